@@ -1,0 +1,176 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { SignJWT, jwtVerify } from 'jose';
+import type { Config } from '../config.js';
+
+const ISSUER = 'orva-server';
+const ACCESS_AUDIENCE = 'orva-api';
+// A separate audience keeps a half-finished sign-in token from ever passing as an access token.
+const TOTP_AUDIENCE = 'orva-totp';
+const TOTP_TOKEN_SECONDS = 300;
+const ALGORITHMS = ['HS256'];
+const KEY_FILE = 'jwt_secret';
+
+/** The access-token key: the setting when given, else a random key kept in the data folder. */
+export function loadSigningKey(config: Config): Uint8Array {
+  if (config.jwtSecret) return new TextEncoder().encode(config.jwtSecret);
+  const file = path.join(config.dataDir, KEY_FILE);
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  // A copied data folder may have lost the mode; the key must stay private to this user.
+  fs.chmodSync(file, 0o600);
+  const key = fs.readFileSync(file, 'utf8').trim();
+  if (key.length < 32) throw new Error(`${file} holds a key that is too short`);
+  return new TextEncoder().encode(key);
+}
+
+export interface AccessClaims {
+  userId: number;
+  sessionId: string;
+}
+
+export class TokenService {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly accessTtl: number,
+  ) {}
+
+  signAccess(userId: number, sessionId: string): Promise<string> {
+    return new SignJWT({ sid: sessionId, typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(userId))
+      .setIssuer(ISSUER)
+      .setAudience(ACCESS_AUDIENCE)
+      .setIssuedAt()
+      .setJti(crypto.randomUUID())
+      .setExpirationTime(Math.floor(Date.now() / 1000) + this.accessTtl)
+      .sign(this.key);
+  }
+
+  async verifyAccess(token: string): Promise<AccessClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ALGORITHMS, issuer: ISSUER, audience: ACCESS_AUDIENCE });
+      if (payload.typ !== 'access' || typeof payload.sid !== 'string' || !payload.sub || !/^\d+$/.test(payload.sub)) return null;
+      return { userId: Number(payload.sub), sessionId: payload.sid };
+    } catch {
+      return null;
+    }
+  }
+
+  signTotpPending(userId: number, email: string): Promise<string> {
+    return new SignJWT({ email, typ: 'totp' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(userId))
+      .setIssuer(ISSUER)
+      .setAudience(TOTP_AUDIENCE)
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + TOTP_TOKEN_SECONDS)
+      .sign(this.key);
+  }
+
+  async verifyTotpPending(token: string): Promise<{ userId: number; email: string } | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ALGORITHMS, issuer: ISSUER, audience: TOTP_AUDIENCE });
+      if (payload.typ !== 'totp' || typeof payload.email !== 'string' || !payload.sub || !/^\d+$/.test(payload.sub)) return null;
+      return { userId: Number(payload.sub), email: payload.email };
+    } catch {
+      return null;
+    }
+  }
+}
+
+export function hashRefreshToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+export interface IssuedSession {
+  sessionId: string;
+  refreshToken: string;
+}
+
+/** Sessions and their refresh-token chains. Only sha256 digests of refresh tokens are stored. */
+export class SessionStore {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly refreshTtl: number,
+  ) {}
+
+  create(userId: number): IssuedSession {
+    const sessionId = crypto.randomUUID();
+    const refreshToken = crypto.randomBytes(32).toString('base64url');
+    const now = nowSeconds();
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(sessionId, userId, now, now + this.refreshTtl);
+      this.db
+        .prepare('INSERT INTO refresh_tokens (session_id, token_hash, created_at) VALUES (?, ?, ?)')
+        .run(sessionId, hashRefreshToken(refreshToken), now);
+    })();
+    return { sessionId, refreshToken };
+  }
+
+  /**
+   * Exchanges a refresh token for the next one of its chain. A token that was already
+   * exchanged means a copy is in someone else's hands, so the whole session ends.
+   */
+  rotate(refreshToken: string): { ok: true; userId: number; sessionId: string; refreshToken: string } | { ok: false; reason: 'unknown' | 'reused' | 'ended' } {
+    const now = nowSeconds();
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare(
+          `SELECT r.id, r.used_at, s.id AS session_id, s.user_id, s.expires_at, s.revoked_at
+             FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
+            WHERE r.token_hash = ?`,
+        )
+        .get(hashRefreshToken(refreshToken)) as
+        | { id: number; used_at: number | null; session_id: string; user_id: number; expires_at: number; revoked_at: number | null }
+        | undefined;
+      if (!row) return { ok: false as const, reason: 'unknown' as const };
+      if (row.revoked_at !== null || row.expires_at <= now) return { ok: false as const, reason: 'ended' as const };
+      if (row.used_at !== null) {
+        this.revoke(row.session_id, 'refresh token reused');
+        return { ok: false as const, reason: 'reused' as const };
+      }
+      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(now, row.id);
+      const next = crypto.randomBytes(32).toString('base64url');
+      this.db
+        .prepare('INSERT INTO refresh_tokens (session_id, token_hash, created_at) VALUES (?, ?, ?)')
+        .run(row.session_id, hashRefreshToken(next), now);
+      return { ok: true as const, userId: row.user_id, sessionId: row.session_id, refreshToken: next };
+    })();
+  }
+
+  /** The user of a live session, or undefined when it was revoked or has expired. */
+  activeUser(sessionId: string, userId: number): { id: number; company_id: number; email: string; name: string; role: string } | undefined {
+    return this.db
+      .prepare(
+        `SELECT u.id, u.company_id, u.email, u.name, u.role
+           FROM sessions s JOIN users u ON u.id = s.user_id
+          WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+      )
+      .get(sessionId, userId, nowSeconds()) as { id: number; company_id: number; email: string; name: string; role: string } | undefined;
+  }
+
+  revoke(sessionId: string, reason: string): void {
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(nowSeconds(), reason, sessionId);
+  }
+
+  revokeOthers(userId: number, keepSessionId: string, reason: string): void {
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL')
+      .run(nowSeconds(), reason, userId, keepSessionId);
+  }
+}

@@ -1,0 +1,12 @@
+import type Database from 'better-sqlite3';
+import { authMigration } from './001_auth.js';
+import { businessMigration } from './002_business.js';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: (db: Database.Database) => void;
+}
+
+/** Ordered list of schema versions; a new schema change is appended, never edited in place. */
+export const migrations: Migration[] = [authMigration, businessMigration];

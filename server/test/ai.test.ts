@@ -1,0 +1,172 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cop, detectIntent } from '../src/ai/analyst.js';
+import { WindowLimiter } from '../src/ai/limiter.js';
+import { makeTestApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let headers: { authorization: string };
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  headers = t.auth(await t.login());
+});
+afterAll(() => t.close());
+
+const ask = async (app: TestApp, h: { authorization: string }, message: string) =>
+  app.app.inject({ method: 'POST', url: '/api/v1/ai/chat', headers: h, payload: { message } });
+
+describe('intent of a question', () => {
+  it.each([
+    ['¿Cuál es el estado de mi negocio hoy?', 'estado'],
+    ['¿Qué clientes necesitan atención urgente?', 'clientes_urgentes'],
+    ['Analiza mi pipeline de ventas', 'pipeline'],
+    ['¿Cuáles son los riesgos actuales?', 'riesgos'],
+    ['¿Cómo van las VENTAS?', 'ventas'],
+    ['¿Qué productos tienen poco stock?', 'inventario'],
+    ['facturas vencidas', 'facturas'],
+    ['¿Quiénes son mis mejores clientes?', 'clientes'],
+    ['órdenes de compra pendientes', 'compras'],
+    ['visitas técnicas de hoy', 'estado'],
+    ['visitas técnicas', 'servicio'],
+    ['cuéntame un chiste', 'ayuda'],
+  ])('%s → %s', (q, intent) => {
+    expect(detectIntent(q)).toBe(intent);
+  });
+});
+
+describe('the local analyst answers from the company figures', () => {
+  it('business state quotes the pulse figures in pesos', async () => {
+    const res = await ask(t, headers, '¿Cuál es el estado de mi negocio hoy?');
+    expect(res.statusCode).toBe(200);
+    const pulse = (await t.app.inject({ url: '/api/v1/analytics/pulse', headers })).json();
+    const { response, source } = res.json();
+    expect(source).toBe('local');
+    expect(response).toContain(cop(pulse.revenue_30d));
+    expect(response).toContain(`${pulse.orders_30d} pedidos`);
+    expect(response).toContain(pulse.top_customers[0].name);
+    expect(response).toContain(`Facturas vencidas: ${pulse.overdue_invoices}`);
+  });
+
+  it('urgent customers names the customers with overdue invoices and their amounts', async () => {
+    const overdue = t.app.db
+      .prepare(
+        `SELECT c.name, SUM(i.total) AS amount FROM invoices i JOIN customers c ON c.id = i.customer_id
+          WHERE i.company_id = 1 AND i.status = 'approved' AND i.paid_at IS NULL AND i.due_date < date('now') GROUP BY c.id`,
+      )
+      .all() as { name: string; amount: number }[];
+    expect(overdue.length).toBeGreaterThan(0);
+    const { response } = (await ask(t, headers, '¿Qué clientes necesitan atención urgente?')).json();
+    for (const o of overdue) expect(response).toContain(`${o.name}: ${cop(o.amount)}`);
+  });
+
+  it('pipeline counts pending orders and lists planned visits', async () => {
+    const pending = t.app.db.prepare("SELECT COUNT(*) AS n, SUM(total_amount) AS amount FROM sales_orders WHERE company_id = 1 AND status = 'pending'").get() as { n: number; amount: number };
+    const { response } = (await ask(t, headers, 'Analiza mi pipeline de ventas')).json();
+    expect(response).toContain(`Pedidos pendientes: ${pending.n} por ${cop(pending.amount)}`);
+    const next = t.app.db.prepare("SELECT customer_name FROM sales_visits WHERE company_id = 1 AND status = 'planned' ORDER BY scheduled_at LIMIT 1").get() as { customer_name: string };
+    expect(response).toContain(next.customer_name);
+  });
+
+  it('risks list the products under their reorder point', async () => {
+    const worst = t.app.db
+      .prepare('SELECT name FROM products WHERE company_id = 1 AND stock_quantity <= reorder_point ORDER BY stock_quantity - reorder_point LIMIT 1')
+      .get() as { name: string };
+    const { response } = (await ask(t, headers, '¿Cuáles son los riesgos actuales?')).json();
+    expect(response).toContain('Cartera vencida');
+    expect(response).toContain(worst.name);
+  });
+
+  it('answers change with the data: an emptied product shows up in the inventory answer', async () => {
+    const p = t.app.db.prepare("SELECT id, name FROM products WHERE company_id = 1 AND stock_quantity > reorder_point AND reorder_point > 0 LIMIT 1").get() as { id: number; name: string };
+    expect((await ask(t, headers, 'inventario')).json().response).not.toContain(p.name);
+    t.app.db.prepare('UPDATE products SET stock_quantity = 0 WHERE id = ?').run(p.id);
+    expect((await ask(t, headers, 'inventario')).json().response).toContain(`${p.name}`);
+  });
+
+  it('an unknown question gets the help text with the suggestions', async () => {
+    const { response } = (await ask(t, headers, 'xyz')).json();
+    expect(response).toContain('Analiza mi pipeline de ventas');
+  });
+
+  it('a question of blanks only is refused', async () => {
+    expect((await ask(t, headers, '   ')).statusCode).toBe(422);
+  });
+});
+
+describe('rate limit of the chat', () => {
+  it('allows 30 questions a minute per user, then answers 429 with Retry-After', async () => {
+    const own = await makeTestApp();
+    try {
+      const h = own.auth(await own.login());
+      const statuses: number[] = [];
+      for (let i = 0; i < 31; i++) statuses.push((await ask(own, h, 'ventas')).statusCode);
+      expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+      const last = await ask(own, h, 'ventas');
+      expect(last.statusCode).toBe(429);
+      expect(Number(last.headers['retry-after'])).toBeGreaterThan(0);
+      expect(last.json()).toHaveProperty('detail');
+      // Another user is counted apart.
+      expect((await ask(own, own.auth(await own.login('otra@orva.example')), 'ventas')).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('the window limiter opens again after its window', () => {
+    let now = 0;
+    const limiter = new WindowLimiter(2, 1000, () => now);
+    expect([limiter.take('a').allowed, limiter.take('a').allowed, limiter.take('a').allowed, limiter.take('b').allowed]).toEqual([true, true, false, true]);
+    now = 999;
+    expect(limiter.take('a')).toEqual({ allowed: false, retryAfter: 1 });
+    now = 1000;
+    expect(limiter.take('a').allowed).toBe(true);
+  });
+});
+
+describe('external assistant', () => {
+  let server: http.Server;
+  let url: string;
+  let mode: 'ok' | 'fail' = 'ok';
+  const seen: { auth?: string; body?: { model: string; messages: { role: string; content: string }[] } } = {};
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      let data = '';
+      req.on('data', (c) => (data += c));
+      req.on('end', () => {
+        seen.auth = req.headers.authorization;
+        seen.body = JSON.parse(data);
+        if (mode === 'fail') {
+          res.writeHead(503).end();
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ choices: [{ message: { content: 'Respuesta externa' } }] }));
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('uses the configured service with the local figures as context, and falls back when it fails', async () => {
+    const ext = await makeTestApp({ ORVA_AI_URL: url, ORVA_AI_KEY: 'clave-de-prueba', ORVA_AI_MODEL: 'modelo-x' });
+    try {
+      const h = ext.auth(await ext.login());
+      mode = 'ok';
+      const ok = (await ask(ext, h, 'ventas')).json();
+      expect(ok).toMatchObject({ response: 'Respuesta externa', source: 'external' });
+      expect(seen.auth).toBe('Bearer clave-de-prueba');
+      expect(seen.body?.model).toBe('modelo-x');
+      expect(seen.body?.messages.at(-1)).toEqual({ role: 'user', content: 'ventas' });
+      expect(seen.body?.messages[0]?.content).toContain('Ventas de los últimos 30 días');
+      mode = 'fail';
+      const fallback = (await ask(ext, h, 'ventas')).json();
+      expect(fallback.source).toBe('local');
+      expect(fallback.response).toContain('Ventas de los últimos 30 días');
+    } finally {
+      await ext.close();
+    }
+  });
+});

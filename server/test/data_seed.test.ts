@@ -1,0 +1,75 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { migrate } from '../src/db/index.js';
+import { ean13, nit, seedBusiness } from '../src/seed/business.js';
+
+describe('tax ids and bar codes carry valid check digits', () => {
+  it.each([
+    // Published NITs with their DIAN check digit.
+    [860007336, '860007336-1'],
+    [899999068, '899999068-1'],
+    [800197268, '800197268-4'],
+  ])('NIT %i → %s', (base, expected) => {
+    expect(nit(base)).toBe(expected);
+  });
+
+  it.each([
+    [1, '7700000000019'],
+    [123456, '7700001234567'],
+  ])('EAN-13 %i → %s', (serial, expected) => {
+    expect(ean13(serial)).toBe(expected);
+  });
+});
+
+function seeded() {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  db.prepare("INSERT INTO companies (id, name, tax_id, currency) VALUES (1, 'A', '1', 'COP'), (2, 'B', '2', 'COP')").run();
+  db.prepare("INSERT INTO users (id, company_id, email, name, password_hash) VALUES (1, 1, 'a@x.co', 'A', 'x'), (2, 2, 'b@x.co', 'B', 'x')").run();
+  seedBusiness(db, 1, { variant: 'main', ownerUserId: 1 });
+  seedBusiness(db, 2, { variant: 'second', ownerUserId: 2 });
+  return db;
+}
+
+describe('demo data', () => {
+  const db = seeded();
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+
+  it('gives the main company a realistic set with the stock edge cases', () => {
+    expect(count('SELECT COUNT(*) AS n FROM customers WHERE company_id = 1')).toBe(40);
+    expect(count('SELECT COUNT(*) AS n FROM products WHERE company_id = 1')).toBe(60);
+    expect(count('SELECT COUNT(*) AS n FROM products WHERE company_id = 1 AND stock_quantity < reorder_point')).toBeGreaterThan(2);
+    expect(count('SELECT COUNT(*) AS n FROM products WHERE company_id = 1 AND stock_quantity = reorder_point AND reorder_point > 0')).toBeGreaterThan(0);
+    expect(count('SELECT COUNT(*) AS n FROM products WHERE company_id = 1 AND reorder_point = 0')).toBeGreaterThan(0);
+    expect(count("SELECT COUNT(*) AS n FROM purchase_orders WHERE company_id = 1 AND status = 'pending_approval'")).toBe(5);
+    expect(count("SELECT COUNT(*) AS n FROM invoices WHERE company_id = 1 AND status = 'pending_approval'")).toBe(5);
+    expect(count("SELECT COUNT(DISTINCT status) AS n FROM service_visits WHERE company_id = 1 AND status IN ('scheduled', 'in_progress', 'completed')")).toBe(3);
+  });
+
+  it('every order total equals the sum of its lines', () => {
+    const bad = db
+      .prepare('SELECT o.id FROM sales_orders o JOIN sales_order_lines l ON l.order_id = o.id GROUP BY o.id HAVING ABS(SUM(l.line_total) - o.total_amount) > 0.001')
+      .all();
+    expect(bad).toEqual([]);
+  });
+
+  it('keeps every record of the second company on its own rows', () => {
+    for (const table of ['customers', 'products', 'sales_orders', 'invoices', 'purchase_orders', 'service_visits', 'sales_visits', 'notifications']) {
+      expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE company_id = 2`)).toBeGreaterThan(0);
+    }
+    const crossed = db
+      .prepare('SELECT o.id FROM sales_orders o JOIN customers c ON c.id = o.customer_id WHERE o.company_id <> c.company_id')
+      .all();
+    expect(crossed).toEqual([]);
+    const names1 = new Set((db.prepare('SELECT name FROM customers WHERE company_id = 1').all() as { name: string }[]).map((r) => r.name));
+    const names2 = (db.prepare('SELECT name FROM customers WHERE company_id = 2').all() as { name: string }[]).map((r) => r.name);
+    expect(names2.filter((n) => names1.has(n))).toEqual([]);
+  });
+
+  it('is repeatable: the same seed gives the same catalogue and customers', () => {
+    const again = seeded();
+    const snapshot = (d: Database.Database) => d.prepare('SELECT sku, stock_quantity, reorder_point FROM products ORDER BY id').all();
+    expect(snapshot(again)).toEqual(snapshot(db));
+  });
+});
