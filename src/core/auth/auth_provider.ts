@@ -1,0 +1,264 @@
+import { useSyncExternalStore } from 'react';
+import { OrvaApiClient, onSessionExpired } from '../api/client';
+import { HttpError, InvalidAddressError } from '../api/http_error';
+import { isJsonObject } from '../api/json';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore, type SecureStore } from './secure_store';
+
+export const AuthStatus = {
+  unknown: 'unknown',
+  authenticated: 'authenticated',
+  unauthenticated: 'unauthenticated',
+  requiresTotp: 'requiresTotp',
+} as const;
+export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+
+export interface AuthStateChanges {
+  status?: AuthStatus;
+  email?: string;
+  tempToken?: string;
+  error?: string;
+  /** Drops the error instead of keeping it. */
+  clearError?: boolean;
+}
+
+/** The session record. Never changed in place: every change is a new record. */
+export class AuthState {
+  readonly status: AuthStatus;
+  readonly email: string | null;
+  readonly tempToken: string | null;
+  readonly error: string | null;
+
+  constructor(init: { status: AuthStatus; email?: string | null; tempToken?: string | null; error?: string | null }) {
+    this.status = init.status;
+    this.email = init.email ?? null;
+    this.tempToken = init.tempToken ?? null;
+    this.error = init.error ?? null;
+    Object.freeze(this);
+  }
+
+  static initial(): AuthState {
+    return new AuthState({ status: AuthStatus.unknown });
+  }
+
+  static signedOut(): AuthState {
+    return new AuthState({ status: AuthStatus.unauthenticated });
+  }
+
+  copyWith(changes: AuthStateChanges): AuthState {
+    return new AuthState({
+      status: changes.status ?? this.status,
+      email: changes.email ?? this.email,
+      tempToken: changes.tempToken ?? this.tempToken,
+      error: changes.clearError ? null : (changes.error ?? this.error),
+    });
+  }
+}
+
+export const SESSION_EXPIRED_MESSAGE = 'Tu sesión expiró. Inicia sesión de nuevo.';
+const NO_CONNECTION = 'Sin conexión al servidor. Revisa la dirección y la red.';
+
+/** The part of the API client the session flow uses. */
+export type SessionApi = Pick<OrvaApiClient, 'login' | 'verifyTotp' | 'logout'>;
+
+type Listener = () => void;
+
+/** Owner of the session record: sign-in, code check, sign-out and the wording of failures. */
+export class AuthNotifier {
+  private _state: AuthState = AuthState.initial();
+  private readonly listeners = new Set<Listener>();
+  private readonly api: SessionApi;
+  private readonly store: () => SecureStore;
+  private attempts = 0;
+  private readonly stopExpiredWatch: () => void;
+
+  constructor(api: SessionApi = OrvaApiClient.instance, store: () => SecureStore = secureStore) {
+    this.api = api;
+    this.store = store;
+    this.stopExpiredWatch = onSessionExpired(() => {
+      // A sign-in under way words its own outcome; otherwise the dropped tokens end the session.
+      if (this.attempts > 0) return;
+      this.emit(AuthState.signedOut().copyWith({ error: SESSION_EXPIRED_MESSAGE }));
+    });
+    void this._checkStoredToken();
+  }
+
+  get state(): AuthState {
+    return this._state;
+  }
+
+  private emit(next: AuthState): void {
+    this._state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): AuthState => this._state;
+
+  async _checkStoredToken(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.store().get(ACCESS_TOKEN_KEY);
+    } catch {
+      token = null;
+    }
+    this.emit(this._state.copyWith({ status: token ? AuthStatus.authenticated : AuthStatus.unauthenticated }));
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    this.attempts += 1;
+    this.emit(this._state.copyWith({ status: AuthStatus.unknown, clearError: true }));
+    try {
+      const answer = await this.api.login(email, password);
+      if (answer.requires_totp === true) {
+        const tempToken = answer.temp_token;
+        this.emit(this._state.copyWith({
+          status: AuthStatus.requiresTotp,
+          email,
+          tempToken: typeof tempToken === 'string' ? tempToken : undefined,
+        }));
+        return;
+      }
+      await this._saveTokens(answer);
+      this.emit(this._state.copyWith({ status: AuthStatus.authenticated, email }));
+    } catch (e) {
+      this.emit(this._state.copyWith({ status: AuthStatus.unauthenticated, error: this._parseError(e) }));
+    } finally {
+      this.attempts -= 1;
+    }
+  }
+
+  async verifyTotp(code: string): Promise<void> {
+    const { email, tempToken } = this._state;
+    if (!email || !tempToken) return;
+    this.attempts += 1;
+    this.emit(this._state.copyWith({ status: AuthStatus.unknown, clearError: true }));
+    try {
+      const answer = await this.api.verifyTotp(email, code, tempToken);
+      await this._saveTokens(answer);
+      this.emit(this._state.copyWith({ status: AuthStatus.authenticated }));
+    } catch (e) {
+      this.emit(this._state.copyWith({ status: AuthStatus.requiresTotp, error: this._parseError(e) }));
+    } finally {
+      this.attempts -= 1;
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.api.logout();
+    } catch {
+      // signing out always ends signed out, whatever the server or the store did
+    } finally {
+      this.emit(AuthState.signedOut());
+    }
+  }
+
+  async _saveTokens(answer: unknown): Promise<void> {
+    if (!isJsonObject(answer)) throw new TypeError('La respuesta no es un objeto JSON');
+    const access = answer.access_token;
+    if (access !== undefined && access !== null) {
+      if (typeof access !== 'string') throw new TypeError('"access_token" no es un texto');
+      await this.store().set(ACCESS_TOKEN_KEY, access);
+    }
+    const refresh = answer.refresh_token;
+    if (refresh !== undefined && refresh !== null) {
+      if (typeof refresh !== 'string') throw new TypeError('"refresh_token" no es un texto');
+      await this.store().set(REFRESH_TOKEN_KEY, refresh);
+    }
+  }
+
+  _parseError(failure: unknown): string {
+    if (failure instanceof InvalidAddressError) return 'La dirección del servidor no es válida. Revísala.';
+    if (!(failure instanceof HttpError)) return `No se pudo entrar: ${failureText(failure)}`;
+    switch (failure.kind) {
+      case 'connectionTimeout':
+      case 'sendTimeout':
+      case 'receiveTimeout':
+        return 'El servidor no respondió a tiempo. Revisa la red.';
+      case 'badCertificate':
+        return 'El certificado del servidor no es válido.';
+      case 'connectionError':
+        return NO_CONNECTION;
+      case 'badResponse':
+        return statusMessage(failure.status ?? 0);
+      case 'cancel':
+      case 'unknown':
+      case 'transformTimeout': {
+        const detail = failure.message || underlyingText(failure.underlying);
+        if (detail.includes('Failed host lookup') || detail.includes('SocketException')) return NO_CONNECTION;
+        return `No se pudo entrar: ${detail || failure.kind}`;
+      }
+    }
+  }
+
+  /** Test seam: stops listening for expired sessions. */
+  _dispose(): void {
+    this.stopExpiredWatch();
+    this.listeners.clear();
+  }
+}
+
+function statusMessage(status: number): string {
+  switch (status) {
+    case 401:
+      return 'Correo o contraseña incorrectos';
+    case 404:
+    case 405:
+      return 'Esa dirección no es un servidor ORVA. Revisa el servidor.';
+    case 422:
+      return 'Revisa el correo y la contraseña.';
+    case 423:
+      return 'Cuenta bloqueada. Intenta más tarde.';
+    case 429:
+      return 'Demasiados intentos. Espera un momento.';
+  }
+  if (status < 500) return `El servidor respondió ${status}.`;
+  return `El servidor tuvo un problema (${status}). Intenta más tarde.`;
+}
+
+function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message || failure.name;
+  return String(failure);
+}
+
+function underlyingText(underlying: unknown): string {
+  if (underlying === undefined || underlying === null) return '';
+  if (underlying instanceof Error) return underlying.message;
+  return String(underlying);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+let notifier: AuthNotifier | null = null;
+
+/** The session record's provider: the notifier is created on first read and kept for the run. */
+export const authProvider = {
+  get notifier(): AuthNotifier {
+    if (!notifier) notifier = new AuthNotifier();
+    return notifier;
+  },
+  get state(): AuthState {
+    return authProvider.notifier.state;
+  },
+};
+
+export function useAuth(): AuthState {
+  const n = authProvider.notifier;
+  return useSyncExternalStore(n.subscribe, n.getSnapshot, n.getSnapshot);
+}
+
+export function useAuthNotifier(): AuthNotifier {
+  return authProvider.notifier;
+}
+
+/** Test seam: the next read of `authProvider` creates a fresh notifier. */
+export function resetAuthForTests(): void {
+  notifier?._dispose();
+  notifier = null;
+}
