@@ -1,0 +1,162 @@
+import net from 'node:net';
+import type { Page } from '@playwright/test';
+import { expect, signIn, startServer, test, type OrvaServer } from './fixtures';
+
+async function fillLogin(page: Page, address: string, email: string, password: string) {
+  await page.getByLabel('Servidor de tu empresa').fill(address);
+  await page.getByLabel('Correo electrónico').fill(email);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+async function expectLoginError(page: Page, message: string) {
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('alert').filter({ hasText: message, visible: true })).toBeVisible();
+}
+
+/** A loopback port with nothing listening on it. */
+async function closedPort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const port = (srv.address() as net.AddressInfo).port;
+  await new Promise((r) => srv.close(r));
+  return port;
+}
+
+test.describe('sign-in', () => {
+  test('signs in with e-mail and password and lands on the dashboard', async ({ orva, page }) => {
+    await signIn(page, orva);
+    await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toBeVisible();
+  });
+
+  test('asks for the six-digit code and signs in once it is typed', async ({ orva, page }) => {
+    await page.goto(`${orva.origin}/login`);
+    await fillLogin(page, orva.address, orva.totpEmail, orva.password);
+    await expect(page).toHaveURL(/\/totp$/);
+    await expect(page.getByText('Código de verificación', { exact: true }).filter({ visible: true })).toBeVisible();
+    const code = await orva.totpCode();
+    await page.locator('ion-input-otp input').first().click();
+    await page.keyboard.type(code);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('access_token')))).toBe(true);
+  });
+
+  test('a wrong code keeps the code screen with the message', async ({ orva, page }) => {
+    await page.goto(`${orva.origin}/login`);
+    await fillLogin(page, orva.address, orva.totpEmail, orva.password);
+    await expect(page).toHaveURL(/\/totp$/);
+    const code = await orva.totpCode();
+    const wrong = code.replace(/^./, (d) => String((Number(d) + 5) % 10));
+    await page.locator('ion-input-otp input').first().click();
+    await page.keyboard.type(wrong);
+    await expect(page.getByRole('alert').filter({ hasText: 'Correo o contraseña incorrectos', visible: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/totp$/);
+  });
+
+  test('the code screen\'s back arrow signs out', async ({ orva, page }) => {
+    await page.goto(`${orva.origin}/login`);
+    await fillLogin(page, orva.address, orva.totpEmail, orva.password);
+    await expect(page).toHaveURL(/\/totp$/);
+    await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goto(`${orva.origin}/totp`);
+    // signed out, the code screen can be opened but a code typed there does nothing
+    await expect(page).toHaveURL(/\/totp$/);
+  });
+
+  test('a wrong password reads the 401 message and keeps the saved address', async ({ orva, page }) => {
+    await page.goto(`${orva.origin}/login`);
+    await fillLogin(page, `  ${orva.address}/api/v1/ `, orva.email, 'no-es-la-clave');
+    await expectLoginError(page, 'Correo o contraseña incorrectos');
+    await expect(page.getByLabel('Servidor de tu empresa')).toHaveValue(`http://${orva.address}`);
+    await expect(page.getByLabel('Correo electrónico')).toHaveValue('');
+    await expect(page.getByLabel('Contraseña')).toHaveValue('');
+  });
+
+  test('an address the server refuses as an e-mail reads the 422 message', async ({ orva, page }) => {
+    await page.goto(`${orva.origin}/login`);
+    await fillLogin(page, orva.address, 'ana@sin-dominio', orva.password);
+    await expectLoginError(page, 'Revisa el correo y la contraseña.');
+  });
+
+  test('an unreachable server reads the no-connection message and the address stays', async ({ orva, page }) => {
+    const port = await closedPort();
+    await page.goto(`${orva.origin}/login`);
+    await fillLogin(page, `127.0.0.1:${port}`, orva.email, orva.password);
+    await expectLoginError(page, 'Sin conexión al servidor. Revisa la dirección y la red.');
+    await expect(page.getByLabel('Servidor de tu empresa')).toHaveValue(`http://127.0.0.1:${port}`);
+  });
+});
+
+test.describe('sign-in limits', () => {
+  let server: OrvaServer;
+  let stop: () => Promise<void>;
+  test.afterEach(async ({ page }) => {
+    // open keep-alive connections of the page would hold the server's shutdown
+    await page.close();
+    await stop?.();
+  });
+
+  test('repeated wrong passwords lock the account (423)', async ({ page }) => {
+    ({ server, stop } = await startServer({ ORVA_LOCKOUT_THRESHOLD: '2' }));
+    await page.goto(`${server.origin}/login`);
+    for (let i = 0; i < 2; i++) {
+      await fillLogin(page, server.address, server.email, 'no-es-la-clave');
+      await expectLoginError(page, 'Correo o contraseña incorrectos');
+    }
+    await fillLogin(page, server.address, server.email, server.password);
+    await expectLoginError(page, 'Cuenta bloqueada. Intenta más tarde.');
+  });
+
+  test('too many attempts read the 429 message', async ({ page }) => {
+    ({ server, stop } = await startServer({ ORVA_LOGIN_RATE_LIMIT: '2' }));
+    await page.goto(`${server.origin}/login`);
+    for (let i = 0; i < 2; i++) {
+      await fillLogin(page, server.address, server.email, 'no-es-la-clave');
+      await expectLoginError(page, 'Correo o contraseña incorrectos');
+    }
+    await fillLogin(page, server.address, server.email, 'no-es-la-clave');
+    await expectLoginError(page, 'Demasiados intentos. Espera un momento.');
+  });
+
+  test('an expired access token is refreshed without signing the user out', async ({ page }) => {
+    ({ server, stop } = await startServer({ ORVA_ACCESS_TTL: '2' }));
+    await signIn(page, server);
+    await page.waitForTimeout(3000);
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/token/refresh'), { timeout: 15_000 });
+    // the approvals screen loads its lists as soon as it shows
+    await page.getByRole('button', { name: 'Aprobaciones' }).click();
+    await expect(page).toHaveURL(/\/approvals$/);
+    expect((await refreshed).status()).toBe(200);
+    await expect(page).toHaveURL(/\/approvals$/);
+    await expect(page.getByRole('button', { name: 'Iniciar sesión' }).filter({ visible: true })).toHaveCount(0);
+  });
+});
+
+test.describe('redirects and restarts', () => {
+  test('signed out, a signed-in location shows the login screen', async ({ orva, page }) => {
+    await page.goto(`${orva.origin}/inventory`);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+  });
+
+  test('signed in, the login screen redirects to the dashboard and a restart stays signed in', async ({ orva, page }) => {
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/login?from=link`);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const second = await page.context().newPage();
+    await second.goto(`${orva.origin}/inventory`);
+    await expect(second).toHaveURL(/\/inventory$/);
+    await expect(second.getByRole('navigation', { name: 'Navegación principal' })).toBeVisible();
+  });
+
+  test('an unknown location shows the not-found page', async ({ orva, page }) => {
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/no-existe`);
+    await expect(page.getByText('Página no encontrada').filter({ visible: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Ir al inicio' }).filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});

@@ -1,0 +1,134 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface OrvaServer {
+  /** Origin of the server, which also serves the built app: http://127.0.0.1:PORT */
+  origin: string;
+  /** What a user types in the server field to reach it ("127.0.0.1:PORT"). */
+  address: string;
+  dataDir: string;
+  email: string;
+  totpEmail: string;
+  password: string;
+  /** Signs in through the API and returns an access token for checks against the server. */
+  token: (email?: string) => Promise<string>;
+  /** Authenticated JSON request against the API (path below /api/v1). */
+  api: <T = unknown>(method: string, apiPath: string, body?: unknown, token?: string) => Promise<{ status: number; body: T }>;
+  /** Current two-factor code of the demo two-factor account. */
+  totpCode: () => Promise<string>;
+  /** Extra environment the server was started with. */
+  env: Record<string, string>;
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Starts a reference server on a free loopback port with a fresh data folder. */
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<{ server: OrvaServer; stop: () => Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-e2e-'));
+  const env: Record<string, string> = {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    ORVA_DATA: dataDir,
+    ORVA_SEED: 'demo',
+    ORVA_DEMO_PASSWORD: 'orva-demo-2026',
+    ORVA_DEMO_TOTP_SECRET: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
+    ORVA_LOGIN_RATE_LIMIT: '1000',
+    ...extraEnv,
+  };
+  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  const password = env.ORVA_DEMO_PASSWORD!;
+  const email = extraEnv.ORVA_DEMO_EMAIL ?? 'demo@orva.example';
+  const totpEmail = extraEnv.ORVA_DEMO_TOTP_EMAIL ?? '2fa@orva.example';
+  const api: OrvaServer['api'] = async (method, apiPath, body, token) => {
+    const res = await fetch(`${origin}/api/v1${apiPath}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, body: (text ? JSON.parse(text) : null) as never };
+  };
+  const server: OrvaServer = {
+    origin,
+    address: origin.replace('http://', ''),
+    dataDir,
+    email,
+    totpEmail,
+    password,
+    env,
+    api,
+    token: async (who = email) => {
+      const res = await api<{ access_token?: string }>('POST', '/auth/login', { email: who, password });
+      if (res.status !== 200 || !res.body.access_token) throw new Error(`login failed: ${res.status}`);
+      return res.body.access_token;
+    },
+    totpCode: async () => {
+      const { totpNow } = await import('../server/src/auth/totp');
+      return totpNow(env.ORVA_DEMO_TOTP_SECRET!);
+    },
+  };
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      // open keep-alive connections of a page can hold a graceful close; do not wait for them
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(timer);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { server, stop };
+}
+
+/** Signs in through the login screen with the demo account (or the one given). */
+export async function signIn(page: Page, server: OrvaServer, email = server.email): Promise<void> {
+  await page.goto(`${server.origin}/login`);
+  const serverField = page.getByLabel('Servidor de tu empresa');
+  await serverField.fill(server.address);
+  await page.getByLabel('Correo electrónico').fill(email);
+  await page.getByLabel('Contraseña').fill(server.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  if (email === server.email) {
+    await expect(page).toHaveURL(/\/dashboard$/);
+    // The dashboard already shows while the attempt runs; the stored token says it has ended.
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('access_token')))).toBe(true);
+  }
+}
+
+export const test = base.extend<{ orva: OrvaServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+  orva: async ({}, provide) => {
+    const { server, stop } = await startServer();
+    await provide(server);
+    await stop();
+  },
+});
+
+export { expect };

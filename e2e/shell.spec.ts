@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
+
+async function expectHighlighted(page: Page, label: string) {
+  await expect(bottomBar(page).locator('[aria-current="page"]')).toHaveText(label);
+}
+
+/** A touch swipe from the left edge of the screen towards the middle, as a finger would do it. */
+async function swipeFromLeftEdge(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 450;
+  const point = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(2) });
+  for (let x = 12; x <= 300; x += 24) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const drawer = (page: Page) => page.getByRole('list', { name: 'Más secciones' });
+
+test.describe('main shell', () => {
+  test('the bottom bar goes to each area and highlights it', async ({ orva, page }) => {
+    await signIn(page, orva);
+    await expectHighlighted(page, 'Dashboard');
+    for (const [label, path] of [
+      ['Aprobaciones', '/approvals'],
+      ['Inventario', '/inventory'],
+      ['Field Service', '/field-service'],
+      ['AI Chat', '/chat'],
+      ['Dashboard', '/dashboard'],
+    ] as const) {
+      await bottomBar(page).getByRole('button', { name: label }).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expectHighlighted(page, label);
+    }
+  });
+
+  test('a child location highlights its area, and the area\'s entry returns to its list', async ({ orva, page }) => {
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/field-service/42`);
+    await expectHighlighted(page, 'Field Service');
+    await bottomBar(page).getByRole('button', { name: 'Field Service' }).click();
+    await expect(page).toHaveURL(/\/field-service$/);
+    await page.goto(`${orva.origin}/profile`);
+    await expectHighlighted(page, 'Dashboard');
+  });
+
+  test('a swipe from the left edge opens the drawer; a row closes it and goes there', async ({ orva, page }) => {
+    await signIn(page, orva);
+    await expect(drawer(page)).toBeHidden();
+    await swipeFromLeftEdge(page);
+    await expect(drawer(page)).toBeVisible();
+    await expect(page.getByText('Orva Business Suite').filter({ visible: true })).toBeVisible();
+    await expect(drawer(page).getByRole('listitem')).toHaveText(['Clientes', 'Visitas', 'Analytics', 'Procurement', 'RRHH', 'Notificaciones', 'Mi Perfil']);
+    await drawer(page).getByText('Clientes').click();
+    await expect(drawer(page)).toBeHidden();
+    await expect(page).toHaveURL(/\/customers$/);
+    await expectHighlighted(page, 'Dashboard');
+  });
+
+  test('the drawer marks the row of the current area, also on a child location', async ({ orva, page }) => {
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/customers/42`);
+    await expect(bottomBar(page)).toBeVisible();
+    await swipeFromLeftEdge(page);
+    await expect(drawer(page)).toBeVisible();
+    await expect(drawer(page).locator('[aria-current="page"]')).toHaveText('Clientes');
+    // the row for the screen already shown closes the drawer and shows it again
+    await drawer(page).getByText('Clientes').click();
+    await expect(drawer(page)).toBeHidden();
+    await expect(page).toHaveURL(/\/customers$/);
+
+    await page.goto(`${orva.origin}/customer-360/42`);
+    await expect(bottomBar(page)).toBeVisible();
+    await swipeFromLeftEdge(page);
+    await expect(drawer(page)).toBeVisible();
+    await expect(drawer(page).locator('[aria-current="page"]')).toHaveCount(0);
+  });
+
+  test('every route of the table resolves to a page inside the shell', async ({ orva, page }) => {
+    await signIn(page, orva);
+    for (const path of ['/analytics', '/customers/7', '/visits/new', '/order-taking', '/hr-requests', '/notifications', '/procurement', '/ar/product/7']) {
+      await page.goto(`${orva.origin}${path}`);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(bottomBar(page)).toBeVisible();
+      await expect(page.locator('ion-title').filter({ visible: true }).first()).not.toBeEmpty();
+    }
+  });
+});

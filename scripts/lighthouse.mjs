@@ -1,0 +1,87 @@
+// Lighthouse (mobile preset: phone screen, slow 4G and CPU throttling) on the login screen, served
+// by a reference server on a free loopback port with a fresh data folder. Prints the scores and
+// the main timings.
+//   node scripts/lighthouse.mjs [--runs 1]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { ensureBuild } from './ensure_build.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const runsArg = process.argv.indexOf('--runs');
+const runs = runsArg >= 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 1;
+
+async function startServer() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-lh-'));
+  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ORVA_DATA: dataDir, ORVA_SEED: 'demo' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const origin = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { origin, stop };
+}
+
+ensureBuild();
+const { origin, stop } = await startServer();
+const flags = ['--headless=new', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
+// Chromium refuses to start its sandbox as root (containers); only then is it turned off.
+if (typeof process.getuid === 'function' && process.getuid() === 0) flags.push('--no-sandbox');
+const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', chromeFlags: flags });
+try {
+  const url = `${origin}/login`;
+  const perf = [];
+  for (let i = 0; i < runs; i++) {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    const lhr = result.lhr;
+    const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    const ms = (id) => lhr.audits[id]?.numericValue;
+    perf.push(score('performance'));
+    console.log(`Run ${i + 1}: ${url}`);
+    console.log(`  performance ${score('performance')}  accessibility ${score('accessibility')}  best practices ${score('best-practices')}  SEO ${score('seo')}`);
+    for (const [id, label] of [
+      ['first-contentful-paint', 'First Contentful Paint'],
+      ['largest-contentful-paint', 'Largest Contentful Paint'],
+      ['interactive', 'Time to Interactive'],
+      ['total-blocking-time', 'Total Blocking Time'],
+      ['cumulative-layout-shift', 'Cumulative Layout Shift'],
+    ]) {
+      const v = ms(id);
+      if (v === undefined) continue;
+      console.log(`  ${label}: ${id === 'cumulative-layout-shift' ? v.toFixed(3) : `${Math.round(v)} ms`}`);
+    }
+  }
+  const sorted = [...perf].sort((a, b) => a - b);
+  console.log(`Performance score (median of ${runs}): ${sorted[Math.floor(sorted.length / 2)]}`);
+} finally {
+  await chrome.kill();
+  await stop();
+}

@@ -1,0 +1,146 @@
+import { IonButton, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
+import { useAuth, type AuthState } from '../auth/auth_provider';
+import { LoginScreen } from '../../features/auth/login_screen';
+import { redirectFor } from './redirect';
+import { paths, pathOf } from './paths';
+import { shellRoutes } from './routes';
+
+// The shell (bottom bar, drawer, routes) is not needed to show the login screen.
+const MainShell = lazy(async () => ({ default: (await import('../shell/main_shell')).MainShell }));
+const TotpScreen = lazy(async () => ({ default: (await import('../../features/auth/totp_screen')).TotpScreen }));
+
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
+/** Whether a location belongs to one of the signed-in routes. */
+export function isShellLocation(location: string): boolean {
+  const path = pathOf(location);
+  return shellRoutes.some((r) => matchPath({ path: r.path, end: true }, path) !== null);
+}
+
+/** The page for a location that matches no route. */
+export function NotFoundPage() {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Página no encontrada</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="orva-center orva-center--message">
+          <p className="text-bodyLarge">Esta dirección no existe en la aplicación.</p>
+          <IonButton className="orva-button" onClick={() => router.push(paths.dashboard, 'root', 'replace')}>
+            Ir al inicio
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function PageFallback() {
+  return <IonPage />;
+}
+
+/** Shell routes inside the shell; anything else gets the not-found page outside it. */
+function ShellOrNotFound() {
+  const location = useLocation();
+  if (!isShellLocation(location.pathname)) return <NotFoundPage />;
+  return (
+    <Suspense fallback={<PageFallback />}>
+      <MainShell />
+    </Suspense>
+  );
+}
+
+/**
+ * Android's back button pops the page stack of the current router; with nothing left to pop it
+ * leaves the app instead of walking into the browser history of earlier routers.
+ */
+function HardwareBackButton() {
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(1, () => {
+        if (routerRef.current.canGoBack()) routerRef.current.goBack();
+        else if (Capacitor.isNativePlatform()) void App.exitApp();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    // Without a listener the native side walks the WebView's own history instead of telling
+    // the page, which would replay the locations of earlier routers.
+    const native = Capacitor.isNativePlatform() ? App.addListener('backButton', () => undefined) : null;
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      void native?.then((h) => h.remove());
+    };
+  }, []);
+  return null;
+}
+
+/** The redirect for the session status, applied before the location is shown. */
+function Guarded({ auth }: { auth: AuthState }) {
+  const location = useLocation();
+  const target = redirectFor(auth.status, location.pathname);
+  if (target !== null && target !== location.pathname) return <Navigate to={target} replace />;
+  return (
+    <>
+      <HardwareBackButton />
+      <IonRouterOutlet id="orva-root-outlet">
+        <Route path={paths.login} element={<LoginScreen />} />
+        <Route
+          path={paths.totp}
+          element={
+            <Suspense fallback={<PageFallback />}>
+              <TotpScreen />
+            </Suspense>
+          }
+        />
+        <Route path="/" element={<Navigate to={paths.dashboard} replace />} />
+        <Route path="*" element={<ShellOrNotFound />} />
+      </IonRouterOutlet>
+    </>
+  );
+}
+
+/** The location the app was opened at (a deep link), or "/dashboard" when it was opened at the root. */
+function openedLocation(): string {
+  const { pathname, search, hash } = window.location;
+  if (pathname === '' || pathname === '/' || pathname === '/index.html') return paths.dashboard;
+  return pathname + search + hash;
+}
+
+/**
+ * The router of one session record: every new record from `useAuth()` builds a new router, which
+ * starts at "/dashboard", applies the redirect for the new status and drops the previous page
+ * stack. Until the stored-token check has settled the status, the start is the location the app
+ * was opened at (a deep link), so the check's outcome is applied to that location, not to the
+ * dashboard.
+ */
+export function OrvaRouter() {
+  const auth = useAuth();
+  const built = useRef<{ auth: AuthState | null; generation: number; opened: string | null }>({ auth: null, generation: 0, opened: null });
+  if (built.current.auth !== auth) {
+    const previous = built.current;
+    const opened = previous.auth === null ? openedLocation() : previous.opened;
+    const start = opened ?? paths.dashboard;
+    built.current = { auth, generation: previous.generation + 1, opened: auth.status === 'unknown' ? opened : null };
+    const target = redirectFor(auth.status, start) ?? start;
+    if (window.location.pathname + window.location.search + window.location.hash !== target) {
+      window.history.replaceState(null, '', target);
+    }
+  }
+  return (
+    <IonReactRouter key={built.current.generation} future={routerFuture}>
+      <Guarded auth={auth} />
+    </IonReactRouter>
+  );
+}

@@ -1,0 +1,56 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { paths } from './paths';
+import { placeholderScreen } from './placeholder_screen';
+
+/** A screen as the route table sees it: path parameters arrive as props, as text. */
+export type RouteScreen = ComponentType<Record<string, string>>;
+
+export interface ShellRoute {
+  /** Route pattern (react-router syntax, ":id" parameters). */
+  path: string;
+  /** Title of the placeholder page while the screen is not built. */
+  title: string;
+  screen: LazyExoticComponent<RouteScreen> | RouteScreen;
+  /** The parent location of a child route, shown beneath it (back returns there). */
+  parent?: string;
+}
+
+/** Lazy import of a screen module by export name, so start-up loads none of them. */
+export function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string): LazyExoticComponent<RouteScreen> {
+  return lazy(async () => ({ default: (await load())[name] as RouteScreen }));
+}
+
+/** Placeholder for a screen that is not built yet; swapping in the real one is one line. */
+const pending = placeholderScreen;
+
+/**
+ * The signed-in routes, shown inside the main shell, in table order. A screen module replaces its
+ * placeholder with, for example:
+ *   screen: lazyScreen(() => import('../../features/dashboard/dashboard_screen'), 'DashboardScreen'),
+ */
+export const shellRoutes: readonly ShellRoute[] = [
+  { path: paths.dashboard, title: 'Dashboard', screen: lazyScreen(() => import('../../features/dashboard/dashboard_screen'), 'DashboardScreen') },
+  { path: paths.analytics, title: 'Analytics', screen: lazyScreen(() => import('../../features/analytics/analytics_screen'), 'AnalyticsScreen') },
+  { path: paths.customers, title: 'Clientes', screen: pending('Clientes') },
+  { path: '/customers/:id', title: 'Cliente', screen: pending('Cliente'), parent: paths.customers },
+  { path: paths.visits, title: 'Visitas', screen: pending('Visitas') },
+  { path: paths.newVisit, title: 'Nueva visita', screen: pending('Nueva visita'), parent: paths.visits },
+  { path: paths.orderTaking, title: 'Toma de pedido', screen: pending('Toma de pedido') },
+  { path: '/customer-360/:id', title: 'Cliente 360', screen: pending('Cliente 360') },
+  { path: paths.chat, title: 'AI Chat', screen: lazyScreen(() => import('../../features/ai_chat/chat_screen'), 'ChatScreen') },
+  { path: paths.approvals, title: 'Aprobaciones', screen: lazyScreen(() => import('../../features/approvals/approvals_screen'), 'ApprovalsScreen') },
+  { path: paths.inventory, title: 'Inventario', screen: lazyScreen(() => import('../../features/inventory/inventory_screen'), 'InventoryScreen') },
+  { path: paths.fieldService, title: 'Field Service', screen: pending('Field Service') },
+  { path: '/field-service/:id', title: 'Visita de servicio', screen: pending('Visita de servicio'), parent: paths.fieldService },
+  { path: paths.hrRequests, title: 'RRHH', screen: pending('RRHH') },
+  { path: paths.notifications, title: 'Notificaciones', screen: pending('Notificaciones') },
+  { path: paths.procurement, title: 'Procurement', screen: pending('Procurement') },
+  { path: paths.profile, title: 'Mi Perfil', screen: pending('Mi Perfil') },
+  { path: '/ar/product/:productId', title: 'Producto en AR', screen: pending('Producto en AR') },
+];
+
+/** The routes outside the shell. */
+export const rootRoutes = {
+  login: paths.login,
+  totp: paths.totp,
+} as const;

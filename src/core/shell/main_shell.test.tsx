@@ -1,0 +1,68 @@
+import { IonApp } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useLocation } from 'react-router-dom';
+import { describe, expect, it } from 'vitest';
+import { createQueryClient } from '../api/query_client';
+import { MainShell } from './main_shell';
+
+/** The router's current location, as seen from inside it. */
+const history = { location: { pathname: '' } };
+function LocationProbe() {
+  history.location.pathname = useLocation().pathname;
+  return null;
+}
+
+function renderShell(at: string) {
+  render(
+    <QueryClientProvider client={createQueryClient()}>
+      <IonReactMemoryRouter initialEntries={[at]} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <LocationProbe />
+        <IonApp>
+          <MainShell />
+        </IonApp>
+      </IonReactMemoryRouter>
+    </QueryClientProvider>,
+  );
+  return history;
+}
+
+const bar = () => screen.getByRole('navigation', { name: 'Navegación principal' });
+const highlighted = () => within(bar()).getAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'page').map((b) => b.textContent);
+const currentDrawerRows = () => [...document.querySelectorAll('.orva-drawer__row[aria-current="page"]')].map((r) => r.textContent);
+
+describe('MainShell', () => {
+  it.each([
+    ['/field-service/42', 'Field Service', []],
+    ['/customers/42', 'Dashboard', ['Clientes']],
+    ['/customer-360/42', 'Dashboard', []],
+    ['/profile', 'Dashboard', ['Mi Perfil']],
+    ['/chat', 'AI Chat', []],
+  ])('at %s highlights %s and marks drawer rows %j', async (at, tab, rows) => {
+    renderShell(at);
+    expect(highlighted()).toEqual([tab]);
+    await waitFor(() => expect(document.querySelectorAll('.orva-drawer__row')).toHaveLength(7));
+    expect(currentDrawerRows()).toEqual(rows);
+  });
+
+  it('a bottom entry goes to its path, replacing the stack, and follows with the highlight', async () => {
+    const history = renderShell('/field-service/42');
+    const user = userEvent.setup();
+    await user.click(within(bar()).getByRole('button', { name: 'Field Service' }));
+    await waitFor(() => expect(history.location.pathname).toBe('/field-service'));
+    await user.click(within(bar()).getByRole('button', { name: 'Aprobaciones' }));
+    await waitFor(() => expect(history.location.pathname).toBe('/approvals'));
+    expect(highlighted()).toEqual(['Aprobaciones']);
+  });
+
+  it('a drawer row goes to its path', async () => {
+    const history = renderShell('/dashboard');
+    const user = userEvent.setup();
+    await waitFor(() => expect(document.querySelectorAll('.orva-drawer__row')).toHaveLength(7));
+    await user.click(screen.getByText('Notificaciones'));
+    await waitFor(() => expect(history.location.pathname).toBe('/notifications'));
+    expect(currentDrawerRows()).toEqual(['Notificaciones']);
+  });
+});

@@ -1,0 +1,130 @@
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonPage,
+  IonRouterOutlet,
+  useIonRouter,
+} from '@ionic/react';
+import { sparkles } from 'ionicons/icons';
+import { Suspense, useRef, type ReactNode } from 'react';
+import { Route, useLocation, useParams } from 'react-router-dom';
+import { shellRoutes, type ShellRoute } from '../router/routes';
+import { pathOf } from '../router/paths';
+import { CenteredSpinner } from './screen';
+import { _currentIndex, _isCurrentDrawerItem, bottomNavItems, drawerNavItems, type _NavItem } from './nav_items';
+
+/** Goes to a location, replacing the current page stack (also when it is the current one). */
+export function useGo(): (path: string) => void {
+  const router = useIonRouter();
+  return (path: string) => router.push(path, 'root', 'replace');
+}
+
+/** The drawer with the seven less used areas; opened by a swipe from the left edge. */
+export function _OrvaDrawer({ location, onChoose }: { location: string; onChoose: (item: _NavItem) => void }) {
+  return (
+    <IonContent className="orva-drawer">
+      <div className="orva-drawer__header">
+        <IonIcon icon={sparkles} aria-hidden="true" className="orva-drawer__brand" />
+        <div className="orva-drawer__title">ORVA</div>
+        <div className="orva-drawer__subtitle">Orva Business Suite</div>
+      </div>
+      <IonList lines="none" className="orva-drawer__list" aria-label="Más secciones">
+        {drawerNavItems.map((item) => {
+          const current = _isCurrentDrawerItem(item, location);
+          return (
+            <IonItem
+              key={item.path}
+              button
+              detail={false}
+              onClick={() => onChoose(item)}
+              className={current ? 'orva-drawer__row orva-drawer__row--current' : 'orva-drawer__row'}
+              aria-current={current ? 'page' : undefined}
+            >
+              <IonIcon slot="start" icon={item.icon} aria-hidden="true" />
+              <IonLabel>{item.label}</IonLabel>
+            </IonItem>
+          );
+        })}
+      </IonList>
+    </IonContent>
+  );
+}
+
+/** The bottom navigation bar of the five most used areas. */
+export function _NavigationBar({ selected, onChoose }: { selected: number; onChoose: (item: _NavItem) => void }) {
+  return (
+    <nav className="orva-navbar" aria-label="Navegación principal">
+      {bottomNavItems.map((item, index) => {
+        const isSelected = index === selected;
+        return (
+          <button
+            key={item.path}
+            type="button"
+            className={isSelected ? 'orva-navbar__item orva-navbar__item--selected' : 'orva-navbar__item'}
+            aria-current={isSelected ? 'page' : undefined}
+            onClick={() => onChoose(item)}
+          >
+            <span className="orva-navbar__indicator">
+              <IonIcon icon={isSelected ? item.selectedIcon : item.icon} aria-hidden="true" />
+            </span>
+            <span className="orva-navbar__label">{item.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function RouteElement({ route }: { route: ShellRoute }) {
+  const params = useParams();
+  const Screen = route.screen;
+  const props: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params)) if (v !== undefined) props[k] = v;
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
+
+function LoadingPage() {
+  return (
+    <IonPage>
+      <CenteredSpinner />
+    </IonPage>
+  );
+}
+
+/** The frame around every signed-in screen: the screen, the bottom bar and the drawer. */
+export function MainShell({ children }: { children?: ReactNode }) {
+  const location = pathOf(useLocation().pathname);
+  const go = useGo();
+  const menu = useRef<HTMLIonMenuElement>(null);
+
+  const chooseFromDrawer = async (item: _NavItem) => {
+    await menu.current?.close();
+    go(item.path);
+  };
+
+  return (
+    <IonPage id="orva-shell">
+      <IonMenu ref={menu} contentId="orva-shell-content" side="start" type="overlay" swipeGesture className="orva-menu">
+        <_OrvaDrawer location={location} onChoose={(item) => void chooseFromDrawer(item)} />
+      </IonMenu>
+      <div id="orva-shell-content" className="orva-shell__content">
+        {children ?? (
+          <IonRouterOutlet>
+            {shellRoutes.map((route) => (
+              <Route key={route.path} path={route.path} element={<RouteElement route={route} />} />
+            ))}
+          </IonRouterOutlet>
+        )}
+      </div>
+      <_NavigationBar selected={_currentIndex(location)} onChoose={(item) => go(item.path)} />
+    </IonPage>
+  );
+}

@@ -1,0 +1,97 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+
+export interface ScreenAction {
+  icon: string;
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+}
+
+export interface ScreenProps {
+  title: ReactNode;
+  /** Icon buttons at the end of the top bar, in order. */
+  actions?: ScreenAction[];
+  /** Leading element of the top bar (a back button, a brand mark). */
+  start?: ReactNode;
+  /** Shown under the title inside the header (tabs, segments, a search field). */
+  headerExtra?: ReactNode;
+  /** When given, the content can always be pulled down to refresh; the indicator ends at once. */
+  onRefresh?: () => void;
+  /** Content padding; lists usually manage their own. */
+  padded?: boolean;
+  /** Fixed area under the scrolling content (an input bar). */
+  footer?: ReactNode;
+  className?: string;
+  children?: ReactNode;
+}
+
+/** The page anatomy shared by every screen: top bar, optional pull-to-refresh, content. */
+export function Screen({ title, actions, start, headerExtra, onRefresh, padded, footer, className, children }: ScreenProps) {
+  const handleRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    event.detail.complete();
+    onRefresh?.();
+  };
+  return (
+    <IonPage className={className}>
+      <IonHeader>
+        <IonToolbar>
+          {start ? <IonButtons slot="start">{start}</IonButtons> : null}
+          <IonTitle>{title}</IonTitle>
+          {actions && actions.length > 0 ? (
+            <IonButtons slot="end">
+              {actions.map((a) => (
+                <IonButton key={a.label} aria-label={a.label} title={a.label} onClick={a.onClick} disabled={a.disabled}>
+                  <IonIcon slot="icon-only" icon={a.icon} aria-hidden="true" />
+                </IonButton>
+              ))}
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+        {headerExtra}
+      </IonHeader>
+      <IonContent className={padded ? 'ion-padding' : undefined} scrollY>
+        {onRefresh ? (
+          <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
+        {children}
+      </IonContent>
+      {footer}
+    </IonPage>
+  );
+}
+
+/** The centred circular progress indicator of a first load. */
+export function CenteredSpinner({ height }: { height?: number }) {
+  return (
+    <div className="orva-center" style={height ? { height } : undefined} role="progressbar" aria-label="Cargando">
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}
+
+/** A centred message (error or empty look), with an optional icon above it. */
+export function CenteredMessage({ icon, iconColor, iconSize = 64, children }: { icon?: string; iconColor?: string; iconSize?: number; children: ReactNode }) {
+  return (
+    <div className="orva-center orva-center--message">
+      {icon ? <IonIcon icon={icon} style={{ fontSize: iconSize, color: iconColor }} aria-hidden="true" /> : null}
+      {icon ? <div style={{ height: 16 }} /> : null}
+      <div>{children}</div>
+    </div>
+  );
+}

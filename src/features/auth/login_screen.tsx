@@ -1,0 +1,198 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, serverOutline, sparkles } from 'ionicons/icons';
+import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { Servidor } from '../../core/api/servidor';
+import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
+import { useIsMounted } from '../../core/shell/snack';
+import { validateLogin, type LoginErrors } from './login_validation';
+
+/** Error box of the sign-in screens, showing the session record's message. */
+export function _ErrorBox({ message, icon }: { message: string; icon?: boolean }) {
+  return (
+    <div className="orva-error-box" role="alert">
+      {icon ? <IonIcon icon={alertCircleOutline} aria-hidden="true" /> : null}
+      <span>{message}</span>
+    </div>
+  );
+}
+
+function FieldMessage({ id, error, helper }: { id: string; error?: string; helper?: string }) {
+  if (error) {
+    return (
+      <div id={id} className="orva-field-message orva-field-message--error">
+        {error}
+      </div>
+    );
+  }
+  if (helper) {
+    return (
+      <div id={id} className="orva-field-message">
+        {helper}
+      </div>
+    );
+  }
+  return null;
+}
+
+function fieldClass(error: string | undefined): string {
+  // Ionic draws the refused look for ion-invalid together with ion-touched.
+  return error ? 'orva-field ion-invalid ion-touched' : 'orva-field';
+}
+
+/** The sign-in screen: server address, e-mail and password. It never navigates by itself. */
+export function LoginScreen() {
+  const auth = useAuth();
+  const notifier = useAuthNotifier();
+  const isMounted = useIsMounted();
+
+  const [server, setServer] = useState(() => Servidor.base);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<LoginErrors>({});
+
+  const emailInput = useRef<HTMLIonInputElement>(null);
+  const passwordInput = useRef<HTMLIonInputElement>(null);
+
+  const _submit = async () => {
+    const refused = validateLogin({ server, email, password });
+    setErrors(refused);
+    if (Object.keys(refused).length > 0) return;
+    setBusy(true);
+    await Servidor.guardar(server);
+    await notifier.login(email.trim(), password);
+    if (isMounted()) setBusy(false);
+  };
+
+  const next = (target: RefObject<HTMLIonInputElement | null>) => (event: KeyboardEvent) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void target.current?.setFocus();
+    }
+  };
+
+  return (
+    <IonPage className="orva-login">
+      <IonContent scrollY>
+        <div className="orva-auth">
+          <div className="orva-brand">
+            <div className="orva-brand__mark" aria-hidden="true">
+              <IonIcon icon={sparkles} />
+            </div>
+            <div>
+              <div className="text-headlineMedium orva-brand__name">ORVA</div>
+              <div className="text-bodySmall">Orva Business Suite</div>
+            </div>
+          </div>
+
+          <h1 className="text-displayMedium orva-auth__title">Bienvenido</h1>
+          <p className="text-bodyMedium orva-auth__subtitle">Inicia sesión en tu organización</p>
+
+          {auth.error ? <_ErrorBox message={auth.error} icon /> : null}
+
+          <form
+            className="orva-auth__form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void _submit();
+            }}
+          >
+            <div className="orva-auth__field">
+              <IonInput
+                className={fieldClass(errors.server)}
+                label="Servidor de tu empresa"
+                labelPlacement="floating"
+                fill="outline"
+                type="url"
+                inputmode="url"
+                enterkeyhint="next"
+                autocorrect={false}
+                autocapitalize="off"
+                spellcheck={false}
+                placeholder="erp.miempresa.com"
+                value={server}
+                aria-describedby="login-server-message"
+                onIonInput={(e) => setServer(String(e.detail.value ?? ''))}
+                onKeyDown={next(emailInput)}
+              >
+                <IonIcon slot="start" icon={serverOutline} aria-hidden="true" />
+              </IonInput>
+              <FieldMessage id="login-server-message" error={errors.server} helper="Te lo da tu administrador. Queda guardado en el teléfono." />
+            </div>
+
+            <div className="orva-auth__field">
+              <IonInput
+                ref={emailInput}
+                className={fieldClass(errors.email)}
+                label="Correo electrónico"
+                labelPlacement="floating"
+                fill="outline"
+                // type "email" would strip spaces from the value, and the check must see them
+                type="text"
+                inputmode="email"
+                enterkeyhint="next"
+                autocorrect={false}
+                autocapitalize="off"
+                autocomplete="email"
+                spellcheck={false}
+                value={email}
+                aria-describedby="login-email-message"
+                onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+                onKeyDown={next(passwordInput)}
+              >
+                <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+              </IonInput>
+              <FieldMessage id="login-email-message" error={errors.email} />
+            </div>
+
+            <div className="orva-auth__field orva-auth__field--with-end">
+              <IonInput
+                ref={passwordInput}
+                className={`${fieldClass(errors.password)} orva-field--end-button`}
+                label="Contraseña"
+                labelPlacement="floating"
+                fill="outline"
+                type={hidden ? 'password' : 'text'}
+                enterkeyhint="done"
+                autocorrect={false}
+                autocapitalize="off"
+                autocomplete="current-password"
+                spellcheck={false}
+                value={password}
+                aria-describedby="login-password-message"
+                onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+                onKeyDown={(event) => {
+                  // The keyboard's done action signs in, even while an attempt is under way.
+                  if (event.key === 'Enter') {
+                    event.preventDefault();
+                    void _submit();
+                  }
+                }}
+              >
+                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+              </IonInput>
+              {/* Outside the field's label, so the label names the text box alone. */}
+              <IonButton
+                fill="clear"
+                className="orva-eye"
+                aria-label={hidden ? 'Mostrar la clave' : 'Ocultar la clave'}
+                onClick={() => setHidden((h) => !h)}
+              >
+                <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+              </IonButton>
+              <FieldMessage id="login-password-message" error={errors.password} />
+            </div>
+
+            <IonButton className="orva-button" type="submit" expand="block" disabled={busy}>
+              {busy ? <IonSpinner name="circular" className="orva-button__spinner" aria-label="Entrando" /> : 'Iniciar sesión'}
+            </IonButton>
+          </form>
+
+          <p className="text-bodySmall orva-auth__footnote">Protegido con autenticación de dos factores (2FA)</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,66 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInputOtp, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, shieldCheckmark } from 'ionicons/icons';
+import { useState } from 'react';
+import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
+import { useIsMounted } from '../../core/shell/snack';
+import { _ErrorBox } from './login_screen';
+
+/** The six-digit code step of a two-factor sign-in. The back arrow cancels the whole sign-in. */
+export function TotpScreen() {
+  const auth = useAuth();
+  const notifier = useAuthNotifier();
+  const isMounted = useIsMounted();
+  const [busy, setBusy] = useState(false);
+
+  const _verify = async (code: string) => {
+    if (code.length !== 6) return;
+    setBusy(true);
+    await notifier.verifyTotp(code);
+    if (isMounted()) setBusy(false);
+  };
+
+  return (
+    <IonPage className="orva-totp">
+      <IonHeader className="ion-no-border orva-totp__header">
+        <IonToolbar className="orva-toolbar--transparent">
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={() => void notifier.logout()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Verificación 2FA</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY>
+        <div className="orva-auth orva-auth--centred">
+          <div className="orva-totp__badge" aria-hidden="true">
+            <IonIcon icon={shieldCheckmark} />
+          </div>
+          <h1 className="text-headlineMedium">Código de verificación</h1>
+          <p className="text-bodyMedium orva-auth__multiline">
+            {'Ingresa el código de 6 dígitos de tu\naplicación autenticadora'}
+          </p>
+
+          {auth.error ? <_ErrorBox message={auth.error} /> : null}
+
+          <IonInputOtp
+            className="orva-otp"
+            length={6}
+            type="number"
+            inputmode="numeric"
+            fill="outline"
+            shape="soft"
+            aria-label="Código de verificación"
+            onIonComplete={(e) => void _verify(String(e.detail.value ?? ''))}
+          />
+
+          {busy ? <IonSpinner name="circular" color="primary" aria-label="Verificando" /> : null}
+
+          <p className="text-bodySmall orva-auth__multiline">
+            {'El código se renueva cada 30 segundos.\nUsa Google Authenticator, Authy o similar.'}
+          </p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

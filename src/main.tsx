@@ -1,0 +1,51 @@
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { OrvaApp } from './app_root';
+import { Servidor } from './core/api/servidor';
+import { createQueryClient } from './core/api/query_client';
+import './core/theme/orva.css';
+
+/**
+ * Portrait only, upright or upside down. On Android the activity's "sensorPortrait" setting does
+ * this (the plugin's "portrait" would allow upright only); elsewhere the plugin asks the browser,
+ * which refuses outside full screen: that failure is ignored.
+ */
+function lockPortrait(): void {
+  if (Capacitor.getPlatform() === 'android') return;
+  void import('@capacitor/screen-orientation')
+    .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: 'portrait' }))
+    .catch(() => undefined);
+}
+
+/** Transparent status bar over the app with dark icons; only phones have one to style. */
+function styleStatusBar(): void {
+  if (!Capacitor.isNativePlatform()) return;
+  void import('@capacitor/status-bar')
+    .then(async ({ StatusBar, Style }) => {
+      await StatusBar.setOverlaysWebView({ overlay: true });
+      await StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
+      // "Light" is the style for light backgrounds, i.e. dark icons.
+      await StatusBar.setStyle({ style: Style.Light });
+    })
+    .catch((error: unknown) => console.warn('Status bar not styled', error));
+}
+
+export async function main(): Promise<void> {
+  // Animations are off under automation so journeys do not wait for transitions.
+  setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
+  await Servidor.cargar();
+  lockPortrait();
+  styleStatusBar();
+  const queryClient = createQueryClient();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('Missing #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <OrvaApp queryClient={queryClient} />
+    </StrictMode>,
+  );
+}
+
+void main();
