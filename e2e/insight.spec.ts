@@ -1,0 +1,120 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { BusinessPulse, compactMoney, compactNumber } from '../src/core/models/business_pulse';
+import { expect, signIn, test } from './fixtures';
+
+/** Counts the app's requests to an API path from now on. */
+function countRequests(page: Page, apiPath: string): { readonly n: number } {
+  const counter = { n: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/v1${apiPath}`) counter.n += 1;
+  });
+  return counter;
+}
+
+/** A finger pulling the page down from near the top of the content, as on a phone. */
+async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
+  const content = page.locator('ion-content').filter({ visible: true }).first();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  let y = box.y + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 20; i += 1) {
+    y += 15;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('business insight', () => {
+  test('the dashboard shows the pulse as the server computes it, and both refresh controls reload it', async ({ page, orva }) => {
+    const pulseRequests = countRequests(page, '/analytics/pulse');
+    const trendRequests = countRequests(page, '/analytics/revenue/trend');
+    await signIn(page, orva);
+
+    const token = await orva.token();
+    const answer = await orva.api<Record<string, unknown>>('GET', '/analytics/pulse', undefined, token);
+    expect(answer.status).toBe(200);
+    const pulse = BusinessPulse.fromJson(answer.body);
+
+    const card = (label: string) => page.getByRole('group', { name: label }).filter({ visible: true });
+    await expect(card('Ingresos 30d')).toContainText(pulse.formattedRevenue);
+    await expect(card('Órdenes')).toContainText(compactNumber(pulse.orders30d));
+    await expect(card('Clientes')).toContainText(compactNumber(pulse.totalCustomers));
+    await expect(card('Ticket promedio')).toContainText(pulse.formattedAvgTicket);
+    await expect(card('Facturas vencidas')).toContainText(String(pulse.overdueInvoices));
+    await expect(card('Stock bajo')).toContainText(String(pulse.lowStockProducts));
+
+    const top = page.getByRole('list', { name: 'Top Clientes' }).filter({ visible: true });
+    if (pulse.topCustomers.length > 0) {
+      const first = pulse.topCustomers[0]!;
+      await expect(top.getByRole('listitem').first()).toContainText(first.name);
+      await expect(top.getByRole('listitem').first()).toContainText(compactMoney(first.revenue, ''));
+      await expect(top.getByRole('listitem')).toHaveCount(Math.min(5, pulse.topCustomers.length));
+    }
+    if (pulse.overdueInvoices > 0) {
+      await expect(page.getByText(`${pulse.overdueInvoices} facturas vencidas`, { exact: true }).filter({ visible: true })).toBeVisible();
+    }
+
+    await expect(page.getByRole('img', { name: 'Tendencia de ingresos' }).filter({ visible: true })).toBeVisible();
+    expect(pulseRequests.n).toBe(1);
+    expect(trendRequests.n).toBe(1);
+
+    await page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
+    await expect.poll(() => pulseRequests.n).toBe(2);
+    await expect.poll(() => trendRequests.n).toBe(2);
+    await expect(card('Ingresos 30d')).toContainText(pulse.formattedRevenue);
+
+    const cdp = await page.context().newCDPSession(page);
+    await pullDown(page, cdp);
+    await expect.poll(() => pulseRequests.n).toBe(3);
+    await expect.poll(() => trendRequests.n).toBe(3);
+    await expect(card('Ingresos 30d')).toContainText(pulse.formattedRevenue);
+  });
+
+  test('the analytics screen shows the summary and the legend of the best customers', async ({ page, orva }) => {
+    await signIn(page, orva);
+    const token = await orva.token();
+    const summary = await orva.api<Record<string, number>>('GET', '/analytics/revenue/summary', undefined, token);
+    const customers = await orva.api<{ name: string; revenue: number }[]>('GET', '/analytics/customers/top?limit=10&days=30', undefined, token);
+    expect(summary.status).toBe(200);
+    expect(customers.status).toBe(200);
+
+    await page.goto(`${orva.origin}/analytics`);
+    const cell = (label: string) => page.getByRole('group', { name: label }).filter({ visible: true });
+    await expect(cell('Ingresos totales')).toContainText(compactNumber(summary.body.total_revenue!));
+    await expect(cell('Órdenes')).toContainText(compactNumber(summary.body.total_orders!));
+    await expect(cell('Ticket promedio')).toContainText(compactNumber(summary.body.avg_order_value!));
+    await expect(cell('Clientes únicos')).toContainText(compactNumber(summary.body.unique_customers!));
+
+    const legend = page.getByRole('list', { name: 'Leyenda' }).filter({ visible: true });
+    const shown = customers.body.slice(0, 5);
+    await expect(legend.getByRole('listitem')).toHaveCount(shown.length);
+    for (const [i, row] of shown.entries()) {
+      await expect(legend.getByRole('listitem').nth(i)).toContainText(row.name);
+      await expect(legend.getByRole('listitem').nth(i)).toContainText(compactNumber(row.revenue));
+    }
+    await expect(page.getByRole('img', { name: /^Revenue por Cliente/ }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('ClickHouse + DuckDB activos. Queries analíticas sub-segundo sobre millones de registros.').filter({ visible: true })).toBeVisible();
+  });
+
+  test('a question to the assistant gets the server’s answer with its time line', async ({ page, orva }) => {
+    await signIn(page, orva);
+    const question = '¿Cuál es el estado de mi negocio hoy?';
+    const expected = await orva.api<{ response: string }>('POST', '/ai/chat', { message: question }, await orva.token());
+    expect(expected.status).toBe(200);
+
+    await page.goto(`${orva.origin}/chat`);
+    const field = page.getByRole('textbox', { name: 'Pregunta' }).filter({ visible: true });
+    await field.fill(question);
+    await page.getByRole('button', { name: 'Enviar' }).filter({ visible: true }).click();
+
+    const log = page.getByRole('log', { name: 'Conversación' }).filter({ visible: true });
+    const answerBubble = log.locator('[data-from="assistant"] .chat-bubble').nth(1);
+    // the analyst's figures are the same for the same data; the first line is enough to tell it apart
+    await expect(answerBubble).toContainText(expected.body.response.split('\n')[0]!);
+    await expect(answerBubble.locator('.chat-bubble__time')).toHaveText(/^\d{2}:\d{2}$/);
+    await expect(log.locator('[data-from="user"]')).toContainText(question);
+    await expect(field).toHaveValue('');
+  });
+});

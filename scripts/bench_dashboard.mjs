@@ -1,0 +1,107 @@
+// Time from the end of sign-in (arrival at /dashboard) until the KPI figures and the revenue
+// chart are on screen, on a phone viewport with the CPU slowed down 4x. Prints each run and the
+// median of five.
+//   node scripts/bench_dashboard.mjs [runs]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { ensureBuild } from './ensure_build.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.argv[2] ?? 5);
+const password = 'orva-demo-2026';
+
+async function startServer() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-bench-'));
+  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ORVA_DATA: dataDir,
+      ORVA_SEED: 'demo',
+      ORVA_DEMO_PASSWORD: password,
+      ORVA_DEMO_TOTP_SECRET: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
+      ORVA_LOGIN_RATE_LIMIT: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const origin = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const m = /ORVA server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { origin, stop };
+}
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+async function oneRun(browser, origin) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CO',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${origin}/login`);
+  await page.getByLabel('Servidor de tu empresa').fill(origin.replace('http://', ''));
+  await page.getByLabel('Correo electrónico').fill('demo@orva.example');
+  await page.getByLabel('Contraseña').fill(password);
+
+  const clickStart = Date.now();
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.waitForURL(/\/dashboard$/, { timeout: 60_000 });
+  const arrived = Date.now();
+
+  const revenueCard = page.getByRole('group', { name: 'Ingresos 30d' }).filter({ visible: true });
+  const chart = page.getByRole('img', { name: 'Tendencia de ingresos' }).filter({ visible: true });
+  await Promise.all([revenueCard.waitFor({ state: 'visible', timeout: 60_000 }), chart.waitFor({ state: 'visible', timeout: 60_000 })]);
+  const figuresShown = Date.now();
+  await context.close();
+  return { signIn: arrived - clickStart, toContent: figuresShown - arrived };
+}
+
+ensureBuild();
+const { origin, stop } = await startServer();
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+try {
+  const results = [];
+  for (let i = 0; i < runs; i += 1) {
+    const r = await oneRun(browser, origin);
+    results.push(r);
+    console.log(`run ${i + 1}: sign-in click → /dashboard ${r.signIn} ms; /dashboard → KPI figures + chart ${r.toContent} ms`);
+  }
+  console.log(`median of ${runs} (CPU 4x slower): sign-in ${median(results.map((r) => r.signIn))} ms; dashboard content ${median(results.map((r) => r.toContent))} ms`);
+} finally {
+  await browser.close();
+  await stop();
+}

@@ -1,0 +1,187 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetClientsForTests } from '../../core/api/client';
+import { Servidor } from '../../core/api/servidor';
+import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_store';
+import { renderScreen } from '../../test/render';
+import { ChatScreen } from './chat_screen';
+import { failureText, resetText, welcomeText } from './chat_model';
+
+const clipboard = vi.hoisted(() => ({ write: vi.fn(async (_: { string: string }) => undefined) }));
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: clipboard }));
+
+const api = 'http://api.test/api/v1';
+const server = setupServer();
+
+type Answer = () => Promise<Response> | Response;
+let answers: Answer[];
+let bodies: unknown[];
+
+const json = (body: JsonBodyType, status = 200) => () => HttpResponse.json(body, { status });
+
+function deferred(body: JsonBodyType): { answer: Answer; release: () => void } {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { answer: async () => (await gate, HttpResponse.json(body)), release };
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+afterEach(() => server.resetHandlers());
+
+beforeEach(async () => {
+  resetClientsForTests();
+  setSecureStore(createMemorySecureStore({ access_token: 'tok' }));
+  await Servidor.guardar('http://api.test');
+  clipboard.write.mockClear();
+  bodies = [];
+  answers = [json({ response: 'Todo va bien' })];
+  server.use(
+    http.post(`${api}/ai/chat`, async ({ request }) => {
+      bodies.push(await request.json());
+      const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
+      return answer();
+    }),
+  );
+});
+
+const field = async () => (await screen.findByRole('textbox')) as HTMLTextAreaElement;
+const log = () => screen.getByRole('log', { name: 'Conversación' });
+const bubbles = () => Array.from(log().querySelectorAll('.chat-bubble__text')).map((el) => el.textContent);
+const chips = () => screen.queryByRole('group', { name: 'Sugerencias' });
+
+async function ask(text: string) {
+  await userEvent.type(await field(), text);
+  await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+}
+
+describe('ChatScreen', () => {
+  it('opens with the welcome message and the four suggestions', async () => {
+    renderScreen(<ChatScreen />);
+    expect(bubbles()).toEqual([welcomeText]);
+    expect(Array.from(chips()!.querySelectorAll('ion-chip')).map((el) => el.textContent)).toEqual([
+      '¿Cuál es el estado de mi negocio hoy?',
+      '¿Qué clientes necesitan atención urgente?',
+      'Analiza mi pipeline de ventas',
+      '¿Cuáles son los riesgos actuales?',
+    ]);
+    expect(await screen.findByPlaceholderText('Pregunta algo sobre tu negocio...')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeEnabled();
+  });
+
+  it('sends the trimmed question alone, waits, and shows the answer with its time', async () => {
+    const pending = deferred({ response: 'Ventas +12%', content: 'ignorado' });
+    answers = [pending.answer];
+    renderScreen(<ChatScreen />);
+    await ask('  ¿Cómo van las ventas?  ');
+
+    expect((await field()).value).toBe('');
+    expect(bubbles()).toEqual([welcomeText, '¿Cómo van las ventas?']);
+    expect(chips()).not.toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'El asistente está escribiendo' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Esperando respuesta' })).toBeDisabled();
+
+    pending.release();
+    await waitFor(() => expect(bubbles()).toEqual([welcomeText, '¿Cómo van las ventas?', 'Ventas +12%']));
+    expect(bodies).toEqual([{ message: '¿Cómo van las ventas?' }]);
+    expect(screen.queryByRole('status', { name: 'El asistente está escribiendo' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeEnabled();
+    const times = Array.from(log().querySelectorAll('.chat-bubble__time')).map((el) => el.textContent);
+    expect(times).toHaveLength(3);
+    for (const t of times) expect(t).toMatch(/^\d{2}:\d{2}$/);
+    expect(log().querySelector('[data-from="user"]')).not.toBeNull();
+  });
+
+  it.each([
+    ['"content" when "response" is null', json({ response: null, content: 42 }), '42'],
+    ['"Sin respuesta" when neither is there', json({ other: 1 }), 'Sin respuesta'],
+    ['the failure notice for a JSON array', json([{ response: 'x' }]), failureText],
+    ['the failure notice for an error status', json({ detail: 'no' }, 500), failureText],
+    ['the failure notice when the connection fails', () => HttpResponse.error(), failureText],
+  ])('shows %s', async (_what, answer, shown) => {
+    answers = [answer];
+    renderScreen(<ChatScreen />);
+    await ask('Hola');
+    await waitFor(() => expect(bubbles()).toEqual([welcomeText, 'Hola', shown]));
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeEnabled();
+  });
+
+  it('ignores a question of only blanks and keeps them in the field', async () => {
+    renderScreen(<ChatScreen />);
+    await ask('   ');
+    expect((await field()).value).toBe('   ');
+    expect(bubbles()).toEqual([welcomeText]);
+    expect(bodies).toEqual([]);
+  });
+
+  it('inserts a new line on Enter and never sends with it', async () => {
+    renderScreen(<ChatScreen />);
+    await userEvent.type(await field(), 'uno{Enter}dos');
+    expect((await field()).value).toBe('uno\ndos');
+    expect(bodies).toEqual([]);
+  });
+
+  it('sends a suggestion’s text and clears unsent text', async () => {
+    renderScreen(<ChatScreen />);
+    await userEvent.type(await field(), 'borrador');
+    await userEvent.click(screen.getByText('Analiza mi pipeline de ventas'));
+    expect((await field()).value).toBe('');
+    await waitFor(() => expect(bubbles()).toEqual([welcomeText, 'Analiza mi pipeline de ventas', 'Todo va bien']));
+    expect(bodies).toEqual([{ message: 'Analiza mi pipeline de ventas' }]);
+  });
+
+  it('resets while waiting and appends the pending answer under the reset notice', async () => {
+    const pending = deferred({ response: 'Respuesta tardía' });
+    answers = [pending.answer];
+    renderScreen(<ChatScreen />);
+    await ask('Primera');
+
+    await userEvent.click(screen.getByLabelText('Reiniciar conversación'));
+    expect(bubbles()).toEqual([resetText]);
+    expect(chips()).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'El asistente está escribiendo' })).toBeInTheDocument();
+
+    // the suggestions do nothing while an answer is awaited
+    await userEvent.click(screen.getByText('¿Cuáles son los riesgos actuales?'));
+    expect(bubbles()).toEqual([resetText]);
+
+    pending.release();
+    await waitFor(() => expect(bubbles()).toEqual([resetText, 'Respuesta tardía']));
+    expect(bodies).toEqual([{ message: 'Primera' }]);
+  });
+
+  it('copies a bubble on a long press and not on a short one', async () => {
+    renderScreen(<ChatScreen />);
+    const bubble = log().querySelector('.chat-bubble')!;
+
+    fireEvent.pointerDown(bubble, { pointerType: 'touch', clientX: 10, clientY: 10 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    fireEvent.pointerUp(bubble, { pointerType: 'touch' });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(clipboard.write).not.toHaveBeenCalled();
+
+    fireEvent.pointerDown(bubble, { pointerType: 'touch', clientX: 10, clientY: 10 });
+    await waitFor(() => expect(clipboard.write).toHaveBeenCalledWith({ string: welcomeText }), { timeout: 1500 });
+    fireEvent.pointerUp(bubble, { pointerType: 'touch' });
+    // the toast draws its text in its shadow root; what it was asked to show is its message
+    await waitFor(() => {
+      const toast = document.querySelector('ion-toast') as (HTMLElement & { message?: string; duration?: number }) | null;
+      expect(toast?.message).toBe('Mensaje copiado');
+      expect(toast?.duration).toBe(2000);
+    });
+  });
+
+  it('cancels the long press when the finger moves away to scroll', async () => {
+    renderScreen(<ChatScreen />);
+    const bubble = log().querySelector('.chat-bubble')!;
+    fireEvent.pointerDown(bubble, { pointerType: 'touch', clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(bubble, { pointerType: 'touch', clientX: 10, clientY: 60 });
+    await new Promise((resolve) => setTimeout(resolve, 650));
+    expect(clipboard.write).not.toHaveBeenCalled();
+  });
+});

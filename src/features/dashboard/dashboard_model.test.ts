@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { BusinessPulse, RevenueTrendPoint } from '../../core/models/business_pulse';
+import { colors } from '../../core/theme/orva_theme';
+import { bottomLabelIndices, coral, dayMonth, kpiData, pulseAlerts, seriesColor, trendRange } from './dashboard_model';
+
+const points = (...revenues: number[]) => revenues.map((revenue, i) => RevenueTrendPoint.fromJson({ date: `2025-03-${String(i + 1).padStart(2, '0')}`, revenue }));
+
+describe('bottomLabelIndices', () => {
+  it.each([
+    [30, [0, 6, 12, 18, 24]],
+    [3, [0, 1, 2]],
+    [1, [0]],
+    [0, []],
+    [5, [0, 1, 2, 3, 4]],
+    [6, [0, 2, 4]],
+    [11, [0, 3, 6, 9]],
+  ])('n = %d gives %j', (n, expected) => {
+    expect(bottomLabelIndices(n)).toEqual(expected);
+  });
+});
+
+describe('trendRange', () => {
+  it('spans 0 to 1.15 times the largest revenue with a line every quarter', () => {
+    const r = trendRange(points(100, 400, 250));
+    expect(r.maxY).toBeCloseTo(460);
+    expect(r.gridStep).toBe(100);
+  });
+
+  it.each([
+    ['all zero', points(0, 0, 0)],
+    ['only negative', points(-5, -1)],
+  ])('keeps a usable range when %s', (_what, series) => {
+    const r = trendRange(series);
+    expect(r.maxY).toBeGreaterThan(0);
+    expect(r.gridStep).toBeGreaterThan(0);
+  });
+});
+
+describe('dayMonth', () => {
+  it.each([
+    ['2025-03-01', '1/3'],
+    ['2025-12-25T10:00', '25/12'],
+    ['2025-03-01T23:30:00-01:30', '2/3'],
+  ])('%s is labelled %s', (date, label) => {
+    expect(dayMonth(RevenueTrendPoint.fromJson({ date }))).toBe(label);
+  });
+});
+
+describe('kpiData', () => {
+  it('writes all-zero figures as the dashboard shows them, the counts in success', () => {
+    const kpis = kpiData(BusinessPulse.fromJson({ currency: 'EUR' }));
+    expect(kpis.map((k) => [k.label, k.value])).toEqual([
+      ['Ingresos 30d', 'EUR0.0'],
+      ['Órdenes', '0'],
+      ['Clientes', '0'],
+      ['Ticket promedio', 'EUR0'],
+      ['Facturas vencidas', '0'],
+      ['Stock bajo', '0'],
+    ]);
+    expect(kpis[4]!.color).toBe(colors.success);
+    expect(kpis[5]!.color).toBe(colors.success);
+  });
+
+  it('turns the counts to error and warning once there is one', () => {
+    const kpis = kpiData(BusinessPulse.fromJson({ overdue_invoices: 1, low_stock_products: 2, orders_30d: 12345, total_customers: 1500 }));
+    expect(kpis[4]).toMatchObject({ value: '1', color: colors.error });
+    expect(kpis[5]).toMatchObject({ value: '2', color: colors.warning });
+    expect(kpis[1]!.value).toBe('12.3K');
+    expect(kpis[2]!.value).toBe('1.5K');
+  });
+
+  it('writes counts as plain integers without grouping', () => {
+    expect(kpiData(BusinessPulse.fromJson({ overdue_invoices: 12345 }))[4]!.value).toBe('12345');
+  });
+});
+
+describe('pulseAlerts', () => {
+  it('collects the alerts in order, with the count as a plain integer', () => {
+    const alerts = pulseAlerts(BusinessPulse.fromJson({ overdue_invoices: 1, low_stock_products: 1200, new_customers_30d: 3 }));
+    expect(alerts.map((a) => [a.title, a.subtitle, a.color])).toEqual([
+      ['1 facturas vencidas', 'Requieren atención inmediata', colors.error],
+      ['1200 productos con stock bajo', 'Considerar reposición', colors.warning],
+      ['3 nuevos clientes este mes', '¡Bienvenidos!', colors.success],
+    ]);
+  });
+
+  it('gives nothing when every count is 0', () => {
+    expect(pulseAlerts(BusinessPulse.fromJson({}))).toEqual([]);
+  });
+});
+
+describe('seriesColor', () => {
+  it.each([
+    [0, colors.primary],
+    [4, colors.secondary],
+    [5, coral],
+    [6, colors.primary],
+  ])('position %d takes %s', (p, c) => {
+    expect(seriesColor(p)).toBe(c);
+  });
+});

@@ -1,0 +1,202 @@
+import { IonIcon } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { cloudOfflineOutline, exitOutline, refreshOutline } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect } from 'react';
+import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
+import type { BusinessPulse, RevenueTrendPoint, TopCustomer } from '../../core/models/business_pulse';
+import { compactMoney } from '../../core/models/business_pulse';
+import { CenteredSpinner, Screen } from '../../core/shell/screen';
+import { withOpacity } from '../../core/theme/orva_theme';
+import { LoadedBeforeSignIn, _pulseProvider, _trendProvider, refreshDashboard } from './dashboard_api';
+import { kpiData, pulseAlerts, seriesColor, type _Alert, type _KpiData } from './dashboard_model';
+import './dashboard_screen.css';
+
+// Chart.js stays out of the start-up bundle: the line is fetched with the first trend to draw.
+const RevenueTrendLine = lazy(() => import('./revenue_trend_chart'));
+
+const chartHeight = 200;
+
+export function DashboardScreen() {
+  const queryClient = useQueryClient();
+  const auth = useAuthNotifier();
+  const pulse = useQuery(_pulseProvider);
+  const trend = useQuery(_trendProvider);
+
+  const refresh = useCallback(() => {
+    void refreshDashboard(queryClient);
+  }, [queryClient]);
+
+  const status = useAuth().status;
+  const pulseBeforeSignIn = pulse.error instanceof LoadedBeforeSignIn;
+  const trendBeforeSignIn = trend.error instanceof LoadedBeforeSignIn;
+  useEffect(() => {
+    if (status !== 'authenticated') return;
+    if (pulseBeforeSignIn) void queryClient.invalidateQueries({ queryKey: _pulseProvider.queryKey });
+    if (trendBeforeSignIn) void queryClient.invalidateQueries({ queryKey: _trendProvider.queryKey });
+  }, [status, pulseBeforeSignIn, trendBeforeSignIn, queryClient]);
+
+  return (
+    <Screen
+      title="Dashboard"
+      actions={[
+        { icon: refreshOutline, label: 'Actualizar', onClick: refresh },
+        { icon: exitOutline, label: 'Cerrar sesión', onClick: () => void auth.logout() },
+      ]}
+      onRefresh={refresh}
+    >
+      <div className="dash-body">
+        <div className="text-headlineSmall">Business Pulse</div>
+        <div className="text-bodySmall">Últimos 30 días</div>
+
+        <section aria-label="Indicadores">
+          {pulse.status === 'error' ? (
+            <div style={{ marginTop: 16 }}>
+              <_ErrorCard />
+            </div>
+          ) : pulse.status === 'pending' ? (
+            <_KpiGridSkeleton />
+          ) : (
+            <_KpiGrid pulse={pulse.data} />
+          )}
+        </section>
+
+        <h2 className="text-titleLarge dash-heading">Tendencia de Ingresos</h2>
+        <div className="orva-card dash-chart-card">
+          {trend.status === 'error' ? (
+            <_ErrorCard />
+          ) : trend.status === 'pending' ? (
+            <CenteredSpinner height={chartHeight} />
+          ) : (
+            <_RevenueTrendChart points={trend.data} />
+          )}
+        </div>
+
+        <h2 className="text-titleLarge dash-heading">Top Clientes</h2>
+        {pulse.status === 'error' ? null : pulse.status === 'pending' ? (
+          <CenteredSpinner height={120} />
+        ) : (
+          <_TopCustomersList customers={pulse.data.topCustomers} />
+        )}
+
+        {pulse.status === 'success' ? <_AlertsSection pulse={pulse.data} /> : null}
+      </div>
+    </Screen>
+  );
+}
+
+function _IconSquare({ icon, color }: { icon: string; color: string }) {
+  return (
+    <div className="dash-icon-square" style={{ background: withOpacity(color, 0.1) }}>
+      <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
+    </div>
+  );
+}
+
+function _KpiGrid({ pulse }: { pulse: BusinessPulse }) {
+  return (
+    <div className="dash-grid">
+      {kpiData(pulse).map((kpi) => (
+        <_KpiCard key={kpi.label} data={kpi} />
+      ))}
+    </div>
+  );
+}
+
+function _KpiCard({ data }: { data: _KpiData }) {
+  return (
+    <div className="orva-card dash-kpi" role="group" aria-label={data.label} data-color={data.color}>
+      <_IconSquare icon={data.icon} color={data.color} />
+      <div>
+        <div className="text-headlineSmall dash-kpi__value">{data.value}</div>
+        <div className="text-bodySmall">{data.label}</div>
+      </div>
+    </div>
+  );
+}
+
+function _KpiGridSkeleton() {
+  return (
+    <div className="dash-grid" role="progressbar" aria-label="Cargando indicadores">
+      {Array.from({ length: 6 }, (_, i) => (
+        <_ShimmerCard key={i} />
+      ))}
+    </div>
+  );
+}
+
+function _ShimmerCard() {
+  return <div className="orva-card dash-kpi dash-kpi--shimmer" />;
+}
+
+function _ErrorCard() {
+  return (
+    <div className="orva-card dash-error">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <span className="text-bodyMedium">Sin conexión al servidor</span>
+    </div>
+  );
+}
+
+function _RevenueTrendChart({ points }: { points: RevenueTrendPoint[] }) {
+  if (points.length === 0) {
+    return (
+      <div className="dash-empty" style={{ height: chartHeight }}>
+        Sin datos de tendencia
+      </div>
+    );
+  }
+  return (
+    <Suspense fallback={<CenteredSpinner height={chartHeight} />}>
+      <RevenueTrendLine points={points} />
+    </Suspense>
+  );
+}
+
+function _TopCustomersList({ customers }: { customers: readonly TopCustomer[] }) {
+  if (customers.length === 0) {
+    return <div className="orva-card dash-empty">Sin datos de clientes</div>;
+  }
+  return (
+    <div className="orva-card" role="list" aria-label="Top Clientes">
+      {customers.slice(0, 5).map((customer, p) => {
+        const c = seriesColor(p);
+        return (
+          <div className="dash-row" role="listitem" key={p}>
+            <div className="dash-rank" style={{ color: c, background: withOpacity(c, 0.15) }}>
+              {p + 1}
+            </div>
+            <div className="text-titleMedium dash-row__name">{customer.name}</div>
+            <div className="dash-row__amount">{compactMoney(customer.revenue, '')}</div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function _AlertsSection({ pulse }: { pulse: BusinessPulse }) {
+  const alerts = pulseAlerts(pulse);
+  if (alerts.length === 0) return null;
+  return (
+    <section aria-label="Alertas">
+      <h2 className="text-titleLarge dash-heading">Alertas</h2>
+      {alerts.map((alert) => (
+        <_AlertCard key={alert.title} alert={alert} />
+      ))}
+    </section>
+  );
+}
+
+function _AlertCard({ alert }: { alert: _Alert }) {
+  return (
+    <div className="orva-card dash-alert" data-color={alert.color}>
+      <_IconSquare icon={alert.icon} color={alert.color} />
+      <div className="dash-alert__text">
+        <span className="text-titleMedium">{alert.title}</span>
+        <span className="text-bodySmall">{alert.subtitle}</span>
+      </div>
+    </div>
+  );
+}
+
+export default DashboardScreen;

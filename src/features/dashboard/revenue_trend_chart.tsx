@@ -1,0 +1,160 @@
+import {
+  Chart,
+  Filler,
+  LineController,
+  LineElement,
+  LinearScale,
+  PointElement,
+  Tooltip,
+  type ChartConfiguration,
+  type ScriptableContext,
+} from 'chart.js';
+import { useEffect, useRef } from 'react';
+import type { RevenueTrendPoint } from '../../core/models/business_pulse';
+import { compactNumber } from '../../core/models/business_pulse';
+import { colors, palette, withOpacity } from '../../core/theme/orva_theme';
+import { bottomLabelIndices, dayMonth, trendRange } from './dashboard_model';
+
+// Only what a smooth line with a filled area needs: the full registry would double the chunk.
+Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
+
+export const trendChartHeight = 200;
+
+type TrendConfig = ChartConfiguration<'line', { x: number; y: number }[]>;
+
+function areaGradient(ctx: ScriptableContext<'line'>): CanvasGradient | string {
+  const { chart } = ctx;
+  const area = chart.chartArea;
+  if (!area) return withOpacity(colors.primary, 0);
+  const gradient = chart.ctx.createLinearGradient(0, area.top, 0, area.bottom);
+  gradient.addColorStop(0, withOpacity(colors.primary, 0.2));
+  gradient.addColorStop(1, withOpacity(colors.primary, 0));
+  return gradient;
+}
+
+/** The whole chart description for a series; kept apart from the canvas so it can be checked. */
+export function buildTrendConfig(points: readonly RevenueTrendPoint[]): TrendConfig {
+  const n = points.length;
+  const { maxY, gridStep } = trendRange(points);
+  const labelAt = bottomLabelIndices(n);
+  const quarterLines: number[] = [];
+  for (let i = 0; i * gridStep <= maxY + 1e-9; i += 1) quarterLines.push(i * gridStep);
+  const small = { size: 10 };
+
+  return {
+    type: 'line',
+    data: {
+      datasets: [
+        {
+          data: points.map((p, i) => ({ x: i, y: p.revenue })),
+          borderColor: colors.primary,
+          borderWidth: 2.5,
+          borderCapStyle: 'round',
+          tension: 0.3,
+          pointRadius: 0,
+          pointHoverRadius: 0,
+          fill: 'origin',
+          backgroundColor: areaGradient,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: { duration: 150, easing: 'linear' },
+      interaction: { mode: 'index', intersect: false },
+      plugins: {
+        legend: { display: false },
+        tooltip: {
+          enabled: true,
+          displayColors: false,
+          callbacks: {
+            title: (items) => {
+              const point = points[items[0]?.dataIndex ?? -1];
+              return point ? dayMonth(point) : '';
+            },
+            label: (item) => compactNumber(item.parsed.y ?? 0),
+          },
+        },
+      },
+      scales: {
+        x: {
+          type: 'linear',
+          min: 0,
+          max: Math.max(0, n - 1),
+          grid: { display: false },
+          border: { display: false },
+          afterBuildTicks: (axis) => {
+            axis.ticks = labelAt.map((value) => ({ value }));
+          },
+          ticks: {
+            autoSkip: false,
+            maxRotation: 0,
+            color: palette.muted,
+            font: small,
+            callback: (value) => {
+              const i = Number(value);
+              const point = Number.isInteger(i) && i >= 0 && i < n ? points[i] : undefined;
+              return point ? dayMonth(point) : '';
+            },
+          },
+        },
+        // Grid lines at every quarter of the largest revenue; the labels come from the axis below.
+        y: {
+          type: 'linear',
+          min: 0,
+          max: maxY,
+          grid: { color: palette.border, drawTicks: false },
+          border: { display: false },
+          afterBuildTicks: (axis) => {
+            axis.ticks = quarterLines.map((value) => ({ value }));
+          },
+          ticks: { display: false },
+        },
+        yLabels: {
+          type: 'linear',
+          position: 'left',
+          min: 0,
+          max: maxY,
+          grid: { display: false },
+          border: { display: false },
+          ticks: { color: palette.muted, font: small, callback: (value) => compactNumber(Number(value)) },
+        },
+      },
+    },
+  };
+}
+
+/** The revenue line of the dashboard, drawn on a canvas 200 high. */
+export default function RevenueTrendLine({ points }: { points: readonly RevenueTrendPoint[] }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const chartRef = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const config = buildTrendConfig(points);
+    const existing = chartRef.current;
+    if (existing) {
+      existing.data = config.data;
+      existing.options = config.options ?? {};
+      existing.update();
+      return;
+    }
+    chartRef.current = new Chart(canvas, config);
+  }, [points]);
+
+  useEffect(
+    () => () => {
+      chartRef.current?.destroy();
+      chartRef.current = null;
+    },
+    [],
+  );
+
+  return (
+    <div style={{ position: 'relative', height: trendChartHeight }}>
+      <canvas ref={canvasRef} role="img" aria-label="Tendencia de ingresos" data-points={points.length} />
+    </div>
+  );
+}
