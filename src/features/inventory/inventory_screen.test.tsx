@@ -1,0 +1,403 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetClientsForTests } from '../../core/api/client';
+import { setPreferencesStore } from '../../core/api/preferences';
+import { Servidor } from '../../core/api/servidor';
+import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_store';
+import { renderScreen } from '../../test/render';
+import { InventoryScreen } from './inventory_screen';
+
+const origin = 'http://api.test';
+const productsPath = `${origin}/api/v1/inventory/products`;
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetClientsForTests();
+  setSecureStore(createMemorySecureStore({ access_token: 'tok-1' }));
+  const prefs = new Map<string, string>();
+  setPreferencesStore({ get: async (k) => prefs.get(k) ?? null, set: async (k, v) => void prefs.set(k, v) });
+  await Servidor.guardar(origin);
+});
+
+type Product = { id: string; name?: string; sku?: string; category?: string; stock_quantity?: number; reorder_point?: number; min_stock?: number };
+
+const tornillo: Product = { id: 'p-1', name: 'Tornillo M6', sku: 'TOR-M6', category: 'Ferretería', stock_quantity: 12, reorder_point: 20 };
+const taladro: Product = { id: 'p-2', name: 'Taladro', sku: 'TAL-01', category: 'Herramientas', stock_quantity: 40, reorder_point: 5 };
+const cable: Product = { id: 'p-3', sku: 'CAB-9', stock_quantity: 3 };
+
+/**
+ * A fake products endpoint over a small catalogue: "search" filters by name or SKU,
+ * "low_stock_only" keeps what is at or under its reorder level, adjustments change the stock.
+ */
+function fakeCatalogue(products: Product[] = [tornillo, taladro, cable]) {
+  const catalogue = products.map((p) => ({ ...p }));
+  const queries: Record<string, string>[] = [];
+  const adjustments: { path: string; body: unknown }[] = [];
+  server.use(
+    http.get(productsPath, ({ request }) => {
+      const params = Object.fromEntries(new URL(request.url).searchParams);
+      queries.push(params);
+      let list = catalogue;
+      if (params.search) {
+        const q = params.search.toLowerCase();
+        list = list.filter((p) => `${p.name ?? ''} ${p.sku ?? ''}`.toLowerCase().includes(q));
+      }
+      if (params.low_stock_only === 'true') list = list.filter((p) => (p.stock_quantity ?? 0) <= (p.reorder_point ?? p.min_stock ?? 0));
+      return HttpResponse.json({ items: list, total: list.length });
+    }),
+    http.post(`${productsPath}/:id/stock-adjustment`, async ({ request, params }) => {
+      const body = (await request.json()) as { delta: number };
+      adjustments.push({ path: new URL(request.url).pathname, body });
+      const p = catalogue.find((c) => c.id === params.id);
+      if (!p) return HttpResponse.json({ detail: 'Producto no encontrado' }, { status: 404 });
+      p.stock_quantity = (p.stock_quantity ?? 0) + body.delta;
+      return HttpResponse.json(p);
+    }),
+  );
+  return { queries, adjustments };
+}
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function toasts(): { message: string; classes: string }[] {
+  return Array.from(document.querySelectorAll('ion-toast')).map((t) => ({
+    message: String((t as HTMLIonToastElement).message ?? ''),
+    classes: t.className,
+  }));
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+}
+
+function ionButton(container: HTMLElement, label: string): HTMLElement {
+  const host = within(container).getByText(label).closest('ion-button');
+  if (!host) throw new Error(`no button "${label}"`);
+  return host as HTMLElement;
+}
+
+/** Types into the search field the way Ionic reports it: one input event per edit. */
+function typeSearch(text: string) {
+  const input = document.querySelector('ion-searchbar input') as HTMLInputElement;
+  fireEvent.input(input, { target: { value: text } });
+}
+
+function tileTitles(): (string | null | undefined)[] {
+  return screen.queryAllByTestId('product-tile').map((t) => t.querySelector('h2')?.textContent);
+}
+
+function tile(name: string): HTMLElement {
+  const el = screen.getByText(name).closest('[data-testid="product-tile"]');
+  if (!el) throw new Error(`no tile "${name}"`);
+  return el as HTMLElement;
+}
+
+async function chooseTab(label: string) {
+  const button = screen.getByText(label).closest('ion-segment-button') as HTMLElement;
+  fireEvent.click(button);
+}
+
+describe('InventoryScreen search tab', () => {
+  it('first lists products without a search key, then asks for every edit', async () => {
+    const { queries } = fakeCatalogue();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    expect(queries).toEqual([{ limit: '30', include_stock: 'true' }]);
+    typeSearch('t');
+    typeSearch('ta');
+    await waitFor(() => expect(tileTitles()).toEqual(['Taladro']));
+    expect(queries.slice(1)).toEqual([
+      { search: 't', limit: '30', include_stock: 'true' },
+      { search: 'ta', limit: '30', include_stock: 'true' },
+    ]);
+  });
+
+  it('never lets an answer for an older text replace the current list', async () => {
+    const gate = deferred();
+    server.use(
+      http.get(productsPath, async ({ request }) => {
+        const search = new URL(request.url).searchParams.get('search') ?? '';
+        if (search === 'ta') {
+          await gate.promise;
+          return HttpResponse.json([{ ...taladro, name: 'Respuesta vieja' }]);
+        }
+        if (search === 'tal') return HttpResponse.json([taladro]);
+        return HttpResponse.json([]);
+      }),
+    );
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Sin resultados');
+    typeSearch('ta');
+    typeSearch('tal');
+    expect(await screen.findByText('Taladro')).toBeInTheDocument();
+    gate.resolve();
+    await settle();
+    expect(screen.getByText('Taladro')).toBeInTheDocument();
+    expect(screen.queryByText('Respuesta vieja')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['null items', { items: null }],
+    ['an object without items', {}],
+    ['an empty array', []],
+  ])('shows "Sin resultados" for %s', async (_what, body) => {
+    server.use(http.get(productsPath, () => HttpResponse.json(body as JsonBodyType)));
+    renderScreen(<InventoryScreen />);
+    expect(await screen.findByText('Sin resultados')).toBeInTheDocument();
+  });
+
+  it('shows the error on the search tab only', async () => {
+    server.use(
+      http.get(productsPath, ({ request }) =>
+        new URL(request.url).searchParams.get('low_stock_only')
+          ? HttpResponse.json([cable])
+          : HttpResponse.json({ detail: 'Inventario no disponible' }, { status: 500 }),
+      ),
+    );
+    renderScreen(<InventoryScreen />);
+    expect(await screen.findByText('Error: Inventario no disponible (500)')).toBeInTheDocument();
+    await chooseTab('Stock Bajo');
+    expect(await screen.findByText('CAB-9', { selector: 'h2' })).toBeInTheDocument();
+  });
+
+  it('draws the tile figures from stock and threshold', async () => {
+    fakeCatalogue([tornillo, taladro, cable, { id: 'p-4', name: 'Brocas', sku: 'BR', stock_quantity: 7, reorder_point: 0, min_stock: 5 }]);
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const low = tile('Tornillo M6');
+    expect(low).toHaveAttribute('data-low', 'true');
+    expect(within(low).getByText('12 uds')).toHaveStyle({ color: '#F44336' });
+    expect(within(low).getByText('min: 20')).toBeInTheDocument();
+    expect(within(low).getByText('SKU: TOR-M6 · Ferretería')).toBeInTheDocument();
+    const fine = tile('Taladro');
+    expect(fine).toHaveAttribute('data-low', 'false');
+    expect(within(fine).getByText('40 uds')).not.toHaveStyle({ color: '#F44336' });
+    // no name: the SKU is the title, no category, no threshold and 3 > 0 so not low
+    const nameless = tile('CAB-9');
+    expect(nameless.querySelector('p')).toHaveTextContent(/^SKU: CAB-9 ·$/);
+    expect(nameless).toHaveAttribute('data-low', 'false');
+    expect(within(nameless).queryByText(/^min:/)).not.toBeInTheDocument();
+    expect(within(tile('Brocas')).queryByText(/^min:/)).not.toBeInTheDocument();
+  });
+});
+
+describe('InventoryScreen low-stock tab', () => {
+  it('asks for the low-stock list only while its tab is shown, and again on every return', async () => {
+    const { queries } = fakeCatalogue();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Taladro');
+    await chooseTab('Stock Bajo');
+    await waitFor(() => expect(screen.queryByText('Taladro')).not.toBeInTheDocument());
+    expect(await screen.findByText('Tornillo M6')).toBeInTheDocument();
+    await chooseTab('Búsqueda');
+    await screen.findByText('Taladro');
+    await chooseTab('Stock Bajo');
+    await screen.findByText('Tornillo M6');
+    const lowQueries = queries.filter((q) => q.low_stock_only);
+    expect(lowQueries).toEqual([
+      { low_stock_only: 'true', limit: '20' },
+      { low_stock_only: 'true', limit: '20' },
+    ]);
+    expect(queries.filter((q) => !q.low_stock_only)).toHaveLength(2);
+  });
+
+  it.each([
+    ['null items', { items: null }],
+    ['an empty array', []],
+  ])('shows the green empty look for %s', async (_what, body) => {
+    server.use(http.get(productsPath, () => HttpResponse.json(body as JsonBodyType)));
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Sin resultados');
+    await chooseTab('Stock Bajo');
+    expect(await screen.findByText('Sin productos con stock bajo')).toBeInTheDocument();
+  });
+});
+
+describe('InventoryScreen stock adjustment', () => {
+  async function openAdjust(name: string) {
+    fireEvent.click(tile(name));
+    const dialog = await screen.findByRole('dialog', { name: `Ajustar stock: ${name}` });
+    return dialog;
+  }
+
+  function typeDelta(dialog: HTMLElement, text: string) {
+    const field = within(dialog).getByLabelText('Ajuste (+ entrada / - salida)');
+    expect(field).toHaveAttribute('placeholder', 'ej: -5 o +10');
+    fireEvent.input(field, { target: { value: text } });
+  }
+
+  it.each([
+    ['+10', 10, 'Stock ajustado: +10', '22 uds'],
+    ['10', 10, 'Stock ajustado: +10', '22 uds'],
+    [' -5 ', -5, 'Stock ajustado: -5', '7 uds'],
+    ['0', 0, 'Stock ajustado: 0', '12 uds'],
+    ['0x1F', 31, 'Stock ajustado: +31', '43 uds'],
+  ])('applies %j as delta %d, says so in green and shows the new stock', async (typed, delta, message, newStock) => {
+    const { adjustments, queries } = fakeCatalogue();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const dialog = await openAdjust('Tornillo M6');
+    expect(within(dialog).getByText('Stock actual: 12')).toBeInTheDocument();
+    typeDelta(dialog, typed);
+    fireEvent.click(ionButton(dialog, 'Aplicar'));
+    await waitFor(() => expect(toasts()).toContainEqual({ message, classes: expect.stringContaining('orva-snack-4caf50') }));
+    expect(adjustments).toEqual([{ path: '/api/v1/inventory/products/p-1/stock-adjustment', body: { delta, reason: 'adjustment' } }]);
+    await waitFor(() => expect(queries).toHaveLength(2));
+    expect(await within(tile('Tornillo M6')).findByText(newStock)).toBeInTheDocument();
+  });
+
+  it.each(['2.5', 'abc', '', '   '])('sends nothing and shows nothing for %j', async (typed) => {
+    const { adjustments } = fakeCatalogue();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const dialog = await openAdjust('Tornillo M6');
+    typeDelta(dialog, typed);
+    fireEvent.click(ionButton(dialog, 'Aplicar'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /^Ajustar stock/ })).not.toBeInTheDocument());
+    await settle();
+    expect(adjustments).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['"Cancelar"', (dialog: HTMLElement) => fireEvent.click(ionButton(dialog, 'Cancelar'))],
+    ['a tap outside', () => fireEvent.click(document.querySelector('ion-modal')!.shadowRoot!.querySelector('ion-backdrop')!)],
+  ])('sends nothing after %s even with a valid number typed', async (_what, close) => {
+    const { adjustments } = fakeCatalogue();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const dialog = await openAdjust('Tornillo M6');
+    typeDelta(dialog, '+10');
+    close(dialog);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /^Ajustar stock/ })).not.toBeInTheDocument());
+    await settle();
+    expect(adjustments).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('opens each dialog with an empty field', async () => {
+    fakeCatalogue();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    let dialog = await openAdjust('Tornillo M6');
+    typeDelta(dialog, '+10');
+    fireEvent.click(ionButton(dialog, 'Cancelar'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /^Ajustar stock/ })).not.toBeInTheDocument());
+    dialog = await openAdjust('Taladro');
+    expect(within(dialog).getByLabelText('Ajuste (+ entrada / - salida)')).toHaveValue('');
+  });
+
+  it('shows the failure in red', async () => {
+    const { adjustments } = fakeCatalogue([{ ...tornillo, id: 'gone' }]);
+    server.use(http.post(`${productsPath}/:id/stock-adjustment`, () => HttpResponse.json({ detail: 'Stock insuficiente' }, { status: 422 })));
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const dialog = await openAdjust('Tornillo M6');
+    typeDelta(dialog, '-500');
+    fireEvent.click(ionButton(dialog, 'Aplicar'));
+    await waitFor(() =>
+      expect(toasts()).toContainEqual({ message: 'Error: Stock insuficiente (422)', classes: expect.stringContaining('orva-snack-f44336') }),
+    );
+    expect(adjustments).toEqual([]);
+    expect(within(tile('Tornillo M6')).getByText('12 uds')).toBeInTheDocument();
+  });
+
+  it('drops the outcome silently when the screen was left before the answer came', async () => {
+    fakeCatalogue();
+    const gate = deferred();
+    let posted = false;
+    server.use(
+      http.post(`${productsPath}/:id/stock-adjustment`, async () => {
+        posted = true;
+        await gate.promise;
+        return HttpResponse.json({});
+      }),
+    );
+    const view = renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const dialog = await openAdjust('Tornillo M6');
+    typeDelta(dialog, '5');
+    fireEvent.click(ionButton(dialog, 'Aplicar'));
+    await waitFor(() => expect(posted).toBe(true));
+    view.unmount();
+    gate.resolve();
+    await settle();
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('InventoryScreen code entry', () => {
+  async function openCodeDialog() {
+    fireEvent.click(screen.getByTitle('Escanear'));
+    return screen.findByRole('dialog', { name: 'Escanear / Ingresar código' });
+  }
+
+  function typeCode(dialog: HTMLElement, text: string) {
+    fireEvent.input(within(dialog).getByPlaceholderText('SKU o código de barras'), { target: { value: text } });
+  }
+
+  const searchField = () => document.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+
+  it.each([
+    ['"Buscar"', (dialog: HTMLElement) => fireEvent.click(ionButton(dialog, 'Buscar'))],
+    ['the done key', (dialog: HTMLElement) => fireEvent.keyDown(within(dialog).getByPlaceholderText('SKU o código de barras'), { key: 'Enter' })],
+  ])('searches for the typed code with %s and fills the search field', async (_what, submit) => {
+    const { queries } = fakeCatalogue();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Taladro');
+    const dialog = await openCodeDialog();
+    typeCode(dialog, 'TAL-01');
+    submit(dialog);
+    await waitFor(() => expect(tileTitles()).toEqual(['Taladro']));
+    expect(queries.at(-1)).toEqual({ search: 'TAL-01', limit: '30', include_stock: 'true' });
+    expect(searchField().value).toBe('TAL-01');
+  });
+
+  it('keeps the low-stock tab shown; the search waits on "Búsqueda"', async () => {
+    const { queries } = fakeCatalogue();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Taladro');
+    await chooseTab('Stock Bajo');
+    await waitFor(() => expect(screen.queryByText('Taladro')).not.toBeInTheDocument());
+    const dialog = await openCodeDialog();
+    typeCode(dialog, 'TAL-01');
+    fireEvent.click(ionButton(dialog, 'Buscar'));
+    await waitFor(() => expect(searchField().value).toBe('TAL-01'));
+    expect(screen.getByText('Tornillo M6')).toBeInTheDocument();
+    await chooseTab('Búsqueda');
+    expect(await screen.findByText('Taladro')).toBeInTheDocument();
+    expect(screen.queryByText('Tornillo M6')).not.toBeInTheDocument();
+    expect(queries.at(-1)).toEqual({ search: 'TAL-01', limit: '30', include_stock: 'true' });
+  });
+
+  it.each([
+    ['an empty code', (dialog: HTMLElement) => fireEvent.click(ionButton(dialog, 'Buscar')), ''],
+    ['"Cancelar"', (dialog: HTMLElement) => fireEvent.click(ionButton(dialog, 'Cancelar')), 'TAL-01'],
+  ])('leaves the search text unchanged after %s', async (_what, close, typed) => {
+    const { queries } = fakeCatalogue();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Taladro');
+    typeSearch('tor');
+    await waitFor(() => expect(screen.queryByText('Taladro')).not.toBeInTheDocument());
+    const dialog = await openCodeDialog();
+    if (typed) typeCode(dialog, typed);
+    close(dialog);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Escanear / Ingresar código' })).not.toBeInTheDocument());
+    await settle();
+    expect(searchField().value).toBe('tor');
+    expect(queries.at(-1)).toEqual({ search: 'tor', limit: '30', include_stock: 'true' });
+    expect(screen.getByText('Tornillo M6')).toBeInTheDocument();
+  });
+});
