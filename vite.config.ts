@@ -43,6 +43,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // start-up size is watched by `npm run size` against its own budget (gzipped, what /login loads)
+    chunkSizeWarningLimit: 1000,
     rollupOptions: {
       // Ionic marks every module as having side effects, which keeps unused components in the
       // start-up chunk; they have none beyond defining custom elements on use.

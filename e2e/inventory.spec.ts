@@ -37,8 +37,10 @@ test.describe('inventory', () => {
     await expect(tileOf(page, product!.name)).toBeVisible();
     await expect(tileOf(page, product!.name)).toContainText(`${product!.stock_quantity} uds`);
     await tileOf(page, product!.name).click();
-    const dialog = page.getByRole('dialog', { name: `Ajustar stock: ${product!.name}` });
+    const dialog = page.getByRole('alertdialog', { name: `Ajustar stock: ${product!.name}` }).filter({ visible: true });
     await expect(dialog.getByText(`Stock actual: ${product!.stock_quantity}`)).toBeVisible();
+    // the field's label stands visibly under the stock line
+    await expect(dialog.getByText('Ajuste (+ entrada / - salida)')).toBeVisible();
     await dialog.getByLabel('Ajuste (+ entrada / - salida)').fill('-5');
     await dialog.getByRole('button', { name: 'Aplicar' }).click();
     await expect(page.getByText('Stock ajustado: -5').filter({ visible: true })).toBeVisible();
@@ -80,7 +82,7 @@ test.describe('inventory', () => {
     await openInventory(page, orva);
     await expect(tiles(page).first()).toBeVisible();
     await page.getByRole('button', { name: 'Escanear' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Escanear / Ingresar código' });
+    const dialog = page.getByRole('alertdialog', { name: 'Escanear / Ingresar código' }).filter({ visible: true });
     const field = dialog.getByPlaceholder('SKU o código de barras');
     await expect(field).toBeFocused();
     await field.pressSequentially(target.sku);

@@ -63,6 +63,7 @@ describe('MainShell', () => {
     await waitFor(() => expect(document.querySelectorAll('.orva-drawer__row')).toHaveLength(7));
     await user.click(screen.getByText('Notificaciones'));
     await waitFor(() => expect(history.location.pathname).toBe('/notifications'));
-    expect(currentDrawerRows()).toEqual(['Notificaciones']);
+    // the screens load on demand: the shell follows once the new page has arrived
+    await waitFor(() => expect(currentDrawerRows()).toEqual(['Notificaciones']));
   });
 });

@@ -4,11 +4,11 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonMenu,
   IonPage,
   IonRouterOutlet,
   useIonRouter,
 } from '@ionic/react';
+import { IonMenu } from '../ionic/lazy/ion_menu';
 import { sparkles } from 'ionicons/icons';
 import { Suspense, useRef, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';

@@ -5,14 +5,14 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonRefresher } from '../ionic/lazy/ion_refresher';
+import { IonRefresherContent } from '../ionic/lazy/ion_refresher_content';
+import { useState, type ReactNode } from 'react';
 
 export interface ScreenAction {
   icon: string;
@@ -41,13 +41,15 @@ export interface ScreenProps {
 
 /** The page anatomy shared by every screen: top bar, optional pull-to-refresh, content. */
 export function Screen({ title, actions, start, headerExtra, onRefresh, padded, footer, className, children }: ScreenProps) {
+  // The top bar gains its bottom shadow only once content scrolls under it.
+  const [scrolled, setScrolled] = useState(false);
   const handleRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     event.detail.complete();
     onRefresh?.();
   };
   return (
     <IonPage className={className}>
-      <IonHeader>
+      <IonHeader className={scrolled ? 'orva-scrolled' : undefined}>
         <IonToolbar>
           {start ? <IonButtons slot="start">{start}</IonButtons> : null}
           <IonTitle>{title}</IonTitle>
@@ -63,7 +65,12 @@ export function Screen({ title, actions, start, headerExtra, onRefresh, padded, 
         </IonToolbar>
         {headerExtra}
       </IonHeader>
-      <IonContent className={padded ? 'ion-padding' : undefined} scrollY>
+      <IonContent
+        className={padded ? 'ion-padding' : undefined}
+        scrollY
+        scrollEvents
+        onIonScroll={(event) => setScrolled(event.detail.scrollTop > 0)}
+      >
         {onRefresh ? (
           <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
             <IonRefresherContent />

@@ -1,7 +1,8 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { IonChip, IonFooter, IonIcon, IonLabel, IonTextarea } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
 import { gridOutline, hourglassOutline, paperPlane, personCircleOutline, sparkles, trashOutline, trendingUpOutline, warningOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { IonChip, IonFooter, IonTextarea } from '../../core/ionic/lazy_components';
 import { Screen } from '../../core/shell/screen';
 import { useIsMounted, useSnack } from '../../core/shell/snack';
 import { askAssistant } from './chat_api';

@@ -1,5 +1,5 @@
 import { ArcElement, Chart, DoughnutController, type ChartConfiguration, type ChartType, type Plugin } from 'chart.js';
-import { useEffect, useRef } from 'react';
+import { useChart } from '../../core/charts/use_chart';
 import { palette } from '../../core/theme/orva_theme';
 import type { PieSlice } from './analytics_model';
 
@@ -74,30 +74,7 @@ export function buildPieConfig(slices: readonly PieSlice[]): ChartConfiguration<
 
 /** The doughnut of the revenue split among the best customers. */
 export default function RevenuePie({ slices }: { slices: readonly PieSlice[] }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const chartRef = useRef<Chart<'doughnut', number[], string> | null>(null);
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const config = buildPieConfig(slices);
-    const existing = chartRef.current;
-    if (existing) {
-      existing.data = config.data;
-      existing.options = config.options ?? {};
-      existing.update();
-      return;
-    }
-    chartRef.current = new Chart(canvas, config);
-  }, [slices]);
-
-  useEffect(
-    () => () => {
-      chartRef.current?.destroy();
-      chartRef.current = null;
-    },
-    [],
-  );
+  const canvasRef = useChart(() => buildPieConfig(slices), [slices]);
 
   return (
     <div style={{ position: 'relative', height: pieChartHeight }}>

@@ -1,8 +1,9 @@
-import { createGesture, IonButton, IonIcon, useIonAlert, type GestureDetail } from '@ionic/react';
+import { createGesture, IonButton, IonIcon, type GestureDetail } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { checkmark, checkmarkCircle, close, closeCircle, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { errorText } from '../../core/api/http_error';
+import { promptText, useDialogSignal } from '../../core/ionic/dialogs';
 import { CenteredMessage, CenteredSpinner, Screen } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
 import { colors, withOpacity } from '../../core/theme/orva_theme';
@@ -25,7 +26,7 @@ export function ApprovalsScreen() {
   const queryClient = useQueryClient();
   const query = useQuery(approvalsProvider);
   const snack = useSnack();
-  const [presentAlert] = useIonAlert();
+  const dialogSignal = useDialogSignal();
 
   const _showSnack = useCallback(
     (text: string, color: string) => snack(text, { color, duration: snackDuration }),
@@ -65,32 +66,22 @@ export function ApprovalsScreen() {
   );
 
   const _showRejectDialog = useCallback(
-    (id: string, type: string) => {
-      void presentAlert({
+    async (id: string, type: string) => {
+      // Only the "Rechazar" button answers; "Cancelar", a tap outside or leaving the screen give null.
+      const typed = await promptText({
         header: 'Razón del rechazo',
-        inputs: [
-          {
-            name: 'reason',
-            type: 'textarea',
-            placeholder: 'Explica por qué rechazas...',
-            attributes: { rows: 3, 'aria-label': 'Razón del rechazo' },
-          },
-        ],
-        buttons: [
-          { text: 'Cancelar', role: 'cancel' },
-          { text: 'Rechazar', role: 'confirm' },
-        ],
-        onDidDismiss: (event: CustomEvent<{ role?: string; data?: { values?: Record<string, unknown> } }>) => {
-          // Only the "Rechazar" button answers yes; "Cancelar" and a tap outside leave it be.
-          if (event.detail.role !== 'confirm') return;
-          const raw = event.detail.data?.values?.reason;
-          const reason = (typeof raw === 'string' ? raw : '').trim();
-          if (reason === '') return;
-          void _reject(id, type, reason);
-        },
+        label: 'Razón del rechazo',
+        placeholder: 'Explica por qué rechazas...',
+        rows: 3,
+        confirmText: 'Rechazar',
+        cancelText: 'Cancelar',
+        signal: dialogSignal(),
       });
+      const reason = typed?.trim() ?? '';
+      if (reason === '') return;
+      await _reject(id, type, reason);
     },
-    [presentAlert, _reject],
+    [dialogSignal, _reject],
   );
 
   return (
@@ -110,7 +101,7 @@ export function ApprovalsScreen() {
               key={key}
               item={item}
               onApprove={() => void _approve(item.id, item.type)}
-              onReject={() => _showRejectDialog(item.id, item.type)}
+              onReject={() => void _showRejectDialog(item.id, item.type)}
             />
           ))}
         </div>

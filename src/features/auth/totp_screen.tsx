@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInputOtp, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, shieldCheckmark } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
+import { IonInputOtp } from '../../core/ionic/lazy_components';
 import { useIsMounted } from '../../core/shell/snack';
 import { _ErrorBox } from './login_screen';
 

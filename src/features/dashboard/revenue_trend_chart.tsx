@@ -9,7 +9,7 @@ import {
   type ChartConfiguration,
   type ScriptableContext,
 } from 'chart.js';
-import { useEffect, useRef } from 'react';
+import { useChart } from '../../core/charts/use_chart';
 import type { RevenueTrendPoint } from '../../core/models/business_pulse';
 import { compactNumber } from '../../core/models/business_pulse';
 import { colors, palette, withOpacity } from '../../core/theme/orva_theme';
@@ -127,30 +127,7 @@ export function buildTrendConfig(points: readonly RevenueTrendPoint[]): TrendCon
 
 /** The revenue line of the dashboard, drawn on a canvas 200 high. */
 export default function RevenueTrendLine({ points }: { points: readonly RevenueTrendPoint[] }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const chartRef = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const config = buildTrendConfig(points);
-    const existing = chartRef.current;
-    if (existing) {
-      existing.data = config.data;
-      existing.options = config.options ?? {};
-      existing.update();
-      return;
-    }
-    chartRef.current = new Chart(canvas, config);
-  }, [points]);
-
-  useEffect(
-    () => () => {
-      chartRef.current?.destroy();
-      chartRef.current = null;
-    },
-    [],
-  );
+  const canvasRef = useChart(() => buildTrendConfig(points), [points]);
 
   return (
     <div style={{ position: 'relative', height: trendChartHeight }}>

@@ -82,10 +82,13 @@ async function settle() {
   });
 }
 
-function ionButton(container: HTMLElement, label: string): HTMLElement {
-  const host = within(container).getByText(label).closest('ion-button');
-  if (!host) throw new Error(`no button "${label}"`);
-  return host as HTMLElement;
+function dialogButton(dialog: HTMLElement, label: string): HTMLElement {
+  return within(dialog).getByRole('button', { name: label });
+}
+
+/** A tap on the dimmed area around the open dialog. */
+function tapOutside() {
+  fireEvent.click(document.querySelector('ion-alert ion-backdrop')!);
 }
 
 /** Types into the search field the way Ionic reports it: one input event per edit. */
@@ -228,13 +231,15 @@ describe('InventoryScreen low-stock tab', () => {
 describe('InventoryScreen stock adjustment', () => {
   async function openAdjust(name: string) {
     fireEvent.click(tile(name));
-    const dialog = await screen.findByRole('dialog', { name: `Ajustar stock: ${name}` });
+    const dialog = await screen.findByRole('alertdialog', { name: `Ajustar stock: ${name}` });
     return dialog;
   }
 
   function typeDelta(dialog: HTMLElement, text: string) {
     const field = within(dialog).getByLabelText('Ajuste (+ entrada / - salida)');
     expect(field).toHaveAttribute('placeholder', 'ej: -5 o +10');
+    // a phone pad, which offers both signs on Android keyboards
+    expect(field).toHaveAttribute('type', 'tel');
     fireEvent.input(field, { target: { value: text } });
   }
 
@@ -249,9 +254,10 @@ describe('InventoryScreen stock adjustment', () => {
     renderScreen(<InventoryScreen />);
     await screen.findByText('Tornillo M6');
     const dialog = await openAdjust('Tornillo M6');
-    expect(within(dialog).getByText('Stock actual: 12')).toBeInTheDocument();
+    // the field's label is shown as the line under the stock
+    expect(within(dialog).getByText('Stock actual: 12\nAjuste (+ entrada / - salida)', { normalizer: (t) => t })).toBeInTheDocument();
     typeDelta(dialog, typed);
-    fireEvent.click(ionButton(dialog, 'Aplicar'));
+    fireEvent.click(dialogButton(dialog, 'Aplicar'));
     await waitFor(() => expect(toasts()).toContainEqual({ message, classes: expect.stringContaining('orva-snack-4caf50') }));
     expect(adjustments).toEqual([{ path: '/api/v1/inventory/products/p-1/stock-adjustment', body: { delta, reason: 'adjustment' } }]);
     await waitFor(() => expect(queries).toHaveLength(2));
@@ -264,16 +270,16 @@ describe('InventoryScreen stock adjustment', () => {
     await screen.findByText('Tornillo M6');
     const dialog = await openAdjust('Tornillo M6');
     typeDelta(dialog, typed);
-    fireEvent.click(ionButton(dialog, 'Aplicar'));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: /^Ajustar stock/ })).not.toBeInTheDocument());
+    fireEvent.click(dialogButton(dialog, 'Aplicar'));
+    await waitFor(() => expect(screen.queryByRole('alertdialog', { name: /^Ajustar stock/ })).not.toBeInTheDocument());
     await settle();
     expect(adjustments).toEqual([]);
     expect(toasts()).toEqual([]);
   });
 
   it.each([
-    ['"Cancelar"', (dialog: HTMLElement) => fireEvent.click(ionButton(dialog, 'Cancelar'))],
-    ['a tap outside', () => fireEvent.click(document.querySelector('ion-modal')!.shadowRoot!.querySelector('ion-backdrop')!)],
+    ['"Cancelar"', (dialog: HTMLElement) => fireEvent.click(dialogButton(dialog, 'Cancelar'))],
+    ['a tap outside', () => tapOutside()],
   ])('sends nothing after %s even with a valid number typed', async (_what, close) => {
     const { adjustments } = fakeCatalogue();
     renderScreen(<InventoryScreen />);
@@ -281,7 +287,7 @@ describe('InventoryScreen stock adjustment', () => {
     const dialog = await openAdjust('Tornillo M6');
     typeDelta(dialog, '+10');
     close(dialog);
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: /^Ajustar stock/ })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('alertdialog', { name: /^Ajustar stock/ })).not.toBeInTheDocument());
     await settle();
     expect(adjustments).toEqual([]);
     expect(toasts()).toEqual([]);
@@ -293,8 +299,8 @@ describe('InventoryScreen stock adjustment', () => {
     await screen.findByText('Tornillo M6');
     let dialog = await openAdjust('Tornillo M6');
     typeDelta(dialog, '+10');
-    fireEvent.click(ionButton(dialog, 'Cancelar'));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: /^Ajustar stock/ })).not.toBeInTheDocument());
+    fireEvent.click(dialogButton(dialog, 'Cancelar'));
+    await waitFor(() => expect(screen.queryByRole('alertdialog', { name: /^Ajustar stock/ })).not.toBeInTheDocument());
     dialog = await openAdjust('Taladro');
     expect(within(dialog).getByLabelText('Ajuste (+ entrada / - salida)')).toHaveValue('');
   });
@@ -306,7 +312,7 @@ describe('InventoryScreen stock adjustment', () => {
     await screen.findByText('Tornillo M6');
     const dialog = await openAdjust('Tornillo M6');
     typeDelta(dialog, '-500');
-    fireEvent.click(ionButton(dialog, 'Aplicar'));
+    fireEvent.click(dialogButton(dialog, 'Aplicar'));
     await waitFor(() =>
       expect(toasts()).toContainEqual({ message: 'Error: Stock insuficiente (422)', classes: expect.stringContaining('orva-snack-f44336') }),
     );
@@ -329,7 +335,7 @@ describe('InventoryScreen stock adjustment', () => {
     await screen.findByText('Tornillo M6');
     const dialog = await openAdjust('Tornillo M6');
     typeDelta(dialog, '5');
-    fireEvent.click(ionButton(dialog, 'Aplicar'));
+    fireEvent.click(dialogButton(dialog, 'Aplicar'));
     await waitFor(() => expect(posted).toBe(true));
     view.unmount();
     gate.resolve();
@@ -341,7 +347,7 @@ describe('InventoryScreen stock adjustment', () => {
 describe('InventoryScreen code entry', () => {
   async function openCodeDialog() {
     fireEvent.click(screen.getByTitle('Escanear'));
-    return screen.findByRole('dialog', { name: 'Escanear / Ingresar código' });
+    return screen.findByRole('alertdialog', { name: 'Escanear / Ingresar código' });
   }
 
   function typeCode(dialog: HTMLElement, text: string) {
@@ -351,7 +357,7 @@ describe('InventoryScreen code entry', () => {
   const searchField = () => document.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
 
   it.each([
-    ['"Buscar"', (dialog: HTMLElement) => fireEvent.click(ionButton(dialog, 'Buscar'))],
+    ['"Buscar"', (dialog: HTMLElement) => fireEvent.click(dialogButton(dialog, 'Buscar'))],
     ['the done key', (dialog: HTMLElement) => fireEvent.keyDown(within(dialog).getByPlaceholderText('SKU o código de barras'), { key: 'Enter' })],
   ])('searches for the typed code with %s and fills the search field', async (_what, submit) => {
     const { queries } = fakeCatalogue();
@@ -365,6 +371,15 @@ describe('InventoryScreen code entry', () => {
     expect(searchField().value).toBe('TAL-01');
   });
 
+  it('puts the cursor in the code field as soon as the dialog shows', async () => {
+    fakeCatalogue();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Taladro');
+    const dialog = await openCodeDialog();
+    const field = within(dialog).getByLabelText('SKU o código de barras');
+    await waitFor(() => expect(field).toHaveFocus());
+  });
+
   it('keeps the low-stock tab shown; the search waits on "Búsqueda"', async () => {
     const { queries } = fakeCatalogue();
     renderScreen(<InventoryScreen />);
@@ -373,7 +388,7 @@ describe('InventoryScreen code entry', () => {
     await waitFor(() => expect(screen.queryByText('Taladro')).not.toBeInTheDocument());
     const dialog = await openCodeDialog();
     typeCode(dialog, 'TAL-01');
-    fireEvent.click(ionButton(dialog, 'Buscar'));
+    fireEvent.click(dialogButton(dialog, 'Buscar'));
     await waitFor(() => expect(searchField().value).toBe('TAL-01'));
     expect(screen.getByText('Tornillo M6')).toBeInTheDocument();
     await chooseTab('Búsqueda');
@@ -383,8 +398,9 @@ describe('InventoryScreen code entry', () => {
   });
 
   it.each([
-    ['an empty code', (dialog: HTMLElement) => fireEvent.click(ionButton(dialog, 'Buscar')), ''],
-    ['"Cancelar"', (dialog: HTMLElement) => fireEvent.click(ionButton(dialog, 'Cancelar')), 'TAL-01'],
+    ['an empty code', (dialog: HTMLElement) => fireEvent.click(dialogButton(dialog, 'Buscar')), ''],
+    ['"Cancelar"', (dialog: HTMLElement) => fireEvent.click(dialogButton(dialog, 'Cancelar')), 'TAL-01'],
+    ['a tap outside', () => tapOutside(), 'TAL-01'],
   ])('leaves the search text unchanged after %s', async (_what, close, typed) => {
     const { queries } = fakeCatalogue();
     renderScreen(<InventoryScreen />);
@@ -394,7 +410,7 @@ describe('InventoryScreen code entry', () => {
     const dialog = await openCodeDialog();
     if (typed) typeCode(dialog, typed);
     close(dialog);
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Escanear / Ingresar código' })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('alertdialog', { name: 'Escanear / Ingresar código' })).not.toBeInTheDocument());
     await settle();
     expect(searchField().value).toBe('tor');
     expect(queries.at(-1)).toEqual({ search: 'tor', limit: '30', include_stock: 'true' });

@@ -1,23 +1,11 @@
-import {
-  createGesture,
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-  type GestureDetail,
-} from '@ionic/react';
+import { createGesture, IonIcon, IonItem, IonLabel, IonList, IonToolbar, type GestureDetail } from '@ionic/react';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { barcodeOutline, checkmarkCircle, cubeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../core/api/http_error';
 import { textOf } from '../../core/api/json';
+import { promptText, useDialogSignal } from '../../core/ionic/dialogs';
+import { IonSearchbar, IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
 import { CenteredMessage, CenteredSpinner, Screen } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
 import { colors } from '../../core/theme/orva_theme';
@@ -53,8 +41,7 @@ export function InventoryScreen() {
   const snack = useSnack();
   const [tab, setTab] = useState<TabName>('search');
   const [search, setSearch] = useState('');
-  const [adjusting, setAdjusting] = useState<{ product: ProductRecord; open: boolean } | null>(null);
-  const [scanning, setScanning] = useState(false);
+  const dialogSignal = useDialogSignal();
   const tabsArea = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -76,8 +63,6 @@ export function InventoryScreen() {
     return () => gesture.destroy();
   }, []);
 
-  const _adjustStock = useCallback((product: ProductRecord) => setAdjusting({ product, open: true }), []);
-
   const applyAdjustment = useCallback(
     async (product: ProductRecord, typed: string) => {
       const delta = parseDelta(typed);
@@ -95,17 +80,46 @@ export function InventoryScreen() {
     [queryClient, snack],
   );
 
-  const _scanBarcode = useCallback(() => setScanning(true), []);
+  const _adjustStock = useCallback(
+    async (product: ProductRecord) => {
+      const typed = await promptText({
+        header: 'Ajustar stock: ' + productName(product),
+        // Alert fields show no label of their own, so the field's label is the last message line.
+        message: ['Stock actual: ' + textOf(stockValue(product)), adjustLabel],
+        label: adjustLabel,
+        placeholder: 'ej: -5 o +10',
+        // A phone pad: Android's keyboards for inputmode "numeric" (an unsigned number) may lack
+        // the minus sign, while every phone pad has "-" and "+".
+        type: 'tel',
+        inputmode: 'tel',
+        confirmText: 'Aplicar',
+        cancelText: 'Cancelar',
+        signal: dialogSignal(),
+      });
+      if (typed !== null) await applyAdjustment(product, typed);
+    },
+    [applyAdjustment, dialogSignal],
+  );
+  const adjust = useCallback((product: ProductRecord) => void _adjustStock(product), [_adjustStock]);
 
-  const onCode = useCallback((code: string) => {
-    setScanning(false);
-    if (code !== '') setSearch(code);
-  }, []);
+  const _scanBarcode = useCallback(async () => {
+    const code = await promptText({
+      header: 'Escanear / Ingresar código',
+      label: 'SKU o código de barras',
+      placeholder: 'SKU o código de barras',
+      enterkeyhint: 'done',
+      submitOnEnter: true,
+      confirmText: 'Buscar',
+      cancelText: 'Cancelar',
+      signal: dialogSignal(),
+    });
+    if (code !== null && code !== '') setSearch(code);
+  }, [dialogSignal]);
 
   return (
     <Screen
       title="Inventario"
-      actions={[{ icon: barcodeOutline, label: 'Escanear', onClick: _scanBarcode }]}
+      actions={[{ icon: barcodeOutline, label: 'Escanear', onClick: () => void _scanBarcode() }]}
       headerExtra={
         <>
           <IonToolbar>
@@ -131,23 +145,15 @@ export function InventoryScreen() {
     >
       <div ref={tabsArea} className="inventory-tabs">
         {/* Only the shown tab watches its list, so switching tabs loads the other one anew. */}
-        {tab === 'search' ? <_SearchTab search={search} onAdjust={_adjustStock} /> : <_LowStockTab onAdjust={_adjustStock} />}
+        {tab === 'search' ? <_SearchTab search={search} onAdjust={adjust} /> : <_LowStockTab onAdjust={adjust} />}
       </div>
-      <_AdjustDialog
-        product={adjusting?.product ?? null}
-        isOpen={adjusting?.open ?? false}
-        onClose={() => setAdjusting((a) => (a ? { ...a, open: false } : a))}
-        onApply={(product, typed) => {
-          setAdjusting((a) => (a ? { ...a, open: false } : a));
-          void applyAdjustment(product, typed);
-        }}
-      />
-      <_CodeDialog isOpen={scanning} onCancel={() => setScanning(false)} onSearch={onCode} />
     </Screen>
   );
 }
 
 type AdjustAction = (product: ProductRecord) => void;
+
+const adjustLabel = 'Ajuste (+ entrada / - salida)';
 
 export const _SearchTab = function SearchTab({ search, onAdjust }: { search: string; onAdjust: AdjustAction }) {
   const query = useQuery(inventoryProvider(search));
@@ -203,89 +209,3 @@ export function _ProductTile({ product, onAdjust }: { product: ProductRecord; on
     </IonItem>
   );
 }
-
-interface AdjustDialogProps {
-  product: ProductRecord | null;
-  isOpen: boolean;
-  onClose: () => void;
-  onApply: (product: ProductRecord, typed: string) => void;
-}
-
-const _AdjustDialog = function AdjustDialog({ product, isOpen, onClose, onApply }: AdjustDialogProps) {
-  const [typed, setTyped] = useState('');
-  return (
-    <IonModal className="inventory-dialog" isOpen={isOpen} onWillPresent={() => setTyped('')} onDidDismiss={onClose}>
-      <div role="dialog" aria-label={'Ajustar stock: ' + (product ? productName(product) : '')}>
-        <div className="inventory-dialog__body">
-          <h2 className="inventory-dialog__title">{'Ajustar stock: ' + (product ? productName(product) : '')}</h2>
-          <div style={{ marginBottom: 12 }}>{'Stock actual: ' + (product ? textOf(stockValue(product)) : '0')}</div>
-          <IonInput
-            className="orva-field"
-            label="Ajuste (+ entrada / - salida)"
-            labelPlacement="stacked"
-            placeholder="ej: -5 o +10"
-            inputmode="numeric"
-            value={typed}
-            onIonInput={(e) => setTyped(e.detail.value ?? '')}
-          />
-        </div>
-        <div className="inventory-dialog__actions">
-          <IonButton fill="clear" onClick={onClose}>
-            Cancelar
-          </IonButton>
-          <IonButton fill="clear" onClick={() => product && onApply(product, typed)}>
-            Aplicar
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
-  );
-};
-
-interface CodeDialogProps {
-  isOpen: boolean;
-  onCancel: () => void;
-  onSearch: (code: string) => void;
-}
-
-const _CodeDialog = function CodeDialog({ isOpen, onCancel, onSearch }: CodeDialogProps) {
-  const [typed, setTyped] = useState('');
-  const input = useRef<HTMLIonInputElement>(null);
-  return (
-    <IonModal
-      className="inventory-dialog"
-      isOpen={isOpen}
-      onWillPresent={() => setTyped('')}
-      onDidPresent={() => void input.current?.setFocus()}
-      onDidDismiss={onCancel}
-    >
-      <div role="dialog" aria-label="Escanear / Ingresar código">
-        <div className="inventory-dialog__body">
-          <h2 className="inventory-dialog__title">Escanear / Ingresar código</h2>
-          <IonInput
-            ref={input}
-            className="orva-field"
-            aria-label="SKU o código de barras"
-            placeholder="SKU o código de barras"
-            enterkeyhint="done"
-            value={typed}
-            onIonInput={(e) => setTyped(e.detail.value ?? '')}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') onSearch(typed);
-            }}
-          >
-            <IonIcon slot="start" icon={barcodeOutline} aria-hidden="true" />
-          </IonInput>
-        </div>
-        <div className="inventory-dialog__actions">
-          <IonButton fill="clear" onClick={onCancel}>
-            Cancelar
-          </IonButton>
-          <IonButton fill="clear" onClick={() => onSearch(typed)}>
-            Buscar
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
-  );
-};
