@@ -9,6 +9,7 @@ import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_
 import { renderScreen } from '../../test/render';
 import { ChatScreen } from './chat_screen';
 import { failureText, resetText, welcomeText } from './chat_model';
+import { deferredJson as deferred } from '../../test/helpers';
 
 const clipboard = vi.hoisted(() => ({ write: vi.fn(async (_: { string: string }) => undefined) }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: clipboard }));
@@ -21,14 +22,6 @@ let answers: Answer[];
 let bodies: unknown[];
 
 const json = (body: JsonBodyType, status = 200) => () => HttpResponse.json(body, { status });
-
-function deferred(body: JsonBodyType): { answer: Answer; release: () => void } {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { answer: async () => (await gate, HttpResponse.json(body)), release };
-}
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());

@@ -9,6 +9,7 @@ import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_
 import { renderScreen } from '../../test/render';
 import type { PieSlice } from './analytics_model';
 import { AnalyticsScreen } from './analytics_screen';
+import { deferredJson as deferred } from '../../test/helpers';
 
 // The doughnut cannot draw in jsdom; this stand-in shows the slices the screen hands it.
 vi.mock('./revenue_pie_chart', () => ({
@@ -26,14 +27,6 @@ let requests: { summary: number; customers: number };
 const json = (body: JsonBodyType) => () => HttpResponse.json(body);
 const failing = () => () => HttpResponse.json({ detail: 'down' }, { status: 503 });
 const next = (list: Answer[]) => (list.length > 1 ? list.shift()! : list[0]!);
-
-function deferred(body: JsonBodyType): { answer: Answer; release: () => void } {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { answer: async () => (await gate, HttpResponse.json(body)), release };
-}
 
 const summary = { total_revenue: 1234567, total_orders: 320, avg_order_value: 3858.02, unique_customers: 41 };
 const customers = [

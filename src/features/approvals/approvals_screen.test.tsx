@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
@@ -9,6 +9,7 @@ import { Servidor } from '../../core/api/servidor';
 import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_store';
 import { renderScreen } from '../../test/render';
 import { ApprovalsScreen } from './approvals_screen';
+import { deferred, settle, toasts } from '../../test/helpers';
 
 const origin = 'http://api.test';
 const poPath = `${origin}/api/v1/procurement/purchase-orders`;
@@ -31,12 +32,6 @@ interface Sent {
   method: string;
   path: string;
   body: unknown;
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const po = {
@@ -88,19 +83,6 @@ function fakeServer(init: { pos?: object[]; invoices?: object[]; patchStatus?: n
     http.patch(`${invoicePath}/:id/reject`, patch(invoices)),
   );
   return { sent, gets };
-}
-
-function toasts(): { message: string; classes: string }[] {
-  return Array.from(document.querySelectorAll('ion-toast')).map((t) => ({
-    message: String((t as HTMLIonToastElement).message ?? ''),
-    classes: t.className,
-  }));
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
 }
 
 /** Ionic buttons keep their native button in a shadow root; the host element takes the click. */

@@ -10,6 +10,7 @@ import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_
 import type { RevenueTrendPoint } from '../../core/models/business_pulse';
 import { renderScreen } from '../../test/render';
 import { DashboardScreen } from './dashboard_screen';
+import { deferredJson as deferred } from '../../test/helpers';
 
 // The canvas chart cannot draw in jsdom; this stand-in shows what the screen hands it.
 vi.mock('./revenue_trend_chart', () => ({
@@ -28,15 +29,6 @@ let requests: { pulse: number; trend: number; logout: number };
 
 const json = (body: JsonBodyType, status = 200) => () => HttpResponse.json(body, { status });
 const failing = () => () => HttpResponse.json({ detail: 'boom' }, { status: 500 });
-
-/** An answer the test releases when it chooses. */
-function deferred(body: JsonBodyType): { answer: Answer; release: () => void } {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { answer: async () => (await gate, HttpResponse.json(body)), release };
-}
 
 const pulse = {
   pulse: {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { Servidor } from '../../core/api/servidor';
 import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_store';
 import { renderScreen } from '../../test/render';
 import { InventoryScreen } from './inventory_screen';
+import { deferred, settle, toasts } from '../../test/helpers';
 
 const origin = 'http://api.test';
 const productsPath = `${origin}/api/v1/inventory/products`;
@@ -61,25 +62,6 @@ function fakeCatalogue(products: Product[] = [tornillo, taladro, cable]) {
     }),
   );
   return { queries, adjustments };
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-function toasts(): { message: string; classes: string }[] {
-  return Array.from(document.querySelectorAll('ion-toast')).map((t) => ({
-    message: String((t as HTMLIonToastElement).message ?? ''),
-    classes: t.className,
-  }));
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
 }
 
 function dialogButton(dialog: HTMLElement, label: string): HTMLElement {
