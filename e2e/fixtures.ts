@@ -1,9 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
+import { startReferenceServer } from '../scripts/reference_server.mjs';
 
 export interface OrvaServer {
   /** Origin of the server, which also serves the built app: http://127.0.0.1:PORT */
@@ -24,44 +20,15 @@ export interface OrvaServer {
   env: Record<string, string>;
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
 /** Starts a reference server on a free loopback port with a fresh data folder. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<{ server: OrvaServer; stop: () => Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-e2e-'));
-  const env: Record<string, string> = {
-    HOST: '127.0.0.1',
-    PORT: '0',
-    ORVA_DATA: dataDir,
-    ORVA_SEED: 'demo',
+  const started = await startReferenceServer({
     ORVA_DEMO_PASSWORD: 'orva-demo-2026',
     ORVA_DEMO_TOTP_SECRET: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
     ORVA_LOGIN_RATE_LIMIT: '1000',
     ...extraEnv,
-  };
-  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
+  const { origin, dataDir, env, stop } = started;
   const password = env.ORVA_DEMO_PASSWORD!;
   const email = extraEnv.ORVA_DEMO_EMAIL ?? 'demo@orva.example';
   const totpEmail = extraEnv.ORVA_DEMO_TOTP_EMAIL ?? '2fa@orva.example';
@@ -92,17 +59,6 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       const { totpNow } = await import('../server/src/auth/totp');
       return totpNow(env.ORVA_DEMO_TOTP_SECRET!);
     },
-  };
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      // open keep-alive connections of a page can hold a graceful close; do not wait for them
-      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-      await exited;
-      clearTimeout(timer);
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
   };
   return { server, stop };
 }
