@@ -1,12 +1,14 @@
 // Time from the end of sign-in (arrival at /dashboard) until the KPI figures and the revenue
-// chart are on screen, on a phone viewport with the CPU slowed down 4x. Prints each run and the
-// median of five.
-//   node scripts/bench_dashboard.mjs [runs]
+// chart are on screen, on a phone viewport with the CPU slowed down 4x (and, with --slow-network,
+// a slow 4G link). Prints each run and the median.
+//   node scripts/bench_dashboard.mjs [runs] [--slow-network]
 import { chromium } from '@playwright/test';
 import { ensureBuild } from './ensure_build.mjs';
 import { startReferenceServer } from './reference_server.mjs';
 
-const runs = Number(process.argv[2] ?? 5);
+const args = process.argv.slice(2);
+const slowNetwork = args.includes('--slow-network');
+const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
 const password = 'orva-demo-2026';
 
 function startServer() {
@@ -34,6 +36,16 @@ async function oneRun(browser, origin) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (slowNetwork) {
+    // roughly Lighthouse's "slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
   await page.goto(`${origin}/login`);
   await page.getByLabel('Servidor de tu empresa').fill(origin.replace('http://', ''));
   await page.getByLabel('Correo electrónico').fill('demo@orva.example');
@@ -62,7 +74,7 @@ try {
     results.push(r);
     console.log(`run ${i + 1}: sign-in click → /dashboard ${r.signIn} ms; /dashboard → KPI figures + chart ${r.toContent} ms`);
   }
-  console.log(`median of ${runs} (CPU 4x slower): sign-in ${median(results.map((r) => r.signIn))} ms; dashboard content ${median(results.map((r) => r.toContent))} ms`);
+  console.log(`median of ${runs} (CPU 4x slower${slowNetwork ? ', slow 4G' : ''}): sign-in ${median(results.map((r) => r.signIn))} ms; dashboard content ${median(results.map((r) => r.toContent))} ms`);
 } finally {
   await browser.close();
   await stop();

@@ -5,6 +5,7 @@ import { Servidor } from '../../core/api/servidor';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
 import { useIsMounted } from '../../core/shell/snack';
 import { validateLogin, type LoginErrors } from './login_validation';
+import { warmUpSignedInArea } from '../../core/router/warm_up';
 
 /** Error box of the sign-in screens, showing the session record's message. */
 export function _ErrorBox({ message, icon }: { message: string; icon?: boolean }) {
@@ -94,6 +95,7 @@ export function LoginScreen() {
           <form
             className="orva-auth__form"
             noValidate
+            onFocus={warmUpSignedInArea}
             onSubmit={(event) => {
               event.preventDefault();
               void _submit();
