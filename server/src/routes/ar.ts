@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ensureModelFiles, MODEL_FILE, type ModelSpec } from './ar_models.js';
+import { ensureModelFiles, MODEL_FILE, type ModelRecipe } from './ar_models.js';
 import { companyOf, idParams, notFound } from './common.js';
 
 const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -30,13 +30,13 @@ interface AnchorRow {
   depth_m: number;
 }
 
-const specOf = (a: AnchorRow): ModelSpec => ({ file: a.model_file, shape: a.shape, color: a.color, width: a.width_m, height: a.height_m, depth: a.depth_m });
+const recipeOf = (a: AnchorRow): ModelRecipe => ({ file: a.model_file, shape: a.shape, color: a.color, width: a.width_m, height: a.height_m, depth: a.depth_m });
 
 export const arRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const modelDir = path.join(app.config.dataDir, 'models');
   const anchors = () => db.prepare('SELECT * FROM ar_anchors').all() as AnchorRow[];
-  await ensureModelFiles(modelDir, anchors().map(specOf));
+  await ensureModelFiles(modelDir, anchors().map(recipeOf));
 
   app.get<{ Params: { productId: number } }>(
     '/commercial/ar/product/:productId',
@@ -95,7 +95,7 @@ export const arRoutes: FastifyPluginAsync = async (app) => {
       const anchor = db.prepare('SELECT * FROM ar_anchors WHERE model_file = ?').get(file) as AnchorRow | undefined;
       if (!anchor || !MODEL_FILE.test(file)) throw notFound('Modelo');
       const target = path.join(modelDir, file);
-      if (!fs.existsSync(target)) await ensureModelFiles(modelDir, [specOf(anchor)]);
+      if (!fs.existsSync(target)) await ensureModelFiles(modelDir, [recipeOf(anchor)]);
       const bytes = await fs.promises.readFile(target);
       return reply.type('model/gltf-binary').header('Cache-Control', 'public, max-age=3600').send(bytes);
     },

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Document, NodeIO } from '@gltf-transform/core';
 
-export interface ModelSpec {
+export interface ModelRecipe {
   file: string;
   shape: string;
   color: string;
@@ -83,14 +83,14 @@ function cylinder(w: number, h: number, d: number, segments = 32): Geometry {
   return g;
 }
 
-export async function buildModel(spec: ModelSpec): Promise<Uint8Array> {
+export async function buildModel(recipe: ModelRecipe): Promise<Uint8Array> {
   const doc = new Document();
   const buffer = doc.createBuffer();
-  const geo = spec.shape === 'cylinder' ? cylinder(spec.width, spec.height, spec.depth) : box(spec.width, spec.height, spec.depth);
+  const geo = recipe.shape === 'cylinder' ? cylinder(recipe.width, recipe.height, recipe.depth) : box(recipe.width, recipe.height, recipe.depth);
   const position = doc.createAccessor().setType('VEC3').setArray(new Float32Array(geo.positions)).setBuffer(buffer);
   const normal = doc.createAccessor().setType('VEC3').setArray(new Float32Array(geo.normals)).setBuffer(buffer);
   const indices = doc.createAccessor().setType('SCALAR').setArray(new Uint16Array(geo.indices)).setBuffer(buffer);
-  const material = doc.createMaterial('producto').setBaseColorFactor(hexColor(spec.color)).setRoughnessFactor(0.6).setMetallicFactor(0.1);
+  const material = doc.createMaterial('producto').setBaseColorFactor(hexColor(recipe.color)).setRoughnessFactor(0.6).setMetallicFactor(0.1);
   const primitive = doc.createPrimitive().setAttribute('POSITION', position).setAttribute('NORMAL', normal).setIndices(indices).setMaterial(material);
   const mesh = doc.createMesh('producto').addPrimitive(primitive);
   const scene = doc.createScene('escena').addChild(doc.createNode('producto').setMesh(mesh));
@@ -99,13 +99,13 @@ export async function buildModel(spec: ModelSpec): Promise<Uint8Array> {
 }
 
 /** Writes every missing model file into the folder; existing files are left alone. */
-export async function ensureModelFiles(dir: string, specs: ModelSpec[]): Promise<void> {
+export async function ensureModelFiles(dir: string, recipes: ModelRecipe[]): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
-  for (const spec of specs) {
-    if (!MODEL_FILE.test(spec.file)) continue;
-    const target = path.join(dir, spec.file);
+  for (const recipe of recipes) {
+    if (!MODEL_FILE.test(recipe.file)) continue;
+    const target = path.join(dir, recipe.file);
     if (fs.existsSync(target)) continue;
-    const bytes = await buildModel(spec);
+    const bytes = await buildModel(recipe);
     // Written aside and renamed so a reader never sees half a file.
     const tmp = `${target}.${process.pid}.tmp`;
     fs.writeFileSync(tmp, bytes);

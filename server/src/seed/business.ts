@@ -431,7 +431,7 @@ export function seedBusiness(db: Database.Database, companyId: number, opts: { v
       `INSERT INTO ar_anchors (company_id, product_id, model_file, model_format, anchor_type, scale_factor, shape, color, width_m, height_m, depth_m, created_at)
        VALUES (?, ?, ?, 'glb', ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const arSpecs: [string, string, number, string, string, number, number, number][] = main
+    const arModels: [string, string, number, string, string, number, number, number][] = main
       ? [
           ['Silla ergonómica de oficina', 'floor', 1, 'box', '#1F2937', 0.6, 1.1, 0.6],
           ['Escritorio en L 1,40 m', 'floor', 1, 'box', '#B45309', 1.4, 0.75, 0.7],
@@ -439,7 +439,7 @@ export function seedBusiness(db: Database.Database, companyId: number, opts: { v
           ['Extintor multipropósito 10 lb', 'world', 1.5, 'cylinder', '#DC2626', 0.16, 0.55, 0.16],
         ]
       : [['Escalera tijera aluminio 5 pasos', 'floor', 1, 'box', '#9CA3AF', 0.5, 1.5, 0.12]];
-    for (const [name, anchor, scale, shape, color, w, h, dpt] of arSpecs) {
+    for (const [name, anchor, scale, shape, color, w, h, dpt] of arModels) {
       const product = products.find((p) => p.name === name);
       if (!product) continue;
       insAnchor.run(companyId, product.id, `c${companyId}-p${product.id}.glb`, anchor, scale, shape, color, w, h, dpt, iso(now));
