@@ -118,3 +118,31 @@ test.describe('business insight', () => {
     await expect(field).toHaveValue('');
   });
 });
+
+test.describe('business insight with a failing network', () => {
+  test('a refresh without a connection or with a wrongly typed answer shows the error looks, and a good answer restores the figures', async ({ orva, page }) => {
+    await signIn(page, orva);
+    const revenue = page.getByRole('group', { name: 'Ingresos 30d' }).filter({ visible: true });
+    const offline = page.getByText('Sin conexión al servidor', { exact: true }).filter({ visible: true });
+    const refresh = page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true });
+    await expect(revenue).toBeVisible();
+
+    // every request now ends in a connection error
+    await page.route(`${orva.origin}/api/**`, (route) => route.abort('connectionrefused'));
+    await refresh.click();
+    await expect(offline).toHaveCount(2);
+    await expect(revenue).toHaveCount(0);
+
+    // a list where the pulse object belongs fails only the pulse sections
+    await page.unroute(`${orva.origin}/api/**`);
+    await page.route(`${orva.origin}/api/v1/analytics/pulse`, (route) => route.fulfill({ json: [1, 2, 3] }));
+    await refresh.click();
+    await expect(page.getByRole('img', { name: 'Tendencia de ingresos' }).filter({ visible: true })).toBeVisible();
+    await expect(offline).toHaveCount(1);
+
+    await page.unroute(`${orva.origin}/api/v1/analytics/pulse`);
+    await refresh.click();
+    await expect(revenue).toBeVisible();
+    await expect(offline).toHaveCount(0);
+  });
+});
