@@ -12,6 +12,8 @@ export function TotpScreen() {
   const notifier = useAuthNotifier();
   const isMounted = useIsMounted();
   const [busy, setBusy] = useState(false);
+  // How many boxes hold a digit: their borders turn primary (the boxes take no other styling hook).
+  const [filled, setFilled] = useState(0);
 
   const _verify = async (code: string) => {
     if (code.length !== 6) return;
@@ -52,6 +54,8 @@ export function TotpScreen() {
             fill="outline"
             shape="soft"
             aria-label="Código de verificación"
+            data-filled={filled}
+            onIonInput={(e) => setFilled(String(e.detail.value ?? '').length)}
             onIonComplete={(e) => void _verify(String(e.detail.value ?? ''))}
           />
 
