@@ -72,6 +72,27 @@ test.describe('business insight', () => {
     await expect(card('Ingresos 30d')).toContainText(pulse.formattedRevenue);
   });
 
+  test("after signing out, the next user of the phone sees their own company's figures, not the previous ones", async ({ page, orva }) => {
+    const revenue = page.getByRole('group', { name: 'Ingresos 30d' }).filter({ visible: true });
+    const pulseOf = async (email: string) =>
+      BusinessPulse.fromJson((await orva.api<Record<string, unknown>>('GET', '/analytics/pulse', undefined, await orva.token(email))).body);
+    const first = await pulseOf(orva.email);
+    const second = await pulseOf('otra@orva.example');
+    expect(second.formattedRevenue).not.toBe(first.formattedRevenue);
+
+    await signIn(page, orva);
+    await expect(revenue).toContainText(first.formattedRevenue);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    // the same running app, no reload: what it still holds in memory must not show
+    await page.getByLabel('Correo electrónico').fill('otra@orva.example');
+    await page.getByLabel('Contraseña').fill(orva.password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(revenue).toContainText(second.formattedRevenue);
+  });
+
   test('the analytics screen shows the summary and the legend of the best customers', async ({ page, orva }) => {
     await signIn(page, orva);
     const token = await orva.token();

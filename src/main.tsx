@@ -5,6 +5,8 @@ import { createRoot } from 'react-dom/client';
 import { OrvaApp } from './app_root';
 import { Servidor } from './core/api/servidor';
 import { createQueryClient } from './core/api/query_client';
+import { authProvider } from './core/auth/auth_provider';
+import { clearCacheWhenSignedOut } from './core/auth/session_cache';
 import './core/theme/orva.css';
 
 /**
@@ -39,6 +41,7 @@ export async function main(): Promise<void> {
   lockPortrait();
   styleStatusBar();
   const queryClient = createQueryClient();
+  clearCacheWhenSignedOut(authProvider.notifier, queryClient);
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
   createRoot(container).render(
