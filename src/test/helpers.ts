@@ -1,5 +1,9 @@
 import { act } from '@testing-library/react';
 import { HttpResponse, type JsonBodyType } from 'msw';
+import { resetClientsForTests } from '../core/api/client';
+import { setPreferencesStore } from '../core/api/preferences';
+import { Servidor } from '../core/api/servidor';
+import { createMemorySecureStore, setSecureStore } from '../core/auth/secure_store';
 
 /** A gate a test opens when it chooses (to hold a fake answer back). */
 export function deferred(): { promise: Promise<void>; resolve: () => void } {
@@ -33,4 +37,19 @@ export async function settle(ms = 50): Promise<void> {
   await act(async () => {
     await new Promise((r) => setTimeout(r, ms));
   });
+}
+
+/** Origin of the network-level fake the screen tests answer from. */
+export const FAKE_ORIGIN = 'http://api.test';
+
+/**
+ * Fresh clients pointed at the fake origin, with the given tokens in an in-memory secure store
+ * and an in-memory preferences store, as the app has them after a sign-in.
+ */
+export async function pointClientsAtFake(tokens: Record<string, string> = { access_token: 'tok' }, origin = FAKE_ORIGIN): Promise<void> {
+  resetClientsForTests();
+  setSecureStore(createMemorySecureStore(tokens));
+  const prefs = new Map<string, string>();
+  setPreferencesStore({ get: async (k) => prefs.get(k) ?? null, set: async (k, v) => void prefs.set(k, v) });
+  await Servidor.guardar(origin);
 }

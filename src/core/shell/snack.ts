@@ -36,16 +36,10 @@ export interface SnackOptions {
  */
 export function useSnack(): (message: string, options?: SnackOptions) => void {
   const [present] = useIonToast();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
   return useCallback(
     (message: string, options: SnackOptions = {}) => {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       void present({
         message,
         duration: options.duration ?? 4000,
@@ -53,7 +47,7 @@ export function useSnack(): (message: string, options?: SnackOptions) => void {
         cssClass: snackClass(options.color ?? SnackColors.info),
       });
     },
-    [present],
+    [present, isMounted],
   );
 }
 

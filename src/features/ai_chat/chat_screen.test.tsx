@@ -3,13 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetClientsForTests } from '../../core/api/client';
-import { Servidor } from '../../core/api/servidor';
-import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_store';
 import { renderScreen } from '../../test/render';
 import { ChatScreen } from './chat_screen';
 import { failureText, resetText, welcomeText } from './chat_model';
-import { deferredJson as deferred } from '../../test/helpers';
+import { deferredJson as deferred, pointClientsAtFake } from '../../test/helpers';
 
 const clipboard = vi.hoisted(() => ({ write: vi.fn(async (_: { string: string }) => undefined) }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: clipboard }));
@@ -28,9 +25,7 @@ afterAll(() => server.close());
 afterEach(() => server.resetHandlers());
 
 beforeEach(async () => {
-  resetClientsForTests();
-  setSecureStore(createMemorySecureStore({ access_token: 'tok' }));
-  await Servidor.guardar('http://api.test');
+  await pointClientsAtFake();
   clipboard.write.mockClear();
   bodies = [];
   answers = [json({ response: 'Todo va bien' })];

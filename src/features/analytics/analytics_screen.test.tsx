@@ -3,13 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetClientsForTests } from '../../core/api/client';
-import { Servidor } from '../../core/api/servidor';
-import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_store';
 import { renderScreen } from '../../test/render';
 import type { PieSlice } from './analytics_model';
 import { AnalyticsScreen } from './analytics_screen';
-import { deferredJson as deferred } from '../../test/helpers';
+import { deferredJson as deferred, pointClientsAtFake } from '../../test/helpers';
 
 // The doughnut cannot draw in jsdom; this stand-in shows the slices the screen hands it.
 vi.mock('./revenue_pie_chart', () => ({
@@ -40,9 +37,7 @@ afterAll(() => server.close());
 afterEach(() => server.resetHandlers());
 
 beforeEach(async () => {
-  resetClientsForTests();
-  setSecureStore(createMemorySecureStore({ access_token: 'tok' }));
-  await Servidor.guardar('http://api.test');
+  await pointClientsAtFake();
   requests = { summary: 0, customers: 0 };
   summaryAnswers = [json(summary)];
   customerAnswers = [json(customers)];

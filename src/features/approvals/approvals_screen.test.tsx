@@ -3,13 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetClientsForTests } from '../../core/api/client';
-import { setPreferencesStore } from '../../core/api/preferences';
-import { Servidor } from '../../core/api/servidor';
-import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_store';
 import { renderScreen } from '../../test/render';
 import { ApprovalsScreen } from './approvals_screen';
-import { deferred, settle, toasts } from '../../test/helpers';
+import { deferred, pointClientsAtFake, settle, toasts } from '../../test/helpers';
 
 const origin = 'http://api.test';
 const poPath = `${origin}/api/v1/procurement/purchase-orders`;
@@ -21,11 +17,7 @@ afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  resetClientsForTests();
-  setSecureStore(createMemorySecureStore({ access_token: 'tok-1' }));
-  const prefs = new Map<string, string>();
-  setPreferencesStore({ get: async (k) => prefs.get(k) ?? null, set: async (k, v) => void prefs.set(k, v) });
-  await Servidor.guardar(origin);
+  await pointClientsAtFake({ access_token: 'tok-1' }, origin);
 });
 
 interface Sent {

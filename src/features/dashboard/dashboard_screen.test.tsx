@@ -3,14 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetClientsForTests } from '../../core/api/client';
-import { Servidor } from '../../core/api/servidor';
 import { authProvider, resetAuthForTests } from '../../core/auth/auth_provider';
 import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_store';
 import type { RevenueTrendPoint } from '../../core/models/business_pulse';
 import { renderScreen } from '../../test/render';
 import { DashboardScreen } from './dashboard_screen';
-import { deferredJson as deferred } from '../../test/helpers';
+import { deferredJson as deferred, pointClientsAtFake } from '../../test/helpers';
 
 // The canvas chart cannot draw in jsdom; this stand-in shows what the screen hands it.
 vi.mock('./revenue_trend_chart', () => ({
@@ -61,10 +59,8 @@ afterAll(() => server.close());
 afterEach(() => server.resetHandlers());
 
 beforeEach(async () => {
-  resetClientsForTests();
   resetAuthForTests();
-  setSecureStore(createMemorySecureStore({ access_token: 'tok', refresh_token: 'ref' }));
-  await Servidor.guardar('http://api.test');
+  await pointClientsAtFake({ access_token: 'tok', refresh_token: 'ref' });
   requests = { pulse: 0, trend: 0, logout: 0 };
   pulseAnswers = [json(pulse)];
   trendAnswers = [json(trend)];
