@@ -1,4 +1,5 @@
 import { AxiosError } from 'axios';
+import { isJsonObject } from './json';
 
 /**
  * A request that cannot go out because the client has no usable server address (none configured,
@@ -66,10 +67,9 @@ const defaultDescription: Record<HttpErrorKind, string> = {
 };
 
 function serverDetail(data: unknown): string {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return '';
-  const record = data as Record<string, unknown>;
+  if (!isJsonObject(data)) return '';
   for (const key of ['detail', 'message', 'error']) {
-    const v = record[key];
+    const v = data[key];
     if (typeof v === 'string' && v.trim()) return v.trim().slice(0, 200);
   }
   return '';
