@@ -3,6 +3,7 @@ import { HttpResponse, type JsonBodyType } from 'msw';
 import { resetClientsForTests } from '../core/api/client';
 import { setPreferencesStore } from '../core/api/preferences';
 import { Servidor } from '../core/api/servidor';
+import { resetAuthForTests } from '../core/auth/auth_provider';
 import { createMemorySecureStore, setSecureStore } from '../core/auth/secure_store';
 
 /** A gate a test opens when it chooses (to hold a fake answer back). */
@@ -44,10 +45,12 @@ export const FAKE_ORIGIN = 'http://api.test';
 
 /**
  * Fresh clients pointed at the fake origin, with the given tokens in an in-memory secure store
- * and an in-memory preferences store, as the app has them after a sign-in.
+ * and an in-memory preferences store, as the app has them after a sign-in. The session is read
+ * anew from that store, so with an access token the screens' loads go out once it is settled.
  */
 export async function pointClientsAtFake(tokens: Record<string, string> = { access_token: 'tok' }, origin = FAKE_ORIGIN): Promise<void> {
   resetClientsForTests();
+  resetAuthForTests();
   setSecureStore(createMemorySecureStore(tokens));
   const prefs = new Map<string, string>();
   setPreferencesStore({ get: async (k) => prefs.get(k) ?? null, set: async (k, v) => void prefs.set(k, v) });

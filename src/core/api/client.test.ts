@@ -2,7 +2,10 @@ import { http, HttpResponse, delay, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySecureStore, setSecureStore } from '../auth/secure_store';
-import { OrvaApiClient, httpClient, onSessionExpired, resetClientsForTests, setRequestLogEnabled } from './client';
+import { OrvaApiClient, generalApi, httpClient, orvaApi, resetClientsForTests } from './client';
+import { arrayAnswer, objectAnswer } from './json';
+import { setRequestLogEnabled } from './request_log';
+import { REFRESH_LOCK, onSessionExpired } from './token_refresh';
 import { HttpError, InvalidAddressError } from './http_error';
 import { setPreferencesStore } from './preferences';
 import { Servidor } from './servidor';
@@ -164,6 +167,43 @@ describe('bearer token and refresh on 401', () => {
     expect(seen.calls).toHaveLength(6);
   });
 
+  it('ten concurrent 401s spread over both clients give exactly one refresh and ten answered repeats', async () => {
+    await store.set('access_token', 'stale');
+    await store.set('refresh_token', 'r1');
+    refreshAnswer = () => HttpResponse.json({ access_token: 'fresh', refresh_token: 'r2' });
+    const sends = Array.from({ length: 10 }, (_, i) =>
+      i % 2 === 0 ? generalApi.get(i % 4 === 0 ? '/api/v1/inventory/products' : '/api/v1/notifications') : orvaApi.get('/notifications'),
+    );
+    const answers = await Promise.all(sends);
+    expect(answers).toHaveLength(10);
+    expect(answers.every((a) => typeof a === 'object' && a !== null && 'path' in a)).toBe(true);
+    expect(seen.refreshBodies).toEqual([{ refresh_token: 'r1' }]);
+    expect(seen.calls.filter((c) => c.auth === 'Bearer fresh')).toHaveLength(10);
+    expect(store.values.get('refresh_token')).toBe('r2');
+  });
+
+  it('the refresh runs under the cross-tab lock, and reads the token again inside it', async () => {
+    await store.set('access_token', 'stale');
+    await store.set('refresh_token', 'r1');
+    const names: string[] = [];
+    // Another tab renewed the tokens while this one waited for the lock.
+    const locks = {
+      request: async <T,>(name: string, callback: () => Promise<T>) => {
+        names.push(name);
+        await store.set('access_token', 'fresh');
+        return callback();
+      },
+    };
+    vi.stubGlobal('navigator', { ...navigator, locks });
+    try {
+      await expect(generalApi.get('/api/v1/notifications')).resolves.toEqual({ path: '/api/v1/notifications' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(names).toEqual([REFRESH_LOCK]);
+    expect(seen.refreshBodies).toEqual([]);
+  });
+
   it('a failed refresh fails every waiting request with its own 401 and notifies once', async () => {
     refreshAnswer = () => HttpResponse.json({ detail: 'refresh refused' }, { status: 401 });
     const expired = vi.fn();
@@ -282,17 +322,16 @@ describe('OrvaApiClient operations', () => {
   });
 
   it.each([
-    ['login', (c: OrvaApiClient) => c.login('ana@orva.test', 'pw'), 'POST', '/auth/login', { email: 'ana@orva.test', password: 'pw' }],
+    ['login', () => OrvaApiClient.instance.login('ana@orva.test', 'pw'), 'POST', '/auth/login', { email: 'ana@orva.test', password: 'pw' }],
     [
       'verifyTotp',
-      (c: OrvaApiClient) => c.verifyTotp('ana@orva.test', '123456', 'tmp'),
+      () => OrvaApiClient.instance.verifyTotp('ana@orva.test', '123456', 'tmp'),
       'POST',
       '/auth/totp/verify',
       { email: 'ana@orva.test', totp_code: '123456', temp_token: 'tmp' },
     ],
-    ['getBusinessPulse', (c: OrvaApiClient) => c.getBusinessPulse(), 'GET', '/analytics/pulse', null],
-    ['getRevenueSummary', (c: OrvaApiClient) => c.getRevenueSummary(), 'GET', '/analytics/revenue/summary', null],
-    ['aiChat', (c: OrvaApiClient) => c.aiChat('¿Ventas?'), 'POST', '/ai/chat', { message: '¿Ventas?' }],
+    ['an object GET', () => orvaApi.get('/analytics/pulse', { parse: objectAnswer('pulse') }), 'GET', '/analytics/pulse', null],
+    ['an object POST', () => orvaApi.post('/ai/chat', { message: '¿Ventas?' }, { parse: objectAnswer('aiChat') }), 'POST', '/ai/chat', { message: '¿Ventas?' }],
   ])('%s sends its request and hands the object back; other JSON types fail with a TypeError', async (_name, call, method, path, body) => {
     const received: { method: string; body: unknown }[] = [];
     let reply: unknown = { ok: 1 };
@@ -302,20 +341,25 @@ describe('OrvaApiClient operations', () => {
         return HttpResponse.json(reply as JsonBodyType);
       }),
     );
-    await expect(call(OrvaApiClient.instance)).resolves.toEqual({ ok: 1 });
+    await expect(call()).resolves.toEqual({ ok: 1 });
     expect(received).toEqual([{ method, body }]);
     for (const wrong of [[1, 2], 'text', 3, null]) {
       reply = wrong;
-      const error = await failure(call(OrvaApiClient.instance));
+      const error = await failure(call());
       expect(error).toBeInstanceOf(TypeError);
       expect((error as Error).message).toContain('se esperaba un objeto JSON');
     }
   });
 
   it.each([
-    ['getRevenueTrend', (c: OrvaApiClient) => c.getRevenueTrend(), '/analytics/revenue/trend', { days: '30' }],
-    ['getTopCustomers', (c: OrvaApiClient) => c.getTopCustomers(), '/analytics/customers/top', { limit: '10', days: '30' }],
-  ])('%s sends its query and needs a bare array', async (_name, call, path, query) => {
+    ['one member', () => orvaApi.get('/analytics/revenue/trend', { params: { days: 30 }, parse: arrayAnswer('trend') }), '/analytics/revenue/trend', { days: '30' }],
+    [
+      'two members, an empty one left out',
+      () => orvaApi.get('/analytics/customers/top', { params: { limit: 10, days: 30, search: undefined }, parse: arrayAnswer('top') }),
+      '/analytics/customers/top',
+      { limit: '10', days: '30' },
+    ],
+  ])('a query with %s goes out as given, and an array parser needs a bare array', async (_name, call, path, query) => {
     const queries: Record<string, string>[] = [];
     let reply: unknown = [{ revenue: 1 }];
     server.use(
@@ -324,17 +368,17 @@ describe('OrvaApiClient operations', () => {
         return HttpResponse.json(reply as JsonBodyType);
       }),
     );
-    await expect(call(OrvaApiClient.instance)).resolves.toEqual([{ revenue: 1 }]);
+    await expect(call()).resolves.toEqual([{ revenue: 1 }]);
     expect(queries).toEqual([query]);
     reply = { items: [{ revenue: 1 }] };
-    const error = await failure(call(OrvaApiClient.instance));
+    const error = await failure(call());
     expect(error).toBeInstanceOf(TypeError);
     expect((error as Error).message).toContain('se esperaba una lista JSON');
   });
 
   it('an HTML answer fails an object operation with a TypeError rather than a crash', async () => {
     server.use(http.get(`${API}/analytics/pulse`, () => HttpResponse.text('<html></html>')));
-    await expect(OrvaApiClient.instance.getBusinessPulse()).rejects.toThrow(TypeError);
+    await expect(orvaApi.get('/analytics/pulse', { parse: objectAnswer('pulse') })).rejects.toThrow(TypeError);
   });
 
   it.each([
@@ -358,7 +402,7 @@ describe('development request log', () => {
     setRequestLogEnabled(true);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     server.use(http.post(`${API}/ai/chat`, () => HttpResponse.json({ response: 'private answer' })));
-    await OrvaApiClient.instance.aiChat('secret question');
+    await orvaApi.post('/ai/chat', { message: 'secret question' });
     const written = JSON.stringify(debug.mock.calls);
     expect(written).toContain('POST http://orva.test/api/v1/ai/chat');
     expect(written).toContain('Bearer ***');
@@ -370,7 +414,7 @@ describe('development request log', () => {
 
   it('the general client writes nothing, nor does OrvaApiClient unless enabled', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await OrvaApiClient.instance.getBusinessPulse();
+    await orvaApi.get('/analytics/pulse');
     setRequestLogEnabled(true);
     await httpClient().get('/api/v1/notifications');
     expect(debug).not.toHaveBeenCalled();

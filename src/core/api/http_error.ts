@@ -49,21 +49,21 @@ export class HttpError extends Error {
       const detail = serverDetail(this.data);
       return detail ? `${detail} (${this.status ?? 0})` : `El servidor respondió ${this.status ?? 0}`;
     }
-    if (this.message) return this.message;
+    // The transport's own message is English and technical ("Network Error"): never shown.
     return defaultDescription[this.kind];
   }
 }
 
 const defaultDescription: Record<HttpErrorKind, string> = {
-  connectionTimeout: 'Tiempo de conexión agotado',
-  sendTimeout: 'Tiempo de envío agotado',
-  receiveTimeout: 'Tiempo de respuesta agotado',
-  badCertificate: 'Certificado no válido',
-  badResponse: 'Respuesta no válida',
-  cancel: 'Solicitud cancelada',
-  connectionError: 'Sin conexión al servidor',
-  unknown: 'Error desconocido',
-  transformTimeout: 'Tiempo de lectura agotado',
+  connectionTimeout: 'El servidor no respondió a tiempo. Revisa la red.',
+  sendTimeout: 'No se pudo enviar la solicitud a tiempo. Revisa la red.',
+  receiveTimeout: 'El servidor tardó demasiado en responder. Inténtalo de nuevo.',
+  badCertificate: 'El certificado del servidor no es válido.',
+  badResponse: 'Respuesta no válida del servidor.',
+  cancel: 'Solicitud cancelada.',
+  connectionError: 'Sin conexión al servidor. Revisa la dirección y la red.',
+  unknown: 'No se pudo completar la solicitud. Inténtalo de nuevo.',
+  transformTimeout: 'Tiempo de lectura agotado.',
 };
 
 function serverDetail(data: unknown): string {

@@ -1,10 +1,36 @@
-/** Helpers for reading the server's JSON, which screens treat as string-keyed maps. */
+/**
+ * The vocabulary every screen reads the server's JSON with. Screens treat records as string-keyed
+ * maps read key by key; what a screen cannot work with fails the load with a TypeError (shown as
+ * the screen's error look), never a crash further down.
+ */
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** How a wrongly typed value is named in a parse error. */
+export function describeJson(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'nada';
+  if (Array.isArray(value)) return 'una lista';
+  if (typeof value === 'string') return 'un texto';
+  if (typeof value === 'object') return 'un objeto';
+  return typeof value;
+}
+
+/** The object guard: a JSON object, or a TypeError naming what came instead. */
+export function requireObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what}: se esperaba un objeto JSON y llegó ${describeJson(value)}`);
+  return value;
+}
+
+/** A bare JSON array, or a TypeError naming what came instead. */
+export function requireArray(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what}: se esperaba una lista JSON y llegó ${describeJson(value)}`);
+  return value;
 }
 
 /**
@@ -20,6 +46,11 @@ export function readList(body: unknown): unknown[] {
     throw new TypeError('"items" no es una lista');
   }
   throw new TypeError('La respuesta no es una lista ni un objeto');
+}
+
+/** The rows of a list answer, each one required to be an object. */
+export function readRecords(body: unknown, what: string): JsonObject[] {
+  return readList(body).map((row) => requireObject(row, what));
 }
 
 /** The text form of a JSON value: its string, or a number in plain decimal digits; null/undefined give "". */
@@ -44,3 +75,51 @@ export function member(obj: JsonObject, key: string): unknown {
   const v = obj[key];
   return v === null ? undefined : v;
 }
+
+/** Lenient text: the member's text form, or the fallback when it is missing or null. */
+export function text(obj: JsonObject, key: string, fallback = ''): string {
+  const v = member(obj, key);
+  return v === undefined ? fallback : textOf(v);
+}
+
+/**
+ * Strict text: a string, or a finite number in its text form (servers commonly send numeric
+ * ids); missing or null gives undefined; any other JSON type is a broken answer.
+ */
+export function strictText(obj: JsonObject, key: string): string | undefined {
+  const v = member(obj, key);
+  if (v === undefined) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return plainNumber(v);
+  throw new TypeError(`"${key}" no es un texto`);
+}
+
+/** Strict number: a finite JSON number; missing or null gives the fallback; any other JSON type is a broken answer. */
+export function strictNumber(obj: JsonObject, key: string, fallback = 0): number {
+  const v = obj[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" no es un número`);
+  return v;
+}
+
+/** A finite number, also when sent as a numeric text; anything else gives undefined. */
+export function looseNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+// Parsers for whole answers, in the form the API clients take them.
+
+export const objectAnswer =
+  (what: string) =>
+  (body: unknown): JsonObject =>
+    requireObject(body, what);
+
+export const arrayAnswer =
+  (what: string) =>
+  (body: unknown): unknown[] =>
+    requireArray(body, what);

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { OrvaApiClient, onSessionExpired } from '../api/client';
+import { OrvaApiClient } from '../api/client';
+import { onSessionExpired } from '../api/token_refresh';
 import { HttpError, InvalidAddressError } from '../api/http_error';
 import { isJsonObject } from '../api/json';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore, type SecureStore } from './secure_store';

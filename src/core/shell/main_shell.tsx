@@ -6,8 +6,9 @@ import {
   IonList,
   IonPage,
   IonRouterOutlet,
-  useIonRouter,
 } from '@ionic/react';
+import { useNavigation } from '../router/navigation';
+import { SNACK_ANCHOR_ID } from './snack';
 import { IonMenu } from '../ionic/lazy/ion_menu';
 import { sparkles } from 'ionicons/icons';
 import { Suspense, useRef, type ReactNode } from 'react';
@@ -16,12 +17,6 @@ import { shellRoutes, type ShellRoute } from '../router/routes';
 import { pathOf } from '../router/paths';
 import { CenteredSpinner } from './screen';
 import { _currentIndex, _isCurrentDrawerItem, bottomNavItems, drawerNavItems, type _NavItem } from './nav_items';
-
-/** Goes to a location, replacing the current page stack (also when it is the current one). */
-export function useGo(): (path: string) => void {
-  const router = useIonRouter();
-  return (path: string) => router.push(path, 'root', 'replace');
-}
 
 /** The drawer with the seven less used areas; opened by a swipe from the left edge. */
 export function _OrvaDrawer({ location, onChoose }: { location: string; onChoose: (item: _NavItem) => void }) {
@@ -57,7 +52,7 @@ export function _OrvaDrawer({ location, onChoose }: { location: string; onChoose
 /** The bottom navigation bar of the five most used areas. */
 export function _NavigationBar({ selected, onChoose }: { selected: number; onChoose: (item: _NavItem) => void }) {
   return (
-    <nav className="orva-navbar" aria-label="Navegación principal">
+    <nav id={SNACK_ANCHOR_ID} className="orva-navbar" aria-label="Navegación principal">
       {bottomNavItems.map((item, index) => {
         const isSelected = index === selected;
         return (
@@ -102,7 +97,7 @@ function LoadingPage() {
 /** The frame around every signed-in screen: the screen, the bottom bar and the drawer. */
 export function MainShell({ children }: { children?: ReactNode }) {
   const location = pathOf(useLocation().pathname);
-  const go = useGo();
+  const { go } = useNavigation();
   const menu = useRef<HTMLIonMenuElement>(null);
 
   const chooseFromDrawer = async (item: _NavItem) => {

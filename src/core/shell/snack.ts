@@ -1,5 +1,13 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+/**
+ * Snack bars: one at a time, a new one replacing the one shown, so no outcome is ever lost
+ * (Ionic's `useIonToast` ignores a second `present` while its toast shows). Built on Ionic's
+ * toast element and controller, without the React overlay code of '@ionic/react'.
+ */
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
+import { useMemo } from 'react';
+import { errorText } from '../api/http_error';
+import { useIsMounted } from '../hooks';
 
 /** Colours of the snack bars used across the screens. */
 export const SnackColors = {
@@ -8,6 +16,12 @@ export const SnackColors = {
   warning: '#FF9800',
   info: '#323232',
 } as const;
+
+/** Snack bars stay 4 seconds unless a screen says otherwise. */
+export const SNACK_DURATION_MS = 4000;
+
+/** The bottom bar's id: snack bars sit above it while it shows. */
+export const SNACK_ANCHOR_ID = 'orva-navbar';
 
 const injected = new Set<string>();
 
@@ -26,39 +40,63 @@ function snackClass(color: string): string {
 
 export interface SnackOptions {
   color?: string;
-  /** Milliseconds; 4 s unless a screen says otherwise. */
+  /** Milliseconds; `SNACK_DURATION_MS` unless a screen says otherwise. */
   duration?: number;
+}
+
+let shown: HTMLIonToastElement | null = null;
+let queue: Promise<void> = Promise.resolve();
+
+/** Shows a snack bar now, replacing the one on screen. */
+export function presentSnack(message: string, options: SnackOptions = {}): Promise<void> {
+  const next = queue.then(async () => {
+    defineIonToast();
+    const previous = shown;
+    const anchor = typeof document !== 'undefined' && document.getElementById(SNACK_ANCHOR_ID) ? SNACK_ANCHOR_ID : undefined;
+    const toast = await toastController.create({
+      message,
+      duration: options.duration ?? SNACK_DURATION_MS,
+      position: 'bottom',
+      cssClass: ['orva-snack', snackClass(options.color ?? SnackColors.info)],
+      ...(anchor ? { positionAnchor: anchor } : {}),
+    });
+    shown = toast;
+    void toast.onDidDismiss().then(() => {
+      if (shown === toast) shown = null;
+      toast.remove();
+    });
+    if (previous) await previous.dismiss().catch(() => false);
+    await toast.present();
+  });
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+export interface Snack {
+  show(message: string, options?: SnackOptions): void;
+  /** Green. */
+  success(message: string, options?: Omit<SnackOptions, 'color'>): void;
+  /** Red, reading "Error: " and the failure's description. */
+  error(error: unknown, options?: Omit<SnackOptions, 'color'>): void;
+  /** Dark grey. */
+  info(message: string, options?: Omit<SnackOptions, 'color'>): void;
 }
 
 /**
  * Snack bars tied to the lifetime of the screen that asks for them: once the screen is gone,
- * `show` does nothing, so the outcome of a request that ends after the user left is dropped.
+ * nothing shows, so the outcome of a request that ends after the user left is dropped.
  */
-export function useSnack(): (message: string, options?: SnackOptions) => void {
-  const [present] = useIonToast();
+export function useSnack(): Snack {
   const isMounted = useIsMounted();
-  return useCallback(
-    (message: string, options: SnackOptions = {}) => {
-      if (!isMounted()) return;
-      void present({
-        message,
-        duration: options.duration ?? 4000,
-        position: 'bottom',
-        cssClass: snackClass(options.color ?? SnackColors.info),
-      });
-    },
-    [present, isMounted],
-  );
-}
-
-/** True while the calling component is mounted; for async work that must not touch a left screen. */
-export function useIsMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  return useMemo(() => {
+    const show = (message: string, options?: SnackOptions) => {
+      if (isMounted()) void presentSnack(message, options);
     };
-  }, []);
-  return useCallback(() => mounted.current, []);
+    return {
+      show,
+      success: (message, options) => show(message, { ...options, color: SnackColors.success }),
+      error: (error, options) => show('Error: ' + errorText(error), { ...options, color: SnackColors.error }),
+      info: (message, options) => show(message, { ...options, color: SnackColors.info }),
+    };
+  }, [isMounted]);
 }

@@ -4,7 +4,8 @@ import { gridOutline, hourglassOutline, paperPlane, personCircleOutline, sparkle
 import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonChip, IonFooter, IonTextarea } from '../../core/ionic/lazy_components';
 import { Screen } from '../../core/shell/screen';
-import { useIsMounted, useSnack } from '../../core/shell/snack';
+import { useIsMounted } from '../../core/hooks';
+import { useSnack } from '../../core/shell/snack';
 import { askAssistant } from './chat_api';
 import { chatMessage, clockTime, dotOpacity, dotsCycleMs, failureText, resetText, welcomeText, type _ChatMessage } from './chat_model';
 import './chat_screen.css';
@@ -90,7 +91,7 @@ const _ChatScreenState = function ChatScreenState() {
   const copy = useCallback(
     (text: string) => {
       copyToClipboard(text).then(
-        () => snack('Mensaje copiado', { duration: 2000 }),
+        () => snack.info('Mensaje copiado', { duration: 2000 }),
         () => undefined,
       );
     },

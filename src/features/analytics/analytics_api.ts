@@ -1,30 +1,29 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import { OrvaApiClient } from '../../core/api/client';
-import type { JsonObject } from '../../core/api/json';
+import { orvaApi } from '../../core/api/client';
+import { arrayAnswer, objectAnswer, type JsonObject } from '../../core/api/json';
+import { queryKeys } from '../../core/api/query';
 
 export const analyticsKeys = {
-  all: ['analytics'] as const,
-  summary: () => [...analyticsKeys.all, 'summary'] as const,
-  topCustomers: () => [...analyticsKeys.all, 'top-customers'] as const,
+  ...queryKeys('analytics'),
+  summary: () => ['analytics', 'summary'] as const,
+  topCustomers: () => ['analytics', 'top-customers'] as const,
 };
 
 /** The revenue summary; dropped as soon as the analytics screen is left, so each visit loads anew. */
 export const _summaryProvider = queryOptions({
   queryKey: analyticsKeys.summary(),
-  queryFn: (): Promise<JsonObject> => OrvaApiClient.instance.getRevenueSummary(),
+  queryFn: ({ signal }): Promise<JsonObject> => orvaApi.get('/analytics/revenue/summary', { signal, parse: objectAnswer('getRevenueSummary') }),
   gcTime: 0,
 });
 
 /** Despite its name, the best customers of the last 30 days (the rows of the revenue split). */
 export const _topProductsProvider = queryOptions({
   queryKey: analyticsKeys.topCustomers(),
-  queryFn: (): Promise<unknown[]> => OrvaApiClient.instance.getTopCustomers(),
+  queryFn: ({ signal }): Promise<unknown[]> =>
+    orvaApi.get('/analytics/customers/top', { params: { limit: 10, days: 30 }, signal, parse: arrayAnswer('getTopCustomers') }),
   gcTime: 0,
 });
 
 export function refreshAnalytics(queryClient: QueryClient): Promise<void> {
-  return Promise.all([
-    queryClient.invalidateQueries({ queryKey: _summaryProvider.queryKey }),
-    queryClient.invalidateQueries({ queryKey: _topProductsProvider.queryKey }),
-  ]).then(() => undefined);
+  return queryClient.invalidateQueries({ queryKey: analyticsKeys.all });
 }

@@ -1,9 +1,11 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { cloudOfflineOutline, refreshOutline, sparkles } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { refreshOutline, sparkles } from 'ionicons/icons';
+import { useApiQuery } from '../../core/api/query';
 import { lazy, Suspense, useCallback, useMemo } from 'react';
 import type { JsonObject } from '../../core/api/json';
 import { compactNumber } from '../../core/models/business_pulse';
+import { ErrorCard, LoadingCard } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { _summaryProvider, _topProductsProvider, refreshAnalytics } from './analytics_api';
 import { pieSlices, summaryCells } from './analytics_model';
@@ -16,8 +18,8 @@ const pieHeight = 200;
 
 export function AnalyticsScreen() {
   const queryClient = useQueryClient();
-  const summary = useQuery(_summaryProvider);
-  const customers = useQuery(_topProductsProvider);
+  const summary = useApiQuery(_summaryProvider);
+  const customers = useApiQuery(_topProductsProvider);
 
   const refresh = useCallback(() => {
     void refreshAnalytics(queryClient);
@@ -99,20 +101,11 @@ const _CustomerRevenuePie = function CustomerRevenuePie({ rows }: { rows: unknow
 };
 
 function _LoadingCard({ height }: { height: number }) {
-  return (
-    <div className="orva-card an-loading" style={{ height }} role="progressbar" aria-label="Cargando">
-      <IonSpinner name="circular" color="primary" />
-    </div>
-  );
+  return <LoadingCard height={height} />;
 }
 
 function _OfflineCard() {
-  return (
-    <div className="orva-card an-offline">
-      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-      <span className="text-bodyMedium">Sin conexión al servidor de analytics</span>
-    </div>
-  );
+  return <ErrorCard>Sin conexión al servidor de analytics</ErrorCard>;
 }
 
 export default AnalyticsScreen;

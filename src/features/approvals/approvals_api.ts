@@ -1,48 +1,43 @@
 import { queryOptions } from '@tanstack/react-query';
-import { httpClient } from '../../core/api/client';
+import { segment } from '../../core/api/api_client';
+import { generalApi } from '../../core/api/client';
 import { readList } from '../../core/api/json';
+import { queryKeys } from '../../core/api/query';
 import { toApprovalItems, type _ApprovalItem } from './approvals_model';
 
 const pendingQuery = { status: 'pending_approval', limit: 20 } as const;
 
-export const approvalsKey = ['approvals', 'pending'] as const;
+export const approvalsKeys = queryKeys('approvals');
 
-async function loadApprovals(): Promise<_ApprovalItem[]> {
-  const http = httpClient();
+async function loadApprovals(signal: AbortSignal): Promise<_ApprovalItem[]> {
   // Both lists or nothing: a list of purchase orders alone would hide pending invoices.
   const [purchaseOrders, invoices] = await Promise.all([
-    http.get<unknown>('/api/v1/procurement/purchase-orders', { params: pendingQuery }),
-    http.get<unknown>('/api/v1/financial/invoices', { params: pendingQuery }),
+    generalApi.get('/api/v1/procurement/purchase-orders', { params: pendingQuery, signal, parse: readList }),
+    generalApi.get('/api/v1/financial/invoices', { params: pendingQuery, signal, parse: readList }),
   ]);
-  return toApprovalItems(readList(purchaseOrders.data), readList(invoices.data));
+  return toApprovalItems(purchaseOrders, invoices);
 }
 
 /** The pending documents; dropped as soon as no screen shows them, so every visit loads anew. */
 export const approvalsProvider = queryOptions({
-  queryKey: approvalsKey,
-  queryFn: loadApprovals,
+  queryKey: approvalsKeys.list(),
+  queryFn: ({ signal }) => loadApprovals(signal),
   gcTime: 0,
 });
 
-function segment(id: string): string {
-  return encodeURIComponent(id);
+export interface Decision {
+  id: string;
+  type: string;
+  /** The reason of a rejection; none for an approval. */
+  reason?: string;
 }
 
-export async function approveRequest(id: string, type: string): Promise<void> {
-  const http = httpClient();
+/** Approves (no reason) or rejects (with its reason) one document. */
+export async function decide({ id, type, reason }: Decision): Promise<void> {
+  const body = reason === undefined ? { status: 'approved' } : { status: 'rejected', notes: reason };
   if (type === 'purchase_order') {
-    await http.patch(`/api/v1/procurement/purchase-orders/${segment(id)}/status`, { status: 'approved' });
+    await generalApi.patch(`/api/v1/procurement/purchase-orders/${segment(id)}/status`, body);
   } else {
-    await http.patch(`/api/v1/financial/invoices/${segment(id)}/approve`, { status: 'approved' });
-  }
-}
-
-export async function rejectRequest(id: string, type: string, reason: string): Promise<void> {
-  const http = httpClient();
-  const body = { status: 'rejected', notes: reason };
-  if (type === 'purchase_order') {
-    await http.patch(`/api/v1/procurement/purchase-orders/${segment(id)}/status`, body);
-  } else {
-    await http.patch(`/api/v1/financial/invoices/${segment(id)}/reject`, body);
+    await generalApi.patch(`/api/v1/financial/invoices/${segment(id)}/${reason === undefined ? 'approve' : 'reject'}`, body);
   }
 }

@@ -3,7 +3,7 @@ import { alertCircleOutline, eyeOffOutline, eyeOutline, lockClosedOutline, mailO
 import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Servidor } from '../../core/api/servidor';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
-import { useIsMounted } from '../../core/shell/snack';
+import { useIsMounted } from '../../core/hooks';
 import { validateLogin, type LoginErrors } from './login_validation';
 import { warmUpSignedInArea } from '../../core/router/warm_up';
 

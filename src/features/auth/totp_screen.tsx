@@ -3,7 +3,7 @@ import { arrowBack, shieldCheckmark } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
 import { IonInputOtp } from '../../core/ionic/lazy_components';
-import { useIsMounted } from '../../core/shell/snack';
+import { useIsMounted } from '../../core/hooks';
 import { _ErrorBox } from './login_screen';
 
 /** The six-digit code step of a two-factor sign-in. The back arrow cancels the whole sign-in. */

@@ -191,20 +191,20 @@ describe('DashboardScreen', () => {
     expect(within(list).queryByText('Cliente 6')).not.toBeInTheDocument();
   });
 
-  it('reloads a pulse that failed before sign-in once the user is signed in', async () => {
+  it('sends nothing before sign-in and loads once the user is signed in', async () => {
     setSecureStore(createMemorySecureStore());
-    pulseAnswers = [() => HttpResponse.json({ detail: 'no token' }, { status: 401 }), json(pulse)];
-    trendAnswers = [() => HttpResponse.json({ detail: 'no token' }, { status: 401 }), json(trend)];
+    resetAuthForTests();
     server.use(http.post(`${api}/auth/login`, () => HttpResponse.json({ access_token: 'new', refresh_token: 'r2' })));
     renderScreen(<DashboardScreen />);
-    expect(await screen.findAllByText('Sin conexión al servidor')).toHaveLength(2);
-    expect(authProvider.state.status).toBe('unauthenticated');
+    await waitFor(() => expect(authProvider.state.status).toBe('unauthenticated'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests).toMatchObject({ pulse: 0, trend: 0 });
+    expect(screen.queryByText('Sin conexión al servidor')).not.toBeInTheDocument();
 
     await authProvider.notifier.login('demo@orva.example', 'secreto');
     expect(await screen.findByText('EUR1.23M')).toBeInTheDocument();
     expect(await screen.findByTestId('trend-line')).toBeInTheDocument();
-    expect(screen.queryByText('Sin conexión al servidor')).not.toBeInTheDocument();
-    expect(requests).toMatchObject({ pulse: 2, trend: 2 });
+    expect(requests).toMatchObject({ pulse: 1, trend: 1 });
   });
 
   it('keeps a failure that happened while signed in, without asking again', async () => {

@@ -1,13 +1,15 @@
 import { IonIcon } from '@ionic/react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { cloudOfflineOutline, exitOutline, refreshOutline } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect } from 'react';
-import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
+import { useQueryClient } from '@tanstack/react-query';
+import { exitOutline, refreshOutline } from 'ionicons/icons';
+import { lazy, Suspense, useCallback } from 'react';
+import { useApiQuery } from '../../core/api/query';
+import { useAuthNotifier } from '../../core/auth/auth_provider';
 import type { BusinessPulse, RevenueTrendPoint, TopCustomer } from '../../core/models/business_pulse';
 import { compactMoney } from '../../core/models/business_pulse';
+import { ErrorCard } from '../../core/shell/query_view';
 import { CenteredSpinner, Screen } from '../../core/shell/screen';
 import { withOpacity } from '../../core/theme/orva_theme';
-import { LoadedBeforeSignIn, _pulseProvider, _trendProvider, refreshDashboard } from './dashboard_api';
+import { _pulseProvider, _trendProvider, refreshDashboard } from './dashboard_api';
 import { kpiData, pulseAlerts, seriesColor, type _Alert, type _KpiData } from './dashboard_model';
 import './dashboard_screen.css';
 
@@ -19,21 +21,12 @@ const chartHeight = 200;
 export function DashboardScreen() {
   const queryClient = useQueryClient();
   const auth = useAuthNotifier();
-  const pulse = useQuery(_pulseProvider);
-  const trend = useQuery(_trendProvider);
+  const pulse = useApiQuery(_pulseProvider);
+  const trend = useApiQuery(_trendProvider);
 
   const refresh = useCallback(() => {
     void refreshDashboard(queryClient);
   }, [queryClient]);
-
-  const status = useAuth().status;
-  const pulseBeforeSignIn = pulse.error instanceof LoadedBeforeSignIn;
-  const trendBeforeSignIn = trend.error instanceof LoadedBeforeSignIn;
-  useEffect(() => {
-    if (status !== 'authenticated') return;
-    if (pulseBeforeSignIn) void queryClient.invalidateQueries({ queryKey: _pulseProvider.queryKey });
-    if (trendBeforeSignIn) void queryClient.invalidateQueries({ queryKey: _trendProvider.queryKey });
-  }, [status, pulseBeforeSignIn, trendBeforeSignIn, queryClient]);
 
   return (
     <Screen
@@ -129,12 +122,7 @@ function _ShimmerCard() {
 }
 
 function _ErrorCard() {
-  return (
-    <div className="orva-card dash-error">
-      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-      <span className="text-bodyMedium">Sin conexión al servidor</span>
-    </div>
-  );
+  return <ErrorCard>Sin conexión al servidor</ErrorCard>;
 }
 
 function _RevenueTrendChart({ points }: { points: RevenueTrendPoint[] }) {

@@ -1,19 +1,16 @@
 import { queryOptions } from '@tanstack/react-query';
-import { httpClient } from '../../core/api/client';
-import { readList, textOf } from '../../core/api/json';
-import { asProduct, type ProductRecord } from './inventory_model';
+import { segment, type QueryParams } from '../../core/api/api_client';
+import { generalApi } from '../../core/api/client';
+import { readRecords, textOf } from '../../core/api/json';
+import { queryKeys } from '../../core/api/query';
+import type { ProductRecord } from './inventory_model';
 
 const productsPath = '/api/v1/inventory/products';
 
-export const inventoryKeys = {
-  all: ['inventory'] as const,
-  search: (text: string) => ['inventory', 'search', text] as const,
-  lowStock: ['inventory', 'low-stock'] as const,
-};
+export const inventoryKeys = queryKeys<{ search?: string; lowStock?: boolean }>('inventory');
 
-async function loadProducts(params: Record<string, string | number | boolean>): Promise<ProductRecord[]> {
-  const res = await httpClient().get<unknown>(productsPath, { params });
-  return readList(res.data).map(asProduct);
+function loadProducts(params: QueryParams): Promise<ProductRecord[]> {
+  return generalApi.get(productsPath, { params, parse: (body) => readRecords(body, 'Producto') });
 }
 
 /**
@@ -22,21 +19,19 @@ async function loadProducts(params: Record<string, string | number | boolean>): 
  */
 export function inventoryProvider(search: string) {
   return queryOptions({
-    queryKey: inventoryKeys.search(search),
-    queryFn: () => loadProducts({ ...(search !== '' ? { search } : {}), limit: 30, include_stock: true }),
+    queryKey: inventoryKeys.list({ search }),
+    // Every edit's request goes out whole (no abort signal): the text's answer still lands in its own entry.
+    queryFn: () => loadProducts({ search: search !== '' ? search : undefined, limit: 30, include_stock: true }),
     gcTime: 0,
   });
 }
 
 export const lowStockProvider = queryOptions({
-  queryKey: inventoryKeys.lowStock,
+  queryKey: inventoryKeys.list({ lowStock: true }),
   queryFn: () => loadProducts({ low_stock_only: true, limit: 20 }),
   gcTime: 0,
 });
 
-export async function adjustStock(id: unknown, delta: number): Promise<void> {
-  await httpClient().post(`${productsPath}/${encodeURIComponent(textOf(id))}/stock-adjustment`, {
-    delta,
-    reason: 'adjustment',
-  });
+export async function adjustStock({ id, delta }: { id: unknown; delta: number }): Promise<void> {
+  await generalApi.post(`${productsPath}/${segment(textOf(id))}/stock-adjustment`, { delta, reason: 'adjustment' });
 }

@@ -1,13 +1,15 @@
-import { createGesture, IonIcon, IonItem, IonLabel, IonList, IonToolbar, type GestureDetail } from '@ionic/react';
-import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { IonIcon, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/react';
+import type { UseQueryResult } from '@tanstack/react-query';
 import { barcodeOutline, checkmarkCircle, cubeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../core/api/http_error';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useApiMutation, useApiQuery } from '../../core/api/query';
 import { textOf } from '../../core/api/json';
 import { promptText, useDialogSignal } from '../../core/ionic/dialogs';
 import { IonSearchbar, IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
-import { CenteredMessage, CenteredSpinner, Screen } from '../../core/shell/screen';
+import { EmptyState, QueryView } from '../../core/shell/query_view';
+import { Screen } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
+import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
 import { colors } from '../../core/theme/orva_theme';
 import { adjustStock, inventoryKeys, inventoryProvider, lowStockProvider } from './inventory_api';
 import {
@@ -37,47 +39,36 @@ const tabSwipeVelocity = 0.5;
 const tabSwipeMinDistance = 30;
 
 export function InventoryScreen() {
-  const queryClient = useQueryClient();
   const snack = useSnack();
   const [tab, setTab] = useState<TabName>('search');
   const [search, setSearch] = useState('');
   const dialogSignal = useDialogSignal();
   const tabsArea = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    const el = tabsArea.current;
-    if (!el) return;
-    const gesture = createGesture({
-      el,
-      gestureName: 'inventory-tab-swipe',
-      direction: 'x',
-      threshold: 15,
-      onEnd: (d: GestureDetail) => {
-        const distance = Math.abs(d.deltaX);
-        const quick = Math.abs(d.velocityX) >= tabSwipeVelocity && distance >= tabSwipeMinDistance;
-        if (distance < tabSwipeDistance && !quick) return;
-        setTab(d.deltaX < 0 ? 'low' : 'search');
-      },
-    });
-    gesture.enable(true);
-    return () => gesture.destroy();
-  }, []);
+  useHorizontalSwipe(tabsArea, 'inventory-tab-swipe', {
+    threshold: 15,
+    distance: tabSwipeDistance,
+    flick: { velocity: tabSwipeVelocity, distance: tabSwipeMinDistance },
+    onSwipe: (direction) => setTab(direction === 'left' ? 'low' : 'search'),
+  });
+
+  const adjustment = useApiMutation({
+    mutationFn: adjustStock,
+    // Both lists may show this product; reading them again puts the new stock on its tile.
+    invalidates: [inventoryKeys.all],
+    lockKey: ({ id }) => textOf(id),
+    onSuccess: (_r, { delta }) => snack.success('Stock ajustado: ' + signedText(delta)),
+    onError: (error) => snack.error(error),
+  });
+  const { run: runAdjustment } = adjustment;
 
   const applyAdjustment = useCallback(
     async (product: ProductRecord, typed: string) => {
       const delta = parseDelta(typed);
       if (delta === null) return;
-      try {
-        await adjustStock(product.id, delta);
-      } catch (e) {
-        snack('Error: ' + errorText(e), { color: colors.red });
-        return;
-      }
-      // Both lists may show this product; reading them again puts the new stock on its tile.
-      void queryClient.invalidateQueries({ queryKey: inventoryKeys.all });
-      snack('Stock ajustado: ' + signedText(delta), { color: colors.green });
+      await runAdjustment({ id: product.id, delta });
     },
-    [queryClient, snack],
+    [runAdjustment],
   );
 
   const _adjustStock = useCallback(
@@ -156,19 +147,19 @@ type AdjustAction = (product: ProductRecord) => void;
 const adjustLabel = 'Ajuste (+ entrada / - salida)';
 
 export const _SearchTab = function SearchTab({ search, onAdjust }: { search: string; onAdjust: AdjustAction }) {
-  const query = useQuery(inventoryProvider(search));
-  return <ProductList query={query} empty={<CenteredMessage>Sin resultados</CenteredMessage>} onAdjust={onAdjust} />;
+  const query = useApiQuery(inventoryProvider(search));
+  return <ProductList query={query} empty={<EmptyState>Sin resultados</EmptyState>} onAdjust={onAdjust} />;
 };
 
 export const _LowStockTab = function LowStockTab({ onAdjust }: { onAdjust: AdjustAction }) {
-  const query = useQuery(lowStockProvider);
+  const query = useApiQuery(lowStockProvider);
   return (
     <ProductList
       query={query}
       empty={
-        <CenteredMessage icon={checkmarkCircle} iconColor={colors.green}>
+        <EmptyState icon={checkmarkCircle} iconColor={colors.green}>
           Sin productos con stock bajo
-        </CenteredMessage>
+        </EmptyState>
       }
       onAdjust={onAdjust}
     />
@@ -176,15 +167,16 @@ export const _LowStockTab = function LowStockTab({ onAdjust }: { onAdjust: Adjus
 };
 
 function ProductList({ query, empty, onAdjust }: { query: UseQueryResult<ProductRecord[]>; empty: ReactNode; onAdjust: AdjustAction }) {
-  if (query.status === 'pending') return <CenteredSpinner />;
-  if (query.status === 'error') return <CenteredMessage>{'Error: ' + errorText(query.error)}</CenteredMessage>;
-  if (query.data.length === 0) return <>{empty}</>;
   return (
-    <IonList>
-      {query.data.map((product, i) => (
-        <_ProductTile key={`${i}:${textOf(product.id)}`} product={product} onAdjust={onAdjust} />
-      ))}
-    </IonList>
+    <QueryView query={query} isEmpty={(products) => products.length === 0} empty={empty}>
+      {(products) => (
+        <IonList>
+          {products.map((product, i) => (
+            <_ProductTile key={`${i}:${textOf(product.id)}`} product={product} onAdjust={onAdjust} />
+          ))}
+        </IonList>
+      )}
+    </QueryView>
   );
 }
 

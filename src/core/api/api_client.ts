@@ -1,0 +1,73 @@
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+
+/** Query-string members; undefined and null members are left out. */
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+/** Turns a decoded JSON answer into what the caller works with, or throws when it does not fit. */
+export type Parser<T> = (body: unknown) => T;
+
+export interface RequestOptions {
+  params?: QueryParams;
+  headers?: Record<string, string>;
+  /** Cancels the request (TanStack Query passes one to every load). */
+  signal?: AbortSignal;
+}
+
+export interface ParsedRequestOptions<T> extends RequestOptions {
+  parse: Parser<T>;
+}
+
+/**
+ * What screens' request modules see of an HTTP client: paths relative to the client's base
+ * address, decoded JSON answers, and one `HttpError` for every failure. An answer is typed by the
+ * parser that reads it; without one it is `unknown`.
+ */
+export interface ApiClient {
+  get<T>(path: string, options: ParsedRequestOptions<T>): Promise<T>;
+  get(path: string, options?: RequestOptions): Promise<unknown>;
+  post<T>(path: string, body: unknown, options: ParsedRequestOptions<T>): Promise<T>;
+  post(path: string, body?: unknown, options?: RequestOptions): Promise<unknown>;
+  patch<T>(path: string, body: unknown, options: ParsedRequestOptions<T>): Promise<T>;
+  patch(path: string, body?: unknown, options?: RequestOptions): Promise<unknown>;
+  delete<T>(path: string, options: ParsedRequestOptions<T>): Promise<T>;
+  delete(path: string, options?: RequestOptions): Promise<unknown>;
+}
+
+function withoutEmpty(params: QueryParams | undefined): Record<string, string | number | boolean> | undefined {
+  if (!params) return undefined;
+  const out: Record<string, string | number | boolean> = {};
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) out[k] = v;
+  return out;
+}
+
+function configOf(options: RequestOptions | undefined): AxiosRequestConfig {
+  return { params: withoutEmpty(options?.params), headers: options?.headers, signal: options?.signal };
+}
+
+function parsed(body: unknown, options: RequestOptions | ParsedRequestOptions<unknown> | undefined): unknown {
+  return options && 'parse' in options ? options.parse(body) : body;
+}
+
+/** The `ApiClient` face of one of the app's HTTP clients. */
+export function apiClientOver(http: () => AxiosInstance): ApiClient {
+  type Opts = RequestOptions | ParsedRequestOptions<unknown> | undefined;
+  return {
+    async get(path: string, options?: Opts) {
+      return parsed((await http().get<unknown>(path, configOf(options))).data, options);
+    },
+    async post(path: string, body?: unknown, options?: Opts) {
+      return parsed((await http().post<unknown>(path, body, configOf(options))).data, options);
+    },
+    async patch(path: string, body?: unknown, options?: Opts) {
+      return parsed((await http().patch<unknown>(path, body, configOf(options))).data, options);
+    },
+    async delete(path: string, options?: Opts) {
+      return parsed((await http().delete<unknown>(path, configOf(options))).data, options);
+    },
+  } as ApiClient;
+}
+
+/** A path segment from a server value, so the value can never change which path is requested. */
+export function segment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}

@@ -1,0 +1,100 @@
+import { useMutation, useQuery, useQueryClient, type QueryKey, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+import { AuthStatus, useAuth } from '../auth/auth_provider';
+
+/**
+ * The key hierarchy of one area: everything (`all`), its lists, one list by its parameters, one
+ * record. Invalidating a prefix (`all`, `lists()`) reloads every query under it.
+ */
+export function queryKeys<Params = Record<string, unknown>>(area: string) {
+  const all = [area] as const;
+  return {
+    all,
+    lists: () => [area, 'list'] as const,
+    list: (params?: Params) => [area, 'list', params ?? {}] as const,
+    details: () => [area, 'detail'] as const,
+    detail: (id: string) => [area, 'detail', id] as const,
+  };
+}
+
+/**
+ * A screen's load. It is not sent before there is a session: while the session is being settled
+ * (start-up, a sign-in under way) it waits, showing the loading look, and goes out once the user is
+ * signed in, so a load can never fail for want of a token.
+ */
+export function useApiQuery<TQueryFnData, TData = TQueryFnData, TKey extends QueryKey = QueryKey>(
+  options: UseQueryOptions<TQueryFnData, Error, TData, TKey>,
+): UseQueryResult<TData, Error> {
+  const signedIn = useAuth().status === AuthStatus.authenticated;
+  return useQuery({ ...options, enabled: signedIn && (options.enabled ?? true) });
+}
+
+export interface ApiMutationOptions<TVars, TResult> {
+  mutationFn: (vars: TVars) => Promise<TResult>;
+  /** Key prefixes reloaded after a success (the content shown stays until the new answers arrive). */
+  invalidates?: readonly QueryKey[] | ((vars: TVars, result: TResult) => readonly QueryKey[]);
+  onSuccess?: (result: TResult, vars: TVars) => void;
+  onError?: (error: unknown, vars: TVars) => void;
+  /**
+   * Which writes exclude each other: while a write with the same lock key is under way, another is
+   * ignored. One key for the whole screen by default; a list whose rows act on their own passes
+   * the row's id.
+   */
+  lockKey?: (vars: TVars) => string;
+}
+
+export interface ApiMutation<TVars, TResult> {
+  /**
+   * Sends the write; while one is under way further calls are ignored (a double tap sends one
+   * request). Resolves with the result, or undefined when it failed or was ignored.
+   */
+  run: (vars: TVars) => Promise<TResult | undefined>;
+  busy: boolean;
+  /** The variables of the latest write under way, to show which row is busy. */
+  pending: TVars | undefined;
+  /** Whether a write with this lock key is under way. */
+  isBusy: (lockKey: string) => boolean;
+}
+
+/** A write of a screen, through TanStack Query's mutations. */
+export function useApiMutation<TVars = void, TResult = unknown>(options: ApiMutationOptions<TVars, TResult>): ApiMutation<TVars, TResult> {
+  const queryClient = useQueryClient();
+  const latest = useRef(options);
+  latest.current = options;
+  // A ref, not the mutation's state: two taps within one frame see the same render.
+  const inFlight = useRef(new Set<string>());
+  const [, setBusyKeys] = useState(0);
+  const mutation = useMutation<TResult, unknown, TVars>({ mutationFn: (vars) => latest.current.mutationFn(vars) });
+  const { mutateAsync } = mutation;
+
+  const run = useCallback(
+    async (vars: TVars): Promise<TResult | undefined> => {
+      const key = latest.current.lockKey?.(vars) ?? '';
+      if (inFlight.current.has(key)) return undefined;
+      inFlight.current.add(key);
+      setBusyKeys((n) => n + 1);
+      const release = () => {
+        inFlight.current.delete(key);
+        setBusyKeys((n) => n + 1);
+      };
+      let result: TResult;
+      try {
+        result = await mutateAsync(vars);
+      } catch (error) {
+        release();
+        latest.current.onError?.(error, vars);
+        return undefined;
+      }
+      release();
+      const { invalidates } = latest.current;
+      const keys = typeof invalidates === 'function' ? invalidates(vars, result) : (invalidates ?? []);
+      for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+      latest.current.onSuccess?.(result, vars);
+      return result;
+    },
+    [mutateAsync, queryClient],
+  );
+
+  const isBusy = useCallback((lockKey: string) => inFlight.current.has(lockKey), []);
+  return { run, busy: inFlight.current.size > 0, pending: mutation.isPending ? mutation.variables : undefined, isBusy };
+}

@@ -1,0 +1,124 @@
+import { IonIcon, IonInput } from '@ionic/react';
+import type { ComponentProps, ReactNode } from 'react';
+import { IonTextarea } from '../ionic/lazy/ion_textarea';
+
+/** A check of one field's text: the message shown under the field, or undefined when it passes. */
+export type Validator = (value: string) => string | undefined;
+
+export const REQUIRED_MESSAGE = 'Campo requerido';
+
+/** Refuses a text that is empty or blanks only. */
+export const required: Validator = (value) => (value.trim() === '' ? REQUIRED_MESSAGE : undefined);
+
+/** Refuses a text shorter than `n` characters (blanks count). */
+export const minLength =
+  (n: number, message: string): Validator =>
+  (value) =>
+    value.length < n ? message : undefined;
+
+/** The first message of the validators that refuse the value. */
+export function validate(value: string, validators: readonly Validator[]): string | undefined {
+  for (const check of validators) {
+    const message = check(value);
+    if (message !== undefined) return message;
+  }
+  return undefined;
+}
+
+/** The messages of a whole form, by field; empty when every field passes. */
+export function validateForm<K extends string>(values: Record<K, string>, rules: Partial<Record<K, readonly Validator[]>>): Partial<Record<K, string>> {
+  const out: Partial<Record<K, string>> = {};
+  for (const key of Object.keys(rules) as K[]) {
+    const message = validate(values[key] ?? '', rules[key] ?? []);
+    if (message !== undefined) out[key] = message;
+  }
+  return out;
+}
+
+/** The line under a field: its error, else its helper text. */
+export function FieldMessage({ id, error, helper }: { id: string; error?: string; helper?: string }) {
+  if (error) {
+    return (
+      <div id={id} className="orva-field-message orva-field-message--error">
+        {error}
+      </div>
+    );
+  }
+  if (helper) {
+    return (
+      <div id={id} className="orva-field-message">
+        {helper}
+      </div>
+    );
+  }
+  return null;
+}
+
+/** Classes of an outlined field; Ionic draws the refused look for ion-invalid together with ion-touched. */
+export function fieldClass(error: string | undefined, extra?: string): string {
+  const base = error ? 'orva-field ion-invalid ion-touched' : 'orva-field';
+  return extra ? `${base} ${extra}` : base;
+}
+
+type InputProps = ComponentProps<typeof IonInput>;
+
+export interface FormFieldProps {
+  /** Id of the message line under the field. */
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string;
+  helper?: string;
+  /** An icon at the start of the field. */
+  icon?: string;
+  /** Several lines (a text area growing with its text, up to `rows` when given). */
+  multiline?: boolean;
+  rows?: number;
+  type?: InputProps['type'];
+  inputmode?: InputProps['inputmode'];
+  enterkeyhint?: InputProps['enterkeyhint'];
+  autocomplete?: InputProps['autocomplete'];
+  maxlength?: number;
+  placeholder?: string;
+  disabled?: boolean;
+  /** Something after the field inside its box row (a button). */
+  end?: ReactNode;
+}
+
+/** An outlined text field with its floating label and the message line under it. */
+export function FormField(props: FormFieldProps) {
+  const { id, label, value, onChange, error, helper, icon, multiline, rows, end, ...rest } = props;
+  const messageId = `${id}-message`;
+  const common = {
+    className: fieldClass(error),
+    label,
+    labelPlacement: 'floating' as const,
+    fill: 'outline' as const,
+    value,
+    'aria-describedby': messageId,
+    'aria-invalid': error ? true : undefined,
+  };
+  return (
+    <div className={end ? 'orva-form-field orva-form-field--with-end' : 'orva-form-field'}>
+      {multiline ? (
+        <IonTextarea
+          {...common}
+          id={id}
+          autoGrow
+          rows={rows ?? 3}
+          maxlength={rest.maxlength}
+          placeholder={rest.placeholder}
+          disabled={rest.disabled}
+          onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        />
+      ) : (
+        <IonInput {...common} id={id} {...rest} onIonInput={(e) => onChange(String(e.detail.value ?? ''))}>
+          {icon ? <IonIcon slot="start" icon={icon} aria-hidden="true" /> : null}
+        </IonInput>
+      )}
+      {end}
+      <FieldMessage id={messageId} error={error} helper={helper} />
+    </div>
+  );
+}
