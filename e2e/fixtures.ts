@@ -88,3 +88,22 @@ export const test = base.extend<{ orva: OrvaServer }>({
 });
 
 export { expect };
+
+/**
+ * Fails on any serious or critical axe-core violation (WCAG 2.2 A and AA rules) of what the page
+ * shows now; `include` narrows the check to one part (a dialog, a sheet). The default look keeps
+ * the brand palette, some of whose colours are below 4.5:1 against white, so colour contrast is
+ * checked only when `contrast` is set (the high-contrast look the system can ask for).
+ */
+export async function expectNoSeriousA11yViolations(page: Page, include?: string, options: { contrast?: boolean } = {}): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']);
+  if (!options.contrast) builder = builder.disableRules(['color-contrast']);
+  if (include) builder = builder.include(include);
+  const results = await builder.analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    'serious or critical accessibility violations',
+  ).toEqual([]);
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, type OrvaServer } from './fixtures';
+import { expect, expectNoSeriousA11yViolations, signIn, test, type OrvaServer } from './fixtures';
 
 interface Pending {
   id: number;
@@ -59,6 +59,7 @@ test.describe('approvals', () => {
     await openApprovals(page, orva);
     const title = `PO ${po!.po_number}`;
     await expect(card(page, title)).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
     await drag(page, card(page, title).getByTestId('approval-card'), 260);
     await expect(page.getByText('Aprobado ✓').filter({ visible: true })).toBeVisible();
     await expect(card(page, title)).toHaveCount(0);
