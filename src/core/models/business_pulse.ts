@@ -1,20 +1,10 @@
-import { isJsonObject, plainNumber, textOf, type JsonObject } from '../api/json';
+import { plainNumber, requireObject, strictNumber, textOf, type JsonObject } from '../api/json';
 
 // The records of the server's 30-day business snapshot, and the compact number forms the
 // dashboard and analytics screens write figures with.
 
-function requireObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} no es un objeto JSON`);
-  return value;
-}
-
 /** A JSON number member; missing or null gives 0, any other JSON type fails the parse. */
-function readDouble(obj: JsonObject, key: string): number {
-  const v = obj[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" no es un número`);
-  return v;
-}
+const readDouble = (obj: JsonObject, key: string): number => strictNumber(obj, key, 0);
 
 /** As `readDouble`, truncated toward zero (12.9 gives 12, -3.7 gives -3). */
 function readInt(obj: JsonObject, key: string): number {

@@ -1,4 +1,4 @@
-import { isJsonObject, member, plainNumber, textOf, type JsonObject } from '../../core/api/json';
+import { member, plainNumber, requireObject, strictText, textOf } from '../../core/api/json';
 
 export type ApprovalType = 'purchase_order' | 'invoice';
 
@@ -23,23 +23,10 @@ export function _typeColor(type: string): string {
   return type === 'purchase_order' ? typeColors.purchaseOrder : typeColors.invoice;
 }
 
-function asRecord(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what}: se esperaba un objeto`);
-  return value;
-}
-
-/**
- * A member that the screen uses as text: a string, or a number in its text form (servers commonly
- * send numeric ids). Missing or null members take the fallback; any other JSON type is a broken
- * answer, which fails the whole load rather than showing a made-up value.
- */
-function textMember(record: JsonObject, key: string): string | undefined {
-  const v = member(record, key);
-  if (v === undefined) return undefined;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return textOf(v);
-  throw new TypeError(`"${key}" no es un texto`);
-}
+// Members the screen uses as text are read strictly: a string or a number in its text form
+// (servers commonly send numeric ids); any other JSON type is a broken answer, which fails the
+// whole load rather than showing a made-up value.
+const textMember = strictText;
 
 const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -51,31 +38,53 @@ export function parseAmount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function purchaseOrderItem(value: unknown): _ApprovalItem {
-  const r = asRecord(value, 'Orden de compra');
+/** Where each kind of document keeps the members of a card. */
+interface DocumentKeys {
+  what: string;
+  type: ApprovalType;
+  titlePrefix: string;
+  number: string;
+  counterparty: readonly [string, string];
+  amount: string;
+  currency: string;
+}
+
+const purchaseOrderKeys: DocumentKeys = {
+  what: 'Orden de compra',
+  type: 'purchase_order',
+  titlePrefix: 'PO ',
+  number: 'po_number',
+  counterparty: ['supplier_name', 'supplier_id'],
+  amount: 'total_amount',
+  currency: 'currency_code',
+};
+
+const invoiceKeys: DocumentKeys = {
+  what: 'Factura',
+  type: 'invoice',
+  titlePrefix: 'Factura ',
+  number: 'invoice_number',
+  counterparty: ['customer_name', 'customer_id'],
+  amount: 'total',
+  currency: 'currency',
+};
+
+function approvalItem(value: unknown, keys: DocumentKeys): _ApprovalItem {
+  const r = requireObject(value, keys.what);
   return {
     id: textMember(r, 'id') ?? '',
-    type: 'purchase_order',
-    title: 'PO ' + textOf(member(r, 'po_number')),
-    counterparty: textMember(r, 'supplier_name') ?? textMember(r, 'supplier_id') ?? '',
-    amount: parseAmount(member(r, 'total_amount')),
-    currency: textMember(r, 'currency_code') ?? 'COP',
+    type: keys.type,
+    title: keys.titlePrefix + textOf(member(r, keys.number)),
+    counterparty: textMember(r, keys.counterparty[0]) ?? textMember(r, keys.counterparty[1]) ?? '',
+    amount: parseAmount(member(r, keys.amount)),
+    currency: textMember(r, keys.currency) ?? 'COP',
     createdAt: textMember(r, 'created_at') ?? '',
   };
 }
 
-export function invoiceItem(value: unknown): _ApprovalItem {
-  const r = asRecord(value, 'Factura');
-  return {
-    id: textMember(r, 'id') ?? '',
-    type: 'invoice',
-    title: 'Factura ' + textOf(member(r, 'invoice_number')),
-    counterparty: textMember(r, 'customer_name') ?? textMember(r, 'customer_id') ?? '',
-    amount: parseAmount(member(r, 'total')),
-    currency: textMember(r, 'currency') ?? 'COP',
-    createdAt: textMember(r, 'created_at') ?? '',
-  };
-}
+export const purchaseOrderItem = (value: unknown): _ApprovalItem => approvalItem(value, purchaseOrderKeys);
+
+export const invoiceItem = (value: unknown): _ApprovalItem => approvalItem(value, invoiceKeys);
 
 /** Newest first by comparing the creation texts; an empty text is the smallest, so it goes last. */
 export function sortNewestFirst(items: readonly _ApprovalItem[]): _ApprovalItem[] {

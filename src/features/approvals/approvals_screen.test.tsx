@@ -209,6 +209,28 @@ describe('ApprovalsScreen reject', () => {
     return { user, dialog, field };
   }
 
+  it('a rejection right after an approval shows "Rechazado" in place of "Aprobado ✓"', async () => {
+    const { sent } = fakeServer();
+    renderScreen(<ApprovalsScreen />);
+    const user = userEvent.setup();
+    await screen.findByText('Factura F-77');
+    await user.click(ionButton(card('Factura F-77'), 'Aprobar'));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Aprobado ✓'));
+    await user.click(ionButton(card('PO OC-100'), 'Rechazar'));
+    const dialog = await screen.findByRole('alertdialog');
+    await user.type(within(dialog).getByPlaceholderText('Explica por qué rechazas...'), 'Duplicada');
+    await user.click(within(dialog).getByRole('button', { name: 'Rechazar' }));
+    await waitFor(() => expect(sent.map((s) => s.body)).toEqual([{ status: 'approved' }, { status: 'rejected', notes: 'Duplicada' }]));
+    // The snack bar on screen now is the rejection's; the approval's was replaced, not kept over it.
+    await waitFor(() =>
+      expect(
+        Array.from(document.querySelectorAll('ion-toast'))
+          .filter((t) => !t.classList.contains('overlay-hidden'))
+          .map((t) => (t as HTMLIonToastElement).message),
+      ).toEqual(['Rechazado']),
+    );
+  });
+
   it.each([
     ['PO OC-100', '/api/v1/procurement/purchase-orders/po-1/status'],
     ['Factura F-77', '/api/v1/financial/invoices/inv-7/reject'],

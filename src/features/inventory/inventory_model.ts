@@ -1,12 +1,7 @@
-import { isJsonObject, member, textOf, type JsonObject } from '../../core/api/json';
+import { looseNumber, member, textOf, type JsonObject } from '../../core/api/json';
 
 /** A product as the server sends it, read key by key. */
 export type ProductRecord = JsonObject;
-
-export function asProduct(value: unknown): ProductRecord {
-  if (!isJsonObject(value)) throw new TypeError('Producto: se esperaba un objeto');
-  return value;
-}
 
 export function productName(p: ProductRecord): string {
   return textOf(member(p, 'name') ?? member(p, 'sku') ?? '');
@@ -31,9 +26,7 @@ export function thresholdValue(p: ProductRecord): unknown {
 }
 
 function numeric(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
+  return looseNumber(value) ?? Number.NaN;
 }
 
 /** Low when the stock is at most the reorder level; equal counts as low. */
