@@ -1,7 +1,6 @@
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+import type { HttpClient, QueryParams, RequestConfig } from './http_client';
 
-/** Query-string members; undefined and null members are left out. */
-export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+export type { QueryParams } from './http_client';
 
 /** Turns a decoded JSON answer into what the caller works with, or throws when it does not fit. */
 export type Parser<T> = (body: unknown) => T;
@@ -33,15 +32,8 @@ export interface ApiClient {
   delete(path: string, options?: RequestOptions): Promise<unknown>;
 }
 
-function withoutEmpty(params: QueryParams | undefined): Record<string, string | number | boolean> | undefined {
-  if (!params) return undefined;
-  const out: Record<string, string | number | boolean> = {};
-  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) out[k] = v;
-  return out;
-}
-
-function configOf(options: RequestOptions | undefined): AxiosRequestConfig {
-  return { params: withoutEmpty(options?.params), headers: options?.headers, signal: options?.signal };
+function configOf(options: RequestOptions | undefined): Omit<RequestConfig, 'url'> {
+  return { params: options?.params, headers: options?.headers, signal: options?.signal };
 }
 
 function parsed(body: unknown, options: RequestOptions | ParsedRequestOptions<unknown> | undefined): unknown {
@@ -49,20 +41,20 @@ function parsed(body: unknown, options: RequestOptions | ParsedRequestOptions<un
 }
 
 /** The `ApiClient` face of one of the app's HTTP clients. */
-export function apiClientOver(http: () => AxiosInstance): ApiClient {
+export function apiClientOver(http: () => HttpClient): ApiClient {
   type Opts = RequestOptions | ParsedRequestOptions<unknown> | undefined;
   return {
     async get(path: string, options?: Opts) {
-      return parsed((await http().get<unknown>(path, configOf(options))).data, options);
+      return parsed((await http().get(path, configOf(options))).data, options);
     },
     async post(path: string, body?: unknown, options?: Opts) {
-      return parsed((await http().post<unknown>(path, body, configOf(options))).data, options);
+      return parsed((await http().post(path, body, configOf(options))).data, options);
     },
     async patch(path: string, body?: unknown, options?: Opts) {
-      return parsed((await http().patch<unknown>(path, body, configOf(options))).data, options);
+      return parsed((await http().patch(path, body, configOf(options))).data, options);
     },
     async delete(path: string, options?: Opts) {
-      return parsed((await http().delete<unknown>(path, configOf(options))).data, options);
+      return parsed((await http().delete(path, configOf(options))).data, options);
     },
   } as ApiClient;
 }

@@ -1,7 +1,6 @@
-import type { AxiosInstance } from 'axios';
 import { secureStore } from '../auth/secure_store';
 import { apiClientOver, type ApiClient } from './api_client';
-import { createHttpClient } from './http_client';
+import { createHttpClient, type HttpClient } from './http_client';
 import { objectAnswer, type JsonObject } from './json';
 import { Servidor } from './servidor';
 import { API_PREFIX, _resetRefreshForTests } from './token_refresh';
@@ -15,7 +14,7 @@ export class OrvaApiClient {
     return OrvaApiClient._instance;
   }
 
-  private readonly _http: AxiosInstance;
+  private readonly _http: HttpClient;
   /** Requests of the screens that use this client, relative to "/api/v1". */
   readonly api: ApiClient;
 
@@ -26,7 +25,7 @@ export class OrvaApiClient {
   }
 
   /** The underlying client. */
-  get http(): AxiosInstance {
+  get http(): HttpClient {
     return this._http;
   }
 
@@ -56,11 +55,11 @@ export class OrvaApiClient {
 
 // The general client: base address = the server alone, full "/api/v1/..." paths.
 
-let generalClient: AxiosInstance | null = null;
+let generalClient: HttpClient | null = null;
 
 /** Supplies the general client, created on first read and kept for the run. */
 export const httpClientProvider = {
-  read(): AxiosInstance {
+  read(): HttpClient {
     if (!generalClient) {
       generalClient = createHttpClient();
       Servidor.registrar(generalClient, '');
@@ -69,7 +68,7 @@ export const httpClientProvider = {
   },
 };
 
-export function httpClient(): AxiosInstance {
+export function httpClient(): HttpClient {
   return httpClientProvider.read();
 }
 

@@ -1,52 +1,134 @@
-import axios, { type AxiosInstance } from 'axios';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { guardAddress } from './address_guard';
-import { HttpError, InvalidAddressError, toHttpError } from './http_error';
-import { RECEIVE_TIMEOUT_MS, createNativeAdapter } from './native_adapter';
+import { HttpError, InvalidAddressError } from './http_error';
+import { createNativeTransport } from './native_adapter';
 import { logFailure, logRequest, logResponse } from './request_log';
-import { _AuthInterceptor } from './token_refresh';
+import { authenticate, repeatAfterRefresh, type OrvaRequestMarks } from './token_refresh';
+import { createFetchTransport, type RawResponse, type Transport } from './transport';
 
-/** Any failure as the callers see it: an `HttpError`, or the address error raised before sending. */
-function asClientError(error: unknown): never {
-  if (error instanceof InvalidAddressError || error instanceof HttpError) throw error;
-  const mapped = toHttpError(error);
-  if (mapped instanceof HttpError) throw mapped;
-  throw new HttpError('unknown', {
-    message: error instanceof Error ? error.message : String(error),
-    underlying: error,
-  });
+/** Query-string members; undefined and null members are left out. */
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+export interface RequestConfig extends OrvaRequestMarks {
+  method?: string;
+  /** A path relative to the client's base address, or an absolute address on the same server. */
+  url: string;
+  params?: QueryParams;
+  headers?: Record<string, string>;
+  /** Sent as JSON. */
+  data?: unknown;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse<T = unknown> {
+  /** The decoded JSON body; a body that is not JSON stays text. */
+  data: T;
+  status: number;
+  headers: Record<string, string>;
 }
 
 export interface HttpClientOptions {
   /** Adds the development request log (only `OrvaApiClient` has it). */
   log?: boolean;
+  /** Test seam: the transport to send with. */
+  transport?: Transport;
+}
+
+/** The address a request goes to: the base address and the path, with the query string. */
+export function requestUrl(base: string, config: Pick<RequestConfig, 'url' | 'params'>): string {
+  const { url } = config;
+  let full: string;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) full = url;
+  else if (url.startsWith('//')) full = new URL(url, base || 'http://invalid').href;
+  else full = `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+  const query = new URLSearchParams();
+  for (const [k, v] of Object.entries(config.params ?? {})) if (v !== undefined && v !== null) query.append(k, String(v));
+  const qs = query.toString();
+  return qs === '' ? full : `${full}${full.includes('?') ? '&' : '?'}${qs}`;
+}
+
+function decode(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }
 
 /**
  * An HTTP client with the app's options and hooks; its base address stays "" until `Servidor`
- * sets it. In a browser axios has one overall `timeout`: it is set to the receive limit, and a
- * time-out is reported as `receiveTimeout`. On the phone requests go through the native stack,
- * which applies the 10 s connect and 30 s read limits separately.
+ * sets it. Every failure reaches callers as an `HttpError`, or as the `InvalidAddressError`
+ * raised before anything is sent. Before each request the address is checked against the
+ * configured server and the bearer token added; a 401 renews the token once for the whole app
+ * and repeats the request.
  */
-export function createHttpClient(options: HttpClientOptions = {}): AxiosInstance {
-  const client = axios.create({
-    baseURL: '',
-    headers: { 'Content-Type': 'application/json' },
-    timeout: RECEIVE_TIMEOUT_MS,
-    responseType: 'json',
-    validateStatus: (status) => status >= 200 && status < 300,
-    adapter: Capacitor.isNativePlatform() ? createNativeAdapter(CapacitorHttp) : undefined,
-  });
-  const auth = new _AuthInterceptor(client);
+export class HttpClient {
+  readonly defaults: { baseURL: string } = { baseURL: '' };
+  private readonly transport: Transport;
+  private readonly log: boolean;
 
-  // axios runs request hooks last-registered first: guard, then bearer token, then log.
-  if (options.log) client.interceptors.request.use(logRequest);
-  client.interceptors.request.use(auth.onRequest);
-  client.interceptors.request.use((config) => guardAddress(client, config));
+  constructor(options: HttpClientOptions = {}) {
+    this.transport = options.transport ?? (Capacitor.isNativePlatform() ? createNativeTransport(CapacitorHttp) : createFetchTransport());
+    this.log = options.log ?? false;
+  }
 
-  // Answer hooks run in registration order: refresh-and-repeat, then log, then error mapping.
-  client.interceptors.response.use(undefined, auth.onError);
-  if (options.log) client.interceptors.response.use(logResponse, logFailure);
-  client.interceptors.response.use(undefined, asClientError);
-  return client;
+  get<T = unknown>(url: string, config: Omit<RequestConfig, 'url' | 'method' | 'data'> = {}): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...config, url, method: 'GET' });
+  }
+
+  post<T = unknown>(url: string, data?: unknown, config: Omit<RequestConfig, 'url' | 'method' | 'data'> = {}): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...config, url, data, method: 'POST' });
+  }
+
+  patch<T = unknown>(url: string, data?: unknown, config: Omit<RequestConfig, 'url' | 'method' | 'data'> = {}): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...config, url, data, method: 'PATCH' });
+  }
+
+  delete<T = unknown>(url: string, config: Omit<RequestConfig, 'url' | 'method' | 'data'> = {}): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...config, url, method: 'DELETE' });
+  }
+
+  async request<T = unknown>(config: RequestConfig): Promise<HttpResponse<T>> {
+    try {
+      return (await this.send(config)) as HttpResponse<T>;
+    } catch (error) {
+      if (error instanceof HttpError && error.kind === 'badResponse' && error.status === 401) {
+        return (await repeatAfterRefresh(this, config, error)) as HttpResponse<T>;
+      }
+      throw error;
+    }
+  }
+
+  /** One attempt: guard, bearer token, log, transport, decode. */
+  private async send(config: RequestConfig): Promise<HttpResponse> {
+    const url = requestUrl(this.defaults.baseURL, config);
+    guardAddress(this.defaults.baseURL, url);
+    const method = (config.method ?? 'GET').toUpperCase();
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', 'Content-Type': 'application/json', ...config.headers };
+    await authenticate(config, headers);
+    const hasBody = config.data !== undefined && method !== 'GET' && method !== 'HEAD';
+    if (this.log) logRequest(method, url, headers);
+    let raw: RawResponse;
+    try {
+      raw = await this.transport({ url, method, headers, body: hasBody ? JSON.stringify(config.data) : undefined, signal: config.signal });
+    } catch (error) {
+      if (this.log) logFailure(url, undefined, error);
+      throw error instanceof HttpError || error instanceof InvalidAddressError
+        ? error
+        : new HttpError('unknown', { message: error instanceof Error ? error.message : String(error), underlying: error });
+    }
+    const data = decode(raw.text);
+    if (raw.status < 200 || raw.status >= 300) {
+      const error = new HttpError('badResponse', { status: raw.status, data, message: `Request failed with status code ${raw.status}` });
+      if (this.log) logFailure(url, raw, error);
+      throw error;
+    }
+    if (this.log) logResponse(url, raw);
+    return { data, status: raw.status, headers: raw.headers };
+  }
+}
+
+export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
+  return new HttpClient(options);
 }

@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { isJsonObject } from './json';
 
 /**
@@ -80,50 +79,4 @@ export function errorText(error: unknown): string {
   if (error instanceof HttpError) return error.describe();
   if (error instanceof Error) return error.message || error.name;
   return String(error);
-}
-
-/** Maps what axios reports to an `HttpError`; other errors pass through unchanged. */
-export function toHttpError(error: unknown): unknown {
-  if (error instanceof HttpError) return error;
-  if (!(error instanceof AxiosError)) return error;
-  const underlying = error.cause ?? error;
-  if (error.response) {
-    return new HttpError('badResponse', {
-      message: error.message,
-      status: error.response.status,
-      data: error.response.data,
-      underlying,
-    });
-  }
-  switch (error.code) {
-    case AxiosError.ERR_CANCELED:
-      return new HttpError('cancel', { message: error.message, underlying });
-    case AxiosError.ETIMEDOUT:
-    case AxiosError.ECONNABORTED:
-      // axios reports one overall limit; the connect phase cannot be told apart in a browser
-      return new HttpError(isConnectPhase(error) ? 'connectionTimeout' : 'receiveTimeout', { message: error.message, underlying });
-    case AxiosError.ERR_NETWORK:
-      return new HttpError('connectionError', { message: error.message, underlying });
-    case 'ECONNREFUSED':
-    case 'ECONNRESET':
-    case 'ENOTFOUND':
-    case 'EAI_AGAIN':
-    case 'EHOSTUNREACH':
-    case 'ENETUNREACH':
-    case 'EPIPE':
-      // Node's transport reports socket failures by their system code rather than ERR_NETWORK
-      return new HttpError('connectionError', { message: error.message, underlying });
-    case AxiosError.ERR_INVALID_URL:
-      return new HttpError('unknown', { message: error.message, underlying });
-    default:
-      if (/certificate|CERT_|SSL/i.test(error.message) || /CERT|SSL|TLS|SIGNATURE/.test(error.code ?? '')) {
-        return new HttpError('badCertificate', { message: error.message, underlying });
-      }
-      return new HttpError('unknown', { message: error.message, underlying });
-  }
-}
-
-function isConnectPhase(error: AxiosError): boolean {
-  // the native transport tags a time-out that hit before the connection stood
-  return (error as { orvaPhase?: string }).orvaPhase === 'connect' || (error.config as { orvaPhase?: string } | undefined)?.orvaPhase === 'connect';
 }

@@ -1,8 +1,8 @@
-import axios from 'axios';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { HttpError, toHttpError } from './http_error';
-import { createNativeAdapter, type NativeHttp } from './native_adapter';
+import { HttpClient } from './http_client';
+import { HttpError } from './http_error';
+import { createNativeTransport, type NativeHttp } from './native_adapter';
 
 function fakeNative(answer: (options: HttpOptions) => Promise<HttpResponse>): NativeHttp & { sent: HttpOptions[] } {
   const sent: HttpOptions[] = [];
@@ -16,18 +16,15 @@ function fakeNative(answer: (options: HttpOptions) => Promise<HttpResponse>): Na
 }
 
 function clientOver(native: NativeHttp) {
-  return axios.create({
-    baseURL: 'https://erp.example.com/api/v1',
-    headers: { 'Content-Type': 'application/json' },
-    validateStatus: (s) => s >= 200 && s < 300,
-    adapter: createNativeAdapter(native),
-  });
+  const client = new HttpClient({ transport: createNativeTransport(native) });
+  client.defaults.baseURL = 'https://erp.example.com/api/v1';
+  return client;
 }
 
 const ok = (data: unknown, status = 200): Promise<HttpResponse> =>
   Promise.resolve({ data, status, headers: { 'content-type': 'application/json' }, url: 'https://erp.example.com' });
 
-describe('native HTTP adapter', () => {
+describe('native HTTP transport', () => {
   it('sends the full address with query, headers, a JSON value body and both time-outs', async () => {
     const native = fakeNative(() => ok('{"id":7}'));
     const answer = await clientOver(native).post('/sales/orders', { qty: 2 }, { params: { days: 30 }, headers: { Authorization: 'Bearer t' } });
@@ -52,7 +49,7 @@ describe('native HTTP adapter', () => {
 
   it.each([401, 404, 500])('status %i fails as a bad response that keeps the answer', async (status) => {
     const native = fakeNative(() => ok('{"detail":"x"}', status));
-    const error = toHttpError(await clientOver(native).get('/x').catch((e: unknown) => e));
+    const error = (await clientOver(native).get('/x').catch((e: unknown) => e));
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ kind: 'badResponse', status, data: { detail: 'x' } });
   });
@@ -66,7 +63,7 @@ describe('native HTTP adapter', () => {
     ['something odd', 'unknown'],
   ])('a native failure "%s" maps to %s', async (message, kind) => {
     const native = fakeNative(() => Promise.reject(new Error(message)));
-    const error = toHttpError(await clientOver(native).get('/x').catch((e: unknown) => e));
+    const error = (await clientOver(native).get('/x').catch((e: unknown) => e));
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).kind).toBe(kind);
   });

@@ -1,7 +1,9 @@
-import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPreferencesStore, type PreferencesStore } from './preferences';
 import { Servidor } from './servidor';
+
+/** A client as the holder sees it: only its base address. */
+const fakeClient = (baseURL?: string): { defaults: { baseURL?: string } } => ({ defaults: baseURL === undefined ? {} : { baseURL } });
 
 function memoryPreferences(initial: Record<string, unknown> = {}): PreferencesStore & { values: Map<string, unknown> } {
   const values = new Map<string, unknown>(Object.entries(initial));
@@ -75,8 +77,8 @@ describe('Servidor storage', () => {
   it('guardar stores the normalised text and points every client at it with its suffix, in order', async () => {
     const prefs = memoryPreferences();
     setPreferencesStore(prefs);
-    const api = axios.create();
-    const general = axios.create();
+    const api = fakeClient();
+    const general = fakeClient();
     Servidor.registrar(api, '/api/v1');
     Servidor.registrar(general, '');
     await Servidor.guardar(' 192.0.2.10:9000/ ');
@@ -90,7 +92,7 @@ describe('Servidor storage', () => {
     let release!: () => void;
     const written = new Promise<void>((resolve) => (release = resolve));
     setPreferencesStore({ get: async () => null, set: () => written });
-    const client = axios.create();
+    const client = fakeClient();
     Servidor.registrar(client, '');
     const saving = Servidor.guardar('localhost');
     expect(Servidor.base).toBe('http://localhost:8000');
@@ -102,7 +104,7 @@ describe('Servidor storage', () => {
 
   it('guardar with a failing store still applies the address for this run', async () => {
     setPreferencesStore(failingPreferences);
-    const client = axios.create();
+    const client = fakeClient();
     Servidor.registrar(client, '/api/v1');
     await expect(Servidor.guardar('erp.example.com')).resolves.toBeUndefined();
     expect(client.defaults.baseURL).toBe('https://erp.example.com/api/v1');
@@ -111,7 +113,7 @@ describe('Servidor storage', () => {
   it('an empty result is stored as "" and clients keep their previous base', async () => {
     const prefs = memoryPreferences();
     setPreferencesStore(prefs);
-    const client = axios.create();
+    const client = fakeClient();
     Servidor.registrar(client, '/api/v1');
     await Servidor.guardar('localhost');
     await Servidor.guardar('/api/v1');
@@ -125,7 +127,7 @@ describe('Servidor.registrar and _aplicar', () => {
   it('a client registered after cargar gets the loaded address at once', async () => {
     setPreferencesStore(memoryPreferences({ orva_servidor: 'https://erp.example.com' }));
     await Servidor.cargar();
-    const client = axios.create();
+    const client = fakeClient();
     Servidor.registrar(client, '/api/v1');
     expect(client.defaults.baseURL).toBe('https://erp.example.com/api/v1');
   });
@@ -133,7 +135,7 @@ describe('Servidor.registrar and _aplicar', () => {
   it('registering again keeps one entry with the new suffix', async () => {
     setPreferencesStore(memoryPreferences());
     await Servidor.guardar('localhost');
-    const client = axios.create();
+    const client = fakeClient();
     Servidor.registrar(client, '/api/v1');
     Servidor.registrar(client, '');
     expect(Servidor._clientes.size).toBe(1);
@@ -142,7 +144,7 @@ describe('Servidor.registrar and _aplicar', () => {
   });
 
   it('with no address the client keeps the base it had', () => {
-    const client = axios.create({ baseURL: 'http://kept.example' });
+    const client = fakeClient('http://kept.example');
     Servidor.registrar(client, '/api/v1');
     expect(client.defaults.baseURL).toBe('http://kept.example');
   });
@@ -154,7 +156,7 @@ describe('Servidor.registrar and _aplicar', () => {
     ['a host with a space', 'erp example.com'],
   ])('an address the client refuses (%s) leaves it with ""', async (_case, typed) => {
     setPreferencesStore(memoryPreferences());
-    const client = axios.create({ baseURL: 'http://old.example' });
+    const client = fakeClient('http://old.example');
     Servidor.registrar(client, '/api/v1');
     await expect(Servidor.guardar(typed)).resolves.toBeUndefined();
     expect(client.defaults.baseURL).toBe('');

@@ -1,15 +1,16 @@
-import type { AxiosInstance } from 'axios';
 import { InvalidAddressError } from './http_error';
 import { preferences } from './preferences';
 
 /** An HTTP client as the server-address holder sees it: only its base address is touched. */
-export type ServidorClient = Pick<AxiosInstance, 'defaults'>;
+export interface ServidorClient {
+  defaults: { baseURL?: string };
+}
 
 const PREFERENCES_KEY = 'orva_servidor';
 
 /**
  * Checks that a base address is one the HTTP clients can use: an absolute http(s) URL with a host.
- * Anything else would make axios resolve paths against the page's own origin.
+ * Anything else would resolve paths against the page's own origin.
  */
 export function checkBaseAddress(address: string): string {
   let url: URL;

@@ -1,5 +1,6 @@
-import { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore } from '../auth/secure_store';
+import type { HttpClient, HttpResponse, RequestConfig } from './http_client';
+import type { HttpError } from './http_error';
 import { isJsonObject } from './json';
 import { Servidor } from './servidor';
 
@@ -9,7 +10,7 @@ const REFRESH_PATH = `${API_PREFIX}/auth/token/refresh`;
 /** Name of the cross-tab lock held while the stored tokens are renewed. */
 export const REFRESH_LOCK = 'orva-token-refresh';
 
-/** Per-request marks the hooks leave on a request's config; they survive axios's config merge. */
+/** Per-request marks the hooks leave on a request's config. */
 export interface OrvaRequestMarks {
   /** The token refresh itself: no bearer token, and its 401 never starts another refresh. */
   orvaNoAuth?: boolean;
@@ -18,7 +19,6 @@ export interface OrvaRequestMarks {
   /** The access token the request went out with (null: none). */
   orvaSentToken?: string | null;
 }
-type OrvaConfig = InternalAxiosRequestConfig & OrvaRequestMarks;
 
 // ---------------------------------------------------------------------------------------------
 // Session-expired notification: the hooks delete the tokens, the session owner signs the user out.
@@ -87,7 +87,7 @@ async function storedAccessToken(): Promise<string | null> {
  * The token to repeat a request with: the one a refresh under way brings; the stored one when a
  * refresh already replaced the token this request went out with; otherwise a new refresh.
  */
-async function freshToken(client: AxiosInstance, sentToken: string | null | undefined): Promise<string> {
+async function freshToken(client: HttpClient, sentToken: string | null | undefined): Promise<string> {
   if (pendingRefresh) return pendingRefresh;
   const stored = await storedAccessToken();
   if (stored && stored !== sentToken) return stored;
@@ -109,18 +109,18 @@ async function freshToken(client: AxiosInstance, sentToken: string | null | unde
 }
 
 /** The refresh lives under the server's API prefix whichever client asks for it. */
-function refreshUrl(client: AxiosInstance): string {
+function refreshUrl(client: HttpClient): string {
   const base = client.defaults.baseURL ?? '';
   const suffix = Servidor._clientes.get(client) ?? '';
   const server = suffix !== '' && base.endsWith(suffix) ? base.slice(0, base.length - suffix.length) : base;
   return `${server.replace(/\/+$/, '')}${REFRESH_PATH}`;
 }
 
-async function refresh(client: AxiosInstance): Promise<string> {
+async function refresh(client: HttpClient): Promise<string> {
   const refreshToken = await secureStore().get(REFRESH_TOKEN_KEY);
   if (!refreshToken) throw new NoRefreshToken();
   try {
-    const answer = await client.post(refreshUrl(client), { refresh_token: refreshToken }, { orvaNoAuth: true } as AxiosRequestConfig);
+    const answer = await client.post(refreshUrl(client), { refresh_token: refreshToken }, { orvaNoAuth: true });
     const body: unknown = answer.data;
     const access = isJsonObject(body) ? body.access_token : undefined;
     if (typeof access !== 'string' || access === '') {
@@ -138,51 +138,42 @@ async function refresh(client: AxiosInstance): Promise<string> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The hooks of one client.
+// The hooks of the clients.
 
-/** One per client: adds the bearer token, and on 401 renews it (once for the app) and repeats the request. */
-export class _AuthInterceptor {
-  constructor(private readonly client: AxiosInstance) {}
-
-  /** A refresh is under way (shared by every client). */
-  get _refreshing(): boolean {
-    return refreshUnderWay();
+/** Adds the bearer token (none for the refresh itself) and remembers which token went out. */
+export async function authenticate(config: RequestConfig, headers: Record<string, string>): Promise<void> {
+  const drop = () => {
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
+  };
+  if (config.orvaNoAuth) {
+    drop();
+    return;
   }
+  const token = await secureStore().get(ACCESS_TOKEN_KEY);
+  config.orvaSentToken = token;
+  if (token) {
+    drop();
+    headers.Authorization = `Bearer ${token}`;
+  }
+}
 
-  readonly onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
-    const marks = config as OrvaConfig;
-    if (marks.orvaNoAuth) {
-      config.headers.delete('Authorization');
-      return config;
-    }
-    const token = await secureStore().get(ACCESS_TOKEN_KEY);
-    marks.orvaSentToken = token;
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    return config;
-  };
-
-  readonly onError = async (error: unknown): Promise<AxiosResponse> => {
-    if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config) throw error;
-    const config = error.config as OrvaConfig;
-    if (config.orvaNoAuth || config.orvaRepeated) throw error;
-
-    let token: string;
-    try {
-      token = await freshToken(this.client, config.orvaSentToken);
-    } catch {
-      throw error;
-    }
-
-    try {
-      const headers = AxiosHeaders.from(config.headers);
-      headers.set('Authorization', `Bearer ${token}`);
-      const repeat: OrvaConfig = { ...config, headers, orvaRepeated: true };
-      return await this.client.request(repeat);
-    } catch {
-      await dropSession();
-      throw error;
-    }
-  };
+/**
+ * A 401: renews the token (once for the whole app) and repeats the request once. When no token
+ * can be had, the caller gets its own 401; when the repetition fails too, the session is dropped.
+ */
+export async function repeatAfterRefresh(client: HttpClient, config: RequestConfig, error: HttpError): Promise<HttpResponse> {
+  if (config.orvaNoAuth || config.orvaRepeated) throw error;
+  try {
+    await freshToken(client, config.orvaSentToken);
+  } catch {
+    throw error;
+  }
+  try {
+    return await client.request({ ...config, orvaRepeated: true });
+  } catch {
+    await dropSession();
+    throw error;
+  }
 }
 
 /** Test seam: forgets a refresh left under way by an earlier test. */

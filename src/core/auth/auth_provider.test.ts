@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -173,7 +172,7 @@ describe('_parseError', () => {
   it.each([
     ['an invalid address', new InvalidAddressError(), 'La dirección del servidor no es válida. Revísala.'],
     ['a plain failure', new TypeError('login: se esperaba un objeto JSON'), 'No se pudo entrar: login: se esperaba un objeto JSON'],
-    ['a raw axios error (not the client error)', new AxiosError('raw'), 'No se pudo entrar: raw'],
+    ['a raw transport error (not the client error)', new Error('raw'), 'No se pudo entrar: raw'],
     ['connection time-out', kind('connectionTimeout'), 'El servidor no respondió a tiempo. Revisa la red.'],
     ['send time-out', kind('sendTimeout'), 'El servidor no respondió a tiempo. Revisa la red.'],
     ['receive time-out', kind('receiveTimeout'), 'El servidor no respondió a tiempo. Revisa la red.'],
