@@ -335,7 +335,10 @@ export function seedBusiness(db: Database.Database, companyId: number, opts: { v
       `INSERT INTO service_visits (company_id, customer_id, technician_id, visit_type, subject, status, visit_date, address, technician_notes, started_at, completed_at, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insWork = db.prepare('INSERT INTO work_orders (company_id, service_visit_id, work_type, description, status, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const insWork = db.prepare(
+      'INSERT INTO work_orders (company_id, service_visit_id, work_type, description, priority, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const priorities = ['medium', 'high', 'low', 'urgent'] as const;
     const serviceTypes = ['Mantenimiento preventivo', 'Reparación', 'Instalación', 'Diagnóstico', 'Garantía'];
     const workTypes: [string, string][] = [
       ['Cambio de repuesto', 'Reemplazo de fusor en impresora láser'], ['Limpieza técnica', 'Limpieza interna y ajuste de rodillos'],
@@ -363,7 +366,7 @@ export function seedBusiness(db: Database.Database, companyId: number, opts: { v
       const wo = i % 4 === 3 ? 0 : rng.int(1, 3);
       for (let w = 0; w < wo; w++) {
         const [wt, desc] = workTypes[(i + w) % workTypes.length]!;
-        insWork.run(companyId, visitId, wt, desc, status === 'completed' ? 'done' : w === 0 && status === 'in_progress' ? 'in_progress' : 'open', created);
+        insWork.run(companyId, visitId, wt, desc, priorities[(i + w) % priorities.length]!, status === 'completed' ? 'done' : w === 0 && status === 'in_progress' ? 'in_progress' : 'open', created);
       }
     });
 

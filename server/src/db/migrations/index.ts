@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { authMigration } from './001_auth.js';
 import { businessMigration } from './002_business.js';
+import { workOrderPriorityMigration } from './003_work_order_priority.js';
 
 export interface Migration {
   version: number;
@@ -9,4 +10,4 @@ export interface Migration {
 }
 
 /** Ordered list of schema versions; a new schema change is appended, never edited in place. */
-export const migrations: Migration[] = [authMigration, businessMigration];
+export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration];
