@@ -1,0 +1,146 @@
+// Time from a tap on a bottom-bar or drawer entry to the first frame of the destination screen
+// (its top bar drawn), on a phone viewport with the CPU slowed down 4x; also the Event Timing
+// duration of the tap itself (input delay + handlers + the next paint). Each run is a fresh
+// browser context that signs in and then visits every destination once, from the dashboard, so
+// each destination's code is fetched on its first tap as it would be for a user. Prints each
+// destination's median of the runs.
+//   node scripts/bench_taps.mjs [runs]
+import { chromium } from '@playwright/test';
+import { ensureBuild } from './ensure_build.mjs';
+import { startReferenceServer } from './reference_server.mjs';
+
+const runs = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 5);
+const password = 'orva-demo-2026';
+
+const bottom = [
+  ['Aprobaciones', '/approvals'],
+  ['Inventario', '/inventory'],
+  ['Field Service', '/field-service'],
+  ['AI Chat', '/chat'],
+  ['Dashboard', '/dashboard'],
+];
+const drawer = [
+  ['Clientes', '/customers'],
+  ['Visitas', '/visits'],
+  ['Analytics', '/analytics'],
+  ['Procurement', '/procurement'],
+  ['RRHH', '/hr-requests'],
+  ['Notificaciones', '/notifications'],
+  ['Mi Perfil', '/profile'],
+];
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Arms the page to time the next tap: from the tap's timestamp to the first frame showing `path`'s top bar. */
+async function arm(page, path) {
+  await page.evaluate((target) => {
+    const w = window;
+    w.__tap = { start: 0, frame: 0, event: 0 };
+    const onTap = (e) => {
+      if (w.__tap.start === 0) w.__tap.start = e.timeStamp;
+    };
+    document.addEventListener('pointerdown', onTap, { capture: true, once: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if ((entry.name === 'click' || entry.name === 'pointerup') && entry.startTime >= w.__tap.start - 1) {
+          w.__tap.event = Math.max(w.__tap.event, entry.duration);
+        }
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+    const topPage = () => {
+      const pages = document.querySelectorAll('#orva-shell-content .ion-page:not(.ion-page-hidden)');
+      return pages[pages.length - 1] ?? null;
+    };
+    const before = topPage();
+    // The destination's own page, not the one the tap left, with its top bar drawn.
+    const shown = () => {
+      if (location.pathname !== target) return false;
+      const top = topPage();
+      return !!top && top !== before && !top.classList.contains('ion-page-invisible') && !!top.querySelector('ion-title');
+    };
+    const poll = () => {
+      if (w.__tap.start > 0 && shown()) {
+        w.__tap.frame = performance.now();
+        return;
+      }
+      requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  }, path);
+}
+
+async function measured(page) {
+  await page.waitForFunction(() => window.__tap.frame > 0, null, { timeout: 60_000 });
+  // Event Timing entries arrive after the paint they end with.
+  await page.waitForTimeout(200);
+  return page.evaluate(() => ({ frame: window.__tap.frame - window.__tap.start, event: window.__tap.event }));
+}
+
+async function oneRun(browser, origin) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'es-CO' });
+  const page = await context.newPage();
+  await page.goto(`${origin}/login`);
+  await page.getByLabel('Servidor de tu empresa').fill(origin.replace('http://', ''));
+  await page.getByLabel('Correo electrónico').fill('demo@orva.example');
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.waitForURL(/\/dashboard$/);
+  await page.getByRole('group', { name: 'Ingresos 30d' }).filter({ visible: true }).waitFor();
+  // Let the app settle (and do what it does once idle) before the first tap, as a user would.
+  await page.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const nav = page.getByRole('navigation', { name: 'Navegación principal' });
+  const out = {};
+  for (const [label, path] of bottom) {
+    if (path === '/dashboard') {
+      await nav.getByRole('button', { name: 'Aprobaciones' }).tap();
+      await page.waitForURL(/\/approvals$/);
+      await page.waitForTimeout(300);
+    }
+    await arm(page, path);
+    await nav.getByRole('button', { name: label }).tap();
+    out[label] = await measured(page);
+    await page.waitForTimeout(300);
+  }
+  for (const [label, path] of drawer) {
+    await page.evaluate(() => document.querySelector('ion-menu')?.open(false));
+    const row = page.locator('ion-menu ion-item').filter({ hasText: label });
+    await row.waitFor({ state: 'visible' });
+    await arm(page, path);
+    await row.tap();
+    out[label] = await measured(page);
+    await page.waitForTimeout(300);
+  }
+  await context.close();
+  return out;
+}
+
+ensureBuild();
+const { origin, stop } = await startReferenceServer({
+  ORVA_DEMO_PASSWORD: password,
+  ORVA_DEMO_TOTP_SECRET: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
+  ORVA_LOGIN_RATE_LIMIT: '1000',
+});
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+try {
+  const results = [];
+  for (let i = 0; i < runs; i += 1) {
+    results.push(await oneRun(browser, origin));
+    console.log(`run ${i + 1} done`);
+  }
+  console.log(`median of ${runs} runs, CPU 4x slower (ms): destination, tap → first frame, tap event duration`);
+  for (const [label] of [...bottom, ...drawer]) {
+    const frame = median(results.map((r) => r[label].frame));
+    const event = median(results.map((r) => r[label].event));
+    console.log(`${label.padEnd(16)} ${String(Math.round(frame)).padStart(6)} ${String(Math.round(event)).padStart(6)}`);
+  }
+} finally {
+  await browser.close();
+  await stop();
+}
