@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { IonRefresher } from '../ionic/lazy/ion_refresher';
 import { IonRefresherContent } from '../ionic/lazy/ion_refresher_content';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface ScreenAction {
   icon: string;
@@ -43,6 +43,14 @@ export interface ScreenProps {
 export function Screen({ title, actions, start, headerExtra, onRefresh, padded, footer, className, children }: ScreenProps) {
   // The top bar gains its bottom shadow only once content scrolls under it.
   const [scrolled, setScrolled] = useState(false);
+  const content = useRef<HTMLIonContentElement>(null);
+  useEffect(() => {
+    // Keyboard users scroll a screen whose content has nothing focusable (a dashboard of cards)
+    // only if the scrolling element itself takes the focus.
+    void content.current?.getScrollElement().then((el) => {
+      el.tabIndex = 0;
+    });
+  }, []);
   const handleRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     event.detail.complete();
     onRefresh?.();
@@ -66,6 +74,7 @@ export function Screen({ title, actions, start, headerExtra, onRefresh, padded, 
         {headerExtra}
       </IonHeader>
       <IonContent
+        ref={content}
         className={padded ? 'ion-padding' : undefined}
         scrollY
         scrollEvents

@@ -103,7 +103,18 @@ const _ChatScreenState = function ChatScreenState() {
       {messages.length === 1 ? (
         <div className="chat-chips" role="group" aria-label="Sugerencias">
           {suggestions.map((s) => (
-            <IonChip key={s.text} onClick={() => void _send(s.text)}>
+            <IonChip
+              key={s.text}
+              role="button"
+              tabIndex={0}
+              onClick={() => void _send(s.text)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' || event.key === ' ') {
+                  event.preventDefault();
+                  void _send(s.text);
+                }
+              }}
+            >
               <IonIcon icon={s.icon} aria-hidden="true" />
               <IonLabel>{s.text}</IonLabel>
             </IonChip>

@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoSeriousA11yViolations, signIn, test } from './fixtures';
+
+// Every signed-in screen, checked with axe-core in its loaded look, in its empty look (every list
+// answer empty) and in its error look (every read failing), so a screen cannot pass only in the
+// state its own journey happens to show.
+const screens = [
+  '/dashboard',
+  '/analytics',
+  '/chat',
+  '/approvals',
+  '/inventory',
+  '/customers',
+  '/customers/1',
+  '/customer-360/1',
+  '/visits',
+  '/visits/new',
+  '/order-taking',
+  '/field-service',
+  '/field-service/1',
+  '/procurement',
+  '/hr-requests',
+  '/notifications',
+  '/profile',
+  '/ar/product/1',
+];
+
+/** Opens a location once the app has settled on it (the page's title drawn, no first-load spinner left). */
+async function open(page: Page, origin: string, path: string): Promise<void> {
+  await page.goto(`${origin}${path}`);
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
+  await expect(page.locator('ion-title').filter({ visible: true }).first()).not.toBeEmpty();
+  await expect(page.getByRole('progressbar', { name: 'Cargando' }).filter({ visible: true })).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Answers every read of the API but the session's own with the given response. */
+async function answerReads(page: Page, answer: { status: number; body: unknown }): Promise<void> {
+  await page.route('**/api/v1/**', async (route) => {
+    const request = route.request();
+    if (request.method() !== 'GET' || /\/api\/v1\/auth\//.test(request.url())) return route.fallback();
+    return route.fulfill({ status: answer.status, contentType: 'application/json', body: JSON.stringify(answer.body) });
+  });
+}
+
+test.describe('accessibility of every screen', () => {
+  test('loaded looks', async ({ page, orva }) => {
+    test.setTimeout(180_000);
+    await signIn(page, orva);
+    for (const path of screens) {
+      await open(page, orva.origin, path);
+      await expectNoSeriousA11yViolations(page);
+    }
+  });
+
+  test('empty looks', async ({ page, orva }) => {
+    test.setTimeout(180_000);
+    await signIn(page, orva);
+    await answerReads(page, { status: 200, body: [] });
+    for (const path of screens) {
+      await open(page, orva.origin, path);
+      await expectNoSeriousA11yViolations(page);
+    }
+  });
+
+  test('error looks', async ({ page, orva }) => {
+    test.setTimeout(180_000);
+    await signIn(page, orva);
+    await answerReads(page, { status: 503, body: { detail: 'Servicio no disponible' } });
+    for (const path of screens) {
+      await open(page, orva.origin, path);
+      await expectNoSeriousA11yViolations(page);
+    }
+  });
+});
