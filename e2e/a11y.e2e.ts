@@ -71,4 +71,16 @@ test.describe('accessibility of every screen', () => {
       await expectNoSeriousA11yViolations(page);
     }
   });
+
+  test('high-contrast looks reach the contrast ratios, text included', async ({ page, orva }) => {
+    test.setTimeout(180_000);
+    await page.emulateMedia({ contrast: 'more' });
+    await page.goto(`${orva.origin}/login`);
+    await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+    await signIn(page, orva);
+    for (const path of screens) {
+      await open(page, orva.origin, path);
+      await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+    }
+  });
 });

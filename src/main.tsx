@@ -8,6 +8,7 @@ import { createQueryClient } from './core/api/query_client';
 import { authProvider } from './core/auth/auth_provider';
 import { clearCacheWhenSignedOut } from './core/auth/session_cache';
 import './core/theme/orva.css';
+import './core/theme/high_contrast.css';
 
 /**
  * Portrait only, upright or upside down. On Android the activity's "sensorPortrait" setting does

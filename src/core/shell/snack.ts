@@ -25,13 +25,16 @@ export const SNACK_ANCHOR_ID = 'orva-navbar';
 
 const injected = new Set<string>();
 
-/** One CSS class per background colour, created on first use (toasts take classes, not styles). */
+/**
+ * One CSS class per background colour, created on first use (toasts take classes, not styles).
+ * The colour goes through a variable of its own, which the high-contrast look darkens.
+ */
 function snackClass(color: string): string {
-  const hex = color.replace('#', '').toLowerCase();
-  const name = `orva-snack-${hex.replace(/[^0-9a-z]/g, '')}`;
+  const hex = color.replace('#', '').toLowerCase().replace(/[^0-9a-z]/g, '');
+  const name = `orva-snack-${hex}`;
   if (!injected.has(name) && typeof document !== 'undefined') {
     const style = document.createElement('style');
-    style.textContent = `ion-toast.${name}{--background:${color};--color:#fff;}`;
+    style.textContent = `ion-toast.${name}{--background:var(--${name},${color});--color:#fff;}`;
     document.head.appendChild(style);
     injected.add(name);
   }
