@@ -61,7 +61,7 @@ async function oneRun(browser, origin) {
   await Promise.all([revenueCard.waitFor({ state: 'visible', timeout: 60_000 }), chart.waitFor({ state: 'visible', timeout: 60_000 })]);
   const figuresShown = Date.now();
   await context.close();
-  return { signIn: arrived - clickStart, toContent: figuresShown - arrived };
+  return { signIn: arrived - clickStart, toContent: figuresShown - arrived, total: figuresShown - clickStart };
 }
 
 ensureBuild();
@@ -72,9 +72,9 @@ try {
   for (let i = 0; i < runs; i += 1) {
     const r = await oneRun(browser, origin);
     results.push(r);
-    console.log(`run ${i + 1}: sign-in click → /dashboard ${r.signIn} ms; /dashboard → KPI figures + chart ${r.toContent} ms`);
+    console.log(`run ${i + 1}: sign-in click → /dashboard ${r.signIn} ms; /dashboard → KPI figures + chart ${r.toContent} ms; click → figures + chart ${r.total} ms`);
   }
-  console.log(`median of ${runs} (CPU 4x slower${slowNetwork ? ', slow 4G' : ''}): sign-in ${median(results.map((r) => r.signIn))} ms; dashboard content ${median(results.map((r) => r.toContent))} ms`);
+  console.log(`median of ${runs} (CPU 4x slower${slowNetwork ? ', slow 4G' : ''}): sign-in ${median(results.map((r) => r.signIn))} ms; dashboard content ${median(results.map((r) => r.toContent))} ms; sign-in click → figures + chart ${median(results.map((r) => r.total))} ms`);
 } finally {
   await browser.close();
   await stop();
