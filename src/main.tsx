@@ -1,12 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
+import type { QueryClient } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvaApp } from './app_root';
 import { Servidor } from './core/api/servidor';
 import { createQueryClient } from './core/api/query_client';
-import { authProvider } from './core/auth/auth_provider';
+import { AuthStatus, authProvider } from './core/auth/auth_provider';
 import { clearCacheWhenSignedOut } from './core/auth/session_cache';
+import { prefetchFirstScreen } from './core/router/warm_up';
 import './core/theme/orva.css';
 import './core/theme/high_contrast.css';
 
@@ -35,6 +37,21 @@ function styleStatusBar(): void {
     .catch((error: unknown) => console.warn('Status bar not styled', error));
 }
 
+/** Locations from which a new session lands on the dashboard (a deep link lands elsewhere). */
+const landsOnDashboard = new Set(['/', '/index.html', '/login', '/totp', '/dashboard']);
+
+function startFirstScreenOnSignIn(queryClient: QueryClient): void {
+  const notifier = authProvider.notifier;
+  let previous = notifier.state.status;
+  notifier.subscribe(() => {
+    const status = notifier.state.status;
+    if (status === AuthStatus.authenticated && previous !== AuthStatus.authenticated && landsOnDashboard.has(window.location.pathname)) {
+      prefetchFirstScreen(queryClient);
+    }
+    previous = status;
+  });
+}
+
 export async function main(): Promise<void> {
   // Animations are off under automation so journeys do not wait for transitions.
   setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
@@ -43,6 +60,7 @@ export async function main(): Promise<void> {
   styleStatusBar();
   const queryClient = createQueryClient();
   clearCacheWhenSignedOut(authProvider.notifier, queryClient);
+  startFirstScreenOnSignIn(queryClient);
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
   createRoot(container).render(
