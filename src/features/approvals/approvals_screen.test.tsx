@@ -123,6 +123,16 @@ describe('ApprovalsScreen list', () => {
     expect(await screen.findByText('Sin pendientes de aprobación')).toBeInTheDocument();
   });
 
+  it('words a failure without an answer in Spanish, never with the transport\'s English message', async () => {
+    server.use(
+      http.get(poPath, () => HttpResponse.error()),
+      http.get(invoicePath, () => HttpResponse.json([])),
+    );
+    renderScreen(<ApprovalsScreen />);
+    expect(await screen.findByText('Error: Sin conexión al servidor. Revisa la dirección y la red.')).toBeInTheDocument();
+    expect(screen.queryByText(/Network Error|Failed to fetch/)).not.toBeInTheDocument();
+  });
+
   it('shows the error look for an answer that is not a list', async () => {
     server.use(
       http.get(poPath, () => HttpResponse.json('nope')),
