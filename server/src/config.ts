@@ -30,6 +30,15 @@ export interface Config {
   corsOrigins: string[] | undefined;
   /** Signing key for access tokens; when unset one is generated and kept in the data folder. */
   jwtSecret: string | undefined;
+  /** Key that seals the TOTP secrets at rest; when unset one is generated and kept in the data folder. */
+  totpKey: Buffer | undefined;
+  /**
+   * Reverse proxies whose X-Forwarded-For is believed (addresses or CIDR ranges, or a hop
+   * count); off by default, so a client cannot choose the address its limits are counted by.
+   */
+  trustProxy: string | number | false;
+  /** Seconds a 3D model address handed out by the AR anchor route stays valid. */
+  modelUrlTtl: number;
   aiUrl: string | undefined;
   aiKey: string | undefined;
   aiModel: string | undefined;
@@ -53,6 +62,28 @@ function integer(env: Env, name: string, fallback: number, min: number, max = Nu
   const n = Number(raw);
   if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${n}`);
   return n;
+}
+
+function totpKey(env: Env): Buffer | undefined {
+  const raw = text(env, 'ORVA_TOTP_KEY');
+  if (raw === undefined) return undefined;
+  const key = /^[0-9a-fA-F]{64}$/.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw, 'base64');
+  if (key.length !== 32) throw new ConfigError('ORVA_TOTP_KEY must be 32 bytes, written as 64 hex digits or in base64');
+  return key;
+}
+
+const PROXY_ENTRY = /^(?:\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2})?|[0-9A-Fa-f:]*:[0-9A-Fa-f:.]*(?:\/\d{1,3})?|loopback|linklocal|uniquelocal)$/;
+
+function trustProxy(env: Env): string | number | false {
+  const raw = text(env, 'ORVA_TRUST_PROXY');
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  // "true" would believe any client's X-Forwarded-For, which is what the setting guards against.
+  if (entries.length === 0 || !entries.every((e) => PROXY_ENTRY.test(e))) {
+    throw new ConfigError('ORVA_TRUST_PROXY must list the proxy addresses or CIDR ranges (comma-separated), or give a hop count');
+  }
+  return entries.join(',');
 }
 
 /** Reads the server settings from the environment; every setting has a safe default. */
@@ -91,6 +122,9 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim())
       .filter((o) => o !== ''),
     jwtSecret,
+    totpKey: totpKey(env),
+    trustProxy: trustProxy(env),
+    modelUrlTtl: integer(env, 'ORVA_MODEL_URL_TTL', 3600, 60, 7 * 86400),
     aiUrl: text(env, 'ORVA_AI_URL'),
     aiKey: text(env, 'ORVA_AI_KEY'),
     aiModel: text(env, 'ORVA_AI_MODEL'),

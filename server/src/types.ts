@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
+import type { AuthServices } from './auth/services.js';
 import type { Config } from './config.js';
 
-/** The signed-in user of a request, set by the `authenticate` pre-handler. */
+/** The signed-in user of a request, set by the protected scope's onRequest hook. */
 export interface RequestUser {
   id: number;
   companyId: number;
@@ -14,8 +15,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database.Database;
     config: Config;
-    /** Pre-handler that answers 401 unless the request carries a valid access token. */
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** Tokens, sessions, lockout and sealed secrets of this instance (never shared between instances). */
+    authServices: AuthServices;
   }
   interface FastifyRequest {
     user: RequestUser;

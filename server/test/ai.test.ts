@@ -2,7 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cop, detectIntent } from '../src/ai/analyst.js';
-import { WindowLimiter } from '../src/ai/limiter.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -112,16 +111,6 @@ describe('rate limit of the chat', () => {
     } finally {
       await own.close();
     }
-  });
-
-  it('the window limiter opens again after its window', () => {
-    let now = 0;
-    const limiter = new WindowLimiter(2, 1000, () => now);
-    expect([limiter.take('a').allowed, limiter.take('a').allowed, limiter.take('a').allowed, limiter.take('b').allowed]).toEqual([true, true, false, true]);
-    now = 999;
-    expect(limiter.take('a')).toEqual({ allowed: false, retryAfter: 1 });
-    now = 1000;
-    expect(limiter.take('a').allowed).toBe(true);
   });
 });
 

@@ -271,7 +271,11 @@ describe('seeded accounts', () => {
     expect(rows.map((r) => r.email)).toEqual([DEMO_EMAIL, DEMO_TOTP_EMAIL, OTHER_EMAIL]);
     for (const r of rows) expect(r.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(new Set(rows.map((r) => r.password_hash)).size).toBe(3);
-    expect(rows[1]!.totp_secret).toMatch(/^[A-Z2-7]{32}$/);
+    // Sealed at rest; it opens, with the key kept beside the signing key, to the generated base32 secret.
+    expect(rows[1]!.totp_secret).toMatch(/^v1:[A-Za-z0-9_-]+$/);
+    expect(rows[1]!.totp_secret).not.toContain(t.seeded!.totpSecret);
+    expect(t.app.authServices.totpSecrets.open(rows[1]!.totp_secret!, t.seeded!.totpUserId)).toBe(t.seeded!.totpSecret);
+    expect(t.seeded!.totpSecret).toMatch(/^[A-Z2-7]{32}$/);
     expect(rows[0]!.totp_secret).toBeNull();
   });
 

@@ -113,24 +113,6 @@ describe('list answers have the shape each screen reads', () => {
   });
 });
 
-describe('every route refuses a request without a token', () => {
-  it.each([
-    ['GET', '/analytics/pulse'], ['GET', '/analytics/revenue/trend'], ['GET', '/analytics/revenue/summary'], ['GET', '/analytics/customers/top'],
-    ['POST', '/ai/chat'], ['GET', '/customers'], ['GET', '/customers/1'], ['GET', '/sales/orders'], ['POST', '/sales/orders'],
-    ['GET', '/sales-force/visits'], ['POST', '/sales-force/visits'], ['GET', '/inventory/products'], ['POST', '/inventory/products/1/stock-adjustment'],
-    ['GET', '/customer-service/service-visits'], ['GET', '/customer-service/service-visits/1'], ['PATCH', '/customer-service/service-visits/1'],
-    ['GET', '/customer-service/service-visits/1/work-orders'], ['POST', '/customer-service/service-visits'],
-    ['POST', '/customer-service/service-visits/1/work-orders'], ['GET', '/procurement/solicitations'], ['GET', '/procurement/purchase-orders'],
-    ['PATCH', '/procurement/purchase-orders/1/status'], ['GET', '/procurement/three-way-matches'], ['GET', '/financial/invoices'],
-    ['PATCH', '/financial/invoices/1/approve'], ['PATCH', '/financial/invoices/1/reject'], ['GET', '/human-capital/leaves'], ['POST', '/human-capital/leaves'],
-    ['GET', '/notifications'], ['POST', '/notifications/1/read'], ['POST', '/notifications/read-all'], ['GET', '/commercial/ar/product/1'],
-  ] as const)('%s %s → 401', async (method, url) => {
-    const res = await t.app.inject({ method, url: `/api/v1${url}`, payload: method === 'GET' ? undefined : {} });
-    expect(res.statusCode).toBe(401);
-    expect(res.json()).toHaveProperty('detail');
-  });
-});
-
 describe('unknown ids answer 404 with a detail', () => {
   it.each([
     ['GET', '/customers/99999', undefined],

@@ -1,116 +1,50 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { httpError } from '../security.js';
-import { normaliseEmail } from './lockout.js';
-import { hashPassword, verifyPassword, warmUpPasswords } from './passwords.js';
-import { authServices } from './services.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { httpError } from '../http/errors.js';
+import { bearerToken, publicScope } from './authenticate.js';
+import { codeKey, normaliseEmail } from './lockout.js';
+import { verifyPassword, warmUpPasswords } from './passwords.js';
 import { matchTotp } from './totp.js';
+import { NO_STORE, Profile, profile, userQueries, type UserRow } from './users.js';
 
-interface UserRow {
-  id: number;
-  company_id: number;
-  email: string;
-  name: string;
-  phone: string | null;
-  role: string;
-  password_hash: string;
-  totp_secret: string | null;
-  totp_last_step: number | null;
-  company_name: string;
-}
+const Email = Type.String({ format: 'email', minLength: 3, maxLength: 254 });
+export const Password = Type.String({ minLength: 1, maxLength: 256 });
 
-const USER_SELECT = `SELECT u.id, u.company_id, u.email, u.name, u.phone, u.role, u.password_hash, u.totp_secret,
-                            u.totp_last_step, c.name AS company_name
-                       FROM users u JOIN companies c ON c.id = u.company_id`;
-
-const email = { type: 'string', format: 'email', minLength: 3, maxLength: 254 } as const;
-const password = { type: 'string', minLength: 1, maxLength: 256 } as const;
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'password'],
-    additionalProperties: false,
-    properties: { email, password },
-  },
-} as const;
-
-const totpSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'totp_code', 'temp_token'],
-    additionalProperties: false,
-    properties: {
-      email,
-      totp_code: { type: 'string', pattern: '^[0-9]{6}$' },
-      temp_token: { type: 'string', minLength: 1, maxLength: 2048 },
-    },
-  },
-} as const;
-
-const refreshSchema = {
-  body: {
-    type: 'object',
-    required: ['refresh_token'],
-    additionalProperties: false,
-    properties: { refresh_token: { type: 'string', minLength: 1, maxLength: 512 } },
-  },
-} as const;
-
-const profileSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    minProperties: 1,
-    properties: {
-      // The app sends "full_name"; "name" is the column's own name and is accepted too.
-      full_name: { type: 'string', maxLength: 120 },
-      name: { type: 'string', maxLength: 120 },
-      phone: { type: ['string', 'null'], maxLength: 40 },
-      current_password: password,
-      new_password: { type: 'string', minLength: 8, maxLength: 256 },
-    },
-    dependencies: { current_password: ['new_password'], new_password: ['current_password'] },
-  },
-} as const;
-
-function profile(u: Pick<UserRow, 'id' | 'company_id' | 'email' | 'name' | 'phone' | 'role' | 'company_name'>) {
-  return {
-    id: u.id,
-    email: u.email,
-    name: u.name,
-    full_name: u.name,
-    phone: u.phone ?? '',
-    role: u.role,
-    company_id: u.company_id,
-    company: { id: u.company_id, name: u.company_name },
-  };
-}
+const Tokens = Type.Object({
+  access_token: Type.String(),
+  refresh_token: Type.String(),
+  token_type: Type.String(),
+  expires_in: Type.Integer(),
+});
+const SignedIn = Type.Object({ ...Tokens.properties, user: Profile });
+const CodeNeeded = Type.Object({ requires_totp: Type.Boolean(), temp_token: Type.String() });
 
 const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos';
+const SIGN_IN_ENDED = 'El inicio de sesión caducó o no es válido. Vuelve a entrar.';
 
-export async function authPlugin(app: FastifyInstance): Promise<void> {
-  const { tokens, sessions, lockout } = authServices(app);
+export const lockedError = (seconds: number) =>
+  httpError(423, 'Cuenta bloqueada temporalmente por demasiados intentos fallidos', { 'Retry-After': String(seconds) });
+
+export const tooManyAttempts = (_req: unknown, ctx: { statusCode: number }) =>
+  Object.assign(new Error('Demasiados intentos. Espera un momento.'), { statusCode: ctx.statusCode });
+
+/** Sign-in, code check, refresh and sign-out: the routes reached without an access token. */
+export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  publicScope(app);
+  const { tokens, sessions, lockout, totpSecrets } = app.authServices;
   const config = app.config;
+  const users = userQueries(app.db);
+  const db = app.db;
   await warmUpPasswords();
 
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_req, ctx) =>
-      Object.assign(new Error('Demasiados intentos. Espera un momento.'), { statusCode: ctx.statusCode }),
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(NO_STORE);
   });
-  const limited = { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } };
+  const limited = { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000, errorResponseBuilder: tooManyAttempts } };
 
-  const findUser = (mail: string) => app.db.prepare(`${USER_SELECT} WHERE u.email = ?`).get(normaliseEmail(mail)) as UserRow | undefined;
-  const findUserById = (id: number) => app.db.prepare(`${USER_SELECT} WHERE u.id = ?`).get(id) as UserRow | undefined;
-
-  const rejectIfLocked = (mail: string, reply: FastifyReply) => {
-    const seconds = lockout.lockedFor(mail);
-    if (seconds > 0) {
-      reply.header('Retry-After', String(seconds));
-      throw httpError(423, 'Cuenta bloqueada temporalmente por demasiados intentos fallidos');
-    }
-  };
+  const acceptStep = db.prepare<[number, number, number]>('UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)');
+  const spend = db.prepare<[string, number]>('INSERT INTO spent_tokens (jti, expires_at) VALUES (?, ?) ON CONFLICT(jti) DO NOTHING');
+  const isSpent = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM spent_tokens WHERE jti = ?');
 
   const signedIn = async (user: UserRow) => {
     const { sessionId, refreshToken } = sessions.create(user.id);
@@ -123,99 +57,105 @@ export async function authPlugin(app: FastifyInstance): Promise<void> {
     };
   };
 
-  app.post<{ Body: { email: string; password: string } }>('/auth/login', { schema: loginSchema, config: limited }, async (request, reply) => {
-    const { email: mail, password: pw } = request.body;
-    rejectIfLocked(mail, reply);
-    const user = findUser(mail);
-    const ok = await verifyPassword(user?.password_hash, pw);
-    if (!user || !ok) {
-      lockout.recordFailure(mail);
-      throw httpError(401, WRONG_CREDENTIALS);
-    }
-    lockout.clear(mail);
-    if (user.totp_secret) {
-      return { requires_totp: true, temp_token: await tokens.signTotpPending(user.id, user.email) };
-    }
-    return signedIn(user);
-  });
-
-  app.post<{ Body: { email: string; totp_code: string; temp_token: string } }>(
-    '/auth/totp/verify',
-    { schema: totpSchema, config: limited },
-    async (request, reply) => {
-      const { email: mail, totp_code: code, temp_token: temp } = request.body;
-      rejectIfLocked(mail, reply);
-      const pending = await tokens.verifyTotpPending(temp);
-      const user = pending ? findUserById(pending.userId) : undefined;
-      if (!pending || !user || !user.totp_secret || normaliseEmail(pending.email) !== normaliseEmail(mail) || user.email !== normaliseEmail(mail)) {
-        throw httpError(401, 'El inicio de sesión caducó o no es válido. Vuelve a entrar.');
+  app.post(
+    '/auth/login',
+    {
+      schema: {
+        body: Type.Object({ email: Email, password: Password }, { additionalProperties: false }),
+        response: { 200: Type.Union([SignedIn, CodeNeeded]) },
+      },
+      config: limited,
+    },
+    async (request) => {
+      const { email: mail, password: pw } = request.body;
+      // Counted before the slow hash check, so guesses sent together cannot outrun the lock.
+      const wait = lockout.begin(mail);
+      if (wait > 0) throw lockedError(wait);
+      const user = users.byEmail(mail);
+      const ok = await verifyPassword(user?.password_hash, pw);
+      if (!user || !ok) throw httpError(401, WRONG_CREDENTIALS);
+      lockout.succeeded(mail);
+      if (user.totp_secret) {
+        return { requires_totp: true, temp_token: await tokens.signTotpPending(user.id, user.email) };
       }
-      const step = matchTotp(user.totp_secret, code, user.totp_last_step);
-      // The guarded update makes two requests racing with the same code accept it only once.
-      const accepted =
-        step !== null &&
-        app.db
-          .prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)')
-          .run(step, user.id, step).changes === 1;
-      if (!accepted) {
-        lockout.recordFailure(mail);
-        throw httpError(401, 'Código incorrecto');
-      }
-      lockout.clear(mail);
       return signedIn(user);
     },
   );
 
-  app.post<{ Body: { refresh_token: string } }>('/auth/token/refresh', { schema: refreshSchema, config: limited }, async (request) => {
-    const result = sessions.rotate(request.body.refresh_token);
-    if (!result.ok) throw httpError(401, 'La sesión terminó. Vuelve a entrar.');
-    return {
-      access_token: await tokens.signAccess(result.userId, result.sessionId),
-      refresh_token: result.refreshToken,
-      token_type: 'bearer',
-      expires_in: config.accessTtl,
-    };
-  });
+  app.post(
+    '/auth/totp/verify',
+    {
+      schema: {
+        body: Type.Object(
+          { email: Email, totp_code: Type.String({ pattern: '^[0-9]{6}$' }), temp_token: Type.String({ minLength: 1, maxLength: 2048 }) },
+          { additionalProperties: false },
+        ),
+        response: { 200: SignedIn },
+      },
+      config: limited,
+    },
+    async (request) => {
+      const { email: mail, totp_code: code, temp_token: temp } = request.body;
+      const passwordLock = lockout.lockedFor(mail);
+      if (passwordLock > 0) throw lockedError(passwordLock);
+      const pending = await tokens.verifyTotpPending(temp);
+      const user = pending ? users.byId(pending.userId) : undefined;
+      if (!pending || !user || !user.totp_secret || normaliseEmail(pending.email) !== normaliseEmail(mail) || user.email !== normaliseEmail(mail)) {
+        throw httpError(401, SIGN_IN_ENDED);
+      }
+      if (isSpent.get(pending.jti)) throw httpError(401, SIGN_IN_ENDED);
+      // From here to the answer nothing waits, so the count, the check and the spending happen as one step.
+      const key = codeKey(mail);
+      const wait = lockout.begin(key);
+      if (wait > 0) throw lockedError(wait);
+      const secret = totpSecrets.open(user.totp_secret, user.id);
+      if (secret === null) {
+        request.log.error({ userId: user.id }, 'two-factor secret does not open with the configured key');
+        throw httpError(401, 'Código incorrecto');
+      }
+      const step = matchTotp(secret, code, user.totp_last_step);
+      // The guarded update makes two requests racing with the same code accept it only once,
+      // and spending the token makes one pending sign-in open one session at most.
+      const accepted =
+        step !== null &&
+        db.transaction(() => {
+          if (acceptStep.run(step, user.id, step).changes !== 1) return false;
+          if (spend.run(pending.jti, pending.expiresAt).changes !== 1) throw httpError(401, SIGN_IN_ENDED);
+          return true;
+        })();
+      if (!accepted) throw httpError(401, 'Código incorrecto');
+      lockout.succeeded(key);
+      return signedIn(user);
+    },
+  );
+
+  app.post(
+    '/auth/token/refresh',
+    {
+      schema: {
+        body: Type.Object({ refresh_token: Type.String({ minLength: 1, maxLength: 512 }) }, { additionalProperties: false }),
+        response: { 200: Tokens },
+      },
+      config: limited,
+    },
+    async (request) => {
+      const result = sessions.rotate(request.body.refresh_token);
+      if (!result.ok) throw httpError(401, 'La sesión terminó. Vuelve a entrar.');
+      return {
+        access_token: await tokens.signAccess(result.userId, result.sessionId),
+        refresh_token: result.refreshToken,
+        token_type: 'bearer',
+        expires_in: config.accessTtl,
+      };
+    },
+  );
 
   app.post('/auth/logout', async (request, reply) => {
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    const claims = match?.[1] ? await tokens.verifyAccess(match[1]) : null;
+    const token = bearerToken(request);
+    const claims = token ? await tokens.verifyAccess(token) : null;
     if (!claims) throw httpError(401, 'Token de acceso no válido o caducado', { 'WWW-Authenticate': 'Bearer' });
     // A session that already ended is fine: signing out twice is not an error.
     sessions.revoke(claims.sessionId, 'logout');
     return reply.status(204).send();
   });
-
-  app.get('/auth/me', { preHandler: app.authenticate }, async (request) => {
-    const user = findUserById(request.user.id);
-    if (!user) throw httpError(401, 'No autenticado');
-    return profile(user);
-  });
-
-  app.patch<{
-    Body: { full_name?: string; name?: string; phone?: string | null; current_password?: string; new_password?: string };
-  }>('/auth/me', { schema: profileSchema, preHandler: app.authenticate }, async (request) => {
-    const body = request.body;
-    const user = findUserById(request.user.id);
-    if (!user) throw httpError(401, 'No autenticado');
-    let newHash: string | undefined;
-    if (body.current_password !== undefined && body.new_password !== undefined) {
-      if (!(await verifyPassword(user.password_hash, body.current_password))) {
-        throw httpError(400, 'La contraseña actual no es correcta');
-      }
-      newHash = await hashPassword(body.new_password);
-    }
-    // The app sends both fields even when the user left one blank; a blank never wipes a value.
-    const name = (body.full_name ?? body.name)?.trim();
-    const phone = body.phone === null ? null : body.phone?.trim();
-    app.db.transaction(() => {
-      if (name) app.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
-      if (phone === null || phone) app.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
-      if (newHash) {
-        app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, user.id);
-        sessions.revokeOthers(user.id, request.sessionId ?? '', 'password changed');
-      }
-    })();
-    return profile(findUserById(user.id)!);
-  });
-}
+};

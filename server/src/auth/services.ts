@@ -1,26 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { Config } from '../config.js';
 import { LockoutStore } from './lockout.js';
 import { SessionStore, TokenService, loadSigningKey } from './tokens.js';
+import { ModelLinks } from '../routes/ar_links.js';
+import { TotpSecrets } from './totp_secrets.js';
 
 export interface AuthServices {
   tokens: TokenService;
   sessions: SessionStore;
   lockout: LockoutStore;
+  totpSecrets: TotpSecrets;
+  modelLinks: ModelLinks;
 }
 
-const cache = new WeakMap<object, AuthServices>();
-
-/** One set of auth services per server instance, shared by the auth routes and `authenticate`. */
-export function authServices(app: FastifyInstance): AuthServices {
-  let services = cache.get(app.config);
-  if (!services) {
-    const c = app.config;
-    services = {
-      tokens: new TokenService(loadSigningKey(c), c.accessTtl),
-      sessions: new SessionStore(app.db, c.refreshTtl),
-      lockout: new LockoutStore(app.db, c.lockoutThreshold, c.lockoutSeconds),
-    };
-    cache.set(app.config, services);
-  }
-  return services;
+/** The auth services of one server instance (kept on the instance as `app.authServices`). */
+export function createAuthServices(db: Database.Database, config: Config): AuthServices {
+  const signingKey = loadSigningKey(config);
+  return {
+    tokens: new TokenService(signingKey, config.accessTtl),
+    sessions: new SessionStore(db, config.refreshTtl),
+    lockout: new LockoutStore(db, config.lockoutThreshold, config.lockoutSeconds),
+    totpSecrets: TotpSecrets.forConfig(config),
+    modelLinks: new ModelLinks(signingKey, config.modelUrlTtl),
+  };
 }

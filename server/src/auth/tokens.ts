@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Config } from '../config.js';
+import { privateKeyFile } from '../db/files.js';
 
 const ISSUER = 'orva-server';
 const ACCESS_AUDIENCE = 'orva-api';
@@ -16,17 +15,9 @@ const KEY_FILE = 'jwt_secret';
 /** The access-token key: the setting when given, else a random key kept in the data folder. */
 export function loadSigningKey(config: Config): Uint8Array {
   if (config.jwtSecret) return new TextEncoder().encode(config.jwtSecret);
-  const file = path.join(config.dataDir, KEY_FILE);
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  try {
-    fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
   // A copied data folder may have lost the mode; the key must stay private to this user.
-  fs.chmodSync(file, 0o600);
-  const key = fs.readFileSync(file, 'utf8').trim();
-  if (key.length < 32) throw new Error(`${file} holds a key that is too short`);
+  const key = privateKeyFile(config.dataDir, KEY_FILE, () => crypto.randomBytes(48).toString('base64url'));
+  if (key.length < 32) throw new Error(`${KEY_FILE} in the data folder holds a key that is too short`);
   return new TextEncoder().encode(key);
 }
 
@@ -70,15 +61,18 @@ export class TokenService {
       .setIssuer(ISSUER)
       .setAudience(TOTP_AUDIENCE)
       .setIssuedAt()
+      // The id lets the code check spend the token: it opens one session at most.
+      .setJti(crypto.randomUUID())
       .setExpirationTime(Math.floor(Date.now() / 1000) + TOTP_TOKEN_SECONDS)
       .sign(this.key);
   }
 
-  async verifyTotpPending(token: string): Promise<{ userId: number; email: string } | null> {
+  async verifyTotpPending(token: string): Promise<{ userId: number; email: string; jti: string; expiresAt: number } | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ALGORITHMS, issuer: ISSUER, audience: TOTP_AUDIENCE });
       if (payload.typ !== 'totp' || typeof payload.email !== 'string' || !payload.sub || !/^\d+$/.test(payload.sub)) return null;
-      return { userId: Number(payload.sub), email: payload.email };
+      if (typeof payload.jti !== 'string' || typeof payload.exp !== 'number') return null;
+      return { userId: Number(payload.sub), email: payload.email, jti: payload.jti, expiresAt: payload.exp };
     } catch {
       return null;
     }

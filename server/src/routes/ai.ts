@@ -1,36 +1,34 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { analyse } from '../ai/analyst.js';
 import { askExternal } from '../ai/external.js';
-import { WindowLimiter } from '../ai/limiter.js';
-import { httpError } from '../security.js';
+import { httpError } from '../http/errors.js';
 import { companyOf, nowIso } from './common.js';
 
 export const CHAT_LIMIT_PER_MINUTE = 30;
 
-export const aiRoutes: FastifyPluginAsync = async (app) => {
-  const limiter = new WindowLimiter(CHAT_LIMIT_PER_MINUTE, 60_000);
+const Answer = Type.Object({ response: Type.String(), source: Type.String(), intent: Type.String(), generated_at: Type.String() });
+
+export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const external = app.config.aiUrl ? { url: app.config.aiUrl, key: app.config.aiKey, model: app.config.aiModel } : undefined;
 
-  app.post<{ Body: { message: string } }>(
+  app.post(
     '/ai/chat',
     {
-      onRequest: app.authenticate,
-      preHandler: [
-        async (request, reply) => {
-          const verdict = limiter.take(`user:${request.user.id}`);
-          if (!verdict.allowed) {
-            void reply;
-            throw httpError(429, 'Demasiadas preguntas seguidas; espera un momento e inténtalo de nuevo', { 'Retry-After': String(verdict.retryAfter) });
-          }
+      // Each question may cost a call to the external service: counted per user, not per address.
+      config: {
+        rateLimit: {
+          max: CHAT_LIMIT_PER_MINUTE,
+          timeWindow: 60_000,
+          hook: 'preHandler',
+          keyGenerator: (request) => `chat:${request.user.id}`,
+          errorResponseBuilder: (_req, ctx) =>
+            Object.assign(new Error('Demasiadas preguntas seguidas; espera un momento e inténtalo de nuevo'), { statusCode: ctx.statusCode }),
         },
-      ],
+      },
       schema: {
-        body: {
-          type: 'object',
-          required: ['message'],
-          additionalProperties: false,
-          properties: { message: { type: 'string', minLength: 1, maxLength: 2000 } },
-        },
+        body: Type.Object({ message: Type.String({ minLength: 1, maxLength: 2000 }) }, { additionalProperties: false }),
+        response: { 200: Answer },
       },
     },
     async (request) => {

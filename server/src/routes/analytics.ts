@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { FastifyPluginAsync } from 'fastify';
-import { companyOf } from './common.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { NullableInteger } from '../http/schemas.js';
+import { cached, companyOf } from './common.js';
 
 const DAY = 86_400_000;
 const sinceIso = (days: number, now = Date.now()) => new Date(now - days * DAY).toISOString();
@@ -9,50 +11,52 @@ const money = (n: number) => Math.round(n * 100) / 100;
 // Cancelled orders never count as revenue anywhere in the figures.
 const REVENUE_ORDERS = "status <> 'cancelled'";
 
-export interface TopCustomerRow {
-  id: number;
-  name: string;
-  revenue: number;
-  orders: number;
-}
+const TopCustomer = Type.Object({ id: Type.Integer(), name: Type.String(), revenue: Type.Number(), orders: Type.Integer() });
+export type TopCustomerRow = Static<typeof TopCustomer>;
 
 export function topCustomers(db: Database.Database, companyId: number, days: number, limit: number): TopCustomerRow[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.name, SUM(o.total_amount) AS revenue, COUNT(*) AS orders
-         FROM sales_orders o JOIN customers c ON c.id = o.customer_id
-        WHERE o.company_id = ? AND o.${REVENUE_ORDERS} AND o.created_at >= ?
-        GROUP BY c.id ORDER BY revenue DESC, c.id LIMIT ?`,
-    )
-    .all(companyId, sinceIso(days), limit) as TopCustomerRow[];
+  const rows = cached<[number, string, number], TopCustomerRow>(
+    db,
+    `SELECT c.id, c.name, SUM(o.total_amount) AS revenue, COUNT(*) AS orders
+       FROM sales_orders o JOIN customers c ON c.id = o.customer_id
+      WHERE o.company_id = ? AND o.${REVENUE_ORDERS} AND o.created_at >= ?
+      GROUP BY c.id ORDER BY revenue DESC, c.id LIMIT ?`,
+  ).all(companyId, sinceIso(days), limit);
   return rows.map((r) => ({ ...r, revenue: money(r.revenue) }));
 }
 
-export interface Pulse {
-  total_customers: number;
-  new_customers_30d: number;
-  orders_30d: number;
-  revenue_30d: number;
-  avg_ticket: number;
-  overdue_invoices: number;
-  low_stock_products: number;
-  top_customers: { id: number; name: string; revenue: number }[];
-  currency: string;
-}
+const PulseSchema = Type.Object({
+  total_customers: Type.Integer(),
+  new_customers_30d: Type.Integer(),
+  orders_30d: Type.Integer(),
+  revenue_30d: Type.Number(),
+  avg_ticket: Type.Number(),
+  overdue_invoices: Type.Integer(),
+  low_stock_products: Type.Integer(),
+  top_customers: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), revenue: Type.Number() })),
+  currency: Type.String(),
+});
+export type Pulse = Static<typeof PulseSchema>;
 
 export function companyCurrency(db: Database.Database, companyId: number): string {
-  const row = db.prepare('SELECT currency FROM companies WHERE id = ?').get(companyId) as { currency?: string } | undefined;
+  const row = cached<[number], { currency: string | null }>(db, 'SELECT currency FROM companies WHERE id = ?').get(companyId);
   return row?.currency || 'COP';
 }
 
 export function businessPulse(db: Database.Database, companyId: number): Pulse {
   const since = sinceIso(30);
-  const c = db
-    .prepare('SELECT COUNT(*) AS total, COALESCE(SUM(created_at >= ?), 0) AS recent FROM customers WHERE company_id = ?')
-    .get(since, companyId) as { total: number; recent: number };
-  const o = db
-    .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(total_amount), 0) AS revenue FROM sales_orders WHERE company_id = ? AND ${REVENUE_ORDERS} AND created_at >= ?`)
-    .get(companyId, since) as { n: number; revenue: number };
+  const c = cached<[string, number], { total: number; recent: number }>(
+    db,
+    'SELECT COUNT(*) AS total, COALESCE(SUM(created_at >= ?), 0) AS recent FROM customers WHERE company_id = ?',
+  ).get(since, companyId) ?? { total: 0, recent: 0 };
+  const o = cached<[number, string], { n: number; revenue: number }>(
+    db,
+    `SELECT COUNT(*) AS n, COALESCE(SUM(total_amount), 0) AS revenue FROM sales_orders WHERE company_id = ? AND ${REVENUE_ORDERS} AND created_at >= ?`,
+  ).get(companyId, since) ?? { n: 0, revenue: 0 };
+  const low = cached<[number], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM products WHERE company_id = ? AND is_active = 1 AND stock_quantity <= reorder_point',
+  ).get(companyId);
   return {
     total_customers: c.total,
     new_customers_30d: c.recent,
@@ -60,12 +64,43 @@ export function businessPulse(db: Database.Database, companyId: number): Pulse {
     revenue_30d: money(o.revenue),
     avg_ticket: o.n > 0 ? money(o.revenue / o.n) : 0,
     overdue_invoices: overdueInvoiceCount(db, companyId),
-    low_stock_products: (
-      db.prepare('SELECT COUNT(*) AS n FROM products WHERE company_id = ? AND is_active = 1 AND stock_quantity <= reorder_point').get(companyId) as { n: number }
-    ).n,
+    low_stock_products: low?.n ?? 0,
     top_customers: topCustomers(db, companyId, 30, 5).map(({ id, name, revenue }) => ({ id, name, revenue })),
     currency: companyCurrency(db, companyId),
   };
+}
+
+// The pulse moves with time (its 30-day window, the due dates) as well as with writes.
+const PULSE_MAX_AGE_MS = 30_000;
+
+/**
+ * A company's pulse, kept until the database changes or half a minute passes. Any commit
+ * counts as a change, whether it came through this connection (total_changes) or another
+ * one (data_version), so a kept pulse never misses a write that could alter it.
+ */
+export class PulseCache {
+  private readonly kept = new Map<number, { pulse: Pulse; stamp: string; at: number }>();
+  private readonly stampQuery;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly clock: () => number = () => Date.now(),
+  ) {
+    this.stampQuery = db.prepare<[], { changes: number; version: number }>(
+      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
+    );
+  }
+
+  get(companyId: number): Pulse {
+    const s = this.stampQuery.get();
+    const stamp = `${s?.changes}:${s?.version}`;
+    const now = this.clock();
+    const hit = this.kept.get(companyId);
+    if (hit && hit.stamp === stamp && now - hit.at < PULSE_MAX_AGE_MS) return hit.pulse;
+    const pulse = businessPulse(this.db, companyId);
+    this.kept.set(companyId, { pulse, stamp, at: now });
+    return pulse;
+  }
 }
 
 /** Approved (issued) invoices still unpaid after their due date. */
@@ -73,54 +108,50 @@ export const overdueInvoice = (alias = '') =>
   `${alias}status = 'approved' AND ${alias}paid_at IS NULL AND ${alias}due_date < date('now')`;
 
 export function overdueInvoiceCount(db: Database.Database, companyId: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM invoices WHERE company_id = ? AND ${overdueInvoice()}`).get(companyId) as { n: number }).n;
+  return cached<[number], { n: number }>(db, `SELECT COUNT(*) AS n FROM invoices WHERE company_id = ? AND ${overdueInvoice()}`).get(companyId)?.n ?? 0;
 }
 
-export interface TrendRow {
-  date: string;
-  revenue: number;
-  orders: number;
-}
+const TrendPoint = Type.Object({ date: Type.String(), revenue: Type.Number(), orders: Type.Integer() });
+export type TrendRow = Static<typeof TrendPoint>;
 
 /** One row per UTC calendar day, oldest first, today included; days without orders are 0. */
 export function revenueTrend(db: Database.Database, companyId: number, days: number): TrendRow[] {
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE span(d, n) AS (
-         SELECT date('now', ?), 1
-         UNION ALL SELECT date(d, '+1 day'), n + 1 FROM span WHERE n < ?
-       ),
-       daily AS (
-         SELECT substr(created_at, 1, 10) AS d, SUM(total_amount) AS revenue, COUNT(*) AS orders
-           FROM sales_orders
-          WHERE company_id = ? AND ${REVENUE_ORDERS} AND created_at >= ?
-          GROUP BY 1
-       )
-       SELECT span.d AS date, COALESCE(daily.revenue, 0) AS revenue, COALESCE(daily.orders, 0) AS orders
-         FROM span LEFT JOIN daily ON daily.d = span.d
-        ORDER BY span.d`,
-    )
-    .all(`-${days - 1} days`, days, companyId, sinceIso(days + 1)) as TrendRow[];
+  const rows = cached<[string, number, number, string], TrendRow>(
+    db,
+    `WITH RECURSIVE span(d, n) AS (
+       SELECT date('now', ?), 1
+       UNION ALL SELECT date(d, '+1 day'), n + 1 FROM span WHERE n < ?
+     ),
+     daily AS (
+       SELECT substr(created_at, 1, 10) AS d, SUM(total_amount) AS revenue, COUNT(*) AS orders
+         FROM sales_orders
+        WHERE company_id = ? AND ${REVENUE_ORDERS} AND created_at >= ?
+        GROUP BY 1
+     )
+     SELECT span.d AS date, COALESCE(daily.revenue, 0) AS revenue, COALESCE(daily.orders, 0) AS orders
+       FROM span LEFT JOIN daily ON daily.d = span.d
+      ORDER BY span.d`,
+  ).all(`-${days - 1} days`, days, companyId, sinceIso(days + 1));
   return rows.map((r) => ({ ...r, revenue: money(r.revenue) }));
 }
 
-export interface RevenueSummary {
-  total_revenue: number;
-  total_orders: number;
-  avg_order_value: number;
-  unique_customers: number;
-  currency: string;
-  days: number | null;
-}
+const Summary = Type.Object({
+  total_revenue: Type.Number(),
+  total_orders: Type.Integer(),
+  avg_order_value: Type.Number(),
+  unique_customers: Type.Integer(),
+  currency: Type.String(),
+  days: NullableInteger(),
+});
+export type RevenueSummary = Static<typeof Summary>;
 
 export function revenueSummary(db: Database.Database, companyId: number, days?: number): RevenueSummary {
   const since = days === undefined ? '' : sinceIso(days);
-  const r = db
-    .prepare(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(total_amount), 0) AS revenue, COUNT(DISTINCT customer_id) AS customers
-         FROM sales_orders WHERE company_id = ? AND ${REVENUE_ORDERS} AND created_at >= ?`,
-    )
-    .get(companyId, since) as { n: number; revenue: number; customers: number };
+  const r = cached<[number, string], { n: number; revenue: number; customers: number }>(
+    db,
+    `SELECT COUNT(*) AS n, COALESCE(SUM(total_amount), 0) AS revenue, COUNT(DISTINCT customer_id) AS customers
+       FROM sales_orders WHERE company_id = ? AND ${REVENUE_ORDERS} AND created_at >= ?`,
+  ).get(companyId, since) ?? { n: 0, revenue: 0, customers: 0 };
   return {
     total_revenue: money(r.revenue),
     total_orders: r.n,
@@ -131,55 +162,45 @@ export function revenueSummary(db: Database.Database, companyId: number, days?: 
   };
 }
 
-export const analyticsRoutes: FastifyPluginAsync = async (app) => {
-  // Authenticated before validation, so a caller without a token learns nothing about the input rules.
-  const auth = { onRequest: app.authenticate };
+export const analyticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const pulses = new PulseCache(app.db);
 
-  app.get('/analytics/pulse', auth, async (request) => businessPulse(app.db, companyOf(request)));
+  app.get('/analytics/pulse', { schema: { response: { 200: PulseSchema } } }, async (request) => pulses.get(companyOf(request)));
 
-  app.get<{ Querystring: { days: number } }>(
+  app.get(
     '/analytics/revenue/trend',
     {
-      ...auth,
       schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { days: { type: 'integer', minimum: 1, maximum: 365, default: 30 } },
-        },
+        querystring: Type.Object({ days: Type.Integer({ minimum: 1, maximum: 365, default: 30 }) }, { additionalProperties: false }),
+        response: { 200: Type.Array(TrendPoint) },
       },
     },
     async (request) => revenueTrend(app.db, companyOf(request), request.query.days),
   );
 
-  app.get<{ Querystring: { days?: number } }>(
+  app.get(
     '/analytics/revenue/summary',
     {
-      ...auth,
       schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { days: { type: 'integer', minimum: 1, maximum: 3650 } },
-        },
+        querystring: Type.Object({ days: Type.Optional(Type.Integer({ minimum: 1, maximum: 3650 })) }, { additionalProperties: false }),
+        response: { 200: Summary },
       },
     },
     async (request) => revenueSummary(app.db, companyOf(request), request.query.days),
   );
 
-  app.get<{ Querystring: { limit: number; days: number } }>(
+  app.get(
     '/analytics/customers/top',
     {
-      ...auth,
       schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-            days: { type: 'integer', minimum: 1, maximum: 3650, default: 30 },
+        querystring: Type.Object(
+          {
+            limit: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+            days: Type.Integer({ minimum: 1, maximum: 3650, default: 30 }),
           },
-        },
+          { additionalProperties: false },
+        ),
+        response: { 200: Type.Array(TopCustomer) },
       },
     },
     async (request) => topCustomers(app.db, companyOf(request), request.query.days, request.query.limit),

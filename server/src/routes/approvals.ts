@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import { httpError } from '../security.js';
-import { conflict, invalid, notFound, nowIso } from './common.js';
+import { Type } from 'typebox';
+import { httpError } from '../http/errors.js';
+import { cached, conflict, invalid, notFound, nowIso } from './common.js';
 
 // Deciding on money documents is reserved to those who manage the company.
 const APPROVER_ROLES = new Set(['admin', 'owner', 'manager']);
@@ -28,10 +29,10 @@ export function decide(
   const reason = notes?.trim() ?? '';
   if (decision === 'rejected' && reason === '') throw invalid('body/notes: el motivo del rechazo es obligatorio');
   db.transaction(() => {
-    const row = db.prepare(`SELECT status FROM ${table} WHERE id = ? AND company_id = ?`).get(id, companyId) as { status: string } | undefined;
+    const row = cached<[number, number], { status: string }>(db, `SELECT status FROM ${table} WHERE id = ? AND company_id = ?`).get(id, companyId);
     if (!row) throw notFound(what);
     if (row.status !== 'pending_approval') throw conflict(`${what} ya está en estado ${row.status}`);
-    db.prepare(`UPDATE ${table} SET status = ?, notes = ?, decided_by = ?, decided_at = ? WHERE id = ?`).run(
+    cached<[string, string | null, number, string, number]>(db, `UPDATE ${table} SET status = ?, notes = ?, decided_by = ?, decided_at = ? WHERE id = ?`).run(
       decision,
       reason === '' ? null : reason,
       userId,
@@ -41,4 +42,4 @@ export function decide(
   })();
 }
 
-export const notesSchema = { type: 'string', maxLength: 2000 } as const;
+export const Notes = Type.String({ maxLength: 2000 });

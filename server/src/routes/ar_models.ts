@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Document, NodeIO } from '@gltf-transform/core';
+import { privateDir, writePrivateFile } from '../db/files.js';
 
 export interface ModelRecipe {
   file: string;
@@ -100,15 +101,11 @@ export async function buildModel(recipe: ModelRecipe): Promise<Uint8Array> {
 
 /** Writes every missing model file into the folder; existing files are left alone. */
 export async function ensureModelFiles(dir: string, recipes: ModelRecipe[]): Promise<void> {
-  fs.mkdirSync(dir, { recursive: true });
+  privateDir(dir);
   for (const recipe of recipes) {
     if (!MODEL_FILE.test(recipe.file)) continue;
     const target = path.join(dir, recipe.file);
     if (fs.existsSync(target)) continue;
-    const bytes = await buildModel(recipe);
-    // Written aside and renamed so a reader never sees half a file.
-    const tmp = `${target}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, bytes);
-    fs.renameSync(tmp, target);
+    writePrivateFile(target, await buildModel(recipe));
   }
 }

@@ -1,36 +1,10 @@
+import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { httpError } from '../security.js';
+import { httpError } from '../http/errors.js';
 
 export const nowIso = () => new Date().toISOString();
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  additionalProperties: false,
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const;
-
-export type IdParams = { id: number };
-
-/** Query members shared by the paged lists; "limit" is capped so one request cannot dump a table. */
-export function pageQuery(defaultLimit: number, maxLimit = 100, extra: Record<string, object> = {}) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-      limit: { type: 'integer', minimum: 1, maximum: maxLimit, default: defaultLimit },
-      ...extra,
-    },
-  } as const;
-}
-
-export interface PageQuery {
-  page: number;
-  limit: number;
-}
-
-export const offsetOf = (q: PageQuery) => (q.page - 1) * q.limit;
+export const offsetOf = (q: { page: number; limit: number }) => (q.page - 1) * q.limit;
 
 export const notFound = (what: string) => httpError(404, `${what} no encontrado`);
 export const conflict = (detail: string) => httpError(409, detail);
@@ -56,3 +30,23 @@ export function statusList(raw: string | undefined, allowed: readonly string[]):
 }
 
 export const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/**
+ * The statement for a query text, prepared once per database. Lists build their WHERE from
+ * the filters given, so there are a few texts per route; each is compiled only the first time.
+ */
+export function cached<A extends unknown[] = unknown[], R = unknown>(db: Database.Database, sql: string): Database.Statement<A, R> {
+  let byText = prepared.get(db);
+  if (!byText) {
+    byText = new Map();
+    prepared.set(db, byText);
+  }
+  let statement = byText.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    byText.set(sql, statement);
+  }
+  return statement as unknown as Database.Statement<A, R>;
+}

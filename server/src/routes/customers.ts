@@ -1,45 +1,78 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { bool, companyOf, idParams, likePattern, notFound, offsetOf, pageQuery, type IdParams, type PageQuery } from './common.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { IdParams, NullableNumber, NullableString, Page, PageQuery } from '../http/schemas.js';
+import { bool, cached, companyOf, likePattern, notFound, offsetOf } from './common.js';
 
 const COLUMNS = `c.id, c.name, c.email, c.phone, c.tax_id, c.city, c.address, c.country_code, c.currency_code,
   c.language_code, c.credit_limit, c.segment, c.is_active, c.created_at`;
 
-type CustomerRow = Record<string, unknown> & { is_active: number };
+const customerMembers = {
+  id: Type.Integer(),
+  name: Type.String(),
+  email: NullableString(),
+  phone: NullableString(),
+  tax_id: NullableString(),
+  city: NullableString(),
+  address: NullableString(),
+  country_code: Type.String(),
+  currency_code: Type.String(),
+  language_code: Type.String(),
+  credit_limit: NullableNumber(),
+  segment: NullableString(),
+  is_active: Type.Boolean(),
+  created_at: Type.String(),
+};
+const Customer = Type.Object(customerMembers);
+const CustomerDetail = Type.Object({
+  ...customerMembers,
+  orders_count: Type.Integer(),
+  total_revenue: Type.Number(),
+  last_order_at: NullableString(),
+});
 
-const customerJson = (r: CustomerRow) => ({ ...r, is_active: bool(r.is_active) });
+type CustomerRow = Omit<Static<typeof Customer>, 'is_active'> & { is_active: number };
+type CustomerDetailRow = Omit<Static<typeof CustomerDetail>, 'is_active'> & { is_active: number };
 
-export const customerRoutes: FastifyPluginAsync = async (app) => {
-  // Authenticated before validation, so a caller without a token learns nothing about the input rules.
-  const auth = { onRequest: app.authenticate };
+const customerJson = <R extends { is_active: number }>(r: R) => ({ ...r, is_active: bool(r.is_active) });
 
-  app.get<{ Querystring: PageQuery & { search?: string } }>(
+const SEARCH = `c.company_id = ? AND (c.name LIKE ? ESCAPE '\\' OR c.email LIKE ? ESCAPE '\\' OR c.tax_id LIKE ? ESCAPE '\\' OR c.city LIKE ? ESCAPE '\\')`;
+
+export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db;
+  const detail = db.prepare<[number, number], CustomerDetailRow>(
+    `SELECT ${COLUMNS},
+            (SELECT COUNT(*) FROM sales_orders o WHERE o.customer_id = c.id AND o.status <> 'cancelled') AS orders_count,
+            (SELECT COALESCE(SUM(o.total_amount), 0) FROM sales_orders o WHERE o.customer_id = c.id AND o.status <> 'cancelled') AS total_revenue,
+            (SELECT MAX(o.created_at) FROM sales_orders o WHERE o.customer_id = c.id) AS last_order_at
+       FROM customers c WHERE c.id = ? AND c.company_id = ?`,
+  );
+
+  app.get(
     '/customers',
-    { ...auth, schema: { querystring: pageQuery(20, 100, { search: { type: 'string', maxLength: 100 } }) } },
+    {
+      schema: {
+        querystring: PageQuery(20, 100, { search: Type.Optional(Type.String({ maxLength: 100 })) }),
+        response: { 200: Page(Customer) },
+      },
+    },
     async (request) => {
+      const q = request.query;
       const company = companyOf(request);
-      const search = request.query.search?.trim() ?? '';
-      const where = search
-        ? `c.company_id = ? AND (c.name LIKE ? ESCAPE '\\' OR c.email LIKE ? ESCAPE '\\' OR c.tax_id LIKE ? ESCAPE '\\' OR c.city LIKE ? ESCAPE '\\')`
-        : 'c.company_id = ?';
+      const search = q.search?.trim() ?? '';
+      const where = search ? SEARCH : 'c.company_id = ?';
       const args = search ? [company, ...Array.from({ length: 4 }, () => likePattern(search))] : [company];
-      const total = (app.db.prepare(`SELECT COUNT(*) AS n FROM customers c WHERE ${where}`).get(...args) as { n: number }).n;
-      const items = app.db
-        .prepare(`SELECT ${COLUMNS} FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE, c.id LIMIT ? OFFSET ?`)
-        .all(...args, request.query.limit, offsetOf(request.query)) as CustomerRow[];
-      return { items: items.map(customerJson), total, page: request.query.page, limit: request.query.limit };
+      const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM customers c WHERE ${where}`).get(...args)?.n ?? 0;
+      const items = cached<unknown[], CustomerRow>(db, `SELECT ${COLUMNS} FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE, c.id LIMIT ? OFFSET ?`).all(
+        ...args,
+        q.limit,
+        offsetOf(q),
+      );
+      return { items: items.map(customerJson), total, page: q.page, limit: q.limit };
     },
   );
 
-  app.get<{ Params: IdParams }>('/customers/:id', { ...auth, schema: { params: idParams } }, async (request) => {
-    const row = app.db
-      .prepare(
-        `SELECT ${COLUMNS},
-                (SELECT COUNT(*) FROM sales_orders o WHERE o.customer_id = c.id AND o.status <> 'cancelled') AS orders_count,
-                (SELECT COALESCE(SUM(o.total_amount), 0) FROM sales_orders o WHERE o.customer_id = c.id AND o.status <> 'cancelled') AS total_revenue,
-                (SELECT MAX(o.created_at) FROM sales_orders o WHERE o.customer_id = c.id) AS last_order_at
-           FROM customers c WHERE c.id = ? AND c.company_id = ?`,
-      )
-      .get(request.params.id, companyOf(request)) as CustomerRow | undefined;
+  app.get('/customers/:id', { schema: { params: IdParams, response: { 200: CustomerDetail } } }, async (request) => {
+    const row = detail.get(request.params.id, companyOf(request));
     if (!row) throw notFound('Cliente');
     return customerJson(row);
   });

@@ -1,33 +1,50 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { IdParams, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { overdueInvoice } from './analytics.js';
-import { assertApprover, decide, notesSchema } from './approvals.js';
-import { companyOf, idParams, notFound, offsetOf, pageQuery, type IdParams, type PageQuery } from './common.js';
+import { assertApprover, decide, Notes } from './approvals.js';
+import { cached, companyOf, notFound, offsetOf } from './common.js';
 
 const COLUMNS = `i.id, i.invoice_number, i.customer_id, c.name AS customer_name, i.order_id, i.total, i.currency, i.status,
   i.issued_at, i.due_date, i.paid_at, i.notes, i.decided_by, i.decided_at, i.created_at,
   (${overdueInvoice('i.')}) AS is_overdue`;
 
-type InvoiceRow = Record<string, unknown> & { is_overdue: number };
+const Invoice = Type.Object({
+  id: Type.Integer(),
+  invoice_number: Type.String(),
+  customer_id: Type.Integer(),
+  customer_name: Type.String(),
+  order_id: NullableInteger(),
+  total: Type.Number(),
+  currency: Type.String(),
+  status: Type.String(),
+  issued_at: Type.String(),
+  due_date: Type.String(),
+  paid_at: NullableString(),
+  notes: NullableString(),
+  decided_by: NullableInteger(),
+  decided_at: NullableString(),
+  created_at: Type.String(),
+  is_overdue: Type.Boolean(),
+});
+type InvoiceRow = Omit<Static<typeof Invoice>, 'is_overdue'> & { is_overdue: number };
 const invoiceJson = (r: InvoiceRow) => ({ ...r, is_overdue: r.is_overdue === 1 });
 
-export const financialRoutes: FastifyPluginAsync = async (app) => {
-  // Authenticated before validation, so a caller without a token learns nothing about the input rules.
-  const auth = { onRequest: app.authenticate };
+export const financialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
-  const getInvoice = (id: number, company: number) =>
-    db.prepare(`SELECT ${COLUMNS} FROM invoices i JOIN customers c ON c.id = i.customer_id WHERE i.id = ? AND i.company_id = ?`).get(id, company) as
-      | InvoiceRow
-      | undefined;
+  const invoiceById = db.prepare<[number, number], InvoiceRow>(
+    `SELECT ${COLUMNS} FROM invoices i JOIN customers c ON c.id = i.customer_id WHERE i.id = ? AND i.company_id = ?`,
+  );
 
-  app.get<{ Querystring: PageQuery & { status?: string; overdue_only: boolean } }>(
+  app.get(
     '/financial/invoices',
     {
-      ...auth,
       schema: {
-        querystring: pageQuery(20, 100, {
-          status: { type: 'string', enum: ['pending_approval', 'approved', 'rejected', 'paid'] },
-          overdue_only: { type: 'boolean', default: false },
+        querystring: PageQuery(20, 100, {
+          status: Type.Optional(Type.Enum(['pending_approval', 'approved', 'rejected', 'paid'])),
+          overdue_only: Type.Boolean({ default: false }),
         }),
+        response: { 200: Page(Invoice) },
       },
     },
     async (request) => {
@@ -36,42 +53,40 @@ export const financialRoutes: FastifyPluginAsync = async (app) => {
       if (q.overdue_only) where.push(`(${overdueInvoice('i.')})`);
       const args = [companyOf(request), q.status ?? null, q.status ?? null];
       const clause = where.join(' AND ');
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM invoices i WHERE ${clause}`).get(...args) as { n: number }).n;
-      const items = db
-        .prepare(`SELECT ${COLUMNS} FROM invoices i JOIN customers c ON c.id = i.customer_id WHERE ${clause} ORDER BY i.created_at DESC, i.id DESC LIMIT ? OFFSET ?`)
-        .all(...args, q.limit, offsetOf(q)) as InvoiceRow[];
+      const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM invoices i WHERE ${clause}`).get(...args)?.n ?? 0;
+      const items = cached<unknown[], InvoiceRow>(
+        db,
+        `SELECT ${COLUMNS} FROM invoices i JOIN customers c ON c.id = i.customer_id WHERE ${clause} ORDER BY i.created_at DESC, i.id DESC LIMIT ? OFFSET ?`,
+      ).all(...args, q.limit, offsetOf(q));
       return { items: items.map(invoiceJson), total, page: q.page, limit: q.limit };
     },
   );
 
-  app.get<{ Params: IdParams }>('/financial/invoices/:id', { ...auth, schema: { params: idParams } }, async (request) => {
-    const row = getInvoice(request.params.id, companyOf(request));
+  app.get('/financial/invoices/:id', { schema: { params: IdParams, response: { 200: Invoice } } }, async (request) => {
+    const row = invoiceById.get(request.params.id, companyOf(request));
     if (!row) throw notFound('Factura');
     return invoiceJson(row);
   });
 
   for (const decision of ['approved', 'rejected'] as const) {
     const path = decision === 'approved' ? 'approve' : 'reject';
-    app.patch<{ Params: IdParams; Body: { status: string; notes?: string } }>(
+    app.patch(
       `/financial/invoices/:id/${path}`,
       {
-        ...auth,
         schema: {
-          params: idParams,
-          body: {
-            type: 'object',
-            required: ['status'],
-            additionalProperties: false,
-            // The path names the decision; the body must agree with it.
-            properties: { status: { type: 'string', enum: [decision] }, notes: notesSchema },
-          },
+          params: IdParams,
+          // The path names the decision; the body must agree with it.
+          body: Type.Object({ status: Type.Literal(decision), notes: Type.Optional(Notes) }, { additionalProperties: false }),
+          response: { 200: Invoice },
         },
       },
       async (request) => {
         const company = companyOf(request);
         assertApprover(request.user.role);
         decide(db, 'invoices', 'Factura', company, request.params.id, request.user.id, decision, request.body.notes);
-        return invoiceJson(getInvoice(request.params.id, company)!);
+        const row = invoiceById.get(request.params.id, company);
+        if (!row) throw notFound('Factura');
+        return invoiceJson(row);
       },
     );
   }

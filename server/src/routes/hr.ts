@@ -1,5 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { companyOf, invalid, nowIso, offsetOf, pageQuery, type PageQuery } from './common.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { returning } from '../db/index.js';
+import { Idempotency } from '../http/idempotency.js';
+import { Items, PageQuery } from '../http/schemas.js';
+import { companyOf, invalid, nowIso, offsetOf } from './common.js';
 
 const LEAVE_TYPES = ['vacation', 'sick', 'personal', 'maternity', 'bereavement'];
 // Roles that may see every employee's requests; everyone else only sees their own.
@@ -16,52 +20,63 @@ function calendarDay(text: string): number | undefined {
 
 const COLUMNS = `l.id, l.user_id, u.name AS employee_name, l.leave_type, l.start_date, l.end_date, l.days, l.reason, l.status, l.created_at`;
 
-export const hrRoutes: FastifyPluginAsync = async (app) => {
-  // Authenticated before validation, so a caller without a token learns nothing about the input rules.
-  const auth = { onRequest: app.authenticate };
-  const db = app.db;
+const Leave = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  employee_name: Type.String(),
+  leave_type: Type.String(),
+  start_date: Type.String(),
+  end_date: Type.String(),
+  days: Type.Integer(),
+  reason: Type.String(),
+  status: Type.String(),
+  created_at: Type.String(),
+});
+type LeaveRow = Static<typeof Leave>;
 
-  app.get<{ Querystring: PageQuery & { my_requests: boolean; status?: string } }>(
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+export const hrRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db;
+  const idempotency = new Idempotency(db);
+  const list = db.prepare<[number, number, number, string | null, string | null, number, number], LeaveRow>(
+    `SELECT ${COLUMNS} FROM leave_requests l JOIN users u ON u.id = l.user_id
+      WHERE l.company_id = ? AND (? = 0 OR l.user_id = ?) AND (? IS NULL OR l.status = ?)
+      ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+  );
+  const insert = db.prepare<[number, number, string, string, string, number, string, string], { id: number }>(
+    `INSERT INTO leave_requests (company_id, user_id, leave_type, start_date, end_date, days, reason, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING id`,
+  );
+  const byId = db.prepare<[number], LeaveRow>(`SELECT ${COLUMNS} FROM leave_requests l JOIN users u ON u.id = l.user_id WHERE l.id = ?`);
+
+  app.get(
     '/human-capital/leaves',
     {
-      ...auth,
       schema: {
-        querystring: pageQuery(30, 100, {
-          my_requests: { type: 'boolean', default: false },
-          status: { type: 'string', enum: ['pending', 'approved', 'rejected', 'cancelled'] },
+        querystring: PageQuery(30, 100, {
+          my_requests: Type.Boolean({ default: false }),
+          status: Type.Optional(Type.Enum(['pending', 'approved', 'rejected', 'cancelled'])),
         }),
+        response: { 200: Items(Leave) },
       },
     },
     async (request) => {
       const q = request.query;
       const own = q.my_requests || !HR_ROLES.has(request.user.role);
-      const items = db
-        .prepare(
-          `SELECT ${COLUMNS} FROM leave_requests l JOIN users u ON u.id = l.user_id
-            WHERE l.company_id = ? AND (? = 0 OR l.user_id = ?) AND (? IS NULL OR l.status = ?)
-            ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(companyOf(request), own ? 1 : 0, request.user.id, q.status ?? null, q.status ?? null, q.limit, offsetOf(q));
-      return { items };
+      return { items: list.all(companyOf(request), own ? 1 : 0, request.user.id, q.status ?? null, q.status ?? null, q.limit, offsetOf(q)) };
     },
   );
 
-  app.post<{ Body: { leave_type: string; start_date: string; end_date: string; reason?: string } }>(
+  app.post(
     '/human-capital/leaves',
     {
-      ...auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['leave_type', 'start_date', 'end_date'],
-          additionalProperties: false,
-          properties: {
-            leave_type: { type: 'string', enum: LEAVE_TYPES },
-            start_date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-            end_date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-            reason: { type: 'string', maxLength: 2000 },
-          },
-        },
+        body: Type.Object(
+          { leave_type: Type.Enum(LEAVE_TYPES), start_date: Day, end_date: Day, reason: Type.Optional(Type.String({ maxLength: 2000 })) },
+          { additionalProperties: false },
+        ),
+        response: { 201: Leave },
       },
     },
     async (request, reply) => {
@@ -72,14 +87,12 @@ export const hrRoutes: FastifyPluginAsync = async (app) => {
       if (end === undefined) throw invalid('body/end_date no es una fecha válida');
       if (end < start) throw invalid('La fecha final no puede ser anterior a la fecha inicial');
       const days = Math.round((end - start) / 86_400_000) + 1;
-      const row = db
-        .prepare(
-          `INSERT INTO leave_requests (company_id, user_id, leave_type, start_date, end_date, days, reason, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING id`,
-        )
-        .get(companyOf(request), request.user.id, b.leave_type, b.start_date, b.end_date, days, b.reason ?? '', nowIso()) as { id: number };
-      const created = db.prepare(`SELECT ${COLUMNS} FROM leave_requests l JOIN users u ON u.id = l.user_id WHERE l.id = ?`).get(row.id);
-      return reply.code(201).send(created);
+      return idempotency.send(request, reply, 201, () => {
+        const row = returning(insert, companyOf(request), request.user.id, b.leave_type, b.start_date, b.end_date, days, b.reason ?? '', nowIso());
+        const created = row && byId.get(row.id);
+        if (!created) throw new Error('the leave request just written cannot be read back');
+        return created;
+      });
     },
   );
 };

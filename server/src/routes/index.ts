@@ -9,14 +9,16 @@ import { hrRoutes } from './hr.js';
 import { inventoryRoutes } from './inventory.js';
 import { notificationRoutes } from './notifications.js';
 import { procurementRoutes } from './procurement.js';
-import { salesRoutes } from './sales.js';
+import { orderRoutes } from './orders.js';
+import { salesVisitRoutes } from './sales_visits.js';
 
-/** Every business route under /api/v1; each query is scoped to the signed-in user's company. */
+/** Every business route under /api/v1 (all inside the protected scope); each query is scoped to the signed-in user's company. */
 export const dataRoutes: FastifyPluginAsync = async (app) => {
   await app.register(analyticsRoutes);
   await app.register(aiRoutes);
   await app.register(customerRoutes);
-  await app.register(salesRoutes);
+  await app.register(orderRoutes);
+  await app.register(salesVisitRoutes);
   await app.register(inventoryRoutes);
   await app.register(fieldServiceRoutes);
   await app.register(procurementRoutes);

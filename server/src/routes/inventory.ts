@@ -1,48 +1,84 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { bool, companyOf, idParams, invalid, likePattern, notFound, nowIso, offsetOf, pageQuery, type IdParams, type PageQuery } from './common.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { Idempotency } from '../http/idempotency.js';
+import { IdParams, Items, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
+import { bool, cached, companyOf, invalid, likePattern, notFound, nowIso, offsetOf } from './common.js';
 
 const COLUMNS = `p.id, p.sku, p.barcode, p.name, p.description, p.category, p.unit, p.sale_price, p.sale_price AS price,
   p.stock_quantity, p.reorder_point, p.is_active, p.updated_at,
   EXISTS (SELECT 1 FROM ar_anchors a WHERE a.product_id = p.id) AS has_3d_model`;
 
-type ProductRow = Record<string, unknown> & { id: number; is_active: number; has_3d_model: number; stock_quantity: number; reorder_point: number };
+const productMembers = {
+  id: Type.Integer(),
+  sku: Type.String(),
+  barcode: NullableString(),
+  name: Type.String(),
+  description: NullableString(),
+  category: NullableString(),
+  unit: Type.String(),
+  sale_price: Type.Number(),
+  price: Type.Number(),
+};
+const tailMembers = { is_active: Type.Boolean(), updated_at: Type.String(), has_3d_model: Type.Boolean() };
+const StockedProduct = Type.Object({
+  ...productMembers,
+  stock_quantity: Type.Integer(),
+  reorder_point: Type.Integer(),
+  ...tailMembers,
+  is_low_stock: Type.Boolean(),
+});
+// A list asked for without stock leaves the stock members out.
+const Product = Type.Union([StockedProduct, Type.Object({ ...productMembers, ...tailMembers })]);
+type StockedJson = Static<typeof StockedProduct>;
+type ProductRow = Omit<StockedJson, 'is_active' | 'has_3d_model' | 'is_low_stock'> & { is_active: number; has_3d_model: number };
 
-function productJson(r: ProductRow, includeStock = true) {
-  const out: Record<string, unknown> = { ...r, is_active: bool(r.is_active), has_3d_model: bool(r.has_3d_model) };
-  out.is_low_stock = r.stock_quantity <= r.reorder_point;
-  if (!includeStock) {
-    delete out.stock_quantity;
-    delete out.reorder_point;
-    delete out.is_low_stock;
-  }
-  return out;
+function stocked(r: ProductRow): StockedJson {
+  return { ...r, is_active: bool(r.is_active), has_3d_model: bool(r.has_3d_model), is_low_stock: r.stock_quantity <= r.reorder_point };
 }
 
-interface ProductQuery extends PageQuery {
-  search?: string;
-  include_stock: boolean;
-  low_stock_only: boolean;
-  category?: string;
+function productJson(r: ProductRow, includeStock: boolean): Static<typeof Product> {
+  if (includeStock) return stocked(r);
+  const { stock_quantity: _s, reorder_point: _r, ...rest } = r;
+  return { ...rest, is_active: bool(r.is_active), has_3d_model: bool(r.has_3d_model) };
 }
 
-export const inventoryRoutes: FastifyPluginAsync = async (app) => {
-  // Authenticated before validation, so a caller without a token learns nothing about the input rules.
-  const auth = { onRequest: app.authenticate };
+const Movement = Type.Object({
+  id: Type.Integer(),
+  product_id: Type.Integer(),
+  delta: Type.Integer(),
+  quantity_after: Type.Integer(),
+  reason: Type.String(),
+  reference: NullableString(),
+  user_id: NullableInteger(),
+  created_at: Type.String(),
+});
+
+export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
-  const getProduct = (id: number, company: number) =>
-    db.prepare(`SELECT ${COLUMNS} FROM products p WHERE p.id = ? AND p.company_id = ?`).get(id, company) as ProductRow | undefined;
+  const idempotency = new Idempotency(db);
+  const productById = db.prepare<[number, number], ProductRow>(`SELECT ${COLUMNS} FROM products p WHERE p.id = ? AND p.company_id = ?`);
+  const getProduct = (id: number, company: number) => productById.get(id, company);
+  const movements = db.prepare<[number, number, number, number], Static<typeof Movement>>(
+    `SELECT id, product_id, delta, quantity_after, reason, reference, user_id, created_at
+       FROM stock_movements WHERE product_id = ? AND company_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+  );
+  const setStock = db.prepare<[number, string, number]>('UPDATE products SET stock_quantity = ?, updated_at = ? WHERE id = ?');
+  const insMove = db.prepare<[number, number, number, number, string, number, string]>(
+    `INSERT INTO stock_movements (company_id, product_id, delta, quantity_after, reason, reference, user_id, created_at)
+     VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`,
+  );
 
-  app.get<{ Querystring: ProductQuery }>(
+  app.get(
     '/inventory/products',
     {
-      ...auth,
       schema: {
-        querystring: pageQuery(30, 100, {
-          search: { type: 'string', maxLength: 100 },
-          category: { type: 'string', maxLength: 100 },
-          include_stock: { type: 'boolean', default: true },
-          low_stock_only: { type: 'boolean', default: false },
+        querystring: PageQuery(30, 100, {
+          search: Type.Optional(Type.String({ maxLength: 100 })),
+          category: Type.Optional(Type.String({ maxLength: 100 })),
+          include_stock: Type.Boolean({ default: true }),
+          low_stock_only: Type.Boolean({ default: false }),
         }),
+        response: { 200: Page(Product) },
       },
     },
     async (request) => {
@@ -62,69 +98,62 @@ export const inventoryRoutes: FastifyPluginAsync = async (app) => {
       if (q.low_stock_only) where.push('p.stock_quantity <= p.reorder_point');
       const clause = where.join(' AND ');
       const order = q.low_stock_only ? 'p.stock_quantity - p.reorder_point, p.name' : 'p.name COLLATE NOCASE, p.id';
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT ${COLUMNS} FROM products p WHERE ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .all(...args, q.limit, offsetOf(q)) as ProductRow[];
+      const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...args)?.n ?? 0;
+      const rows = cached<unknown[], ProductRow>(db, `SELECT ${COLUMNS} FROM products p WHERE ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
+        ...args,
+        q.limit,
+        offsetOf(q),
+      );
       return { items: rows.map((r) => productJson(r, q.include_stock || q.low_stock_only)), total, page: q.page, limit: q.limit };
     },
   );
 
-  app.get<{ Params: IdParams }>('/inventory/products/:id', { ...auth, schema: { params: idParams } }, async (request) => {
+  app.get('/inventory/products/:id', { schema: { params: IdParams, response: { 200: StockedProduct } } }, async (request) => {
     const row = getProduct(request.params.id, companyOf(request));
     if (!row) throw notFound('Producto');
-    return productJson(row);
+    return stocked(row);
   });
 
-  app.get<{ Params: IdParams; Querystring: PageQuery }>(
+  app.get(
     '/inventory/products/:id/movements',
-    { ...auth, schema: { params: idParams, querystring: pageQuery(50, 200) } },
+    { schema: { params: IdParams, querystring: PageQuery(50, 200, {}), response: { 200: Items(Movement) } } },
     async (request) => {
       const company = companyOf(request);
       if (!getProduct(request.params.id, company)) throw notFound('Producto');
-      const items = db
-        .prepare(
-          `SELECT id, product_id, delta, quantity_after, reason, reference, user_id, created_at
-             FROM stock_movements WHERE product_id = ? AND company_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(request.params.id, company, request.query.limit, offsetOf(request.query));
-      return { items };
+      return { items: movements.all(request.params.id, company, request.query.limit, offsetOf(request.query)) };
     },
   );
 
-  app.post<{ Params: IdParams; Body: { delta: number; reason: string } }>(
+  app.post(
     '/inventory/products/:id/stock-adjustment',
     {
-      ...auth,
       schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['delta', 'reason'],
-          additionalProperties: false,
-          properties: {
-            delta: { type: 'integer', minimum: -1000000, maximum: 1000000 },
-            reason: { type: 'string', minLength: 1, maxLength: 100 },
+        params: IdParams,
+        body: Type.Object(
+          {
+            delta: Type.Integer({ minimum: -1000000, maximum: 1000000 }),
+            reason: Type.String({ minLength: 1, maxLength: 100 }),
           },
-        },
+          { additionalProperties: false },
+        ),
+        response: { 200: StockedProduct },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const company = companyOf(request);
       const { delta, reason } = request.body;
-      return db.transaction(() => {
+      return idempotency.send(request, reply, 200, () => {
         const row = getProduct(request.params.id, company);
         if (!row) throw notFound('Producto');
         const after = row.stock_quantity + delta;
         if (after < 0) throw invalid(`El ajuste dejaría el stock en ${after}; el stock actual es ${row.stock_quantity}`);
         const at = nowIso();
-        db.prepare('UPDATE products SET stock_quantity = ?, updated_at = ? WHERE id = ?').run(after, at, row.id);
-        db.prepare(
-          `INSERT INTO stock_movements (company_id, product_id, delta, quantity_after, reason, reference, user_id, created_at)
-           VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`,
-        ).run(company, row.id, delta, after, reason.trim() || 'adjustment', request.user.id, at);
-        return productJson(getProduct(row.id, company)!);
-      })();
+        setStock.run(after, at, row.id);
+        insMove.run(company, row.id, delta, after, reason.trim() || 'adjustment', request.user.id, at);
+        const updated = getProduct(row.id, company);
+        if (!updated) throw notFound('Producto');
+        return stocked(updated);
+      });
     },
   );
 };

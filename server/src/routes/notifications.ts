@@ -1,9 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { bool, idParams, notFound, nowIso, offsetOf, pageQuery, type IdParams, type PageQuery } from './common.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { IdParams, NullableString, PageQuery } from '../http/schemas.js';
+import { bool, notFound, nowIso, offsetOf } from './common.js';
 
-type NotificationRow = { id: number; is_read: number; metadata: string } & Record<string, unknown>;
+const Notification = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  body: Type.String(),
+  severity: Type.String(),
+  // Deep-link data such as {"type": "case", "entity_id": "12"}, passed on as stored.
+  metadata: Type.Unknown(),
+  is_read: Type.Boolean(),
+  read_at: NullableString(),
+  created_at: Type.String(),
+});
+type NotificationRow = Omit<Static<typeof Notification>, 'is_read' | 'metadata'> & { is_read: number; metadata: string };
 
-function notificationJson(r: NotificationRow) {
+function notificationJson(r: NotificationRow): Static<typeof Notification> {
   let metadata: unknown = {};
   try {
     metadata = JSON.parse(r.metadata);
@@ -16,41 +29,46 @@ function notificationJson(r: NotificationRow) {
 const COLUMNS = 'id, title, body, severity, metadata, is_read, read_at, created_at';
 
 // Notifications belong to one user: every query is scoped to the user, not only the company.
-export const notificationRoutes: FastifyPluginAsync = async (app) => {
-  // Authenticated before validation, so a caller without a token learns nothing about the input rules.
-  const auth = { onRequest: app.authenticate };
+export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
+  const list = db.prepare<[number, number, number, number, number], NotificationRow>(
+    `SELECT ${COLUMNS} FROM notifications WHERE user_id = ? AND company_id = ? AND (? = 0 OR is_read = 0)
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const unread = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND company_id = ? AND is_read = 0');
+  const readAll = db.prepare<[string, number, number]>('UPDATE notifications SET is_read = 1, read_at = ? WHERE user_id = ? AND company_id = ? AND is_read = 0');
+  const own = db.prepare<[number, number, number], { id: number; is_read: number }>('SELECT id, is_read FROM notifications WHERE id = ? AND user_id = ? AND company_id = ?');
+  const markRead = db.prepare<[string, number]>('UPDATE notifications SET is_read = 1, read_at = ? WHERE id = ?');
+  const byId = db.prepare<[number], NotificationRow>(`SELECT ${COLUMNS} FROM notifications WHERE id = ?`);
 
-  app.get<{ Querystring: PageQuery & { unread_only: boolean } }>(
+  app.get(
     '/notifications',
-    { ...auth, schema: { querystring: pageQuery(50, 100, { unread_only: { type: 'boolean', default: false } }) } },
+    {
+      schema: {
+        querystring: PageQuery(50, 100, { unread_only: Type.Boolean({ default: false }) }),
+        response: { 200: Type.Object({ items: Type.Array(Notification), unread_count: Type.Integer() }) },
+      },
+    },
     async (request) => {
       const q = request.query;
       const { id: userId, companyId } = request.user;
-      const items = db
-        .prepare(
-          `SELECT ${COLUMNS} FROM notifications WHERE user_id = ? AND company_id = ? AND (? = 0 OR is_read = 0)
-            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, companyId, q.unread_only ? 1 : 0, q.limit, offsetOf(q)) as NotificationRow[];
-      const unread = (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND company_id = ? AND is_read = 0').get(userId, companyId) as { n: number }).n;
-      return { items: items.map(notificationJson), unread_count: unread };
+      const items = list.all(userId, companyId, q.unread_only ? 1 : 0, q.limit, offsetOf(q));
+      return { items: items.map(notificationJson), unread_count: unread.get(userId, companyId)?.n ?? 0 };
     },
   );
 
-  app.post('/notifications/read-all', auth, async (request) => {
+  app.post('/notifications/read-all', { schema: { response: { 200: Type.Object({ updated: Type.Integer() }) } } }, async (request) => {
     const { id: userId, companyId } = request.user;
-    const r = db.prepare('UPDATE notifications SET is_read = 1, read_at = ? WHERE user_id = ? AND company_id = ? AND is_read = 0').run(nowIso(), userId, companyId);
-    return { updated: r.changes };
+    return { updated: readAll.run(nowIso(), userId, companyId).changes };
   });
 
-  app.post<{ Params: IdParams }>('/notifications/:id/read', { ...auth, schema: { params: idParams } }, async (request) => {
+  app.post('/notifications/:id/read', { schema: { params: IdParams, response: { 200: Notification } } }, async (request) => {
     const { id: userId, companyId } = request.user;
-    const row = db.prepare('SELECT id, is_read FROM notifications WHERE id = ? AND user_id = ? AND company_id = ?').get(request.params.id, userId, companyId) as
-      | { id: number; is_read: number }
-      | undefined;
+    const row = own.get(request.params.id, userId, companyId);
     if (!row) throw notFound('Notificación');
-    if (!row.is_read) db.prepare('UPDATE notifications SET is_read = 1, read_at = ? WHERE id = ?').run(nowIso(), row.id);
-    return notificationJson(db.prepare(`SELECT ${COLUMNS} FROM notifications WHERE id = ?`).get(row.id) as NotificationRow);
+    if (!row.is_read) markRead.run(nowIso(), row.id);
+    const updated = byId.get(row.id);
+    if (!updated) throw notFound('Notificación');
+    return notificationJson(updated);
   });
 };

@@ -1,96 +1,126 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { assertApprover, decide, notesSchema, type Decision } from './approvals.js';
-import { companyOf, idParams, notFound, offsetOf, pageQuery, type IdParams, type PageQuery } from './common.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { IdParams, Items, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
+import { assertApprover, decide, Notes } from './approvals.js';
+import { companyOf, notFound, offsetOf } from './common.js';
 
 const PO_STATUSES = ['draft', 'pending_approval', 'approved', 'rejected', 'delivered'];
 
 const PO_COLUMNS = `p.id, p.po_number, s.code AS supplier_id, s.name AS supplier_name, p.status, p.total_amount, p.currency_code,
   p.expected_date, p.notes, p.decided_by, p.decided_at, p.created_at`;
 
-export const procurementRoutes: FastifyPluginAsync = async (app) => {
-  // Authenticated before validation, so a caller without a token learns nothing about the input rules.
-  const auth = { onRequest: app.authenticate };
-  const db = app.db;
-  const getPo = (id: number, company: number) =>
-    db.prepare(`SELECT ${PO_COLUMNS} FROM purchase_orders p JOIN suppliers s ON s.id = p.supplier_id WHERE p.id = ? AND p.company_id = ?`).get(id, company);
+const PurchaseOrder = Type.Object({
+  id: Type.Integer(),
+  po_number: Type.String(),
+  supplier_id: Type.String(),
+  supplier_name: Type.String(),
+  status: Type.String(),
+  total_amount: Type.Number(),
+  currency_code: Type.String(),
+  expected_date: NullableString(),
+  notes: NullableString(),
+  decided_by: NullableInteger(),
+  decided_at: NullableString(),
+  created_at: Type.String(),
+});
+type PurchaseOrderRow = Static<typeof PurchaseOrder>;
 
-  app.get<{ Querystring: PageQuery & { status?: string } }>(
+const Solicitation = Type.Object({
+  id: Type.Integer(),
+  solicitation_number: Type.String(),
+  solicitation_type: Type.String(),
+  title: Type.String(),
+  status: Type.String(),
+  total_bids_received: Type.Integer(),
+  closes_at: NullableString(),
+  created_at: Type.String(),
+});
+
+const Match = Type.Object({
+  id: Type.Integer(),
+  purchase_order_id: Type.Integer(),
+  po_number: Type.String(),
+  goods_receipt_number: Type.String(),
+  invoice_number: Type.String(),
+  match_status: Type.String(),
+  variance_pct: Type.Number(),
+  created_at: Type.String(),
+});
+
+export const procurementRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db;
+  const poById = db.prepare<[number, number], PurchaseOrderRow>(
+    `SELECT ${PO_COLUMNS} FROM purchase_orders p JOIN suppliers s ON s.id = p.supplier_id WHERE p.id = ? AND p.company_id = ?`,
+  );
+  const solicitations = db.prepare<[number, string | null, string | null, number, number], Static<typeof Solicitation>>(
+    `SELECT id, solicitation_number, solicitation_type, title, status, total_bids_received, closes_at, created_at
+       FROM solicitations WHERE company_id = ? AND (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const poCount = db.prepare<[number, string | null, string | null], { n: number }>(
+    'SELECT COUNT(*) AS n FROM purchase_orders WHERE company_id = ? AND (? IS NULL OR status = ?)',
+  );
+  const poList = db.prepare<[number, string | null, string | null, number, number], PurchaseOrderRow>(
+    `SELECT ${PO_COLUMNS} FROM purchase_orders p JOIN suppliers s ON s.id = p.supplier_id
+      WHERE p.company_id = ? AND (? IS NULL OR p.status = ?) ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+  );
+  const matches = db.prepare<[number, string | null, string | null, number, number], Static<typeof Match>>(
+    `SELECT m.id, m.purchase_order_id, p.po_number, m.goods_receipt_number, m.invoice_number, m.match_status, m.variance_pct, m.created_at
+       FROM three_way_matches m JOIN purchase_orders p ON p.id = m.purchase_order_id
+      WHERE m.company_id = ? AND (? IS NULL OR m.match_status = ?) ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+  );
+
+  app.get(
     '/procurement/solicitations',
-    { ...auth, schema: { querystring: pageQuery(10, 100, { status: { type: 'string', maxLength: 40 } }) } },
+    { schema: { querystring: PageQuery(10, 100, { status: Type.Optional(Type.String({ maxLength: 40 })) }), response: { 200: Items(Solicitation) } } },
     async (request) => {
       const q = request.query;
-      const items = db
-        .prepare(
-          `SELECT id, solicitation_number, solicitation_type, title, status, total_bids_received, closes_at, created_at
-             FROM solicitations WHERE company_id = ? AND (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(companyOf(request), q.status ?? null, q.status ?? null, q.limit, offsetOf(q));
-      return { items };
+      return { items: solicitations.all(companyOf(request), q.status ?? null, q.status ?? null, q.limit, offsetOf(q)) };
     },
   );
 
-  app.get<{ Querystring: PageQuery & { status?: string } }>(
+  app.get(
     '/procurement/purchase-orders',
-    { ...auth, schema: { querystring: pageQuery(20, 100, { status: { type: 'string', enum: PO_STATUSES } }) } },
+    { schema: { querystring: PageQuery(20, 100, { status: Type.Optional(Type.Enum(PO_STATUSES)) }), response: { 200: Page(PurchaseOrder) } } },
     async (request) => {
       const q = request.query;
       const company = companyOf(request);
-      const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM purchase_orders WHERE company_id = ? AND (? IS NULL OR status = ?)').get(company, q.status ?? null, q.status ?? null) as {
-          n: number;
-        }
-      ).n;
-      const items = db
-        .prepare(
-          `SELECT ${PO_COLUMNS} FROM purchase_orders p JOIN suppliers s ON s.id = p.supplier_id
-            WHERE p.company_id = ? AND (? IS NULL OR p.status = ?) ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(company, q.status ?? null, q.status ?? null, q.limit, offsetOf(q));
-      return { items, total, page: q.page, limit: q.limit };
+      const status = q.status ?? null;
+      const total = poCount.get(company, status, status)?.n ?? 0;
+      return { items: poList.all(company, status, status, q.limit, offsetOf(q)), total, page: q.page, limit: q.limit };
     },
   );
 
-  app.get<{ Params: IdParams }>('/procurement/purchase-orders/:id', { ...auth, schema: { params: idParams } }, async (request) => {
-    const po = getPo(request.params.id, companyOf(request));
+  app.get('/procurement/purchase-orders/:id', { schema: { params: IdParams, response: { 200: PurchaseOrder } } }, async (request) => {
+    const po = poById.get(request.params.id, companyOf(request));
     if (!po) throw notFound('Orden de compra');
     return po;
   });
 
-  app.patch<{ Params: IdParams; Body: { status: Decision; notes?: string } }>(
+  app.patch(
     '/procurement/purchase-orders/:id/status',
     {
-      ...auth,
       schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['status'],
-          additionalProperties: false,
-          properties: { status: { type: 'string', enum: ['approved', 'rejected'] }, notes: notesSchema },
-        },
+        params: IdParams,
+        body: Type.Object({ status: Type.Enum(['approved', 'rejected']), notes: Type.Optional(Notes) }, { additionalProperties: false }),
+        response: { 200: PurchaseOrder },
       },
     },
     async (request) => {
       const company = companyOf(request);
       assertApprover(request.user.role);
       decide(db, 'purchase_orders', 'Orden de compra', company, request.params.id, request.user.id, request.body.status, request.body.notes);
-      return getPo(request.params.id, company);
+      const po = poById.get(request.params.id, company);
+      if (!po) throw notFound('Orden de compra');
+      return po;
     },
   );
 
-  app.get<{ Querystring: PageQuery & { match_status?: string } }>(
+  app.get(
     '/procurement/three-way-matches',
-    { ...auth, schema: { querystring: pageQuery(10, 100, { match_status: { type: 'string', maxLength: 40 } }) } },
+    { schema: { querystring: PageQuery(10, 100, { match_status: Type.Optional(Type.String({ maxLength: 40 })) }), response: { 200: Items(Match) } } },
     async (request) => {
       const q = request.query;
-      const items = db
-        .prepare(
-          `SELECT m.id, m.purchase_order_id, p.po_number, m.goods_receipt_number, m.invoice_number, m.match_status, m.variance_pct, m.created_at
-             FROM three_way_matches m JOIN purchase_orders p ON p.id = m.purchase_order_id
-            WHERE m.company_id = ? AND (? IS NULL OR m.match_status = ?) ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(companyOf(request), q.match_status ?? null, q.match_status ?? null, q.limit, offsetOf(q));
-      return { items };
+      return { items: matches.all(companyOf(request), q.match_status ?? null, q.match_status ?? null, q.limit, offsetOf(q)) };
     },
   );
 };

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Config } from '../config.js';
 import { hashPassword } from '../auth/passwords.js';
 import { generateTotpSecret } from '../auth/totp.js';
+import { TotpSecrets } from '../auth/totp_secrets.js';
 
 export const SECOND_COMPANY_EMAIL = 'otra@orva.example';
 
@@ -28,13 +29,17 @@ export async function seedUsers(db: Database.Database, config: Config, then?: (u
   const addUser = db.prepare(
     'INSERT INTO users (company_id, email, name, phone, role, password_hash, totp_secret) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  const sealer = TotpSecrets.forConfig(config);
+  const sealSecret = db.prepare('UPDATE users SET totp_secret = ? WHERE id = ?');
   return db.transaction(() => {
     const main = Number(addCompany.run('Distribuidora Andina de Alimentos S.A.S.', '900.482.317-5', 'COP').lastInsertRowid);
     const second = Number(addCompany.run('Ferretería El Progreso Ltda.', '830.115.962-1', 'COP').lastInsertRowid);
     const demo = Number(addUser.run(main, config.demoEmail, 'Laura Gómez Restrepo', '+57 310 555 0142', 'admin', h1, null).lastInsertRowid);
     const totp = Number(
-      addUser.run(main, config.demoTotpEmail, 'Carlos Andrés Mejía', '+57 315 555 0187', 'manager', h2, totpSecret).lastInsertRowid,
+      addUser.run(main, config.demoTotpEmail, 'Carlos Andrés Mejía', '+57 315 555 0187', 'manager', h2, null).lastInsertRowid,
     );
+    // Sealed under the account's id, which exists only once the row does.
+    sealSecret.run(sealer.seal(totpSecret, totp), totp);
     const other = Number(addUser.run(second, SECOND_COMPANY_EMAIL, 'Andrés Felipe Salazar', '+57 301 555 0263', 'admin', h3, null).lastInsertRowid);
     const users = { mainCompanyId: main, secondCompanyId: second, demoUserId: demo, totpUserId: totp, secondUserId: other, totpSecret };
     then?.(users);

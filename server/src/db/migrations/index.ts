@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { authMigration } from './001_auth.js';
 import { businessMigration } from './002_business.js';
 import { workOrderPriorityMigration } from './003_work_order_priority.js';
+import { singleUseAndReplaysMigration } from './004_single_use_and_replays.js';
 
 export interface Migration {
   version: number;
@@ -10,4 +11,4 @@ export interface Migration {
 }
 
 /** Ordered list of schema versions; a new schema change is appended, never edited in place. */
-export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration];
+export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration];

@@ -1,0 +1,22 @@
+import type Database from 'better-sqlite3';
+import type { LockoutStore } from '../auth/lockout.js';
+
+const EVERY_MS = 10 * 60_000;
+// A retry after a time-out comes within minutes; a day covers a phone that was offline.
+export const IDEMPOTENCY_KEEP_MS = 24 * 3_600_000;
+
+/** Forgets what no request can need any more: passed lock windows, expired tokens, old replays. */
+export function pruneOnce(db: Database.Database, lockout: LockoutStore, now = Date.now()): void {
+  lockout.prune(now);
+  db.prepare('DELETE FROM spent_tokens WHERE expires_at < ?').run(Math.floor(now / 1000));
+  db.prepare('DELETE FROM idempotent_requests WHERE created_at < ?').run(now - IDEMPOTENCY_KEEP_MS);
+}
+
+export function startMaintenance(db: Database.Database, lockout: LockoutStore): () => void {
+  pruneOnce(db, lockout);
+  const timer = setInterval(() => {
+    if (db.open) pruneOnce(db, lockout);
+  }, EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,60 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { defaultCorsOrigins } from '../config.js';
+
+// The app is served by this server and may talk to whichever company server the user types,
+// so connect-src stays open to http(s); scripts only come from here. Ionic injects inline
+// styles, and the 3D viewer loads models and textures through blob: and data: URLs.
+const CSP_DIRECTIVES = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'", 'http:', 'https:', 'blob:', 'data:'],
+  'media-src': ["'self'", 'blob:', 'data:'],
+  'worker-src': ["'self'", 'blob:'],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'frame-ancestors': ["'none'"],
+  'form-action': ["'self'"],
+};
+
+function allowedOrigins(app: FastifyInstance): Set<string> {
+  if (app.config.corsOrigins) return new Set(app.config.corsOrigins);
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : app.config.port;
+  return new Set(defaultCorsOrigins(app.config.host, port));
+}
+
+/** Browser-facing headers: helmet's protections and the CORS allow-list. */
+export async function registerHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    strictTransportSecurity: { maxAge: 31536000, includeSubDomains: true },
+    // The phone app runs at its own origin (https://localhost) and loads images and models from here.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+  });
+
+  let origins: Set<string> | undefined;
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      origins ??= allowedOrigins(app);
+      // Requests without an Origin header are not cross-origin browser calls.
+      cb(null, origin === undefined ? false : origins.has(origin));
+    },
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotency-Replayed'],
+    maxAge: 600,
+  });
+  app.addHook('onListen', async () => {
+    origins = undefined;
+  });
+}

@@ -1,0 +1,36 @@
+import type Database from 'better-sqlite3';
+import { cached } from './common.js';
+
+const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/\s+/g, ' ').trim();
+
+export interface CustomerRef {
+  id: number;
+  name: string;
+}
+
+/**
+ * The phone sends whatever the rep typed in the customer field: an id, a NIT (with or
+ * without its check digit) or the customer's name.
+ */
+export function resolveCustomer(db: Database.Database, companyId: number, typed: string): CustomerRef | undefined {
+  const text = typed.trim();
+  if (text === '') return undefined;
+  if (/^\d{1,9}$/.test(text)) {
+    const byId = cached<[number, number], CustomerRef>(db, 'SELECT id, name FROM customers WHERE id = ? AND company_id = ?').get(Number(text), companyId);
+    if (byId) return byId;
+  }
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits.length >= 6 && /^[0-9.\-\s]+$/.test(text)) {
+    const byNit = cached<[number, string, string], CustomerRef>(
+      db,
+      `SELECT id, name FROM customers WHERE company_id = ?
+          AND (replace(replace(tax_id, '-', ''), '.', '') = ? OR substr(replace(tax_id, '.', ''), 1, instr(replace(tax_id, '.', ''), '-') - 1) = ?)
+        ORDER BY id LIMIT 1`,
+    ).get(companyId, digits, digits);
+    if (byNit) return byNit;
+  }
+  // SQLite folds case for ASCII only; names here carry accents (Clínica, Ríos), so compare folded in JS.
+  const wanted = fold(text);
+  const rows = cached<[number], CustomerRef>(db, 'SELECT id, name FROM customers WHERE company_id = ? ORDER BY id').all(companyId);
+  return rows.find((r) => fold(r.name) === wanted);
+}

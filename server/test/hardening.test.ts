@@ -1,0 +1,286 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { hotp, totpNow, totpStep } from '../src/auth/totp.js';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/index.js';
+import { pruneOnce } from '../src/db/maintenance.js';
+import { seedIfNew } from '../src/seed/index.js';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_TOTP_EMAIL, DEMO_TOTP_SECRET, makeTestApp, type TestApp } from './helpers.js';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  vi.useRealTimers();
+  await t?.close();
+  t = undefined;
+});
+
+const post = (app: TestApp, url: string, payload: object, headers: Record<string, string> = {}) =>
+  app.app.inject({ method: 'POST', url: `/api/v1${url}`, payload, headers });
+const login = (app: TestApp, password: string, email = DEMO_EMAIL) => post(app, '/auth/login', { email, password });
+const startTotp = async (app: TestApp) => (await login(app, DEMO_PASSWORD, DEMO_TOTP_EMAIL)).json().temp_token as string;
+const verify = (app: TestApp, temp: string, code: string) => post(app, '/auth/totp/verify', { email: DEMO_TOTP_EMAIL, totp_code: code, temp_token: temp });
+const wrongCode = (at = new Date()) => hotp(DEMO_TOTP_SECRET, totpStep(at) - 7);
+
+describe('guesses sent together', () => {
+  it('check at most the threshold of passwords; the rest, the right one included, are refused as locked', async () => {
+    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
+    const app = t;
+    const guesses = [...Array.from({ length: 19 }, (_, i) => `wrong-${i}`), DEMO_PASSWORD];
+    const statuses = (await Promise.all(guesses.map((pw) => login(app, pw)))).map((r) => r.statusCode);
+    expect(statuses.filter((s) => s !== 423).length).toBeLessThanOrEqual(5);
+    expect(statuses.slice(5).every((s) => s === 423)).toBe(true);
+  });
+
+  it('check at most the threshold of two-factor codes', async () => {
+    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
+    const app = t;
+    const temp = await startTotp(app);
+    const codes = [...Array.from({ length: 12 }, () => wrongCode()), totpNow(DEMO_TOTP_SECRET)];
+    const statuses = (await Promise.all(codes.map((c) => verify(app, temp, c)))).map((r) => r.statusCode);
+    expect(statuses.filter((s) => s !== 423).length).toBeLessThanOrEqual(5);
+    expect(statuses.at(-1)).toBe(423);
+  });
+});
+
+describe('two-factor failures', () => {
+  it('are not cleared by a right password: rounds of password and wrong codes end in a lock', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2031-05-01T12:00:10Z') });
+    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
+    for (let round = 0; round < 3; round++) {
+      const temp = await startTotp(t);
+      for (let i = 0; i < 4; i++) await verify(t, temp, wrongCode());
+    }
+    const temp = await startTotp(t);
+    const right = await verify(t, temp, totpNow(DEMO_TOTP_SECRET));
+    expect(right.statusCode).toBe(423);
+    expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('are cleared by a right code', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2031-05-01T12:00:10Z') });
+    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
+    let temp = await startTotp(t);
+    for (let i = 0; i < 4; i++) await verify(t, temp, wrongCode());
+    expect((await verify(t, temp, totpNow(DEMO_TOTP_SECRET))).statusCode).toBe(200);
+    vi.setSystemTime(new Date('2031-05-01T12:00:40Z'));
+    temp = await startTotp(t);
+    for (let i = 0; i < 4; i++) expect((await verify(t, temp, wrongCode())).statusCode).toBe(401);
+  });
+});
+
+describe('a pending sign-in token', () => {
+  it('opens one session only, even with a later valid code', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2031-05-01T12:00:10Z') });
+    t = await makeTestApp();
+    const temp = await startTotp(t);
+    expect((await verify(t, temp, totpNow(DEMO_TOTP_SECRET))).statusCode).toBe(200);
+    vi.setSystemTime(new Date('2031-05-01T12:00:45Z'));
+    const again = await verify(t, temp, totpNow(DEMO_TOTP_SECRET));
+    expect(again.statusCode).toBe(401);
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+    // The refused attempt used nothing up: a fresh sign-in takes that same code.
+    expect((await verify(t, await startTotp(t), totpNow(DEMO_TOTP_SECRET))).statusCode).toBe(200);
+  });
+});
+
+describe('the current password of PATCH /auth/me', () => {
+  const change = (app: TestApp, token: string, current: string) =>
+    app.app.inject({ method: 'PATCH', url: '/api/v1/auth/me', headers: app.auth(token), payload: { current_password: current, new_password: 'otra-clave-larga' } });
+
+  it('counts wrong guesses towards the sign-in lock', async () => {
+    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
+    const token = await t.login();
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) statuses.push((await change(t, token, `guess-${i}`)).statusCode);
+    expect(statuses.slice(0, 5)).toEqual([400, 400, 400, 400, 400]);
+    expect(statuses.slice(5)).toEqual([423, 423, 423]);
+    // The lock holds for the right password too, here and at sign-in.
+    expect((await change(t, token, DEMO_PASSWORD)).statusCode).toBe(423);
+    expect((await login(t, DEMO_PASSWORD)).statusCode).toBe(423);
+  });
+
+  it('is rate limited per user', async () => {
+    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '1000', ORVA_LOGIN_RATE_LIMIT: '10' });
+    const token = await t.login();
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) statuses.push((await change(t, token, `guess-${i}`)).statusCode);
+    expect(statuses.slice(0, 10).every((s) => s === 400)).toBe(true);
+    expect(statuses.slice(10)).toEqual([429, 429]);
+  });
+
+  it('is checked only after the token: no token and a bad body answer 401', async () => {
+    t = await makeTestApp();
+    const res = await t.app.inject({ method: 'PATCH', url: '/api/v1/auth/me', payload: { phone: 12, unknown: true } });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('answers carrying tokens or the profile', () => {
+  it('are never stored by a cache', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2031-05-01T12:00:10Z') });
+    t = await makeTestApp();
+    const signIn = await login(t, DEMO_PASSWORD);
+    const temp = await startTotp(t);
+    const code = await verify(t, temp, totpNow(DEMO_TOTP_SECRET));
+    const refresh = await post(t, '/auth/token/refresh', { refresh_token: signIn.json().refresh_token });
+    const h = t.auth(signIn.json().access_token);
+    const me = await t.app.inject({ url: '/api/v1/auth/me', headers: h });
+    const patched = await t.app.inject({ method: 'PATCH', url: '/api/v1/auth/me', headers: h, payload: { phone: '300' } });
+    const failed = await login(t, 'wrong');
+    for (const res of [signIn, code, refresh, me, patched, failed]) {
+      expect(res.statusCode).toBeLessThan(500);
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
+  });
+});
+
+describe('data at rest', () => {
+  it('keeps the data folder 0700 and every file in it 0600 whatever the umask', async () => {
+    const previous = process.umask(0o022);
+    try {
+      t = await makeTestApp();
+      await t.login();
+      const dir = t.config.dataDir;
+      expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+      expect(fs.statSync(path.join(dir, 'models')).mode & 0o777).toBe(0o700);
+      const files = [
+        ...['orva.sqlite', 'orva.sqlite-wal', 'orva.sqlite-shm', 'jwt_secret', 'totp_key'].map((f) => path.join(dir, f)),
+        ...fs.readdirSync(path.join(dir, 'models')).map((f) => path.join(dir, 'models', f)),
+      ];
+      for (const f of files) expect([f, fs.statSync(f).mode & 0o777]).toEqual([f, 0o600]);
+    } finally {
+      process.umask(previous);
+    }
+  });
+
+  it('seals a secret a data folder from before still holds in the clear, and the code then still works', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2031-05-01T12:00:10Z') });
+    const first = await makeTestApp();
+    const dataDir = first.config.dataDir;
+    first.app.db.prepare('UPDATE users SET totp_secret = ? WHERE id = ?').run(DEMO_TOTP_SECRET, first.seeded!.totpUserId);
+    await first.app.close();
+    first.app.db.close();
+    try {
+      t = await makeTestApp({}, { dataDir });
+      const stored = (t.app.db.prepare('SELECT totp_secret FROM users WHERE id = ?').get(first.seeded!.totpUserId) as { totp_secret: string }).totp_secret;
+      expect(stored.startsWith('v1:')).toBe(true);
+      expect(stored).not.toContain(DEMO_TOTP_SECRET);
+      expect((await verify(t, await startTotp(t), totpNow(DEMO_TOTP_SECRET))).statusCode).toBe(200);
+    } finally {
+      await t?.close();
+      t = undefined;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the write-ahead log', () => {
+  it('stays small under a stream of creating requests', async () => {
+    t = await makeTestApp();
+    const h = t.auth(await t.login());
+    const payload = { leave_type: 'vacation', start_date: '2031-01-01', end_date: '2031-01-02', reason: 'x'.repeat(2000) };
+    for (let i = 0; i < 2000; i++) await t.app.inject({ method: 'POST', url: '/api/v1/human-capital/leaves', headers: h, payload });
+    const wal = fs.statSync(path.join(t.config.dataDir, 'orva.sqlite-wal')).size;
+    expect(wal).toBeLessThan(32 * 1024 * 1024);
+    // The rows reached the database file itself: checkpoints ran.
+    expect(fs.statSync(path.join(t.config.dataDir, 'orva.sqlite')).size).toBeGreaterThan(4 * 1024 * 1024);
+  }, 30_000);
+
+  it('is synced on every commit', async () => {
+    t = await makeTestApp();
+    expect(t.app.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(t.app.db.pragma('journal_size_limit', { simple: true })).toBeLessThanOrEqual(32 * 1024 * 1024);
+  });
+});
+
+describe('two server instances sharing one settings object', () => {
+  it('each keep their sessions in their own database', async () => {
+    const dirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'orva-a-')), fs.mkdtempSync(path.join(os.tmpdir(), 'orva-b-'))];
+    const config = loadConfig({ ORVA_DATA: dirs[0]!, ORVA_DEMO_PASSWORD: DEMO_PASSWORD, ORVA_JWT_SECRET: 'k'.repeat(40), ORVA_LOGIN_RATE_LIMIT: '1000' });
+    const dbs = dirs.map((d) => openDatabase(d));
+    for (const db of dbs) await seedIfNew(db, config);
+    const apps = await Promise.all(dbs.map((db) => buildApp(config, { db })));
+    try {
+      const res = await apps[1]!.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+      expect(res.statusCode).toBe(200);
+      const count = (db: (typeof dbs)[number]) => (db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+      expect([count(dbs[0]!), count(dbs[1]!)]).toEqual([0, 1]);
+      // Signing out on the second ends the session there, and the first never knew it.
+      const h = { authorization: `Bearer ${res.json().access_token}` };
+      expect((await apps[1]!.inject({ url: '/api/v1/auth/me', headers: h })).statusCode).toBe(200);
+      expect((await apps[0]!.inject({ url: '/api/v1/auth/me', headers: h })).statusCode).toBe(401);
+    } finally {
+      for (const app of apps) await app.close();
+      for (const db of dbs) db.close();
+      for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a trusted reverse proxy', () => {
+  const fromClients = async (app: TestApp) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await app.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { email: `nadie${i}@orva.example`, password: 'x' },
+        headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
+      });
+      statuses.push(res.statusCode);
+    }
+    return statuses;
+  };
+
+  it('is off by default: a client cannot pick the address its limit is counted by', async () => {
+    t = await makeTestApp({ ORVA_LOGIN_RATE_LIMIT: '3' });
+    expect(await fromClients(t)).toEqual([401, 401, 401, 429]);
+  });
+
+  it('when set, lets each client behind it have its own budget', async () => {
+    t = await makeTestApp({ ORVA_LOGIN_RATE_LIMIT: '3', ORVA_TRUST_PROXY: '127.0.0.1' });
+    expect(await fromClients(t)).toEqual([401, 401, 401, 401]);
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+    ['::1', '::1'],
+  ])('reads ORVA_TRUST_PROXY=%j', (raw, expected) => {
+    expect(loadConfig({ ORVA_TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'any', '10.0.0.0/8; rm'])('refuses ORVA_TRUST_PROXY=%j', (raw) => {
+    expect(() => loadConfig({ ORVA_TRUST_PROXY: raw })).toThrow(ConfigError);
+  });
+});
+
+describe('sign-in bookkeeping', () => {
+  it('forgets attempt rows whose window and lock have passed, and spent tokens past their expiry', async () => {
+    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '2', ORVA_LOCKOUT_SECONDS: '60' });
+    const { lockout } = t.app.authServices;
+    const t0 = Date.now();
+    lockout.recordFailure('viejo@orva.example', t0 - 120_000);
+    lockout.recordFailure('reciente@orva.example', t0 - 10_000);
+    lockout.recordFailure('bloqueado@orva.example', t0 - 50_000);
+    lockout.recordFailure('bloqueado@orva.example', t0 - 30_000);
+    expect(lockout.prune(t0)).toBe(1);
+    const left = (t.app.db.prepare('SELECT email FROM login_attempts ORDER BY email').all() as { email: string }[]).map((r) => r.email);
+    expect(left).toEqual(['bloqueado@orva.example', 'reciente@orva.example']);
+    // The lock outlives its window start and is kept until it ends.
+    expect(lockout.prune(t0 + 25_000)).toBe(0);
+    expect(lockout.prune(t0 + 31_000)).toBe(1);
+    expect(lockout.prune(t0 + 51_000)).toBe(1);
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM login_attempts').get()).toEqual({ n: 0 });
+
+    const now = Math.floor(t0 / 1000);
+    t.app.db.prepare('INSERT INTO spent_tokens (jti, expires_at) VALUES (?, ?), (?, ?)').run('old', now - 1, 'live', now + 100);
+    pruneOnce(t.app.db, lockout, t0);
+    expect(t.app.db.prepare('SELECT jti FROM spent_tokens').all()).toEqual([{ jti: 'live' }]);
+  });
+});
