@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cop, detectIntent } from '../src/ai/analyst.js';
+import { cop, cutShort, detectIntent } from '../src/ai/analyst.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -26,6 +26,9 @@ describe('intent of a question', () => {
     ['¿Qué productos tienen poco stock?', 'inventario'],
     ['facturas vencidas', 'facturas'],
     ['¿Quiénes son mis mejores clientes?', 'clientes'],
+    ['¿Cuáles son mis mejores clientes y cuánto facturaron?', 'clientes'],
+    ['¿Qué clientes compraron más?', 'clientes'],
+    ['¿Cuánto facturaron mis principales clientes?', 'clientes'],
     ['órdenes de compra pendientes', 'compras'],
     ['visitas técnicas de hoy', 'estado'],
     ['visitas técnicas', 'servicio'],
@@ -82,6 +85,24 @@ describe('the local analyst answers from the company figures', () => {
     expect((await ask(t, headers, 'inventario')).json().response).not.toContain(p.name);
     t.app.db.prepare('UPDATE products SET stock_quantity = 0 WHERE id = ?').run(p.id);
     expect((await ask(t, headers, 'inventario')).json().response).toContain(`${p.name}`);
+  });
+
+  it('the best customers question gets the ranking with what each one billed, and says the list is cut short', async () => {
+    const top = (await t.app.inject({ url: '/api/v1/analytics/customers/top?limit=50&days=30', headers })).json() as { name: string; revenue: number; orders: number }[];
+    expect(top.length).toBeGreaterThan(5);
+    const { response, intent } = (await ask(t, headers, '¿Cuáles son mis mejores clientes y cuánto facturaron?')).json();
+    expect(intent).toBe('clientes');
+    top.slice(0, 5).forEach((c, i) => expect(response).toContain(`${i + 1}. ${c.name}: ${cop(c.revenue)} en ${c.orders} pedido(s)`));
+    expect(response).not.toContain(top[5]!.name);
+    expect(response).toContain(`se muestran 5 de ${top.length} clientes`);
+    const rest = top.slice(5).reduce((s, c) => s + c.revenue, 0);
+    expect(response).toContain(`Los ${top.length - 5} restantes facturaron ${cop(rest)}`);
+    expect(response).not.toContain('Cartera vencida');
+  });
+
+  it('a list that holds everything says nothing about cutting', () => {
+    expect(cutShort(3, 3, 'x')).toBe('');
+    expect(cutShort(5, 8, 'productos')).toBe('Lista recortada: se muestran 5 de 8 productos.');
   });
 
   it('an unknown question gets the help text with the suggestions', async () => {

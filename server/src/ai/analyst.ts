@@ -31,10 +31,12 @@ const pct = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(1).replace('.', ',')
 // Checked in order: the four suggested questions first, then single topics.
 const RULES: [Intent, RegExp][] = [
   ['clientes_urgentes', /clientes?.*(atencion|urgente|riesgo|prioridad|atender)|(atencion|urgente).*clientes?/],
+  // "¿Cuáles son mis mejores clientes y cuánto facturaron?" asks for the ranking, not for invoices.
+  ['clientes', /(mejor(es)?|principales|top)\s+clientes?|clientes?\s+(que\s+)?(mas\s+(compran|compraron|facturan|facturaron)|(compran|compraron|facturan|facturaron)\s+mas)/],
   ['pipeline', /pipeline|embudo|oportunidad|prospect|cotizacion|proyeccion/],
   ['riesgos', /riesgo|alerta|peligro|amenaza|problema|preocupa/],
   ['estado', /estado|resumen|como va\b|como esta|negocio|situacion|panorama|hoy|kpi|indicador/],
-  ['facturas', /factura(?!cion|do)|cartera|cobr|vencid|pago|deuda/],
+  ['facturas', /factura(?!cion|do|ron|n\b)|cartera|cobr|vencid|pago|deuda/],
   ['inventario', /inventario|stock|existencia|producto|bodega|reorden|agotad/],
   ['compras', /compra|proveedor|orden(es)? de compra|\boc\b|abastec/],
   ['servicio', /visita|servicio|tecnic|mantenimiento|campo/],
@@ -65,6 +67,11 @@ function revenueBetween(ctx: Ctx, fromDays: number, toDays: number): { revenue: 
     .get(ctx.companyId, since(ctx, fromDays), since(ctx, toDays)) as { revenue: number; orders: number };
 }
 
+/** Said whenever a list shows fewer rows than there are, so a short list is never taken for all of them. */
+export function cutShort(shown: number, total: number, noun: string): string {
+  return total > shown ? `Lista recortada: se muestran ${shown} de ${total} ${noun}.` : '';
+}
+
 const growth = (cur: number, prev: number) => (prev > 0 ? ((cur - prev) / prev) * 100 : undefined);
 
 interface OverdueCustomer {
@@ -83,6 +90,12 @@ function overdueByCustomer(ctx: Ctx, limit: number): OverdueCustomer[] {
         GROUP BY c.id ORDER BY amount DESC LIMIT ?`,
     )
     .all(ctx.companyId, limit) as OverdueCustomer[];
+}
+
+function overdueCustomerCount(ctx: Ctx): number {
+  return (
+    ctx.db.prepare(`SELECT COUNT(DISTINCT customer_id) AS n FROM invoices i WHERE i.company_id = ? AND ${overdueInvoice('i.')}`).get(ctx.companyId) as { n: number }
+  ).n;
 }
 
 const daysSince = (ctx: Ctx, isoDate: string) => Math.max(0, Math.floor((ctx.now - Date.parse(isoDate)) / DAY));
@@ -158,6 +171,8 @@ function clientesUrgentes(ctx: Ctx): string {
   if (overdue.length) {
     lines.push('Con facturas vencidas:');
     for (const o of overdue) lines.push(`• ${o.name}: ${cop(o.amount)} en ${o.invoices} factura(s), la más antigua vencida hace ${daysSince(ctx, o.oldest_due)} días.`);
+    const cut = cutShort(overdue.length, overdueCustomerCount(ctx), 'clientes con facturas vencidas, los de mayor saldo');
+    if (cut) lines.push(cut);
   }
   if (credit.length) {
     lines.push('Cerca o por encima de su cupo de crédito:');
@@ -208,6 +223,11 @@ function pipeline(ctx: Ctx): string {
   if (planned.length) {
     lines.push('Próximas visitas planificadas:');
     for (const v of planned) lines.push(`• ${v.customer_name} (${v.scheduled_at.slice(0, 10)})`);
+    const upcoming = ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM sales_visits WHERE company_id = ? AND status = 'planned' AND scheduled_at >= ?")
+      .get(ctx.companyId, new Date(ctx.now).toISOString().slice(0, 10)) as { n: number };
+    const cut = cutShort(planned.length, upcoming.n, 'visitas planificadas, las más próximas');
+    if (cut) lines.push(cut);
   } else {
     lines.push('No hay visitas planificadas: conviene agendar nuevas oportunidades.');
   }
@@ -256,13 +276,33 @@ function ventas(ctx: Ctx): string {
     .join('\n');
 }
 
+const TOP_SHOWN = 5;
+
 function clientes(ctx: Ctx): string {
   const p = businessPulse(ctx.db, ctx.companyId);
+  const buyers = ctx.db
+    .prepare(
+      `SELECT COUNT(DISTINCT customer_id) AS n, COALESCE(SUM(total_amount), 0) AS revenue FROM sales_orders
+        WHERE company_id = ? AND status <> 'cancelled' AND created_at >= ?`,
+    )
+    .get(ctx.companyId, since(ctx, 30)) as { n: number; revenue: number };
+  const top = topCustomers(ctx.db, ctx.companyId, 30, TOP_SHOWN);
   const lines = [`Tienes ${p.total_customers} clientes, ${p.new_customers_30d} nuevos en los últimos 30 días.`];
-  if (p.top_customers.length) {
-    lines.push('Top clientes del mes:');
-    p.top_customers.forEach((c, i) => lines.push(`${i + 1}. ${c.name}: ${cop(c.revenue)}`));
+  if (!top.length) {
+    lines.push('Ningún cliente ha comprado en los últimos 30 días.');
+    return lines.join('\n');
   }
+  lines.push('Tus mejores clientes por facturación de los últimos 30 días:');
+  top.forEach((c, i) => {
+    const share = buyers.revenue > 0 ? Math.round((c.revenue / buyers.revenue) * 100) : 0;
+    lines.push(`${i + 1}. ${c.name}: ${cop(c.revenue)} en ${c.orders} pedido(s) (${share} % del total).`);
+  });
+  const cut = cutShort(top.length, buyers.n, 'clientes con compras en el periodo');
+  if (cut) {
+    const rest = buyers.revenue - top.reduce((sum, c) => sum + c.revenue, 0);
+    lines.push(`${cut} Los ${buyers.n - top.length} restantes facturaron ${cop(rest)}.`);
+  }
+  lines.push(`Total facturado en el periodo: ${cop(buyers.revenue)}.`);
   return lines.join('\n');
 }
 
@@ -275,6 +315,8 @@ function inventario(ctx: Ctx): string {
   if (low.length) {
     lines.push('Productos en o bajo su punto de reorden:');
     for (const l of low) lines.push(`• ${l.name} (${l.sku}): ${l.stock_quantity} uds, mínimo ${l.reorder_point}.`);
+    const cut = cutShort(low.length, businessPulse(ctx.db, ctx.companyId).low_stock_products, 'productos bajo su punto de reorden');
+    if (cut) lines.push(cut);
   } else {
     lines.push('Ningún producto está bajo su punto de reorden.');
   }
@@ -288,6 +330,8 @@ function facturas(ctx: Ctx): string {
   if (overdue.length) {
     lines.push('Cartera vencida por cliente:');
     for (const o of overdue) lines.push(`• ${o.name}: ${cop(o.amount)} (${o.invoices} factura(s)).`);
+    const cut = cutShort(overdue.length, overdueCustomerCount(ctx), 'clientes con cartera vencida, los de mayor saldo');
+    if (cut) lines.push(cut);
   } else {
     lines.push('No hay facturas vencidas.');
   }
@@ -304,6 +348,8 @@ function compras(ctx: Ctx): string {
     .all(ctx.companyId) as { po_number: string; supplier: string; total_amount: number }[];
   const lines = [`Órdenes de compra pendientes de aprobación: ${po.n} por ${cop(po.amount)}.`];
   for (const r of rows) lines.push(`• ${r.po_number} — ${r.supplier}: ${cop(r.total_amount)}`);
+  const cut = cutShort(rows.length, po.n, 'órdenes pendientes, las de mayor valor');
+  if (cut) lines.push(cut);
   return lines.join('\n');
 }
 
