@@ -10,6 +10,9 @@ import { seedIfNew } from '../src/seed/index.js';
 // Throughput of the two busiest read routes on a freshly seeded demo database.
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+// By default the load is fired from the server's own thread, so the generator's work counts
+// against the server; BENCH_WORKERS=2 fires it from worker threads instead.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 0);
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-bench-'));
@@ -28,13 +31,16 @@ async function main(): Promise<void> {
     });
     const { access_token: token } = (await login.json()) as { access_token: string };
     if (!token) throw new Error(`sign-in failed with status ${login.status}`);
-    console.log(`ORVA server bench: ${CONNECTIONS} connections, ${DURATION} s per route, Node ${process.version}, ${os.cpus().length} CPUs`);
+    console.log(
+      `ORVA server bench: ${CONNECTIONS} connections, ${DURATION} s per route, load from ${WORKERS ? `${WORKERS} worker threads` : 'the server thread'}, Node ${process.version}, ${os.cpus().length} CPUs`,
+    );
     console.log('route                                   req/s      p50 ms   p99 ms   errors');
     for (const route of ['/api/v1/analytics/pulse', '/api/v1/customers?page=1&limit=20']) {
       const result = await autocannon({
         url: `${origin}${route}`,
         connections: CONNECTIONS,
         duration: DURATION,
+        ...(WORKERS > 0 ? { workers: WORKERS } : {}),
         headers: { authorization: `Bearer ${token}` },
       });
       const errors = result.errors + result.non2xx;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { businessPulse, overdueInvoice, revenueTrend, topCustomers } from '../routes/analytics.js';
+import { cached } from '../routes/common.js';
 
 const DAY = 86_400_000;
 
@@ -56,15 +57,20 @@ interface Ctx {
   now: number;
 }
 
+/** The one row of an aggregate query (statements are prepared once per database). */
+function one<T>(ctx: Ctx, sql: string, ...args: unknown[]): T {
+  const row = cached<unknown[], T>(ctx.db, sql).get(...args);
+  if (row === undefined) throw new Error('an aggregate query gave no row');
+  return row;
+}
+
+const many = <T>(ctx: Ctx, sql: string, ...args: unknown[]): T[] => cached<unknown[], T>(ctx.db, sql).all(...args);
+
 const since = (ctx: Ctx, days: number) => new Date(ctx.now - days * DAY).toISOString();
 
 function revenueBetween(ctx: Ctx, fromDays: number, toDays: number): { revenue: number; orders: number } {
-  return ctx.db
-    .prepare(
-      `SELECT COALESCE(SUM(total_amount), 0) AS revenue, COUNT(*) AS orders FROM sales_orders
-        WHERE company_id = ? AND status <> 'cancelled' AND created_at >= ? AND created_at < ?`,
-    )
-    .get(ctx.companyId, since(ctx, fromDays), since(ctx, toDays)) as { revenue: number; orders: number };
+  return one<{ revenue: number; orders: number }>(ctx, `SELECT COALESCE(SUM(total_amount), 0) AS revenue, COUNT(*) AS orders FROM sales_orders
+        WHERE company_id = ? AND status <> 'cancelled' AND created_at >= ? AND created_at < ?`, ctx.companyId, since(ctx, fromDays), since(ctx, toDays));
 }
 
 /** Said whenever a list shows fewer rows than there are, so a short list is never taken for all of them. */
@@ -82,41 +88,27 @@ interface OverdueCustomer {
 }
 
 function overdueByCustomer(ctx: Ctx, limit: number): OverdueCustomer[] {
-  return ctx.db
-    .prepare(
-      `SELECT c.name, SUM(i.total) AS amount, COUNT(*) AS invoices, MIN(i.due_date) AS oldest_due
+  return many<OverdueCustomer>(ctx, `SELECT c.name, SUM(i.total) AS amount, COUNT(*) AS invoices, MIN(i.due_date) AS oldest_due
          FROM invoices i JOIN customers c ON c.id = i.customer_id
         WHERE i.company_id = ? AND ${overdueInvoice('i.')}
-        GROUP BY c.id ORDER BY amount DESC LIMIT ?`,
-    )
-    .all(ctx.companyId, limit) as OverdueCustomer[];
+        GROUP BY c.id ORDER BY amount DESC LIMIT ?`, ctx.companyId, limit);
 }
 
 function overdueCustomerCount(ctx: Ctx): number {
-  return (
-    ctx.db.prepare(`SELECT COUNT(DISTINCT customer_id) AS n FROM invoices i WHERE i.company_id = ? AND ${overdueInvoice('i.')}`).get(ctx.companyId) as { n: number }
-  ).n;
+  return one<{ n: number }>(ctx, `SELECT COUNT(DISTINCT customer_id) AS n FROM invoices i WHERE i.company_id = ? AND ${overdueInvoice('i.')}`, ctx.companyId).n;
 }
 
 const daysSince = (ctx: Ctx, isoDate: string) => Math.max(0, Math.floor((ctx.now - Date.parse(isoDate)) / DAY));
 
 function lowStock(ctx: Ctx, limit: number) {
-  return ctx.db
-    .prepare(
-      `SELECT name, sku, stock_quantity, reorder_point FROM products
+  return many<{ name: string; sku: string; stock_quantity: number; reorder_point: number }>(ctx, `SELECT name, sku, stock_quantity, reorder_point FROM products
         WHERE company_id = ? AND is_active = 1 AND stock_quantity <= reorder_point
-        ORDER BY stock_quantity - reorder_point, name LIMIT ?`,
-    )
-    .all(ctx.companyId, limit) as { name: string; sku: string; stock_quantity: number; reorder_point: number }[];
+        ORDER BY stock_quantity - reorder_point, name LIMIT ?`, ctx.companyId, limit);
 }
 
 function pendingApprovals(ctx: Ctx) {
-  const po = ctx.db
-    .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(total_amount), 0) AS amount FROM purchase_orders WHERE company_id = ? AND status = 'pending_approval'")
-    .get(ctx.companyId) as { n: number; amount: number };
-  const inv = ctx.db
-    .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS amount FROM invoices WHERE company_id = ? AND status = 'pending_approval'")
-    .get(ctx.companyId) as { n: number; amount: number };
+  const po = one<{ n: number; amount: number }>(ctx, "SELECT COUNT(*) AS n, COALESCE(SUM(total_amount), 0) AS amount FROM purchase_orders WHERE company_id = ? AND status = 'pending_approval'", ctx.companyId);
+  const inv = one<{ n: number; amount: number }>(ctx, "SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS amount FROM invoices WHERE company_id = ? AND status = 'pending_approval'", ctx.companyId);
   return { po, inv };
 }
 
@@ -148,24 +140,16 @@ function estado(ctx: Ctx): string {
 function clientesUrgentes(ctx: Ctx): string {
   const overdue = overdueByCustomer(ctx, 5);
   // Customers who used to buy regularly but have gone quiet for six weeks.
-  const quiet = ctx.db
-    .prepare(
-      `SELECT c.name, MAX(o.created_at) AS last_order, SUM(o.total_amount) AS revenue
+  const quiet = many<{ name: string; last_order: string; revenue: number }>(ctx, `SELECT c.name, MAX(o.created_at) AS last_order, SUM(o.total_amount) AS revenue
          FROM customers c JOIN sales_orders o ON o.customer_id = c.id AND o.status <> 'cancelled'
         WHERE c.company_id = ? AND c.is_active = 1
         GROUP BY c.id HAVING COUNT(*) >= 2 AND MAX(o.created_at) < ?
-        ORDER BY revenue DESC LIMIT 5`,
-    )
-    .all(ctx.companyId, since(ctx, 45)) as { name: string; last_order: string; revenue: number }[];
-  const credit = ctx.db
-    .prepare(
-      `SELECT c.name, c.credit_limit, SUM(i.total) AS open_amount
+        ORDER BY revenue DESC LIMIT 5`, ctx.companyId, since(ctx, 45));
+  const credit = many<{ name: string; credit_limit: number; open_amount: number }>(ctx, `SELECT c.name, c.credit_limit, SUM(i.total) AS open_amount
          FROM customers c JOIN invoices i ON i.customer_id = c.id AND i.status = 'approved' AND i.paid_at IS NULL
         WHERE c.company_id = ? AND c.credit_limit > 0
         GROUP BY c.id HAVING SUM(i.total) >= 0.8 * c.credit_limit
-        ORDER BY SUM(i.total) / c.credit_limit DESC LIMIT 5`,
-    )
-    .all(ctx.companyId) as { name: string; credit_limit: number; open_amount: number }[];
+        ORDER BY SUM(i.total) / c.credit_limit DESC LIMIT 5`, ctx.companyId);
   if (overdue.length + quiet.length + credit.length === 0) return 'Ningún cliente requiere atención urgente: no hay cartera vencida, cupos copados ni clientes inactivos.';
   const lines = ['Clientes que necesitan atención urgente:'];
   if (overdue.length) {
@@ -187,28 +171,14 @@ function clientesUrgentes(ctx: Ctx): string {
 }
 
 function pipeline(ctx: Ctx): string {
-  const open = ctx.db
-    .prepare(
-      `SELECT status, COUNT(*) AS n, COALESCE(SUM(total_amount), 0) AS amount FROM sales_orders
-        WHERE company_id = ? AND status IN ('pending', 'confirmed') GROUP BY status`,
-    )
-    .all(ctx.companyId) as { status: string; n: number; amount: number }[];
+  const open = many<{ status: string; n: number; amount: number }>(ctx, `SELECT status, COUNT(*) AS n, COALESCE(SUM(total_amount), 0) AS amount FROM sales_orders
+        WHERE company_id = ? AND status IN ('pending', 'confirmed') GROUP BY status`, ctx.companyId);
   const by = (s: string) => open.find((o) => o.status === s) ?? { n: 0, amount: 0 };
-  const planned = ctx.db
-    .prepare(
-      `SELECT customer_name, scheduled_at FROM sales_visits
-        WHERE company_id = ? AND status = 'planned' AND scheduled_at >= ? ORDER BY scheduled_at LIMIT 5`,
-    )
-    .all(ctx.companyId, new Date(ctx.now).toISOString().slice(0, 10)) as { customer_name: string; scheduled_at: string }[];
-  const visits30 = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(status = 'completed'), 0) AS completed FROM sales_visits
-        WHERE company_id = ? AND scheduled_at >= ? AND scheduled_at < ?`,
-    )
-    .get(ctx.companyId, since(ctx, 30).slice(0, 10), new Date(ctx.now).toISOString()) as { total: number; completed: number };
-  const sol = ctx.db
-    .prepare("SELECT COUNT(*) AS n FROM solicitations WHERE company_id = ? AND status IN ('open', 'evaluating')")
-    .get(ctx.companyId) as { n: number };
+  const planned = many<{ customer_name: string; scheduled_at: string }>(ctx, `SELECT customer_name, scheduled_at FROM sales_visits
+        WHERE company_id = ? AND status = 'planned' AND scheduled_at >= ? ORDER BY scheduled_at LIMIT 5`, ctx.companyId, new Date(ctx.now).toISOString().slice(0, 10));
+  const visits30 = one<{ total: number; completed: number }>(ctx, `SELECT COUNT(*) AS total, COALESCE(SUM(status = 'completed'), 0) AS completed FROM sales_visits
+        WHERE company_id = ? AND scheduled_at >= ? AND scheduled_at < ?`, ctx.companyId, since(ctx, 30).slice(0, 10), new Date(ctx.now).toISOString());
+  const sol = one<{ n: number }>(ctx, "SELECT COUNT(*) AS n FROM solicitations WHERE company_id = ? AND status IN ('open', 'evaluating')", ctx.companyId);
   const last7 = revenueBetween(ctx, 7, 0);
   const prev7 = revenueBetween(ctx, 14, 7);
   const g = growth(last7.revenue, prev7.revenue);
@@ -223,9 +193,7 @@ function pipeline(ctx: Ctx): string {
   if (planned.length) {
     lines.push('Próximas visitas planificadas:');
     for (const v of planned) lines.push(`• ${v.customer_name} (${v.scheduled_at.slice(0, 10)})`);
-    const upcoming = ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM sales_visits WHERE company_id = ? AND status = 'planned' AND scheduled_at >= ?")
-      .get(ctx.companyId, new Date(ctx.now).toISOString().slice(0, 10)) as { n: number };
+    const upcoming = one<{ n: number }>(ctx, "SELECT COUNT(*) AS n FROM sales_visits WHERE company_id = ? AND status = 'planned' AND scheduled_at >= ?", ctx.companyId, new Date(ctx.now).toISOString().slice(0, 10));
     const cut = cutShort(planned.length, upcoming.n, 'visitas planificadas, las más próximas');
     if (cut) lines.push(cut);
   } else {
@@ -236,15 +204,11 @@ function pipeline(ctx: Ctx): string {
 
 function riesgos(ctx: Ctx): string {
   const p = businessPulse(ctx.db, ctx.companyId);
-  const overdue = ctx.db
-    .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS amount FROM invoices WHERE company_id = ? AND ${overdueInvoice()}`)
-    .get(ctx.companyId) as { n: number; amount: number };
+  const overdue = one<{ n: number; amount: number }>(ctx, `SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS amount FROM invoices WHERE company_id = ? AND ${overdueInvoice()}`, ctx.companyId);
   const low = lowStock(ctx, 5);
   const top = topCustomers(ctx.db, ctx.companyId, 30, 1)[0];
   const share = top && p.revenue_30d > 0 ? (top.revenue / p.revenue_30d) * 100 : 0;
-  const mismatches = ctx.db
-    .prepare("SELECT COUNT(*) AS n FROM three_way_matches WHERE company_id = ? AND match_status IN ('price_discrepancy', 'qty_discrepancy')")
-    .get(ctx.companyId) as { n: number };
+  const mismatches = one<{ n: number }>(ctx, "SELECT COUNT(*) AS n FROM three_way_matches WHERE company_id = ? AND match_status IN ('price_discrepancy', 'qty_discrepancy')", ctx.companyId);
   const last7 = revenueBetween(ctx, 7, 0);
   const prev7 = revenueBetween(ctx, 14, 7);
   const g = growth(last7.revenue, prev7.revenue);
@@ -280,12 +244,8 @@ const TOP_SHOWN = 5;
 
 function clientes(ctx: Ctx): string {
   const p = businessPulse(ctx.db, ctx.companyId);
-  const buyers = ctx.db
-    .prepare(
-      `SELECT COUNT(DISTINCT customer_id) AS n, COALESCE(SUM(total_amount), 0) AS revenue FROM sales_orders
-        WHERE company_id = ? AND status <> 'cancelled' AND created_at >= ?`,
-    )
-    .get(ctx.companyId, since(ctx, 30)) as { n: number; revenue: number };
+  const buyers = one<{ n: number; revenue: number }>(ctx, `SELECT COUNT(DISTINCT customer_id) AS n, COALESCE(SUM(total_amount), 0) AS revenue FROM sales_orders
+        WHERE company_id = ? AND status <> 'cancelled' AND created_at >= ?`, ctx.companyId, since(ctx, 30));
   const top = topCustomers(ctx.db, ctx.companyId, 30, TOP_SHOWN);
   const lines = [`Tienes ${p.total_customers} clientes, ${p.new_customers_30d} nuevos en los últimos 30 días.`];
   if (!top.length) {
@@ -308,9 +268,7 @@ function clientes(ctx: Ctx): string {
 
 function inventario(ctx: Ctx): string {
   const low = lowStock(ctx, 8);
-  const total = ctx.db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(stock_quantity * sale_price), 0) AS value FROM products WHERE company_id = ? AND is_active = 1')
-    .get(ctx.companyId) as { n: number; value: number };
+  const total = one<{ n: number; value: number }>(ctx, 'SELECT COUNT(*) AS n, COALESCE(SUM(stock_quantity * sale_price), 0) AS value FROM products WHERE company_id = ? AND is_active = 1', ctx.companyId);
   const lines = [`Inventario: ${total.n} productos activos, valorizado a precio de venta en ${cop(total.value)}.`];
   if (low.length) {
     lines.push('Productos en o bajo su punto de reorden:');
@@ -340,12 +298,8 @@ function facturas(ctx: Ctx): string {
 
 function compras(ctx: Ctx): string {
   const { po } = pendingApprovals(ctx);
-  const rows = ctx.db
-    .prepare(
-      `SELECT p.po_number, s.name AS supplier, p.total_amount FROM purchase_orders p JOIN suppliers s ON s.id = p.supplier_id
-        WHERE p.company_id = ? AND p.status = 'pending_approval' ORDER BY p.total_amount DESC LIMIT 5`,
-    )
-    .all(ctx.companyId) as { po_number: string; supplier: string; total_amount: number }[];
+  const rows = many<{ po_number: string; supplier: string; total_amount: number }>(ctx, `SELECT p.po_number, s.name AS supplier, p.total_amount FROM purchase_orders p JOIN suppliers s ON s.id = p.supplier_id
+        WHERE p.company_id = ? AND p.status = 'pending_approval' ORDER BY p.total_amount DESC LIMIT 5`, ctx.companyId);
   const lines = [`Órdenes de compra pendientes de aprobación: ${po.n} por ${cop(po.amount)}.`];
   for (const r of rows) lines.push(`• ${r.po_number} — ${r.supplier}: ${cop(r.total_amount)}`);
   const cut = cutShort(rows.length, po.n, 'órdenes pendientes, las de mayor valor');
@@ -354,9 +308,7 @@ function compras(ctx: Ctx): string {
 }
 
 function servicio(ctx: Ctx): string {
-  const counts = ctx.db
-    .prepare('SELECT status, COUNT(*) AS n FROM service_visits WHERE company_id = ? GROUP BY status')
-    .all(ctx.companyId) as { status: string; n: number }[];
+  const counts = many<{ status: string; n: number }>(ctx, 'SELECT status, COUNT(*) AS n FROM service_visits WHERE company_id = ? GROUP BY status', ctx.companyId);
   const n = (s: string) => counts.find((c) => c.status === s)?.n ?? 0;
   return `Servicio técnico: ${n('scheduled')} visitas programadas, ${n('in_progress')} en curso y ${n('completed')} completadas.`;
 }

@@ -29,7 +29,7 @@ export class LockoutStore {
     private readonly threshold: number,
     private readonly seconds: number,
   ) {
-    this.select = db.prepare('SELECT failures, window_start, locked_until FROM login_attempts WHERE email = ?');
+    this.select = db.prepare<[string], AttemptRow>('SELECT failures, window_start, locked_until FROM login_attempts WHERE email = ?');
     this.upsert = db.prepare(
       `INSERT INTO login_attempts (email, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
        ON CONFLICT(email) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`,
@@ -44,7 +44,7 @@ export class LockoutStore {
 
   /** Seconds until the lock ends, or 0 when sign-in may be tried. */
   lockedFor(email: string, now = Date.now()): number {
-    const row = this.select.get(this.key(email)) as AttemptRow | undefined;
+    const row = this.select.get(this.key(email));
     if (!row?.locked_until || row.locked_until <= now) return 0;
     return Math.max(1, Math.ceil((row.locked_until - now) / 1000));
   }
@@ -52,7 +52,7 @@ export class LockoutStore {
   recordFailure(email: string, now = Date.now()): void {
     const key = this.key(email);
     const windowMs = this.seconds * 1000;
-    const row = this.select.get(key) as AttemptRow | undefined;
+    const row = this.select.get(key);
     const expired = !row || row.window_start + windowMs <= now || (row.locked_until !== null && row.locked_until <= now);
     const failures = expired ? 1 : row.failures + 1;
     const windowStart = expired ? now : row.window_start;

@@ -1,4 +1,4 @@
-import crypto from 'node:crypto';
+import crypto, { type KeyObject } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Config } from '../config.js';
@@ -26,11 +26,19 @@ export interface AccessClaims {
   sessionId: string;
 }
 
+// Tokens already checked, so a token's signature is verified once and not on every request.
+const VERIFIED_KEPT = 10_000;
+
 export class TokenService {
+  private readonly key: KeyObject;
+  private readonly verified = new Map<string, AccessClaims & { exp: number }>();
+
   constructor(
-    private readonly key: Uint8Array,
+    key: Uint8Array,
     private readonly accessTtl: number,
-  ) {}
+  ) {
+    this.key = crypto.createSecretKey(key);
+  }
 
   signAccess(userId: number, sessionId: string): Promise<string> {
     return new SignJWT({ sid: sessionId, typ: 'access' })
@@ -44,11 +52,22 @@ export class TokenService {
       .sign(this.key);
   }
 
+  /** The claims of a valid access token. Revocation is not decided here: the caller checks the session. */
   async verifyAccess(token: string): Promise<AccessClaims | null> {
+    const kept = this.verified.get(token);
+    if (kept) {
+      if (kept.exp > Date.now() / 1000) return { userId: kept.userId, sessionId: kept.sessionId };
+      this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ALGORITHMS, issuer: ISSUER, audience: ACCESS_AUDIENCE });
       if (payload.typ !== 'access' || typeof payload.sid !== 'string' || !payload.sub || !/^\d+$/.test(payload.sub)) return null;
-      return { userId: Number(payload.sub), sessionId: payload.sid };
+      if (typeof payload.exp !== 'number') return null;
+      const claims = { userId: Number(payload.sub), sessionId: payload.sid };
+      if (this.verified.size >= VERIFIED_KEPT) this.verified.clear();
+      this.verified.set(token, { ...claims, exp: payload.exp });
+      return claims;
     } catch {
       return null;
     }
@@ -87,6 +106,14 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
+export interface ActiveUser {
+  id: number;
+  company_id: number;
+  email: string;
+  name: string;
+  role: string;
+}
+
 export interface IssuedSession {
   sessionId: string;
   refreshToken: string;
@@ -94,10 +121,19 @@ export interface IssuedSession {
 
 /** Sessions and their refresh-token chains. Only sha256 digests of refresh tokens are stored. */
 export class SessionStore {
+  private readonly active;
+
   constructor(
     private readonly db: Database.Database,
     private readonly refreshTtl: number,
-  ) {}
+  ) {
+    // Asked on every authenticated request, so compiled once.
+    this.active = db.prepare<[string, number, number], ActiveUser>(
+      `SELECT u.id, u.company_id, u.email, u.name, u.role
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+    );
+  }
 
   create(userId: number): IssuedSession {
     const sessionId = crypto.randomUUID();
@@ -146,14 +182,8 @@ export class SessionStore {
   }
 
   /** The user of a live session, or undefined when it was revoked or has expired. */
-  activeUser(sessionId: string, userId: number): { id: number; company_id: number; email: string; name: string; role: string } | undefined {
-    return this.db
-      .prepare(
-        `SELECT u.id, u.company_id, u.email, u.name, u.role
-           FROM sessions s JOIN users u ON u.id = s.user_id
-          WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-      )
-      .get(sessionId, userId, nowSeconds()) as { id: number; company_id: number; email: string; name: string; role: string } | undefined;
+  activeUser(sessionId: string, userId: number): ActiveUser | undefined {
+    return this.active.get(sessionId, userId, nowSeconds());
   }
 
   revoke(sessionId: string, reason: string): void {

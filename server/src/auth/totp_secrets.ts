@@ -53,10 +53,9 @@ export class TotpSecrets {
 
   /** Seals secrets a data folder from before sealing still holds in the clear. */
   sealStored(db: Database.Database): number {
-    const rows = db.prepare("SELECT id, totp_secret FROM users WHERE totp_secret IS NOT NULL AND totp_secret NOT LIKE 'v1:%'").all() as {
-      id: number;
-      totp_secret: string;
-    }[];
+    const rows = db
+      .prepare<[], { id: number; totp_secret: string }>("SELECT id, totp_secret FROM users WHERE totp_secret IS NOT NULL AND totp_secret NOT LIKE 'v1:%'")
+      .all();
     const update = db.prepare('UPDATE users SET totp_secret = ? WHERE id = ?');
     db.transaction(() => {
       for (const r of rows) update.run(this.seal(r.totp_secret, r.id), r.id);

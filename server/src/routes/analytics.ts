@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { ReadCache } from '../db/read_cache.js';
 import { NullableInteger } from '../http/schemas.js';
 import { cached, companyOf } from './common.js';
 
@@ -73,36 +74,6 @@ export function businessPulse(db: Database.Database, companyId: number): Pulse {
 // The pulse moves with time (its 30-day window, the due dates) as well as with writes.
 const PULSE_MAX_AGE_MS = 30_000;
 
-/**
- * A company's pulse, kept until the database changes or half a minute passes. Any commit
- * counts as a change, whether it came through this connection (total_changes) or another
- * one (data_version), so a kept pulse never misses a write that could alter it.
- */
-export class PulseCache {
-  private readonly kept = new Map<number, { pulse: Pulse; stamp: string; at: number }>();
-  private readonly stampQuery;
-
-  constructor(
-    private readonly db: Database.Database,
-    private readonly clock: () => number = () => Date.now(),
-  ) {
-    this.stampQuery = db.prepare<[], { changes: number; version: number }>(
-      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
-    );
-  }
-
-  get(companyId: number): Pulse {
-    const s = this.stampQuery.get();
-    const stamp = `${s?.changes}:${s?.version}`;
-    const now = this.clock();
-    const hit = this.kept.get(companyId);
-    if (hit && hit.stamp === stamp && now - hit.at < PULSE_MAX_AGE_MS) return hit.pulse;
-    const pulse = businessPulse(this.db, companyId);
-    this.kept.set(companyId, { pulse, stamp, at: now });
-    return pulse;
-  }
-}
-
 /** Approved (issued) invoices still unpaid after their due date. */
 export const overdueInvoice = (alias = '') =>
   `${alias}status = 'approved' AND ${alias}paid_at IS NULL AND ${alias}due_date < date('now')`;
@@ -163,9 +134,13 @@ export function revenueSummary(db: Database.Database, companyId: number, days?: 
 }
 
 export const analyticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const pulses = new PulseCache(app.db);
+  // The dashboard asks for the pulse on every visit; it is computed again only after a write.
+  const pulses = new ReadCache<Pulse>(app.db, PULSE_MAX_AGE_MS);
 
-  app.get('/analytics/pulse', { schema: { response: { 200: PulseSchema } } }, async (request) => pulses.get(companyOf(request)));
+  app.get('/analytics/pulse', { schema: { response: { 200: PulseSchema } } }, async (request) => {
+    const company = companyOf(request);
+    return pulses.get(String(company), () => businessPulse(app.db, company));
+  });
 
   app.get(
     '/analytics/revenue/trend',

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { IdParams, NullableNumber, NullableString, Page, PageQuery } from '../http/schemas.js';
+import { ReadCache } from '../db/read_cache.js';
 import { bool, cached, companyOf, likePattern, notFound, offsetOf } from './common.js';
 
 const COLUMNS = `c.id, c.name, c.email, c.phone, c.tax_id, c.city, c.address, c.country_code, c.currency_code,
@@ -30,6 +31,8 @@ const CustomerDetail = Type.Object({
   last_order_at: NullableString(),
 });
 
+const CustomerPage = Page(Customer);
+type CustomerPage = Static<typeof CustomerPage>;
 type CustomerRow = Omit<Static<typeof Customer>, 'is_active'> & { is_active: number };
 type CustomerDetailRow = Omit<Static<typeof CustomerDetail>, 'is_active'> & { is_active: number };
 
@@ -47,29 +50,36 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
        FROM customers c WHERE c.id = ? AND c.company_id = ?`,
   );
 
+  // The list is read far more often than customers change; a page is read again only after a write.
+  const pages = new ReadCache<CustomerPage>(db, 10 * 60_000);
+
   app.get(
     '/customers',
     {
       schema: {
         querystring: PageQuery(20, 100, { search: Type.Optional(Type.String({ maxLength: 100 })) }),
-        response: { 200: Page(Customer) },
+        response: { 200: CustomerPage },
       },
     },
     async (request) => {
       const q = request.query;
       const company = companyOf(request);
       const search = q.search?.trim() ?? '';
-      const where = search ? SEARCH : 'c.company_id = ?';
-      const args = search ? [company, ...Array.from({ length: 4 }, () => likePattern(search))] : [company];
-      const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM customers c WHERE ${where}`).get(...args)?.n ?? 0;
-      const items = cached<unknown[], CustomerRow>(db, `SELECT ${COLUMNS} FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE, c.id LIMIT ? OFFSET ?`).all(
-        ...args,
-        q.limit,
-        offsetOf(q),
-      );
-      return { items: items.map(customerJson), total, page: q.page, limit: q.limit };
+      return pages.get(JSON.stringify([company, search, q.page, q.limit]), () => listPage(company, search, q.page, q.limit));
     },
   );
+
+  function listPage(company: number, search: string, page: number, limit: number): CustomerPage {
+    const where = search ? SEARCH : 'c.company_id = ?';
+    const args = search ? [company, ...Array.from({ length: 4 }, () => likePattern(search))] : [company];
+    const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM customers c WHERE ${where}`).get(...args)?.n ?? 0;
+    const items = cached<unknown[], CustomerRow>(db, `SELECT ${COLUMNS} FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE, c.id LIMIT ? OFFSET ?`).all(
+      ...args,
+      limit,
+      offsetOf({ page, limit }),
+    );
+    return { items: items.map(customerJson), total, page, limit };
+  }
 
   app.get('/customers/:id', { schema: { params: IdParams, response: { 200: CustomerDetail } } }, async (request) => {
     const row = detail.get(request.params.id, companyOf(request));

@@ -3,6 +3,7 @@ import { authMigration } from './001_auth.js';
 import { businessMigration } from './002_business.js';
 import { workOrderPriorityMigration } from './003_work_order_priority.js';
 import { singleUseAndReplaysMigration } from './004_single_use_and_replays.js';
+import { customerNameOrderMigration } from './005_customer_name_order.js';
 
 export interface Migration {
   version: number;
@@ -11,4 +12,4 @@ export interface Migration {
 }
 
 /** Ordered list of schema versions; a new schema change is appended, never edited in place. */
-export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration];
+export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration];
