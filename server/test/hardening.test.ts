@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -282,5 +283,27 @@ describe('sign-in bookkeeping', () => {
     t.app.db.prepare('INSERT INTO spent_tokens (jti, expires_at) VALUES (?, ?), (?, ?)').run('old', now - 1, 'live', now + 100);
     pruneOnce(t.app.db, lockout, t0);
     expect(t.app.db.prepare('SELECT jti FROM spent_tokens').all()).toEqual([{ jti: 'live' }]);
+  });
+});
+
+describe('answers kept between writes', () => {
+  it('show a change made through another connection to the same database', async () => {
+    t = await makeTestApp();
+    const h = t.auth(await t.login());
+    const get = async (url: string) => (await t!.app.inject({ url: `/api/v1${url}`, headers: h })).json();
+    const pulse = await get('/analytics/pulse');
+    const page = await get('/customers?page=1&limit=100');
+    const other = new Database(path.join(t.config.dataDir, 'orva.sqlite'));
+    try {
+      other
+        .prepare("INSERT INTO customers (company_id, name, created_at) VALUES (1, 'AAA Cliente de otra conexión', ?)")
+        .run(new Date().toISOString());
+    } finally {
+      other.close();
+    }
+    expect((await get('/analytics/pulse')).total_customers).toBe(pulse.total_customers + 1);
+    const after = await get('/customers?page=1&limit=100');
+    expect(after.total).toBe(page.total + 1);
+    expect(after.items[0].name).toBe('AAA Cliente de otra conexión');
   });
 });
