@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { defaultCorsOrigins } from '../config.js';
 
@@ -29,10 +29,10 @@ function allowedOrigins(app: FastifyInstance): Set<string> {
   return new Set(defaultCorsOrigins(app.config.host, port));
 }
 
-/** Browser-facing headers: helmet's protections and the CORS allow-list. */
+/** Browser-facing headers on every answer: helmet's protections and the CORS allow-list. */
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  // Built once: the Fastify wrapper rebuilt every middleware, CSP string included, per request.
+  const protect = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
     strictTransportSecurity: { maxAge: 31536000, includeSubDomains: true },
     // The phone app runs at its own origin (https://localhost) and loads images and models from here.
@@ -40,6 +40,9 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    protect(request.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined));
   });
 
   let origins: Set<string> | undefined;
