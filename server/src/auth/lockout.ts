@@ -77,10 +77,6 @@ export class LockoutStore {
     this.remove.run(this.key(email));
   }
 
-  clear(email: string): void {
-    this.remove.run(this.key(email));
-  }
-
   /** Forgets rows whose counting window and lock have both passed; answers how many. */
   prune(now = Date.now()): number {
     return this.expired.run(this.seconds * 1000, now, now).changes;
