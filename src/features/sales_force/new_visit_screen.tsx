@@ -96,14 +96,7 @@ export function NewVisitScreen() {
         </IonButton>
       }
     >
-      <form
-        className="new-visit"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          _submit();
-        }}
-      >
+      <div className="new-visit">
         <h2 className="new-visit__heading text-titleLarge">Información de la visita</h2>
         <FormField
           id="new-visit-customer"
@@ -149,10 +142,10 @@ export function NewVisitScreen() {
         <_TextArea id="new-visit-notes" label="Notas de preparación" icon={documentTextOutline} value={notes} onChange={setNotes} />
         <_TextArea id="new-visit-outcome" label="Resultado / Acuerdos" icon={checkmarkCircleOutline} value={outcome} onChange={setOutcome} />
 
-        <IonButton className="orva-button new-visit__submit" type="submit" disabled={save.busy} aria-label={save.busy ? 'Registrando visita' : undefined}>
+        <IonButton className="orva-button new-visit__submit" onClick={_submit} disabled={save.busy} aria-label={save.busy ? 'Registrando visita' : undefined}>
           {save.busy ? <IonSpinner name="circular" className="orva-button__spinner" /> : 'Registrar visita'}
         </IonButton>
-      </form>
+      </div>
     </Screen>
   );
 }
