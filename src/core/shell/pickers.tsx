@@ -123,6 +123,7 @@ async function presentPicker(setup: PickerSetup): Promise<string | null> {
   }
   const abort = () => void created.dismiss(undefined, 'aborted');
   signal?.addEventListener('abort', abort, { once: true });
+  const days = markChosenDays(datetime);
   try {
     await created.present();
     if (signal?.aborted) await created.dismiss(undefined, 'aborted');
@@ -131,7 +132,29 @@ async function presentPicker(setup: PickerSetup): Promise<string | null> {
     return typeof data === 'string' ? data : null;
   } finally {
     signal?.removeEventListener('abort', abort);
+    days.disconnect();
   }
+}
+
+/**
+ * The element marks the chosen day of its calendar with aria-selected, which a button may not
+ * carry (screen readers ignore it there); aria-pressed says the same on a button. The element
+ * sets the mark again only when the chosen day changes, so the observer never fights it.
+ */
+function markChosenDays(datetime: HTMLIonDatetimeElement): MutationObserver {
+  const root = datetime.shadowRoot;
+  const fix = () => {
+    root?.querySelectorAll('button[aria-selected]').forEach((b) => {
+      b.setAttribute('aria-pressed', b.getAttribute('aria-selected') === 'true' ? 'true' : 'false');
+      b.removeAttribute('aria-selected');
+    });
+  };
+  const observer = new MutationObserver(fix);
+  if (root) {
+    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-selected'] });
+    fix();
+  }
+  return observer;
 }
 
 /**
