@@ -34,7 +34,8 @@ export function VisitsScreen() {
         {(visits) => {
           const now = new Date();
           return (
-            <ul className="visits-list" aria-label="Visitas">
+            // Focusable, so that a keyboard can scroll a list whose cards take no focus.
+            <ul className="visits-list" aria-label="Visitas" tabIndex={0}>
               {visits.map((record, i) => (
                 <li key={i}>
                   <_VisitCard visit={toVisit(record, now)} />
