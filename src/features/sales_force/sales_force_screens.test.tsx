@@ -1,12 +1,16 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, FAKE_ORIGIN, pointClientsAtFake, settle, toasts } from '../../test/helpers';
 import { renderScreen } from '../../test/render';
 import { NewVisitScreen } from './new_visit_screen';
 import { OrderTakingScreen } from './order_taking_screen';
 import { VisitsScreen } from './visits_screen';
+
+// The screens move with the Ionic router, which the test frame does not have; what they ask for is recorded.
+const navigation = vi.hoisted(() => ({ go: vi.fn(), push: vi.fn(), back: vi.fn() }));
+vi.mock('../../core/router/navigation', () => ({ useNavigation: () => navigation }));
 
 const api = `${FAKE_ORIGIN}/api/v1`;
 const server = setupServer();
@@ -28,6 +32,7 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
+  vi.clearAllMocks();
   await pointClientsAtFake();
 });
 
@@ -145,6 +150,7 @@ describe('NewVisitScreen', () => {
     gate.resolve();
     await waitFor(() => expect(messages()).toContain('Visita creada exitosamente'));
     expect(toasts()[0]!.classes).toContain('orva-snack-34c759');
+    expect(navigation.go).toHaveBeenCalledWith('/visits');
     await settle();
     expect(sent).toHaveLength(1);
     const body = sent[0] as Record<string, string>;
@@ -163,6 +169,7 @@ describe('NewVisitScreen', () => {
     await waitFor(() => expect(messages().some((m) => m.startsWith('Error: ') && m.includes('Fecha no válida'))).toBe(true));
     expect(toasts()[0]!.classes).toContain('orva-snack-ff3b30');
     expect((screen.getByLabelText('ID o nombre del cliente') as HTMLInputElement).value).toBe('Acme');
+    expect(navigation.go).not.toHaveBeenCalled();
   });
 
   it('shows no snack bar when the screen was left before the answer came', async () => {
@@ -314,6 +321,7 @@ describe('OrderTakingScreen', () => {
     gate.resolve();
     await waitFor(() => expect(messages()).toContain('Pedido PV-2026-00001 creado'));
     expect(toasts()[0]!.classes).toContain('orva-snack-34c759');
+    expect(navigation.go).toHaveBeenCalledWith('/visits');
     expect(orders).toHaveLength(1);
     expect(orders[0]!.key).toMatch(/^[0-9a-f-]{36}$/);
     expect(orders[0]!.body).toEqual({
@@ -360,5 +368,6 @@ describe('OrderTakingScreen', () => {
     gate.resolve();
     await settle(100);
     expect(toasts()).toEqual([]);
+    expect(navigation.go).not.toHaveBeenCalled();
   });
 });
