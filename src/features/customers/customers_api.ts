@@ -42,18 +42,17 @@ export const customerDetailProvider = (id: string) =>
  * Decodes an answer keeping which numbers were written with a fraction (the 360 view writes 12.00
  * as 12.0). Error answers decode the same way, so their descriptions still read.
  */
-function keepingDecimals(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  if (data.trim() === '') return null;
+function keepingDecimals(text: string): unknown {
+  if (text === '') return '';
   try {
-    return parseJsonKeepingDecimals(data);
+    return parseJsonKeepingDecimals(text);
   } catch {
-    return data;
+    return text;
   }
 }
 
 async function get360(path: string, params: Record<string, string> | undefined, signal: AbortSignal | undefined): Promise<unknown> {
-  const response = await OrvaApiClient.instance.http.get<unknown>(path, { params, signal, transformResponse: [keepingDecimals] });
+  const response = await OrvaApiClient.instance.http.get<unknown>(path, { params, signal, decode: keepingDecimals });
   return response.data;
 }
 
