@@ -18,6 +18,8 @@ export interface RequestConfig extends OrvaRequestMarks {
   /** Sent as JSON. */
   data?: unknown;
   signal?: AbortSignal;
+  /** Reads the answer's text instead of the JSON decoding (for a screen that needs how numbers were written). */
+  decode?: (text: string) => unknown;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -118,7 +120,7 @@ export class HttpClient {
         ? error
         : new HttpError('unknown', { message: error instanceof Error ? error.message : String(error), underlying: error });
     }
-    const data = decode(raw.text);
+    const data = (config.decode ?? decode)(raw.text);
     if (raw.status < 200 || raw.status >= 300) {
       const error = new HttpError('badResponse', { status: raw.status, data, message: `Request failed with status code ${raw.status}` });
       if (this.log) logFailure(url, raw, error);

@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoSeriousA11yViolations, signIn, test, type OrvaServer } from './fixtures';
+
+interface Customer {
+  id: number;
+  name: string;
+}
+
+async function customers(orva: OrvaServer, search: string): Promise<Customer[]> {
+  const res = await orva.api<{ items: Customer[] }>('GET', `/customers?page=1&limit=20&search=${encodeURIComponent(search)}`, undefined, await orva.token());
+  expect(res.status).toBe(200);
+  return res.body.items;
+}
+
+const list = (page: Page) => page.locator('.customers-screen');
+const cards = (page: Page) => list(page).locator('.customer-card');
+const searchField = (page: Page) => list(page).locator('ion-searchbar input');
+/** What the journeys use of Ionic's content element. */
+interface ScrollingContent extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+}
+
+const scrollTop = (page: Page) =>
+  page.evaluate(async () => {
+    const content = document.querySelector('.customers-screen ion-content') as ScrollingContent;
+    return (await content.getScrollElement()).scrollTop;
+  });
+
+async function scrollListTo(page: Page, top: number) {
+  await page.evaluate(async (y) => {
+    const content = document.querySelector('.customers-screen ion-content') as ScrollingContent;
+    await content.scrollToPoint(0, y, 0);
+  }, top);
+  await expect.poll(() => scrollTop(page)).toBe(top);
+}
+
+test.describe('customers', () => {
+  test('searching, opening a customer and coming back by the arrow and by browser back keeps the search and the scroll', async ({ page, orva }) => {
+    const found = await customers(orva, 'a');
+    expect(found.length).toBeGreaterThan(10);
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/customers`);
+    await expect(cards(page).first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+
+    await searchField(page).fill('a');
+    await expect(cards(page).locator('.customer-card__title')).toHaveText(found.map((c) => c.name));
+    await scrollListTo(page, 400);
+    const target = found[8]!;
+
+    for (const back of ['arrow', 'browser'] as const) {
+      await cards(page).filter({ hasText: target.name }).click();
+      await expect(page).toHaveURL(new RegExp(`/customers/${target.id}$`));
+      const detail = page.locator('.customer-detail-screen');
+      await expect(detail.getByRole('heading', { name: target.name })).toBeVisible();
+      await expect(detail.getByText('Información')).toBeVisible();
+      if (back === 'arrow') {
+        await expectNoSeriousA11yViolations(page, '.customer-detail-screen');
+        await detail.getByRole('button', { name: 'Volver' }).click();
+      } else {
+        await page.goBack();
+      }
+      await expect(page).toHaveURL(/\/customers$/);
+      await expect(searchField(page)).toHaveValue('a');
+      await expect(cards(page).locator('.customer-card__title')).toHaveText(found.map((c) => c.name));
+      await expect.poll(() => scrollTop(page)).toBe(400);
+    }
+  });
+
+  test('the empty and error looks of the list', async ({ page, orva }) => {
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/customers`);
+    await searchField(page).fill('zzqx-nadie');
+    await expect(list(page).getByText('No se encontraron clientes')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+
+    // a list where the object with "items" belongs: the error look, whose retry asks again
+    await page.route('**/api/v1/customers?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[1,2]' }));
+    await searchField(page).fill('zzqx-otro');
+    await expect(list(page).getByText('Sin conexión al servidor')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await page.unroute('**/api/v1/customers?*');
+    await list(page).getByRole('button', { name: 'Reintentar' }).click();
+    await expect(list(page).getByText('No se encontraron clientes')).toBeVisible();
+  });
+
+  test('the 360 view counts the orders the server has for the customer', async ({ page, orva }) => {
+    const [customer] = await customers(orva, 'Distribuidora');
+    const orders = await orva.api<{ items: unknown[] }>('GET', `/sales/orders?customer_id=${customer!.id}`, undefined, await orva.token());
+    expect(orders.body.items.length).toBeGreaterThan(0);
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/customer-360/${customer!.id}`);
+    const view = page.locator('.customer-360-screen');
+    await expect(view.getByRole('heading', { name: customer!.name })).toBeVisible();
+    await expect(view.locator('.kpi', { hasText: 'Pedidos' }).locator('.kpi__value')).toHaveText(String(orders.body.items.length));
+    await expect(view.locator('.order-card')).toHaveCount(Math.min(20, orders.body.items.length));
+    await expectNoSeriousA11yViolations(page, '.customer-360-screen');
+
+    await view.getByRole('button', { name: 'Volver a clientes' }).click();
+    await expect(page).toHaveURL(/\/customers$/);
+  });
+});

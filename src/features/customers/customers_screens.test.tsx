@@ -1,0 +1,231 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { deferred, FAKE_ORIGIN, pointClientsAtFake, settle } from '../../test/helpers';
+import { renderScreen } from '../../test/render';
+import { Customer360Screen } from './customer_360_screen';
+import { CustomerDetailScreen } from './customer_detail_screen';
+import { CustomersScreen } from './customers_screen';
+
+const api = `${FAKE_ORIGIN}/api/v1`;
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(async () => {
+  await pointClientsAtFake();
+});
+
+const acme = { id: 1, name: 'Acme', email: 'a@acme.co', tax_id: '900-1', is_active: true };
+const beta = { id: 2, name: 'Beta', is_active: false };
+
+async function typeSearch(text: string) {
+  const input = await waitFor(() => {
+    const found = document.querySelector('ion-searchbar input');
+    expect(found).not.toBeNull();
+    return found as HTMLInputElement;
+  });
+  fireEvent.input(input, { target: { value: text } });
+}
+
+const cardTitles = () => Array.from(document.querySelectorAll('.customer-card__title')).map((e) => e.textContent);
+
+describe('CustomersScreen', () => {
+  it('shows the spinner, then the first page asked without a search, one card per row', async () => {
+    const gate = deferred();
+    const asked: string[] = [];
+    server.use(
+      http.get(`${api}/customers`, async ({ request }) => {
+        asked.push(new URL(request.url).search);
+        await gate.promise;
+        return HttpResponse.json({ items: [acme, beta] });
+      }),
+    );
+    renderScreen(<CustomersScreen />);
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    gate.resolve();
+    await waitFor(() => expect(cardTitles()).toEqual(['Acme', 'Beta']));
+    expect(asked).toEqual(['?page=1&limit=20']);
+    const card = screen.getByText('Acme').closest('button')!;
+    expect(within(card).getByText('a@acme.co')).toBeInTheDocument();
+    expect(within(card).getByText('Tax ID: 900-1')).toBeInTheDocument();
+    expect(within(card).getByText('Activo')).toBeInTheDocument();
+    expect(within(screen.getByText('Beta').closest('button')!).getByText('Inactivo')).toBeInTheDocument();
+  });
+
+  it.each([[{}], [{ items: null }], [{ items: [] }]])('shows the empty look for %j', async (body) => {
+    server.use(http.get(`${api}/customers`, () => HttpResponse.json(body)));
+    renderScreen(<CustomersScreen />);
+    expect(await screen.findByText('No se encontraron clientes')).toBeInTheDocument();
+    expect(screen.getByText('Intenta con otro término de búsqueda')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a server error', () => HttpResponse.json({ detail: 'caído' }, { status: 500 })],
+    ['an answer that is not an object', () => HttpResponse.json([acme] as JsonBodyType)],
+  ])('shows "Sin conexión al servidor" for %s, and "Reintentar" asks the same search again', async (_what, failure) => {
+    const asked: string[] = [];
+    let fail = true;
+    server.use(
+      http.get(`${api}/customers`, ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get('search') ?? '');
+        return fail ? failure() : HttpResponse.json({ items: [acme] });
+      }),
+    );
+    renderScreen(<CustomersScreen />);
+    await typeSearch(' acm ');
+    expect(await screen.findByText('Sin conexión al servidor')).toBeInTheDocument();
+    fail = false;
+    fireEvent.click(screen.getByText('Reintentar').closest('ion-button')!);
+    await waitFor(() => expect(cardTitles()).toEqual(['Acme']));
+    expect(asked.slice(-2)).toEqual(['acm', 'acm']);
+  });
+
+  it('searches the trimmed text on every change; blanks alone search nothing and show no clear button', async () => {
+    const asked: (string | null)[] = [];
+    server.use(
+      http.get(`${api}/customers`, ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get('search'));
+        return HttpResponse.json({ items: [] });
+      }),
+    );
+    renderScreen(<CustomersScreen />);
+    await screen.findByText('No se encontraron clientes');
+    const bar = document.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+    await typeSearch('   ');
+    await settle();
+    expect(bar.showClearButton).toBe('never');
+    await typeSearch(' ac ');
+    await waitFor(() => expect(asked).toContain('ac'));
+    expect(bar.showClearButton).toBe('always');
+    expect(asked).toEqual([null, 'ac']);
+  });
+
+  it('never lets an earlier search that answers late replace the list of the current one', async () => {
+    const slow = deferred();
+    server.use(
+      http.get(`${api}/customers`, async ({ request }) => {
+        const search = new URL(request.url).searchParams.get('search');
+        if (search === 'a') {
+          await slow.promise;
+          return HttpResponse.json({ items: [{ id: 9, name: 'Antiguo' }] });
+        }
+        return HttpResponse.json({ items: search === 'ac' ? [acme] : [] });
+      }),
+    );
+    renderScreen(<CustomersScreen />);
+    await screen.findByText('No se encontraron clientes');
+    await typeSearch('a');
+    await settle();
+    await typeSearch('ac');
+    await waitFor(() => expect(cardTitles()).toEqual(['Acme']));
+    slow.resolve();
+    await settle(100);
+    expect(cardTitles()).toEqual(['Acme']);
+  });
+});
+
+describe('CustomerDetailScreen', () => {
+  const render = () => renderScreen(<CustomerDetailScreen id="1" />);
+
+  it('shows the spinner, then the header and only the rows with a value', async () => {
+    const gate = deferred();
+    server.use(
+      http.get(`${api}/customers/1`, async () => {
+        await gate.promise;
+        return HttpResponse.json({ name: 'acme', email: '', tax_id: 'N1', phone: '', country_code: 'CO', created_at: '2024-07-05T14:03:00Z' });
+      }),
+    );
+    render();
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    gate.resolve();
+    expect(await screen.findByRole('heading', { name: 'acme' })).toBeInTheDocument();
+    expect(screen.getByText('A')).toBeInTheDocument();
+    expect(screen.getByText('Tax ID: N1')).toBeInTheDocument();
+    const rows = Array.from(document.querySelectorAll('.info-row')).map((r) => r.textContent);
+    expect(rows).toEqual(['PaísCO', 'Creado05/07/2024']);
+  });
+
+  it.each([
+    ['an unknown id', () => HttpResponse.json({ detail: 'Cliente no encontrado' }, { status: 404 })],
+    ['a list instead of a record', () => HttpResponse.json([])],
+  ])('shows "Error cargando cliente" for %s', async (_what, answer) => {
+    server.use(http.get(`${api}/customers/1`, answer));
+    render();
+    expect(await screen.findByText('Error cargando cliente')).toBeInTheDocument();
+    expect(screen.queryByText('Reintentar')).not.toBeInTheDocument();
+  });
+
+  it('asks for the id as one path segment', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(`${api}/customers/*`, ({ request }) => {
+        asked.push(new URL(request.url).pathname);
+        return HttpResponse.json({ name: 'X' });
+      }),
+    );
+    renderScreen(<CustomerDetailScreen id="../sales/orders" />);
+    await screen.findByRole('heading', { name: 'X' });
+    expect(asked).toEqual(['/api/v1/customers/..%2Fsales%2Forders']);
+  });
+});
+
+describe('Customer360Screen', () => {
+  const raw = (text: string, status = 200) => () => new HttpResponse(text, { status, headers: { 'content-type': 'application/json' } });
+
+  it('shows the spinner, then the record with its numbers as written and every order counted', async () => {
+    const gate = deferred();
+    const orders = Array.from({ length: 25 }, (_, i) => `{"order_number":"PV-${i + 1}","status":"pending","total_amount":12.00}`);
+    server.use(
+      http.get(`${api}/customers/7`, async () => {
+        await gate.promise;
+        return raw('{"name":"Acme","city":"Cali","tax_id":"900-1","credit_limit":500.50}')();
+      }),
+      http.get(`${api}/sales/orders`, ({ request }) => {
+        expect(new URL(request.url).search).toBe('?customer_id=7');
+        return raw(`{"items":[${orders.join(',')}]}`)();
+      }),
+    );
+    renderScreen(<Customer360Screen id="7" />);
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    gate.resolve();
+    expect(await screen.findByText('Acme')).toBeInTheDocument();
+    expect(screen.getByText('Cali · NIT 900-1')).toBeInTheDocument();
+    expect(screen.getByText('25').nextSibling?.textContent).toBe('Pedidos');
+    expect(screen.getByText('$ 500.5')).toBeInTheDocument();
+    expect(document.querySelectorAll('.order-card')).toHaveLength(20);
+    expect(screen.getAllByText('$ 12.0')).toHaveLength(20);
+    expect(screen.getByText('Tomar pedido')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['fails', raw('{"detail":"x"}', 500)],
+    ['has no items', raw('{"total":3}')],
+  ])('shows no orders when the orders request %s', async (_what, orders) => {
+    server.use(http.get(`${api}/customers/7`, raw('{"name":"Solo"}')), http.get(`${api}/sales/orders`, orders));
+    renderScreen(<Customer360Screen id="7" />);
+    expect(await screen.findByText('Sin pedidos registrados.')).toBeInTheDocument();
+    expect(screen.getByText('0').nextSibling?.textContent).toBe('Pedidos');
+    expect(document.querySelector('.customer-360__line')?.textContent).toBe(' · NIT —');
+    expect(screen.getByText('—')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a server error', raw('{"detail":"Cliente no encontrado"}', 404), /^Error: .*Cliente no encontrado/],
+    ['a number instead of a record', raw('12.5'), /^Error: Cliente: se esperaba un objeto JSON/],
+    ['text that is not JSON', raw('<html>'), /^Error: Cliente: se esperaba un objeto JSON y llegó un texto/],
+  ])('shows "Error: " and the description for %s, and asks for no orders', async (_what, answer, text) => {
+    let ordersAsked = false;
+    server.use(
+      http.get(`${api}/customers/7`, answer),
+      http.get(`${api}/sales/orders`, () => {
+        ordersAsked = true;
+        return HttpResponse.json([]);
+      }),
+    );
+    renderScreen(<Customer360Screen id="7" />);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(ordersAsked).toBe(false);
+  });
+});

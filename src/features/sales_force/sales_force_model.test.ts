@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _addToCart,
+  _setQty,
+  _statusColor,
+  _statusLabel,
+  _total,
+  _visitTypeLabel,
+  attemptFor,
+  combineSchedule,
+  defaultSchedule,
+  localIsoText,
+  orderBody,
+  orderCreatedText,
+  readProducts,
+  readVisits,
+  relativeTime,
+  scheduleText,
+  totalText,
+  visitBody,
+  visitDateLine,
+  type Cart,
+} from './sales_force_model';
+
+const MIN = 60;
+const HOUR = 3600;
+const DAY = 86400;
+
+describe('relativeTime', () => {
+  it.each([
+    [-5 * DAY, 'hace un momento'],
+    [0, 'hace un momento'],
+    [44.9, 'hace un momento'],
+    [45, 'hace un minuto'],
+    [89.9, 'hace un minuto'],
+    [90, 'hace 2 minutos'],
+    [2.49 * MIN, 'hace 2 minutos'],
+    [2.5 * MIN, 'hace 3 minutos'],
+    [44.5 * MIN, 'hace 45 minutos'],
+    [45 * MIN - 0.1, 'hace 45 minutos'],
+    [45 * MIN, 'hace una hora'],
+    [90 * MIN - 0.1, 'hace una hora'],
+    [90 * MIN, 'hace 2 horas'],
+    [2.5 * HOUR, 'hace 3 horas'],
+    [24 * HOUR - 1, 'hace 24 horas'],
+    [24 * HOUR, 'hace un día'],
+    [48 * HOUR - 1, 'hace un día'],
+    [48 * HOUR, 'hace 2 días'],
+    [2.5 * DAY, 'hace 3 días'],
+    [30 * DAY - 1, 'hace 30 días'],
+    [30 * DAY, 'hace un mes'],
+    [60 * DAY - 1, 'hace un mes'],
+    [60 * DAY, 'hace 2 meses'],
+    [75 * DAY, 'hace 3 meses'],
+    [364 * DAY, 'hace 12 meses'],
+    [365 * DAY, 'hace un año'],
+    [730 * DAY - 1, 'hace un año'],
+    [730 * DAY, 'hace 2 años'],
+    [912.5 * DAY, 'hace 3 años'],
+  ])('%d seconds ago: %s', (seconds, text) => {
+    expect(relativeTime(seconds)).toBe(text);
+  });
+});
+
+describe('visit labels', () => {
+  it.each([
+    ['completed', 'Completada', '#34C759'],
+    ['in_progress', 'En curso', '#0070F2'],
+    ['cancelled', 'Cancelada', '#FF3B30'],
+    ['planned', 'Planificada', '#FF9F0A'],
+    [undefined, 'Pendiente', '#FF9F0A'],
+    [null, 'Pendiente', '#FF9F0A'],
+    ['rescheduled', 'rescheduled', '#FF9F0A'],
+    [3, '3', '#FF9F0A'],
+  ])('status %j reads %s in %s', (status, label, color) => {
+    expect(_statusLabel(status)).toBe(label);
+    expect(_statusColor(status).toUpperCase()).toBe(color);
+  });
+
+  it.each([
+    ['in_person', 'Presencial'],
+    ['phone', 'Telefónica'],
+    ['video', 'Videollamada'],
+    [undefined, 'Visita'],
+    [null, 'Visita'],
+    ['email', 'email'],
+  ])('type %j reads %s', (type, label) => {
+    expect(_visitTypeLabel(type)).toBe(label);
+  });
+});
+
+describe('visit date line', () => {
+  const now = new Date(2025, 4, 1, 10, 0, 0);
+
+  it.each([
+    ['2025-05-02T10:00:00', '02/05/2025 10:00 · hace un momento'],
+    ['2025-05-01T08:00:00.000', '01/05/2025 08:00 · hace 2 horas'],
+    ['2025-04-30T10:00', '30/04/2025 10:00 · hace un día'],
+    ['2025-04-02', '02/04/2025 00:00 · hace 29 días'],
+    ['mañana', 'Sin fecha programada'],
+    ['2025-13-01T10:00:00', 'Sin fecha programada'],
+    [null, 'Sin fecha programada'],
+    [undefined, 'Sin fecha programada'],
+  ])('%j reads %s', (value, line) => {
+    expect(visitDateLine(value, now)).toBe(line);
+  });
+
+  it('shows a zoned time in that zone\'s clock, and counts from the moment it names', () => {
+    const utcNow = new Date(Date.UTC(2025, 4, 1, 12, 0, 0));
+    expect(visitDateLine('2025-05-01T09:00:00Z', utcNow)).toBe('01/05/2025 09:00 · hace 3 horas');
+    expect(visitDateLine('2025-05-01T06:00:00-05:00', utcNow)).toBe('01/05/2025 06:00 · hace una hora');
+  });
+
+  it('needs a bare array, leaving out elements that are not visits', () => {
+    expect(readVisits([{ id: 1 }, 'x', null])).toEqual([{ id: 1 }]);
+    expect(() => readVisits({ items: [] })).toThrow(TypeError);
+  });
+});
+
+describe('new visit', () => {
+  it.each([
+    [new Date(2025, 4, 2, 10, 30, 0, 0), 0, '2025-05-02T10:30:00.000'],
+    [new Date(2025, 0, 9, 7, 5, 9, 45), 0, '2025-01-09T07:05:09.045'],
+    [new Date(2025, 0, 9, 7, 5, 9, 45), 7, '2025-01-09T07:05:09.045007'],
+    [new Date(2025, 11, 31, 23, 59, 59, 999), 120, '2025-12-31T23:59:59.999120'],
+  ])('scheduled_at of %s with %i µs is %s', (date, micros, text) => {
+    expect(localIsoText({ date, micros })).toBe(text);
+  });
+
+  it('starts one hour from now with the fractions the clock gave', () => {
+    const now = new Date(2025, 4, 2, 9, 15, 30, 250).getTime() + 0.5;
+    const start = defaultSchedule(now);
+    expect(localIsoText(start)).toBe('2025-05-02T10:15:30.250500');
+  });
+
+  it('a picked day and time drop seconds and fractions', () => {
+    const picked = combineSchedule(new Date(2025, 4, 2, 23, 59, 59, 999), { hour: 10, minute: 30 });
+    expect(localIsoText(picked)).toBe('2025-05-02T10:30:00.000');
+    expect(scheduleText(picked.date)).toBe('viernes, 2 may 2025 — 10:30');
+  });
+
+  it.each([
+    [new Date(2026, 8, 6, 8, 5), 'domingo, 6 sept 2026 — 08:05'],
+    [new Date(2026, 0, 14, 17, 0), 'miércoles, 14 ene 2026 — 17:00'],
+  ])('writes %s as %s', (date, text) => {
+    expect(scheduleText(date)).toBe(text);
+  });
+
+  it('sends the trimmed texts, empty ones included, and always "planned"', () => {
+    const body = visitBody({ customer: '   ', visitType: 'video', scheduled: { date: new Date(2025, 4, 2, 10, 30), micros: 0 }, notes: '', outcome: ' Cerrado ' });
+    expect(Object.entries(body)).toEqual([
+      ['customer_id', ''],
+      ['visit_type', 'video'],
+      ['scheduled_at', '2025-05-02T10:30:00.000'],
+      ['notes', ''],
+      ['outcome', 'Cerrado'],
+      ['status', 'planned'],
+    ]);
+  });
+});
+
+describe('cart', () => {
+  const a = { id: 1, name: 'Tornillo', sale_price: 10.5 };
+  const b = { product_id: 'B-2', description: 'Tuerca', price: 3 };
+
+  const fill = (...steps: ((c: Cart) => Cart)[]) => steps.reduce<Cart>((c, step) => step(c), new Map());
+
+  it('keeps one line per product in insertion order and totals 2 x 10.5 + 1 x 3 = 24.00', () => {
+    const cart = fill(
+      (c) => _addToCart(c, a),
+      (c) => _addToCart(c, b),
+      (c) => _addToCart(c, { ...a, name: 'Tornillo M4', sale_price: 10.5 }),
+    );
+    expect(Array.from(cart.values())).toEqual([
+      { product_id: '1', description: 'Tornillo M4', quantity: 2, unit_price: 10.5 },
+      { product_id: 'B-2', description: 'Tuerca', quantity: 1, unit_price: 3 },
+    ]);
+    expect(totalText(_total(cart))).toBe('24.00');
+  });
+
+  it('adding three times gives one line of 3', () => {
+    const cart = fill(...Array.from({ length: 3 }, () => (c: Cart) => _addToCart(c, a)));
+    expect(cart.size).toBe(1);
+    expect(cart.get('1')?.quantity).toBe(3);
+  });
+
+  it.each([
+    ['neither id nor product_id', { name: 'X', price: 1 }, 0],
+    ['an id of null', { id: null, name: 'X' }, 0],
+  ])('cannot add a product with %s', (_what, product, size) => {
+    expect(_addToCart(new Map(), product).size).toBe(size);
+  });
+
+  it.each([
+    ['no price', { id: 5 }, 0, '5'],
+    ['a price as numeric text', { id: 5, description: 'Caja', price: '2.50' }, 2.5, 'Caja'],
+    ['an empty name before a description', { id: 5, name: '', description: 'Caja' }, 0, ''],
+  ])('a product with %s', (_what, product, price, description) => {
+    const line = _addToCart(new Map(), product).get('5');
+    expect(line).toMatchObject({ unit_price: price, description });
+  });
+
+  it('minus to zero removes the line, plus raises it, and the rest keep their order', () => {
+    let cart = fill(
+      (c) => _addToCart(c, a),
+      (c) => _addToCart(c, b),
+    );
+    cart = _setQty(cart, '1', 0);
+    expect(Array.from(cart.keys())).toEqual(['B-2']);
+    cart = _setQty(cart, 'B-2', 4);
+    expect(cart.get('B-2')?.quantity).toBe(4);
+    expect(_setQty(cart, 'nope', 3)).toBe(cart);
+    expect(totalText(_total(new Map()))).toBe('0.00');
+  });
+
+  it('writes the order body in cart order with the trimmed texts', () => {
+    const cart = fill(
+      (c) => _addToCart(c, b),
+      (c) => _addToCart(c, a),
+    );
+    const body = orderBody(' 42 ', ' urgente ', cart);
+    expect(JSON.stringify(body)).toBe(
+      '{"customer_id":"42","source":"sales_rep","notes":"urgente","lines":[' +
+        '{"product_id":"B-2","description":"Tuerca","quantity":1,"unit_price":3},' +
+        '{"product_id":"1","description":"Tornillo","quantity":1,"unit_price":10.5}]}',
+    );
+  });
+
+  it('keeps the key for a repeat of the same order and takes a fresh one for any other', () => {
+    let n = 0;
+    const fresh = () => `k${++n}`;
+    const first = attemptFor(null, { a: 1 }, fresh);
+    expect(first.key).toBe('k1');
+    expect(attemptFor(first, { a: 1 }, fresh).key).toBe('k1');
+    expect(attemptFor(first, { a: 2 }, fresh).key).toBe('k2');
+  });
+
+  it.each([
+    [{ order_number: 'PV-7' }, 'Pedido PV-7 creado'],
+    [{}, 'Pedido  creado'],
+  ])('success text of %j', (answer, text) => {
+    expect(orderCreatedText(answer)).toBe(text);
+  });
+});
+
+describe('products answer', () => {
+  it.each([
+    ['a bare array', [{ id: 1 }, 'x'], 1],
+    ['{"items"}', { items: [{ id: 1 }, { id: 2 }] }, 2],
+    ['{"data"}', { data: [{ id: 1 }] }, 0],
+    ['a bare text', 'productos', 0],
+    ['null', null, 0],
+  ])('%s gives %i products', (_what, body, count) => {
+    expect(readProducts(body)).toHaveLength(count);
+  });
+});

@@ -1,0 +1,373 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, FAKE_ORIGIN, pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { renderScreen } from '../../test/render';
+import { NewVisitScreen } from './new_visit_screen';
+import { OrderTakingScreen } from './order_taking_screen';
+import { VisitsScreen } from './visits_screen';
+
+// The screens move with the Ionic router, which the test frame does not have; what they ask for is recorded.
+const navigation = vi.hoisted(() => ({ go: vi.fn(), push: vi.fn(), back: vi.fn() }));
+vi.mock('../../core/router/navigation', () => ({ useNavigation: () => navigation }));
+
+const api = `${FAKE_ORIGIN}/api/v1`;
+const server = setupServer();
+beforeAll(() => {
+  server.listen({ onUnhandledRequest: 'error' });
+  // The date picker watches its own visibility; jsdom has no layout to report.
+  globalThis.IntersectionObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  } as unknown as typeof IntersectionObserver;
+});
+afterEach(() => {
+  server.resetHandlers();
+  document.querySelectorAll('ion-toast, ion-modal').forEach((t) => t.remove());
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  vi.clearAllMocks();
+  await pointClientsAtFake();
+});
+
+/** Ionic buttons keep their native button in a shadow root; the host element takes the click. */
+function tap(label: string, within_: HTMLElement = document.body) {
+  const host = within(within_).getByText(label).closest('ion-button') ?? within(within_).getByText(label).closest('button');
+  if (!host) throw new Error(`no button "${label}"`);
+  fireEvent.click(host);
+}
+
+async function typeInto(label: string, text: string) {
+  const field = await screen.findByLabelText(label);
+  fireEvent.input(field, { target: { value: text } });
+}
+
+function typeNotes(selector: string, text: string) {
+  fireEvent.input(document.querySelector(`${selector} textarea`)!, { target: { value: text } });
+}
+
+/** The host of an Ionic button inside the list item that shows `text` (Ionic moves aria-label into its shadow root). */
+function buttonsBeside(text: string, selector: string): HTMLElement[] {
+  return Array.from(screen.getByText(text, { selector }).closest('li')!.querySelectorAll('ion-button'));
+}
+
+const messages = () => toasts().map((t) => t.message);
+
+describe('VisitsScreen', () => {
+  it('shows the spinner, then one card per visit with its labels, dates and outcome', async () => {
+    const gate = deferred();
+    const asked: string[] = [];
+    server.use(
+      http.get(`${api}/sales-force/visits`, async ({ request }) => {
+        asked.push(new URL(request.url).search);
+        await gate.promise;
+        return HttpResponse.json([
+          { customer_name: 'Acme', status: 'planned', scheduled_at: '2099-05-02T10:00:00', visit_type: 'phone', outcome: 'Cierra en junio' },
+          { status: 'rescheduled', scheduled_at: 'mañana', visit_type: 'email', outcome: '' },
+          { customer_name: 3 },
+        ]);
+      }),
+    );
+    renderScreen(<VisitsScreen />);
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    gate.resolve();
+    const acme = await screen.findByRole('article', { name: 'Acme' });
+    expect(asked).toEqual(['?page=1&limit=20']);
+    expect(within(acme).getByText('Planificada')).toHaveStyle({ color: 'rgb(255, 159, 10)' });
+    expect(within(acme).getByText('02/05/2099 10:00 · hace un momento')).toBeInTheDocument();
+    expect(within(acme).getByText('Telefónica')).toBeInTheDocument();
+    expect(within(acme).getByText('Cierra en junio')).toBeInTheDocument();
+    const other = screen.getByRole('article', { name: 'Cliente' });
+    expect(within(other).getByText('rescheduled')).toBeInTheDocument();
+    expect(within(other).getByText('Sin fecha programada')).toBeInTheDocument();
+    expect(within(other).getByText('email')).toBeInTheDocument();
+    expect(other.querySelector('.visit-card__outcome')).toBeNull();
+    expect(within(screen.getByRole('article', { name: '3' })).getByText('Pendiente')).toBeInTheDocument();
+  });
+
+  it('shows the empty look for a bare empty array', async () => {
+    server.use(http.get(`${api}/sales-force/visits`, () => HttpResponse.json([])));
+    renderScreen(<VisitsScreen />);
+    expect(await screen.findByText('No hay visitas registradas')).toBeInTheDocument();
+    expect(screen.getByText('Crea tu primera visita comercial')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an object with items', () => HttpResponse.json({ items: [] })],
+    ['a server error', () => HttpResponse.json({ detail: 'interno' }, { status: 500 })],
+  ])('shows "Sin conexión" for %s, and "Reintentar" asks again', async (_what, failure) => {
+    let fail = true;
+    server.use(http.get(`${api}/sales-force/visits`, () => (fail ? failure() : HttpResponse.json([{ customer_name: 'Acme' }]))));
+    renderScreen(<VisitsScreen />);
+    expect(await screen.findByText('Sin conexión')).toBeInTheDocument();
+    expect(screen.queryByText(/interno/)).not.toBeInTheDocument();
+    fail = false;
+    tap('Reintentar');
+    expect(await screen.findByRole('article', { name: 'Acme' })).toBeInTheDocument();
+  });
+});
+
+describe('NewVisitScreen', () => {
+  function fakeVisits(status = 201, gate?: Promise<void>) {
+    const sent: unknown[] = [];
+    server.use(
+      http.post(`${api}/sales-force/visits`, async ({ request }) => {
+        sent.push(await request.json());
+        await gate;
+        return status < 300 ? HttpResponse.json({ id: 1, status: 'planned' }, { status }) : HttpResponse.json({ detail: 'Fecha no válida' }, { status });
+      }),
+    );
+    return sent;
+  }
+
+  it('refuses an empty customer with "Campo requerido" and sends nothing', async () => {
+    const sent = fakeVisits();
+    renderScreen(<NewVisitScreen />);
+    tap('Registrar visita');
+    expect(await screen.findByText('Campo requerido')).toBeInTheDocument();
+    await settle();
+    expect(sent).toEqual([]);
+  });
+
+  it('sends the visit once on a double tap, in the opening hour plus one, and says so in green', async () => {
+    const gate = deferred();
+    const sent = fakeVisits(201, gate.promise);
+    const before = Date.now();
+    renderScreen(<NewVisitScreen />);
+    await typeInto('ID o nombre del cliente', '   ');
+    tap('Videollamada');
+    expect(screen.getByRole('radio', { name: 'Videollamada' })).toHaveAttribute('aria-checked', 'true');
+    const save = screen.getByText('Registrar visita').closest('ion-button')!;
+    fireEvent.click(save);
+    fireEvent.click(save);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    gate.resolve();
+    await waitFor(() => expect(messages()).toContain('Visita creada exitosamente'));
+    expect(toasts()[0]!.classes).toContain('orva-snack-34c759');
+    expect(navigation.go).toHaveBeenCalledWith('/visits');
+    await settle();
+    expect(sent).toHaveLength(1);
+    const body = sent[0] as Record<string, string>;
+    expect(Object.keys(body)).toEqual(['customer_id', 'visit_type', 'scheduled_at', 'notes', 'outcome', 'status']);
+    expect(body).toMatchObject({ customer_id: '', visit_type: 'video', notes: '', outcome: '', status: 'planned' });
+    const at = new Date(body.scheduled_at!).getTime();
+    expect(at - before).toBeGreaterThanOrEqual(3_600_000 - 1000);
+    expect(at - before).toBeLessThan(3_600_000 + 5000);
+  });
+
+  it('keeps the form and says the error in red when the server refuses', async () => {
+    fakeVisits(422);
+    renderScreen(<NewVisitScreen />);
+    await typeInto('ID o nombre del cliente', 'Acme');
+    tap('Registrar visita');
+    await waitFor(() => expect(messages().some((m) => m.startsWith('Error: ') && m.includes('Fecha no válida'))).toBe(true));
+    expect(toasts()[0]!.classes).toContain('orva-snack-ff3b30');
+    expect((screen.getByLabelText('ID o nombre del cliente') as HTMLInputElement).value).toBe('Acme');
+    expect(navigation.go).not.toHaveBeenCalled();
+  });
+
+  it('shows no snack bar when the screen was left before the answer came', async () => {
+    const gate = deferred();
+    const sent = fakeVisits(201, gate.promise);
+    const view = renderScreen(<NewVisitScreen />);
+    await typeInto('ID o nombre del cliente', 'Acme');
+    tap('Registrar visita');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    view.unmount();
+    gate.resolve();
+    await settle(100);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('takes a picked day and time, and keeps the old ones when the time picker is cancelled', async () => {
+    renderScreen(<NewVisitScreen />);
+    const box = () => document.querySelector('#new-visit-when')!.textContent;
+    const before = box();
+    const pick = async (time: 'Aceptar' | 'Cancelar') => {
+      fireEvent.click(document.querySelector('.schedule-box')!);
+      const dayPicker = (await screen.findByRole('heading', { name: 'Fecha de la visita' })).closest('ion-modal') as HTMLElement;
+      await waitFor(() => expect(dayPicker.classList).toContain('show-modal'));
+      const datetime = dayPicker.querySelector('ion-datetime') as HTMLIonDatetimeElement;
+      const next = new Date(Date.now() + 40 * 86_400_000);
+      datetime.value = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+      tap('Aceptar', dayPicker);
+      const timePicker = (await screen.findByRole('heading', { name: 'Hora de la visita' })).closest('ion-modal') as HTMLElement;
+      await waitFor(() => expect(timePicker.classList).toContain('show-modal'));
+      (timePicker.querySelector('ion-datetime') as HTMLIonDatetimeElement).value = `${datetime.value}T10:30:00`;
+      tap(time, timePicker);
+      await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+      return next;
+    };
+    await pick('Cancelar');
+    expect(box()).toBe(before);
+    const day = await pick('Aceptar');
+    await waitFor(() => expect(box()).toMatch(new RegExp(`^\\p{L}+, ${day.getDate()} \\p{L}+ ${day.getFullYear()} — 10:30$`, 'u')));
+  });
+});
+
+describe('OrderTakingScreen', () => {
+  const tornillo = { id: 11, name: 'Tornillo', sku: 'T-1', sale_price: 10.5 };
+  const tuerca = { id: 12, description: 'Tuerca', sku: 'T-2', price: 3 };
+
+  function fakeShop(init: { products?: (search: string | null) => JsonBodyType; orderStatus?: () => number; orderGate?: () => Promise<void> } = {}) {
+    const searches: (string | null)[] = [];
+    const orders: { body: unknown; key: string | null }[] = [];
+    server.use(
+      http.get(`${api}/inventory/products`, ({ request }) => {
+        const url = new URL(request.url);
+        expect(url.searchParams.get('limit')).toBe('50');
+        searches.push(url.searchParams.get('search'));
+        return HttpResponse.json(init.products?.(url.searchParams.get('search')) ?? { items: [tornillo, tuerca] });
+      }),
+      http.post(`${api}/sales/orders`, async ({ request }) => {
+        orders.push({ body: await request.json(), key: request.headers.get('Idempotency-Key') });
+        await init.orderGate?.();
+        const status = init.orderStatus?.() ?? 201;
+        return status < 300 ? HttpResponse.json({ order_number: 'PV-2026-00001' }, { status }) : HttpResponse.json({ detail: 'Tiempo agotado' }, { status });
+      }),
+    );
+    return { searches, orders };
+  }
+
+  const addButton = (name: string) => buttonsBeside(name, '.product-card__title')[0]!;
+  const shown = (name: string) => screen.findByText(name, { selector: '.product-card__title' });
+
+  it('lists the first products without a search, composes the cart and totals it', async () => {
+    const { searches } = fakeShop();
+    renderScreen(<OrderTakingScreen />);
+    await shown('Tornillo');
+    fireEvent.click(addButton('Tornillo'));
+    fireEvent.click(addButton('Tornillo'));
+    fireEvent.click(addButton('Tuerca'));
+    expect(searches).toEqual([null]);
+    expect(screen.getByText('Carrito (2)')).toBeInTheDocument();
+    expect(screen.getByText('Total: $ 24.00')).toBeInTheDocument();
+    fireEvent.click(buttonsBeside('Tuerca', '.cart-line__description')[0]!);
+    expect(screen.getByText('Carrito (1)')).toBeInTheDocument();
+    expect(screen.getByText('Total: $ 21.00')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['{"data"}', { data: [tornillo] }],
+    ['a bare text', 'nada'],
+    ['a failure', null],
+  ])('shows "Sin productos." for %s', async (_what, body) => {
+    if (body === null) server.use(http.get(`${api}/inventory/products`, () => HttpResponse.json({}, { status: 500 })));
+    else fakeShop({ products: () => body });
+    renderScreen(<OrderTakingScreen />);
+    expect(await screen.findByText('Sin productos.')).toBeInTheDocument();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('searches the trimmed text by "Buscar" and by the done key; only the latest search fills the list', async () => {
+    const slow = deferred();
+    const searches: (string | null)[] = [];
+    server.use(
+      http.get(`${api}/inventory/products`, async ({ request }) => {
+        const search = new URL(request.url).searchParams.get('search');
+        searches.push(search);
+        if (search === 'lento') await slow.promise;
+        return HttpResponse.json(search === 'lento' ? [tornillo] : [tuerca]);
+      }),
+    );
+    renderScreen(<OrderTakingScreen />);
+    await shown('Tuerca');
+    await typeInto('Buscar producto', ' lento ');
+    tap('Buscar');
+    await typeInto('Buscar producto', 'rápido');
+    fireEvent.keyDown(screen.getByLabelText('Buscar producto'), { key: 'Enter' });
+    await waitFor(() => expect(searches).toEqual([null, 'lento', 'rápido']));
+    slow.resolve();
+    await settle(100);
+    expect(screen.getByText('Tuerca', { selector: '.product-card__title' })).toBeInTheDocument();
+    expect(screen.queryByText('Tornillo', { selector: '.product-card__title' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['without a customer', '', true],
+    ['with a customer of blanks', '   ', true],
+    ['with an empty cart', '42', false],
+  ])('refuses %s in red and sends nothing', async (_what, customer, addProduct) => {
+    const { orders } = fakeShop();
+    renderScreen(<OrderTakingScreen />);
+    await shown('Tornillo');
+    if (addProduct) fireEvent.click(addButton('Tornillo'));
+    await typeInto('ID del cliente', customer);
+    tap('Crear pedido');
+    await waitFor(() => expect(messages()).toContain('Indique el cliente y agregue productos'));
+    expect(toasts()[0]!.classes).toContain('orva-snack-ff3b30');
+    expect(orders).toEqual([]);
+  });
+
+  it('creates the order once on a double tap, with its key, lines in cart order and the success text', async () => {
+    const gate = deferred();
+    const { orders } = fakeShop({ orderGate: () => gate.promise });
+    renderScreen(<OrderTakingScreen />);
+    await shown('Tuerca');
+    fireEvent.click(addButton('Tuerca'));
+    fireEvent.click(addButton('Tornillo'));
+    await typeInto('ID del cliente', ' 42 ');
+    typeNotes('#order-notes', ' urgente ');
+    const create = screen.getByText('Crear pedido').closest('ion-button')!;
+    fireEvent.click(create);
+    fireEvent.click(create);
+    await waitFor(() => expect(orders).toHaveLength(1));
+    gate.resolve();
+    await waitFor(() => expect(messages()).toContain('Pedido PV-2026-00001 creado'));
+    expect(toasts()[0]!.classes).toContain('orva-snack-34c759');
+    expect(navigation.go).toHaveBeenCalledWith('/visits');
+    expect(orders).toHaveLength(1);
+    expect(orders[0]!.key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(orders[0]!.body).toEqual({
+      customer_id: '42',
+      source: 'sales_rep',
+      notes: 'urgente',
+      lines: [
+        { product_id: '12', description: 'Tuerca', quantity: 1, unit_price: 3 },
+        { product_id: '11', description: 'Tornillo', quantity: 1, unit_price: 10.5 },
+      ],
+    });
+  });
+
+  it('repeats a failed order with the same key and keeps the cart; another order gets a new key', async () => {
+    let status = 504;
+    const { orders } = fakeShop({ orderStatus: () => status });
+    renderScreen(<OrderTakingScreen />);
+    await shown('Tornillo');
+    fireEvent.click(addButton('Tornillo'));
+    await typeInto('ID del cliente', '42');
+    tap('Crear pedido');
+    await waitFor(() => expect(messages().some((m) => m.startsWith('Error: '))).toBe(true));
+    expect(screen.getByText('Carrito (1)')).toBeInTheDocument();
+    tap('Crear pedido');
+    await waitFor(() => expect(orders).toHaveLength(2));
+    expect(orders[1]!.key).toBe(orders[0]!.key);
+    fireEvent.click(addButton('Tornillo'));
+    status = 201;
+    tap('Crear pedido');
+    await waitFor(() => expect(orders).toHaveLength(3));
+    expect(orders[2]!.key).not.toBe(orders[0]!.key);
+  });
+
+  it('shows no snack bar when the screen was left before the answer came', async () => {
+    const gate = deferred();
+    const { orders } = fakeShop({ orderGate: () => gate.promise });
+    const view = renderScreen(<OrderTakingScreen />);
+    await shown('Tornillo');
+    fireEvent.click(addButton('Tornillo'));
+    await typeInto('ID del cliente', '42');
+    tap('Crear pedido');
+    await waitFor(() => expect(orders).toHaveLength(1));
+    view.unmount();
+    gate.resolve();
+    await settle(100);
+    expect(toasts()).toEqual([]);
+    expect(navigation.go).not.toHaveBeenCalled();
+  });
+});
