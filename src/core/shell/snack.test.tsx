@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react';
+import { renderHook, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../api/http_error';
@@ -23,17 +23,15 @@ describe('useSnack', () => {
     const { result } = renderHook(() => useSnack());
     result.current.success('Aprobado ✓', { duration: 2000 });
     result.current.show('Rechazado', { color: SnackColors.warning, duration: 2000 });
-    await settle(100);
-    expect(shownSnacks()).toEqual(['Rechazado']);
+    await waitFor(() => expect(shownSnacks()).toEqual(['Rechazado']));
     result.current.error(new HttpError('badResponse', { status: 409, data: { detail: 'Ya decidido' } }));
-    await settle(100);
-    expect(shownSnacks()).toEqual(['Error: Ya decidido (409)']);
+    await waitFor(() => expect(shownSnacks()).toEqual(['Error: Ya decidido (409)']));
   });
 
   it('colours each kind and words a failure without an answer in Spanish', async () => {
     const { result } = renderHook(() => useSnack());
     result.current.error(new HttpError('connectionError', { message: 'Network Error' }));
-    await settle(100);
+    await waitFor(() => expect(document.querySelector('ion-toast:not(.overlay-hidden)')).not.toBeNull());
     const toast = document.querySelector('ion-toast:not(.overlay-hidden)') as HTMLIonToastElement;
     expect(toast.message).toBe('Error: Sin conexión al servidor. Revisa la dirección y la red.');
     expect(toast.className).toContain('orva-snack-f44336');
