@@ -1,34 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _fmt, _typeColor, _typeLabel, invoiceItem, parseAmount, purchaseOrderItem, toApprovalItems } from './approvals_model';
-
-describe('_fmt', () => {
-  it.each([
-    [2_500_000, '2.5M'],
-    [1_500_000, '1.5M'],
-    [1_000_000, '1.0M'],
-    [12_345_678, '12.3M'],
-    [15_400, '15K'],
-    [999_600, '1000K'],
-    [999_999, '1000K'],
-    [1_000, '1K'],
-    [1_499, '1K'],
-    [1_500, '2K'],
-    [999, '999'],
-    [999.4, '999'],
-    [999.5, '1000'],
-    [0, '0'],
-    [-5_000, '-5000'],
-    [-2_500_000, '-2500000'],
-    [-2.5, '-3'],
-    [-0.4, '0'],
-  ])('%d reads %s', (amount, expected) => {
-    expect(_fmt(amount)).toBe(expected);
-  });
-
-  it('keeps plain digits for amounts beyond the exponent range', () => {
-    expect(_fmt(5e27)).toBe('5000000000000000000000M');
-  });
-});
+import { _typeColor, _typeLabel, invoiceItem, purchaseOrderItem, toApprovalItems } from './approvals_model';
 
 describe('type label and colour', () => {
   it.each([
@@ -38,26 +9,6 @@ describe('type label and colour', () => {
   ])('%s', (type, label, color) => {
     expect(_typeLabel(type)).toBe(label);
     expect(_typeColor(type)).toBe(color);
-  });
-});
-
-describe('parseAmount', () => {
-  it.each<[unknown, number]>([
-    [1500000, 1500000],
-    ['1500000', 1500000],
-    [' 1500000.50 ', 1500000.5],
-    ['1.5e6', 1500000],
-    ['-42', -42],
-    [undefined, 0],
-    [null, 0],
-    ['abc', 0],
-    ['', 0],
-    ['12abc', 0],
-    [true, 0],
-    [{ value: 3 }, 0],
-    ['Infinity', 0],
-  ])('%j gives %d', (value, expected) => {
-    expect(parseAmount(value)).toBe(expected);
   });
 });
 

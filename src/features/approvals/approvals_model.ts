@@ -1,4 +1,5 @@
-import { member, plainNumber, requireObject, strictText, textOf } from '../../core/api/json';
+import { member, requireObject, strictText, textOf } from '../../core/api/json';
+import { parseAmount } from '../../core/models/amounts';
 
 export type ApprovalType = 'purchase_order' | 'invoice';
 
@@ -27,16 +28,6 @@ export function _typeColor(type: string): string {
 // (servers commonly send numeric ids); any other JSON type is a broken answer, which fails the
 // whole load rather than showing a made-up value.
 const textMember = strictText;
-
-const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A total sent as a JSON number or as a numeric string; anything else counts as 0. */
-export function parseAmount(value: unknown): number {
-  const text = textOf(value === null ? undefined : value).trim();
-  if (!decimalPattern.test(text)) return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** Where each kind of document keeps the members of a card. */
 interface DocumentKeys {
@@ -94,24 +85,4 @@ export function sortNewestFirst(items: readonly _ApprovalItem[]): _ApprovalItem[
 /** Purchase orders and invoices merged into one list, newest first. */
 export function toApprovalItems(purchaseOrders: readonly unknown[], invoices: readonly unknown[]): _ApprovalItem[] {
   return sortNewestFirst([...purchaseOrders.map(purchaseOrderItem), ...invoices.map(invoiceItem)]);
-}
-
-function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
-}
-
-function fixedOne(x: number): string {
-  const s = x.toFixed(1);
-  // toFixed switches to exponent form from 1e21 on
-  return /e/i.test(s) ? plainNumber(Math.round(x * 10) / 10) : s;
-}
-
-/**
- * Short form of an amount: millions with one decimal, thousands rounded to a whole number,
- * smaller amounts rounded. Negative amounts are never shortened.
- */
-export function _fmt(amount: number): string {
-  if (amount >= 1_000_000) return fixedOne(amount / 1_000_000) + 'M';
-  if (amount >= 1_000) return plainNumber(roundHalfAwayFromZero(amount / 1_000)) + 'K';
-  return plainNumber(roundHalfAwayFromZero(amount));
 }

@@ -10,7 +10,8 @@ import { SnackColors, useSnack } from '../../core/shell/snack';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
 import { colors, withOpacity } from '../../core/theme/orva_theme';
 import { approvalsKeys, approvalsProvider, decide, type Decision } from './approvals_api';
-import { _fmt, _typeColor, _typeLabel, type _ApprovalItem } from './approvals_model';
+import { _fmt } from '../../core/models/amounts';
+import { _typeColor, _typeLabel, type _ApprovalItem } from './approvals_model';
 import './approvals_screen.css';
 
 const snackDuration = 2000;
