@@ -44,7 +44,7 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: '/field-service/:id', title: 'Visita de servicio', screen: pending('Visita de servicio'), parent: paths.fieldService },
   { path: paths.hrRequests, title: 'RRHH', screen: pending('RRHH') },
   { path: paths.notifications, title: 'Notificaciones', screen: pending('Notificaciones') },
-  { path: paths.procurement, title: 'Procurement', screen: pending('Procurement') },
+  { path: paths.procurement, title: 'Procurement', screen: lazyScreen(() => import('../../features/procurement/procurement_screen'), 'ProcurementScreen') },
   { path: paths.profile, title: 'Mi Perfil', screen: pending('Mi Perfil') },
   { path: '/ar/product/:productId', title: 'Producto en AR', screen: pending('Producto en AR') },
 ];
