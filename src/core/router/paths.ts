@@ -15,6 +15,8 @@ export const paths = {
   inventory: '/inventory',
   fieldService: '/field-service',
   fieldServiceVisit: (id: string | number) => `/field-service/${encodeURIComponent(String(id))}`,
+  newServiceVisit: '/field-service/new',
+  fieldServiceWorkOrder: (id: string | number) => `/field-service/${encodeURIComponent(String(id))}/work-order`,
   hrRequests: '/hr-requests',
   notifications: '/notifications',
   procurement: '/procurement',

@@ -40,8 +40,21 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: paths.chat, title: 'AI Chat', screen: lazyScreen(() => import('../../features/ai_chat/chat_screen'), 'ChatScreen') },
   { path: paths.approvals, title: 'Aprobaciones', screen: lazyScreen(() => import('../../features/approvals/approvals_screen'), 'ApprovalsScreen') },
   { path: paths.inventory, title: 'Inventario', screen: lazyScreen(() => import('../../features/inventory/inventory_screen'), 'InventoryScreen') },
-  { path: paths.fieldService, title: 'Field Service', screen: pending('Field Service') },
-  { path: '/field-service/:id', title: 'Visita de servicio', screen: pending('Visita de servicio'), parent: paths.fieldService },
+  { path: paths.fieldService, title: 'Field Service', screen: lazyScreen(() => import('../../features/field_service/field_service_screen'), 'FieldServiceScreen') },
+  // Before the visit's own route, so "new" is never taken for a visit's id.
+  { path: paths.newServiceVisit, title: 'Nueva Visita', screen: pending('Nueva Visita'), parent: paths.fieldService },
+  {
+    path: '/field-service/:id/work-order',
+    title: 'Work Order',
+    screen: lazyScreen(() => import('../../features/field_service/work_order_screen'), 'WorkOrderScreen'),
+    parent: paths.fieldService,
+  },
+  {
+    path: '/field-service/:id',
+    title: 'Visita de servicio',
+    screen: lazyScreen(() => import('../../features/field_service/field_service_detail_screen'), 'FieldServiceDetailScreen'),
+    parent: paths.fieldService,
+  },
   { path: paths.hrRequests, title: 'RRHH', screen: pending('RRHH') },
   { path: paths.notifications, title: 'Notificaciones', screen: pending('Notificaciones') },
   { path: paths.procurement, title: 'Procurement', screen: lazyScreen(() => import('../../features/procurement/procurement_screen'), 'ProcurementScreen') },

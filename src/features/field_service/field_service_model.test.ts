@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _actionsFor,
+  _statusColor,
+  customerChoice,
+  dateText,
+  detailWorkOrders,
+  newVisitBody,
+  newWorkOrderBody,
+  notesToSend,
+  serviceVisit,
+  timeText,
+  validateNewVisit,
+  visitDateIso,
+  visitDetail,
+  type NewVisitForm,
+} from './field_service_model';
+
+describe('status badge colour and the actions a card offers', () => {
+  it.each([
+    ['scheduled', '#2196F3', ['Iniciar']],
+    ['in_progress', '#FF9800', ['Work Order', 'Completar']],
+    ['completed', '#4CAF50', []],
+    ['cancelled', '#F44336', []],
+    ['on_hold', '#9E9E9E', []],
+    ['', '#9E9E9E', []],
+    ['Scheduled', '#9E9E9E', []],
+    ['constructor', '#9E9E9E', []],
+  ])('%j: %s with %j', (status, color, labels) => {
+    expect(_statusColor(status)).toBe(color);
+    expect(_actionsFor(status).map((a) => a.label)).toEqual(labels);
+  });
+
+  it('moves forwards only: Iniciar starts, Completar completes', () => {
+    expect(_actionsFor('scheduled')).toEqual([{ kind: 'status', label: 'Iniciar', to: 'in_progress' }]);
+    expect(_actionsFor('in_progress')).toContainEqual({ kind: 'status', label: 'Completar', to: 'completed' });
+  });
+});
+
+describe('visit card', () => {
+  it.each<[string, object, object]>([
+    ['a missing status as scheduled', { id: 1 }, { id: '1', status: 'scheduled', title: 'Visita técnica', visitDate: '' }],
+    ['a null status as scheduled', { id: 'v-1', status: null }, { status: 'scheduled' }],
+    ['the subject when there is no visit type', { id: 1, subject: 'Revisión UPS' }, { title: 'Revisión UPS' }],
+    ['the visit type over the subject', { id: 1, visit_type: 'Reparación', subject: 'x' }, { title: 'Reparación' }],
+    ['customer 0 still as a line', { id: 1, customer_id: 0 }, { customerLine: 'Cliente: 0' }],
+    ['an empty customer still as a line', { id: 1, customer_id: '' }, { customerLine: 'Cliente: ' }],
+    ['the date as received', { id: 1, visit_date: '2026-03-02T14:15:00.000Z' }, { visitDate: '2026-03-02T14:15:00.000Z' }],
+  ])('takes %s', (_what, record, expected) => {
+    expect(serviceVisit(record)).toMatchObject(expected);
+  });
+
+  it('leaves out the customer and address lines when missing or null', () => {
+    const visit = serviceVisit({ id: 1, customer_id: null });
+    expect(visit).not.toHaveProperty('customerLine');
+    expect(visit).not.toHaveProperty('address');
+  });
+
+  it.each([
+    ['no id', {}],
+    ['an object status', { id: 1, status: { s: 1 } }],
+    ['a list as address', { id: 1, address: ['Calle 1'] }],
+    ['a text instead of a record', 'visita'],
+  ])('refuses a record with %s', (_what, record) => {
+    expect(() => serviceVisit(record)).toThrow(TypeError);
+  });
+});
+
+describe('visit detail', () => {
+  it('gives the five lines in order, empty for missing values, and the stored notes', () => {
+    expect(visitDetail({ status: 'in_progress', visit_type: 'Reparación', customer_id: 12, technician_notes: 'ok' })).toEqual({
+      rows: [
+        ['Estado', 'in_progress'],
+        ['Tipo', 'Reparación'],
+        ['Fecha', ''],
+        ['Cliente', '12'],
+        ['Dirección', ''],
+      ],
+      technicianNotes: 'ok',
+    });
+    expect(visitDetail({ technician_notes: null }).technicianNotes).toBe('');
+  });
+
+  it.each([
+    ['   ', null],
+    ['\n\t ', null],
+    ['', null],
+    ['  Cambio de fusor \n', 'Cambio de fusor'],
+  ])('notes %j send %j', (typed, sent) => {
+    expect(notesToSend(typed)).toBe(sent);
+  });
+});
+
+describe('detail work orders', () => {
+  it.each<[string, unknown, number]>([
+    ['a bare array', [{ work_type: 'Inspección' }], 1],
+    ['an object with items', { items: [{ work_type: 'Inspección' }] }, 0],
+    ['null', null, 0],
+    ['a text', 'none', 0],
+  ])('%s gives %d rows', (_what, body, n) => {
+    expect(detailWorkOrders(body)).toHaveLength(n);
+  });
+
+  it('titles a work order without type "Orden de trabajo" and keeps the status raw', () => {
+    expect(detailWorkOrders([{ status: 'in_progress' }])).toEqual([{ title: 'Orden de trabajo', description: '', status: 'in_progress', priority: '' }]);
+  });
+});
+
+describe('work-order form body', () => {
+  it('trims, leaves out an empty description and keeps the priority', () => {
+    expect(newWorkOrderBody({ workType: '  Cambio de repuesto ', description: '   ', priority: 'urgent' })).toEqual({ work_type: 'Cambio de repuesto', priority: 'urgent' });
+    expect(newWorkOrderBody({ workType: 'A', description: ' fusor ', priority: 'low' })).toEqual({ work_type: 'A', description: 'fusor', priority: 'low' });
+  });
+});
+
+describe('new visit form', () => {
+  const customer = { id: '12', name: 'Acme', detail: '', address: 'Calle 1' };
+  const complete: NewVisitForm = {
+    customer,
+    visitType: 'Reparación',
+    date: new Date(2026, 2, 9),
+    time: { hour: 7, minute: 5 },
+    address: '  Cra 7 # 12-30 ',
+    notes: ' Llevar escalera ',
+  };
+
+  it('asks for customer, type, date and time', () => {
+    expect(validateNewVisit({ customer: null, visitType: '  ', date: null, time: null, address: '', notes: '' })).toEqual({
+      customer: 'Elige un cliente',
+      visitType: 'Campo requerido',
+      date: 'Campo requerido',
+      time: 'Campo requerido',
+    });
+    expect(validateNewVisit(complete)).toEqual({});
+  });
+
+  it('sends the numeric id as a number, the local moment in UTC and the trimmed texts', () => {
+    expect(newVisitBody(complete)).toEqual({
+      customer_id: 12,
+      visit_type: 'Reparación',
+      visit_date: new Date(2026, 2, 9, 7, 5).toISOString(),
+      address: 'Cra 7 # 12-30',
+      notes: 'Llevar escalera',
+    });
+  });
+
+  it('leaves out blank address and notes, and keeps a non-numeric id as text', () => {
+    const body = newVisitBody({ ...complete, customer: { ...customer, id: 'c-9' }, address: ' ', notes: '' });
+    expect(body).toEqual({ customer_id: 'c-9', visit_type: 'Reparación', visit_date: expect.any(String) });
+  });
+
+  it('writes the moment on the phone clock', () => {
+    const iso = visitDateIso(new Date(2026, 11, 31, 23, 59), { hour: 23, minute: 30 });
+    const back = new Date(iso);
+    expect([back.getFullYear(), back.getMonth(), back.getDate(), back.getHours(), back.getMinutes()]).toEqual([2026, 11, 31, 23, 30]);
+    expect(iso).toMatch(/Z$/);
+  });
+
+  it.each([
+    [new Date(2026, 0, 5), '05/01/2026'],
+    [new Date(2026, 11, 31), '31/12/2026'],
+  ])('date %s reads %s', (d, t) => {
+    expect(dateText(d)).toBe(t);
+  });
+
+  it.each([
+    [{ hour: 7, minute: 5 }, '07:05'],
+    [{ hour: 23, minute: 0 }, '23:00'],
+  ])('time %j reads %s', (t, text) => {
+    expect(timeText(t)).toBe(text);
+  });
+
+  it('reads a customer of the search with city and tax id', () => {
+    expect(customerChoice({ id: 3, name: 'Acme', city: 'Bogotá', tax_id: '900-1', address: null })).toEqual({ id: '3', name: 'Acme', detail: 'Bogotá · 900-1', address: '' });
+    expect(() => customerChoice({ name: 'sin id' })).toThrow(TypeError);
+  });
+});
