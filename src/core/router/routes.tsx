@@ -42,7 +42,12 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: paths.inventory, title: 'Inventario', screen: lazyScreen(() => import('../../features/inventory/inventory_screen'), 'InventoryScreen') },
   { path: paths.fieldService, title: 'Field Service', screen: lazyScreen(() => import('../../features/field_service/field_service_screen'), 'FieldServiceScreen') },
   // Before the visit's own route, so "new" is never taken for a visit's id.
-  { path: paths.newServiceVisit, title: 'Nueva Visita', screen: pending('Nueva Visita'), parent: paths.fieldService },
+  {
+    path: paths.newServiceVisit,
+    title: 'Nueva Visita',
+    screen: lazyScreen(() => import('../../features/field_service/new_service_visit_screen'), 'NewServiceVisitScreen'),
+    parent: paths.fieldService,
+  },
   {
     path: '/field-service/:id/work-order',
     title: 'Work Order',

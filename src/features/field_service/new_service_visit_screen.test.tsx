@@ -1,0 +1,172 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { renderScreen } from '../../test/render';
+import { NewServiceVisitScreen } from './new_service_visit_screen';
+
+const nav = vi.hoisted(() => ({ go: vi.fn(), push: vi.fn(), back: vi.fn() }));
+vi.mock('../../core/router/navigation', () => ({ useNavigation: () => nav }));
+
+// The pickers are tested on their own; here they answer as a user who picks the 9th of March at 07:05.
+const picked = vi.hoisted(() => ({ date: new Date(2026, 2, 9) as Date | null, time: { hour: 7, minute: 5 } as { hour: number; minute: number } | null }));
+vi.mock('../../core/shell/pickers', () => ({
+  pickDate: vi.fn(async () => picked.date),
+  pickTime: vi.fn(async () => picked.time),
+}));
+
+const origin = 'http://api.test';
+const customersPath = `${origin}/api/v1/customers`;
+const visitsPath = `${origin}/api/v1/customer-service/service-visits`;
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(async () => {
+  nav.back.mockReset();
+  picked.date = new Date(2026, 2, 9);
+  picked.time = { hour: 7, minute: 5 };
+  await pointClientsAtFake({ access_token: 'tok-1' }, origin);
+});
+
+const acme = { id: 3, name: 'Acme Ltda', city: 'Bogotá', tax_id: '900123', address: 'Calle 80 # 10-20' };
+
+function fakeServer(init: { postStatus?: number; postGate?: Promise<void>; customers?: unknown } = {}) {
+  const posts: unknown[] = [];
+  const searches: string[] = [];
+  server.use(
+    http.get(customersPath, ({ request }) => {
+      searches.push(new URL(request.url).searchParams.get('search') ?? '');
+      return HttpResponse.json((init.customers ?? { items: [acme] }) as JsonBodyType);
+    }),
+    http.post(visitsPath, async ({ request }) => {
+      posts.push(await request.json());
+      await init.postGate;
+      if (init.postStatus) return HttpResponse.json({ detail: 'Cliente no encontrado: 3' }, { status: init.postStatus });
+      return HttpResponse.json({ id: 99, status: 'scheduled' }, { status: 201 });
+    }),
+  );
+  return { posts, searches };
+}
+
+function ionButton(label: string): HTMLElement {
+  return screen.getByText(label).closest('ion-button') as HTMLElement;
+}
+
+async function searchCustomer(user: ReturnType<typeof userEvent.setup>, text: string) {
+  const field = await screen.findByLabelText('Cliente', {}, { timeout: 5000 });
+  await user.type(field, text);
+}
+
+async function fillForm(user: ReturnType<typeof userEvent.setup>) {
+  await searchCustomer(user, 'acm');
+  await user.click(await screen.findByRole('button', { name: /Acme Ltda/ }));
+  await user.click(screen.getByRole('radio', { name: 'Reparación' }));
+  await user.click(screen.getByRole('button', { name: /^Fecha/ }));
+  await screen.findByText('09/03/2026');
+  await user.click(screen.getByRole('button', { name: /^Hora/ }));
+  await screen.findByText('07:05');
+}
+
+describe('NewServiceVisitScreen', () => {
+  it('refuses an empty form field by field and sends nothing', async () => {
+    const { posts } = fakeServer();
+    renderScreen(<NewServiceVisitScreen />);
+    fireEvent.click(ionButton('Crear visita'));
+    expect(await screen.findByText('Elige un cliente')).toBeInTheDocument();
+    expect(screen.getByRole('radiogroup', { name: 'Tipo de visita' })).toHaveAccessibleDescription('Campo requerido');
+    expect(screen.getByRole('button', { name: /^Fecha/ })).toHaveAccessibleDescription('Campo requerido');
+    expect(screen.getByRole('button', { name: /^Hora/ })).toHaveAccessibleDescription('Campo requerido');
+    await settle();
+    expect(posts).toEqual([]);
+  });
+
+  it('books the visit for the chosen customer, type, day and time, then goes back to the list', async () => {
+    const { posts, searches } = fakeServer();
+    const user = userEvent.setup();
+    renderScreen(<NewServiceVisitScreen />);
+    await fillForm(user);
+    expect(searches.at(-1)).toBe('acm');
+    // the customer's address is offered as the visit's
+    expect(await screen.findByLabelText('Dirección')).toHaveValue('Calle 80 # 10-20');
+    await user.type(document.querySelector('#new-visit-notes textarea')!, '  Llevar escalera  ');
+    fireEvent.click(ionButton('Crear visita'));
+    await waitFor(() => expect(nav.back).toHaveBeenCalledWith('/field-service'));
+    expect(posts).toEqual([
+      {
+        customer_id: 3,
+        visit_type: 'Reparación',
+        visit_date: new Date(2026, 2, 9, 7, 5).toISOString(),
+        address: 'Calle 80 # 10-20',
+        notes: 'Llevar escalera',
+      },
+    ]);
+    expect(toasts()).toContainEqual({ message: 'Visita creada', classes: expect.stringContaining('orva-snack-4caf50') });
+  });
+
+  it('sends one request for a double tap and shows the button busy meanwhile', async () => {
+    const gate = deferred();
+    const { posts } = fakeServer({ postGate: gate.promise });
+    const user = userEvent.setup();
+    renderScreen(<NewServiceVisitScreen />);
+    await fillForm(user);
+    fireEvent.click(ionButton('Crear visita'));
+    fireEvent.click(ionButton('Crear visita'));
+    await waitFor(() => expect(ionButton('Crear visita')).toHaveAttribute('disabled'));
+    expect(screen.getByLabelText('Guardando')).toBeInTheDocument();
+    gate.resolve();
+    await waitFor(() => expect(nav.back).toHaveBeenCalled());
+    expect(posts).toHaveLength(1);
+  });
+
+  it('keeps the form and shows the red snack bar when the server refuses', async () => {
+    fakeServer({ postStatus: 422 });
+    const user = userEvent.setup();
+    renderScreen(<NewServiceVisitScreen />);
+    await fillForm(user);
+    fireEvent.click(ionButton('Crear visita'));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: Cliente no encontrado: 3 (422)'));
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(screen.getByText('09/03/2026')).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: 'Reparación' })).toHaveAttribute('aria-checked', 'true');
+    await waitFor(() => expect(ionButton('Crear visita')).not.toHaveAttribute('disabled'));
+  });
+
+  it('keeps the day and time when a picker is cancelled', async () => {
+    fakeServer();
+    const user = userEvent.setup();
+    renderScreen(<NewServiceVisitScreen />);
+    await user.click(screen.getByRole('button', { name: /^Fecha/ }));
+    await screen.findByText('09/03/2026');
+    picked.date = null;
+    await user.click(screen.getByRole('button', { name: /^Fecha/ }));
+    await settle();
+    expect(screen.getByText('09/03/2026')).toBeInTheDocument();
+  });
+
+  it('lets the user change the chosen customer', async () => {
+    fakeServer();
+    const user = userEvent.setup();
+    renderScreen(<NewServiceVisitScreen />);
+    await searchCustomer(user, 'acm');
+    await user.click(await screen.findByRole('button', { name: /Acme Ltda/ }));
+    const chosen = screen.getByRole('group', { name: 'Cliente' });
+    expect(within(chosen).getByText('Bogotá · 900123')).toBeInTheDocument();
+    fireEvent.click(within(chosen).getByText('Cambiar').closest('ion-button')!);
+    expect(await screen.findByLabelText('Cliente')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no customer matches', { items: [] }, 'Sin clientes para «zz»'],
+    ['the answer is wrongly typed', { items: [{ name: 'sin id' }] }, /^Error: /],
+  ])('says so in the results when %s', async (_what, body, text) => {
+    fakeServer({ customers: body });
+    const user = userEvent.setup();
+    renderScreen(<NewServiceVisitScreen />);
+    await searchCustomer(user, 'zz');
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+});
