@@ -82,7 +82,7 @@ export function _VisitCard({ visit, onOpen, onWorkOrder, onStatus }: VisitCardPr
   const titleId = `visit-${visit.id}-title`;
   return (
     // The whole card opens the visit; the button inside is its keyboard and screen-reader face.
-    <article className="orva-card visit-card" aria-labelledby={titleId} data-testid="visit-card" onClick={onOpen}>
+    <article className="orva-card visit-card" aria-labelledby={titleId} data-testid="visit-card" data-visit-id={visit.id} onClick={onOpen}>
       <button type="button" className="visit-card__open">
         <span className="visit-card__top">
           <span className="visit-card__badge" style={{ color, background: withOpacity(color, 0.1) }}>

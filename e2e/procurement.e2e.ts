@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoSeriousA11yViolations, signIn, test, type OrvaServer } from './fixtures';
+
+interface Solicitation {
+  title: string;
+  solicitation_type: string;
+  status: string;
+  total_bids_received: number;
+}
+interface Order {
+  po_number: string;
+  status: string;
+}
+interface Match {
+  match_status: string;
+  invoice_number: string;
+  variance_pct: number;
+}
+
+const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
+const tab = (page: Page, name: string) => shown(page).getByRole('tab', { name });
+/** The segment button's host takes the tap (its inner button sits in the shadow root). */
+const tabButton = (page: Page, label: string) => shown(page).locator('ion-segment-button', { hasText: label });
+
+async function list<T>(orva: OrvaServer, path: string): Promise<T[]> {
+  const res = await orva.api<{ items: T[] }>('GET', `${path}?limit=10`, undefined, await orva.token());
+  expect(res.status).toBe(200);
+  return res.body.items;
+}
+
+async function swipeLeft(page: Page) {
+  const box = await shown(page).locator('.procurement-body').boundingBox();
+  if (!box) throw new Error('no body');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + 150;
+  const at = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(340) });
+  for (let x = 320; x >= 100; x -= 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openProcurement(page: Page, orva: OrvaServer) {
+  await signIn(page, orva);
+  await page.goto(`${orva.origin}/procurement`);
+  await expect(shown(page).getByText('Procurement', { exact: true })).toBeVisible();
+}
+
+test.describe('procurement', () => {
+  test('the three tabs list the server\'s latest documents, reached by tapping and by swiping', async ({ page, orva }) => {
+    const [solicitations, orders, matches] = await Promise.all([
+      list<Solicitation>(orva, '/procurement/solicitations'),
+      list<Order>(orva, '/procurement/purchase-orders'),
+      list<Match>(orva, '/procurement/three-way-matches'),
+    ]);
+    expect(solicitations.length && orders.length && matches.length).toBeGreaterThan(0);
+    await openProcurement(page, orva);
+
+    const solCards = shown(page).getByTestId('solicitation-card');
+    await expect(solCards).toHaveCount(solicitations.length);
+    for (const [i, s] of solicitations.entries()) {
+      await expect(solCards.nth(i)).toContainText(s.title);
+      await expect(solCards.nth(i)).toContainText(`${s.status} · ${s.total_bids_received} ofertas`);
+      await expect(solCards.nth(i)).toContainText(s.solicitation_type === 'rfq' ? 'RFQ' : 'RFP');
+    }
+    await expectNoSeriousA11yViolations(page);
+
+    await swipeLeft(page);
+    await expect(tab(page, 'Órdenes')).toHaveAttribute('aria-selected', 'true');
+    const orderCards = shown(page).getByTestId('order-card');
+    await expect(orderCards).toHaveCount(orders.length);
+    for (const [i, o] of orders.entries()) {
+      await expect(orderCards.nth(i)).toContainText(o.po_number);
+      await expect(orderCards.nth(i)).toContainText(o.status);
+    }
+    await expectNoSeriousA11yViolations(page);
+
+    await tabButton(page, '3-Way Match').click();
+    const matchCards = shown(page).getByTestId('match-card');
+    await expect(matchCards).toHaveCount(matches.length);
+    for (const [i, m] of matches.entries()) {
+      await expect(matchCards.nth(i)).toContainText(`Varianza: ${m.variance_pct.toFixed(2)}% · ${m.invoice_number}`);
+      await expect(matchCards.nth(i)).toContainText(m.match_status.replaceAll('_', ' '));
+    }
+    await expectNoSeriousA11yViolations(page);
+
+    // the tab chosen survives a refresh
+    await shown(page).getByRole('button', { name: 'Actualizar' }).click();
+    await expect(tab(page, '3-Way Match')).toHaveAttribute('aria-selected', 'true');
+    await expect(matchCards).toHaveCount(matches.length);
+  });
+
+  test('one of the three lists failing shows the error over the body; empty lists show their texts', async ({ page, orva }) => {
+    await openProcurement(page, orva);
+    await expect(shown(page).getByTestId('solicitation-card').first()).toBeVisible();
+    const refresh = shown(page).getByRole('button', { name: 'Actualizar' });
+
+    const matchesRoute = `${orva.origin}/api/v1/procurement/three-way-matches?*`;
+    await page.route(matchesRoute, (route) => route.fulfill({ status: 503, json: { detail: 'Servicio no disponible' } }));
+    await refresh.click();
+    await expect(shown(page).getByText(/^Error: Servicio no disponible/)).toBeVisible();
+    await expect(shown(page).getByTestId('solicitation-card')).toHaveCount(0);
+    await expect(tab(page, 'Órdenes')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await page.unroute(matchesRoute);
+
+    await page.route(`${orva.origin}/api/v1/procurement/**`, (route) => route.fulfill({ json: { items: [] } }));
+    await refresh.click();
+    await expect(shown(page).getByText('Sin solicitudes de cotización')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await tabButton(page, 'Órdenes').click();
+    await expect(shown(page).getByText('Sin órdenes de compra')).toBeVisible();
+    await tabButton(page, '3-Way Match').click();
+    await expect(shown(page).getByText('Sin validaciones 3-way match')).toBeVisible();
+  });
+});
