@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { clipboardOutline, saveOutline } from 'ionicons/icons';
+import { clipboardOutline, saveOutline } from './field_service_icons';
 import { useState } from 'react';
 import { useApiMutation, useApiQuery } from '../../core/api/query';
 import { paths } from '../../core/router/paths';

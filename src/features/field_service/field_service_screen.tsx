@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { add, checkmarkCircle, clipboardOutline, constructOutline, locationOutline, play, refreshOutline } from 'ionicons/icons';
+import { checkmarkCircle, constructOutline, refreshOutline } from 'ionicons/icons';
+import { add, clipboardOutline, locationOutline, play } from './field_service_icons';
 import { useCallback, type MouseEvent } from 'react';
 import { errorText } from '../../core/api/http_error';
 import { useApiMutation, useApiQuery } from '../../core/api/query';

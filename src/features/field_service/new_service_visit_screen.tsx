@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { keepPreviousData, useQueryClient } from '@tanstack/react-query';
-import { calendarOutline, checkmark, personOutline, searchOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, checkmark, personOutline } from 'ionicons/icons';
+import { searchOutline, timeOutline } from './field_service_icons';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../core/api/http_error';
 import { useApiMutation, useApiQuery } from '../../core/api/query';

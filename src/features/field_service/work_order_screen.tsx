@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { add, clipboardOutline } from 'ionicons/icons';
+import { add, clipboardOutline } from './field_service_icons';
 import { useState } from 'react';
 import { errorText } from '../../core/api/http_error';
 import { useApiMutation, useApiQuery } from '../../core/api/query';

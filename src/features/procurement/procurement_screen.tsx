@@ -1,6 +1,7 @@
 import { IonIcon, IonLabel, IonToolbar } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { cartOutline, checkmarkDoneCircleOutline, chevronForward, refreshOutline } from 'ionicons/icons';
+import { cartOutline, checkmarkDoneCircleOutline, refreshOutline } from 'ionicons/icons';
+import { chevronForward } from './procurement_icons';
 import { useCallback, useRef, useState } from 'react';
 import { useApiQuery } from '../../core/api/query';
 import { IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
