@@ -264,4 +264,21 @@ test.describe('field service', () => {
     await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
   });
+
+  test('every field-service screen reaches the contrast ratios in the high-contrast look', async ({ page, orva }) => {
+    const [inProgress] = (await openVisits(orva)).filter((v) => v.status === 'in_progress');
+    await page.emulateMedia({ contrast: 'more' });
+    await openFieldService(page, orva);
+    await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+    for (const path of [`/field-service/${inProgress!.id}`, `/field-service/${inProgress!.id}/work-order`, '/field-service/new']) {
+      await page.goto(`${orva.origin}${path}`);
+      await expect(page.getByRole('progressbar', { name: 'Cargando' }).filter({ visible: true })).toHaveCount(0);
+      await expect(shown(page).locator('ion-title')).not.toBeEmpty();
+      await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+    }
+    // the refusals of the form, in red
+    await shown(page).getByRole('button', { name: 'Crear visita' }).click();
+    await expect(shown(page).getByText('Elige un cliente')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+  });
 });

@@ -116,4 +116,17 @@ test.describe('procurement', () => {
     await tabButton(page, '3-Way Match').click();
     await expect(shown(page).getByText('Sin validaciones 3-way match')).toBeVisible();
   });
+
+  test('each tab reaches the contrast ratios in the high-contrast look', async ({ page, orva }) => {
+    await page.emulateMedia({ contrast: 'more' });
+    await openProcurement(page, orva);
+    await expect(shown(page).getByTestId('solicitation-card').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+    await tabButton(page, 'Órdenes').click();
+    await expect(shown(page).getByTestId('order-card').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+    await tabButton(page, '3-Way Match').click();
+    await expect(shown(page).getByTestId('match-card').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+  });
 });

@@ -63,7 +63,7 @@ describe('FieldServiceScreen list', () => {
     const query = new URLSearchParams(lists[0]);
     expect(query.getAll('status')).toEqual(['scheduled,in_progress']);
     expect(query.get('limit')).toBe('30');
-    expect(within(first).getByText('SCHEDULED')).toHaveStyle({ color: 'rgb(33, 150, 243)' });
+    expect(within(first).getByText('SCHEDULED')).toHaveStyle({ color: 'var(--orva-material-blue, #2196F3)' });
     expect(within(first).getByText('2026-03-10T14:00:00.000Z')).toBeInTheDocument();
     expect(within(first).getByText('Cliente: 3')).toBeInTheDocument();
     expect(within(first).getByText('Cra 7 # 12-30')).toBeInTheDocument();
@@ -71,7 +71,7 @@ describe('FieldServiceScreen list', () => {
     expect(ionButton(first, 'Iniciar')).toBeInTheDocument();
 
     const second = card('Instalación de UPS');
-    expect(within(second).getByText('IN_PROGRESS')).toHaveStyle({ color: 'rgb(255, 152, 0)' });
+    expect(within(second).getByText('IN_PROGRESS')).toHaveStyle({ color: 'var(--orva-material-orange, #FF9800)' });
     expect(within(second).queryByText(/^Cliente:/)).not.toBeInTheDocument();
     expect(ionButton(second, 'Work Order')).toBeInTheDocument();
     expect(ionButton(second, 'Completar')).toBeInTheDocument();

@@ -10,8 +10,9 @@ import { paths } from '../../core/router/paths';
 import { ExtendedFab } from '../../core/shell/extended_fab';
 import { EmptyState, ErrorState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
+import { statusInk, statusTint } from '../../core/shell/status_colors';
 import { useSnack } from '../../core/shell/snack';
-import { colors, withOpacity } from '../../core/theme/orva_theme';
+import { colors } from '../../core/theme/orva_theme';
 import { fieldServiceKeys, fieldServiceProvider, updateStatus, type StatusUpdate } from './field_service_api';
 import { _actionsFor, _statusColor, type ServiceVisit, type StatusChange } from './field_service_model';
 import './field_service_screen.css';
@@ -86,7 +87,7 @@ export function _VisitCard({ visit, onOpen, onWorkOrder, onStatus }: VisitCardPr
     <article className="orva-card visit-card" aria-labelledby={titleId} data-testid="visit-card" data-visit-id={visit.id} onClick={onOpen}>
       <button type="button" className="visit-card__open">
         <span className="visit-card__top">
-          <span className="visit-card__badge" style={{ color, background: withOpacity(color, 0.1) }}>
+          <span className="visit-card__badge" style={{ color: statusInk(color), background: statusTint(color, 0.1) }}>
             {visit.status.toUpperCase()}
           </span>
           <span className="visit-card__date">{visit.visitDate}</span>

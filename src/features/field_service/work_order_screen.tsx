@@ -8,8 +8,8 @@ import { ChoiceChips } from '../../core/shell/choice_chips';
 import { FormField, required, validateForm } from '../../core/shell/form_field';
 import { ErrorState, LoadingCard, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
+import { statusInk, statusTint } from '../../core/shell/status_colors';
 import { useSnack } from '../../core/shell/snack';
-import { withOpacity } from '../../core/theme/orva_theme';
 import { BackAction } from './back_action';
 import { createWorkOrder, fieldServiceKeys, workOrdersProvider } from './field_service_api';
 import {
@@ -113,7 +113,7 @@ export function _WorkOrderList({ rows }: { rows: readonly WorkOrder[] }) {
               <span className="work-order__title">{wo.title}</span>
               {wo.description !== '' ? <span className="work-order__description">{wo.description}</span> : null}
               {wo.priority !== '' ? (
-                <span className="work-order__priority" style={{ color, background: withOpacity(color, 0.1) }}>
+                <span className="work-order__priority" style={{ color: statusInk(color), background: statusTint(color, 0.1) }}>
                   {'Prioridad ' + priorityLabel(wo.priority).toLowerCase()}
                 </span>
               ) : null}

@@ -60,13 +60,13 @@ describe('ProcurementScreen', () => {
     const po = await screen.findByTestId('order-card');
     expect(within(po).getByText('OC-2026-0007')).toBeInTheDocument();
     expect(within(po).getByText('SUP-01 · COP 15K')).toBeInTheDocument();
-    expect(within(po).getByText('delivered')).toHaveStyle({ color: 'rgb(0, 150, 136)' });
+    expect(within(po).getByText('delivered')).toHaveStyle({ color: 'var(--orva-material-teal, #009688)' });
 
     await chooseTab('3-Way Match');
     const m = await screen.findByTestId('match-card');
     expect(within(m).getByText('PO · GR · Factura')).toBeInTheDocument();
     expect(within(m).getByText('Varianza: 2.50% · FP-100')).toBeInTheDocument();
-    expect(within(m).getByText('price discrepancy')).toHaveStyle({ color: 'rgb(244, 67, 54)' });
+    expect(within(m).getByText('price discrepancy')).toHaveStyle({ color: 'var(--orva-material-red, #F44336)' });
   });
 
   it.each(['solicitations', 'purchase-orders', 'three-way-matches'])('shows the error over the whole body when only %s fails', async (failing) => {

@@ -7,8 +7,8 @@ import { useApiQuery } from '../../core/api/query';
 import { IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
+import { statusInk, statusTint } from '../../core/shell/status_colors';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
-import { withOpacity } from '../../core/theme/orva_theme';
 import { procurementKeys, procurementSummaryProvider } from './procurement_api';
 import type { MatchRow, OrderRow, ProcurementSummary, SolicitationRow } from './procurement_model';
 import './procurement_screen.css';
@@ -98,7 +98,7 @@ export function _OrdersTab({ orders }: { orders: readonly OrderRow[] }) {
     <ul className="procurement-list" aria-label="Órdenes de compra">
       {orders.map((o, i) => (
         <li key={i} className="orva-card procurement-card" data-testid="order-card">
-          <span className="procurement-square" style={{ background: withOpacity(o.color, 0.1), color: o.color }}>
+          <span className="procurement-square" style={{ background: statusTint(o.color, 0.1), color: statusInk(o.color) }}>
             <IonIcon icon={cartOutline} aria-hidden="true" />
           </span>
           <div className="procurement-card__text">
@@ -118,7 +118,7 @@ export function _MatchesTab({ matches }: { matches: readonly MatchRow[] }) {
     <ul className="procurement-list" aria-label="Validaciones 3-way match">
       {matches.map((m, i) => (
         <li key={i} className="orva-card procurement-card" data-testid="match-card">
-          <span className="procurement-badge" style={{ background: withOpacity(m.color, 0.1), color: m.color }}>
+          <span className="procurement-badge" style={{ background: statusTint(m.color, 0.1), color: statusInk(m.color) }}>
             <IonIcon icon={checkmarkDoneCircleOutline} aria-hidden="true" />
           </span>
           <div className="procurement-card__text">
@@ -134,7 +134,7 @@ export function _MatchesTab({ matches }: { matches: readonly MatchRow[] }) {
 
 function _Chip({ color, children }: { color: string; children: string }) {
   return (
-    <span className="procurement-chip" style={{ color, background: withOpacity(color, 0.1) }}>
+    <span className="procurement-chip" style={{ color: statusInk(color), background: statusTint(color, 0.1) }}>
       {children}
     </span>
   );

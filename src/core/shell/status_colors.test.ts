@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { statusInk, statusTint } from './status_colors';
+
+describe('status colours', () => {
+  it.each([
+    ['#4CAF50', 'var(--orva-material-green, #4CAF50)'],
+    ['#ff9800', 'var(--orva-material-orange, #ff9800)'],
+    ['#607D8B', 'var(--orva-material-blue-grey, #607D8B)'],
+    ['#FF5252', 'var(--orva-material-red-accent, #FF5252)'],
+    ['#009688', 'var(--orva-material-teal, #009688)'],
+    ['#123456', '#123456'],
+  ])('%s is drawn as %s', (hex, css) => {
+    expect(statusInk(hex)).toBe(css);
+  });
+
+  it('mixes the tint from the same colour', () => {
+    expect(statusTint('#2196F3', 0.1)).toBe('color-mix(in srgb, var(--orva-material-blue, #2196F3) 10%, transparent)');
+  });
+});

@@ -1,0 +1,23 @@
+import { materialColors, type MaterialColorName } from '../theme/orva_theme';
+
+// Colours of status badges and chips as CSS values. A screen's rules give a status its Material
+// colour by value (#4CAF50 ...); drawn through the palette's variables, the same badge takes the
+// darker shade of the high-contrast look when the system asks for more contrast.
+
+const variableByHex = new Map<string, string>(
+  (Object.keys(materialColors) as MaterialColorName[]).map((name) => [
+    materialColors[name].toLowerCase(),
+    `--orva-material-${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}`,
+  ]),
+);
+
+/** The colour as a CSS value: the palette's variable for a Material colour, else the colour itself. */
+export function statusInk(hex: string): string {
+  const variable = variableByHex.get(hex.toLowerCase());
+  return variable ? `var(${variable}, ${hex})` : hex;
+}
+
+/** The same colour at an opacity (a badge's background). */
+export function statusTint(hex: string, opacity: number): string {
+  return `color-mix(in srgb, ${statusInk(hex)} ${Math.round(opacity * 100)}%, transparent)`;
+}
