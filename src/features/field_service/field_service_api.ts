@@ -35,10 +35,13 @@ export const visitDetailProvider = (id: string) =>
     gcTime: 0,
   });
 
+/** Every list of a visit's work orders (the detail's section and the work-order screen). */
+export const workOrdersKey = (id: string) => [...fieldServiceKeys.detail(id), 'work-orders'] as const;
+
 /** The detail's section: asked for every time the section shows; only a bare array gives rows. */
 export const detailWorkOrdersProvider = (id: string) =>
   queryOptions({
-    queryKey: [...fieldServiceKeys.detail(id), 'work-orders', 'detail'] as const,
+    queryKey: [...workOrdersKey(id), 'detail'] as const,
     queryFn: async ({ signal }) => detailWorkOrders(await generalApi.get(workOrdersPath(id), { signal })),
     gcTime: 0,
     staleTime: 0,
@@ -47,7 +50,7 @@ export const detailWorkOrdersProvider = (id: string) =>
 /** The work-order screen's list, read like the app's other lists (a bare array or "items"). */
 export const workOrdersProvider = (id: string) =>
   queryOptions({
-    queryKey: [...fieldServiceKeys.detail(id), 'work-orders'] as const,
+    queryKey: workOrdersKey(id),
     queryFn: async ({ signal }) => (await generalApi.get(workOrdersPath(id), { signal, parse: readList })).map(workOrder),
     gcTime: 0,
   });

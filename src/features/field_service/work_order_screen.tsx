@@ -11,7 +11,7 @@ import { Screen } from '../../core/shell/screen';
 import { statusInk, statusTint } from '../../core/shell/status_colors';
 import { useSnack } from '../../core/shell/snack';
 import { BackAction } from './back_action';
-import { createWorkOrder, fieldServiceKeys, workOrdersProvider } from './field_service_api';
+import { createWorkOrder, workOrdersKey, workOrdersProvider } from './field_service_api';
 import {
   defaultPriority,
   newWorkOrderBody,
@@ -36,8 +36,8 @@ export function WorkOrderScreen({ id = '' }: { id?: string }) {
 
   const creation = useApiMutation({
     mutationFn: createWorkOrder,
-    // The detail's own section reads the same collection.
-    invalidates: [fieldServiceKeys.detail(id)],
+    // Only the work-order lists: the visit's own record (and notes typed on its detail) stay as they are.
+    invalidates: [workOrdersKey(id)],
     onSuccess: () => {
       setForm(emptyForm);
       snack.success('Work order agregada');
