@@ -59,24 +59,6 @@ function countStatusChanges(page: Page): () => number {
   return () => n;
 }
 
-/**
- * Ionic's datetime marks the chosen day's <button> with aria-selected, which a button may not
- * carry (axe: aria-allowed-attr). It is the picker element's own markup, not this form's; the
- * check still fails on any other serious violation of the date picker.
- */
-async function expectOnlyIonicDayViolation(page: Page) {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .disableRules(['color-contrast'])
-    .include('ion-modal.orva-picker')
-    .analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.filter((n) => !(v.id === 'aria-allowed-attr' && n.target.join(' ').includes('.calendar-day'))).map((n) => `${v.id}: ${n.target.join(' ')}`));
-  expect(serious, 'serious or critical accessibility violations').toEqual([]);
-}
-
 test.describe('field service', () => {
   test('a visit is started and then completed; a double tap sends one change each time, and the completed visit leaves the list', async ({ page, orva }) => {
     const target = (await openVisits(orva)).find((v) => v.status === 'scheduled')!;
@@ -201,7 +183,7 @@ test.describe('field service', () => {
     await form.getByRole('button', { name: /^Fecha/ }).click();
     const picker = page.locator('ion-modal.orva-picker').filter({ visible: true });
     await expect(picker.getByRole('heading', { name: 'Fecha de la visita' })).toBeVisible();
-    await expectOnlyIonicDayViolation(page);
+    await expectNoSeriousA11yViolations(page, 'ion-modal.orva-picker');
     await picker.getByRole('button', { name: 'Aceptar' }).click();
     await expect(picker).toHaveCount(0);
     await form.getByRole('button', { name: /^Hora/ }).click();
