@@ -8,6 +8,8 @@ describe('status colours', () => {
     ['#607D8B', 'var(--orva-material-blue-grey, #607D8B)'],
     ['#FF5252', 'var(--orva-material-red-accent, #FF5252)'],
     ['#009688', 'var(--orva-material-teal, #009688)'],
+    ['#34C759', 'var(--orva-success, #34C759)'],
+    ['#0070F2', 'var(--ion-color-primary, #0070F2)'],
     ['#123456', '#123456'],
   ])('%s is drawn as %s', (hex, css) => {
     expect(statusInk(hex)).toBe(css);

@@ -79,7 +79,8 @@ describe('VisitsScreen', () => {
     gate.resolve();
     const acme = await screen.findByRole('article', { name: 'Acme' });
     expect(asked).toEqual(['?page=1&limit=20']);
-    expect(within(acme).getByText('Planificada')).toHaveStyle({ color: 'rgb(255, 159, 10)' });
+    // drawn through the warning colour's variable, which the high-contrast look darkens
+    expect(within(acme).getByText('Planificada').getAttribute('style')).toMatch(/color: var\(--orva-warning, #FF9F0A\)/i);
     expect(within(acme).getByText('02/05/2099 10:00 · hace un momento')).toBeInTheDocument();
     expect(within(acme).getByText('Telefónica')).toBeInTheDocument();
     expect(within(acme).getByText('Cierra en junio')).toBeInTheDocument();

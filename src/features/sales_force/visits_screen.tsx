@@ -7,7 +7,7 @@ import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { EmptyState, ErrorState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
-import { withOpacity } from '../../core/theme/orva_theme';
+import { statusInk, statusTint } from '../../core/shell/status_colors';
 import { salesForceKeys, visitsProvider } from './sales_force_api';
 import { toVisit, type _Visit } from './sales_force_model';
 import './sales_force.css';
@@ -60,7 +60,7 @@ export function _VisitCard({ visit }: { visit: _Visit }) {
     <article className="orva-card visit-card" aria-label={visit.customer}>
       <div className="visit-card__top">
         <span className="visit-card__customer text-titleMedium">{visit.customer}</span>
-        <span className="visit-pill" style={{ color: visit.statusColor, background: withOpacity(visit.statusColor, 0.1) }}>
+        <span className="visit-pill" style={{ color: statusInk(visit.statusColor), background: statusTint(visit.statusColor, 0.1) }}>
           {visit.statusLabel}
         </span>
       </div>
