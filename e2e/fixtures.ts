@@ -66,11 +66,15 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
 /** Signs in through the login screen with the demo account (or the one given). */
 export async function signIn(page: Page, server: OrvaServer, email = server.email): Promise<void> {
   await page.goto(`${server.origin}/login`);
-  const serverField = page.getByLabel('Servidor de tu empresa');
-  await serverField.fill(server.address);
-  await page.getByLabel('Correo electrónico').fill(email);
-  await page.getByLabel('Contraseña').fill(server.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  // The login screen is built again once the stored-token check has settled the status; what was
+  // typed before that is gone, and the submit only shows the fields' messages. Type it again then.
+  await expect(async () => {
+    await page.getByLabel('Servidor de tu empresa').fill(server.address);
+    await page.getByLabel('Correo electrónico').fill(email);
+    await page.getByLabel('Contraseña').fill(server.password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page).not.toHaveURL(/\/login$/, { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   if (email === server.email) {
     await expect(page).toHaveURL(/\/dashboard$/);
     // The dashboard already shows while the attempt runs; the stored token says it has ended.

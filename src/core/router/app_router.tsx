@@ -1,47 +1,27 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { useAuth, type AuthState } from '../auth/auth_provider';
 import { LoginScreen } from '../../features/auth/login_screen';
 import { redirectFor } from './redirect';
-import { paths, pathOf } from './paths';
+import { paths } from './paths';
 import { shellRoutes } from './routes';
+import { routeFor, startAt } from './child_stack';
 
 // The shell (bottom bar, drawer, routes) is not needed to show the login screen.
 const MainShell = lazy(async () => ({ default: (await import('../shell/main_shell')).MainShell }));
+// Nor is the page for a location that matches no route.
+const NotFoundPage = lazy(async () => ({ default: (await import('./not_found_page')).NotFoundPage }));
 const TotpScreen = lazy(async () => ({ default: (await import('../../features/auth/totp_screen')).TotpScreen }));
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 /** Whether a location belongs to one of the signed-in routes. */
-export function isShellLocation(location: string): boolean {
-  const path = pathOf(location);
-  return shellRoutes.some((r) => matchPath({ path: r.path, end: true }, path) !== null);
-}
-
-/** The page for a location that matches no route. */
-export function NotFoundPage() {
-  const router = useIonRouter();
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Página no encontrada</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div className="orva-center orva-center--message">
-          <p className="text-bodyLarge">Esta dirección no existe en la aplicación.</p>
-          <IonButton className="orva-button" onClick={() => router.push(paths.dashboard, 'root', 'replace')}>
-            Ir al inicio
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonPage>
-  );
+function isShellLocation(location: string): boolean {
+  return routeFor(location, shellRoutes) !== undefined;
 }
 
 function PageFallback() {
@@ -51,10 +31,9 @@ function PageFallback() {
 /** Shell routes inside the shell; anything else gets the not-found page outside it. */
 function ShellOrNotFound() {
   const location = useLocation();
-  if (!isShellLocation(location.pathname)) return <NotFoundPage />;
   return (
     <Suspense fallback={<PageFallback />}>
-      <MainShell />
+      {isShellLocation(location.pathname) ? <MainShell /> : <NotFoundPage />}
     </Suspense>
   );
 }
@@ -133,7 +112,8 @@ export function OrvaRouter() {
     const opened = previous.auth === null ? openedLocation() : previous.opened;
     const start = opened ?? paths.dashboard;
     built.current = { auth, generation: previous.generation + 1, opened: auth.status === 'unknown' ? opened : null };
-    const target = redirectFor(auth.status, start) ?? start;
+    // a child location starts at its parent, with the child pushed on top once the shell shows
+    const target = startAt(redirectFor(auth.status, start) ?? start);
     if (window.location.pathname + window.location.search + window.location.hash !== target) {
       window.history.replaceState(null, '', target);
     }

@@ -1,23 +1,15 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazyScreen, type LoadableScreen, type RouteScreen } from './lazy_screen';
 import { paths } from './paths';
 import { placeholderScreen } from './placeholder_screen';
-
-/** A screen as the route table sees it: path parameters arrive as props, as text. */
-export type RouteScreen = ComponentType<Record<string, string>>;
 
 export interface ShellRoute {
   /** Route pattern (react-router syntax, ":id" parameters). */
   path: string;
   /** Title of the placeholder page while the screen is not built. */
   title: string;
-  screen: LazyExoticComponent<RouteScreen> | RouteScreen;
+  screen: LoadableScreen | RouteScreen;
   /** The parent location of a child route, shown beneath it (back returns there). */
   parent?: string;
-}
-
-/** Lazy import of a screen module by export name, so start-up loads none of them. */
-export function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string): LazyExoticComponent<RouteScreen> {
-  return lazy(async () => ({ default: (await load())[name] as RouteScreen }));
 }
 
 /** Placeholder for a screen that is not built yet; swapping in the real one is one line. */
@@ -66,9 +58,3 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: paths.profile, title: 'Mi Perfil', screen: pending('Mi Perfil') },
   { path: '/ar/product/:productId', title: 'Producto en AR', screen: pending('Producto en AR') },
 ];
-
-/** The routes outside the shell. */
-export const rootRoutes = {
-  login: paths.login,
-  totp: paths.totp,
-} as const;

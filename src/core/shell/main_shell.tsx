@@ -15,6 +15,7 @@ import { Suspense, useRef, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { shellRoutes, type ShellRoute } from '../router/routes';
 import { pathOf } from '../router/paths';
+import { useChildStack } from '../router/navigation';
 import { CenteredSpinner } from './screen';
 import { _currentIndex, _isCurrentDrawerItem, bottomNavItems, drawerNavItems, type _NavItem } from './nav_items';
 
@@ -99,6 +100,7 @@ export function MainShell({ children }: { children?: ReactNode }) {
   const location = pathOf(useLocation().pathname);
   const { go } = useNavigation();
   const menu = useRef<HTMLIonMenuElement>(null);
+  useChildStack();
 
   const chooseFromDrawer = async (item: _NavItem) => {
     await menu.current?.close();

@@ -1,0 +1,89 @@
+import { IonApp, useIonRouter } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useLocation } from 'react-router-dom';
+import { describe, expect, it } from 'vitest';
+import { createQueryClient } from '../api/query_client';
+import { MainShell } from '../shell/main_shell';
+import { parentOf } from './child_stack';
+import { useNavigation, type Navigation } from './navigation';
+import { shellRoutes } from './routes';
+
+describe('parentOf', () => {
+  it.each([
+    ['/customers/42', '/customers'],
+    ['/customers/42?tab=orders', '/customers'],
+    ['/visits/new', '/visits'],
+    ['/field-service/7', '/field-service'],
+    ['/customers', null],
+    ['/customer-360/42', null],
+    ['/ar/product/7', null],
+    ['/customers/42/extra', null],
+    ['/no-existe', null],
+  ])('%s → %s', (location, parent) => {
+    expect(parentOf(location)).toBe(parent);
+  });
+
+  it('reads the parent from the route table', () => {
+    expect(parentOf('/a/1', [{ path: '/a/:id', parent: '/a' }])).toBe('/a');
+    // every child of the table names a parent that is itself a route
+    for (const route of shellRoutes.filter((r) => r.parent !== undefined)) {
+      expect(shellRoutes.some((r) => r.path === route.parent)).toBe(true);
+    }
+  });
+});
+
+/** The navigation, the location and the page the stack shows, as a screen inside the shell sees them. */
+const seen: { nav: Navigation | null; path: string; shown: string } = { nav: null, path: '', shown: '' };
+function Probe() {
+  seen.nav = useNavigation();
+  seen.path = useLocation().pathname;
+  // the page stack follows the location one step later
+  seen.shown = useIonRouter().routeInfo.pathname;
+  return null;
+}
+
+function renderShellAt(at: string) {
+  render(
+    <QueryClientProvider client={createQueryClient()}>
+      <IonReactMemoryRouter initialEntries={[at]} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <IonApp>
+          <Probe />
+          <MainShell />
+        </IonApp>
+      </IonReactMemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+const title = (text: string) => screen.findByText(text, { selector: 'ion-title' });
+
+describe('moves to child locations', () => {
+  it('go to a child shows its parent beneath it, so back returns to the parent', async () => {
+    renderShellAt('/approvals');
+    await waitFor(() => expect(seen.nav).not.toBeNull());
+    act(() => seen.nav!.go('/customers/42'));
+    await waitFor(() => expect([seen.path, seen.shown]).toEqual(['/customers/42', '/customers/42']));
+    expect(await title('Cliente')).toBeInTheDocument();
+    expect(await title('Clientes')).toBeInTheDocument();
+    act(() => seen.nav!.back('/dashboard'));
+    await waitFor(() => expect(seen.path).toBe('/customers'));
+  });
+
+  it('a push from the parent puts the child above it; back returns to the parent', async () => {
+    renderShellAt('/field-service');
+    await title('Field Service');
+    act(() => seen.nav!.push('/field-service/7'));
+    await waitFor(() => expect([seen.path, seen.shown]).toEqual(['/field-service/7', '/field-service/7']));
+    act(() => seen.nav!.back('/dashboard'));
+    await waitFor(() => expect(seen.path).toBe('/field-service'));
+  });
+
+  it('back without a page beneath goes to the fallback', async () => {
+    renderShellAt('/approvals');
+    await waitFor(() => expect(seen.nav).not.toBeNull());
+    act(() => seen.nav!.back('/dashboard'));
+    await waitFor(() => expect(seen.path).toBe('/dashboard'));
+  });
+});
