@@ -1,12 +1,18 @@
 import net from 'node:net';
 import type { Page } from '@playwright/test';
-import { expect, signIn, startServer, test, type OrvaServer } from './fixtures';
+import { expect, expectNoSeriousA11yViolations, signIn, startServer, test, type OrvaServer } from './fixtures';
 
 async function fillLogin(page: Page, address: string, email: string, password: string) {
-  await page.getByLabel('Servidor de tu empresa').fill(address);
-  await page.getByLabel('Correo electrónico').fill(email);
-  await page.getByLabel('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  // Right after the page loads, the stored-token check settles the status and the login screen is
+  // built again, dropping what was typed; the submit then refuses the empty fields. Type again.
+  await expect(async () => {
+    await page.getByLabel('Servidor de tu empresa').fill(address);
+    await page.getByLabel('Correo electrónico').fill(email);
+    await page.getByLabel('Contraseña').fill(password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await page.waitForTimeout(200);
+    await expect(page.getByText('Escribe la dirección del servidor').filter({ visible: true })).toHaveCount(0, { timeout: 100 });
+  }).toPass({ timeout: 20_000 });
 }
 
 async function expectLoginError(page: Page, message: string) {
@@ -158,5 +164,77 @@ test.describe('redirects and restarts', () => {
     await expect(page.getByText('Página no encontrada').filter({ visible: true })).toBeVisible();
     await page.getByRole('button', { name: 'Ir al inicio' }).filter({ visible: true }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/** Where an outlined field draws its floating label, its start icon and the line of typed text. */
+async function fieldParts(page: Page, label: string): Promise<{ field: Box; label: Box; icon: Box; text: Box; floating: boolean }> {
+  const host = page.locator('ion-input').filter({ has: page.getByLabel(label) });
+  return host.evaluate((el) => {
+    const box = (e: Element | null): Box => {
+      const r = e!.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    };
+    const input = el.querySelector('input')!;
+    const r = input.getBoundingClientRect();
+    const cs = getComputedStyle(input);
+    const line = parseFloat(cs.lineHeight) || parseFloat(cs.fontSize) * 1.2;
+    const top = r.top + (r.height - line) / 2;
+    return {
+      field: box(el),
+      label: box(el.querySelector('.label-text')),
+      icon: box(el.querySelector('ion-icon[slot="start"]')),
+      text: { left: r.left + parseFloat(cs.paddingLeft), top, right: r.right, bottom: top + line },
+      floating: el.classList.contains('label-floating'),
+    };
+  });
+}
+
+const intersect = (a: Box, b: Box) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+
+/** The label never covers the icon; once it floats it sits on the top edge, clear of the typed text. */
+async function expectFieldApart(page: Page, label: string, state: string) {
+  const parts = await fieldParts(page, label);
+  expect(intersect(parts.label, parts.icon), `${label} (${state}): label over the icon`).toBe(false);
+  if (parts.floating) {
+    expect(intersect(parts.label, parts.text), `${label} (${state}): label over the text`).toBe(false);
+    const middle = (parts.label.top + parts.label.bottom) / 2;
+    expect(Math.abs(middle - parts.field.top), `${label} (${state}): floating label on the top edge`).toBeLessThan(3);
+  } else {
+    // resting, the empty field's label stands where the text will be, beside the icon
+    expect(parts.label.left, `${label} (${state}): label beside the icon`).toBeGreaterThanOrEqual(parts.icon.right);
+    const middle = (parts.label.top + parts.label.bottom) / 2;
+    expect(Math.abs(middle - (parts.field.top + parts.field.bottom) / 2), `${label} (${state}): resting label centred in the field`).toBeLessThan(3);
+  }
+}
+
+test.describe('login fields', () => {
+  const labels = ['Servidor de tu empresa', 'Correo electrónico', 'Contraseña'];
+
+  test('label, start icon and typed text stay apart when empty, focused, filled and refused', async ({ orva, page }) => {
+    await page.goto(`${orva.origin}/login`);
+    await expect(page.getByLabel('Contraseña')).toBeVisible();
+    for (const label of labels) await expectFieldApart(page, label, 'empty');
+
+    for (const label of labels) {
+      await page.getByLabel(label).focus();
+      await expectFieldApart(page, label, 'focused');
+    }
+
+    // refused while empty: the messages show under the fields
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.getByText('Escribe la dirección del servidor')).toBeVisible();
+    for (const label of labels) await expectFieldApart(page, label, 'refused, empty');
+
+    await page.getByLabel('Servidor de tu empresa').fill('erp.miempresa.com');
+    await page.getByLabel('Correo electrónico').fill('ana.perez');
+    await page.getByLabel('Contraseña').fill('una-clave-larga');
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.getByText('Email inválido')).toBeVisible();
+    await page.mouse.click(200, 880);
+    for (const label of labels) await expectFieldApart(page, label, 'filled');
+    await expectNoSeriousA11yViolations(page);
   });
 });

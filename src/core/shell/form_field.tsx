@@ -1,6 +1,7 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
 import { IonTextarea } from '../ionic/lazy/ion_textarea';
+import { FieldMessage, fieldClass } from './field_message';
 
 /** A check of one field's text: the message shown under the field, or undefined when it passes. */
 export type Validator = (value: string) => string | undefined;
@@ -33,31 +34,6 @@ export function validateForm<K extends string>(values: Record<K, string>, rules:
     if (message !== undefined) out[key] = message;
   }
   return out;
-}
-
-/** The line under a field: its error, else its helper text. */
-export function FieldMessage({ id, error, helper }: { id: string; error?: string; helper?: string }) {
-  if (error) {
-    return (
-      <div id={id} className="orva-field-message orva-field-message--error">
-        {error}
-      </div>
-    );
-  }
-  if (helper) {
-    return (
-      <div id={id} className="orva-field-message">
-        {helper}
-      </div>
-    );
-  }
-  return null;
-}
-
-/** Classes of an outlined field; Ionic draws the refused look for ion-invalid together with ion-touched. */
-export function fieldClass(error: string | undefined, extra?: string): string {
-  const base = error ? 'orva-field ion-invalid ion-touched' : 'orva-field';
-  return extra ? `${base} ${extra}` : base;
 }
 
 type InputProps = ComponentProps<typeof IonInput>;

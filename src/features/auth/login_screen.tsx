@@ -4,7 +4,9 @@ import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Servidor } from '../../core/api/servidor';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
 import { useIsMounted } from '../../core/hooks';
+import { FieldMessage, fieldClass } from '../../core/shell/field_message';
 import { validateLogin, type LoginErrors } from './login_validation';
+import './login_screen.css';
 import { warmUpSignedInArea } from '../../core/router/warm_up';
 
 /** Error box of the sign-in screens, showing the session record's message. */
@@ -15,29 +17,6 @@ export function _ErrorBox({ message, icon }: { message: string; icon?: boolean }
       <span>{message}</span>
     </div>
   );
-}
-
-function FieldMessage({ id, error, helper }: { id: string; error?: string; helper?: string }) {
-  if (error) {
-    return (
-      <div id={id} className="orva-field-message orva-field-message--error">
-        {error}
-      </div>
-    );
-  }
-  if (helper) {
-    return (
-      <div id={id} className="orva-field-message">
-        {helper}
-      </div>
-    );
-  }
-  return null;
-}
-
-function fieldClass(error: string | undefined): string {
-  // Ionic draws the refused look for ion-invalid together with ion-touched.
-  return error ? 'orva-field ion-invalid ion-touched' : 'orva-field';
 }
 
 /** The sign-in screen: server address, e-mail and password. It never navigates by itself. */
@@ -152,7 +131,7 @@ export function LoginScreen() {
             <div className="orva-auth__field orva-auth__field--with-end">
               <IonInput
                 ref={passwordInput}
-                className={`${fieldClass(errors.password)} orva-field--end-button`}
+                className={fieldClass(errors.password, 'orva-field--end-button')}
                 label="Contraseña"
                 labelPlacement="floating"
                 fill="outline"

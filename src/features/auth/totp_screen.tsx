@@ -5,6 +5,7 @@ import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
 import { IonInputOtp } from '../../core/ionic/lazy_components';
 import { useIsMounted } from '../../core/hooks';
 import { _ErrorBox } from './login_screen';
+import './totp_screen.css';
 
 /** The six-digit code step of a two-factor sign-in. The back arrow cancels the whole sign-in. */
 export function TotpScreen() {
