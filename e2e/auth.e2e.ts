@@ -238,3 +238,30 @@ test.describe('login fields', () => {
     await expectNoSeriousA11yViolations(page);
   });
 });
+
+test.describe('code screen', () => {
+  test('six boxes 48 x 56, radius 10, filled with the input fill; the first has the focus and the keyboard says done', async ({ orva, page }) => {
+    await page.goto(`${orva.origin}/login`);
+    await fillLogin(page, orva.address, orva.totpEmail, orva.password);
+    await expect(page).toHaveURL(/\/totp$/);
+    const boxes = page.locator('ion-input-otp input');
+    await expect(boxes).toHaveCount(6);
+    await expect(boxes.first()).toBeFocused();
+    const looks = await boxes.evaluateAll((inputs) =>
+      inputs.map((input) => {
+        const r = input.getBoundingClientRect();
+        const cs = getComputedStyle(input);
+        return { width: r.width, height: r.height, radius: cs.borderTopLeftRadius, fill: cs.backgroundColor, key: input.getAttribute('enterkeyhint'), mode: input.getAttribute('inputmode') };
+      }),
+    );
+    for (const look of looks) {
+      expect(look).toEqual({ width: 48, height: 56, radius: '10px', fill: 'rgb(245, 247, 250)', key: 'done', mode: 'numeric' });
+    }
+    // the boxes are spread over the width, none cut off
+    const first = (await boxes.first().boundingBox())!;
+    const last = (await boxes.last().boundingBox())!;
+    expect(first.x).toBeGreaterThanOrEqual(16);
+    expect(last.x + last.width).toBeLessThanOrEqual(412 - 16);
+    await expectNoSeriousA11yViolations(page);
+  });
+});

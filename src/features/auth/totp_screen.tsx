@@ -1,6 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, shieldCheckmark } from 'ionicons/icons';
-import { useState } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { useEffect, useRef, useState } from 'react';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
 import { IonInputOtp } from '../../core/ionic/lazy_components';
 import { useIsMounted } from '../../core/hooks';
@@ -15,6 +17,27 @@ export function TotpScreen() {
   const [busy, setBusy] = useState(false);
   // How many boxes hold a digit: their borders turn primary (the boxes take no other styling hook).
   const [filled, setFilled] = useState(0);
+  const otp = useRef<HTMLIonInputOtpElement>(null);
+
+  // The first box has the focus as soon as the screen shows, with the keyboard up. The element
+  // takes no key label for its boxes, so "done" is written onto them once they exist.
+  useEffect(() => {
+    let frame = 0;
+    // the element renders its boxes a few frames after it is attached
+    const whenBoxes = (tries: number) => {
+      const el = otp.current;
+      const inputs = el?.querySelectorAll('input');
+      if (!el || !inputs || inputs.length === 0) {
+        if (tries > 0) frame = requestAnimationFrame(() => whenBoxes(tries - 1));
+        return;
+      }
+      for (const input of inputs) input.enterKeyHint = 'done';
+      void el.setFocus(0);
+      if (Capacitor.isNativePlatform()) void Keyboard.show().catch(() => undefined);
+    };
+    whenBoxes(120);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const _verify = async (code: string) => {
     if (code.length !== 6) return;
@@ -48,6 +71,7 @@ export function TotpScreen() {
           {auth.error ? <_ErrorBox message={auth.error} /> : null}
 
           <IonInputOtp
+            ref={otp}
             className="orva-otp"
             length={6}
             type="number"
