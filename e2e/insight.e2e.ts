@@ -138,6 +138,39 @@ test.describe('business insight', () => {
     await expect(log.locator('[data-from="user"]')).toContainText(question);
     await expect(field).toHaveValue('');
   });
+
+  test('the question field grows from one to four whole lines, then scrolls', async ({ page, orva }) => {
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/chat`);
+    const field = page.getByRole('textbox', { name: 'Pregunta' }).filter({ visible: true });
+    await expect(field).toBeVisible();
+    const measure = () =>
+      field.evaluate((el: HTMLTextAreaElement) => {
+        const line = parseFloat(getComputedStyle(el).lineHeight);
+        const host = el.closest('ion-textarea')!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return { line, box: box.height, host: host.height, scroll: el.scrollHeight, client: el.clientHeight, top: box.top - host.top, bottom: host.bottom - box.bottom };
+      });
+    const heights: number[] = [];
+    for (let n = 1; n <= 5; n++) {
+      await field.fill(Array.from({ length: n }, (_, i) => `línea ${i + 1}`).join('\n'));
+      await field.evaluate((el: HTMLTextAreaElement) => (el.scrollTop = 0));
+      await page.waitForTimeout(100);
+      const m = await measure();
+      const shown = Math.min(n, 4);
+      // every shown line is whole: the text box holds them, inside the field
+      expect(m.client, `${n} line(s)`).toBeGreaterThanOrEqual(shown * m.line);
+      expect(m.top, `${n} line(s): text box inside the field`).toBeGreaterThanOrEqual(0);
+      expect(m.bottom, `${n} line(s): text box inside the field`).toBeGreaterThanOrEqual(0);
+      if (n <= 4) expect(m.scroll, `${n} line(s): nothing hidden`).toBeLessThanOrEqual(m.client + 1);
+      else expect(m.client, 'five lines: four shown, the rest scrolls').toBeLessThan(5 * m.line);
+      heights.push(m.host);
+    }
+    // one line fills the 48-high bar of the send button; each further line up to four adds one
+    expect(heights[0]).toBeGreaterThanOrEqual(48);
+    for (let i = 1; i < 4; i++) expect(heights[i]! - heights[i - 1]!).toBeCloseTo(20, 0);
+    expect(heights[4]).toBeCloseTo(heights[3]!, 0);
+  });
 });
 
 test.describe('business insight with a failing network', () => {

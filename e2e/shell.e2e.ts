@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { smallTouchTargets } from './touch_targets';
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
 
@@ -90,5 +91,45 @@ test.describe('main shell', () => {
       await expect(bottomBar(page)).toBeVisible();
       await expect(page.locator('ion-title').filter({ visible: true }).first()).not.toBeEmpty();
     }
+  });
+
+  test('nothing tappable is under 48 x 48 on the built screens, the bottom bar and the drawer', async ({ orva, page }) => {
+    await signIn(page, orva);
+    for (const path of ['/dashboard', '/analytics', '/chat', '/approvals', '/inventory']) {
+      await page.goto(`${orva.origin}${path}`);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await page.waitForLoadState('networkidle');
+      await expect(page.locator('ion-spinner').filter({ visible: true })).toHaveCount(0);
+      expect(await smallTouchTargets(page), path).toEqual([]);
+    }
+    await swipeFromLeftEdge(page);
+    await expect(drawer(page)).toBeVisible();
+    expect(await smallTouchTargets(page, 'ion-menu'), 'drawer').toEqual([]);
+  });
+
+  test('main buttons are 52 high and flat', async ({ orva, page }) => {
+    await page.goto(`${orva.origin}/login`);
+    const button = page.getByRole('button', { name: 'Iniciar sesión' }).filter({ visible: true });
+    await expect(button).toBeVisible();
+    const look = await button.evaluate((el) => {
+      // the role belongs to the native button inside the element's shadow root
+      const host = (el.getRootNode() as ShadowRoot).host ?? el;
+      return { height: host.getBoundingClientRect().height, shadow: getComputedStyle(el).boxShadow };
+    });
+    expect(look).toEqual({ height: 52, shadow: 'none' });
+
+    // the approval card's buttons follow the theme
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/approvals`);
+    const cardButtons = page.locator('.approval-card__button').filter({ visible: true });
+    await expect(cardButtons.first()).toBeVisible();
+    const looks = await cardButtons.evaluateAll((buttons) =>
+      buttons.map((el) => {
+        const native = el.shadowRoot?.querySelector('button') ?? el.querySelector('button')!;
+        return { height: Math.round(el.getBoundingClientRect().height), shadow: getComputedStyle(native).boxShadow };
+      }),
+    );
+    expect(looks.length).toBeGreaterThan(0);
+    for (const cardLook of looks) expect(cardLook).toEqual({ height: 52, shadow: 'none' });
   });
 });
