@@ -132,4 +132,25 @@ test.describe('main shell', () => {
     expect(looks.length).toBeGreaterThan(0);
     for (const cardLook of looks) expect(cardLook).toEqual({ height: 52, shadow: 'none' });
   });
+
+  test('opening the drawer draws no focus frame around it; a row reached by the keyboard shows its focus ring', async ({ orva, page }) => {
+    await signIn(page, orva);
+    // after a key press the browser draws the focus of whatever is focused next
+    await page.keyboard.press('Shift');
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+    await expect(drawer(page)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('ION-MENU');
+    const frame = await page.evaluate(() => {
+      const menu = document.activeElement!;
+      return { focusVisible: menu.matches(':focus-visible'), outline: getComputedStyle(menu).outlineStyle };
+    });
+    expect(frame).toEqual({ focusVisible: true, outline: 'none' });
+
+    await page.keyboard.press('Tab');
+    const row = page.locator('.orva-drawer__row.ion-focused');
+    await expect(row).toHaveCount(1);
+    const ring = await row.evaluate((el) => ({ style: getComputedStyle(el).outlineStyle, width: parseFloat(getComputedStyle(el).outlineWidth) }));
+    expect(ring.style).toBe('solid');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+  });
 });
