@@ -153,4 +153,21 @@ test.describe('main shell', () => {
     expect(ring.style).toBe('solid');
     expect(ring.width).toBeGreaterThanOrEqual(2);
   });
+
+  test('the bottom bar is 68 high with its top border, and a snack bar sits above it', async ({ orva, page }) => {
+    await signIn(page, orva);
+    const bar = await bottomBar(page).boundingBox();
+    expect(bar!.height).toBe(68);
+    expect(bar!.y + bar!.height).toBe(915);
+
+    await bottomBar(page).getByRole('button', { name: 'Aprobaciones' }).click();
+    await page.getByRole('button', { name: 'Aprobar' }).filter({ visible: true }).first().click();
+    await expect(page.getByText('Aprobado ✓').filter({ visible: true })).toBeVisible();
+    const snack = await page.locator('ion-toast').filter({ hasText: 'Aprobado ✓' }).evaluate((toast) => {
+      const r = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom };
+    });
+    expect(snack.bottom).toBeLessThanOrEqual(bar!.y);
+    expect(snack.top).toBeGreaterThan(bar!.y - 120);
+  });
 });
