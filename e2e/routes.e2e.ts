@@ -26,8 +26,9 @@ test.describe('child locations', () => {
       await page.goto(`${orva.origin}${child}`);
       await expect(page).toHaveURL(new RegExp(`${child}$`));
       await expect(shownTitle(page)).toHaveText(childTitle);
-      // the parent is beneath the child
+      // the parent is beneath the child, hidden by it, and no page is left half-shown
       await expect(page.locator('ion-title', { hasText: new RegExp(`^${parentTitle}$`) })).toHaveCount(1);
+      await expect(page.locator('#orva-shell-content .ion-page-invisible')).toHaveCount(0);
 
       await page.goBack();
       await expect(page).toHaveURL(new RegExp(`${parent}$`));

@@ -67,7 +67,7 @@ test.describe('main shell', () => {
   test('the drawer marks the row of the current area, also on a child location', async ({ orva, page }) => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/customers/42`);
-    await expect(bottomBar(page)).toBeVisible();
+    await expect(page.locator('ion-title').filter({ visible: true }).first()).toHaveText('Cliente');
     await swipeFromLeftEdge(page);
     await expect(drawer(page)).toBeVisible();
     await expect(drawer(page).locator('[aria-current="page"]')).toHaveText('Clientes');
@@ -137,7 +137,7 @@ test.describe('main shell', () => {
     await signIn(page, orva);
     // after a key press the browser draws the focus of whatever is focused next
     await page.keyboard.press('Shift');
-    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open: () => Promise<boolean> }).open());
     await expect(drawer(page)).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('ION-MENU');
     const frame = await page.evaluate(() => {

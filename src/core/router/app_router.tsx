@@ -3,13 +3,12 @@ import { IonReactRouter } from '@ionic/react-router';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { Navigate, Route, useLocation } from 'react-router-dom';
+import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
 import { useAuth, type AuthState } from '../auth/auth_provider';
 import { LoginScreen } from '../../features/auth/login_screen';
 import { redirectFor } from './redirect';
-import { paths } from './paths';
+import { paths, pathOf } from './paths';
 import { shellRoutes } from './routes';
-import { routeFor, startAt } from './child_stack';
 
 // The shell (bottom bar, drawer, routes) is not needed to show the login screen.
 const MainShell = lazy(async () => ({ default: (await import('../shell/main_shell')).MainShell }));
@@ -21,7 +20,8 @@ const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as
 
 /** Whether a location belongs to one of the signed-in routes. */
 function isShellLocation(location: string): boolean {
-  return routeFor(location, shellRoutes) !== undefined;
+  const path = pathOf(location);
+  return shellRoutes.some((r) => matchPath({ path: r.path, end: true }, path) !== null);
 }
 
 function PageFallback() {
@@ -112,8 +112,7 @@ export function OrvaRouter() {
     const opened = previous.auth === null ? openedLocation() : previous.opened;
     const start = opened ?? paths.dashboard;
     built.current = { auth, generation: previous.generation + 1, opened: auth.status === 'unknown' ? opened : null };
-    // a child location starts at its parent, with the child pushed on top once the shell shows
-    const target = startAt(redirectFor(auth.status, start) ?? start);
+    const target = redirectFor(auth.status, start) ?? start;
     if (window.location.pathname + window.location.search + window.location.hash !== target) {
       window.history.replaceState(null, '', target);
     }

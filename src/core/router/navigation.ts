@@ -1,6 +1,9 @@
 import { useIonRouter } from '@ionic/react';
-import { useEffect, useMemo } from 'react';
-import { parentOf, queueChild, routeFor, takeQueuedChild } from './child_stack';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useIsMounted } from '../hooks';
+import { parentOf, routeFor } from './child_stack';
+import { pathOf } from './paths';
 import { shellRoutes } from './routes';
 
 type Router = ReturnType<typeof useIonRouter>;
@@ -20,50 +23,137 @@ export interface Navigation {
 /**
  * Pushes a location once its screen's code is there, so the page enters whole (a page that enters
  * as a loading fallback stays invisible in Ionic's outlet). A failed download pushes anyway: the
- * screen then tries again and shows the crash look if it cannot.
+ * screen then tries again and shows the crash look if it cannot. Nothing is pushed once the asker
+ * is gone: a router replaced meanwhile (a session change) would write a location the new one
+ * never sees.
  */
-function pushLoaded(router: Router, location: string): void {
-  const screen = routeFor(location, shellRoutes)?.screen;
-  const ready = screen && 'preload' in screen ? screen.preload().catch(() => undefined) : Promise.resolve();
-  void ready.then(() => router.push(location, 'forward', 'push'));
+function pushLoaded(router: Router, location: string, wanted: () => boolean): void {
+  void preload(location).then(() => {
+    if (wanted()) router.push(location, 'forward', 'push');
+  });
 }
 
-function goWithParent(router: Router, location: string): void {
+/** Loads the code of a location's screen; never fails (the screen reports its own failure). */
+function preload(location: string): Promise<void> {
+  const screen = routeFor(location, shellRoutes)?.screen;
+  return screen && 'preload' in screen ? screen.preload() : Promise.resolve();
+}
+
+/**
+ * A child location reached without its parent (a deep link, a reload, or `go`) is shown in two
+ * steps: the parent first, as the root of the stack, then the child pushed onto it, so that every
+ * kind of back (top-bar arrow, Android's key, the browser's) returns to the parent. This is the
+ * child waiting for the second step.
+ */
+let queued: { parent: string; child: string } | null = null;
+
+function queueChild(entry: { parent: string; child: string } | null): void {
+  queued = entry;
+}
+
+/**
+ * The queued child to push now that the stack shows `shown`, if any. A queue whose move to the
+ * parent was overtaken (a redirect, another move) is dropped.
+ */
+function takeQueuedChild(shown: string): string | null {
+  if (queued === null) return null;
+  const { parent, child } = queued;
+  if (shown === parent) {
+    queued = null;
+    return child;
+  }
+  if (shown !== pathOf(child)) queued = null;
+  return null;
+}
+
+function goWithParent(router: Router, location: string, wanted: () => boolean): void {
   const parent = parentOf(location);
   queueChild(null);
   if (parent === null) {
     router.push(location, 'root', 'replace');
   } else if (router.routeInfo?.pathname === parent) {
     // already on the parent: the router ignores a move to where it is, so push at once
-    pushLoaded(router, location);
+    pushLoaded(router, location, wanted);
   } else {
     queueChild({ parent, child: location });
-    router.push(parent, 'root', 'replace');
+    // both pages then enter whole, the parent without a loading page that the child would cover
+    void Promise.all([preload(parent), preload(location)]).then(() => {
+      if (wanted()) router.push(parent, 'root', 'replace');
+    });
   }
+}
+
+/**
+ * Runs `then` once a page of the shell's outlet has entered (Ionic's ionViewDidEnter, which does
+ * not bubble), or after a while if none does. A push while the parent is still entering would
+ * leave the parent stuck half-shown beneath the child.
+ */
+function afterPageEnters(then: () => void): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    document.removeEventListener('ionViewDidEnter', onEnter, true);
+    clearTimeout(timer);
+    then();
+  };
+  const onEnter = (event: Event) => {
+    if ((event.target as Element | null)?.closest?.('#orva-shell-content')) run();
+  };
+  document.addEventListener('ionViewDidEnter', onEnter, true);
+  const timer = setTimeout(run, 1500);
+  return () => {
+    done = true;
+    document.removeEventListener('ionViewDidEnter', onEnter, true);
+    clearTimeout(timer);
+  };
 }
 
 export function useNavigation(): Navigation {
   const router = useIonRouter();
+  const isMounted = useIsMounted();
   return useMemo(
     () => ({
-      go: (location: string) => goWithParent(router, location),
-      push: (location: string) => pushLoaded(router, location),
+      go: (location: string) => goWithParent(router, location, isMounted),
+      push: (location: string) => pushLoaded(router, location, isMounted),
       back: (fallback?: string) => {
         if (router.canGoBack()) router.goBack();
         else if (fallback) router.push(fallback, 'back', 'replace');
       },
     }),
-    [router],
+    [router, isMounted],
   );
 }
 
-/** Pushes a queued child once the stack shows its parent. Mounted once, inside the shell. */
-export function useChildStack(): void {
+/**
+ * Keeps child locations above their parents; mounted once, inside the shell. When the shell opens
+ * at a child location with nothing beneath it (a deep link, a reload), the stack is first rebuilt
+ * as parent then child; until then it answers false and the shell shows no page, so the child's
+ * screen is not built twice. Afterwards it pushes a queued child once the stack shows its parent.
+ */
+export function useChildStack(): boolean {
+  const isMounted = useIsMounted();
   const router = useIonRouter();
+  const { pathname, search } = useLocation();
   const shown = router.routeInfo?.pathname;
+  const [opening, setOpening] = useState(() => parentOf(pathname) !== null && !router.canGoBack());
+  const rerooted = useRef(false);
   useEffect(() => {
+    if (!opening || rerooted.current) return;
+    rerooted.current = true;
+    goWithParent(router, pathname + search, isMounted);
+  }, [opening, router, pathname, search, isMounted]);
+  const latestRouter = useRef(router);
+  latestRouter.current = router;
+  // A layout effect, so that it listens before the parent's page can enter; it depends on the
+  // shown location alone: the router object changes with every update of the stack, and a rerun
+  // would drop the child already taken from the queue.
+  useLayoutEffect(() => {
     if (shown === undefined) return;
+    if (parentOf(shown) === null) setOpening(false);
     const child = takeQueuedChild(shown);
-    if (child !== null) pushLoaded(router, child);
-  }, [shown, router]);
+    if (child === null) return;
+    return afterPageEnters(() => pushLoaded(latestRouter.current, child, isMounted));
+  }, [shown, isMounted]);
+  return !opening;
 }

@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { useNavigation } from '../router/navigation';
 import { SNACK_ANCHOR_ID } from './snack';
-import { IonMenu } from '../ionic/lazy/ion_menu';
+import { IonMenu } from '../ionic/lazy_components';
 import { sparkles } from 'ionicons/icons';
 import { Suspense, useRef, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
@@ -100,7 +100,7 @@ export function MainShell({ children }: { children?: ReactNode }) {
   const location = pathOf(useLocation().pathname);
   const { go } = useNavigation();
   const menu = useRef<HTMLIonMenuElement>(null);
-  useChildStack();
+  const stackReady = useChildStack();
 
   const chooseFromDrawer = async (item: _NavItem) => {
     await menu.current?.close();
@@ -113,13 +113,13 @@ export function MainShell({ children }: { children?: ReactNode }) {
         <_OrvaDrawer location={location} onChoose={(item) => void chooseFromDrawer(item)} />
       </IonMenu>
       <div id="orva-shell-content" className="orva-shell__content">
-        {children ?? (
+        {children ?? (stackReady ? (
           <IonRouterOutlet>
             {shellRoutes.map((route) => (
               <Route key={route.path} path={route.path} element={<RouteElement route={route} />} />
             ))}
           </IonRouterOutlet>
-        )}
+        ) : null)}
       </div>
       <_NavigationBar selected={_currentIndex(location)} onChoose={(item) => go(item.path)} />
     </IonPage>
