@@ -17,9 +17,9 @@ async function androidBack(page: Page) {
 
 test.describe('child locations', () => {
   for (const [child, parent, childTitle, parentTitle] of [
-    ['/customers/42', '/customers', 'Cliente', 'Clientes'],
-    ['/visits/new', '/visits', 'Nueva visita', 'Visitas'],
-    ['/field-service/7', '/field-service', 'Visita de servicio', 'Field Service'],
+    ['/customers/42', '/customers', 'Detalle del Cliente', 'Clientes'],
+    ['/visits/new', '/visits', 'Nueva Visita', 'Visitas Comerciales'],
+    ['/field-service/7', '/field-service', 'Detalle de Visita', 'Field Service'],
   ] as const) {
     test(`opened directly at ${child}, browser back shows ${parent} and forward the child again`, async ({ orva, page }) => {
       await signIn(page, orva);
@@ -46,7 +46,7 @@ test.describe('child locations', () => {
   test('the top bar arrow of a child returns to its parent, also on a deep link', async ({ orva, page }) => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/customers/42`);
-    await expect(shownTitle(page)).toHaveText('Cliente');
+    await expect(shownTitle(page)).toHaveText('Detalle del Cliente');
     await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).click();
     await expect(page).toHaveURL(/\/customers$/);
     await expect(shownTitle(page)).toHaveText('Clientes');
@@ -55,7 +55,7 @@ test.describe('child locations', () => {
   test("Android's back key returns from a child to its parent, and the app stays open", async ({ orva, page }) => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/field-service/7`);
-    await expect(shownTitle(page)).toHaveText('Visita de servicio');
+    await expect(shownTitle(page)).toHaveText('Detalle de Visita');
     await androidBack(page);
     await expect(page).toHaveURL(/\/field-service$/);
     await expect(shownTitle(page)).toHaveText('Field Service');
@@ -65,7 +65,7 @@ test.describe('child locations', () => {
   test('a bottom-bar move from a child replaces the stack: back from the area does not return to the child', async ({ orva, page }) => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/field-service/7`);
-    await expect(shownTitle(page)).toHaveText('Visita de servicio');
+    await expect(shownTitle(page)).toHaveText('Detalle de Visita');
     await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Aprobaciones' }).click();
     await expect(page).toHaveURL(/\/approvals$/);
     await page.goBack();

@@ -67,7 +67,7 @@ test.describe('main shell', () => {
   test('the drawer marks the row of the current area, also on a child location', async ({ orva, page }) => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/customers/42`);
-    await expect(page.locator('ion-title').filter({ visible: true }).first()).toHaveText('Cliente');
+    await expect(page.locator('ion-title').filter({ visible: true }).first()).toHaveText('Detalle del Cliente');
     await swipeFromLeftEdge(page);
     await expect(drawer(page)).toBeVisible();
     await expect(drawer(page).locator('[aria-current="page"]')).toHaveText('Clientes');

@@ -15,10 +15,6 @@ for (const ajv of [bodyAjv, textAjv]) {
   ajv.addFormat('date-time', { type: 'string', validate: (s: string) => !Number.isNaN(Date.parse(s)) && /^\d{4}-\d{2}-\d{2}T/.test(s) });
 }
 
-export function isEmail(s: string): boolean {
-  return EMAIL.test(s);
-}
-
 export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
   const ajv = httpPart === 'body' ? bodyAjv : textAjv;
   const validate = ajv.compile(schema as object) as ValidateFunction;

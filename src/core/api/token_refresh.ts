@@ -63,11 +63,6 @@ class NoRefreshToken extends Error {}
 
 let pendingRefresh: Promise<string> | null = null;
 
-/** A refresh is under way in this page. */
-export function refreshUnderWay(): boolean {
-  return pendingRefresh !== null;
-}
-
 interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
 }

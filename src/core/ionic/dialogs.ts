@@ -9,7 +9,10 @@ import { defineCustomElement as defineIonAlert } from '@ionic/core/components/io
 import { useCallback, useEffect, useRef } from 'react';
 import './dialogs.css';
 
-/** Role of the answer when the user tapped outside the dialog (Ionic's own name for it). */
+/**
+ * Role of the answer when the user tapped outside the dialog (Ionic's own name for it).
+ * @public for screens that tell a dismissal from a choice
+ */
 export const backdropRole = 'backdrop';
 /** Role of the answer when the dialog was closed because its screen went away. */
 export const abortedRole = 'aborted';

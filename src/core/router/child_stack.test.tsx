@@ -1,7 +1,7 @@
 import { IonApp, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
 import { createQueryClient } from '../api/query_client';
@@ -57,23 +57,21 @@ function renderShellAt(at: string) {
   );
 }
 
-const title = (text: string) => screen.findByText(text, { selector: 'ion-title' });
-
 describe('moves to child locations', () => {
   it('go to a child shows its parent beneath it, so back returns to the parent', async () => {
     renderShellAt('/approvals');
     await waitFor(() => expect(seen.nav).not.toBeNull());
     act(() => seen.nav!.go('/customers/42'));
     await waitFor(() => expect([seen.path, seen.shown]).toEqual(['/customers/42', '/customers/42']));
-    expect(await title('Cliente')).toBeInTheDocument();
-    expect(await title('Clientes')).toBeInTheDocument();
+    // two pages in the shell's outlet: the list beneath, the detail on top
+    await waitFor(() => expect(document.querySelectorAll('#orva-shell-content .ion-page')).toHaveLength(2));
     act(() => seen.nav!.back('/dashboard'));
     await waitFor(() => expect(seen.path).toBe('/customers'));
   });
 
   it('a push from the parent puts the child above it; back returns to the parent', async () => {
     renderShellAt('/field-service');
-    await title('Field Service');
+    await waitFor(() => expect(document.querySelectorAll('#orva-shell-content .ion-page')).toHaveLength(1));
     act(() => seen.nav!.push('/field-service/7'));
     await waitFor(() => expect([seen.path, seen.shown]).toEqual(['/field-service/7', '/field-service/7']));
     act(() => seen.nav!.back('/dashboard'));

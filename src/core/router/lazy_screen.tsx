@@ -38,6 +38,5 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
     const Screen = screen;
     return <Screen {...props} />;
   }
-  Loadable.displayName = `Loadable(${name})`;
   return Object.assign(Loadable, { preload });
 }

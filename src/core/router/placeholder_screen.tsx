@@ -10,7 +10,6 @@ export function placeholderScreen(title: string): LoadableScreen {
     function PlaceholderScreen() {
       return <PlaceholderPage title={title} />;
     }
-    PlaceholderScreen.displayName = `Placeholder(${title})`;
     return { PlaceholderScreen };
   }, 'PlaceholderScreen');
 }

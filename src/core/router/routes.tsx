@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { lazyScreen, type LoadableScreen, type RouteScreen } from './lazy_screen';
 import { paths } from './paths';
 import { placeholderScreen } from './placeholder_screen';
@@ -10,6 +11,8 @@ export interface ShellRoute {
   screen: LoadableScreen | RouteScreen;
   /** The parent location of a child route, shown beneath it (back returns there). */
   parent?: string;
+  /** Starts the screen's loads ahead of it (the first screen after a sign-in). */
+  prefetch?: (queryClient: QueryClient) => Promise<unknown>;
 }
 
 /** Placeholder for a screen that is not built yet; swapping in the real one is one line. */
@@ -21,7 +24,12 @@ const pending = placeholderScreen;
  *   screen: lazyScreen(() => import('../../features/dashboard/dashboard_screen'), 'DashboardScreen'),
  */
 export const shellRoutes: readonly ShellRoute[] = [
-  { path: paths.dashboard, title: 'Dashboard', screen: lazyScreen(() => import('../../features/dashboard/dashboard_screen'), 'DashboardScreen') },
+  {
+    path: paths.dashboard,
+    title: 'Dashboard',
+    screen: lazyScreen(() => import('../../features/dashboard/dashboard_screen'), 'DashboardScreen'),
+    prefetch: async (queryClient) => (await import('../../features/dashboard/dashboard_api')).prefetchDashboard(queryClient),
+  },
   { path: paths.analytics, title: 'Analytics', screen: lazyScreen(() => import('../../features/analytics/analytics_screen'), 'AnalyticsScreen') },
   { path: paths.customers, title: 'Clientes', screen: lazyScreen(() => import('../../features/customers/customers_screen'), 'CustomersScreen') },
   { path: '/customers/:id', title: 'Cliente', screen: lazyScreen(() => import('../../features/customers/customer_detail_screen'), 'CustomerDetailScreen'), parent: paths.customers },

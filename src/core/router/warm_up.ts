@@ -6,16 +6,19 @@ import type { QueryClient } from '@tanstack/react-query';
  * the typing instead of delaying the dashboard after the sign-in, and a page load without any
  * interaction (a crawler, a cold start that goes straight to the dashboard) pays nothing extra.
  */
+import { paths } from './paths';
+import { shellRoutes } from './routes';
+
 let started = false;
+
+const dashboardRoute = () => shellRoutes.find((route) => route.path === paths.dashboard);
 
 export function warmUpSignedInArea(): void {
   if (started) return;
   started = true;
-  const loads = [
-    import('../shell/main_shell'),
-    import('../../features/dashboard/dashboard_screen'),
-    import('../../features/dashboard/revenue_trend_chart'),
-  ];
+  // the dashboard's module starts its chart's download itself once it is loaded
+  const dashboard = dashboardRoute()?.screen;
+  const loads: Promise<unknown>[] = [import('../shell/main_shell'), dashboard && 'preload' in dashboard ? dashboard.preload() : Promise.resolve()];
   // a failed download is retried by the screen's own lazy import when it is shown
   for (const load of loads) load.catch(() => undefined);
 }
@@ -27,7 +30,5 @@ export function warmUpSignedInArea(): void {
  */
 export function prefetchFirstScreen(queryClient: QueryClient): void {
   warmUpSignedInArea();
-  void import('../../features/dashboard/dashboard_api')
-    .then(({ _pulseProvider, _trendProvider }) => Promise.all([queryClient.prefetchQuery(_pulseProvider), queryClient.prefetchQuery(_trendProvider)]))
-    .catch(() => undefined);
+  void dashboardRoute()?.prefetch?.(queryClient).catch(() => undefined);
 }

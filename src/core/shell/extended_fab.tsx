@@ -23,4 +23,5 @@ export function ExtendedFab({ icon, label, onClick }: ExtendedFabProps) {
   );
 }
 
+/** @public the room a list leaves free at its end for the button, in px (see above) */
 export const EXTENDED_FAB_CLEARANCE = 88;

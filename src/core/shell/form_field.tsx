@@ -3,6 +3,8 @@ import type { ComponentProps, ReactNode } from 'react';
 import { IonTextarea } from '../ionic/lazy/ion_textarea';
 import { FieldMessage, fieldClass } from './field_message';
 
+export { FieldMessage, fieldClass };
+
 /** A check of one field's text: the message shown under the field, or undefined when it passes. */
 export type Validator = (value: string) => string | undefined;
 

@@ -10,8 +10,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher } from '../ionic/lazy/ion_refresher';
-import { IonRefresherContent } from '../ionic/lazy/ion_refresher_content';
+import { IonRefresher, IonRefresherContent } from '../ionic/lazy_components';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface ScreenAction {

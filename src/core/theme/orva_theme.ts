@@ -167,12 +167,3 @@ export function textStyle(role: TextRole): CSSProperties {
   };
 }
 
-/** Class name of a text role's global CSS class (".text-bodySmall" ...). */
-export function textClass(role: TextRole): string {
-  return `text-${role}`;
-}
-
-/** The theme in effect, for components: there is only the light theme, so this never changes. */
-export function useTheme(): { colors: OrvaColors; textTheme: OrvaTextTheme } {
-  return { colors, textTheme };
-}

@@ -273,4 +273,3 @@ const _DotsIndicator = function DotsIndicator() {
   );
 };
 
-export default ChatScreen;

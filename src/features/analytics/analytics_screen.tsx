@@ -108,4 +108,3 @@ function _OfflineCard() {
   return <ErrorCard>Sin conexión al servidor de analytics</ErrorCard>;
 }
 
-export default AnalyticsScreen;

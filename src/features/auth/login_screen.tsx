@@ -19,6 +19,9 @@ export function _ErrorBox({ message, icon }: { message: string; icon?: boolean }
   );
 }
 
+/** What the three fields share: outlined with a floating label, typed text taken as it is. */
+const outlined = { labelPlacement: 'floating', fill: 'outline', autocorrect: false, autocapitalize: 'off', spellcheck: false } as const;
+
 /** The sign-in screen: server address, e-mail and password. It never navigates by itself. */
 export function LoginScreen() {
   const auth = useAuth();
@@ -82,16 +85,12 @@ export function LoginScreen() {
           >
             <div className="orva-auth__field">
               <IonInput
+                {...outlined}
                 className={fieldClass(errors.server)}
                 label="Servidor de tu empresa"
-                labelPlacement="floating"
-                fill="outline"
                 type="url"
                 inputmode="url"
                 enterkeyhint="next"
-                autocorrect={false}
-                autocapitalize="off"
-                spellcheck={false}
                 placeholder="erp.miempresa.com"
                 value={server}
                 aria-describedby="login-server-message"
@@ -105,19 +104,15 @@ export function LoginScreen() {
 
             <div className="orva-auth__field">
               <IonInput
+                {...outlined}
                 ref={emailInput}
                 className={fieldClass(errors.email)}
                 label="Correo electrónico"
-                labelPlacement="floating"
-                fill="outline"
                 // type "email" would strip spaces from the value, and the check must see them
                 type="text"
                 inputmode="email"
                 enterkeyhint="next"
-                autocorrect={false}
-                autocapitalize="off"
                 autocomplete="email"
-                spellcheck={false}
                 value={email}
                 aria-describedby="login-email-message"
                 onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
@@ -130,17 +125,13 @@ export function LoginScreen() {
 
             <div className="orva-auth__field orva-auth__field--with-end">
               <IonInput
+                {...outlined}
                 ref={passwordInput}
                 className={fieldClass(errors.password, 'orva-field--end-button')}
                 label="Contraseña"
-                labelPlacement="floating"
-                fill="outline"
                 type={hidden ? 'password' : 'text'}
                 enterkeyhint="done"
-                autocorrect={false}
-                autocapitalize="off"
                 autocomplete="current-password"
-                spellcheck={false}
                 value={password}
                 aria-describedby="login-password-message"
                 onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}

@@ -37,3 +37,8 @@ export const _trendProvider = queryOptions({
 export function refreshDashboard(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: dashboardKeys.all });
 }
+
+/** Starts both loads ahead of the screen (the moment a session begins). */
+export function prefetchDashboard(queryClient: QueryClient): Promise<unknown> {
+  return Promise.all([queryClient.prefetchQuery(_pulseProvider), queryClient.prefetchQuery(_trendProvider)]);
+}

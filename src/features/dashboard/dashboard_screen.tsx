@@ -14,7 +14,11 @@ import { kpiData, pulseAlerts, seriesColor, type _Alert, type _KpiData } from '.
 import './dashboard_screen.css';
 
 // Chart.js stays out of the start-up bundle: the line is fetched with the first trend to draw.
-const RevenueTrendLine = lazy(() => import('./revenue_trend_chart'));
+// The chart's code is fetched as soon as this module is, not when the chart first renders: the
+// module itself is loaded ahead while the user signs in, or right before the screen shows.
+const loadChart = () => import('./revenue_trend_chart');
+loadChart().catch(() => undefined);
+const RevenueTrendLine = lazy(loadChart);
 
 const chartHeight = 200;
 
@@ -187,4 +191,3 @@ function _AlertCard({ alert }: { alert: _Alert }) {
   );
 }
 
-export default DashboardScreen;

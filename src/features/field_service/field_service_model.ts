@@ -1,4 +1,4 @@
-import { isJsonObject, requireObject, strictText, textOf, type JsonObject } from '../../core/api/json';
+import { requireObject, strictText, type JsonObject } from '../../core/api/json';
 import { materialColors } from '../../core/theme/orva_theme';
 
 // Service visits and their work orders as the field-service screens show them, and the bodies of
@@ -260,9 +260,4 @@ export function dateText(date: Date): string {
 /** "HH:mm". */
 export function timeText(time: TimeOfDay): string {
   return `${two(time.hour)}:${two(time.minute)}`;
-}
-
-/** The id of a created record, from the server's answer (to open it or find it in a list). */
-export function createdId(body: unknown): string | undefined {
-  return isJsonObject(body) && body.id !== undefined && body.id !== null ? textOf(body.id) : undefined;
 }
