@@ -235,6 +235,12 @@ test.describe('login fields', () => {
     await expect(page.getByText('Email inválido')).toBeVisible();
     await page.mouse.click(200, 880);
     for (const label of labels) await expectFieldApart(page, label, 'filled');
+    // the typed password ends before the eye button
+    const input = (await page.getByLabel('Contraseña').boundingBox())!;
+    const eye = (await page.getByRole('button', { name: 'Mostrar la clave' }).boundingBox())!;
+    expect(input.x + input.width).toBeLessThanOrEqual(eye.x);
+    // the brand name in primary
+    await expect(page.getByText('ORVA', { exact: true })).toHaveCSS('color', 'rgb(0, 112, 242)');
     await expectNoSeriousA11yViolations(page);
   });
 });
