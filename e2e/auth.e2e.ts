@@ -1,6 +1,7 @@
 import net from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, signIn, startServer, test, type OrvaServer } from './fixtures';
+import { smallTouchTargets } from './touch_targets';
 
 async function fillLogin(page: Page, address: string, email: string, password: string) {
   // Right after the page loads, the stored-token check settles the status and the login screen is
@@ -241,6 +242,7 @@ test.describe('login fields', () => {
     expect(input.x + input.width).toBeLessThanOrEqual(eye.x);
     // the brand name in primary
     await expect(page.getByText('ORVA', { exact: true })).toHaveCSS('color', 'rgb(0, 112, 242)');
+    expect(await smallTouchTargets(page), 'login').toEqual([]);
     await expectNoSeriousA11yViolations(page);
   });
 });
@@ -268,6 +270,7 @@ test.describe('code screen', () => {
     const last = (await boxes.last().boundingBox())!;
     expect(first.x).toBeGreaterThanOrEqual(16);
     expect(last.x + last.width).toBeLessThanOrEqual(412 - 16);
+    expect(await smallTouchTargets(page), 'code screen').toEqual([]);
     await expectNoSeriousA11yViolations(page);
   });
 });
