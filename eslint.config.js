@@ -34,7 +34,7 @@ const featureBoundaries = features.map((feature) => {
 
 const coreBoundary = {
   files: ['src/core/**/*.{ts,tsx}'],
-  ignores: ['src/core/router/routes.tsx', 'src/core/router/app_router.tsx'],
+  ignores: ['src/core/router/routes.tsx', 'src/core/router/app_router.tsx', 'src/core/router/ionic_router.tsx'],
   rules: refuseImports('(^|/)features(/|$)', 'Core reaches features only through the route table (src/core/router/routes.tsx) and the router.'),
 };
 

@@ -79,6 +79,8 @@ export async function signIn(page: Page, server: OrvaServer, email = server.emai
     await expect(page).toHaveURL(/\/dashboard$/);
     // The dashboard already shows while the attempt runs; the stored token says it has ended.
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('access_token')))).toBe(true);
+    // Signed in, as a user sees it: the shell with its bottom bar is on screen.
+    await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toBeVisible();
   }
 }
 

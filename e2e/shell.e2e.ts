@@ -24,6 +24,14 @@ async function swipeFromLeftEdge(page: Page) {
 
 const drawer = (page: Page) => page.getByRole('list', { name: 'Más secciones' });
 
+/** Swipes until the drawer shows: the menu takes its gesture a moment after the screen's first frame. */
+async function openDrawerBySwipe(page: Page) {
+  await expect(async () => {
+    await swipeFromLeftEdge(page);
+    await expect(drawer(page)).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
 test.describe('main shell', () => {
   test('the bottom bar goes to each area and highlights it', async ({ orva, page }) => {
     await signIn(page, orva);
@@ -54,8 +62,7 @@ test.describe('main shell', () => {
   test('a swipe from the left edge opens the drawer; a row closes it and goes there', async ({ orva, page }) => {
     await signIn(page, orva);
     await expect(drawer(page)).toBeHidden();
-    await swipeFromLeftEdge(page);
-    await expect(drawer(page)).toBeVisible();
+    await openDrawerBySwipe(page);
     await expect(page.getByText('Orva Business Suite').filter({ visible: true })).toBeVisible();
     await expect(drawer(page).getByRole('listitem')).toHaveText(['Clientes', 'Visitas', 'Analytics', 'Procurement', 'RRHH', 'Notificaciones', 'Mi Perfil']);
     await drawer(page).getByText('Clientes').click();
@@ -68,8 +75,7 @@ test.describe('main shell', () => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/customers/42`);
     await expect(page.locator('ion-title').filter({ visible: true }).first()).toHaveText('Detalle del Cliente');
-    await swipeFromLeftEdge(page);
-    await expect(drawer(page)).toBeVisible();
+    await openDrawerBySwipe(page);
     await expect(drawer(page).locator('[aria-current="page"]')).toHaveText('Clientes');
     // the row for the screen already shown closes the drawer and shows it again
     await drawer(page).getByText('Clientes').click();
@@ -78,8 +84,7 @@ test.describe('main shell', () => {
 
     await page.goto(`${orva.origin}/customer-360/42`);
     await expect(bottomBar(page)).toBeVisible();
-    await swipeFromLeftEdge(page);
-    await expect(drawer(page)).toBeVisible();
+    await openDrawerBySwipe(page);
     await expect(drawer(page).locator('[aria-current="page"]')).toHaveCount(0);
   });
 
@@ -102,8 +107,7 @@ test.describe('main shell', () => {
       await expect(page.locator('ion-spinner').filter({ visible: true })).toHaveCount(0);
       expect(await smallTouchTargets(page), path).toEqual([]);
     }
-    await swipeFromLeftEdge(page);
-    await expect(drawer(page)).toBeVisible();
+    await openDrawerBySwipe(page);
     expect(await smallTouchTargets(page, 'ion-menu'), 'drawer').toEqual([]);
   });
 

@@ -12,7 +12,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const args = process.argv.slice(2);
 const budgetArg = args.indexOf('--budget');
-const budgetKb = budgetArg >= 0 ? Number(args[budgetArg + 1]) : 250;
+const budgetKb = budgetArg >= 0 ? Number(args[budgetArg + 1]) : 175;
 
 if (!args.includes('--no-build')) ensureBuild();
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { OrvaRouter } from './core/router/app_router';
@@ -34,14 +33,12 @@ export class CrashBoundary extends Component<{ children: ReactNode; onRetry?: ()
   }
 }
 
-/** The root component: the theme (global CSS), one query client for the run, the router. */
+/** The root component: one query client for the run and the router (each frame brings its own `ion-app`). */
 export function OrvaApp({ queryClient }: { queryClient: QueryClient }) {
   return (
     <CrashBoundary>
       <QueryClientProvider client={queryClient}>
-        <IonApp>
-          <OrvaRouter />
-        </IonApp>
+        <OrvaRouter />
       </QueryClientProvider>
     </CrashBoundary>
   );

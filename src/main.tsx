@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import type { QueryClient } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -53,9 +53,15 @@ function startFirstScreenOnSignIn(queryClient: QueryClient): void {
 }
 
 export async function main(): Promise<void> {
-  // Animations are off under automation so journeys do not wait for transitions.
-  setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
+  // What Ionic's React setup does, without loading its React module at start-up: the custom
+  // elements are defined on use, and animations are off under automation so journeys do not
+  // wait for transitions.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md', animated: !navigator.webdriver });
   await Servidor.cargar();
+  // The stored-token check takes a moment; waiting for it lets the first frame be the screen the
+  // status calls for, so a signed-out start never loads the signed-in area's code.
+  await authProvider.notifier.ready;
   lockPortrait();
   styleStatusBar();
   const queryClient = createQueryClient();

@@ -71,6 +71,8 @@ export class AuthNotifier {
   private readonly store: () => SecureStore;
   private attempts = 0;
   private readonly stopExpiredWatch: () => void;
+  /** Settles once the stored-token check made at creation has set the status. */
+  readonly ready: Promise<void>;
 
   constructor(api: SessionApi = OrvaApiClient.instance, store: () => SecureStore = secureStore) {
     this.api = api;
@@ -80,7 +82,7 @@ export class AuthNotifier {
       if (this.attempts > 0) return;
       this.emit(AuthState.signedOut().copyWith({ error: SESSION_EXPIRED_MESSAGE }));
     });
-    void this._checkStoredToken();
+    this.ready = this._checkStoredToken().catch(() => undefined);
   }
 
   get state(): AuthState {

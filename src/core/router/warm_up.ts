@@ -1,24 +1,26 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { paths } from './paths';
 
 /**
- * Loads the code of the first signed-in screen (the shell, the dashboard and its chart) in the
- * background. The login screen calls it once the user starts typing: the download then overlaps
- * the typing instead of delaying the dashboard after the sign-in, and a page load without any
- * interaction (a crawler, a cold start that goes straight to the dashboard) pays nothing extra.
+ * Loads the code of the first signed-in screen (Ionic's router, the shell, the dashboard and its
+ * chart) in the background. The login screen calls it once the user starts typing: the download
+ * then overlaps the typing instead of delaying the dashboard after the sign-in, and a page load
+ * without any interaction (a crawler, a cold start that goes straight to the dashboard) pays
+ * nothing extra. The route table itself is loaded on demand too, so none of it is in start-up.
  */
-import { paths } from './paths';
-import { shellRoutes } from './routes';
-
 let started = false;
 
-const dashboardRoute = () => shellRoutes.find((route) => route.path === paths.dashboard);
+const dashboardRoute = () => import('./routes').then(({ shellRoutes }) => shellRoutes.find((route) => route.path === paths.dashboard));
 
 export function warmUpSignedInArea(): void {
   if (started) return;
   started = true;
   // the dashboard's module starts its chart's download itself once it is loaded
-  const dashboard = dashboardRoute()?.screen;
-  const loads: Promise<unknown>[] = [import('../shell/main_shell'), dashboard && 'preload' in dashboard ? dashboard.preload() : Promise.resolve()];
+  const loads: Promise<unknown>[] = [
+    import('./ionic_router'),
+    import('../shell/main_shell'),
+    dashboardRoute().then((route) => (route && 'preload' in route.screen ? route.screen.preload() : undefined)),
+  ];
   // a failed download is retried by the screen's own lazy import when it is shown
   for (const load of loads) load.catch(() => undefined);
 }
@@ -30,5 +32,7 @@ export function warmUpSignedInArea(): void {
  */
 export function prefetchFirstScreen(queryClient: QueryClient): void {
   warmUpSignedInArea();
-  void dashboardRoute()?.prefetch?.(queryClient).catch(() => undefined);
+  void dashboardRoute()
+    .then((route) => route?.prefetch?.(queryClient))
+    .catch(() => undefined);
 }

@@ -1,4 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+// One wrapper per element rather than '@ionic/react', whose single module would bring the whole
+// router and every element it knows into the start-up bundle.
+import { IonButton } from '../../core/ionic/lazy/ion_button';
+import { IonContent } from '../../core/ionic/lazy/ion_content';
+import { IonIcon } from '../../core/ionic/lazy/ion_icon';
+import { IonInput } from '../../core/ionic/lazy/ion_input';
+import { IonSpinner } from '../../core/ionic/lazy/ion_spinner';
 import { alertCircleOutline, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, serverOutline, sparkles } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Servidor } from '../../core/api/servidor';
@@ -56,7 +62,7 @@ export function LoginScreen() {
   };
 
   return (
-    <IonPage className="orva-login">
+    <div className="ion-page orva-login">
       <IonContent scrollY>
         <div className="orva-auth">
           <div className="orva-brand">
@@ -165,6 +171,6 @@ export function LoginScreen() {
           <p className="text-bodySmall orva-auth__footnote">Protegido con autenticación de dos factores (2FA)</p>
         </div>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

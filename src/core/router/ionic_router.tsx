@@ -1,0 +1,113 @@
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
+import type { AuthState } from '../auth/auth_provider';
+import { LoginScreen } from '../../features/auth/login_screen';
+import { redirectFor } from './redirect';
+import { paths, pathOf } from './paths';
+import { shellRoutes } from './routes';
+
+// The shell (bottom bar, drawer, routes) loads with the first signed-in screen.
+const MainShell = lazy(async () => ({ default: (await import('../shell/main_shell')).MainShell }));
+// Nor is the page for a location that matches no route.
+const NotFoundPage = lazy(async () => ({ default: (await import('./not_found_page')).NotFoundPage }));
+const TotpScreen = lazy(async () => ({ default: (await import('../../features/auth/totp_screen')).TotpScreen }));
+
+/** Whether a location belongs to one of the signed-in routes. */
+function isShellLocation(location: string): boolean {
+  const path = pathOf(location);
+  return shellRoutes.some((r) => matchPath({ path: r.path, end: true }, path) !== null);
+}
+
+function PageFallback() {
+  return <IonPage />;
+}
+
+/** Shell routes inside the shell; anything else gets the not-found page outside it. */
+function ShellOrNotFound() {
+  const location = useLocation();
+  return (
+    <Suspense fallback={<PageFallback />}>
+      {isShellLocation(location.pathname) ? <MainShell /> : <NotFoundPage />}
+    </Suspense>
+  );
+}
+
+/**
+ * Android's back button pops the page stack of the current router; with nothing left to pop it
+ * leaves the app instead of walking into the browser history of earlier routers.
+ */
+function HardwareBackButton() {
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(1, () => {
+        if (routerRef.current.canGoBack()) routerRef.current.goBack();
+        else if (Capacitor.isNativePlatform()) void App.exitApp();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    // Without a listener the native side walks the WebView's own history instead of telling
+    // the page, which would replay the locations of earlier routers.
+    const native = Capacitor.isNativePlatform() ? App.addListener('backButton', () => undefined) : null;
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      void native?.then((h) => h.remove());
+    };
+  }, []);
+  return null;
+}
+
+/** The redirect for the session status, applied before the location is shown. */
+function Guarded({ auth }: { auth: AuthState }) {
+  const location = useLocation();
+  const target = redirectFor(auth.status, location.pathname);
+  if (target !== null && target !== location.pathname) return <Navigate to={target} replace />;
+  return (
+    <>
+      <HardwareBackButton />
+      <IonRouterOutlet id="orva-root-outlet">
+        {/* Reached only while a session is being settled: a signed-out login has its own frame. */}
+        <Route
+          path={paths.login}
+          element={
+            <IonPage>
+              <LoginScreen />
+            </IonPage>
+          }
+        />
+        <Route
+          path={paths.totp}
+          element={
+            <Suspense fallback={<PageFallback />}>
+              <TotpScreen />
+            </Suspense>
+          }
+        />
+        <Route path="/" element={<Navigate to={paths.dashboard} replace />} />
+        <Route path="*" element={<ShellOrNotFound />} />
+      </IonRouterOutlet>
+    </>
+  );
+}
+
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
+/**
+ * Ionic's router for one session record: the code screen, the shell with every signed-in screen
+ * and the not-found page. Loaded on demand, so a signed-out start shows the login screen without it.
+ */
+export function IonicRouter({ auth }: { auth: AuthState }) {
+  return (
+    <IonApp>
+      <IonReactRouter future={routerFuture}>
+        <Guarded auth={auth} />
+      </IonReactRouter>
+    </IonApp>
+  );
+}
