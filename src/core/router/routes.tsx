@@ -61,7 +61,7 @@ export const shellRoutes: readonly ShellRoute[] = [
     parent: paths.fieldService,
   },
   { path: paths.hrRequests, title: 'RRHH', screen: pending('RRHH') },
-  { path: paths.notifications, title: 'Notificaciones', screen: pending('Notificaciones') },
+  { path: paths.notifications, title: 'Notificaciones', screen: lazyScreen(() => import('../../features/notifications/notifications_screen'), 'NotificationsScreen') },
   { path: paths.procurement, title: 'Procurement', screen: lazyScreen(() => import('../../features/procurement/procurement_screen'), 'ProcurementScreen') },
   { path: paths.profile, title: 'Mi Perfil', screen: pending('Mi Perfil') },
   { path: '/ar/product/:productId', title: 'Producto en AR', screen: pending('Producto en AR') },
