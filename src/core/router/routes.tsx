@@ -60,7 +60,7 @@ export const shellRoutes: readonly ShellRoute[] = [
     screen: lazyScreen(() => import('../../features/field_service/field_service_detail_screen'), 'FieldServiceDetailScreen'),
     parent: paths.fieldService,
   },
-  { path: paths.hrRequests, title: 'RRHH', screen: pending('RRHH') },
+  { path: paths.hrRequests, title: 'RRHH', screen: lazyScreen(() => import('../../features/hr_requests/hr_requests_screen'), 'HrRequestsScreen') },
   { path: paths.notifications, title: 'Notificaciones', screen: lazyScreen(() => import('../../features/notifications/notifications_screen'), 'NotificationsScreen') },
   { path: paths.procurement, title: 'Procurement', screen: lazyScreen(() => import('../../features/procurement/procurement_screen'), 'ProcurementScreen') },
   { path: paths.profile, title: 'Mi Perfil', screen: pending('Mi Perfil') },
