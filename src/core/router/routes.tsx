@@ -63,6 +63,6 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: paths.hrRequests, title: 'RRHH', screen: lazyScreen(() => import('../../features/hr_requests/hr_requests_screen'), 'HrRequestsScreen') },
   { path: paths.notifications, title: 'Notificaciones', screen: lazyScreen(() => import('../../features/notifications/notifications_screen'), 'NotificationsScreen') },
   { path: paths.procurement, title: 'Procurement', screen: lazyScreen(() => import('../../features/procurement/procurement_screen'), 'ProcurementScreen') },
-  { path: paths.profile, title: 'Mi Perfil', screen: pending('Mi Perfil') },
+  { path: paths.profile, title: 'Mi Perfil', screen: lazyScreen(() => import('../../features/profile/profile_screen'), 'ProfileScreen') },
   { path: '/ar/product/:productId', title: 'Producto en AR', screen: pending('Producto en AR') },
 ];
