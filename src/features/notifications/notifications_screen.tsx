@@ -117,6 +117,8 @@ export const _NotificationRow = function NotificationRow({ notification: n, onOp
   useHorizontalSwipe(faceRef, 'notification-row-swipe', {
     distance: (width) => width * dismissFraction,
     flick,
+    // Above the list's pull-to-refresh, which would otherwise take every drag on a row.
+    priority: 40,
     onStart: () => {
       dragged.current = true;
       setDragging(true);
