@@ -36,7 +36,7 @@ const picker = (page: Page) => page.locator('ion-modal.orva-picker').filter({ vi
 async function pickDay(page: Page, box: string, isoDay: string) {
   await sheet(page).getByRole('button', { name: new RegExp(`^${box}: `) }).click();
   await expect(picker(page)).toBeVisible();
-  await picker(page).locator('ion-datetime').evaluate((el, value) => ((el as HTMLIonDatetimeElement).value = value), isoDay);
+  await picker(page).locator('ion-datetime').evaluate((el, value) => ((el as HTMLElement & { value?: string }).value = value), isoDay);
   await picker(page).getByRole('button', { name: 'Aceptar' }).click();
   await expect(picker(page)).toHaveCount(0);
 }

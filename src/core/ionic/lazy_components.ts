@@ -30,4 +30,3 @@ export { IonSearchbar } from './lazy/ion_searchbar';
 export { IonSegment } from './lazy/ion_segment';
 export { IonSegmentButton } from './lazy/ion_segment_button';
 export { IonTextarea } from './lazy/ion_textarea';
-export { IonToggle } from './lazy/ion_toggle';

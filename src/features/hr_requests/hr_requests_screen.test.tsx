@@ -46,7 +46,7 @@ const sheet = () => screen.getByRole('dialog', { name: 'Nueva Solicitud de Ausen
 const ionButton = (container: HTMLElement, label: string) => within(container).getByText(label).closest('ion-button') as HTMLElement;
 
 /** The reason field's native text area (Ionic draws it once its element has loaded). */
-const reasonField = (form: HTMLElement) => within(form).findByRole('textbox');
+const reasonField = (form: HTMLElement) => within(form).findByRole('textbox', {}, { timeout: 5000 });
 
 async function openSheet() {
   await userEvent.click(ionButton(document.body, 'Nueva Solicitud'));
@@ -127,14 +127,14 @@ describe('the new leave request sheet', () => {
     const form = await openSheet();
     await userEvent.selectOptions(within(form).getByLabelText('Tipo de ausencia'), 'Luto');
     await userEvent.click(within(form).getByRole('button', { name: /^Hasta: / }));
-    expect(within(form).getByRole('button', { name: 'Hasta: 9/3/2027' })).toBeInTheDocument();
+    expect(await within(form).findByRole('button', { name: 'Hasta: 9/3/2027' })).toBeInTheDocument();
     const picked = pickDate.mock.calls[0]![0] as { min: Date; max: Date; title: string };
     expect(picked.title).toBe('Hasta');
     expect(Math.round((picked.max.getTime() - picked.min.getTime()) / 86_400_000)).toBe(365);
     await userEvent.type(await reasonField(form), '  cita  ');
     await userEvent.click(ionButton(form, 'Enviar Solicitud'));
     await waitFor(() => expect(posted).toHaveLength(1));
-    expect(within(form).getByLabelText('Enviando')).toBeInTheDocument();
+    expect(await within(form).findByLabelText('Enviando')).toBeInTheDocument();
     expect(form.querySelector('ion-button.hr-sheet__send')).toHaveAttribute('disabled');
     gate.resolve();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

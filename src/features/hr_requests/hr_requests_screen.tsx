@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonLabel, IonSpinner, IonToolbar } from '@ionic/react';
-import { add, airplaneOutline, cashOutline, chevronForward, createOutline, documentTextOutline, fileTrayFullOutline, schoolOutline } from 'ionicons/icons';
+import { add, airplaneOutline, cashOutline, chevronForward, createOutline, documentTextOutline, fileTrayFullOutline, schoolOutline } from '../../core/ionic/lazy_icons';
 import { useRef, useState } from 'react';
 import { useApiMutation, useApiQuery } from '../../core/api/query';
 import { useDialogSignal } from '../../core/ionic/dialogs';

@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonToolbar } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { barcodeOutline, checkmarkCircle, cubeOutline, scanOutline } from 'ionicons/icons';
+import { barcodeOutline, checkmarkCircle, cubeOutline } from 'ionicons/icons';
+import { scanOutline } from '../../core/ionic/lazy_icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useApiMutation, useApiQuery } from '../../core/api/query';
 import { textOf } from '../../core/api/json';
@@ -172,11 +173,13 @@ function ProductList({ query, empty, onAdjust }: { query: UseQueryResult<Product
   return (
     <QueryView query={query} isEmpty={(products) => products.length === 0} empty={empty}>
       {(products) => (
-        <IonList>
+        // A plain list: each row holds the tile and its 3D action side by side (Ionic's list
+        // would make every tile a list item of its own and leave the action outside any).
+        <div role="list" className="inventory-list">
           {products.map((product, i) => (
             <_ProductTile key={`${i}:${textOf(product.id)}`} product={product} onAdjust={onAdjust} />
           ))}
-        </IonList>
+        </div>
       )}
     </QueryView>
   );
@@ -188,7 +191,7 @@ export function _ProductTile({ product, onAdjust }: { product: ProductRecord; on
   // The 3D action sits beside the tile, not inside it: a button within the tile's button would
   // be one control inside another for touch and for screen readers.
   return (
-    <div className="inventory-tile-row">
+    <div role="listitem" className="inventory-tile-row">
       <IonItem className="inventory-tile-row__item" button detail={false} onClick={() => onAdjust(product)} data-testid="product-tile" data-low={low ? 'true' : 'false'}>
         <div slot="start" className="inventory-badge" style={{ background: badge.background }}>
           <IonIcon icon={cubeOutline} style={{ color: badge.icon, fontSize: 22 }} aria-hidden="true" />

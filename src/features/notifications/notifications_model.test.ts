@@ -1,4 +1,4 @@
-import { alertCircle, informationCircle, warning } from 'ionicons/icons';
+import { alertCircle, informationCircle, warning } from '../../core/ionic/lazy_icons';
 import { describe, expect, it } from 'vitest';
 import { _severityColor, _severityIcon, _timeAgo, deepLinkOf, isRead, parseIsoMoment, readNotifications, rowKeys } from './notifications_model';
 

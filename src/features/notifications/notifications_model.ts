@@ -1,4 +1,4 @@
-import { alertCircle, informationCircle, warning } from 'ionicons/icons';
+import { alertCircle, informationCircle, warning } from '../../core/ionic/lazy_icons';
 import { isJsonObject, requireObject, text, textOf, type JsonObject } from '../../core/api/json';
 import { paths } from '../../core/router/paths';
 import { colors } from '../../core/theme/orva_theme';

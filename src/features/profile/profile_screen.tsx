@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
-import { callOutline, chevronForward, keyOutline, logOutOutline, notificationsOutline, personOutline, saveOutline } from 'ionicons/icons';
+import { notificationsOutline, personOutline } from 'ionicons/icons';
+import { callOutline, chevronForward, keyOutline, logOutOutline, saveOutline } from '../../core/ionic/lazy_icons';
 import { useEffect, useRef, useState } from 'react';
 import { text } from '../../core/api/json';
 import { useApiMutation, useApiQuery } from '../../core/api/query';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
-import { IonToggle } from '../../core/ionic/lazy_components';
 import { BottomSheet } from '../../core/shell/bottom_sheet';
 import { FormField } from '../../core/shell/form_field';
 import { Screen } from '../../core/shell/screen';
@@ -113,16 +113,11 @@ export function ProfileScreen() {
           </IonItem>
           <IonItem>
             <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
-            <IonToggle
-              checked
-              className="profile__toggle"
-              // Always on: a touch flips the switch back at once.
-              onIonChange={(e) => {
-                (e.target as HTMLIonToggleElement).checked = true;
-              }}
-            >
-              Notificaciones
-            </IonToggle>
+            <IonLabel id="profile-notifications">Notificaciones</IonLabel>
+            {/* Always on: a touch changes nothing. */}
+            <button type="button" role="switch" aria-checked="true" aria-labelledby="profile-notifications" className="profile__switch" slot="end">
+              <span className="profile__switch-thumb" aria-hidden="true" />
+            </button>
           </IonItem>
           <IonItem button detail={false} lines="none" onClick={() => void auth.logout()} className="profile__sign-out">
             <IonIcon slot="start" icon={logOutOutline} style={{ color: signOutRed }} aria-hidden="true" />
