@@ -121,6 +121,28 @@ test.describe('HR requests', () => {
     await expectNoSeriousA11yViolations(page);
   });
 
+  test('the sheet stays above an on-screen keyboard that covers the bottom of the page', async ({ page, orva }) => {
+    await openHr(page, orva);
+    await page.getByRole('button', { name: 'Nueva Solicitud' }).filter({ visible: true }).click();
+    await sheet(page).getByLabel('Motivo (opcional)').click();
+    // Chrome on Android shrinks only the visual viewport for its keyboard.
+    const keyboard = 320;
+    await page.evaluate((h) => {
+      const vv = window.visualViewport!;
+      Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight - h });
+      vv.dispatchEvent(new Event('resize'));
+    }, keyboard);
+    const viewport = page.viewportSize()!;
+    await expect
+      .poll(async () => {
+        const box = await sheet(page).getByRole('button', { name: 'Enviar Solicitud' }).boundingBox();
+        return box ? box.y + box.height : Infinity;
+      })
+      .toBeLessThanOrEqual(viewport.height - keyboard);
+    const field = await sheet(page).getByLabel('Motivo (opcional)').boundingBox();
+    expect(field!.y + field!.height).toBeLessThanOrEqual(viewport.height - keyboard);
+  });
+
   test('a failed load looks like no requests at all', async ({ page, orva }) => {
     await signIn(page, orva);
     await page.route('**/api/v1/human-capital/leaves?*', (route) => route.fulfill({ status: 500, json: { detail: 'caído' } }));

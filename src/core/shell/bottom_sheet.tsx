@@ -160,7 +160,7 @@ function SheetFrame({ onDismiss, label, className, children }: Omit<BottomSheetP
         aria-label={label}
         tabIndex={-1}
         className={`orva-sheet${className ? ` ${className}` : ''}${dragY > 0 ? ' orva-sheet--dragging' : ''}`}
-        style={{ paddingBottom: inset, transform: dragY > 0 ? `translateY(${dragY}px)` : undefined, maxHeight: `calc(100% - ${inset}px - 48px)` }}
+        style={{ paddingBottom: inset, transform: dragY > 0 ? `translateY(${dragY}px)` : undefined, maxHeight: 'calc(100% - 48px)' }}
       >
         <div
           className="orva-sheet__grabber"

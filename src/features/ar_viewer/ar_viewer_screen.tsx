@@ -82,12 +82,32 @@ function _ErrorDisplay({ message, onRetry }: { message: string; onRetry: () => v
 
 type Loaded<T> = { status: 'pending' } | { status: 'ready'; value: T } | { status: 'error'; error: unknown };
 
+let wasmWatch = false;
+
+/**
+ * The viewer's mesh decompressor compiles WebAssembly as soon as its code loads, and nothing of
+ * it waits for the outcome. Where the page's security policy does not allow WebAssembly (a server
+ * whose script-src lacks 'wasm-unsafe-eval') that compile fails as an unhandled rejection, though
+ * only meshopt-compressed models need it and those report their own failure through the viewer's
+ * error event. That one failure is noted as a warning instead of surfacing as a page error.
+ */
+function watchWasmRefusal(): void {
+  if (wasmWatch || typeof window === 'undefined' || typeof WebAssembly === 'undefined') return;
+  wasmWatch = true;
+  window.addEventListener('unhandledrejection', (event) => {
+    if (!(event.reason instanceof WebAssembly.CompileError)) return;
+    event.preventDefault();
+    console.warn('3D viewer: WebAssembly refused by the page policy; compressed meshes cannot be decoded.');
+  });
+}
+
 /** The viewer element's code, loaded by this screen alone and only once there is a model to show. */
 function useModelViewerElement(attempt: number): Loaded<true> {
   const [state, setState] = useState<Loaded<true>>({ status: 'pending' });
   useEffect(() => {
     let live = true;
     setState({ status: 'pending' });
+    watchWasmRefusal();
     import('@google/model-viewer').then(
       () => live && setState({ status: 'ready', value: true }),
       (error: unknown) => live && setState({ status: 'error', error }),
@@ -182,6 +202,8 @@ export const _ModelView = function ModelView({ anchor }: { anchor: ArAnchor }) {
         auto-rotate={settings.autoRotate}
         style={{ backgroundColor: settings.background }}
       >
+        {/* The viewer's own bar stays on screen in some builds; the status line below says it instead. */}
+        <div slot="progress-bar" />
         <button
           slot="ar-button"
           type="button"
@@ -199,7 +221,7 @@ export const _ModelView = function ModelView({ anchor }: { anchor: ArAnchor }) {
         </button>
       </model-viewer>
       <div className="ar-view__status" role="status">
-        {shown === 'loaded' ? 'Modelo 3D cargado' : shown === 'failed' ? 'No se pudo mostrar el modelo 3D.' : ''}
+        {shown === 'loaded' ? 'Modelo 3D cargado' : shown === 'failed' ? 'No se pudo mostrar el modelo 3D.' : 'Cargando modelo 3D…'}
       </div>
     </div>
   );

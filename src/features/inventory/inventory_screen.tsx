@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonToolbar } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { barcodeOutline, checkmarkCircle, cubeOutline } from 'ionicons/icons';
-import { scanOutline } from '../../core/ionic/lazy_icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useApiMutation, useApiQuery } from '../../core/api/query';
 import { textOf } from '../../core/api/json';
@@ -223,7 +222,7 @@ function ViewIn3dButton({ product }: { product: ProductRecord }) {
       title="Ver en 3D"
       onClick={() => push(paths.arProduct(textOf(product.id)))}
     >
-      <IonIcon slot="icon-only" icon={scanOutline} aria-hidden="true" />
+      <span aria-hidden="true">3D</span>
     </IonButton>
   );
 }

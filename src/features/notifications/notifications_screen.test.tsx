@@ -58,8 +58,8 @@ describe('NotificationsScreen', () => {
     const rows = screen.getAllByTestId('notification-row');
     expect(rows.map((r) => r.dataset.read)).toEqual(['false', 'false', 'true']);
     expect(within(rows[0]!).getByText('Ahora')).toBeInTheDocument();
-    expect(within(rows[0]!).getByText('No leída:', { exact: false })).toBeInTheDocument();
-    expect(within(rows[2]!).queryByText('No leída:', { exact: false })).toBeNull();
+    expect(within(rows[0]!).getByRole('img', { name: 'No leída' })).toBeInTheDocument();
+    expect(within(rows[2]!).queryByRole('img', { name: 'No leída' })).toBeNull();
     expect(screen.getByText('Bienvenido a ORVA').closest('.notification-row__title')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('Visita técnica').closest('.notification-row__title')).toHaveStyle({ fontWeight: '400' });
   });

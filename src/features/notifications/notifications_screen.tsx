@@ -165,13 +165,12 @@ export const _NotificationRow = function NotificationRow({ notification: n, onOp
         </span>
         <span className="notification-row__text">
           <span className="notification-row__title" style={{ fontWeight: read ? 400 : 700 }}>
-            {read ? null : <span className="notification-row__sr">No leída: </span>}
             {title}
           </span>
           <span className="notification-row__body">{text(n, 'body')}</span>
           <span className="notification-row__time">{_timeAgo(createdAtOf(n))}</span>
         </span>
-        {read ? null : <span className="notification-row__dot" style={{ background: color }} aria-hidden="true" />}
+        {read ? null : <span className="notification-row__dot" style={{ background: color }} role="img" aria-label="No leída" />}
       </button>
     </li>
   );
