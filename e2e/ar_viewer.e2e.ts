@@ -61,6 +61,15 @@ test.describe('3D / AR viewer', () => {
     await expect(page).toHaveURL(/\/inventory$/);
   });
 
+  test('the high-contrast look of the model view reaches the contrast ratios', async ({ page, orva }) => {
+    const { withModel } = await productsWithAndWithoutModel(orva);
+    await page.emulateMedia({ contrast: 'more' });
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/ar/product/${withModel.id}`);
+    await expect.poll(() => viewerLoaded(page), { timeout: 30_000 }).toBe(true);
+    await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+  });
+
   test('a product without a model shows the no-model text', async ({ page, orva }) => {
     const { without } = await productsWithAndWithoutModel(orva);
     const scripts = scriptsSeen(page);

@@ -41,24 +41,6 @@ async function pickDay(page: Page, box: string, isoDay: string) {
   await expect(picker(page)).toHaveCount(0);
 }
 
-/**
- * The shared date picker's check. Ionic's calendar marks the chosen day's button with
- * aria-selected, which axe refuses on a button (aria-allowed-attr); that markup is Ionic's own,
- * inside its shadow root, and is left out here, every other rule still applies.
- */
-async function expectNoSeriousPickerViolations(page: Page) {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .disableRules(['color-contrast'])
-    .include('ion-modal.orva-picker')
-    .analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.filter((n) => !(v.id === 'aria-allowed-attr' && n.target.join(' ').includes('.calendar-day'))).map((n) => `${v.id}: ${n.target.join(' ')}`));
-  expect(serious, 'serious or critical accessibility violations in the date picker').toEqual([]);
-}
-
 const shown = (iso: string) => {
   const [y, m, d] = iso.split('-').map(Number);
   return `${d}/${m}/${y}`;
@@ -108,7 +90,7 @@ test.describe('HR requests', () => {
     await page.getByRole('button', { name: 'Nueva Solicitud' }).filter({ visible: true }).click();
     await sheet(page).getByRole('button', { name: /^Desde: / }).click();
     await expect(picker(page)).toBeVisible();
-    await expectNoSeriousPickerViolations(page);
+    await expectNoSeriousA11yViolations(page, 'ion-modal.orva-picker');
     await picker(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(picker(page)).toHaveCount(0);
     await expect(sheet(page)).toBeVisible();
@@ -141,6 +123,15 @@ test.describe('HR requests', () => {
       .toBeLessThanOrEqual(viewport.height - keyboard);
     const field = await sheet(page).getByLabel('Motivo (opcional)').boundingBox();
     expect(field!.y + field!.height).toBeLessThanOrEqual(viewport.height - keyboard);
+  });
+
+  test('the high-contrast look reaches the contrast ratios, sheet included', async ({ page, orva }) => {
+    await page.emulateMedia({ contrast: 'more' });
+    await openHr(page, orva);
+    await expect(page.getByTestId('leave-card').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+    await page.getByRole('button', { name: 'Nueva Solicitud' }).filter({ visible: true }).click();
+    await expectNoSeriousA11yViolations(page, '[role="dialog"]', { contrast: true });
   });
 
   test('a failed load looks like no requests at all', async ({ page, orva }) => {

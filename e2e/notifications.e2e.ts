@@ -89,6 +89,13 @@ test.describe('notifications', () => {
     await expect(page).toHaveURL(/\/notifications$/);
   });
 
+  test('the high-contrast look reaches the contrast ratios', async ({ page, orva }) => {
+    await page.emulateMedia({ contrast: 'more' });
+    await openNotifications(page, orva);
+    await expect(rows(page).first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+  });
+
   test('the empty and error looks', async ({ page, orva }) => {
     await signIn(page, orva);
     await page.route('**/api/v1/notifications?*', (route) => route.fulfill({ json: { items: [] } }));

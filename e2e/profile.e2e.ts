@@ -75,6 +75,17 @@ test.describe('profile', () => {
     expect((await login(orva, orva.password)).status).toBe(200);
   });
 
+  test('the high-contrast look reaches the contrast ratios, sheet included', async ({ page, orva }) => {
+    await page.emulateMedia({ contrast: 'more' });
+    await openProfile(page, orva);
+    await expect(page.getByLabel('Nombre completo')).not.toHaveValue('');
+    await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+    await page.getByText('Cambiar contraseña').filter({ visible: true }).click();
+    await sheet(page).getByRole('button', { name: 'Actualizar contraseña' }).click();
+    await expect(sheet(page).getByText('Campo requerido').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, '[role="dialog"]', { contrast: true });
+  });
+
   test('signing out from the profile tells the server, drops the tokens and shows the login screen', async ({ page, orva }) => {
     await openProfile(page, orva);
     await page.getByText('Cerrar sesión').filter({ visible: true }).click();

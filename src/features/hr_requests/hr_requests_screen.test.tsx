@@ -67,8 +67,8 @@ describe('HrRequestsScreen leave tab', () => {
       'Ausencia2026-04-01 → 2026-04-02PENDING',
       'sick → CANCELLED',
     ]);
-    expect(within(cards[1]!).getByText('PENDING')).toHaveStyle({ color: '#FF9800' });
-    expect(within(cards[2]!).getByText('CANCELLED')).toHaveStyle({ color: '#9E9E9E' });
+    expect(within(cards[1]!).getByText('PENDING').style.color).toBe('var(--orva-material-orange, #FF9800)');
+    expect(within(cards[2]!).getByText('CANCELLED').style.color).toBe('var(--orva-material-grey, #9E9E9E)');
     expect(queries).toEqual(['?my_requests=true&limit=30']);
   });
 
