@@ -182,6 +182,22 @@ export const _ModelView = function ModelView({ anchor }: { anchor: ArAnchor }) {
     return () => window.removeEventListener(AR_UNAVAILABLE_EVENT, onUnavailable);
   }, [snack]);
 
+  // A listener on the button itself: React's handlers run at the root, after the viewer's own
+  // listener inside its shadow root has already taken the tap.
+  const arButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const button = arButton.current;
+    if (!button || !needsLocalCopy()) return;
+    const onTap = (event: Event) => {
+      // Inside the app the viewer's own link would name the page's local copy, which the AR
+      // viewer (another app) cannot read: the shell opens it with the model's address.
+      event.stopPropagation();
+      openSceneViewer(anchor.modelUrl, 'Producto en 3D');
+    };
+    button.addEventListener('click', onTap);
+    return () => button.removeEventListener('click', onTap);
+  }, [anchor.modelUrl, element.status, src]);
+
   const failure = element.status === 'error' ? element.error : source.status === 'error' ? source.error : null;
   if (failure !== null) return <_ErrorDisplay message={loadErrorText(errorText(failure))} onRetry={() => setAttempt((n) => n + 1)} />;
   if (element.status !== 'ready' || src === undefined) return <CenteredSpinner />;
@@ -204,18 +220,7 @@ export const _ModelView = function ModelView({ anchor }: { anchor: ArAnchor }) {
       >
         {/* The viewer's own bar stays on screen in some builds; the status line below says it instead. */}
         <div slot="progress-bar" />
-        <button
-          slot="ar-button"
-          type="button"
-          className="ar-view__ar-button"
-          onClick={(event) => {
-            // Inside the app the viewer's own link would name the page's local copy, which the
-            // AR viewer (another app) cannot read: the shell opens it with the model's address.
-            if (!needsLocalCopy()) return;
-            event.stopPropagation();
-            openSceneViewer(anchor.modelUrl, settings.alt);
-          }}
-        >
+        <button ref={arButton} slot="ar-button" type="button" className="ar-view__ar-button">
           <IonIcon icon={cubeOutline} aria-hidden="true" />
           Ver en tu espacio
         </button>
