@@ -1,7 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { lazyScreen, type LoadableScreen, type RouteScreen } from './lazy_screen';
 import { paths } from './paths';
-import { placeholderScreen } from './placeholder_screen';
 
 export interface ShellRoute {
   /** Route pattern (react-router syntax, ":id" parameters). */
@@ -15,12 +14,9 @@ export interface ShellRoute {
   prefetch?: (queryClient: QueryClient) => Promise<unknown>;
 }
 
-/** Placeholder for a screen that is not built yet; swapping in the real one is one line. */
-const pending = placeholderScreen;
-
 /**
- * The signed-in routes, shown inside the main shell, in table order. A screen module replaces its
- * placeholder with, for example:
+ * The signed-in routes, shown inside the main shell, in table order. A screen is wired with, for
+ * example:
  *   screen: lazyScreen(() => import('../../features/dashboard/dashboard_screen'), 'DashboardScreen'),
  */
 export const shellRoutes: readonly ShellRoute[] = [
@@ -60,9 +56,9 @@ export const shellRoutes: readonly ShellRoute[] = [
     screen: lazyScreen(() => import('../../features/field_service/field_service_detail_screen'), 'FieldServiceDetailScreen'),
     parent: paths.fieldService,
   },
-  { path: paths.hrRequests, title: 'RRHH', screen: pending('RRHH') },
-  { path: paths.notifications, title: 'Notificaciones', screen: pending('Notificaciones') },
+  { path: paths.hrRequests, title: 'RRHH', screen: lazyScreen(() => import('../../features/hr_requests/hr_requests_screen'), 'HrRequestsScreen') },
+  { path: paths.notifications, title: 'Notificaciones', screen: lazyScreen(() => import('../../features/notifications/notifications_screen'), 'NotificationsScreen') },
   { path: paths.procurement, title: 'Procurement', screen: lazyScreen(() => import('../../features/procurement/procurement_screen'), 'ProcurementScreen') },
-  { path: paths.profile, title: 'Mi Perfil', screen: pending('Mi Perfil') },
-  { path: '/ar/product/:productId', title: 'Producto en AR', screen: pending('Producto en AR') },
+  { path: paths.profile, title: 'Mi Perfil', screen: lazyScreen(() => import('../../features/profile/profile_screen'), 'ProfileScreen') },
+  { path: '/ar/product/:productId', title: 'Producto en AR', screen: lazyScreen(() => import('../../features/ar_viewer/ar_viewer_screen'), 'ArViewerScreen') },
 ];

@@ -24,6 +24,8 @@ export interface ScreenProps {
   title: ReactNode;
   /** Icon buttons at the end of the top bar, in order. */
   actions?: ScreenAction[];
+  /** Elements at the very end of the top bar, after the icon actions (a text button). */
+  end?: ReactNode;
   /** Leading element of the top bar (a back button, a brand mark). */
   start?: ReactNode;
   /** Shown under the title inside the header (tabs, segments, a search field). */
@@ -39,7 +41,7 @@ export interface ScreenProps {
 }
 
 /** The page anatomy shared by every screen: top bar, optional pull-to-refresh, content. */
-export function Screen({ title, actions, start, headerExtra, onRefresh, padded, footer, className, children }: ScreenProps) {
+export function Screen({ title, actions, end, start, headerExtra, onRefresh, padded, footer, className, children }: ScreenProps) {
   // The top bar gains its bottom shadow only once content scrolls under it.
   const [scrolled, setScrolled] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
@@ -69,6 +71,7 @@ export function Screen({ title, actions, start, headerExtra, onRefresh, padded, 
               ))}
             </IonButtons>
           ) : null}
+          {end ? <IonButtons slot="end">{end}</IonButtons> : null}
         </IonToolbar>
         {headerExtra}
       </IonHeader>

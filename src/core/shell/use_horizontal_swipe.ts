@@ -10,6 +10,11 @@ export interface HorizontalSwipeOptions {
   flick?: { velocity: number; distance: number | ((width: number) => number) };
   /** Pixels of sideways movement before the gesture takes over from a vertical scroll. */
   threshold?: number;
+  /**
+   * Ionic's gesture priority. A pull-to-refresh (priority 31) takes every drag that starts on its
+   * content unless a sideways one ranks higher; a vertical drag still reaches it.
+   */
+  priority?: number;
   onStart?: () => void;
   /** Follows the finger (the horizontal offset since the start). */
   onMove?: (deltaX: number) => void;
@@ -49,6 +54,7 @@ export function useHorizontalSwipe(ref: RefObject<HTMLElement | null>, name: str
       gestureName: name,
       direction: 'x',
       threshold: latest.current.threshold ?? 10,
+      gesturePriority: latest.current.priority ?? 0,
       onStart: () => latest.current.onStart?.(),
       onMove: (d: GestureDetail) => latest.current.onMove?.(d.deltaX),
       onEnd: (d: GestureDetail) => {

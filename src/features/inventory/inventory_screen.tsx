@@ -1,10 +1,12 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonToolbar } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { barcodeOutline, checkmarkCircle, cubeOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useApiMutation, useApiQuery } from '../../core/api/query';
 import { textOf } from '../../core/api/json';
 import { promptText, useDialogSignal } from '../../core/ionic/dialogs';
+import { useNavigation } from '../../core/router/navigation';
+import { paths } from '../../core/router/paths';
 import { IonSearchbar, IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
@@ -170,11 +172,13 @@ function ProductList({ query, empty, onAdjust }: { query: UseQueryResult<Product
   return (
     <QueryView query={query} isEmpty={(products) => products.length === 0} empty={empty}>
       {(products) => (
-        <IonList>
+        // A plain list: each row holds the tile and its 3D action side by side (Ionic's list
+        // would make every tile a list item of its own and leave the action outside any).
+        <div role="list" className="inventory-list">
           {products.map((product, i) => (
             <_ProductTile key={`${i}:${textOf(product.id)}`} product={product} onAdjust={onAdjust} />
           ))}
-        </IonList>
+        </div>
       )}
     </QueryView>
   );
@@ -183,21 +187,42 @@ function ProductList({ query, empty, onAdjust }: { query: UseQueryResult<Product
 export function _ProductTile({ product, onAdjust }: { product: ProductRecord; onAdjust: AdjustAction }) {
   const low = isLowStock(product);
   const badge = low ? lowBadge : normalBadge;
+  // The 3D action sits beside the tile, not inside it: a button within the tile's button would
+  // be one control inside another for touch and for screen readers.
   return (
-    <IonItem button detail={false} onClick={() => onAdjust(product)} data-testid="product-tile" data-low={low ? 'true' : 'false'}>
-      <div slot="start" className="inventory-badge" style={{ background: badge.background }}>
-        <IonIcon icon={cubeOutline} style={{ color: badge.icon, fontSize: 22 }} aria-hidden="true" />
-      </div>
-      <IonLabel>
-        <h2 style={{ fontWeight: 600 }}>{productName(product)}</h2>
-        <p>{'SKU: ' + productSku(product) + ' · ' + productCategory(product)}</p>
-      </IonLabel>
-      <div slot="end" className="inventory-stock">
-        <span style={{ fontSize: 18, fontWeight: 700, color: low ? lowBadge.icon : stockInk }}>{textOf(stockValue(product)) + ' uds'}</span>
-        {hasThreshold(product) ? (
-          <span style={{ fontSize: 12, color: minGrey }}>{'min: ' + textOf(thresholdValue(product))}</span>
-        ) : null}
-      </div>
-    </IonItem>
+    <div role="listitem" className="inventory-tile-row">
+      <IonItem className="inventory-tile-row__item" button detail={false} onClick={() => onAdjust(product)} data-testid="product-tile" data-low={low ? 'true' : 'false'}>
+        <div slot="start" className="inventory-badge" style={{ background: badge.background }}>
+          <IonIcon icon={cubeOutline} style={{ color: badge.icon, fontSize: 22 }} aria-hidden="true" />
+        </div>
+        <IonLabel>
+          <h2 style={{ fontWeight: 600 }}>{productName(product)}</h2>
+          <p>{'SKU: ' + productSku(product) + ' · ' + productCategory(product)}</p>
+        </IonLabel>
+        <div slot="end" className="inventory-stock">
+          <span style={{ fontSize: 18, fontWeight: 700, color: low ? lowBadge.icon : stockInk }}>{textOf(stockValue(product)) + ' uds'}</span>
+          {hasThreshold(product) ? (
+            <span style={{ fontSize: 12, color: minGrey }}>{'min: ' + textOf(thresholdValue(product))}</span>
+          ) : null}
+        </div>
+      </IonItem>
+      <ViewIn3dButton product={product} />
+    </div>
+  );
+}
+
+/** Opens the product's 3D model above the inventory (back returns here). */
+function ViewIn3dButton({ product }: { product: ProductRecord }) {
+  const { push } = useNavigation();
+  return (
+    <IonButton
+      fill="clear"
+      className="inventory-tile-row__3d"
+      aria-label={'Ver en 3D: ' + productName(product)}
+      title="Ver en 3D"
+      onClick={() => push(paths.arProduct(textOf(product.id)))}
+    >
+      <span aria-hidden="true">3D</span>
+    </IonButton>
   );
 }

@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoSeriousA11yViolations, signIn, test, type OrvaServer } from './fixtures';
+
+interface Product {
+  id: number;
+  name: string;
+}
+interface Anchor {
+  model_3d_url: string;
+}
+
+async function productsWithAndWithoutModel(orva: OrvaServer): Promise<{ withModel: Product; without: Product }> {
+  const token = await orva.token();
+  const res = await orva.api<{ items: Product[] }>('GET', '/inventory/products?limit=100', undefined, token);
+  let withModel: Product | undefined;
+  let without: Product | undefined;
+  for (const p of res.body.items) {
+    const anchor = await orva.api<Anchor>('GET', `/commercial/ar/product/${p.id}`, undefined, token);
+    if (anchor.body.model_3d_url) withModel ??= p;
+    else without ??= p;
+    if (withModel && without) break;
+  }
+  if (!withModel || !without) throw new Error('the demo company lacks a product with or without a model');
+  return { withModel, without };
+}
+
+const viewerLoaded = (page: Page) => page.evaluate(() => (document.querySelector('model-viewer') as (HTMLElement & { loaded?: boolean }) | null)?.loaded === true);
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
+
+/** Every script the page has fetched so far. */
+function scriptsSeen(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.js')) seen.push(r.url());
+  });
+  return seen;
+}
+
+test.describe('3D / AR viewer', () => {
+  test('from an inventory tile, a product with a model: the viewer reports the model loaded; back returns to inventory', async ({ page, orva }) => {
+    const { withModel } = await productsWithAndWithoutModel(orva);
+    const scripts = scriptsSeen(page);
+    await signIn(page, orva);
+    await bottomBar(page).getByRole('button', { name: 'Inventario' }).click();
+    // The list with its 3D actions, before anything is typed in the search field.
+    await expect(page.getByRole('button', { name: /^Ver en 3D: / }).filter({ visible: true }).first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await page.getByPlaceholder('Buscar producto, SKU...').filter({ visible: true }).fill(withModel.name);
+    const action = page.getByRole('button', { name: `Ver en 3D: ${withModel.name}` }).filter({ visible: true });
+    await expect(action).toBeVisible();
+    // Nothing before this screen has loaded the viewer's code.
+    expect(scripts.filter((s) => /model-viewer/.test(s))).toEqual([]);
+    await action.click();
+    await expect(page).toHaveURL(new RegExp(`/ar/product/${withModel.id}$`));
+    await expect.poll(() => viewerLoaded(page), { timeout: 30_000 }).toBe(true);
+    await expect(page.getByRole('status').filter({ hasText: 'Modelo 3D cargado' })).toHaveCount(1);
+    expect(scripts.filter((s) => /model-viewer/.test(s)).length).toBeGreaterThan(0);
+    await expect(page.locator('.ar-tag').filter({ visible: true })).toHaveText(['Formato: GLB', /^Escala: \d+\.\d\d×$/, /^Tipo: \w+$/]);
+    await expectNoSeriousA11yViolations(page);
+    await page.getByRole('button', { name: 'Atrás' }).filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/inventory$/);
+  });
+
+  test('the high-contrast look of the model view reaches the contrast ratios', async ({ page, orva }) => {
+    const { withModel } = await productsWithAndWithoutModel(orva);
+    await page.emulateMedia({ contrast: 'more' });
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/ar/product/${withModel.id}`);
+    await expect.poll(() => viewerLoaded(page), { timeout: 30_000 }).toBe(true);
+    await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+  });
+
+  test('a product without a model shows the no-model text', async ({ page, orva }) => {
+    const { without } = await productsWithAndWithoutModel(orva);
+    const scripts = scriptsSeen(page);
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/ar/product/${without.id}`);
+    await expect(page.getByText('Este producto no tiene un modelo 3D asociado.').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('Pídele al admin que cargue uno en /dashboard/products.').filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
+    expect(scripts.filter((s) => /model-viewer/.test(s))).toEqual([]);
+  });
+
+  test('an unknown product shows the error display; "Reintentar" asks again', async ({ page, orva }) => {
+    await signIn(page, orva);
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/commercial/ar/product/987654')) asked += 1;
+    });
+    await page.goto(`${orva.origin}/ar/product/987654`);
+    const alert = page.getByRole('alert').filter({ visible: true });
+    await expect(alert).toContainText('No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un ARProductAnchor registrado en backend.');
+    await expect(alert).toContainText('Detalle: ');
+    await expectNoSeriousA11yViolations(page);
+    await alert.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => asked).toBe(2);
+    await expect(alert).toBeVisible();
+  });
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { base64Bytes, isUsdz, loadErrorText, readAnchor, sceneViewerIntent, tagTexts, viewerSettings, webAddress } from './ar_viewer_model';
+
+describe('readAnchor', () => {
+  it('fills what is missing with the defaults', () => {
+    expect(readAnchor({ model_3d_url: 'http://h/m.glb' })).toEqual({ modelUrl: 'http://h/m.glb', format: 'glb', anchorType: 'world', scale: 1 });
+    expect(readAnchor({ model_3d_url: null, model_format: null, anchor_type: null, scale_factor: null })).toEqual({ modelUrl: '', format: 'glb', anchorType: 'world', scale: 1 });
+    expect(readAnchor({}).modelUrl).toBe('');
+  });
+
+  it.each([
+    ['a list', []],
+    ['a text', 'hola'],
+    ['a numeric scale sent as text', { model_3d_url: 'http://h/m.glb', scale_factor: '2' }],
+    ['a model address that is not a text', { model_3d_url: 5 }],
+    ['a javascript: address', { model_3d_url: 'javascript:alert(1)' }],
+    ['a file: address', { model_3d_url: 'file:///sdcard/m.glb' }],
+    ['a relative address', { model_3d_url: '/api/v1/commercial/ar/models/m.glb' }],
+  ])('%s is a failed load', (_name, body) => {
+    expect(() => readAnchor(body)).toThrow(TypeError);
+  });
+});
+
+describe('tag texts', () => {
+  const anchor = (changes: object) => ({ ...readAnchor({ model_3d_url: 'https://h/m.glb' }), ...changes });
+  it.each([
+    [{}, ['GLB', '1.00×', 'world']],
+    [{ scale: 2 }, ['GLB', '2.00×', 'world']],
+    [{ scale: 0.333 }, ['GLB', '0.33×', 'world']],
+    [{ scale: 2.5, anchorType: 'plane' }, ['GLB', '2.50×', 'plane']],
+    [{ format: 'USDZ' }, ['USDZ', '1.00×', 'world']],
+    [{ format: 'usdz' }, ['USDZ', '1.00×', 'world']],
+  ])('%j reads %j', (changes, values) => {
+    const tags = tagTexts(anchor(changes));
+    expect(tags.map(([caption]) => caption)).toEqual(['Formato', 'Escala', 'Tipo']);
+    expect(tags.map(([, value]) => value)).toEqual(values);
+  });
+});
+
+describe('viewerSettings', () => {
+  it.each([
+    ['glb', undefined],
+    ['GLB', undefined],
+    ['usdz', 'https://h/m.usdz'],
+    ['USDZ', 'https://h/m.usdz'],
+  ])('format %s: quick-look source %s, and the model source is always the address', (format, iosSrc) => {
+    const a = { ...readAnchor({ model_3d_url: 'https://h/m.usdz' }), format };
+    const s = viewerSettings(a);
+    expect(s.src).toBe('https://h/m.usdz');
+    expect(s.iosSrc).toBe(iosSrc);
+    expect(isUsdz(a)).toBe(iosSrc !== undefined);
+  });
+
+  it('has every setting of the view', () => {
+    const s = viewerSettings(readAnchor({ model_3d_url: 'http://h/m.glb' }), 'blob:https://localhost/1');
+    expect(s).toEqual({
+      src: 'blob:https://localhost/1',
+      iosSrc: undefined,
+      alt: 'Producto en 3D',
+      ar: true,
+      arModes: 'scene-viewer webxr quick-look',
+      arScale: 'auto',
+      cameraControls: true,
+      autoRotate: true,
+      background: '#EEF4FF',
+    });
+  });
+});
+
+describe('addresses and bytes', () => {
+  it.each([
+    ['http://10.0.2.2:8000/m.glb', 'http://10.0.2.2:8000/m.glb'],
+    ['https://orva.example/m.glb?sig=abc', 'https://orva.example/m.glb?sig=abc'],
+    ['data:model/gltf-binary;base64,AA==', null],
+    ['blob:https://localhost/1', null],
+    ['no es una dirección', null],
+  ])('%s → %s', (value, expected) => {
+    expect(webAddress(value)).toBe(expected);
+  });
+
+  it('the Scene Viewer address carries the model address escaped and names ARCore', () => {
+    const intent = sceneViewerIntent('https://orva.example/m.glb?sig=a&b=c', 'Producto en 3D');
+    expect(intent.startsWith('intent://arvr.google.com/scene-viewer/1.2?mode=ar_preferred&disable_occlusion=true&title=Producto+en+3D&file=https%3A%2F%2Forva.example%2Fm.glb%3Fsig%3Da%26b%3Dc#Intent;')).toBe(true);
+    expect(intent).toContain(';package=com.google.ar.core;');
+    expect(intent.endsWith(';end;')).toBe(true);
+  });
+
+  it('decodes the native layer\'s base64 with line breaks', () => {
+    expect(Array.from(base64Bytes('Z2xU\nRgI=\n'))).toEqual([0x67, 0x6c, 0x54, 0x46, 0x02]);
+  });
+
+  it('words a failed load with the detail after an empty line', () => {
+    expect(loadErrorText('Network Error')).toBe(
+      'No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un ARProductAnchor registrado en backend.\n\nDetalle: Network Error',
+    );
+  });
+});

@@ -1,0 +1,198 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAKE_ORIGIN, deferred, pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { renderScreen } from '../../test/render';
+import { HrRequestsScreen } from './hr_requests_screen';
+import { isoDate } from './hr_requests_model';
+
+const pickDate = vi.hoisted(() => vi.fn());
+vi.mock('../../core/shell/pickers', () => ({ pickDate }));
+
+const leavesPath = `${FAKE_ORIGIN}/api/v1/human-capital/leaves`;
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(async () => {
+  pickDate.mockReset();
+  await pointClientsAtFake();
+});
+
+function fakeServer(list: object[] = [], opts: { postStatus?: number; postGate?: Promise<void> } = {}) {
+  const posted: unknown[] = [];
+  const queries: string[] = [];
+  server.use(
+    http.get(leavesPath, ({ request }) => {
+      queries.push(new URL(request.url).search);
+      return HttpResponse.json({ items: list as JsonBodyType });
+    }),
+    http.post(leavesPath, async ({ request }) => {
+      const body = await request.json();
+      posted.push(body);
+      await opts.postGate;
+      if (opts.postStatus) return HttpResponse.json({ detail: 'Servicio caído' }, { status: opts.postStatus });
+      list.unshift({ ...(body as object), status: 'pending' });
+      return HttpResponse.json({ id: 9 }, { status: 201 });
+    }),
+  );
+  return { posted, queries };
+}
+
+const sheet = () => screen.getByRole('dialog', { name: 'Nueva Solicitud de Ausencia' });
+const ionButton = (container: HTMLElement, label: string) => within(container).getByText(label).closest('ion-button') as HTMLElement;
+
+/** The reason field's native text area (Ionic draws it once its element has loaded). */
+const reasonField = (form: HTMLElement) => within(form).findByRole('textbox', {}, { timeout: 5000 });
+
+async function openSheet() {
+  await userEvent.click(ionButton(document.body, 'Nueva Solicitud'));
+  return sheet();
+}
+
+describe('HrRequestsScreen leave tab', () => {
+  it('asks for the user\'s own requests and shows each card as received', async () => {
+    const { queries } = fakeServer([
+      { leave_type: 'vacation', start_date: '2026-03-09', end_date: '2026-03-13', status: 'approved' },
+      { start_date: '2026-04-01', end_date: '2026-04-02' },
+      { leave_type: 'sick', status: 'cancelled' },
+    ]);
+    renderScreen(<HrRequestsScreen />);
+    const cards = await screen.findAllByTestId('leave-card');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      'vacation2026-03-09 → 2026-03-13APPROVED',
+      'Ausencia2026-04-01 → 2026-04-02PENDING',
+      'sick → CANCELLED',
+    ]);
+    expect(within(cards[1]!).getByText('PENDING').style.color).toBe('var(--orva-material-orange, #FF9800)');
+    expect(within(cards[2]!).getByText('CANCELLED').style.color).toBe('var(--orva-material-grey, #9E9E9E)');
+    expect(queries).toEqual(['?my_requests=true&limit=30']);
+  });
+
+  it.each([
+    ['an error status', () => HttpResponse.json({ detail: 'caído' }, { status: 500 })],
+    ['no network', () => HttpResponse.error()],
+    ['{"items": null}', () => HttpResponse.json({ items: null })],
+    ['a body that is not a list', () => HttpResponse.json('hola')],
+  ])('%s shows the empty look, never an error', async (_name, answer) => {
+    server.use(http.get(leavesPath, answer));
+    renderScreen(<HrRequestsScreen />);
+    expect(await screen.findByText('Sin solicitudes de ausencia')).toBeInTheDocument();
+    expect(screen.queryByText(/^Error/)).toBeNull();
+  });
+
+  it('"Otras" lists the other kinds; a tap names the kind and sends nothing; back on "Ausencias" loads anew', async () => {
+    const { queries } = fakeServer();
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Sin solicitudes de ausencia');
+    fireEvent.click(screen.getByText('Otras').closest('ion-segment-button')!);
+    await userEvent.click(await screen.findByText('Anticipo de nómina'));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toEqual(['Tipo: payroll_advance']));
+    fireEvent.click(screen.getByText('Ausencias').closest('ion-segment-button')!);
+    await screen.findByText('Sin solicitudes de ausencia');
+    expect(queries).toHaveLength(2);
+  });
+});
+
+describe('the new leave request sheet', () => {
+  it('sends the defaults, closes, says so in green and lists the new request', async () => {
+    const { posted } = fakeServer();
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Sin solicitudes de ausencia');
+    const opened = new Date();
+    const form = await openSheet();
+    await userEvent.click(ionButton(form, 'Enviar Solicitud'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(posted).toEqual([
+      {
+        leave_type: 'vacation',
+        start_date: isoDate(new Date(opened.getTime() + 86_400_000)),
+        end_date: isoDate(new Date(opened.getTime() + 5 * 86_400_000)),
+        reason: '',
+      },
+    ]);
+    expect(toasts().at(-1)).toMatchObject({ message: 'Solicitud enviada', classes: expect.stringContaining('orva-snack-4caf50') });
+    expect(await screen.findByText('vacation')).toBeInTheDocument();
+  });
+
+  it('sends the chosen type, the picked day and the reason untrimmed, with the button busy meanwhile', async () => {
+    const gate = deferred();
+    const { posted } = fakeServer([], { postGate: gate.promise });
+    pickDate.mockResolvedValueOnce(new Date(2027, 2, 9, 15, 30));
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Sin solicitudes de ausencia');
+    const form = await openSheet();
+    await userEvent.selectOptions(within(form).getByLabelText('Tipo de ausencia'), 'Luto');
+    await userEvent.click(within(form).getByRole('button', { name: /^Hasta: / }));
+    expect(await within(form).findByRole('button', { name: 'Hasta: 9/3/2027' })).toBeInTheDocument();
+    const picked = pickDate.mock.calls[0]![0] as { min: Date; max: Date; title: string };
+    expect(picked.title).toBe('Hasta');
+    expect(Math.round((picked.max.getTime() - picked.min.getTime()) / 86_400_000)).toBe(365);
+    await userEvent.type(await reasonField(form), '  cita  ');
+    await userEvent.click(ionButton(form, 'Enviar Solicitud'));
+    await waitFor(() => expect(posted).toHaveLength(1));
+    expect(await within(form).findByLabelText('Enviando')).toBeInTheDocument();
+    expect(form.querySelector('ion-button.hr-sheet__send')).toHaveAttribute('disabled');
+    gate.resolve();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(posted[0]).toMatchObject({ leave_type: 'bereavement', end_date: '2027-03-09', reason: '  cita  ' });
+  });
+
+  it('refuses "Hasta" before "Desde" in the sheet, before anything is sent', async () => {
+    const { posted } = fakeServer();
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    pickDate.mockResolvedValueOnce(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate() - 1));
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Sin solicitudes de ausencia');
+    const form = await openSheet();
+    await userEvent.click(within(form).getByRole('button', { name: /^Hasta: / }));
+    await userEvent.click(ionButton(form, 'Enviar Solicitud'));
+    expect(within(form).getByRole('alert')).toHaveTextContent('La fecha «Hasta» no puede ser anterior a «Desde».');
+    await settle();
+    expect(posted).toEqual([]);
+  });
+
+  it('a cancelled picker changes nothing', async () => {
+    fakeServer();
+    pickDate.mockResolvedValueOnce(null);
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Sin solicitudes de ausencia');
+    const form = await openSheet();
+    const before = within(form).getByRole('button', { name: /^Desde: / }).textContent;
+    await userEvent.click(within(form).getByRole('button', { name: /^Desde: / }));
+    await settle();
+    expect(within(form).getByRole('button', { name: /^Desde: / }).textContent).toBe(before);
+  });
+
+  it('a failed submission keeps the sheet open with what was entered and the button enabled', async () => {
+    const { posted } = fakeServer([], { postStatus: 503 });
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Sin solicitudes de ausencia');
+    const form = await openSheet();
+    await userEvent.selectOptions(within(form).getByLabelText('Tipo de ausencia'), 'Permiso personal');
+    await userEvent.type(await reasonField(form), 'trámite');
+    await userEvent.click(ionButton(form, 'Enviar Solicitud'));
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe('Error: Servicio caído (503)'));
+    expect(sheet()).toBe(form);
+    expect(within(form).getByLabelText('Tipo de ausencia')).toHaveValue('personal');
+    expect(await reasonField(form)).toHaveValue('trámite');
+    expect(form.querySelector('ion-button.hr-sheet__send')).not.toHaveAttribute('disabled');
+    await userEvent.click(ionButton(form, 'Enviar Solicitud'));
+    await waitFor(() => expect(posted).toHaveLength(2));
+  });
+
+  it('closing the sheet discards what was entered', async () => {
+    fakeServer();
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Sin solicitudes de ausencia');
+    let form = await openSheet();
+    await userEvent.type(await reasonField(form), 'algo');
+    await userEvent.click(screen.getByTestId('sheet-backdrop'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    form = await openSheet();
+    expect(await reasonField(form)).toHaveValue('');
+  });
+});

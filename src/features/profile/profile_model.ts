@@ -1,0 +1,55 @@
+import { requireObject, text, type JsonObject } from '../../core/api/json';
+
+export type ProfileRecord = JsonObject;
+
+export const readProfile = (body: unknown): ProfileRecord => requireObject(body, 'perfil');
+
+/** The avatar's letter: the first character of "full_name" in upper case, "U" when there is none. */
+export function avatarLetter(profile: ProfileRecord): string {
+  const first = Array.from(text(profile, 'full_name'))[0];
+  return first === undefined ? 'U' : first.toUpperCase();
+}
+
+export function versionLine(profile: ProfileRecord): string {
+  return 'ORVA v2.0 · ' + text(profile, 'company_id');
+}
+
+/** The body of a save: both fields trimmed, empty ones as empty strings. */
+export function profileBody(name: string, phone: string): { full_name: string; phone: string } {
+  return { full_name: name.trim(), phone: phone.trim() };
+}
+
+/** The server's rule for a new password. */
+export const MIN_PASSWORD_LENGTH = 8;
+export const SHORT_PASSWORD = `Mínimo ${MIN_PASSWORD_LENGTH} caracteres`;
+export const PASSWORDS_DIFFER = 'Las contraseñas no coinciden';
+
+export interface PasswordForm {
+  current: string;
+  next: string;
+  confirm: string;
+}
+
+export interface PasswordCheck {
+  /** Messages under the fields, by field. */
+  fields: Partial<Record<keyof PasswordForm, string>>;
+  /** The confirmation differs from the new password (exact comparison). */
+  mismatch: boolean;
+}
+
+/**
+ * What keeps a password change from being sent: an empty current password, or a new one the server
+ * would refuse as too short, are shown under their fields; then a confirmation that differs.
+ */
+export function checkPasswordForm(form: PasswordForm): PasswordCheck {
+  const fields: PasswordCheck['fields'] = {};
+  if (form.current === '') fields.current = 'Campo requerido';
+  if (form.next === '') fields.next = 'Campo requerido';
+  else if (form.next.length < MIN_PASSWORD_LENGTH) fields.next = SHORT_PASSWORD;
+  const hasFieldErrors = Object.keys(fields).length > 0;
+  return { fields, mismatch: !hasFieldErrors && form.next !== form.confirm };
+}
+
+export function passwordBody(form: PasswordForm): { current_password: string; new_password: string } {
+  return { current_password: form.current, new_password: form.next };
+}

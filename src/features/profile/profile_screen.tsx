@@ -1,0 +1,172 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { notificationsOutline, personOutline } from 'ionicons/icons';
+import { callOutline, chevronForward, keyOutline, logOutOutline, saveOutline } from '../../core/ionic/lazy_icons';
+import { useEffect, useRef, useState } from 'react';
+import { text } from '../../core/api/json';
+import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
+import { BottomSheet } from '../../core/shell/bottom_sheet';
+import { FormField } from '../../core/shell/form_field';
+import { Screen } from '../../core/shell/screen';
+import { useSnack } from '../../core/shell/snack';
+import { changePassword, profileKeys, profileProvider, saveProfile } from './profile_api';
+import { PASSWORDS_DIFFER, avatarLetter, checkPasswordForm, passwordBody, profileBody, versionLine, type PasswordCheck, type PasswordForm } from './profile_model';
+import './profile_screen.css';
+
+const PASSWORD_SHEET = 'Cambiar contraseña';
+const signOutRed = '#F44336';
+
+export function ProfileScreen() {
+  // Rebuilt on every session change; signing out here moves the router to the login screen.
+  useAuth();
+  const auth = useAuthNotifier();
+  const snack = useSnack();
+  const query = useApiQuery(profileProvider);
+  const profile = query.status === 'success' ? query.data : {};
+
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // The fields start from what the server holds, unless the user has typed already.
+  const touched = useRef(false);
+  const serverName = text(profile, 'full_name');
+  const serverPhone = text(profile, 'phone');
+  useEffect(() => {
+    if (touched.current || query.status !== 'success') return;
+    setName(serverName);
+    setPhone(serverPhone);
+  }, [query.status, serverName, serverPhone]);
+
+  const save = useApiMutation<{ full_name: string; phone: string }, void>({
+    mutationFn: saveProfile,
+    invalidates: [profileKeys.all],
+    onSuccess: () => snack.success('Perfil actualizado'),
+    onError: (error) => snack.error(error),
+  });
+  const _save = () => void save.run(profileBody(name, phone));
+
+  const password = useApiMutation<PasswordForm, void>({
+    mutationFn: (form) => changePassword(passwordBody(form)),
+    onSuccess: () => {
+      setSheetOpen(false);
+      snack.success('Contraseña actualizada');
+    },
+    onError: (error) => snack.error(error),
+  });
+
+  const _showChangePasswordSheet = () => setSheetOpen(true);
+
+  return (
+    <Screen title="Mi Perfil" className="profile-screen">
+      <div className="profile">
+        <div className="profile__avatar" aria-hidden="true">
+          {avatarLetter(profile)}
+        </div>
+        <div className="profile__email">{text(profile, 'email')}</div>
+        <div className="profile__role">{text(profile, 'role')}</div>
+
+        <section className="orva-card profile__card" aria-labelledby="profile-personal">
+          <h2 id="profile-personal" className="profile__card-title">
+            Información personal
+          </h2>
+          <FormField
+            id="profile-name"
+            label="Nombre completo"
+            icon={personOutline}
+            value={name}
+            autocomplete="name"
+            onChange={(v) => {
+              touched.current = true;
+              setName(v);
+            }}
+          />
+          <FormField
+            id="profile-phone"
+            label="Teléfono"
+            icon={callOutline}
+            value={phone}
+            type="tel"
+            inputmode="tel"
+            autocomplete="tel"
+            onChange={(v) => {
+              touched.current = true;
+              setPhone(v);
+            }}
+          />
+          <IonButton expand="block" className="profile__save" disabled={save.busy} onClick={_save}>
+            {save.busy ? (
+              <IonSpinner name="circular" aria-label="Guardando" />
+            ) : (
+              <>
+                <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+                Guardar
+              </>
+            )}
+          </IonButton>
+        </section>
+
+        <IonList className="orva-card profile__rows" lines="full">
+          <IonItem button detail={false} onClick={_showChangePasswordSheet}>
+            <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+            <IonLabel>Cambiar contraseña</IonLabel>
+            <IonIcon slot="end" icon={chevronForward} className="profile__trailing" aria-hidden="true" />
+          </IonItem>
+          <IonItem>
+            <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
+            <IonLabel id="profile-notifications">Notificaciones</IonLabel>
+            {/* Always on: a touch changes nothing. */}
+            <button type="button" role="switch" aria-checked="true" aria-labelledby="profile-notifications" className="profile__switch" slot="end">
+              <span className="profile__switch-thumb" aria-hidden="true" />
+            </button>
+          </IonItem>
+          <IonItem button detail={false} lines="none" onClick={() => void auth.logout()} className="profile__sign-out">
+            <IonIcon slot="start" icon={logOutOutline} style={{ color: signOutRed }} aria-hidden="true" />
+            <IonLabel style={{ color: signOutRed }}>Cerrar sesión</IonLabel>
+          </IonItem>
+        </IonList>
+
+        <div className="profile__version">{versionLine(profile)}</div>
+      </div>
+      <BottomSheet open={sheetOpen} onDismiss={() => setSheetOpen(false)} label={PASSWORD_SHEET}>
+        <_ChangePasswordSheet busy={password.busy} onSubmit={(form) => void password.run(form)} />
+      </BottomSheet>
+    </Screen>
+  );
+}
+
+export const _ChangePasswordSheet = function ChangePasswordSheet({ busy, onSubmit }: { busy: boolean; onSubmit: (form: PasswordForm) => void }) {
+  const snack = useSnack();
+  const [form, setForm] = useState<PasswordForm>({ current: '', next: '', confirm: '' });
+  const [errors, setErrors] = useState<PasswordCheck['fields']>({});
+  const change = (key: keyof PasswordForm) => (value: string) => {
+    setForm((f) => ({ ...f, [key]: value }));
+    setErrors((e) => ({ ...e, [key]: undefined }));
+  };
+  const submit = () => {
+    const check = checkPasswordForm(form);
+    setErrors(check.fields);
+    if (Object.keys(check.fields).length > 0) return;
+    if (check.mismatch) {
+      snack.show(PASSWORDS_DIFFER);
+      return;
+    }
+    onSubmit(form);
+  };
+  return (
+    <form
+      className="profile-sheet"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <h2 className="profile-sheet__title">{PASSWORD_SHEET}</h2>
+      <FormField id="pw-current" label="Contraseña actual" type="password" autocomplete="current-password" value={form.current} error={errors.current} onChange={change('current')} />
+      <FormField id="pw-new" label="Nueva contraseña" type="password" autocomplete="new-password" value={form.next} error={errors.next} helper="Mínimo 8 caracteres" onChange={change('next')} />
+      <FormField id="pw-confirm" label="Confirmar nueva" type="password" autocomplete="new-password" value={form.confirm} error={errors.confirm} onChange={change('confirm')} />
+      <IonButton type="submit" expand="block" className="profile-sheet__send" disabled={busy}>
+        {busy ? <IonSpinner name="circular" aria-label="Actualizando" /> : 'Actualizar contraseña'}
+      </IonButton>
+    </form>
+  );
+};
