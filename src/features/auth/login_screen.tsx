@@ -2,7 +2,7 @@
 // router and every element it knows into the start-up bundle.
 import { IonButton } from '../../core/ionic/lazy/ion_button';
 import { IonContent } from '../../core/ionic/lazy/ion_content';
-import { IonIcon } from '../../core/ionic/lazy/ion_icon';
+import { StaticIcon } from '../../core/ionic/static_icon';
 import { IonInput } from '../../core/ionic/lazy/ion_input';
 import { IonSpinner } from '../../core/ionic/lazy/ion_spinner';
 import { alertCircleOutline, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, serverOutline, sparkles } from 'ionicons/icons';
@@ -19,7 +19,7 @@ import { warmUpSignedInArea } from '../../core/router/warm_up';
 export function _ErrorBox({ message, icon }: { message: string; icon?: boolean }) {
   return (
     <div className="orva-error-box" role="alert">
-      {icon ? <IonIcon icon={alertCircleOutline} aria-hidden="true" /> : null}
+      {icon ? <StaticIcon icon={alertCircleOutline} aria-hidden="true" /> : null}
       <span>{message}</span>
     </div>
   );
@@ -67,7 +67,7 @@ export function LoginScreen() {
         <div className="orva-auth">
           <div className="orva-brand">
             <div className="orva-brand__mark" aria-hidden="true">
-              <IonIcon icon={sparkles} />
+              <StaticIcon icon={sparkles} />
             </div>
             <div>
               <div className="text-headlineMedium orva-brand__name">ORVA</div>
@@ -103,7 +103,7 @@ export function LoginScreen() {
                 onIonInput={(e) => setServer(String(e.detail.value ?? ''))}
                 onKeyDown={next(emailInput)}
               >
-                <IonIcon slot="start" icon={serverOutline} aria-hidden="true" />
+                <StaticIcon slot="start" icon={serverOutline} aria-hidden="true" />
               </IonInput>
               <FieldMessage id="login-server-message" error={errors.server} helper="Te lo da tu administrador. Queda guardado en el teléfono." />
             </div>
@@ -124,7 +124,7 @@ export function LoginScreen() {
                 onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
                 onKeyDown={next(passwordInput)}
               >
-                <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+                <StaticIcon slot="start" icon={mailOutline} aria-hidden="true" />
               </IonInput>
               <FieldMessage id="login-email-message" error={errors.email} />
             </div>
@@ -149,7 +149,7 @@ export function LoginScreen() {
                   }
                 }}
               >
-                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+                <StaticIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
               </IonInput>
               {/* Outside the field's label, so the label names the text box alone. */}
               <IonButton
@@ -158,7 +158,7 @@ export function LoginScreen() {
                 aria-label={hidden ? 'Mostrar la clave' : 'Ocultar la clave'}
                 onClick={() => setHidden((h) => !h)}
               >
-                <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                <StaticIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
               </IonButton>
               <FieldMessage id="login-password-message" error={errors.password} />
             </div>
