@@ -20,6 +20,7 @@ function wantsHtml(request: FastifyRequest): boolean {
 async function staticApp(app: FastifyInstance): Promise<void> {
   const root = app.config.distDir;
   const built = fs.existsSync(path.join(root, 'index.html'));
+  const loginPage = fs.existsSync(path.join(root, 'login.html'));
 
   if (built) {
     await app.register(fastifyStatic, {
@@ -45,7 +46,9 @@ async function staticApp(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const inApp = (request.method === 'GET' || request.method === 'HEAD') && !isApi(request.url) && wantsHtml(request);
     if (inApp && built) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      // The login screen's page carries its header in the markup, drawn before the script runs.
+      const page = loginPage && request.url.split(/[?#]/)[0] === '/login' ? 'login.html' : 'index.html';
+      return reply.header('Cache-Control', 'no-cache').sendFile(page);
     }
     if (inApp) {
       return reply.status(404).type('text/plain; charset=utf-8').send(NOT_BUILT);

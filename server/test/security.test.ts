@@ -103,6 +103,24 @@ describe('built app', () => {
   });
 
   it.each([
+    ['/login', 'login.html'],
+    ['/login?next=%2Fprofile', 'login.html'],
+    ['/dashboard', 'index.html'],
+    ['/login/extra', 'index.html'],
+  ])('with a login page built, %s gets %s', async (url, page) => {
+    fs.writeFileSync(path.join(dist, 'login.html'), '<!doctype html><title>ORVA</title><div id="root"><h1>Bienvenido</h1></div>');
+    try {
+      t = await makeTestApp({}, { distDir: dist });
+      const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body.includes('Bienvenido')).toBe(page === 'login.html');
+    } finally {
+      fs.rmSync(path.join(dist, 'login.html'));
+    }
+  });
+
+  it.each([
     ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
     ['/favicon.svg', 'public, max-age=3600'],
   ])('serves %s with Cache-Control %s', async (url, cache) => {
