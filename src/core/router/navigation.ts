@@ -34,7 +34,7 @@ function pushLoaded(router: Router, location: string, wanted: () => boolean): vo
 }
 
 /** Loads the code of a location's screen; never fails (the screen reports its own failure). */
-function preload(location: string): Promise<void> {
+export function preload(location: string): Promise<void> {
   const screen = routeFor(location, shellRoutes)?.screen;
   return screen && 'preload' in screen ? screen.preload() : Promise.resolve();
 }

@@ -11,11 +11,11 @@ import { useNavigation } from '../router/navigation';
 import { SNACK_ANCHOR_ID } from './snack';
 import { IonMenu } from '../ionic/lazy_components';
 import { sparkles } from 'ionicons/icons';
-import { Suspense, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { shellRoutes, type ShellRoute } from '../router/routes';
 import { pathOf } from '../router/paths';
-import { useChildStack } from '../router/navigation';
+import { preload, useChildStack } from '../router/navigation';
 import { CenteredSpinner } from './screen';
 import { _currentIndex, _isCurrentDrawerItem, bottomNavItems, drawerNavItems, type _NavItem } from './nav_items';
 
@@ -96,11 +96,36 @@ function LoadingPage() {
 }
 
 /** The frame around every signed-in screen: the screen, the bottom bar and the drawer. */
+/**
+ * Once the first screen has settled, the code of every bottom-bar and drawer destination is
+ * fetched in the background, one after the other, so a tap shows its screen at once instead of
+ * waiting for a download first.
+ */
+function usePreloadDestinations(): void {
+  useEffect(() => {
+    let cancelled = false;
+    const whenIdle = (run: () => void) =>
+      typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 3000 }) : window.setTimeout(run, 1500);
+    const handle = whenIdle(async () => {
+      for (const item of [...bottomNavItems, ...drawerNavItems]) {
+        if (cancelled) return;
+        await preload(item.path);
+      }
+    });
+    return () => {
+      cancelled = true;
+      if (typeof window.cancelIdleCallback === 'function') window.cancelIdleCallback(handle);
+      else window.clearTimeout(handle);
+    };
+  }, []);
+}
+
 export function MainShell({ children }: { children?: ReactNode }) {
   const location = pathOf(useLocation().pathname);
   const { go } = useNavigation();
   const menu = useRef<HTMLIonMenuElement>(null);
   const stackReady = useChildStack();
+  usePreloadDestinations();
 
   const chooseFromDrawer = async (item: _NavItem) => {
     await menu.current?.close();
