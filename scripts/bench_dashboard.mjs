@@ -1,7 +1,7 @@
 // Time from the end of sign-in (arrival at /dashboard) until the KPI figures and the revenue
 // chart are on screen, on a phone viewport with the CPU slowed down 4x (and, with --slow-network,
 // a slow 4G link). Prints each run and the median.
-//   node scripts/bench_dashboard.mjs [runs] [--slow-network]
+//   node scripts/bench_dashboard.mjs [runs] [--slow-network] [--typing-ms 3000]
 import { chromium } from '@playwright/test';
 import { ensureBuild } from './ensure_build.mjs';
 import { startReferenceServer } from './reference_server.mjs';
@@ -9,6 +9,9 @@ import { startReferenceServer } from './reference_server.mjs';
 const args = process.argv.slice(2);
 const slowNetwork = args.includes('--slow-network');
 const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
+// How long the user takes to type before tapping "Iniciar sesión" (0: the fields are filled at once).
+const typingArg = args.indexOf('--typing-ms');
+const typingMs = typingArg >= 0 ? Number(args[typingArg + 1]) : 0;
 const password = 'orva-demo-2026';
 
 function startServer() {
@@ -50,6 +53,7 @@ async function oneRun(browser, origin) {
   await page.getByLabel('Servidor de tu empresa').fill(origin.replace('http://', ''));
   await page.getByLabel('Correo electrónico').fill('demo@orva.example');
   await page.getByLabel('Contraseña').fill(password);
+  if (typingMs > 0) await page.waitForTimeout(typingMs);
 
   const clickStart = Date.now();
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
@@ -74,7 +78,7 @@ try {
     results.push(r);
     console.log(`run ${i + 1}: sign-in click → /dashboard ${r.signIn} ms; /dashboard → KPI figures + chart ${r.toContent} ms; click → figures + chart ${r.total} ms`);
   }
-  console.log(`median of ${runs} (CPU 4x slower${slowNetwork ? ', slow 4G' : ''}): sign-in ${median(results.map((r) => r.signIn))} ms; dashboard content ${median(results.map((r) => r.toContent))} ms; sign-in click → figures + chart ${median(results.map((r) => r.total))} ms`);
+  console.log(`median of ${runs} (CPU 4x slower${slowNetwork ? ', slow 4G' : ''}${typingMs ? `, ${typingMs} ms of typing` : ''}): sign-in ${median(results.map((r) => r.signIn))} ms; dashboard content ${median(results.map((r) => r.toContent))} ms; sign-in click → figures + chart ${median(results.map((r) => r.total))} ms`);
 } finally {
   await browser.close();
   await stop();

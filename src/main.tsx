@@ -57,7 +57,8 @@ export async function main(): Promise<void> {
   // elements are defined on use, and animations are off under automation so journeys do not
   // wait for transitions.
   document.documentElement.classList.add('ion-ce');
-  initialize({ mode: 'md', animated: !navigator.webdriver });
+  // Android goes back with its own key or gesture; a swipe from the left edge opens the drawer.
+  initialize({ mode: 'md', animated: !navigator.webdriver, swipeBackEnabled: false });
   await Servidor.cargar();
   // The stored-token check takes a moment; waiting for it lets the first frame be the screen the
   // status calls for, so a signed-out start never loads the signed-in area's code.

@@ -96,6 +96,9 @@ function LoadingPage() {
 }
 
 /** The frame around every signed-in screen: the screen, the bottom bar and the drawer. */
+/** How long the first screen has the phone to itself (its answers, its chart) before the rest loads. */
+const PRELOAD_DELAY_MS = 3000;
+
 /**
  * Once the first screen has settled, the code of every bottom-bar and drawer destination is
  * fetched in the background, one after the other, so a tap shows its screen at once instead of
@@ -104,18 +107,21 @@ function LoadingPage() {
 function usePreloadDestinations(): void {
   useEffect(() => {
     let cancelled = false;
-    const whenIdle = (run: () => void) =>
-      typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 3000 }) : window.setTimeout(run, 1500);
-    const handle = whenIdle(async () => {
+    let idle: number | undefined;
+    const run = async () => {
       for (const item of [...bottomNavItems, ...drawerNavItems]) {
         if (cancelled) return;
         await preload(item.path);
       }
-    });
+    };
+    const timer = window.setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(() => void run(), { timeout: 2000 });
+      else void run();
+    }, PRELOAD_DELAY_MS);
     return () => {
       cancelled = true;
-      if (typeof window.cancelIdleCallback === 'function') window.cancelIdleCallback(handle);
-      else window.clearTimeout(handle);
+      window.clearTimeout(timer);
+      if (idle !== undefined) window.cancelIdleCallback(idle);
     };
   }, []);
 }
