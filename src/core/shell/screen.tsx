@@ -41,6 +41,15 @@ export interface ScreenProps {
 }
 
 /** The page anatomy shared by every screen: top bar, optional pull-to-refresh, content. */
+/** An icon button of the top bar, named by its label for screen readers (a back arrow, a refresh). */
+export function TopBarButton({ icon, label, onClick, disabled }: ScreenAction) {
+  return (
+    <IonButton aria-label={label} title={label} onClick={onClick} disabled={disabled}>
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
 export function Screen({ title, actions, end, start, headerExtra, onRefresh, padded, footer, className, children }: ScreenProps) {
   // The top bar gains its bottom shadow only once content scrolls under it.
   const [scrolled, setScrolled] = useState(false);
@@ -65,9 +74,7 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
           {actions && actions.length > 0 ? (
             <IonButtons slot="end">
               {actions.map((a) => (
-                <IonButton key={a.label} aria-label={a.label} title={a.label} onClick={a.onClick} disabled={a.disabled}>
-                  <IonIcon slot="icon-only" icon={a.icon} aria-hidden="true" />
-                </IonButton>
+                <TopBarButton key={a.label} {...a} />
               ))}
             </IonButtons>
           ) : null}

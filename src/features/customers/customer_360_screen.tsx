@@ -6,7 +6,7 @@ import type { JsonObject } from '../../core/api/json';
 import { AuthStatus, useAuth } from '../../core/auth/auth_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
-import { CenteredMessage, CenteredSpinner, Screen } from '../../core/shell/screen';
+import { CenteredMessage, CenteredSpinner, Screen, TopBarButton } from '../../core/shell/screen';
 import { getCustomer360, getCustomerOrders } from './customers_api';
 import { orderCards, toCustomer360 } from './customers_model';
 import './customers.css';
@@ -55,9 +55,7 @@ export function Customer360Screen({ id = '' }: { id?: string }) {
       title="Cliente 360"
       className="customer-360-screen"
       start={
-        <IonButton aria-label="Volver a clientes" onClick={() => go(paths.customers)}>
-          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-        </IonButton>
+        <TopBarButton label="Volver a clientes" icon={arrowBack} onClick={() => go(paths.customers)} />
       }
     >
       {state.loading ? (

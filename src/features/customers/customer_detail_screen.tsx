@@ -1,10 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowBack } from 'ionicons/icons';
 import { useApiQuery } from '../../core/api/query';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
-import { Screen } from '../../core/shell/screen';
+import { Screen, TopBarButton } from '../../core/shell/screen';
 import { customerDetailProvider } from './customers_api';
 import { toCustomerDetail } from './customers_model';
 import './customers.css';
@@ -17,9 +16,7 @@ export function CustomerDetailScreen({ id = '' }: { id?: string }) {
       title="Detalle del Cliente"
       className="customer-detail-screen"
       start={
-        <IonButton aria-label="Volver" onClick={() => back(paths.customers)}>
-          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-        </IonButton>
+        <TopBarButton label="Volver" icon={arrowBack} onClick={() => back(paths.customers)} />
       }
     >
       <QueryView

@@ -10,7 +10,7 @@ import { pickDate } from '../../core/shell/pickers';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
-import { materialColorVar } from '../../core/theme/color_vars';
+import { statusInk } from '../../core/shell/status_colors';
 import { withOpacity } from '../../core/theme/orva_theme';
 import { createLeaveRequest, hrKeys, hrRequestsProvider } from './hr_requests_api';
 import {
@@ -124,13 +124,13 @@ const _LeaveCard = function LeaveCard({ record }: { record: LeaveRecord }) {
   return (
     <li className="orva-card hr-card" data-testid="leave-card">
       <span className="hr-card__badge" style={{ background: withOpacity(color, 0.1) }} aria-hidden="true">
-        <IonIcon icon={leaveIcon} style={{ color: materialColorVar(color), fontSize: 20 }} />
+        <IonIcon icon={leaveIcon} style={{ color: statusInk(color), fontSize: 20 }} />
       </span>
       <span className="hr-card__text">
         <span className="hr-card__title">{leaveTitle(record)}</span>
         <span className="hr-card__dates">{leaveDates(record)}</span>
       </span>
-      <span className="hr-card__chip" style={{ color: materialColorVar(color), background: withOpacity(color, 0.1) }}>
+      <span className="hr-card__chip" style={{ color: statusInk(color), background: withOpacity(color, 0.1) }}>
         {status.toUpperCase()}
       </span>
     </li>

@@ -8,7 +8,7 @@ import { useNavigation } from '../../core/router/navigation';
 import { EmptyState, ErrorState, QueryView, errorMessage } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
-import { materialColorVar } from '../../core/theme/color_vars';
+import { statusInk } from '../../core/shell/status_colors';
 import { withOpacity } from '../../core/theme/orva_theme';
 import { markAllRead, markRead, notificationsKeys, notificationsProvider } from './notifications_api';
 import {
@@ -162,7 +162,7 @@ export const _NotificationRow = function NotificationRow({ notification: n, onOp
         }}
       >
         <span className="notification-row__badge" style={{ background: withOpacity(color, 0.1) }} aria-hidden="true">
-          <IonIcon icon={_severityIcon(severity)} style={{ color: materialColorVar(color), fontSize: 20 }} />
+          <IonIcon icon={_severityIcon(severity)} style={{ color: statusInk(color), fontSize: 20 }} />
         </span>
         <span className="notification-row__text">
           <span className="notification-row__title" style={{ fontWeight: read ? 400 : 700 }}>
@@ -171,7 +171,7 @@ export const _NotificationRow = function NotificationRow({ notification: n, onOp
           <span className="notification-row__body">{text(n, 'body')}</span>
           <span className="notification-row__time">{_timeAgo(createdAtOf(n))}</span>
         </span>
-        {read ? null : <span className="notification-row__dot" style={{ background: materialColorVar(color) }} role="img" aria-label="No leída" />}
+        {read ? null : <span className="notification-row__dot" style={{ background: statusInk(color) }} role="img" aria-label="No leída" />}
       </button>
     </li>
   );

@@ -10,7 +10,7 @@ import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { FormField, validateForm } from '../../core/shell/form_field';
 import { pickDate, pickTime } from '../../core/shell/pickers';
-import { Screen } from '../../core/shell/screen';
+import { Screen, TopBarButton } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
 import { colors, palette } from '../../core/theme/orva_theme';
 import { createSalesVisit } from './sales_force_api';
@@ -91,9 +91,7 @@ export function NewVisitScreen() {
       title="Nueva Visita"
       className="new-visit-screen"
       start={
-        <IonButton aria-label="Cerrar" onClick={() => go(paths.visits)}>
-          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-        </IonButton>
+        <TopBarButton label="Cerrar" icon={close} onClick={() => go(paths.visits)} />
       }
     >
       <div className="new-visit">

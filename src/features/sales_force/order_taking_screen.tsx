@@ -10,7 +10,7 @@ import { IonTextarea } from '../../core/ionic/lazy_components';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { FormField } from '../../core/shell/form_field';
-import { Screen } from '../../core/shell/screen';
+import { Screen, TopBarButton } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
 import { colors, palette } from '../../core/theme/orva_theme';
 import { createOrder, getProducts } from './sales_force_api';
@@ -101,9 +101,7 @@ export function OrderTakingScreen() {
       title="Toma de Pedido"
       className="order-taking-screen"
       start={
-        <IonButton aria-label="Cerrar" onClick={() => go(paths.visits)}>
-          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-        </IonButton>
+        <TopBarButton label="Cerrar" icon={close} onClick={() => go(paths.visits)} />
       }
       footer={
         <section className="cart-panel" aria-label="Carrito">
