@@ -7,7 +7,7 @@ import { OrvaApp } from './app_root';
 import { Servidor } from './core/api/servidor';
 import { createQueryClient } from './core/api/query_client';
 import { AuthStatus, authProvider } from './core/auth/auth_provider';
-import { clearCacheWhenSignedOut } from './core/auth/session_cache';
+import { clearCacheWhenSignedOut, whenStatusBegins } from './core/auth/session_cache';
 import { prefetchFirstScreen } from './core/router/warm_up';
 import './core/theme/orva.css';
 import './core/theme/high_contrast.css';
@@ -41,14 +41,8 @@ function styleStatusBar(): void {
 const landsOnDashboard = new Set(['/', '/index.html', '/login', '/totp', '/dashboard']);
 
 function startFirstScreenOnSignIn(queryClient: QueryClient): void {
-  const notifier = authProvider.notifier;
-  let previous = notifier.state.status;
-  notifier.subscribe(() => {
-    const status = notifier.state.status;
-    if (status === AuthStatus.authenticated && previous !== AuthStatus.authenticated && landsOnDashboard.has(window.location.pathname)) {
-      prefetchFirstScreen(queryClient);
-    }
-    previous = status;
+  whenStatusBegins(authProvider.notifier, AuthStatus.authenticated, () => {
+    if (landsOnDashboard.has(window.location.pathname)) prefetchFirstScreen(queryClient);
   });
 }
 

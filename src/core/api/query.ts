@@ -50,10 +50,6 @@ export interface ApiMutation<TVars, TResult> {
    */
   run: (vars: TVars) => Promise<TResult | undefined>;
   busy: boolean;
-  /** The variables of the latest write under way, to show which row is busy. */
-  pending: TVars | undefined;
-  /** Whether a write with this lock key is under way. */
-  isBusy: (lockKey: string) => boolean;
 }
 
 /** A write of a screen, through TanStack Query's mutations. */
@@ -95,6 +91,5 @@ export function useApiMutation<TVars = void, TResult = unknown>(options: ApiMuta
     [mutateAsync, queryClient],
   );
 
-  const isBusy = useCallback((lockKey: string) => inFlight.current.has(lockKey), []);
-  return { run, busy: inFlight.current.size > 0, pending: mutation.isPending ? mutation.variables : undefined, isBusy };
+  return { run, busy: inFlight.current.size > 0 };
 }
