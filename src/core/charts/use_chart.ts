@@ -24,7 +24,21 @@ export function useChart<TType extends ChartType, TData = DefaultDataPoint<TType
       existing.update();
       return;
     }
-    chartRef.current = new Chart(canvas, config);
+    const container = canvas.parentElement;
+    const laidOut = () => container !== null && container.clientWidth > 0 && container.clientHeight > 0;
+    if (container === null || laidOut() || typeof ResizeObserver === 'undefined') {
+      chartRef.current = new Chart(canvas, config);
+      return;
+    }
+    // A chart built while its page is not laid out yet (a page that is still entering) sizes its
+    // canvas 0 x 0 and may keep it so; it is built once its box has a size instead.
+    const observer = new ResizeObserver(() => {
+      if (!laidOut() || chartRef.current) return;
+      observer.disconnect();
+      chartRef.current = new Chart(canvas, config);
+    });
+    observer.observe(container);
+    return () => observer.disconnect();
     // the caller lists what the chart depends on; `build` itself is a fresh closure each render
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
