@@ -132,6 +132,16 @@ describe('Servidor.registrar and _aplicar', () => {
     expect(client.defaults.baseURL).toBe('https://erp.example.com/api/v1');
   });
 
+  it('a client registered while cargar reads the store gets the address once it is read', async () => {
+    setPreferencesStore(memoryPreferences({ orva_servidor: 'https://erp.example.com' }));
+    const loading = Servidor.cargar();
+    const client = fakeClient();
+    Servidor.registrar(client, '/api/v1');
+    expect(client.defaults.baseURL).toBeUndefined();
+    await loading;
+    expect(client.defaults.baseURL).toBe('https://erp.example.com/api/v1');
+  });
+
   it('registering again keeps one entry with the new suffix', async () => {
     setPreferencesStore(memoryPreferences());
     await Servidor.guardar('localhost');

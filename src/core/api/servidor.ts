@@ -36,6 +36,7 @@ export class Servidor {
     return Servidor._base;
   }
 
+  /** Reads the stored address and applies it to the clients, including those registered before. */
   static async cargar(): Promise<void> {
     try {
       const stored = await preferences().get(PREFERENCES_KEY);
@@ -47,6 +48,10 @@ export class Servidor {
       Servidor._base = stored;
     } catch {
       // No preferences store: the address stays empty until the user types one.
+      return;
+    }
+    for (const [client, suffix] of Servidor._clientes) {
+      Servidor._aplicar(client, suffix);
     }
   }
 
