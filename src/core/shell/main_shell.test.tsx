@@ -53,7 +53,9 @@ describe('MainShell', () => {
     await user.click(within(bar()).getByRole('button', { name: 'Field Service' }));
     await waitFor(() => expect(history.location.pathname).toBe('/field-service'));
     await user.click(within(bar()).getByRole('button', { name: 'Aprobaciones' }));
-    await waitFor(() => expect(history.location.pathname).toBe('/approvals'));
+    // the move is a transition that waits for the screen's code, which the test runner compiles
+    // on first use: on a busy machine that takes longer than waitFor's default second
+    await waitFor(() => expect(history.location.pathname).toBe('/approvals'), { timeout: 5000 });
     expect(highlighted()).toEqual(['Aprobaciones']);
   });
 
