@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 
 /**
  * Writes .br and .gz twins of the text assets, which the server sends to browsers that accept
@@ -36,19 +39,77 @@ function precompress(): Plugin {
 }
 
 /**
+ * The modules of the first signed-in screen (Ionic's router, the shell, the route table, the
+ * dashboard and its chart): the login page has the browser fetch their code once it is drawn.
+ */
+const firstScreenModules = [
+  'src/core/router/ionic_router.tsx',
+  'src/core/shell/main_shell.tsx',
+  'src/core/router/routes.tsx',
+  'src/features/dashboard/dashboard_screen.tsx',
+  'src/features/dashboard/revenue_trend_chart.tsx',
+];
+
+/**
+ * The files (scripts and stylesheets) that the first signed-in screen needs beyond what the page
+ * itself loads at start-up: the chunks of `firstScreenModules` and everything they import
+ * statically, without the entry's own. File names are made of letters, digits, "-", "_" and ".".
+ */
+function firstScreenFiles(bundle: OutputBundle, root: string): string[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (start: OutputChunk[]): Set<OutputChunk> => {
+    const seen = new Set<OutputChunk>();
+    const visit = (chunk: OutputChunk) => {
+      if (seen.has(chunk)) return;
+      seen.add(chunk);
+      for (const name of chunk.imports) {
+        const next = byFile.get(name);
+        if (next) visit(next);
+      }
+    };
+    start.forEach(visit);
+    return seen;
+  };
+  const atStartUp = closure(chunks.filter((c) => c.isEntry));
+  const starts = firstScreenModules.map((module) => {
+    const id = path.resolve(root, module);
+    const chunk = chunks.find((c) => c.facadeModuleId === id || c.moduleIds.includes(id));
+    if (!chunk) throw new Error(`no chunk holds ${module}; update firstScreenModules`);
+    return chunk;
+  });
+  // the largest first: on a slow link they are the last to arrive
+  const needed = [...closure(starts)].filter((chunk) => !atStartUp.has(chunk)).sort((a, b) => b.code.length - a.code.length);
+  return [...new Set(needed.flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]))];
+}
+
+/**
  * Writes dist/login.html: the page with the login screen's header (brand, title, subtitle) already
  * in its markup, styled by the start-up stylesheet, so a phone on a slow network sees the screen
  * before the script has arrived; the app replaces it with the live screen when it starts. The
  * server sends it for "/login"; every other location gets the plain page, so a signed-in start
  * never flashes the login screen.
+ *
+ * The page also lists the first signed-in screen's files in a meta element, which the login screen
+ * turns into preload hints once it has been drawn: the browser then fetches them while the user
+ * types, so on a slow network the dashboard follows the sign-in at once. As hints in the head they
+ * would be fetched beside the start-up script and delay the first screen.
  */
 function loginShell(): Plugin {
   let outDir = 'dist';
+  let root = process.cwd();
+  let base = '/';
+  let firstScreen: string[] = [];
   return {
     name: 'orva-login-shell',
     apply: 'build',
     configResolved(config) {
+      root = config.root;
+      base = config.base;
       outDir = path.resolve(config.root, config.build.outDir);
+    },
+    generateBundle(_options, bundle) {
+      firstScreen = firstScreenFiles(bundle, root);
     },
     async closeBundle() {
       const { sparkles } = await import('ionicons/icons');
@@ -61,9 +122,12 @@ function loginShell(): Plugin {
         '<p class="text-bodyMedium orva-auth__subtitle">Inicia sesión en tu organización</p>',
         '</div></div>',
       ].join('');
+      const list = `<meta name="orva-first-screen" content="${firstScreen.map((file) => base + file).join(' ')}">`;
       const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
       if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root to fill');
-      fs.writeFileSync(path.join(outDir, 'login.html'), page.replace('<div id="root"></div>', `<div id="root">${header}</div>`));
+      if (!page.includes('</head>')) throw new Error('index.html has no </head>');
+      const login = page.replace('</head>', `${list}</head>`).replace('<div id="root"></div>', `<div id="root">${header}</div>`);
+      fs.writeFileSync(path.join(outDir, 'login.html'), login);
     },
   };
 }
@@ -89,6 +153,10 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id) => !/node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/.test(id),
       },
+      // Small shared chunks are merged into larger ones where that changes nothing that runs: over
+      // HTTP/1.1 a browser opens six connections per server, so on a slow network every extra
+      // wave of small files costs a round trip (the first signed-in screen needed 23 files, now 16).
+      output: { experimentalMinChunkSize: 20_000 },
     },
   },
 });

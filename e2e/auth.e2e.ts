@@ -80,6 +80,25 @@ test.describe('sign-in', () => {
     await expect(page.getByLabel('Contraseña')).toHaveValue('');
   });
 
+  test('while a sign-in is under way the login screen stays with its progress, and a refused one never shows the signed-in area', async ({ orva, page }) => {
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('nav[aria-label="Navegación principal"], .dash-body')) (window as unknown as { sawShell: boolean }).sawShell = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.route('**/api/v1/auth/login', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto(`${orva.origin}/login`);
+    await fillLogin(page, orva.address, orva.email, 'no-es-la-clave');
+    await expect(page.getByLabel('Entrando').filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Bienvenido' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expectLoginError(page, 'Correo o contraseña incorrectos');
+    expect(await page.evaluate(() => (window as unknown as { sawShell?: boolean }).sawShell ?? false)).toBe(false);
+  });
+
   test('an address the server refuses as an e-mail reads the 422 message', async ({ orva, page }) => {
     await page.goto(`${orva.origin}/login`);
     await fillLogin(page, orva.address, 'ana@sin-dominio', orva.password);

@@ -6,8 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { OrvaApp } from './app_root';
 import { Servidor } from './core/api/servidor';
 import { createQueryClient } from './core/api/query_client';
-import { AuthStatus, authProvider } from './core/auth/auth_provider';
-import { clearCacheWhenSignedOut, whenStatusBegins } from './core/auth/session_cache';
+import { authProvider } from './core/auth/auth_provider';
+import { clearCacheWhenSignedOut } from './core/auth/session_cache';
 import { prefetchFirstScreen } from './core/router/warm_up';
 import './core/theme/orva.css';
 import './core/theme/high_contrast.css';
@@ -41,9 +41,7 @@ function styleStatusBar(): void {
 const landsOnDashboard = new Set(['/', '/index.html', '/login', '/totp', '/dashboard']);
 
 function startFirstScreenOnSignIn(queryClient: QueryClient): void {
-  whenStatusBegins(authProvider.notifier, AuthStatus.authenticated, () => {
-    if (landsOnDashboard.has(window.location.pathname)) prefetchFirstScreen(queryClient);
-  });
+  authProvider.notifier.onSessionStart(() => (landsOnDashboard.has(window.location.pathname) ? prefetchFirstScreen(queryClient) : undefined));
 }
 
 export async function main(): Promise<void> {
@@ -53,10 +51,10 @@ export async function main(): Promise<void> {
   document.documentElement.classList.add('ion-ce');
   // Android goes back with its own key or gesture; a swipe from the left edge opens the drawer.
   initialize({ mode: 'md', animated: !navigator.webdriver, swipeBackEnabled: false });
-  await Servidor.cargar();
-  // The stored-token check takes a moment; waiting for it lets the first frame be the screen the
+  // The stored address and the stored-token check are read side by side (on the web each store's
+  // code is a download of its own). Waiting for the check lets the first frame be the screen the
   // status calls for, so a signed-out start never loads the signed-in area's code.
-  await authProvider.notifier.ready;
+  await Promise.all([Servidor.cargar(), authProvider.notifier.ready]);
   lockPortrait();
   styleStatusBar();
   const queryClient = createQueryClient();

@@ -6,7 +6,7 @@ import { httpClient, resetClientsForTests } from '../api/client';
 import { HttpError, InvalidAddressError, type HttpErrorKind } from '../api/http_error';
 import { setPreferencesStore } from '../api/preferences';
 import { Servidor } from '../api/servidor';
-import { AuthNotifier, AuthState, AuthStatus, authProvider, resetAuthForTests, useAuth, type SessionApi } from './auth_provider';
+import { AuthNotifier, AuthState, AuthStatus, SESSION_START_WAIT_MS, authProvider, resetAuthForTests, useAuth, type SessionApi } from './auth_provider';
 import { createMemorySecureStore, setSecureStore, type SecureStore } from './secure_store';
 
 let store: ReturnType<typeof createMemorySecureStore>;
@@ -160,6 +160,77 @@ describe('sign-in flow', () => {
     await notifier.login('ana@orva.test', 'pw');
     await expect(notifier.logout()).resolves.toBeUndefined();
     expect(notifier.state).toMatchObject({ status: 'unauthenticated', email: null, tempToken: null, error: null });
+  });
+});
+
+describe('session start helpers', () => {
+  /** The statuses the notifier publishes, in order, from the moment of the call. */
+  function statuses(notifier: AuthNotifier): AuthStatus[] {
+    const seen: AuthStatus[] = [];
+    notifier.subscribe(() => seen.push(notifier.state.status));
+    return seen;
+  }
+
+  it.each([
+    ['a sign-in', (n: AuthNotifier) => n.login('ana@orva.test', 'pw'), {}],
+    ['a code check', (n: AuthNotifier) => n.login('ana@orva.test', 'pw').then(() => n.verifyTotp('123456')), { login: async () => ({ requires_totp: true, temp_token: 'tmp' }) }],
+  ])('%s runs them with the tokens stored, and publishes the session only once their loads are in', async (_case, signIn, api) => {
+    const notifier = new AuthNotifier(fakeApi(api), () => store);
+    await settled(notifier);
+    let release!: () => void;
+    const tokensAtStart: (string | undefined)[] = [];
+    notifier.onSessionStart(() => {
+      tokensAtStart.push(store.values.get('access_token'));
+      return new Promise<void>((resolve) => (release = resolve));
+    });
+    const seen = statuses(notifier);
+    const done = signIn(notifier);
+    await waitFor(() => expect(tokensAtStart).toHaveLength(1));
+    expect(tokensAtStart[0]).toMatch(/^a[12]$/);
+    expect(notifier.state.status).toBe(AuthStatus.unknown);
+    release();
+    await done;
+    expect(seen.at(-1)).toBe(AuthStatus.authenticated);
+  });
+
+  it('a load that never ends delays the session by the wait limit only; a helper that throws delays nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const notifier = new AuthNotifier(fakeApi(), () => store);
+      await vi.waitFor(() => expect(notifier.state.status).toBe(AuthStatus.unauthenticated));
+      notifier.onSessionStart(() => new Promise(() => undefined));
+      notifier.onSessionStart(() => {
+        throw new Error('boom');
+      });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const done = notifier.login('ana@orva.test', 'pw');
+      await vi.advanceTimersByTimeAsync(SESSION_START_WAIT_MS - 10);
+      expect(notifier.state.status).toBe(AuthStatus.unknown);
+      await vi.advanceTimersByTimeAsync(20);
+      await done;
+      expect(notifier.state.status).toBe(AuthStatus.authenticated);
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failed sign-in runs none, and a removed helper is not run again', async () => {
+    const start = vi.fn();
+    const refused = new AuthNotifier(fakeApi({ login: () => Promise.reject(new HttpError('badResponse', { status: 401 })) }), () => store);
+    await settled(refused);
+    refused.onSessionStart(start);
+    await refused.login('ana@orva.test', 'wrong');
+    expect(refused.state.status).toBe(AuthStatus.unauthenticated);
+
+    const notifier = new AuthNotifier(fakeApi(), () => store);
+    await settled(notifier);
+    const stop = notifier.onSessionStart(start);
+    stop();
+    await notifier.login('ana@orva.test', 'pw');
+    expect(notifier.state.status).toBe(AuthStatus.authenticated);
+    expect(start).not.toHaveBeenCalled();
   });
 });
 

@@ -55,6 +55,9 @@ export class AuthState {
   }
 }
 
+/** The longest a sign-in waits for what its session-start helpers are loading. */
+export const SESSION_START_WAIT_MS = 3000;
+
 export const SESSION_EXPIRED_MESSAGE = 'Tu sesión expiró. Inicia sesión de nuevo.';
 const NO_CONNECTION = 'Sin conexión al servidor. Revisa la dirección y la red.';
 
@@ -70,6 +73,7 @@ export class AuthNotifier {
   private readonly api: SessionApi;
   private readonly store: () => SecureStore;
   private attempts = 0;
+  private readonly sessionStarters = new Set<() => void>();
   private readonly stopExpiredWatch: () => void;
   /** Settles once the stored-token check made at creation has set the status. */
   readonly ready: Promise<void>;
@@ -103,6 +107,41 @@ export class AuthNotifier {
 
   getSnapshot = (): AuthState => this._state;
 
+  /**
+   * Runs `start` each time a sign-in or code check succeeds, after the tokens are stored and
+   * before the signed-in record is published. What it starts (the first screen's requests) leaves
+   * before the first signed-in render takes the main thread. A promise it returns (the first
+   * screen's code on its way) is waited for, up to `SESSION_START_WAIT_MS`, while the sign-in
+   * screen shows its progress: the signed-in area then appears whole instead of as loading frames.
+   */
+  onSessionStart(start: () => void | Promise<unknown>): () => void {
+    this.sessionStarters.add(start);
+    return () => {
+      this.sessionStarters.delete(start);
+    };
+  }
+
+  private async startSession(): Promise<void> {
+    if (this.sessionStarters.size === 0) return;
+    const waits: Promise<unknown>[] = [];
+    for (const start of [...this.sessionStarters]) {
+      try {
+        const result: unknown = start();
+        if (result instanceof Promise) waits.push(result);
+      } catch (error) {
+        // a helper that fails must not keep the user out
+        console.warn('Session start helper failed', error);
+      }
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // at least one turn of the event loop: the requests just started reach the network first
+    const limit = new Promise((resolve) => {
+      timer = setTimeout(resolve, waits.length > 0 ? SESSION_START_WAIT_MS : 0);
+    });
+    await Promise.race([limit, waits.length > 0 ? Promise.allSettled(waits).then(() => new Promise((resolve) => setTimeout(resolve, 0))) : limit]);
+    clearTimeout(timer);
+  }
+
   async _checkStoredToken(): Promise<void> {
     let token: string | null = null;
     try {
@@ -128,6 +167,7 @@ export class AuthNotifier {
         return;
       }
       await this._saveTokens(answer);
+      await this.startSession();
       this.emit(this._state.copyWith({ status: AuthStatus.authenticated, email }));
     } catch (e) {
       this.emit(this._state.copyWith({ status: AuthStatus.unauthenticated, error: this._parseError(e) }));
@@ -144,6 +184,7 @@ export class AuthNotifier {
     try {
       const answer = await this.api.verifyTotp(email, code, tempToken);
       await this._saveTokens(answer);
+      await this.startSession();
       this.emit(this._state.copyWith({ status: AuthStatus.authenticated }));
     } catch (e) {
       this.emit(this._state.copyWith({ status: AuthStatus.requiresTotp, error: this._parseError(e) }));

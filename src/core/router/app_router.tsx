@@ -1,13 +1,14 @@
-import { lazy, Suspense, useRef } from 'react';
+import { Suspense, useRef } from 'react';
 import { AuthStatus, useAuth, type AuthState } from '../auth/auth_provider';
 import { IonApp } from '../ionic/lazy/ion_app';
 import { LoginScreen } from '../../features/auth/login_screen';
 import { redirectFor } from './redirect';
+// Ionic's router, the shell and every signed-in screen stay out of the start-up bundle: a
+// signed-out start needs only the login screen. Once the code is in (the login screen fetches it
+// while the user types), a sign-in shows the dashboard without a loading frame in between.
+import { IonicRouter } from './warm_up';
 import { paths, pathOf } from './paths';
 
-// Ionic's router, the shell and every signed-in screen stay out of the start-up bundle: a
-// signed-out start needs only the login screen.
-const IonicRouter = lazy(async () => ({ default: (await import('./ionic_router')).IonicRouter }));
 
 /** While Ionic's router loads: the page's own background, nothing else. */
 function RouterFallback() {
@@ -29,8 +30,11 @@ function openedLocation(): string {
  * dashboard.
  */
 export function OrvaRouter() {
-  const auth = useAuth();
+  const current = useAuth();
   const built = useRef<{ auth: AuthState | null; generation: number; opened: string | null }>({ auth: null, generation: 0, opened: null });
+  // A sign-in or code check under way leaves the screen it started from in place, showing its
+  // own progress: neither the shell nor a loading frame appears before the outcome is known.
+  const auth = current.status === AuthStatus.unknown && built.current.auth !== null ? built.current.auth : current;
   if (built.current.auth !== auth) {
     const previous = built.current;
     const opened = previous.auth === null ? openedLocation() : previous.opened;

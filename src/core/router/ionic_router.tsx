@@ -2,19 +2,22 @@ import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
 import type { AuthState } from '../auth/auth_provider';
 import { LoginScreen } from '../../features/auth/login_screen';
+import { lazyComponent } from './lazy_screen';
 import { redirectFor } from './redirect';
 import { paths, pathOf } from './paths';
 import { shellRoutes } from './routes';
 
 // The shell (bottom bar, drawer, routes) loads with the first signed-in screen.
-const MainShell = lazy(async () => ({ default: (await import('../shell/main_shell')).MainShell }));
+const MainShell = lazyComponent(() => import('../shell/main_shell'), 'MainShell');
+// this module is loaded for a session that begins or is being settled: the shell follows at once
+export const shellLoaded = MainShell.preload();
 // Nor is the page for a location that matches no route.
-const NotFoundPage = lazy(async () => ({ default: (await import('./not_found_page')).NotFoundPage }));
-const TotpScreen = lazy(async () => ({ default: (await import('../../features/auth/totp_screen')).TotpScreen }));
+const NotFoundPage = lazyComponent(() => import('./not_found_page'), 'NotFoundPage');
+const TotpScreen = lazyComponent(() => import('../../features/auth/totp_screen'), 'TotpScreen');
 
 /** Whether a location belongs to one of the signed-in routes. */
 function isShellLocation(location: string): boolean {

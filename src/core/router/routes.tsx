@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { lazyScreen, type LoadableScreen, type RouteScreen } from './lazy_screen';
 import { paths } from './paths';
+import { prefetchDashboard } from '../../features/dashboard/dashboard_api';
 
 export interface ShellRoute {
   /** Route pattern (react-router syntax, ":id" parameters). */
@@ -23,8 +24,13 @@ export const shellRoutes: readonly ShellRoute[] = [
   {
     path: paths.dashboard,
     title: 'Dashboard',
-    screen: lazyScreen(() => import('../../features/dashboard/dashboard_screen'), 'DashboardScreen'),
-    prefetch: async (queryClient) => (await import('../../features/dashboard/dashboard_api')).prefetchDashboard(queryClient),
+    // with its chart's code, so the first screen after a sign-in shows no loading frame for it
+    screen: lazyScreen(() => import('../../features/dashboard/dashboard_screen').then(async (module) => {
+      await module.chartLoaded;
+      return module;
+    }), 'DashboardScreen'),
+    // at hand with the table, so a sign-in starts the requests at once (see warm_up.ts)
+    prefetch: prefetchDashboard,
   },
   { path: paths.analytics, title: 'Analytics', screen: lazyScreen(() => import('../../features/analytics/analytics_screen'), 'AnalyticsScreen') },
   { path: paths.customers, title: 'Clientes', screen: lazyScreen(() => import('../../features/customers/customers_screen'), 'CustomersScreen') },

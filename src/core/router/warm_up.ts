@@ -1,5 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { lazyComponent } from './lazy_screen';
 import { paths } from './paths';
+
+/** Ionic's router with the code screen, the shell and every signed-in screen. */
+export const IonicRouter = lazyComponent(() => import('./ionic_router'), 'IonicRouter');
 
 /**
  * Loads the code of the first signed-in screen (Ionic's router, the shell, the dashboard and its
@@ -8,31 +12,69 @@ import { paths } from './paths';
  * without any interaction (a crawler, a cold start that goes straight to the dashboard) pays
  * nothing extra. The route table itself is loaded on demand too, so none of it is in start-up.
  */
-let started = false;
+let warming: Promise<void> | undefined;
 
-const dashboardRoute = () => import('./routes').then(({ shellRoutes }) => shellRoutes.find((route) => route.path === paths.dashboard));
+type Route = import('./routes').ShellRoute;
 
-export function warmUpSignedInArea(): void {
-  if (started) return;
-  started = true;
-  // the dashboard's module starts its chart's download itself once it is loaded
-  const loads: Promise<unknown>[] = [
-    import('./ionic_router'),
-    import('../shell/main_shell'),
+// Kept once loaded: a dynamic import resolves a task later even when its module is in, and at a
+// sign-in that task would come after the first signed-in render instead of before it.
+let loadedDashboardRoute: Route | undefined;
+
+const dashboardRoute = (): Promise<Route | undefined> =>
+  import('./routes').then(({ shellRoutes }) => (loadedDashboardRoute = shellRoutes.find((route) => route.path === paths.dashboard)));
+
+/** Settles (never fails) once the code is in or a download has failed. */
+export function warmUpSignedInArea(): Promise<void> {
+  warming ??= Promise.allSettled([
+    IonicRouter.preload().then(() => import('./ionic_router').then(({ shellLoaded }) => shellLoaded)),
     dashboardRoute().then((route) => (route && 'preload' in route.screen ? route.screen.preload() : undefined)),
-  ];
+  ]).then(() => undefined);
   // a failed download is retried by the screen's own lazy import when it is shown
-  for (const load of loads) load.catch(() => undefined);
+  return warming;
 }
 
 /**
- * Starts the dashboard's two loads the moment a session begins (a sign-in, a code check or a stored
- * token found at start-up), together with its code, instead of after the router has been rebuilt
- * and the dashboard mounted again: the screen then finds its answers already on their way.
+ * Has the browser fetch and compile, without running, the first signed-in screen's files (listed
+ * by the build in the login page): a download that would otherwise start only when the user
+ * begins typing, or even after the sign-in, is then under way while the login screen waits.
+ * Modules are preloaded rather than prefetched: a later import of a module in flight joins its
+ * download instead of starting a second one. Called once the login screen has been drawn, so the
+ * downloads never compete with the start-up script.
  */
-export function prefetchFirstScreen(queryClient: QueryClient): void {
-  warmUpSignedInArea();
-  void dashboardRoute()
-    .then((route) => route?.prefetch?.(queryClient))
-    .catch(() => undefined);
+let hinted = false;
+
+export function preloadSignedInFiles(doc: Document = document): void {
+  if (hinted) return;
+  hinted = true;
+  const list = doc.querySelector<HTMLMetaElement>('meta[name="orva-first-screen"]')?.content ?? '';
+  for (const href of list.split(' ')) {
+    // only files of this app, under its own assets folder
+    const kind = /^\/assets\/[\w.-]+\.(js|css)$/.exec(href)?.[1];
+    if (!kind) continue;
+    const link = doc.createElement('link');
+    if (kind === 'js') {
+      link.rel = 'modulepreload';
+    } else {
+      link.rel = 'preload';
+      link.setAttribute('as', 'style');
+    }
+    // fetched the way the app's loader fetches them (CORS, same-origin credentials), so they are used
+    link.crossOrigin = '';
+    link.href = href;
+    doc.head.append(link);
+  }
+}
+
+/**
+ * Starts the dashboard's two loads the moment a session begins (a sign-in or a code check),
+ * together with its code, instead of after the router has been rebuilt and the dashboard mounted:
+ * the screen then finds its answers already on their way. With the route table in (the login
+ * screen loads it while the user types), the requests are started before this returns.
+ */
+export function prefetchFirstScreen(queryClient: QueryClient): Promise<void> {
+  const code = warmUpSignedInArea();
+  const prefetch = (route: Route | undefined) => void route?.prefetch?.(queryClient).catch(() => undefined);
+  if (loadedDashboardRoute) prefetch(loadedDashboardRoute);
+  else void dashboardRoute().then(prefetch, () => undefined);
+  return code;
 }

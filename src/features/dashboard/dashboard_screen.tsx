@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { exitOutline, refreshOutline } from 'ionicons/icons';
-import { lazy, Suspense, useCallback } from 'react';
+import { Suspense, useCallback } from 'react';
 import { useApiQuery } from '../../core/api/query';
 import { useAuthNotifier } from '../../core/auth/auth_provider';
+import { lazyComponent } from '../../core/router/lazy_screen';
 import type { BusinessPulse, RevenueTrendPoint, TopCustomer } from '../../core/models/business_pulse';
 import { compactMoney } from '../../core/models/business_pulse';
 import { ErrorCard } from '../../core/shell/query_view';
@@ -16,9 +17,9 @@ import './dashboard_screen.css';
 // Chart.js stays out of the start-up bundle: the line is fetched with the first trend to draw.
 // The chart's code is fetched as soon as this module is, not when the chart first renders: the
 // module itself is loaded ahead while the user signs in, or right before the screen shows.
-const loadChart = () => import('./revenue_trend_chart');
-loadChart().catch(() => undefined);
-const RevenueTrendLine = lazy(loadChart);
+const RevenueTrendLine = lazyComponent(() => import('./revenue_trend_chart'), 'default');
+/** Settles once the chart's code is in (or its download failed): the route waits for it. */
+export const chartLoaded = RevenueTrendLine.preload();
 
 const chartHeight = 200;
 

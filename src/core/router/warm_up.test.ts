@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { preloadSignedInFiles } from './warm_up';
+
+describe('preloadSignedInFiles', () => {
+  it("turns the login page's list into preload hints for this app's own assets only, once", () => {
+    const doc = document.implementation.createHTMLDocument('login');
+    const meta = doc.createElement('meta');
+    meta.name = 'orva-first-screen';
+    meta.content = [
+      '/assets/ionic_router-Ab1_x.js',
+      '/assets/dashboard_screen-Cd2.css',
+      'https://elsewhere.example/assets/evil.js',
+      '/assets/../secret.js',
+      '/assets/page.html',
+      '',
+    ].join(' ');
+    doc.head.append(meta);
+
+    preloadSignedInFiles(doc);
+    preloadSignedInFiles(doc);
+
+    const links = [...doc.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.crossOrigin]);
+    expect(links).toEqual([
+      ['modulepreload', '/assets/ionic_router-Ab1_x.js', null, ''],
+      ['preload', '/assets/dashboard_screen-Cd2.css', 'style', ''],
+    ]);
+  });
+});
