@@ -1,5 +1,5 @@
-// Time from the end of sign-in (arrival at /dashboard) until the KPI figures and the revenue
-// chart are on screen, on a phone viewport with the CPU slowed down 4x (and, with --slow-network,
+// Time from the sign-in tap until the KPI figures and the revenue chart are on screen (split at the
+// arrival at /dashboard), on a phone viewport with the CPU slowed down 4x (and, with --slow-network,
 // a slow 4G link). Prints each run and the median.
 //   node scripts/bench_dashboard.mjs [runs] [--slow-network] [--typing-ms 3000]
 import { chromium } from '@playwright/test';
@@ -8,10 +8,11 @@ import { startReferenceServer } from './reference_server.mjs';
 
 const args = process.argv.slice(2);
 const slowNetwork = args.includes('--slow-network');
-const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
 // How long the user takes to type before tapping "Iniciar sesión" (0: the fields are filled at once).
 const typingArg = args.indexOf('--typing-ms');
 const typingMs = typingArg >= 0 ? Number(args[typingArg + 1]) : 0;
+// the run count is the number that is not the typing time
+const runs = Number(args.find((a, i) => /^\d+$/.test(a) && (typingArg < 0 || i !== typingArg + 1)) ?? 5);
 const password = 'orva-demo-2026';
 
 function startServer() {
