@@ -13,6 +13,7 @@ import { IonMenu } from '../ionic/lazy_components';
 import { sparkles } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
+import { useQueryClient } from '@tanstack/react-query';
 import { shellRoutes, type ShellRoute } from '../router/routes';
 import { pathOf } from '../router/paths';
 import { preload, useChildStack } from '../router/navigation';
@@ -95,37 +96,47 @@ function LoadingPage() {
   );
 }
 
-/** The frame around every signed-in screen: the screen, the bottom bar and the drawer. */
-/** How long the first screen has the phone to itself (its answers, its chart) before the rest loads. */
-const PRELOAD_DELAY_MS = 3000;
+/** The least time the first screen has the phone to itself before the rest of the code loads. */
+const PRELOAD_DELAY_MS = 500;
+/** How often a shell still waiting for the first screen's answers looks again. */
+const SETTLE_POLL_MS = 250;
 
 /**
- * Once the first screen has settled, the code of every bottom-bar and drawer destination is
- * fetched in the background, one after the other, so a tap shows its screen at once instead of
- * waiting for a download first.
+ * Once the first screen has settled (none of its requests in flight, and the phone idle), the code
+ * of every bottom-bar and drawer destination is fetched in the background, one after the other, so
+ * a tap shows its screen at once instead of waiting for a download first. On a slow network the
+ * downloads thus never compete with the first screen's answers; on a fast one they start early.
  */
 function usePreloadDestinations(): void {
+  const queryClient = useQueryClient();
   useEffect(() => {
     let cancelled = false;
     let idle: number | undefined;
+    let timer: number | undefined;
     const run = async () => {
       for (const item of [...bottomNavItems, ...drawerNavItems]) {
         if (cancelled) return;
         await preload(item.path);
       }
     };
-    const timer = window.setTimeout(() => {
+    const whenSettled = () => {
+      if (queryClient.isFetching() > 0) {
+        timer = window.setTimeout(whenSettled, SETTLE_POLL_MS);
+        return;
+      }
       if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(() => void run(), { timeout: 2000 });
       else void run();
-    }, PRELOAD_DELAY_MS);
+    };
+    timer = window.setTimeout(whenSettled, PRELOAD_DELAY_MS);
     return () => {
       cancelled = true;
       window.clearTimeout(timer);
       if (idle !== undefined) window.cancelIdleCallback(idle);
     };
-  }, []);
+  }, [queryClient]);
 }
 
+/** The frame around every signed-in screen: the screen, the bottom bar and the drawer. */
 export function MainShell({ children }: { children?: ReactNode }) {
   const location = pathOf(useLocation().pathname);
   const { go } = useNavigation();
