@@ -37,6 +37,19 @@ function styleStatusBar(): void {
     .catch((error: unknown) => console.warn('Status bar not styled', error));
 }
 
+/** Resolves once the browser has drawn a frame (or after 100 ms, as in a tab that draws none). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = window.setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      window.setTimeout(() => {
+        window.clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** Locations from which a new session lands on the dashboard (a deep link lands elsewhere). */
 const landsOnDashboard = new Set(['/', '/index.html', '/login', '/totp', '/dashboard']);
 
@@ -62,6 +75,10 @@ export async function main(): Promise<void> {
   startFirstScreenOnSignIn(queryClient);
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
+  // The login page's header is already in the markup: once it has been drawn, the app replaces it.
+  // On a fast start the app would otherwise replace it before its first frame, and the screen's
+  // first paint would wait for the script instead of the page.
+  if (container.querySelector('.orva-boot')) await afterNextFrame();
   createRoot(container).render(
     <StrictMode>
       <OrvaApp queryClient={queryClient} />
