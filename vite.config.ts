@@ -40,7 +40,7 @@ function precompress(): Plugin {
 
 /**
  * The modules of the first signed-in screen (Ionic's router, the shell, the route table, the
- * dashboard and its chart): the login page has the browser fetch their code once it is drawn.
+ * dashboard and its chart): the login page has the browser fetch their code while the user types.
  */
 const firstScreenModules = [
   'src/core/router/ionic_router.tsx',
@@ -90,10 +90,10 @@ function firstScreenFiles(bundle: OutputBundle, root: string): string[] {
  * server sends it for "/login"; every other location gets the plain page, so a signed-in start
  * never flashes the login screen.
  *
- * The page also lists the first signed-in screen's files in a meta element, which the login screen
- * turns into preload hints once it has been drawn: the browser then fetches them while the user
- * types, so on a slow network the dashboard follows the sign-in at once. As hints in the head they
- * would be fetched beside the start-up script and delay the first screen.
+ * The page also lists the first signed-in screen's files in a meta element, which the app turns
+ * into preload hints as it starts: the browser then fetches them while the user types, so on a
+ * slow network the dashboard follows the sign-in at once. As hints in the head they would be
+ * fetched beside the start-up script and the stylesheet, and delay the first screen.
  */
 function loginShell(): Plugin {
   let outDir = 'dist';

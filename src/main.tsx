@@ -8,7 +8,7 @@ import { Servidor } from './core/api/servidor';
 import { createQueryClient } from './core/api/query_client';
 import { authProvider } from './core/auth/auth_provider';
 import { clearCacheWhenSignedOut } from './core/auth/session_cache';
-import { prefetchFirstScreen } from './core/router/warm_up';
+import { preloadSignedInFiles, prefetchFirstScreen } from './core/router/warm_up';
 import './core/theme/orva.css';
 import './core/theme/high_contrast.css';
 
@@ -64,6 +64,10 @@ export async function main(): Promise<void> {
   document.documentElement.classList.add('ion-ce');
   // Android goes back with its own key or gesture; a swipe from the left edge opens the drawer.
   initialize({ mode: 'md', animated: !navigator.webdriver, swipeBackEnabled: false });
+  // The login page lists the first signed-in screen's files: they download while the user types.
+  // A script runs only once the page's stylesheet is in, so they never delay the header that the
+  // markup draws; they start before the app's own first render instead of after it.
+  preloadSignedInFiles();
   // The stored address and the stored-token check are read side by side (on the web each store's
   // code is a download of its own). Waiting for the check lets the first frame be the screen the
   // status calls for, so a signed-out start never loads the signed-in area's code.

@@ -38,8 +38,8 @@ export function warmUpSignedInArea(): Promise<void> {
  * by the build in the login page): a download that would otherwise start only when the user
  * begins typing, or even after the sign-in, is then under way while the login screen waits.
  * Modules are preloaded rather than prefetched: a later import of a module in flight joins its
- * download instead of starting a second one. Called once the login screen has been drawn, so the
- * downloads never compete with the start-up script.
+ * download instead of starting a second one. Called at start-up, after the start-up script has
+ * arrived, so the downloads never compete with it or with the page's stylesheet.
  */
 let hinted = false;
 

@@ -6,14 +6,14 @@ import { StaticIcon } from '../../core/ionic/static_icon';
 import { IonInput } from '../../core/ionic/lazy/ion_input';
 import { IonSpinner } from '../../core/ionic/lazy/ion_spinner';
 import { alertCircleOutline, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, serverOutline, sparkles } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Servidor } from '../../core/api/servidor';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
 import { useIsMounted } from '../../core/hooks';
 import { FieldMessage, fieldClass } from '../../core/shell/field_message';
 import { validateLogin, type LoginErrors } from './login_validation';
 import './login_screen.css';
-import { preloadSignedInFiles, warmUpSignedInArea } from '../../core/router/warm_up';
+import { warmUpSignedInArea } from '../../core/router/warm_up';
 
 /** Error box of the sign-in screens, showing the session record's message. */
 export function _ErrorBox({ message, icon }: { message: string; icon?: boolean }) {
@@ -43,18 +43,6 @@ export function LoginScreen() {
 
   const emailInput = useRef<HTMLIonInputElement>(null);
   const passwordInput = useRef<HTMLIonInputElement>(null);
-
-  // after the first frame, so the hints never compete with what draws this screen
-  useEffect(() => {
-    let timer: number | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => preloadSignedInFiles(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-    };
-  }, []);
 
   const _submit = async () => {
     const refused = validateLogin({ server, email, password });
