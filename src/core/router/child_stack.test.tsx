@@ -3,7 +3,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../api/query_client';
 import { MainShell } from '../shell/main_shell';
 import { parentOf } from './child_stack';
@@ -56,6 +56,14 @@ function renderShellAt(at: string) {
     </QueryClientProvider>,
   );
 }
+
+// The shell loads every destination's code once the phone is idle; here that would compile every
+// screen in the background while the moves under test wait for theirs. The idle moment never comes.
+beforeAll(() => {
+  vi.stubGlobal('requestIdleCallback', () => 1);
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
+});
+afterAll(() => vi.unstubAllGlobals());
 
 describe('moves to child locations', () => {
   it('go to a child shows its parent beneath it, so back returns to the parent', async () => {

@@ -4,7 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router-dom';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../api/query_client';
 import { MainShell } from './main_shell';
 
@@ -32,6 +32,14 @@ function renderShell(at: string) {
 const bar = () => screen.getByRole('navigation', { name: 'Navegación principal' });
 const highlighted = () => within(bar()).getAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'page').map((b) => b.textContent);
 const currentDrawerRows = () => [...document.querySelectorAll('.orva-drawer__row[aria-current="page"]')].map((r) => r.textContent);
+
+// The shell loads every destination's code once the phone is idle; here that would compile every
+// screen in the background while the moves under test wait for theirs. The idle moment never comes.
+beforeAll(() => {
+  vi.stubGlobal('requestIdleCallback', () => 1);
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
+});
+afterAll(() => vi.unstubAllGlobals());
 
 describe('MainShell', () => {
   it.each([
