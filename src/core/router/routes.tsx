@@ -1,7 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { lazyScreen, type LoadableScreen, type RouteScreen } from './lazy_screen';
 import { paths } from './paths';
-import { prefetchDashboard } from '../../features/dashboard/dashboard_api';
 
 export interface ShellRoute {
   /** Route pattern (react-router syntax, ":id" parameters). */
@@ -15,6 +14,10 @@ export interface ShellRoute {
   prefetch?: (queryClient: QueryClient) => Promise<unknown>;
 }
 
+// Kept once loaded: a dynamic import resolves a task later even when its module is in.
+let dashboardApi: typeof import('../../features/dashboard/dashboard_api') | undefined;
+const loadDashboardApi = () => import('../../features/dashboard/dashboard_api').then((api) => (dashboardApi = api));
+
 /**
  * The signed-in routes, shown inside the main shell, in table order. A screen is wired with, for
  * example:
@@ -25,12 +28,13 @@ export const shellRoutes: readonly ShellRoute[] = [
     path: paths.dashboard,
     title: 'Dashboard',
     // with its chart's code, so the first screen after a sign-in shows no loading frame for it
-    screen: lazyScreen(() => import('../../features/dashboard/dashboard_screen').then(async (module) => {
+    screen: lazyScreen(async () => {
+      const [module] = await Promise.all([import('../../features/dashboard/dashboard_screen'), loadDashboardApi()]);
       await module.chartLoaded;
       return module;
-    }), 'DashboardScreen'),
-    // at hand with the table, so a sign-in starts the requests at once (see warm_up.ts)
-    prefetch: prefetchDashboard,
+    }, 'DashboardScreen'),
+    // at hand once the screen's code is in, so a sign-in starts the requests at once (see warm_up.ts)
+    prefetch: (queryClient) => (dashboardApi ? dashboardApi.prefetchDashboard(queryClient) : loadDashboardApi().then((api) => api.prefetchDashboard(queryClient))),
   },
   { path: paths.analytics, title: 'Analytics', screen: lazyScreen(() => import('../../features/analytics/analytics_screen'), 'AnalyticsScreen') },
   { path: paths.customers, title: 'Clientes', screen: lazyScreen(() => import('../../features/customers/customers_screen'), 'CustomersScreen') },
