@@ -133,13 +133,16 @@ export class AuthNotifier {
         console.warn('Session start helper failed', error);
       }
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // at least one turn of the event loop: the requests just started reach the network first
-    const limit = new Promise((resolve) => {
-      timer = setTimeout(resolve, waits.length > 0 ? SESSION_START_WAIT_MS : 0);
-    });
-    await Promise.race([limit, waits.length > 0 ? Promise.allSettled(waits).then(() => new Promise((resolve) => setTimeout(resolve, 0))) : limit]);
-    clearTimeout(timer);
+    if (waits.length > 0) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise((resolve) => {
+        timer = setTimeout(resolve, SESSION_START_WAIT_MS);
+      });
+      await Promise.race([Promise.allSettled(waits), limit]);
+      clearTimeout(timer);
+    }
+    // one turn of the event loop: the requests just started reach the network first
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   async _checkStoredToken(): Promise<void> {

@@ -5,13 +5,6 @@ import { paths } from './paths';
 /** Ionic's router with the code screen, the shell and every signed-in screen. */
 export const IonicRouter = lazyComponent(() => import('./ionic_router'), 'IonicRouter');
 
-/**
- * Loads the code of the first signed-in screen (Ionic's router, the shell, the dashboard and its
- * chart) in the background. The login screen calls it once the user starts typing: the download
- * then overlaps the typing instead of delaying the dashboard after the sign-in, and a page load
- * without any interaction (a crawler, a cold start that goes straight to the dashboard) pays
- * nothing extra. The route table itself is loaded on demand too, so none of it is in start-up.
- */
 let warming: Promise<void> | undefined;
 
 type Route = import('./routes').ShellRoute;
@@ -23,13 +16,18 @@ let loadedDashboardRoute: Route | undefined;
 const dashboardRoute = (): Promise<Route | undefined> =>
   import('./routes').then(({ shellRoutes }) => (loadedDashboardRoute = shellRoutes.find((route) => route.path === paths.dashboard)));
 
-/** Settles (never fails) once the code is in or a download has failed. */
+/**
+ * Loads and runs the code of the first signed-in screen (Ionic's router, the shell, the dashboard
+ * and its chart), whose files the login page has had the browser fetch ahead. The login screen
+ * calls it once the user starts typing, and a sign-in waits for it; the route table itself is
+ * loaded on demand too, so none of it is in start-up. Settles (never fails) once the code is in
+ * or a download has failed: the screen's own lazy import then tries again when it is shown.
+ */
 export function warmUpSignedInArea(): Promise<void> {
   warming ??= Promise.allSettled([
     IonicRouter.preload().then(() => import('./ionic_router').then(({ shellLoaded }) => shellLoaded)),
     dashboardRoute().then((route) => (route && 'preload' in route.screen ? route.screen.preload() : undefined)),
   ]).then(() => undefined);
-  // a failed download is retried by the screen's own lazy import when it is shown
   return warming;
 }
 
