@@ -4,38 +4,93 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Feature folders never import each other (what two of them share belongs in src/core), and core
-// reaches features only through the route table and the router. The folders are read from disk so
-// a new feature is covered the day it is added.
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+// The layers read app -> features -> core. Feature folders never import each other (what two of
+// them share belongs in src/core), nor the app that wires them; core imports neither. The folders
+// are read from disk so a new feature is covered the day it is added.
 const features = fs
   .readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Rules refusing static and dynamic imports whose path matches `regex`. */
-function refuseImports(regex, message) {
+/** Rules refusing static and dynamic imports whose path matches one of the `[regex, message]` pairs. */
+function refuseImports(...refusals) {
   return {
-    'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
-    'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`, message }],
+    'no-restricted-imports': ['error', { patterns: refusals.map(([regex, message]) => ({ regex, message })) }],
+    'no-restricted-syntax': [
+      'error',
+      ...refusals.map(([regex, message]) => ({ selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`, message })),
+    ],
   };
 }
+
+const appLayer = ['^(\\.\\./)+app(/|$)', 'Only src/app wires screens together; nothing below it imports it.'];
 
 const featureBoundaries = features.map((feature) => {
   const others = features.filter((f) => f !== feature).map(escape);
   return {
     files: [`src/features/${feature}/**/*.{ts,tsx}`],
     rules: refuseImports(
-      `^(\\.\\./)+(features/)?(${others.join('|') || '(?!)'})(/|$)`,
-      `Feature "${feature}" must not import another feature; move what they share to src/core.`,
+      [`^(\\.\\./)+(features/)?(${others.join('|') || '(?!)'})(/|$)`, `Feature "${feature}" must not import another feature; move what they share to src/core.`],
+      appLayer,
     ),
   };
 });
 
 const coreBoundary = {
   files: ['src/core/**/*.{ts,tsx}'],
-  ignores: ['src/core/router/routes.tsx', 'src/core/router/app_router.tsx', 'src/core/router/ionic_router.tsx'],
-  rules: refuseImports('(^|/)features(/|$)', 'Core reaches features only through the route table (src/core/router/routes.tsx) and the router.'),
+  rules: refuseImports(['(^|/)(features|app)(/|$)', 'Core is the shared kit: it imports neither features nor the app (hand it what it needs, as the route table is).']),
+};
+
+// What the login screen loads before it is interactive. '@ionic/react' is one module carrying the
+// router and every element it knows: here Ionic elements come from the one-element wrappers of
+// src/core/ionic/lazy/ and icons from StaticIcon. `boundaries.test.ts` checks that these globs
+// cover every module the start-up script imports.
+export const startupFiles = [
+  'src/app/main.tsx',
+  'src/app/app_root.tsx',
+  'src/app/app_router.tsx',
+  'src/app/warm_up.ts',
+  'src/app/redirect.ts',
+  'src/features/auth/{login_screen,login_validation,auth_error_box}.{ts,tsx}',
+  'src/core/api/**/*.ts',
+  'src/core/auth/**/*.ts',
+  'src/core/storage/**/*.ts',
+  'src/core/ionic/lazy/**/*.ts',
+  'src/core/ionic/static_icon.tsx',
+  'src/core/router/{paths,lazy_screen,route_table}.{ts,tsx}',
+  'src/core/shell/field_message.tsx',
+  'src/core/theme/**/*.ts',
+  'src/core/hooks.ts',
+];
+
+const startupIonic = {
+  files: startupFiles,
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [
+          { name: '@ionic/react', allowTypeImports: true, message: 'The start-up path takes Ionic elements from src/core/ionic/lazy/ (and StaticIcon), never from @ionic/react.' },
+          { name: '@ionic/react-router', allowTypeImports: true, message: "Ionic's router loads after sign-in (src/app/ionic_router.tsx)." },
+        ],
+      },
+    ],
+  },
+};
+
+// Import circles: none, except through type-only imports, which vanish from the built code.
+const noCycles = {
+  files: ['src/**/*.{ts,tsx}'],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.tsx'],
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+  },
+  rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
 };
 
 export default tseslint.config(
@@ -48,12 +103,14 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
   ...featureBoundaries,
   coreBoundary,
+  startupIonic,
+  noCycles,
   {
     files: ['server/**/*.ts', 'scripts/**/*', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },

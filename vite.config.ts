@@ -43,9 +43,9 @@ function precompress(): Plugin {
  * dashboard and its chart): the login page has the browser fetch their code while the user types.
  */
 const firstScreenModules = [
-  'src/core/router/ionic_router.tsx',
-  'src/core/shell/main_shell.tsx',
-  'src/core/router/routes.tsx',
+  'src/app/ionic_router.tsx',
+  'src/app/main_shell.tsx',
+  'src/app/routes.tsx',
   'src/features/dashboard/dashboard_screen.tsx',
   'src/features/dashboard/revenue_trend_chart.tsx',
 ];

@@ -3,20 +3,28 @@ import { describe, expect, it } from 'vitest';
 
 // Tests run from the project's root, where eslint.config.js is; paths below are relative to it.
 const eslint = new ESLint();
+const ruleIds = new Set(['no-restricted-imports', 'no-restricted-syntax', 'import-x/no-cycle']);
 
-/** The boundary rules that refuse `code` placed at `file`. */
+/** The layer, start-up and circle rules that refuse `code` placed at `file`. */
 async function refusals(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: file });
-  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax').map((m) => m.ruleId!);
+  return result!.messages.filter((m) => m.ruleId !== null && ruleIds.has(m.ruleId)).map((m) => m.ruleId!);
 }
 
-describe('import boundaries in npm run lint', () => {
+describe('import rules in npm run lint', () => {
   it.each([
     ['a feature importing another one', 'src/features/dashboard/x.ts', "import { ChatScreen } from '../ai_chat/chat_screen';\nexport const a = ChatScreen;"],
     ['a feature loading another one on demand', 'src/features/dashboard/x.ts', "export const a = () => import('../approvals/approvals_screen');"],
     ['a nested feature file importing another feature', 'src/features/auth/parts/x.ts', "export { LoginScreen } from '../../inventory/inventory_screen';"],
+    ['a feature importing the app', 'src/features/dashboard/x.ts', "import { shellRoutes } from '../../app/routes';\nexport const a = shellRoutes;"],
     ['core importing a feature', 'src/core/shell/x.ts', "import { TotpScreen } from '../../features/auth/totp_screen';\nexport const a = TotpScreen;"],
-    ['core loading a feature on demand', 'src/core/router/warm_up.ts', "export const a = () => import('../../features/dashboard/dashboard_screen');"],
+    ['core loading a feature on demand', 'src/core/router/navigation.ts', "export const a = () => import('../../features/dashboard/dashboard_screen');"],
+    ['core importing the app', 'src/core/router/x.ts', "import { shellRoutes } from '../../app/routes';\nexport const a = shellRoutes;"],
+    ['core loading the app on demand', 'src/core/shell/x.ts', "export const a = () => import('../../app/main_shell');"],
+    ['the login screen taking an element from @ionic/react', 'src/features/auth/login_screen.tsx', "import { IonButton } from '@ionic/react';\nexport const a = IonButton;"],
+    ['the start-up router taking Ionic\'s router', 'src/app/app_router.tsx', "import { IonReactRouter } from '@ionic/react-router';\nexport const a = IonReactRouter;"],
+    // http_error.ts imports json.ts, so json.ts importing a value back closes a circle
+    ['an import circle', 'src/core/api/json.ts', "import { HttpError } from './http_error';\nexport const a = HttpError;"],
   ])('refuses %s', async (_case, file, code) => {
     expect(await refusals(file, code)).toHaveLength(1);
   });
@@ -24,9 +32,59 @@ describe('import boundaries in npm run lint', () => {
   it.each([
     ['a feature importing core', 'src/features/dashboard/x.ts', "import { paths } from '../../core/router/paths';\nexport const a = paths;"],
     ['a feature importing its own files', 'src/features/dashboard/x.ts', "import { kpiData } from './dashboard_model';\nexport const a = kpiData;"],
-    ['the route table loading screens', 'src/core/router/routes.tsx', "export const a = () => import('../../features/approvals/approvals_screen');"],
-    ['the router importing the sign-in screen', 'src/core/router/app_router.tsx', "import { LoginScreen } from '../../features/auth/login_screen';\nexport const a = LoginScreen;"],
+    ['the route table loading screens', 'src/app/routes.tsx', "export const a = () => import('../features/approvals/approvals_screen');"],
+    ['the router importing the sign-in screen', 'src/app/app_router.tsx', "import { LoginScreen } from '../features/auth/login_screen';\nexport const a = LoginScreen;"],
+    ['a screen loaded after sign-in taking elements from @ionic/react', 'src/features/approvals/x.tsx', "import { IonButton } from '@ionic/react';\nexport const a = IonButton;"],
+    ['a start-up module naming a type of @ionic/react', 'src/core/ionic/lazy/ion_button.ts', "import type { IonButton } from '@ionic/react';\nexport type A = typeof IonButton;"],
+    ['a circle through a type-only import', 'src/core/api/json.ts', "import type { HttpErrorKind } from './http_error';\nexport type A = HttpErrorKind;"],
   ])('allows %s', async (_case, file, code) => {
     expect(await refusals(file, code)).toEqual([]);
+  });
+});
+
+// Every source file's text, keyed by its path from the root ("src/app/main.tsx").
+const sources = Object.fromEntries(
+  Object.entries(import.meta.glob<string>(['/src/**/*.ts', '/src/**/*.tsx', '!**/*.test.*'], { query: '?raw', import: 'default', eager: true })).map(
+    ([file, text]) => [file.slice(1), text],
+  ),
+);
+
+/** `spec` read from the folder of `file`, as a path from the root. */
+function joined(file: string, spec: string): string {
+  const parts = file.split('/').slice(0, -1);
+  for (const part of spec.split('/')) {
+    if (part === '..') parts.pop();
+    else if (part !== '.') parts.push(part);
+  }
+  return parts.join('/');
+}
+
+/** The modules the start-up script loads (static imports from the entry, types left out). */
+function startupModules(entry: string): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const [, spec] of sources[file]!.matchAll(/^(?:import|export)\s+(?!type\b)[^;]*?\bfrom\s+'(\.[^']+)'/gms)) {
+      const base = joined(file, spec!);
+      const found = ['.ts', '.tsx', '/index.ts'].map((ext) => base + ext).find((f) => f in sources);
+      if (found) visit(found);
+    }
+  };
+  visit(entry);
+  return [...seen];
+}
+
+describe('the start-up rule', () => {
+  it('covers every module the login screen loads before it is interactive', async () => {
+    const modules = startupModules('src/app/main.tsx');
+    // the walk reaches the login screen and the kit beneath it
+    expect(modules).toEqual(expect.arrayContaining(['src/features/auth/login_screen.tsx', 'src/core/api/client.ts']));
+    const uncovered: string[] = [];
+    for (const file of modules) {
+      const refused = await refusals(file, "import { IonButton } from '@ionic/react';\nexport const a = IonButton;");
+      if (!refused.includes('no-restricted-imports')) uncovered.push(file);
+    }
+    expect(uncovered).toEqual([]);
   });
 });

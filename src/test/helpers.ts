@@ -1,10 +1,10 @@
 import { act } from '@testing-library/react';
 import { HttpResponse, type JsonBodyType } from 'msw';
 import { resetClientsForTests } from '../core/api/client';
-import { setPreferencesStore } from '../core/api/preferences';
+import { setPreferencesStore } from '../core/storage/preferences';
 import { Servidor } from '../core/api/servidor';
 import { resetAuthForTests } from '../core/auth/auth_provider';
-import { createMemorySecureStore, setSecureStore } from '../core/auth/secure_store';
+import { createMemorySecureStore, setSecureStore } from '../core/storage/secure_store';
 
 /** A gate a test opens when it chooses (to hold a fake answer back). */
 export function deferred(): { promise: Promise<void>; resolve: () => void } {

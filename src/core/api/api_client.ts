@@ -1,6 +1,7 @@
-import type { HttpClient, QueryParams, RequestConfig } from './http_client';
+import type { HttpClient } from './http_client';
+import type { QueryParams, RequestConfig } from './http_types';
 
-export type { QueryParams } from './http_client';
+export type { QueryParams } from './http_types';
 
 /** Turns a decoded JSON answer into what the caller works with, or throws when it does not fit. */
 export type Parser<T> = (body: unknown) => T;
@@ -10,6 +11,11 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Cancels the request (TanStack Query passes one to every load). */
   signal?: AbortSignal;
+  /**
+   * Reads the answer's raw text in place of the JSON decoding, for an answer whose numbers must be
+   * read as they were written; `parse` then gets what it returns.
+   */
+  decode?: (text: string) => unknown;
 }
 
 export interface ParsedRequestOptions<T> extends RequestOptions {
@@ -33,7 +39,7 @@ export interface ApiClient {
 }
 
 function configOf(options: RequestOptions | undefined): Omit<RequestConfig, 'url'> {
-  return { params: options?.params, headers: options?.headers, signal: options?.signal };
+  return { params: options?.params, headers: options?.headers, signal: options?.signal, decode: options?.decode };
 }
 
 function parsed(body: unknown, options: RequestOptions | ParsedRequestOptions<unknown> | undefined): unknown {

@@ -1,13 +1,13 @@
 import { http, HttpResponse, delay, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemorySecureStore, setSecureStore } from '../auth/secure_store';
+import { createMemorySecureStore, setSecureStore } from '../storage/secure_store';
 import { OrvaApiClient, generalApi, httpClient, orvaApi, resetClientsForTests } from './client';
 import { arrayAnswer, objectAnswer } from './json';
 import { setRequestLogEnabled } from './request_log';
 import { REFRESH_LOCK, onSessionExpired } from './token_refresh';
 import { HttpError, InvalidAddressError } from './http_error';
-import { setPreferencesStore } from './preferences';
+import { setPreferencesStore } from '../storage/preferences';
 import { Servidor } from './servidor';
 
 const ORIGIN = 'http://orva.test';

@@ -1,9 +1,9 @@
-import { secureStore } from '../auth/secure_store';
+import { secureStore } from '../storage/secure_store';
 import { apiClientOver, type ApiClient } from './api_client';
 import { createHttpClient, type HttpClient } from './http_client';
 import { objectAnswer, type JsonObject } from './json';
 import { Servidor } from './servidor';
-import { API_PREFIX, _resetRefreshForTests } from './token_refresh';
+import { API_PREFIX, resetRefreshForTests } from './token_refresh';
 
 /** The API client of the session: base address = the server followed by "/api/v1". */
 export class OrvaApiClient {
@@ -48,7 +48,7 @@ export class OrvaApiClient {
   }
 
   /** Test seam: the next `instance` builds a new client. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     OrvaApiClient._instance = null;
   }
 }
@@ -80,8 +80,8 @@ export const generalApi: ApiClient = apiClientOver(httpClient);
 
 /** Test seam: drops both clients, a refresh left under way, and the server-address holder's registry and address. */
 export function resetClientsForTests(): void {
-  OrvaApiClient._resetForTests();
+  OrvaApiClient.resetForTests();
   generalClient = null;
-  _resetRefreshForTests();
-  Servidor._resetForTests();
+  resetRefreshForTests();
+  Servidor.resetForTests();
 }

@@ -3,31 +3,9 @@ import { guardAddress } from './address_guard';
 import { HttpError, InvalidAddressError } from './http_error';
 import { createNativeTransport } from './native_adapter';
 import { logFailure, logRequest, logResponse } from './request_log';
-import { authenticate, repeatAfterRefresh, type OrvaRequestMarks } from './token_refresh';
+import type { HttpResponse, RepeatingClient, RequestConfig } from './http_types';
+import { authenticate, repeatAfterRefresh } from './token_refresh';
 import { createFetchTransport, type RawResponse, type Transport } from './transport';
-
-/** Query-string members; undefined and null members are left out. */
-export type QueryParams = Record<string, string | number | boolean | null | undefined>;
-
-export interface RequestConfig extends OrvaRequestMarks {
-  method?: string;
-  /** A path relative to the client's base address, or an absolute address on the same server. */
-  url: string;
-  params?: QueryParams;
-  headers?: Record<string, string>;
-  /** Sent as JSON. */
-  data?: unknown;
-  signal?: AbortSignal;
-  /** Reads the answer's text instead of the JSON decoding (for a screen that needs how numbers were written). */
-  decode?: (text: string) => unknown;
-}
-
-export interface HttpResponse<T = unknown> {
-  /** The decoded JSON body; a body that is not JSON stays text. */
-  data: T;
-  status: number;
-  headers: Record<string, string>;
-}
 
 export interface HttpClientOptions {
   /** Adds the development request log (only `OrvaApiClient` has it). */
@@ -65,7 +43,7 @@ function decode(text: string): unknown {
  * configured server and the bearer token added; a 401 renews the token once for the whole app
  * and repeats the request.
  */
-export class HttpClient {
+export class HttpClient implements RepeatingClient {
   readonly defaults: { baseURL: string } = { baseURL: '' };
   private readonly transport: Transport;
   private readonly log: boolean;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPreferencesStore, type PreferencesStore } from './preferences';
+import { setPreferencesStore, type PreferencesStore } from '../storage/preferences';
 import { Servidor } from './servidor';
 
 /** A client as the holder sees it: only its base address. */
@@ -23,7 +23,7 @@ const failingPreferences: PreferencesStore = {
   set: () => Promise.reject(new Error('no store')),
 };
 
-beforeEach(() => Servidor._resetForTests());
+beforeEach(() => Servidor.resetForTests());
 afterEach(() => setPreferencesStore(null));
 
 describe('Servidor.normalizar', () => {

@@ -1,5 +1,5 @@
 import { InvalidAddressError } from './http_error';
-import { preferences } from './preferences';
+import { preferences } from '../storage/preferences';
 
 /** An HTTP client as the server-address holder sees it: only its base address is touched. */
 export interface ServidorClient {
@@ -84,6 +84,16 @@ export class Servidor {
     Servidor._aplicar(client, suffix);
   }
 
+  /**
+   * The plain server address behind a client: its base address without the suffix it was
+   * registered with ("/api/v1" for `OrvaApiClient`), or the base address itself.
+   */
+  static servidorDe(client: ServidorClient): string {
+    const base = client.defaults.baseURL ?? '';
+    const suffix = Servidor._clientes.get(client) ?? '';
+    return suffix !== '' && base.endsWith(suffix) ? base.slice(0, base.length - suffix.length) : base;
+  }
+
   static _aplicar(client: ServidorClient, suffix: string): void {
     const base = Servidor.base;
     if (base === '') return;
@@ -95,7 +105,7 @@ export class Servidor {
   }
 
   /** Test seam: forgets the address and every registered client. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     Servidor._base = '';
     Servidor._clientes = new Map();
   }

@@ -1,5 +1,5 @@
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore } from '../auth/secure_store';
-import type { HttpClient, HttpResponse, RequestConfig } from './http_client';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore } from '../storage/secure_store';
+import type { HttpResponse, RepeatingClient, RequestConfig } from './http_types';
 import type { HttpError } from './http_error';
 import { isJsonObject } from './json';
 import { Servidor } from './servidor';
@@ -10,15 +10,6 @@ const REFRESH_PATH = `${API_PREFIX}/auth/token/refresh`;
 /** Name of the cross-tab lock held while the stored tokens are renewed. */
 export const REFRESH_LOCK = 'orva-token-refresh';
 
-/** Per-request marks the hooks leave on a request's config. */
-export interface OrvaRequestMarks {
-  /** The token refresh itself: no bearer token, and its 401 never starts another refresh. */
-  orvaNoAuth?: boolean;
-  /** The one repetition after a refresh; it is never repeated again. */
-  orvaRepeated?: boolean;
-  /** The access token the request went out with (null: none). */
-  orvaSentToken?: string | null;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Session-expired notification: the hooks delete the tokens, the session owner signs the user out.
@@ -82,7 +73,7 @@ async function storedAccessToken(): Promise<string | null> {
  * The token to repeat a request with: the one a refresh under way brings; the stored one when a
  * refresh already replaced the token this request went out with; otherwise a new refresh.
  */
-async function freshToken(client: HttpClient, sentToken: string | null | undefined): Promise<string> {
+async function freshToken(client: RepeatingClient, sentToken: string | null | undefined): Promise<string> {
   if (pendingRefresh) return pendingRefresh;
   const stored = await storedAccessToken();
   if (stored && stored !== sentToken) return stored;
@@ -104,14 +95,11 @@ async function freshToken(client: HttpClient, sentToken: string | null | undefin
 }
 
 /** The refresh lives under the server's API prefix whichever client asks for it. */
-function refreshUrl(client: HttpClient): string {
-  const base = client.defaults.baseURL ?? '';
-  const suffix = Servidor._clientes.get(client) ?? '';
-  const server = suffix !== '' && base.endsWith(suffix) ? base.slice(0, base.length - suffix.length) : base;
-  return `${server.replace(/\/+$/, '')}${REFRESH_PATH}`;
+function refreshUrl(client: RepeatingClient): string {
+  return `${Servidor.servidorDe(client).replace(/\/+$/, '')}${REFRESH_PATH}`;
 }
 
-async function refresh(client: HttpClient): Promise<string> {
+async function refresh(client: RepeatingClient): Promise<string> {
   const refreshToken = await secureStore().get(REFRESH_TOKEN_KEY);
   if (!refreshToken) throw new NoRefreshToken();
   try {
@@ -156,7 +144,7 @@ export async function authenticate(config: RequestConfig, headers: Record<string
  * A 401: renews the token (once for the whole app) and repeats the request once. When no token
  * can be had, the caller gets its own 401; when the repetition fails too, the session is dropped.
  */
-export async function repeatAfterRefresh(client: HttpClient, config: RequestConfig, error: HttpError): Promise<HttpResponse> {
+export async function repeatAfterRefresh(client: RepeatingClient, config: RequestConfig, error: HttpError): Promise<HttpResponse> {
   if (config.orvaNoAuth || config.orvaRepeated) throw error;
   try {
     await freshToken(client, config.orvaSentToken);
@@ -172,6 +160,6 @@ export async function repeatAfterRefresh(client: HttpClient, config: RequestConf
 }
 
 /** Test seam: forgets a refresh left under way by an earlier test. */
-export function _resetRefreshForTests(): void {
+export function resetRefreshForTests(): void {
   pendingRefresh = null;
 }

@@ -4,10 +4,10 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpClient, resetClientsForTests } from '../api/client';
 import { HttpError, InvalidAddressError, type HttpErrorKind } from '../api/http_error';
-import { setPreferencesStore } from '../api/preferences';
+import { setPreferencesStore } from '../storage/preferences';
 import { Servidor } from '../api/servidor';
 import { AuthNotifier, AuthState, AuthStatus, SESSION_START_WAIT_MS, authProvider, resetAuthForTests, useAuth, type SessionApi } from './auth_provider';
-import { createMemorySecureStore, setSecureStore, type SecureStore } from './secure_store';
+import { createMemorySecureStore, setSecureStore, type SecureStore } from '../storage/secure_store';
 
 let store: ReturnType<typeof createMemorySecureStore>;
 

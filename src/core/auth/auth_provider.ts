@@ -3,7 +3,7 @@ import { OrvaApiClient } from '../api/client';
 import { onSessionExpired } from '../api/token_refresh';
 import { HttpError, InvalidAddressError } from '../api/http_error';
 import { isJsonObject } from '../api/json';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore, type SecureStore } from './secure_store';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore, type SecureStore } from '../storage/secure_store';
 
 export const AuthStatus = {
   unknown: 'unknown',

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { AuthNotifier, type SessionApi } from './auth_provider';
-import { createMemorySecureStore } from './secure_store';
+import { createMemorySecureStore } from '../storage/secure_store';
 import { clearCacheWhenSignedOut } from './session_cache';
 
 function notifierWith(api: Partial<SessionApi>) {

@@ -1,6 +1,6 @@
 import { matchPath } from 'react-router-dom';
 import { pathOf } from './paths';
-import { shellRoutes, type ShellRoute } from './routes';
+import { routeTable, type ShellRoute } from './route_table';
 
 /** The route of the table that a location matches. */
 export function routeFor<R extends Pick<ShellRoute, 'path'>>(location: string, routes: readonly R[]): R | undefined {
@@ -9,6 +9,6 @@ export function routeFor<R extends Pick<ShellRoute, 'path'>>(location: string, r
 }
 
 /** The parent location of a child location ("/customers/42" → "/customers"), or null. */
-export function parentOf(location: string, routes: readonly Pick<ShellRoute, 'path' | 'parent'>[] = shellRoutes): string | null {
+export function parentOf(location: string, routes: readonly Pick<ShellRoute, 'path' | 'parent'>[] = routeTable()): string | null {
   return routeFor(location, routes)?.parent ?? null;
 }

@@ -4,7 +4,7 @@ import { useLocation } from 'react-router-dom';
 import { useIsMounted } from '../hooks';
 import { parentOf, routeFor } from './child_stack';
 import { pathOf } from './paths';
-import { shellRoutes } from './routes';
+import { routeTable } from './route_table';
 
 type Router = ReturnType<typeof useIonRouter>;
 
@@ -35,7 +35,7 @@ function pushLoaded(router: Router, location: string, wanted: () => boolean): vo
 
 /** Loads the code of a location's screen; never fails (the screen reports its own failure). */
 export function preload(location: string): Promise<void> {
-  const screen = routeFor(location, shellRoutes)?.screen;
+  const screen = routeFor(location, routeTable())?.screen;
   return screen && 'preload' in screen ? screen.preload() : Promise.resolve();
 }
 

@@ -8,7 +8,7 @@ import { ChatScreen } from './chat_screen';
 import { failureText, resetText, welcomeText } from './chat_model';
 import { deferredJson as deferred, pointClientsAtFake } from '../../test/helpers';
 
-const clipboard = vi.hoisted(() => ({ write: vi.fn(async (_: { string: string }) => undefined) }));
+const clipboard = vi.hoisted(() => ({ write: vi.fn<(options: { string: string }) => Promise<undefined>>(async () => undefined) }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: clipboard }));
 
 const api = 'http://api.test/api/v1';

@@ -4,10 +4,10 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetClientsForTests } from '../../core/api/client';
-import { setPreferencesStore } from '../../core/api/preferences';
+import { setPreferencesStore } from '../../core/storage/preferences';
 import { Servidor } from '../../core/api/servidor';
 import { authProvider, resetAuthForTests } from '../../core/auth/auth_provider';
-import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_store';
+import { createMemorySecureStore, setSecureStore } from '../../core/storage/secure_store';
 import { renderScreen } from '../../test/render';
 import { LoginScreen } from './login_screen';
 

@@ -5,7 +5,7 @@ import { IonContent } from '../../core/ionic/lazy/ion_content';
 import { StaticIcon } from '../../core/ionic/static_icon';
 import { IonInput } from '../../core/ionic/lazy/ion_input';
 import { IonSpinner } from '../../core/ionic/lazy/ion_spinner';
-import { alertCircleOutline, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, serverOutline, sparkles } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, serverOutline, sparkles } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Servidor } from '../../core/api/servidor';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
@@ -13,17 +13,7 @@ import { useIsMounted } from '../../core/hooks';
 import { FieldMessage, fieldClass } from '../../core/shell/field_message';
 import { validateLogin, type LoginErrors } from './login_validation';
 import './login_screen.css';
-import { warmUpSignedInArea } from '../../core/router/warm_up';
-
-/** Error box of the sign-in screens, showing the session record's message. */
-export function _ErrorBox({ message, icon }: { message: string; icon?: boolean }) {
-  return (
-    <div className="orva-error-box" role="alert">
-      {icon ? <StaticIcon icon={alertCircleOutline} aria-hidden="true" /> : null}
-      <span>{message}</span>
-    </div>
-  );
-}
+import { AuthErrorBox } from './auth_error_box';
 
 /** What the three fields share: outlined with a floating label, typed text taken as it is. */
 const outlined = { labelPlacement: 'floating', fill: 'outline', autocorrect: false, autocapitalize: 'off', spellcheck: false } as const;
@@ -78,12 +68,11 @@ export function LoginScreen() {
           <h1 className="text-displayMedium orva-auth__title">Bienvenido</h1>
           <p className="text-bodyMedium orva-auth__subtitle">Inicia sesión en tu organización</p>
 
-          {auth.error ? <_ErrorBox message={auth.error} icon /> : null}
+          {auth.error ? <AuthErrorBox message={auth.error} icon /> : null}
 
           <form
             className="orva-auth__form"
             noValidate
-            onFocus={() => void warmUpSignedInArea()}
             onSubmit={(event) => {
               event.preventDefault();
               void _submit();

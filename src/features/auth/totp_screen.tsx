@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
 import { IonInputOtp } from '../../core/ionic/lazy_components';
 import { useIsMounted } from '../../core/hooks';
-import { _ErrorBox } from './login_screen';
+import { AuthErrorBox } from './auth_error_box';
 import './totp_screen.css';
 
 /** The six-digit code step of a two-factor sign-in. The back arrow cancels the whole sign-in. */
@@ -68,7 +68,7 @@ export function TotpScreen() {
             {'Ingresa el código de 6 dígitos de tu\naplicación autenticadora'}
           </p>
 
-          {auth.error ? <_ErrorBox message={auth.error} /> : null}
+          {auth.error ? <AuthErrorBox message={auth.error} /> : null}
 
           <IonInputOtp
             ref={otp}

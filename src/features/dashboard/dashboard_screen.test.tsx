@@ -4,7 +4,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authProvider, resetAuthForTests } from '../../core/auth/auth_provider';
-import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_store';
+import { createMemorySecureStore, setSecureStore } from '../../core/storage/secure_store';
 import type { RevenueTrendPoint } from '../../core/models/business_pulse';
 import { renderScreen } from '../../test/render';
 import { DashboardScreen } from './dashboard_screen';

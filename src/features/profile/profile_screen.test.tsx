@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthStatus, authProvider } from '../../core/auth/auth_provider';
-import { createMemorySecureStore, setSecureStore } from '../../core/auth/secure_store';
+import { createMemorySecureStore, setSecureStore } from '../../core/storage/secure_store';
 import { FAKE_ORIGIN, pointClientsAtFake, settle, toasts } from '../../test/helpers';
 import { renderScreen } from '../../test/render';
 import { ProfileScreen } from './profile_screen';

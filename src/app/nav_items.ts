@@ -24,10 +24,10 @@ import {
   briefcase,
   briefcaseOutline,
 } from 'ionicons/icons';
-import { paths } from '../router/paths';
+import { paths } from '../core/router/paths';
 
 /** One navigation entry of the bottom bar or the drawer. */
-export interface _NavItem {
+export interface NavItem {
   label: string;
   /** Location to go to, and the prefix that marks the entry as current. */
   path: string;
@@ -38,7 +38,7 @@ export interface _NavItem {
 }
 
 /** Bottom navigation entries, index 0 to 4. */
-export const bottomNavItems: readonly _NavItem[] = [
+export const bottomNavItems: readonly NavItem[] = [
   { label: 'Dashboard', path: paths.dashboard, icon: gridOutline, selectedIcon: grid },
   { label: 'Aprobaciones', path: paths.approvals, icon: checkmarkDoneCircleOutline, selectedIcon: checkmarkDoneCircle },
   { label: 'Inventario', path: paths.inventory, icon: cubeOutline, selectedIcon: cube },
@@ -47,7 +47,7 @@ export const bottomNavItems: readonly _NavItem[] = [
 ];
 
 /** Drawer entries, in order. */
-export const drawerNavItems: readonly _NavItem[] = [
+export const drawerNavItems: readonly NavItem[] = [
   { label: 'Clientes', path: paths.customers, icon: peopleOutline, selectedIcon: people },
   { label: 'Visitas', path: paths.visits, icon: calendarOutline, selectedIcon: calendar },
   { label: 'Analytics', path: paths.analytics, icon: analyticsOutline, selectedIcon: analytics },
@@ -61,7 +61,7 @@ export const drawerNavItems: readonly _NavItem[] = [
  * Index of the bottom entry to highlight: the last entry whose path is a plain text prefix of the
  * location; 0 ("Dashboard") when none is, so drawer screens highlight the dashboard.
  */
-export function _currentIndex(location: string): number {
+export function currentIndex(location: string): number {
   for (let i = bottomNavItems.length - 1; i >= 0; i--) {
     if (location.startsWith(bottomNavItems[i]!.path)) return i;
   }
@@ -69,6 +69,6 @@ export function _currentIndex(location: string): number {
 }
 
 /** Whether a drawer entry is shown as current at the location (plain text prefix test). */
-export function _isCurrentDrawerItem(item: _NavItem, location: string): boolean {
+export function isCurrentDrawerItem(item: NavItem, location: string): boolean {
   return location.startsWith(item.path);
 }

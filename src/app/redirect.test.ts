@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthStatus } from '../auth/auth_provider';
-import { paths, pathOf } from './paths';
+import type { AuthStatus } from '../core/auth/auth_provider';
+import { paths, pathOf } from '../core/router/paths';
 import { redirectFor } from './redirect';
 
 describe('redirectFor', () => {

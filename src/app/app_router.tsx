@@ -1,13 +1,13 @@
 import { Suspense, useRef } from 'react';
-import { AuthStatus, useAuth, type AuthState } from '../auth/auth_provider';
-import { IonApp } from '../ionic/lazy/ion_app';
-import { LoginScreen } from '../../features/auth/login_screen';
+import { AuthStatus, useAuth, type AuthState } from '../core/auth/auth_provider';
+import { IonApp } from '../core/ionic/lazy/ion_app';
+import { LoginScreen } from '../features/auth/login_screen';
 import { redirectFor } from './redirect';
 // Ionic's router, the shell and every signed-in screen stay out of the start-up bundle: a
 // signed-out start needs only the login screen. Once the code is in (the login screen fetches it
 // while the user types), a sign-in shows the dashboard without a loading frame in between.
 import { IonicRouter } from './warm_up';
-import { paths, pathOf } from './paths';
+import { paths, pathOf } from '../core/router/paths';
 
 
 /** While Ionic's router loads: the page's own background, nothing else. */

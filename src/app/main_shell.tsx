@@ -7,21 +7,22 @@ import {
   IonPage,
   IonRouterOutlet,
 } from '@ionic/react';
-import { useNavigation } from '../router/navigation';
-import { SNACK_ANCHOR_ID } from './snack';
-import { IonMenu } from '../ionic/lazy_components';
+import { useNavigation } from '../core/router/navigation';
+import { SNACK_ANCHOR_ID } from '../core/shell/snack';
+import { IonMenu } from '../core/ionic/lazy_components';
 import { sparkles } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useQueryClient } from '@tanstack/react-query';
-import { shellRoutes, type ShellRoute } from '../router/routes';
-import { pathOf } from '../router/paths';
-import { preload, useChildStack } from '../router/navigation';
-import { CenteredSpinner } from './screen';
-import { _currentIndex, _isCurrentDrawerItem, bottomNavItems, drawerNavItems, type _NavItem } from './nav_items';
+import type { ShellRoute } from '../core/router/route_table';
+import { shellRoutes } from './routes';
+import { pathOf } from '../core/router/paths';
+import { preload, useChildStack } from '../core/router/navigation';
+import { CenteredSpinner } from '../core/shell/screen';
+import { currentIndex, isCurrentDrawerItem, bottomNavItems, drawerNavItems, type NavItem } from './nav_items';
 
 /** The drawer with the seven less used areas; opened by a swipe from the left edge. */
-export function _OrvaDrawer({ location, onChoose }: { location: string; onChoose: (item: _NavItem) => void }) {
+function _OrvaDrawer({ location, onChoose }: { location: string; onChoose: (item: NavItem) => void }) {
   return (
     <IonContent className="orva-drawer">
       <div className="orva-drawer__header">
@@ -31,7 +32,7 @@ export function _OrvaDrawer({ location, onChoose }: { location: string; onChoose
       </div>
       <IonList lines="none" className="orva-drawer__list" aria-label="Más secciones">
         {drawerNavItems.map((item) => {
-          const current = _isCurrentDrawerItem(item, location);
+          const current = isCurrentDrawerItem(item, location);
           return (
             <IonItem
               key={item.path}
@@ -52,7 +53,7 @@ export function _OrvaDrawer({ location, onChoose }: { location: string; onChoose
 }
 
 /** The bottom navigation bar of the five most used areas. */
-export function _NavigationBar({ selected, onChoose }: { selected: number; onChoose: (item: _NavItem) => void }) {
+function _NavigationBar({ selected, onChoose }: { selected: number; onChoose: (item: NavItem) => void }) {
   return (
     <nav id={SNACK_ANCHOR_ID} className="orva-navbar" aria-label="Navegación principal">
       {bottomNavItems.map((item, index) => {
@@ -144,7 +145,7 @@ export function MainShell({ children }: { children?: ReactNode }) {
   const stackReady = useChildStack();
   usePreloadDestinations();
 
-  const chooseFromDrawer = async (item: _NavItem) => {
+  const chooseFromDrawer = async (item: NavItem) => {
     await menu.current?.close();
     go(item.path);
   };
@@ -163,7 +164,7 @@ export function MainShell({ children }: { children?: ReactNode }) {
           </IonRouterOutlet>
         ) : null)}
       </div>
-      <_NavigationBar selected={_currentIndex(location)} onChoose={(item) => go(item.path)} />
+      <_NavigationBar selected={currentIndex(location)} onChoose={(item) => go(item.path)} />
     </IonPage>
   );
 }

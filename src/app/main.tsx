@@ -4,13 +4,13 @@ import type { QueryClient } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvaApp } from './app_root';
-import { Servidor } from './core/api/servidor';
-import { createQueryClient } from './core/api/query_client';
-import { authProvider } from './core/auth/auth_provider';
-import { clearCacheWhenSignedOut } from './core/auth/session_cache';
-import { preloadSignedInFiles, prefetchFirstScreen } from './core/router/warm_up';
-import './core/theme/orva.css';
-import './core/theme/high_contrast.css';
+import { Servidor } from '../core/api/servidor';
+import { createQueryClient } from '../core/api/query_client';
+import { authProvider } from '../core/auth/auth_provider';
+import { clearCacheWhenSignedOut } from '../core/auth/session_cache';
+import { preloadSignedInFiles, prefetchFirstScreen, warmUpSignedInArea } from './warm_up';
+import '../core/theme/orva.css';
+import '../core/theme/high_contrast.css';
 
 /**
  * Portrait only, upright or upside down. On Android the activity's "sensorPortrait" setting does
@@ -53,8 +53,18 @@ function afterNextFrame(): Promise<void> {
 /** Locations from which a new session lands on the dashboard (a deep link lands elsewhere). */
 const landsOnDashboard = new Set(['/', '/index.html', '/login', '/totp', '/dashboard']);
 
-function startFirstScreenOnSignIn(queryClient: QueryClient): void {
-  authProvider.notifier.onSessionStart(() => (landsOnDashboard.has(window.location.pathname) ? prefetchFirstScreen(queryClient) : undefined));
+/**
+ * The signed-in area's code is loaded (and compiled) from the user's first focus on the login
+ * page, while they type, and at the latest when a session starts; a sign-in that lands on the
+ * dashboard also starts its loads then, and waits for its code (see `onSessionStart`).
+ */
+function warmUpForSignIn(queryClient: QueryClient): void {
+  document.addEventListener('focusin', () => void warmUpSignedInArea(), { once: true });
+  authProvider.notifier.onSessionStart(() => {
+    if (landsOnDashboard.has(window.location.pathname)) return prefetchFirstScreen(queryClient);
+    void warmUpSignedInArea();
+    return undefined;
+  });
 }
 
 export async function main(): Promise<void> {
@@ -76,7 +86,7 @@ export async function main(): Promise<void> {
   styleStatusBar();
   const queryClient = createQueryClient();
   clearCacheWhenSignedOut(authProvider.notifier, queryClient);
-  startFirstScreenOnSignIn(queryClient);
+  warmUpForSignIn(queryClient);
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
   // The login page's header is already in the markup: once it has been drawn, the app replaces it.

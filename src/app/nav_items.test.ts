@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _currentIndex, _isCurrentDrawerItem, bottomNavItems, drawerNavItems } from './nav_items';
+import { currentIndex, isCurrentDrawerItem, bottomNavItems, drawerNavItems } from './nav_items';
 
-describe('_currentIndex', () => {
+describe('currentIndex', () => {
   it.each([
     ['/dashboard', 0],
     ['/approvals', 1],
@@ -20,7 +20,7 @@ describe('_currentIndex', () => {
     ['/chatter', 4],
     ['/inventory-old', 2],
   ])('%s → %i', (location, index) => {
-    expect(_currentIndex(location)).toBe(index);
+    expect(currentIndex(location)).toBe(index);
   });
 });
 
@@ -57,7 +57,7 @@ describe('navigation entries', () => {
     ['/customer-360/42', null],
     ['/dashboard', null],
   ])('at %s the current drawer row is %s', (location, label) => {
-    const current = drawerNavItems.filter((i) => _isCurrentDrawerItem(i, location)).map((i) => i.label);
+    const current = drawerNavItems.filter((i) => isCurrentDrawerItem(i, location)).map((i) => i.label);
     expect(current).toEqual(label ? [label] : []);
   });
 });

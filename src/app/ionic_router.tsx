@@ -4,20 +4,20 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Suspense, useEffect, useRef } from 'react';
 import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
-import type { AuthState } from '../auth/auth_provider';
-import { LoginScreen } from '../../features/auth/login_screen';
-import { lazyComponent } from './lazy_screen';
+import type { AuthState } from '../core/auth/auth_provider';
+import { LoginScreen } from '../features/auth/login_screen';
+import { lazyComponent } from '../core/router/lazy_screen';
 import { redirectFor } from './redirect';
-import { paths, pathOf } from './paths';
+import { paths, pathOf } from '../core/router/paths';
 import { shellRoutes } from './routes';
 
 // The shell (bottom bar, drawer, routes) loads with the first signed-in screen.
-const MainShell = lazyComponent(() => import('../shell/main_shell'), 'MainShell');
+const MainShell = lazyComponent(() => import('./main_shell'), 'MainShell');
 // this module is loaded for a session that begins or is being settled: the shell follows at once
 export const shellLoaded = MainShell.preload();
 // Nor is the page for a location that matches no route.
 const NotFoundPage = lazyComponent(() => import('./not_found_page'), 'NotFoundPage');
-const TotpScreen = lazyComponent(() => import('../../features/auth/totp_screen'), 'TotpScreen');
+const TotpScreen = lazyComponent(() => import('../features/auth/totp_screen'), 'TotpScreen');
 
 /** Whether a location belongs to one of the signed-in routes. */
 function isShellLocation(location: string): boolean {

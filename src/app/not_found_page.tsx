@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { paths } from './paths';
+import { paths } from '../core/router/paths';
 
 /** The page for a location that matches no route. */
 export function NotFoundPage() {

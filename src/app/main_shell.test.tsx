@@ -5,7 +5,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createQueryClient } from '../api/query_client';
+import { createQueryClient } from '../core/api/query_client';
 import { MainShell } from './main_shell';
 
 /** The router's current location, as seen from inside it. */

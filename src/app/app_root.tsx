@@ -1,6 +1,6 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { OrvaRouter } from './core/router/app_router';
+import { OrvaRouter } from './app_router';
 
 interface CrashState {
   error: Error | null;

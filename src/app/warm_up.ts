@@ -1,13 +1,14 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { lazyComponent } from './lazy_screen';
-import { paths } from './paths';
+import { lazyComponent } from '../core/router/lazy_screen';
+import { paths } from '../core/router/paths';
+import type { ShellRoute } from '../core/router/route_table';
 
 /** Ionic's router with the code screen, the shell and every signed-in screen. */
 export const IonicRouter = lazyComponent(() => import('./ionic_router'), 'IonicRouter');
 
 let warming: Promise<void> | undefined;
 
-type Route = import('./routes').ShellRoute;
+type Route = ShellRoute;
 
 // Kept once loaded: a dynamic import resolves a task later even when its module is in, and at a
 // sign-in that task would come after the first signed-in render instead of before it.

@@ -4,10 +4,10 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createQueryClient } from '../api/query_client';
-import { MainShell } from '../shell/main_shell';
-import { parentOf } from './child_stack';
-import { useNavigation, type Navigation } from './navigation';
+import { createQueryClient } from '../core/api/query_client';
+import { MainShell } from './main_shell';
+import { parentOf } from '../core/router/child_stack';
+import { useNavigation, type Navigation } from '../core/router/navigation';
 import { shellRoutes } from './routes';
 
 describe('parentOf', () => {

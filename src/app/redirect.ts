@@ -1,5 +1,5 @@
-import type { AuthStatus } from '../auth/auth_provider';
-import { paths, pathOf } from './paths';
+import type { AuthStatus } from '../core/auth/auth_provider';
+import { paths, pathOf } from '../core/router/paths';
 
 /**
  * Where the session status sends a location, or null to let it pass. Only the path counts; a

@@ -3,11 +3,11 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createQueryClient } from '../api/query_client';
+import { createQueryClient } from '../core/api/query_client';
 
 const preloaded: string[] = [];
-vi.mock('../router/navigation', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../router/navigation')>();
+vi.mock('../core/router/navigation', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/router/navigation')>();
   return {
     ...actual,
     preload: vi.fn(async (location: string) => {
