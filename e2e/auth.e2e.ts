@@ -56,7 +56,7 @@ test.describe('sign-in', () => {
     const wrong = code.replace(/^./, (d) => String((Number(d) + 5) % 10));
     await page.locator('ion-input-otp input').first().click();
     await page.keyboard.type(wrong);
-    await expect(page.getByRole('alert').filter({ hasText: 'Correo o contraseña incorrectos', visible: true })).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: 'Código incorrecto', visible: true })).toBeVisible();
     await expect(page).toHaveURL(/\/totp$/);
   });
 

@@ -121,7 +121,8 @@ export function renderCss(tokens, scheme) {
     '',
   );
   for (const [role, style] of Object.entries(tokens.textRoles)) {
-    const decl = [`font-size: ${style.size}px;`, `font-weight: ${style.weight};`];
+    // in rem, so every text role follows the user's font size
+    const decl = [`font-size: ${+(style.size / 16).toFixed(4)}rem;`, `font-weight: ${style.weight};`];
     if (style.color) decl.push(`color: var(--orva-${kebab(style.color)});`);
     if (style.letterSpacing !== null) decl.push(`letter-spacing: ${style.letterSpacing}px;`);
     lines.push(`.text-${role} { ${decl.join(' ')} }`);

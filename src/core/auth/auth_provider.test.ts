@@ -146,7 +146,7 @@ describe('sign-in flow', () => {
     await settled(notifier);
     await notifier.login('ana@orva.test', 'pw');
     await notifier.verifyTotp('000000');
-    expect(notifier.state).toMatchObject({ status: 'requiresTotp', error: 'Correo o contraseña incorrectos', tempToken: 'tmp' });
+    expect(notifier.state).toMatchObject({ status: 'requiresTotp', error: 'Código incorrecto', tempToken: 'tmp' });
     verify = async () => ({ access_token: 'a2', refresh_token: 'r2' });
     await notifier.verifyTotp('123456');
     expect(api.verifyTotp).toHaveBeenLastCalledWith('ana@orva.test', '123456', 'tmp');
@@ -255,17 +255,17 @@ describe('_parseError', () => {
     ['422', bad(422), 'Revisa el correo y la contraseña.'],
     ['423', bad(423), 'Cuenta bloqueada. Intenta más tarde.'],
     ['429', bad(429), 'Demasiados intentos. Espera un momento.'],
-    ['418', bad(418), 'El servidor respondió 418.'],
-    ['a bad response without an answer', new HttpError('badResponse'), 'El servidor respondió 0.'],
-    ['500', bad(500), 'El servidor tuvo un problema (500). Intenta más tarde.'],
-    ['503', bad(503), 'El servidor tuvo un problema (503). Intenta más tarde.'],
+    ['418', bad(418), 'El servidor rechazó el inicio de sesión. Intenta más tarde.'],
+    ['a bad response without an answer', new HttpError('badResponse'), 'El servidor rechazó el inicio de sesión. Intenta más tarde.'],
+    ['500', bad(500), 'El servidor tuvo un problema. Intenta más tarde.'],
+    ['503', bad(503), 'El servidor tuvo un problema. Intenta más tarde.'],
     ['unknown with a failed host lookup', kind('unknown', 'Failed host lookup: erp.example.com'), 'Sin conexión al servidor. Revisa la dirección y la red.'],
     ['unknown whose underlying error is a SocketException', kind('unknown', '', new Error('SocketException: refused')), 'Sin conexión al servidor. Revisa la dirección y la red.'],
     ['unknown with a detail', kind('unknown', 'weird'), 'No se pudo entrar: weird'],
     ['unknown with an underlying text only', kind('unknown', '', 'from below'), 'No se pudo entrar: from below'],
-    ['unknown without detail', kind('unknown'), 'No se pudo entrar: unknown'],
-    ['cancelled without detail', kind('cancel'), 'No se pudo entrar: cancel'],
-    ['transform time-out without detail', kind('transformTimeout'), 'No se pudo entrar: transformTimeout'],
+    ['unknown without detail', kind('unknown'), 'No se pudo entrar. Inténtalo de nuevo.'],
+    ['cancelled without detail', kind('cancel'), 'No se pudo entrar. Inténtalo de nuevo.'],
+    ['transform time-out without detail', kind('transformTimeout'), 'No se pudo entrar. Inténtalo de nuevo.'],
   ])('%s', (_case, failure, message) => {
     expect(notifier._parseError(failure)).toBe(message);
   });

@@ -190,7 +190,7 @@ export class AuthNotifier {
       await this.startSession();
       this.emit(this._state.copyWith({ status: AuthStatus.authenticated }));
     } catch (e) {
-      this.emit(this._state.copyWith({ status: AuthStatus.requiresTotp, error: this._parseError(e) }));
+      this.emit(this._state.copyWith({ status: AuthStatus.requiresTotp, error: this._parseError(e, 'code') }));
     } finally {
       this.attempts -= 1;
     }
@@ -220,7 +220,8 @@ export class AuthNotifier {
     }
   }
 
-  _parseError(failure: unknown): string {
+  /** The Spanish sentence for a failed sign-in step: the password step, or the two-factor code. */
+  _parseError(failure: unknown, step: 'password' | 'code' = 'password'): string {
     if (failure instanceof InvalidAddressError) return 'La dirección del servidor no es válida. Revísala.';
     if (!(failure instanceof HttpError)) return `No se pudo entrar: ${failureText(failure)}`;
     switch (failure.kind) {
@@ -233,13 +234,14 @@ export class AuthNotifier {
       case 'connectionError':
         return NO_CONNECTION;
       case 'badResponse':
-        return statusMessage(failure.status ?? 0);
+        return statusMessage(failure.status ?? 0, step);
       case 'cancel':
       case 'unknown':
       case 'transformTimeout': {
         const detail = failure.message || underlyingText(failure.underlying);
         if (detail.includes('Failed host lookup') || detail.includes('SocketException')) return NO_CONNECTION;
-        return `No se pudo entrar: ${detail || failure.kind}`;
+        // the failure kind is the client's own name for it, never shown
+        return detail ? `No se pudo entrar: ${detail}` : 'No se pudo entrar. Inténtalo de nuevo.';
       }
     }
   }
@@ -251,22 +253,22 @@ export class AuthNotifier {
   }
 }
 
-function statusMessage(status: number): string {
+function statusMessage(status: number, step: 'password' | 'code'): string {
   switch (status) {
     case 401:
-      return 'Correo o contraseña incorrectos';
+      return step === 'code' ? 'Código incorrecto' : 'Correo o contraseña incorrectos';
     case 404:
     case 405:
       return 'Esa dirección no es un servidor ORVA. Revisa el servidor.';
     case 422:
-      return 'Revisa el correo y la contraseña.';
+      return step === 'code' ? 'Revisa el código.' : 'Revisa el correo y la contraseña.';
     case 423:
       return 'Cuenta bloqueada. Intenta más tarde.';
     case 429:
       return 'Demasiados intentos. Espera un momento.';
   }
-  if (status < 500) return `El servidor respondió ${status}.`;
-  return `El servidor tuvo un problema (${status}). Intenta más tarde.`;
+  if (status < 500) return 'El servidor rechazó el inicio de sesión. Intenta más tarde.';
+  return 'El servidor tuvo un problema. Intenta más tarde.';
 }
 
 function failureText(failure: unknown): string {

@@ -1,24 +1,16 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { ApprovalsScreen } from './approvals_screen';
-import { deferred, pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { deferred, settle, toasts } from '../../test/helpers';
+import { useRequestFake } from '../../test/request_fake';
 
-const origin = 'http://api.test';
-const poPath = `${origin}/api/v1/procurement/purchase-orders`;
-const invoicePath = `${origin}/api/v1/financial/invoices`;
-
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await pointClientsAtFake({ access_token: 'tok-1' }, origin);
-});
+const fake = useRequestFake();
+const server = fake.server;
+const poPath = fake.api('/procurement/purchase-orders');
+const invoicePath = fake.api('/financial/invoices');
 
 interface Sent {
   method: string;

@@ -87,7 +87,7 @@ describe('TotpScreen', () => {
     await user.keyboard('6');
     await waitFor(() => expect(verifyBodies).toEqual([{ email: 'ana@orva.test', totp_code: '123456', temp_token: 'tmp-1' }]));
     // the rejected code comes back as the session record's message
-    await waitFor(() => expect(authProvider.state.error).toBe('Correo o contraseña incorrectos'));
+    await waitFor(() => expect(authProvider.state.error).toBe('Código incorrecto'));
     expect(authProvider.state.status).toBe('requiresTotp');
   });
 
@@ -95,7 +95,7 @@ describe('TotpScreen', () => {
     await pendingSignIn();
     await authProvider.notifier.verifyTotp('000000');
     await renderTotp();
-    expect(screen.getByRole('alert')).toHaveTextContent('Correo o contraseña incorrectos');
+    expect(screen.getByRole('alert')).toHaveTextContent('Código incorrecto');
   });
 
   it('the back arrow signs out even when the server cannot be reached', async () => {
