@@ -17,13 +17,16 @@ function newest(p) {
   return max;
 }
 
+/** The build folder: `ORVA_DIST` (which the reference server serves too), else dist/. */
+export const distDir = path.resolve(root, process.env.ORVA_DIST || 'dist');
+
 export function ensureBuild({ force = false } = {}) {
-  const stamp = path.join(root, 'dist', 'index.html');
+  const stamp = path.join(distDir, 'index.html');
   const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
   const sources = Math.max(...inputs.map(newest));
   if (!force && built > sources) return false;
-  console.log('Building the app (dist/)...');
-  const res = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+  console.log(`Building the app (${path.relative(root, distDir) || '.'})...`);
+  const res = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
   });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hostInUrl } from './addresses.js';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -39,6 +40,11 @@ export interface Config {
   trustProxy: string | number | false;
   /** Seconds a 3D model address handed out by the AR anchor route stays valid. */
   modelUrlTtl: number;
+  /**
+   * The address clients reach this server at (scheme, host, port and an optional path, no
+   * trailing slash), for the addresses it hands out; when unset the listening address.
+   */
+  publicUrl: string | undefined;
   aiUrl: string | undefined;
   aiKey: string | undefined;
   aiModel: string | undefined;
@@ -86,6 +92,21 @@ function trustProxy(env: Env): string | number | false {
   return entries.join(',');
 }
 
+function publicUrl(env: Env): string | undefined {
+  const raw = text(env, 'ORVA_PUBLIC_URL');
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('ORVA_PUBLIC_URL must be an absolute http(s) address, such as https://erp.example.co');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) {
+    throw new ConfigError('ORVA_PUBLIC_URL must be an http(s) address without credentials, query or fragment');
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 /** Reads the server settings from the environment; every setting has a safe default. */
 export function loadConfig(env: Env = process.env): Config {
   const seedRaw = text(env, 'ORVA_SEED') ?? 'demo';
@@ -106,7 +127,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8000, 0, 65535),
     dataDir: path.resolve(text(env, 'ORVA_DATA') ?? './data'),
-    distDir: path.join(REPO_ROOT, 'dist'),
+    distDir: path.resolve(REPO_ROOT, text(env, 'ORVA_DIST') ?? 'dist'),
     seed: seedRaw,
     accessTtl: integer(env, 'ORVA_ACCESS_TTL', 900, 1),
     refreshTtl: integer(env, 'ORVA_REFRESH_TTL', 2592000, 1),
@@ -125,6 +146,7 @@ export function loadConfig(env: Env = process.env): Config {
     totpKey: totpKey(env),
     trustProxy: trustProxy(env),
     modelUrlTtl: integer(env, 'ORVA_MODEL_URL_TTL', 3600, 60, 7 * 86400),
+    publicUrl: publicUrl(env),
     aiUrl: text(env, 'ORVA_AI_URL'),
     aiKey: text(env, 'ORVA_AI_KEY'),
     aiModel: text(env, 'ORVA_AI_MODEL'),
@@ -134,7 +156,7 @@ export function loadConfig(env: Env = process.env): Config {
 /** Origins allowed to call the API from a browser when ORVA_CORS_ORIGINS is not set. */
 export function defaultCorsOrigins(host: string, port: number): string[] {
   const origins = new Set<string>([
-    `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    `http://${hostInUrl(host)}:${port}`,
     `http://localhost:${port}`,
     // Capacitor's WebView origins on Android (https scheme by default) and iOS.
     'https://localhost',

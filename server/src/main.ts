@@ -1,34 +1,22 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { hostInUrl, isLoopback, isWildcard, lanAddresses, listeningPort } from './addresses.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { seedIfNew } from './seed/index.js';
 import { SECOND_COMPANY_EMAIL } from './seed/users.js';
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host.startsWith('127.');
-}
-
-function lanAddresses(): string[] {
-  return Object.values(os.networkInterfaces())
-    .flat()
-    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
-    .map((a) => a.address);
-}
-
 /** What to type in the app's server field to reach this server (the app adds :8000 to a bare local address). */
 function addressesToType(host: string, port: number): string[] {
   const withPort = (h: string) => (port === 8000 ? h : `${h}:${port}`);
   if (isLoopback(host)) return [withPort('localhost')];
-  if (host === '0.0.0.0' || host === '::') return [withPort('localhost'), ...lanAddresses().map(withPort)];
+  if (isWildcard(host)) return [withPort('localhost'), ...lanAddresses().map(withPort)];
   return [withPort(host)];
 }
 
 function banner(config: Config, port: number, appBuilt: boolean): string {
-  const hostInUrl = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const origin = `http://${hostInUrl}:${port}`;
+  const origin = `http://${hostInUrl(config.host)}:${port}`;
   return [
     `ORVA server listening at ${origin}`,
     appBuilt ? `  App web: ${origin}/` : '  App web: sin compilar (ejecuta `npm run build` y vuelve a arrancar)',
@@ -57,9 +45,7 @@ async function main(): Promise<void> {
   await seedIfNew(db, config);
   const app = await buildApp(config, { db });
   await app.listen({ host: config.host, port: config.port });
-  const address = app.server.address();
-  const port = address && typeof address === 'object' ? address.port : config.port;
-  process.stdout.write(banner(config, port, fs.existsSync(path.join(config.distDir, 'index.html'))));
+  process.stdout.write(banner(config, listeningPort(app), fs.existsSync(path.join(config.distDir, 'index.html'))));
 
   let closing = false;
   const stop = async () => {

@@ -2,19 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cop, cutShort, detectIntent } from '../src/ai/analyst.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { appPerTest, OTHER_EMAIL, signedInApp, type TestApp } from './helpers.js';
 
-let t: TestApp;
-let headers: { authorization: string };
+const api = signedInApp();
+const freshApp = appPerTest();
 
-beforeAll(async () => {
-  t = await makeTestApp();
-  headers = t.auth(await t.login());
-});
-afterAll(() => t.close());
-
-const ask = async (app: TestApp, h: { authorization: string }, message: string) =>
-  app.app.inject({ method: 'POST', url: '/api/v1/ai/chat', headers: h, payload: { message } });
+const ask = (t: TestApp, token: string, message: string) => t.request('POST', '/ai/chat', { token, payload: { message } });
+const askShared = (message: string) => api.call('POST', '/ai/chat', { message });
 
 describe('intent of a question', () => {
   it.each([
@@ -40,9 +34,9 @@ describe('intent of a question', () => {
 
 describe('the local analyst answers from the company figures', () => {
   it('business state quotes the pulse figures in pesos', async () => {
-    const res = await ask(t, headers, '¿Cuál es el estado de mi negocio hoy?');
+    const res = await askShared('¿Cuál es el estado de mi negocio hoy?');
     expect(res.statusCode).toBe(200);
-    const pulse = (await t.app.inject({ url: '/api/v1/analytics/pulse', headers })).json();
+    const pulse = (await api.call('GET', '/analytics/pulse')).json();
     const { response, source } = res.json();
     expect(source).toBe('local');
     expect(response).toContain(cop(pulse.revenue_30d));
@@ -52,45 +46,39 @@ describe('the local analyst answers from the company figures', () => {
   });
 
   it('urgent customers names the customers with overdue invoices and their amounts', async () => {
-    const overdue = t.app.db
-      .prepare(
-        `SELECT c.name, SUM(i.total) AS amount FROM invoices i JOIN customers c ON c.id = i.customer_id
-          WHERE i.company_id = 1 AND i.status = 'approved' AND i.paid_at IS NULL AND i.due_date < date('now') GROUP BY c.id`,
-      )
-      .all() as { name: string; amount: number }[];
+    const overdue = api.all<{ name: string; amount: number }>(`SELECT c.name, SUM(i.total) AS amount FROM invoices i JOIN customers c ON c.id = i.customer_id
+          WHERE i.company_id = 1 AND i.status = 'approved' AND i.paid_at IS NULL AND i.due_date < date('now') GROUP BY c.id`);
     expect(overdue.length).toBeGreaterThan(0);
-    const { response } = (await ask(t, headers, '¿Qué clientes necesitan atención urgente?')).json();
+    const { response } = (await askShared('¿Qué clientes necesitan atención urgente?')).json();
     for (const o of overdue) expect(response).toContain(`${o.name}: ${cop(o.amount)}`);
   });
 
   it('pipeline counts pending orders and lists planned visits', async () => {
-    const pending = t.app.db.prepare("SELECT COUNT(*) AS n, SUM(total_amount) AS amount FROM sales_orders WHERE company_id = 1 AND status = 'pending'").get() as { n: number; amount: number };
-    const { response } = (await ask(t, headers, 'Analiza mi pipeline de ventas')).json();
+    const pending = api.one<{ n: number; amount: number }>("SELECT COUNT(*) AS n, SUM(total_amount) AS amount FROM sales_orders WHERE company_id = 1 AND status = 'pending'");
+    const { response } = (await askShared('Analiza mi pipeline de ventas')).json();
     expect(response).toContain(`Pedidos pendientes: ${pending.n} por ${cop(pending.amount)}`);
-    const next = t.app.db.prepare("SELECT customer_name FROM sales_visits WHERE company_id = 1 AND status = 'planned' ORDER BY scheduled_at LIMIT 1").get() as { customer_name: string };
+    const next = api.one<{ customer_name: string }>("SELECT customer_name FROM sales_visits WHERE company_id = 1 AND status = 'planned' ORDER BY scheduled_at LIMIT 1");
     expect(response).toContain(next.customer_name);
   });
 
   it('risks list the products under their reorder point', async () => {
-    const worst = t.app.db
-      .prepare('SELECT name FROM products WHERE company_id = 1 AND stock_quantity <= reorder_point ORDER BY stock_quantity - reorder_point LIMIT 1')
-      .get() as { name: string };
-    const { response } = (await ask(t, headers, '¿Cuáles son los riesgos actuales?')).json();
+    const worst = api.one<{ name: string }>('SELECT name FROM products WHERE company_id = 1 AND stock_quantity <= reorder_point ORDER BY stock_quantity - reorder_point LIMIT 1');
+    const { response } = (await askShared('¿Cuáles son los riesgos actuales?')).json();
     expect(response).toContain('Cartera vencida');
     expect(response).toContain(worst.name);
   });
 
   it('answers change with the data: an emptied product shows up in the inventory answer', async () => {
-    const p = t.app.db.prepare("SELECT id, name FROM products WHERE company_id = 1 AND stock_quantity > reorder_point AND reorder_point > 0 LIMIT 1").get() as { id: number; name: string };
-    expect((await ask(t, headers, 'inventario')).json().response).not.toContain(p.name);
-    t.app.db.prepare('UPDATE products SET stock_quantity = 0 WHERE id = ?').run(p.id);
-    expect((await ask(t, headers, 'inventario')).json().response).toContain(`${p.name}`);
+    const p = api.one<{ id: number; name: string }>("SELECT id, name FROM products WHERE company_id = 1 AND stock_quantity > reorder_point AND reorder_point > 0 LIMIT 1");
+    expect((await askShared('inventario')).json().response).not.toContain(p.name);
+    api.t.db.prepare('UPDATE products SET stock_quantity = 0 WHERE id = ?').run(p.id);
+    expect((await askShared('inventario')).json().response).toContain(`${p.name}`);
   });
 
   it('the best customers question gets the ranking with what each one billed, and says the list is cut short', async () => {
-    const top = (await t.app.inject({ url: '/api/v1/analytics/customers/top?limit=50&days=30', headers })).json() as { name: string; revenue: number; orders: number }[];
+    const top = (await api.call('GET', '/analytics/customers/top?limit=50&days=30')).json() as { name: string; revenue: number; orders: number }[];
     expect(top.length).toBeGreaterThan(5);
-    const { response, intent } = (await ask(t, headers, '¿Cuáles son mis mejores clientes y cuánto facturaron?')).json();
+    const { response, intent } = (await askShared('¿Cuáles son mis mejores clientes y cuánto facturaron?')).json();
     expect(intent).toBe('clientes');
     top.slice(0, 5).forEach((c, i) => expect(response).toContain(`${i + 1}. ${c.name}: ${cop(c.revenue)} en ${c.orders} pedido(s)`));
     expect(response).not.toContain(top[5]!.name);
@@ -106,32 +94,28 @@ describe('the local analyst answers from the company figures', () => {
   });
 
   it('an unknown question gets the help text with the suggestions', async () => {
-    const { response } = (await ask(t, headers, 'xyz')).json();
+    const { response } = (await askShared('xyz')).json();
     expect(response).toContain('Analiza mi pipeline de ventas');
   });
 
   it('a question of blanks only is refused', async () => {
-    expect((await ask(t, headers, '   ')).statusCode).toBe(422);
+    expect((await askShared('   ')).statusCode).toBe(422);
   });
 });
 
 describe('rate limit of the chat', () => {
   it('allows 30 questions a minute per user, then answers 429 with Retry-After', async () => {
-    const own = await makeTestApp();
-    try {
-      const h = own.auth(await own.login());
-      const statuses: number[] = [];
-      for (let i = 0; i < 31; i++) statuses.push((await ask(own, h, 'ventas')).statusCode);
-      expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
-      const last = await ask(own, h, 'ventas');
-      expect(last.statusCode).toBe(429);
-      expect(Number(last.headers['retry-after'])).toBeGreaterThan(0);
-      expect(last.json()).toHaveProperty('detail');
-      // Another user is counted apart.
-      expect((await ask(own, own.auth(await own.login('otra@orva.example')), 'ventas')).statusCode).toBe(200);
-    } finally {
-      await own.close();
-    }
+    const own = await freshApp();
+    const token = await own.login();
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) statuses.push((await ask(own, token, 'ventas')).statusCode);
+    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+    const last = await ask(own, token, 'ventas');
+    expect(last.statusCode).toBe(429);
+    expect(Number(last.headers['retry-after'])).toBeGreaterThan(0);
+    expect(last.json()).toHaveProperty('detail');
+    // Another user is counted apart.
+    expect((await ask(own, await own.login(OTHER_EMAIL), 'ventas')).statusCode).toBe(200);
   });
 });
 
@@ -161,22 +145,18 @@ describe('external assistant', () => {
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
   it('uses the configured service with the local figures as context, and falls back when it fails', async () => {
-    const ext = await makeTestApp({ ORVA_AI_URL: url, ORVA_AI_KEY: 'clave-de-prueba', ORVA_AI_MODEL: 'modelo-x' });
-    try {
-      const h = ext.auth(await ext.login());
-      mode = 'ok';
-      const ok = (await ask(ext, h, 'ventas')).json();
-      expect(ok).toMatchObject({ response: 'Respuesta externa', source: 'external' });
-      expect(seen.auth).toBe('Bearer clave-de-prueba');
-      expect(seen.body?.model).toBe('modelo-x');
-      expect(seen.body?.messages.at(-1)).toEqual({ role: 'user', content: 'ventas' });
-      expect(seen.body?.messages[0]?.content).toContain('Ventas de los últimos 30 días');
-      mode = 'fail';
-      const fallback = (await ask(ext, h, 'ventas')).json();
-      expect(fallback.source).toBe('local');
-      expect(fallback.response).toContain('Ventas de los últimos 30 días');
-    } finally {
-      await ext.close();
-    }
+    const ext = await freshApp({ ORVA_AI_URL: url, ORVA_AI_KEY: 'clave-de-prueba', ORVA_AI_MODEL: 'modelo-x' });
+    const token = await ext.login();
+    mode = 'ok';
+    const ok = (await ask(ext, token, 'ventas')).json();
+    expect(ok).toMatchObject({ response: 'Respuesta externa', source: 'external' });
+    expect(seen.auth).toBe('Bearer clave-de-prueba');
+    expect(seen.body?.model).toBe('modelo-x');
+    expect(seen.body?.messages.at(-1)).toEqual({ role: 'user', content: 'ventas' });
+    expect(seen.body?.messages[0]?.content).toContain('Ventas de los últimos 30 días');
+    mode = 'fail';
+    const fallback = (await ask(ext, token, 'ventas')).json();
+    expect(fallback.source).toBe('local');
+    expect(fallback.response).toContain('Ventas de los últimos 30 días');
   });
 });

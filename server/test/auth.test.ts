@@ -1,21 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hotp, matchTotp, totpNow, totpStep } from '../src/auth/totp.js';
 import { LockoutStore } from '../src/auth/lockout.js';
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_TOTP_EMAIL, DEMO_TOTP_SECRET, OTHER_EMAIL, makeTestApp, type TestApp } from './helpers.js';
+import { appPerTest, DEMO_EMAIL, DEMO_PASSWORD, DEMO_TOTP_EMAIL, DEMO_TOTP_SECRET, OTHER_EMAIL, type TestApp } from './helpers.js';
 
-let t: TestApp | undefined;
-afterEach(async () => {
-  vi.useRealTimers();
-  await t?.close();
-  t = undefined;
-});
-
-const login = (app: TestApp, payload: unknown) =>
-  app.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: payload as object });
+const freshApp = appPerTest();
+const login = (t: TestApp, payload: unknown) => t.request('POST', '/auth/login', { payload });
+const me = (t: TestApp, token: string) => t.request('GET', '/auth/me', { token });
 
 describe('POST /auth/login', () => {
   it('answers tokens and the profile for an account without a second factor', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const res = await login(t, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -25,19 +19,19 @@ describe('POST /auth/login', () => {
     expect(body.refresh_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(body.user).toMatchObject({ email: DEMO_EMAIL, role: 'admin', company: { id: 1 } });
     expect(body.user.company.name).toEqual(expect.any(String));
-    const me = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: t.auth(body.access_token) });
-    expect(me.statusCode).toBe(200);
-    expect(me.json()).toMatchObject({ email: DEMO_EMAIL, full_name: body.user.name, company_id: 1 });
+    const profile = await me(t, body.access_token);
+    expect(profile.statusCode).toBe(200);
+    expect(profile.json()).toMatchObject({ email: DEMO_EMAIL, full_name: body.user.name, company_id: 1 });
   });
 
   it('treats the e-mail case-insensitively', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const res = await login(t, { email: 'Demo@ORVA.example', password: DEMO_PASSWORD });
     expect(res.statusCode).toBe(200);
   });
 
   it('asks the two-factor account for a code instead of handing out tokens', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const res = await login(t, { email: DEMO_TOTP_EMAIL, password: DEMO_PASSWORD });
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -51,7 +45,7 @@ describe('POST /auth/login', () => {
     ['wrong password', { email: DEMO_EMAIL, password: 'not-the-password' }],
     ['unknown e-mail', { email: 'nadie@orva.example', password: DEMO_PASSWORD }],
   ])('answers 401 with a JSON detail for a %s', async (_label, payload) => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const res = await login(t, payload);
     expect(res.statusCode).toBe(401);
     expect(res.headers['content-type']).toMatch(/application\/json/);
@@ -71,7 +65,7 @@ describe('POST /auth/login', () => {
     ['an array body', [DEMO_EMAIL, DEMO_PASSWORD]],
     ['an e-mail given as an array', { email: [DEMO_EMAIL], password: DEMO_PASSWORD }],
   ])('answers 422 for %s, even when the credentials are right', async (_label, payload) => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const res = await login(t, payload);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ detail: expect.any(String) });
@@ -83,7 +77,7 @@ describe('lockout per e-mail', () => {
     ['an existing account', DEMO_EMAIL],
     ['an e-mail with no account', 'nadie@orva.example'],
   ])('locks %s after the threshold, with Retry-After, even for the right password', async (_label, email) => {
-    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '3', ORVA_LOCKOUT_SECONDS: '600' });
+    const t = await freshApp({ ORVA_LOCKOUT_THRESHOLD: '3', ORVA_LOCKOUT_SECONDS: '600' });
     // mixed case counts towards the same e-mail
     for (const who of [email, email.toUpperCase(), email]) {
       expect((await login(t, { email: who, password: 'wrong-password' })).statusCode).toBe(401);
@@ -99,7 +93,7 @@ describe('lockout per e-mail', () => {
   });
 
   it('forgets failures after a successful sign-in', async () => {
-    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '3' });
+    const t = await freshApp({ ORVA_LOCKOUT_THRESHOLD: '3' });
     for (let i = 0; i < 2; i++) await login(t, { email: DEMO_EMAIL, password: 'wrong-password' });
     expect((await login(t, { email: DEMO_EMAIL, password: DEMO_PASSWORD })).statusCode).toBe(200);
     for (let i = 0; i < 2; i++) expect((await login(t, { email: DEMO_EMAIL, password: 'wrong-password' })).statusCode).toBe(401);
@@ -107,8 +101,8 @@ describe('lockout per e-mail', () => {
   });
 
   it('counts within a window and releases the lock when it ends', async () => {
-    t = await makeTestApp();
-    const store = new LockoutStore(t.app.db, 3, 60);
+    const t = await freshApp();
+    const store = new LockoutStore(t.db, 3, 60);
     const t0 = 1_000_000_000_000;
     store.recordFailure('a@b.co', t0);
     store.recordFailure('a@b.co', t0 + 10_000);
@@ -128,21 +122,16 @@ describe('lockout per e-mail', () => {
 
 describe('rate limit per client address', () => {
   it('answers 429 with a JSON detail once the per-minute budget is spent', async () => {
-    t = await makeTestApp({ ORVA_LOGIN_RATE_LIMIT: '3', ORVA_LOCKOUT_THRESHOLD: '100' });
+    const t = await freshApp({ ORVA_LOGIN_RATE_LIMIT: '3', ORVA_LOCKOUT_THRESHOLD: '100' });
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) statuses.push((await login(t, { email: `u${i}@orva.example`, password: 'x' })).statusCode);
     expect(statuses).toEqual([401, 401, 401, 429]);
     const res = await login(t, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
     expect(res.statusCode).toBe(429);
-    expect(res.json()).toEqual({ detail: expect.any(String) });
+    expect(res.json()).toEqual({ detail: 'Demasiados intentos. Espera un momento.' });
     expect(res.headers['retry-after']).toBeDefined();
     // other addresses still get through
-    const other = await t.app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/login',
-      remoteAddress: '10.1.2.3',
-      payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-    });
+    const other = await t.request('POST', '/auth/login', { remoteAddress: '10.1.2.3', payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
     expect(other.statusCode).toBe(200);
   });
 });
@@ -181,23 +170,18 @@ describe('TOTP codes', () => {
 
 describe('POST /auth/totp/verify', () => {
   const now = new Date(1_800_000_015_000);
-  const startTotp = async () => {
-    const res = await login(t!, { email: DEMO_TOTP_EMAIL, password: DEMO_PASSWORD });
-    return res.json().temp_token as string;
-  };
-  const verify = (payload: object) => t!.app.inject({ method: 'POST', url: '/api/v1/auth/totp/verify', payload });
+  const verify = (t: TestApp, payload: object) => t.request('POST', '/auth/totp/verify', { payload });
 
   it('signs in with the current code and refuses the same code again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
-    t = await makeTestApp();
+    const t = await freshApp();
     const code = totpNow(DEMO_TOTP_SECRET);
-    const ok = await verify({ email: DEMO_TOTP_EMAIL, totp_code: code, temp_token: await startTotp() });
+    const ok = await verify(t, { email: DEMO_TOTP_EMAIL, totp_code: code, temp_token: await t.startTotp() });
     expect(ok.statusCode).toBe(200);
     expect(ok.json()).toMatchObject({ token_type: 'bearer', user: { email: DEMO_TOTP_EMAIL } });
-    const me = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: t.auth(ok.json().access_token) });
-    expect(me.statusCode).toBe(200);
-    const replay = await verify({ email: DEMO_TOTP_EMAIL, totp_code: code, temp_token: await startTotp() });
+    expect((await me(t, ok.json().access_token)).statusCode).toBe(200);
+    const replay = await verify(t, { email: DEMO_TOTP_EMAIL, totp_code: code, temp_token: await t.startTotp() });
     expect(replay.statusCode).toBe(401);
     expect(replay.json()).toEqual({ detail: expect.any(String) });
   });
@@ -209,43 +193,43 @@ describe('POST /auth/totp/verify', () => {
   ])('a code of %s answers %i', async (_label, offset, status) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
-    t = await makeTestApp();
+    const t = await freshApp();
     const code = hotp(DEMO_TOTP_SECRET, totpStep(now) + offset);
-    const res = await verify({ email: DEMO_TOTP_EMAIL, totp_code: code, temp_token: await startTotp() });
+    const res = await verify(t, { email: DEMO_TOTP_EMAIL, totp_code: code, temp_token: await t.startTotp() });
     expect(res.statusCode).toBe(status);
   });
 
   it('refuses a pending token that has expired or belongs to another e-mail', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
-    t = await makeTestApp();
-    const temp = await startTotp();
-    const other = await verify({ email: DEMO_EMAIL, totp_code: totpNow(DEMO_TOTP_SECRET), temp_token: temp });
+    const t = await freshApp();
+    const temp = await t.startTotp();
+    const other = await verify(t, { email: DEMO_EMAIL, totp_code: totpNow(DEMO_TOTP_SECRET), temp_token: temp });
     expect(other.statusCode).toBe(401);
     vi.setSystemTime(new Date(now.getTime() + 10 * 60_000));
-    const late = await verify({ email: DEMO_TOTP_EMAIL, totp_code: totpNow(DEMO_TOTP_SECRET), temp_token: temp });
+    const late = await verify(t, { email: DEMO_TOTP_EMAIL, totp_code: totpNow(DEMO_TOTP_SECRET), temp_token: temp });
     expect(late.statusCode).toBe(401);
   });
 
   it('keeps pending tokens and access tokens apart', async () => {
-    t = await makeTestApp();
-    const temp = await startTotp();
-    const asAccess = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: t.auth(temp) });
+    const t = await freshApp();
+    const temp = await t.startTotp();
+    const asAccess = await me(t, temp);
     expect(asAccess.statusCode).toBe(401);
     const access = await t.login();
-    const asPending = await verify({ email: DEMO_EMAIL, totp_code: '123456', temp_token: access });
+    const asPending = await verify(t, { email: DEMO_EMAIL, totp_code: '123456', temp_token: access });
     expect(asPending.statusCode).toBe(401);
   });
 
   it('counts wrong codes towards the e-mail lockout', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
-    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '2' });
-    const temp = await startTotp();
+    const t = await freshApp({ ORVA_LOCKOUT_THRESHOLD: '2' });
+    const temp = await t.startTotp();
     const wrong = hotp(DEMO_TOTP_SECRET, totpStep(now) - 5);
-    expect((await verify({ email: DEMO_TOTP_EMAIL, totp_code: wrong, temp_token: temp })).statusCode).toBe(401);
-    expect((await verify({ email: DEMO_TOTP_EMAIL, totp_code: wrong, temp_token: temp })).statusCode).toBe(401);
-    const right = await verify({ email: DEMO_TOTP_EMAIL, totp_code: totpNow(DEMO_TOTP_SECRET), temp_token: temp });
+    expect((await verify(t, { email: DEMO_TOTP_EMAIL, totp_code: wrong, temp_token: temp })).statusCode).toBe(401);
+    expect((await verify(t, { email: DEMO_TOTP_EMAIL, totp_code: wrong, temp_token: temp })).statusCode).toBe(401);
+    const right = await verify(t, { email: DEMO_TOTP_EMAIL, totp_code: totpNow(DEMO_TOTP_SECRET), temp_token: temp });
     expect(right.statusCode).toBe(423);
   });
 
@@ -254,20 +238,16 @@ describe('POST /auth/totp/verify', () => {
     ['a five-digit code', { totp_code: '12345' }],
     ['an extra field', { totp_code: '123456', remember: true }],
   ])('answers 422 for %s', async (_label, extra) => {
-    t = await makeTestApp();
-    const res = await verify({ email: DEMO_TOTP_EMAIL, temp_token: await startTotp(), ...extra });
+    const t = await freshApp();
+    const res = await verify(t, { email: DEMO_TOTP_EMAIL, temp_token: await t.startTotp(), ...extra });
     expect(res.statusCode).toBe(422);
   });
 });
 
 describe('seeded accounts', () => {
   it('stores passwords as argon2id with the agreed cost and keeps the generated TOTP secret', async () => {
-    t = await makeTestApp({ ORVA_DEMO_TOTP_SECRET: '' });
-    const rows = t.app.db.prepare('SELECT email, password_hash, totp_secret FROM users ORDER BY id').all() as {
-      email: string;
-      password_hash: string;
-      totp_secret: string | null;
-    }[];
+    const t = await freshApp({ ORVA_DEMO_TOTP_SECRET: '' });
+    const rows = t.all<{ email: string; password_hash: string; totp_secret: string | null }>('SELECT email, password_hash, totp_secret FROM users ORDER BY id');
     expect(rows.map((r) => r.email)).toEqual([DEMO_EMAIL, DEMO_TOTP_EMAIL, OTHER_EMAIL]);
     for (const r of rows) expect(r.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(new Set(rows.map((r) => r.password_hash)).size).toBe(3);
@@ -280,7 +260,7 @@ describe('seeded accounts', () => {
   });
 
   it('with ORVA_SEED=empty still creates the accounts', async () => {
-    t = await makeTestApp({ ORVA_SEED: 'empty' });
+    const t = await freshApp({ ORVA_SEED: 'empty' });
     await expect(t.login(OTHER_EMAIL)).resolves.toEqual(expect.any(String));
   });
 });

@@ -1,36 +1,30 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TokenService, hashRefreshToken, loadSigningKey } from '../src/auth/tokens.js';
-import { DEMO_EMAIL, DEMO_PASSWORD, makeTestApp, type TestApp } from './helpers.js';
+import { appPerTest, DEMO_EMAIL, DEMO_PASSWORD, type TestApp } from './helpers.js';
 
-let t: TestApp | undefined;
-afterEach(async () => {
-  vi.useRealTimers();
-  await t?.close();
-  t = undefined;
-});
+const freshApp = appPerTest();
 
 interface Tokens {
   access_token: string;
   refresh_token: string;
 }
 
-async function signIn(app: TestApp, password = DEMO_PASSWORD): Promise<Tokens> {
-  const res = await app.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: DEMO_EMAIL, password } });
+const tryLogin = (t: TestApp, password: string) => t.request('POST', '/auth/login', { payload: { email: DEMO_EMAIL, password } });
+async function signIn(t: TestApp, password = DEMO_PASSWORD): Promise<Tokens> {
+  const res = await tryLogin(t, password);
   expect(res.statusCode).toBe(200);
   return res.json();
 }
-const refresh = (app: TestApp, token: string) =>
-  app.app.inject({ method: 'POST', url: '/api/v1/auth/token/refresh', payload: { refresh_token: token } });
-const me = (app: TestApp, access: string) => app.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: app.auth(access) });
-const patchMe = (app: TestApp, access: string, payload: unknown) =>
-  app.app.inject({ method: 'PATCH', url: '/api/v1/auth/me', headers: app.auth(access), payload: payload as object });
+const refresh = (t: TestApp, token: string) => t.request('POST', '/auth/token/refresh', { payload: { refresh_token: token } });
+const me = (t: TestApp, token: string) => t.request('GET', '/auth/me', { token });
+const patchMe = (t: TestApp, token: string, payload: unknown) => t.request('PATCH', '/auth/me', { token, payload });
 
 describe('refresh tokens', () => {
   it('rotates on every use and stores only digests', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const first = await signIn(t);
     const res = await refresh(t, first.refresh_token);
     expect(res.statusCode).toBe(200);
@@ -39,13 +33,13 @@ describe('refresh tokens', () => {
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect((await me(t, second.access_token)).statusCode).toBe(200);
     expect((await refresh(t, second.refresh_token)).statusCode).toBe(200);
-    const stored = t.app.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[];
+    const stored = t.all<{ token_hash: string }>('SELECT token_hash FROM refresh_tokens');
     expect(stored.map((r) => r.token_hash)).toContain(hashRefreshToken(first.refresh_token));
     expect(stored.map((r) => r.token_hash)).not.toContain(first.refresh_token);
   });
 
   it('ends the whole session when an already used token comes back', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const first = await signIn(t);
     const second = (await refresh(t, first.refresh_token)).json() as Tokens;
     const reuse = await refresh(t, first.refresh_token);
@@ -62,7 +56,7 @@ describe('refresh tokens', () => {
   it('stops at the absolute session lifetime however often it is rotated', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-02T10:00:00Z'));
-    t = await makeTestApp({ ORVA_REFRESH_TTL: '120' });
+    const t = await freshApp({ ORVA_REFRESH_TTL: '120' });
     let tokens = await signIn(t);
     vi.setSystemTime(new Date('2026-03-02T10:01:00Z'));
     tokens = (await refresh(t, tokens.refresh_token)).json();
@@ -74,10 +68,10 @@ describe('refresh tokens', () => {
     ['an unknown token', { refresh_token: 'x'.repeat(43) }],
     ['an access token', 'ACCESS'],
   ])('refuses %s with 401', async (_label, payload) => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const tokens = await signIn(t);
     const body = payload === 'ACCESS' ? { refresh_token: tokens.access_token } : payload;
-    const res = await t.app.inject({ method: 'POST', url: '/api/v1/auth/token/refresh', payload: body });
+    const res = await t.request('POST', '/auth/token/refresh', { payload: body });
     expect(res.statusCode).toBe(401);
   });
 
@@ -86,15 +80,15 @@ describe('refresh tokens', () => {
     ['nothing', {}],
     ['an extra field', { refresh_token: 'abc', user_id: 1 }],
   ])('answers 422 for %s', async (_label, payload) => {
-    t = await makeTestApp();
-    const res = await t.app.inject({ method: 'POST', url: '/api/v1/auth/token/refresh', payload });
+    const t = await freshApp();
+    const res = await t.request('POST', '/auth/token/refresh', { payload });
     expect(res.statusCode).toBe(422);
   });
 });
 
 describe('access tokens', () => {
   it('are refused once expired', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const { access_token } = await signIn(t);
     const claims = await new TokenService(loadSigningKey(t.config), 900).verifyAccess(access_token);
     const expired = await new TokenService(loadSigningKey(t.config), -60).signAccess(claims!.userId, claims!.sessionId);
@@ -109,7 +103,7 @@ describe('access tokens', () => {
     ['a token signed with another key', 'OTHER_KEY'],
     ['an unsigned token', 'NONE'],
   ])('are required: %s answers 401', async (_label, header) => {
-    t = await makeTestApp();
+    const t = await freshApp();
     let authorization = header;
     if (header === 'OTHER_KEY') {
       const forged = await new TokenService(new TextEncoder().encode('k'.repeat(40)), 900).signAccess(1, 'x');
@@ -118,13 +112,13 @@ describe('access tokens', () => {
       const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
       authorization = `Bearer ${enc({ alg: 'none' })}.${enc({ sub: '1', sid: 'x', typ: 'access', iss: 'orva-server', aud: 'orva-api' })}.`;
     }
-    const res = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: authorization ? { authorization } : {} });
+    const res = await t.request('GET', '/auth/me', { headers: authorization ? { authorization } : {} });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ detail: expect.any(String) });
   });
 
   it('come from a key kept private in the data folder', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const mode = fs.statSync(path.join(t.config.dataDir, 'jwt_secret')).mode & 0o777;
     expect(mode).toBe(0o600);
   });
@@ -132,31 +126,27 @@ describe('access tokens', () => {
 
 describe('POST /auth/logout', () => {
   it('revokes the session and answers 204 also when repeated', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const tokens = await signIn(t);
     // the app sends Content-Type: application/json without a body
-    const out = await t.app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/logout',
-      headers: { ...t.auth(tokens.access_token), 'content-type': 'application/json' },
-    });
+    const out = await t.request('POST', '/auth/logout', { token: tokens.access_token, headers: { 'content-type': 'application/json' } });
     expect(out.statusCode).toBe(204);
     expect((await refresh(t, tokens.refresh_token)).statusCode).toBe(401);
     expect((await me(t, tokens.access_token)).statusCode).toBe(401);
-    const again = await t.app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: t.auth(tokens.access_token) });
+    const again = await t.request('POST', '/auth/logout', { token: tokens.access_token });
     expect(again.statusCode).toBe(204);
   });
 
   it('needs a valid access token', async () => {
-    t = await makeTestApp();
-    const res = await t.app.inject({ method: 'POST', url: '/api/v1/auth/logout' });
+    const t = await freshApp();
+    const res = await t.request('POST', '/auth/logout');
     expect(res.statusCode).toBe(401);
   });
 });
 
 describe('PATCH /auth/me', () => {
   it('changes the name and phone the app sends', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const { access_token } = await signIn(t);
     const res = await patchMe(t, access_token, { full_name: '  Ana María Ruiz ', phone: '+57 300 111 2233' });
     expect(res.statusCode).toBe(200);
@@ -164,7 +154,7 @@ describe('PATCH /auth/me', () => {
   });
 
   it('keeps name and phone when the app sends them blank', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const { access_token } = await signIn(t);
     const before = (await me(t, access_token)).json();
     expect((await patchMe(t, access_token, { full_name: '', phone: ' ' })).statusCode).toBe(200);
@@ -181,7 +171,7 @@ describe('PATCH /auth/me', () => {
     ['a new password without the current one', { new_password: 'long-enough-pass' }],
     ['an empty body', {}],
   ])('refuses %s with 422 and changes nothing', async (_label, payload) => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const { access_token } = await signIn(t);
     const before = (await me(t, access_token)).json();
     const res = await patchMe(t, access_token, payload);
@@ -192,20 +182,19 @@ describe('PATCH /auth/me', () => {
   });
 
   it('refuses a wrong current password with 400 and keeps the old one', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const { access_token } = await signIn(t);
     const other = await signIn(t);
     const res = await patchMe(t, access_token, { current_password: 'wrong-password', new_password: 'nueva-clave-2026' });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail: expect.any(String) });
     await signIn(t, DEMO_PASSWORD);
-    const bad = await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: DEMO_EMAIL, password: 'nueva-clave-2026' } });
-    expect(bad.statusCode).toBe(401);
+    expect((await tryLogin(t, 'nueva-clave-2026')).statusCode).toBe(401);
     expect((await me(t, other.access_token)).statusCode).toBe(200);
   });
 
   it('changes the password and ends the other sessions but not this one', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const mine = await signIn(t);
     const other = await signIn(t);
     const res = await patchMe(t, mine.access_token, { current_password: DEMO_PASSWORD, new_password: 'nueva-clave-2026' });
@@ -214,8 +203,7 @@ describe('PATCH /auth/me', () => {
     expect((await refresh(t, mine.refresh_token)).statusCode).toBe(200);
     expect((await me(t, other.access_token)).statusCode).toBe(401);
     expect((await refresh(t, other.refresh_token)).statusCode).toBe(401);
-    const old = await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
-    expect(old.statusCode).toBe(401);
+    expect((await tryLogin(t, DEMO_PASSWORD)).statusCode).toBe(401);
     await signIn(t, 'nueva-clave-2026');
   });
 });
@@ -224,22 +212,20 @@ describe('restarts', () => {
   it('reuse the database, the signing key and what users changed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-restart-'));
     try {
-      const first = await makeTestApp({}, { dataDir });
+      const first = await freshApp({}, { dataDir });
       expect(first.seeded).not.toBeNull();
       const tokens = await signIn(first);
       await patchMe(first, tokens.access_token, { full_name: 'Nombre Persistente' });
       await first.close();
 
-      t = await makeTestApp({}, { dataDir });
+      const t = await freshApp({}, { dataDir });
       expect(t.seeded).toBeNull();
-      const { n } = t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-      expect(n).toBe(3);
+      expect(t.count('SELECT COUNT(*) AS n FROM users')).toBe(3);
       // tokens issued before the restart keep working
       expect((await me(t, tokens.access_token)).json()).toMatchObject({ full_name: 'Nombre Persistente' });
       expect((await refresh(t, tokens.refresh_token)).statusCode).toBe(200);
+      await t.close();
     } finally {
-      await t?.close();
-      t = undefined;
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

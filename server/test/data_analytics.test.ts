@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { OTHER_EMAIL, signedInApp } from './helpers.js';
 
-let t: TestApp;
-let headers: { authorization: string };
-
-beforeAll(async () => {
-  t = await makeTestApp();
-  headers = t.auth(await t.login());
-});
-afterAll(() => t.close());
-
-const get = async (url: string) => (await t.app.inject({ url: `/api/v1${url}`, headers })).json();
+const api = signedInApp();
+const get = async (url: string) => (await api.call('GET', url)).json();
 
 // Independent of the server's queries: the raw rows are read and summed here in JS.
 function ordersOf(company: number) {
-  return t.app.db.prepare('SELECT customer_id, total_amount, status, created_at FROM sales_orders WHERE company_id = ?').all(company) as {
-    customer_id: number; total_amount: number; status: string; created_at: string;
-  }[];
+  return api.all<{ customer_id: number; total_amount: number; status: string; created_at: string }>(
+    'SELECT customer_id, total_amount, status, created_at FROM sales_orders WHERE company_id = ?',
+    company,
+  );
 }
 const DAY = 86_400_000;
 
@@ -29,15 +22,15 @@ describe('analytics figures match the data', () => {
     expect(pulse.orders_30d).toBe(recent.length);
     expect(pulse.revenue_30d).toBeCloseTo(revenue, 2);
     expect(pulse.avg_ticket).toBeCloseTo(revenue / recent.length, 1);
-    const customers = t.app.db.prepare('SELECT created_at FROM customers WHERE company_id = 1').all() as { created_at: string }[];
+    const customers = api.all<{ created_at: string }>('SELECT created_at FROM customers WHERE company_id = 1');
     expect(pulse.total_customers).toBe(40);
     expect(pulse.new_customers_30d).toBe(customers.filter((c) => Date.parse(c.created_at) >= since).length);
     expect(pulse.new_customers_30d).toBeGreaterThan(0);
     const today = new Date().toISOString().slice(0, 10);
-    const invoices = t.app.db.prepare('SELECT status, paid_at, due_date FROM invoices WHERE company_id = 1').all() as { status: string; paid_at: string | null; due_date: string }[];
+    const invoices = api.all<{ status: string; paid_at: string | null; due_date: string }>('SELECT status, paid_at, due_date FROM invoices WHERE company_id = 1');
     expect(pulse.overdue_invoices).toBe(invoices.filter((i) => i.status === 'approved' && !i.paid_at && i.due_date < today).length);
     expect(pulse.overdue_invoices).toBeGreaterThan(0);
-    const products = t.app.db.prepare('SELECT stock_quantity, reorder_point FROM products WHERE company_id = 1').all() as { stock_quantity: number; reorder_point: number }[];
+    const products = api.all<{ stock_quantity: number; reorder_point: number }>('SELECT stock_quantity, reorder_point FROM products WHERE company_id = 1');
     expect(pulse.low_stock_products).toBe(products.filter((p) => p.stock_quantity <= p.reorder_point).length);
 
     const byCustomer = new Map<number, number>();
@@ -61,8 +54,8 @@ describe('analytics figures match the data', () => {
 
   it('days without orders are 0 in the trend', async () => {
     // The second company has only ten days of orders; a 20-day trend starts with empty days.
-    const other = t.auth(await t.login('otra@orva.example'));
-    const trend = (await t.app.inject({ url: '/api/v1/analytics/revenue/trend?days=20', headers: other })).json() as { revenue: number; orders: number }[];
+    const other = await api.t.login(OTHER_EMAIL);
+    const trend = (await api.t.request('GET', '/analytics/revenue/trend?days=20', { token: other })).json() as { revenue: number; orders: number }[];
     expect(trend).toHaveLength(20);
     expect(trend.slice(0, 9)).toEqual(Array.from({ length: 9 }, () => expect.objectContaining({ revenue: 0, orders: 0 })));
     expect(trend.slice(10).every((r) => r.orders > 0)).toBe(true);
@@ -91,8 +84,8 @@ describe('analytics figures match the data', () => {
 
   it('a cancelled order stops counting as revenue', async () => {
     const before = await get('/analytics/pulse');
-    const o = t.app.db.prepare("SELECT id, total_amount FROM sales_orders WHERE company_id = 1 AND status <> 'cancelled' ORDER BY created_at DESC LIMIT 1").get() as { id: number; total_amount: number };
-    t.app.db.prepare("UPDATE sales_orders SET status = 'cancelled' WHERE id = ?").run(o.id);
+    const o = api.one<{ id: number; total_amount: number }>("SELECT id, total_amount FROM sales_orders WHERE company_id = 1 AND status <> 'cancelled' ORDER BY created_at DESC LIMIT 1");
+    api.t.db.prepare("UPDATE sales_orders SET status = 'cancelled' WHERE id = ?").run(o.id);
     const after = await get('/analytics/pulse');
     expect(after.orders_30d).toBe(before.orders_30d - 1);
     expect(after.revenue_30d).toBeCloseTo(before.revenue_30d - o.total_amount, 2);

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { signedInApp, type Method } from './helpers.js';
 
-let t: TestApp;
-let headers: { authorization: string };
-
-beforeAll(async () => {
-  t = await makeTestApp();
-  headers = t.auth(await t.login());
-});
-afterAll(() => t.close());
-
-const get = (url: string) => t.app.inject({ method: 'GET', url: `/api/v1${url}`, headers });
+const api = signedInApp();
+const get = (url: string) => api.call('GET', url);
 
 describe('list answers have the shape each screen reads', () => {
   it.each([
@@ -90,7 +82,7 @@ describe('list answers have the shape each screen reads', () => {
     expect(customers.map((c) => c.name)).toEqual(['Clínica Santa Lucía']);
     const accented = (await get(`/customers?search=${encodeURIComponent('Clínica')}`)).json().items as { name: string }[];
     expect(accented.map((c) => c.name)).toEqual(['Clínica Santa Lucía']);
-    const product = t.app.db.prepare("SELECT id, barcode FROM products WHERE company_id = 1 AND sku = 'TEC-0001'").get() as { id: number; barcode: string };
+    const product = api.one<{ id: number; barcode: string }>("SELECT id, barcode FROM products WHERE company_id = 1 AND sku = 'TEC-0001'");
     const byCode = (await get(`/inventory/products?search=${product.barcode}&limit=30&include_stock=true`)).json().items as { id: number }[];
     expect(byCode.map((p) => p.id)).toEqual([product.id]);
   });
@@ -104,14 +96,17 @@ describe('list answers have the shape each screen reads', () => {
 
   it('the low-stock list holds exactly the products at or under their reorder point', async () => {
     const items = (await get('/inventory/products?low_stock_only=true&limit=20')).json().items as { id: number; stock_quantity: number; reorder_point: number }[];
-    const expected = t.app.db
-      .prepare('SELECT id FROM products WHERE company_id = 1 AND stock_quantity <= reorder_point')
-      .all()
-      .map((r) => (r as { id: number }).id);
+    const expected = api.all<{ id: number }>('SELECT id FROM products WHERE company_id = 1 AND stock_quantity <= reorder_point').map((r) => r.id);
     expect(items.map((i) => i.id).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
     expect(items.some((i) => i.stock_quantity === i.reorder_point)).toBe(true);
   });
 });
+
+const answersWithDetail = (status: number) => async (method: Method, url: string, payload: unknown) => {
+  const res = await api.call(method, url, payload);
+  expect(res.statusCode).toBe(status);
+  expect(typeof res.json().detail).toBe('string');
+};
 
 describe('unknown ids answer 404 with a detail', () => {
   it.each([
@@ -126,11 +121,7 @@ describe('unknown ids answer 404 with a detail', () => {
     ['PATCH', '/financial/invoices/99999/reject', { status: 'rejected', notes: 'x' }],
     ['POST', '/notifications/99999/read', undefined],
     ['GET', '/commercial/ar/product/99999', undefined],
-  ] as const)('%s %s', async (method, url, payload) => {
-    const res = await t.app.inject({ method, url: `/api/v1${url}`, headers, payload });
-    expect(res.statusCode).toBe(404);
-    expect(typeof res.json().detail).toBe('string');
-  });
+  ] as const)('%s %s', answersWithDetail(404));
 });
 
 describe('invalid input answers 422 with a detail', () => {
@@ -170,9 +161,5 @@ describe('invalid input answers 422 with a detail', () => {
     ['POST', '/human-capital/leaves', { leave_type: 'vacation', start_date: '2030-03-09', end_date: '2030-03-01', reason: '' }],
     ['POST', '/human-capital/leaves', { leave_type: 'vacation', start_date: '2030-02-30', end_date: '2030-03-01', reason: '' }],
     ['POST', '/human-capital/leaves', { leave_type: 'vacation', start_date: '2030-03-09', end_date: '2030-03-10', reason: '', employee_id: 9 }],
-  ] as const)('%s %s %j', async (method, url, payload) => {
-    const res = await t.app.inject({ method, url: `/api/v1${url}`, headers, payload });
-    expect(res.statusCode).toBe(422);
-    expect(typeof res.json().detail).toBe('string');
-  });
+  ] as const)('%s %s %j', answersWithDetail(422));
 });

@@ -1,22 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { OTHER_EMAIL, signedInApp, type Method } from './helpers.js';
 
-let t: TestApp;
-let mainHeaders: { authorization: string };
-let otherHeaders: { authorization: string };
-
+const api = signedInApp();
+let other: string;
 beforeAll(async () => {
-  t = await makeTestApp();
-  mainHeaders = t.auth(await t.login());
-  otherHeaders = t.auth(await t.login('otra@orva.example'));
+  other = await api.t.login(OTHER_EMAIL);
 });
-afterAll(() => t.close());
+/** A request signed in as the second company's user. */
+const asOther = (method: Method, url: string, payload?: unknown) => api.t.request(method, url, { token: other, payload });
 
-const first = (sql: string) => (t.app.db.prepare(sql).get() as { id: number }).id;
+const first = (sql: string) => api.one<{ id: number }>(sql).id;
 
 // Everything a row of the first company could be changed through, tallied before and after.
 function fingerprint() {
-  const q = (sql: string) => t.app.db.prepare(sql).all();
+  const q = (sql: string) => api.all(sql);
   return {
     products: q('SELECT id, stock_quantity FROM products WHERE company_id = 1'),
     pos: q('SELECT id, status, notes FROM purchase_orders WHERE company_id = 1'),
@@ -31,18 +28,18 @@ function fingerprint() {
 
 describe("the second company never reaches the first company's records", () => {
   it('lists show only its own data', async () => {
-    const names = (await t.app.inject({ url: '/api/v1/customers?limit=100', headers: otherHeaders })).json().items.map((c: { name: string }) => c.name);
+    const names = (await asOther('GET', '/customers?limit=100')).json().items.map((c: { name: string }) => c.name);
     expect(names).toHaveLength(6);
     expect(names).not.toContain('Distribuidora El Prado S.A.S.');
-    const mainIds = new Set((t.app.db.prepare('SELECT id FROM products WHERE company_id = 1').all() as { id: number }[]).map((r) => r.id));
-    const products = (await t.app.inject({ url: '/api/v1/inventory/products?limit=100', headers: otherHeaders })).json().items as { id: number }[];
+    const mainIds = new Set(api.all<{ id: number }>('SELECT id FROM products WHERE company_id = 1').map((r) => r.id));
+    const products = (await asOther('GET', '/inventory/products?limit=100')).json().items as { id: number }[];
     expect(products.length).toBe(8);
     expect(products.filter((p) => mainIds.has(p.id))).toEqual([]);
-    const pulse = (await t.app.inject({ url: '/api/v1/analytics/pulse', headers: otherHeaders })).json();
-    const mainPulse = (await t.app.inject({ url: '/api/v1/analytics/pulse', headers: mainHeaders })).json();
+    const pulse = (await asOther('GET', '/analytics/pulse')).json();
+    const mainPulse = (await api.call('GET', '/analytics/pulse')).json();
     expect(pulse.total_customers).toBe(6);
     expect(pulse.revenue_30d).toBeLessThan(mainPulse.revenue_30d);
-    const answer = (await t.app.inject({ method: 'POST', url: '/api/v1/ai/chat', headers: otherHeaders, payload: { message: '¿Cuál es el estado de mi negocio hoy?' } })).json();
+    const answer = (await asOther('POST', '/ai/chat', { message: '¿Cuál es el estado de mi negocio hoy?' })).json();
     expect(answer.response).not.toContain(mainPulse.top_customers[0].name);
   });
 
@@ -66,7 +63,7 @@ describe("the second company never reaches the first company's records", () => {
     ['GET', () => `/commercial/ar/product/${first('SELECT product_id AS id FROM ar_anchors WHERE company_id = 1')}`, undefined],
   ] as const)('%s %s → 404, nothing changed', async (method, url, payload) => {
     const before = fingerprint();
-    const res = await t.app.inject({ method, url: `/api/v1${url()}`, headers: otherHeaders, payload });
+    const res = await asOther(method, url(), payload);
     expect(res.statusCode).toBe(404);
     expect(fingerprint()).toEqual(before);
   });
@@ -77,11 +74,9 @@ describe("the second company never reaches the first company's records", () => {
   ])('an order naming %s is refused and writes nothing', async (_what, ids) => {
     const { customer, product } = ids();
     const before = fingerprint();
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/v1/sales/orders',
-      headers: otherHeaders,
-      payload: { customer_id: String(customer), lines: [{ product_id: String(product), description: 'x', quantity: 1, unit_price: 1 }] },
+    const res = await asOther('POST', '/sales/orders', {
+      customer_id: String(customer),
+      lines: [{ product_id: String(product), description: 'x', quantity: 1, unit_price: 1 }],
     });
     expect(res.statusCode).toBe(422);
     expect(fingerprint()).toEqual(before);

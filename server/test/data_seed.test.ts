@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { migrate } from '../src/db/index.js';
-import { ean13, nit, seedBusiness } from '../src/seed/business.js';
+import { seedBusiness } from '../src/seed/business.js';
+import { ean13, nit } from '../src/seed/values.js';
 
 describe('tax ids and bar codes carry valid check digits', () => {
   it.each([
@@ -65,6 +67,20 @@ describe('demo data', () => {
     const names1 = new Set((db.prepare('SELECT name FROM customers WHERE company_id = 1').all() as { name: string }[]).map((r) => r.name));
     const names2 = (db.prepare('SELECT name FROM customers WHERE company_id = 2').all() as { name: string }[]).map((r) => r.name);
     expect(names2.filter((n) => names1.has(n))).toEqual([]);
+  });
+
+  it('stays the data the journeys and tests were written against, row for row', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-15T10:23:45.678Z') });
+    let fixed: Database.Database;
+    try {
+      fixed = seeded();
+    } finally {
+      vi.useRealTimers();
+    }
+    const tables = (fixed.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'companies', 'users') ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+    const rows = tables.map((name) => [name, fixed.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()]);
+    // A deliberate change of the demo data changes this digest; check the journeys, then update it.
+    expect(crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex')).toBe('0187b7b379ed8a4c75bccd9f3e568b45be6d76adfcd7b6c6ac9a087bc6e0b0f6');
   });
 
   it('is repeatable: the same seed gives the same catalogue and customers', () => {

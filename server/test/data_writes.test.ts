@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginSecondUser } from './data_helpers.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { signedInApp, type Method } from './helpers.js';
 
-let t: TestApp;
-let headers: { authorization: string };
-
-beforeAll(async () => {
-  t = await makeTestApp();
-  headers = t.auth(await t.login());
-});
-afterAll(() => t.close());
-
-const call = (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown) =>
-  t.app.inject({ method, url: `/api/v1${url}`, headers, payload: payload as object | undefined });
-const one = <T>(sql: string, ...args: unknown[]) => t.app.db.prepare(sql).get(...args) as T;
+const api = signedInApp();
+const { call, one } = api;
+/** A request signed in as the two-factor account, a manager of the main company. */
+const asSecondUser = async (method: Method, url: string, payload?: unknown) =>
+  api.t.request(method, url, { token: await api.t.loginWithCode(), payload });
 
 const idOf = (sql: string) => one<{ id: number }>(sql).id;
 
@@ -42,11 +34,15 @@ describe('stock adjustment', () => {
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM stock_movements WHERE product_id = ?', p.id).n).toBe(before);
   });
 
-  it('a zero adjustment is accepted and leaves the stock as it was', async () => {
+  it('refuses an adjustment of zero, which would only add an empty movement', async () => {
     const p = one<{ id: number; stock_quantity: number }>("SELECT id, stock_quantity FROM products WHERE company_id = 1 AND sku = 'PAP-0003'");
+    const moves = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM stock_movements WHERE product_id = ?', p.id).n;
+    const before = moves();
     const res = await call('POST', `/inventory/products/${p.id}/stock-adjustment`, { delta: 0, reason: 'adjustment' });
-    expect(res.statusCode).toBe(200);
-    expect(res.json().stock_quantity).toBe(p.stock_quantity);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ detail: 'El ajuste no puede ser cero.' });
+    expect(moves()).toBe(before);
+    expect(one<{ stock_quantity: number }>('SELECT stock_quantity FROM products WHERE id = ?', p.id).stock_quantity).toBe(p.stock_quantity);
   });
 });
 
@@ -81,7 +77,7 @@ describe('purchase-order and invoice approvals', () => {
   });
 
   it('approves and rejects invoices through their own paths', async () => {
-    const [a, b] = (t.app.db.prepare("SELECT id FROM invoices WHERE company_id = 1 AND status = 'pending_approval' ORDER BY id LIMIT 2").all() as { id: number }[]).map((r) => r.id);
+    const [a, b] = api.all<{ id: number }>("SELECT id FROM invoices WHERE company_id = 1 AND status = 'pending_approval' ORDER BY id LIMIT 2").map((r) => r.id);
     expect((await call('PATCH', `/financial/invoices/${a}/approve`, { status: 'approved' })).json().status).toBe('approved');
     const rej = await call('PATCH', `/financial/invoices/${b}/reject`, { status: 'rejected', notes: 'Cliente sin orden de compra' });
     expect(rej.statusCode).toBe(200);
@@ -92,18 +88,18 @@ describe('purchase-order and invoice approvals', () => {
   });
 
   it('a user without an approver role gets 403 and the document stays pending', async () => {
-    const other = t.auth(await loginSecondUser(t));
+    await api.t.loginWithCode();
     const po = idOf("SELECT id FROM purchase_orders WHERE company_id = 1 AND status = 'pending_approval' ORDER BY id LIMIT 1");
     const inv = idOf("SELECT id FROM invoices WHERE company_id = 1 AND status = 'pending_approval' ORDER BY id LIMIT 1");
-    t.app.db.prepare("UPDATE users SET role = 'user' WHERE email = '2fa@orva.example'").run();
+    api.t.db.prepare("UPDATE users SET role = 'user' WHERE email = '2fa@orva.example'").run();
     try {
-      const a = await t.app.inject({ method: 'PATCH', url: `/api/v1/procurement/purchase-orders/${po}/status`, headers: other, payload: { status: 'approved' } });
-      const b = await t.app.inject({ method: 'PATCH', url: `/api/v1/financial/invoices/${inv}/reject`, headers: other, payload: { status: 'rejected', notes: 'no' } });
+      const a = await asSecondUser('PATCH', `/procurement/purchase-orders/${po}/status`, { status: 'approved' });
+      const b = await asSecondUser('PATCH', `/financial/invoices/${inv}/reject`, { status: 'rejected', notes: 'no' });
       expect([a.statusCode, b.statusCode]).toEqual([403, 403]);
       expect(one<{ status: string }>('SELECT status FROM purchase_orders WHERE id = ?', po).status).toBe('pending_approval');
       expect(one<{ status: string }>('SELECT status FROM invoices WHERE id = ?', inv).status).toBe('pending_approval');
     } finally {
-      t.app.db.prepare("UPDATE users SET role = 'manager' WHERE email = '2fa@orva.example'").run();
+      api.t.db.prepare("UPDATE users SET role = 'manager' WHERE email = '2fa@orva.example'").run();
     }
   });
 
@@ -159,9 +155,9 @@ describe('orders', () => {
   });
 
   it('creates an order with a generated number and its lines, and takes the stock', async () => {
-    const [p1, p2] = t.app.db.prepare("SELECT id, name, sale_price, stock_quantity FROM products WHERE company_id = 1 AND stock_quantity > 20 ORDER BY id LIMIT 2").all() as {
-      id: number; name: string; sale_price: number; stock_quantity: number;
-    }[];
+    const [p1, p2] = api.all<{ id: number; name: string; sale_price: number; stock_quantity: number }>(
+      'SELECT id, name, sale_price, stock_quantity FROM products WHERE company_id = 1 AND stock_quantity > 20 ORDER BY id LIMIT 2',
+    );
     const res = await call('POST', '/sales/orders', { customer_id: '3', source: 'sales_rep', notes: ' urgente ', lines: [linesFor(p1!, 2), linesFor(p2!, 3)] });
     expect(res.statusCode).toBe(201);
     const order = res.json();
@@ -232,26 +228,26 @@ describe('sales visits and leave requests are created', () => {
     expect(res.json()).toMatchObject({ leave_type: 'sick', start_date: '2031-03-09', end_date: '2031-03-11', days: 3, reason: '  gripa ', status: 'pending' });
     const mine = (await call('GET', '/human-capital/leaves?my_requests=true&limit=30')).json().items as { id: number }[];
     expect(mine.map((l) => l.id)).toContain(res.json().id);
-    const other = t.auth(await loginSecondUser(t));
-    const theirs = (await t.app.inject({ url: '/api/v1/human-capital/leaves?my_requests=true&limit=30', headers: other })).json().items as { id: number }[];
+    const theirs = (await asSecondUser('GET', '/human-capital/leaves?my_requests=true&limit=30')).json().items as { id: number }[];
     expect(theirs.map((l) => l.id)).not.toContain(res.json().id);
   });
 });
 
 describe('notifications', () => {
   it('marks one read, then all; other users keep theirs unread', async () => {
-    const list = async (h = headers) => (await t.app.inject({ url: '/api/v1/notifications?limit=50', headers: h })).json().items as { id: number; is_read: boolean }[];
+    type Item = { id: number; is_read: boolean };
+    const list = async () => (await call('GET', '/notifications?limit=50')).json().items as Item[];
     const unread = (await list()).filter((n) => !n.is_read);
     expect(unread.length).toBeGreaterThan(1);
-    const res = await t.app.inject({ method: 'POST', url: `/api/v1/notifications/${unread[0]!.id}/read`, headers: { ...headers, 'content-type': 'application/json' } });
+    const res = await call('POST', `/notifications/${unread[0]!.id}/read`, undefined, { 'content-type': 'application/json' });
     expect(res.statusCode).toBe(200);
     expect((await list()).find((n) => n.id === unread[0]!.id)?.is_read).toBe(true);
     expect((await list()).filter((n) => !n.is_read)).toHaveLength(unread.length - 1);
     const all = await call('POST', '/notifications/read-all');
     expect(all.json()).toEqual({ updated: unread.length - 1 });
     expect((await list()).every((n) => n.is_read)).toBe(true);
-    const other = t.auth(await loginSecondUser(t));
-    expect((await list(other)).some((n) => !n.is_read)).toBe(true);
+    const theirs = (await asSecondUser('GET', '/notifications?limit=50')).json().items as Item[];
+    expect(theirs.some((n) => !n.is_read)).toBe(true);
   });
 
   it("another user's notification is not found", async () => {

@@ -1,19 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { signedInApp } from './helpers.js';
 
-let t: TestApp;
-let headers: { authorization: string };
-
-beforeAll(async () => {
-  t = await makeTestApp();
-  headers = t.auth(await t.login());
-});
-afterAll(() => t.close());
-
-const call = (method: 'GET' | 'POST', url: string, payload?: unknown) =>
-  t.app.inject({ method, url: `/api/v1${url}`, headers, payload: payload as object | undefined });
-const one = <T>(sql: string, ...args: unknown[]) => t.app.db.prepare(sql).get(...args) as T;
-const count = (sql: string) => one<{ n: number }>(sql).n;
+const { call, one, count } = signedInApp();
 
 describe('creating a service visit', () => {
   it('answers the new scheduled visit, which the open list and the detail then show', async () => {
@@ -106,6 +94,15 @@ describe("a visit's work orders", () => {
     const res = await call('POST', url(), { work_type: 'Inspección' });
     expect(res.statusCode).toBe(status);
     expect(count('SELECT COUNT(*) AS n FROM work_orders')).toBe(before);
+  });
+
+  it('names the state of a visit that refuses a change in Spanish words', async () => {
+    const completed = visitIn('completed');
+    const order = await call('POST', `/customer-service/service-visits/${completed}/work-orders`, { work_type: 'Inspección' });
+    expect(order.json()).toEqual({ detail: 'La visita está completada y ya no admite órdenes de trabajo.' });
+    const move = await call('PATCH', `/customer-service/service-visits/${completed}`, { status: 'in_progress' });
+    expect(move.statusCode).toBe(409);
+    expect(move.json()).toEqual({ detail: 'La visita está completada y no puede pasar a en curso.' });
   });
 
   it.each([

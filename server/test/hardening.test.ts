@@ -2,45 +2,33 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { hotp, totpNow, totpStep } from '../src/auth/totp.js';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { pruneOnce } from '../src/db/maintenance.js';
 import { seedIfNew } from '../src/seed/index.js';
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_TOTP_EMAIL, DEMO_TOTP_SECRET, makeTestApp, type TestApp } from './helpers.js';
+import { appPerTest, DEMO_EMAIL, DEMO_PASSWORD, DEMO_TOTP_SECRET, type TestApp } from './helpers.js';
 
-let t: TestApp | undefined;
-afterEach(async () => {
-  vi.useRealTimers();
-  await t?.close();
-  t = undefined;
-});
-
-const post = (app: TestApp, url: string, payload: object, headers: Record<string, string> = {}) =>
-  app.app.inject({ method: 'POST', url: `/api/v1${url}`, payload, headers });
-const login = (app: TestApp, password: string, email = DEMO_EMAIL) => post(app, '/auth/login', { email, password });
-const startTotp = async (app: TestApp) => (await login(app, DEMO_PASSWORD, DEMO_TOTP_EMAIL)).json().temp_token as string;
-const verify = (app: TestApp, temp: string, code: string) => post(app, '/auth/totp/verify', { email: DEMO_TOTP_EMAIL, totp_code: code, temp_token: temp });
+const freshApp = appPerTest();
+const login = (t: TestApp, password: string, email = DEMO_EMAIL) => t.request('POST', '/auth/login', { payload: { email, password } });
 const wrongCode = (at = new Date()) => hotp(DEMO_TOTP_SECRET, totpStep(at) - 7);
 
 describe('guesses sent together', () => {
   it('check at most the threshold of passwords; the rest, the right one included, are refused as locked', async () => {
-    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
-    const app = t;
+    const t = await freshApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
     const guesses = [...Array.from({ length: 19 }, (_, i) => `wrong-${i}`), DEMO_PASSWORD];
-    const statuses = (await Promise.all(guesses.map((pw) => login(app, pw)))).map((r) => r.statusCode);
+    const statuses = (await Promise.all(guesses.map((pw) => login(t, pw)))).map((r) => r.statusCode);
     expect(statuses.filter((s) => s !== 423).length).toBeLessThanOrEqual(5);
     expect(statuses.slice(5).every((s) => s === 423)).toBe(true);
   });
 
   it('check at most the threshold of two-factor codes', async () => {
-    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
-    const app = t;
-    const temp = await startTotp(app);
+    const t = await freshApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
+    const temp = await t.startTotp();
     const codes = [...Array.from({ length: 12 }, () => wrongCode()), totpNow(DEMO_TOTP_SECRET)];
-    const statuses = (await Promise.all(codes.map((c) => verify(app, temp, c)))).map((r) => r.statusCode);
+    const statuses = (await Promise.all(codes.map((c) => t.verifyTotp(temp, c)))).map((r) => r.statusCode);
     expect(statuses.filter((s) => s !== 423).length).toBeLessThanOrEqual(5);
     expect(statuses.at(-1)).toBe(423);
   });
@@ -49,50 +37,50 @@ describe('guesses sent together', () => {
 describe('two-factor failures', () => {
   it('are not cleared by a right password: rounds of password and wrong codes end in a lock', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2031-05-01T12:00:10Z') });
-    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
+    const t = await freshApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
     for (let round = 0; round < 3; round++) {
-      const temp = await startTotp(t);
-      for (let i = 0; i < 4; i++) await verify(t, temp, wrongCode());
+      const temp = await t.startTotp();
+      for (let i = 0; i < 4; i++) await t.verifyTotp(temp, wrongCode());
     }
-    const temp = await startTotp(t);
-    const right = await verify(t, temp, totpNow(DEMO_TOTP_SECRET));
+    const temp = await t.startTotp();
+    const right = await t.verifyTotp(temp, totpNow(DEMO_TOTP_SECRET));
     expect(right.statusCode).toBe(423);
     expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
   });
 
   it('are cleared by a right code', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2031-05-01T12:00:10Z') });
-    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
-    let temp = await startTotp(t);
-    for (let i = 0; i < 4; i++) await verify(t, temp, wrongCode());
-    expect((await verify(t, temp, totpNow(DEMO_TOTP_SECRET))).statusCode).toBe(200);
+    const t = await freshApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
+    let temp = await t.startTotp();
+    for (let i = 0; i < 4; i++) await t.verifyTotp(temp, wrongCode());
+    expect((await t.verifyTotp(temp, totpNow(DEMO_TOTP_SECRET))).statusCode).toBe(200);
     vi.setSystemTime(new Date('2031-05-01T12:00:40Z'));
-    temp = await startTotp(t);
-    for (let i = 0; i < 4; i++) expect((await verify(t, temp, wrongCode())).statusCode).toBe(401);
+    temp = await t.startTotp();
+    for (let i = 0; i < 4; i++) expect((await t.verifyTotp(temp, wrongCode())).statusCode).toBe(401);
   });
 });
 
 describe('a pending sign-in token', () => {
   it('opens one session only, even with a later valid code', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2031-05-01T12:00:10Z') });
-    t = await makeTestApp();
-    const temp = await startTotp(t);
-    expect((await verify(t, temp, totpNow(DEMO_TOTP_SECRET))).statusCode).toBe(200);
+    const t = await freshApp();
+    const temp = await t.startTotp();
+    expect((await t.verifyTotp(temp, totpNow(DEMO_TOTP_SECRET))).statusCode).toBe(200);
     vi.setSystemTime(new Date('2031-05-01T12:00:45Z'));
-    const again = await verify(t, temp, totpNow(DEMO_TOTP_SECRET));
+    const again = await t.verifyTotp(temp, totpNow(DEMO_TOTP_SECRET));
     expect(again.statusCode).toBe(401);
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+    expect(t.count('SELECT COUNT(*) AS n FROM sessions')).toBe(1);
     // The refused attempt used nothing up: a fresh sign-in takes that same code.
-    expect((await verify(t, await startTotp(t), totpNow(DEMO_TOTP_SECRET))).statusCode).toBe(200);
+    expect((await t.verifyTotp(await t.startTotp(), totpNow(DEMO_TOTP_SECRET))).statusCode).toBe(200);
   });
 });
 
 describe('the current password of PATCH /auth/me', () => {
-  const change = (app: TestApp, token: string, current: string) =>
-    app.app.inject({ method: 'PATCH', url: '/api/v1/auth/me', headers: app.auth(token), payload: { current_password: current, new_password: 'otra-clave-larga' } });
+  const change = (t: TestApp, token: string, current: string) =>
+    t.request('PATCH', '/auth/me', { token, payload: { current_password: current, new_password: 'otra-clave-larga' } });
 
   it('counts wrong guesses towards the sign-in lock', async () => {
-    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
+    const t = await freshApp({ ORVA_LOCKOUT_THRESHOLD: '5' });
     const token = await t.login();
     const statuses: number[] = [];
     for (let i = 0; i < 8; i++) statuses.push((await change(t, token, `guess-${i}`)).statusCode);
@@ -104,7 +92,7 @@ describe('the current password of PATCH /auth/me', () => {
   });
 
   it('is rate limited per user', async () => {
-    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '1000', ORVA_LOGIN_RATE_LIMIT: '10' });
+    const t = await freshApp({ ORVA_LOCKOUT_THRESHOLD: '1000', ORVA_LOGIN_RATE_LIMIT: '10' });
     const token = await t.login();
     const statuses: number[] = [];
     for (let i = 0; i < 12; i++) statuses.push((await change(t, token, `guess-${i}`)).statusCode);
@@ -113,8 +101,8 @@ describe('the current password of PATCH /auth/me', () => {
   });
 
   it('is checked only after the token: no token and a bad body answer 401', async () => {
-    t = await makeTestApp();
-    const res = await t.app.inject({ method: 'PATCH', url: '/api/v1/auth/me', payload: { phone: 12, unknown: true } });
+    const t = await freshApp();
+    const res = await t.request('PATCH', '/auth/me', { payload: { phone: 12, unknown: true } });
     expect(res.statusCode).toBe(401);
   });
 });
@@ -122,14 +110,14 @@ describe('the current password of PATCH /auth/me', () => {
 describe('answers carrying tokens or the profile', () => {
   it('are never stored by a cache', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2031-05-01T12:00:10Z') });
-    t = await makeTestApp();
+    const t = await freshApp();
     const signIn = await login(t, DEMO_PASSWORD);
-    const temp = await startTotp(t);
-    const code = await verify(t, temp, totpNow(DEMO_TOTP_SECRET));
-    const refresh = await post(t, '/auth/token/refresh', { refresh_token: signIn.json().refresh_token });
-    const h = t.auth(signIn.json().access_token);
-    const me = await t.app.inject({ url: '/api/v1/auth/me', headers: h });
-    const patched = await t.app.inject({ method: 'PATCH', url: '/api/v1/auth/me', headers: h, payload: { phone: '300' } });
+    const temp = await t.startTotp();
+    const code = await t.verifyTotp(temp, totpNow(DEMO_TOTP_SECRET));
+    const refresh = await t.request('POST', '/auth/token/refresh', { payload: { refresh_token: signIn.json().refresh_token } });
+    const token = signIn.json().access_token as string;
+    const me = await t.request('GET', '/auth/me', { token });
+    const patched = await t.request('PATCH', '/auth/me', { token, payload: { phone: '300' } });
     const failed = await login(t, 'wrong');
     for (const res of [signIn, code, refresh, me, patched, failed]) {
       expect(res.statusCode).toBeLessThan(500);
@@ -142,7 +130,7 @@ describe('data at rest', () => {
   it('keeps the data folder 0700 and every file in it 0600 whatever the umask', async () => {
     const previous = process.umask(0o022);
     try {
-      t = await makeTestApp();
+      const t = await freshApp();
       await t.login();
       const dir = t.config.dataDir;
       expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
@@ -159,20 +147,18 @@ describe('data at rest', () => {
 
   it('seals a secret a data folder from before still holds in the clear, and the code then still works', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2031-05-01T12:00:10Z') });
-    const first = await makeTestApp();
+    const first = await freshApp();
     const dataDir = first.config.dataDir;
-    first.app.db.prepare('UPDATE users SET totp_secret = ? WHERE id = ?').run(DEMO_TOTP_SECRET, first.seeded!.totpUserId);
-    await first.app.close();
-    first.app.db.close();
+    first.db.prepare('UPDATE users SET totp_secret = ? WHERE id = ?').run(DEMO_TOTP_SECRET, first.seeded!.totpUserId);
+    await first.close({ keepData: true });
     try {
-      t = await makeTestApp({}, { dataDir });
-      const stored = (t.app.db.prepare('SELECT totp_secret FROM users WHERE id = ?').get(first.seeded!.totpUserId) as { totp_secret: string }).totp_secret;
+      const t = await freshApp({}, { dataDir });
+      const stored = t.one<{ totp_secret: string }>('SELECT totp_secret FROM users WHERE id = ?', first.seeded!.totpUserId).totp_secret;
       expect(stored.startsWith('v1:')).toBe(true);
       expect(stored).not.toContain(DEMO_TOTP_SECRET);
-      expect((await verify(t, await startTotp(t), totpNow(DEMO_TOTP_SECRET))).statusCode).toBe(200);
+      expect((await t.verifyTotp(await t.startTotp(), totpNow(DEMO_TOTP_SECRET))).statusCode).toBe(200);
+      await t.close();
     } finally {
-      await t?.close();
-      t = undefined;
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -180,10 +166,10 @@ describe('data at rest', () => {
 
 describe('the write-ahead log', () => {
   it('stays small under a stream of creating requests', async () => {
-    t = await makeTestApp();
-    const h = t.auth(await t.login());
+    const t = await freshApp();
+    const token = await t.login();
     const payload = { leave_type: 'vacation', start_date: '2031-01-01', end_date: '2031-01-02', reason: 'x'.repeat(2000) };
-    for (let i = 0; i < 2000; i++) await t.app.inject({ method: 'POST', url: '/api/v1/human-capital/leaves', headers: h, payload });
+    for (let i = 0; i < 2000; i++) await t.request('POST', '/human-capital/leaves', { token, payload });
     const wal = fs.statSync(path.join(t.config.dataDir, 'orva.sqlite-wal')).size;
     expect(wal).toBeLessThan(32 * 1024 * 1024);
     // The rows reached the database file itself: checkpoints ran.
@@ -191,9 +177,9 @@ describe('the write-ahead log', () => {
   }, 30_000);
 
   it('is synced on every commit', async () => {
-    t = await makeTestApp();
-    expect(t.app.db.pragma('synchronous', { simple: true })).toBe(2);
-    expect(t.app.db.pragma('journal_size_limit', { simple: true })).toBeLessThanOrEqual(32 * 1024 * 1024);
+    const t = await freshApp();
+    expect(t.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(t.db.pragma('journal_size_limit', { simple: true })).toBeLessThanOrEqual(32 * 1024 * 1024);
   });
 });
 
@@ -222,12 +208,10 @@ describe('two server instances sharing one settings object', () => {
 });
 
 describe('a trusted reverse proxy', () => {
-  const fromClients = async (app: TestApp) => {
+  const fromClients = async (t: TestApp) => {
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) {
-      const res = await app.app.inject({
-        method: 'POST',
-        url: '/api/v1/auth/login',
+      const res = await t.request('POST', '/auth/login', {
         payload: { email: `nadie${i}@orva.example`, password: 'x' },
         headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
       });
@@ -237,12 +221,12 @@ describe('a trusted reverse proxy', () => {
   };
 
   it('is off by default: a client cannot pick the address its limit is counted by', async () => {
-    t = await makeTestApp({ ORVA_LOGIN_RATE_LIMIT: '3' });
+    const t = await freshApp({ ORVA_LOGIN_RATE_LIMIT: '3' });
     expect(await fromClients(t)).toEqual([401, 401, 401, 429]);
   });
 
   it('when set, lets each client behind it have its own budget', async () => {
-    t = await makeTestApp({ ORVA_LOGIN_RATE_LIMIT: '3', ORVA_TRUST_PROXY: '127.0.0.1' });
+    const t = await freshApp({ ORVA_LOGIN_RATE_LIMIT: '3', ORVA_TRUST_PROXY: '127.0.0.1' });
     expect(await fromClients(t)).toEqual([401, 401, 401, 401]);
   });
 
@@ -263,7 +247,7 @@ describe('a trusted reverse proxy', () => {
 
 describe('sign-in bookkeeping', () => {
   it('forgets attempt rows whose window and lock have passed, and spent tokens past their expiry', async () => {
-    t = await makeTestApp({ ORVA_LOCKOUT_THRESHOLD: '2', ORVA_LOCKOUT_SECONDS: '60' });
+    const t = await freshApp({ ORVA_LOCKOUT_THRESHOLD: '2', ORVA_LOCKOUT_SECONDS: '60' });
     const { lockout } = t.app.authServices;
     const t0 = Date.now();
     lockout.recordFailure('viejo@orva.example', t0 - 120_000);
@@ -271,26 +255,26 @@ describe('sign-in bookkeeping', () => {
     lockout.recordFailure('bloqueado@orva.example', t0 - 50_000);
     lockout.recordFailure('bloqueado@orva.example', t0 - 30_000);
     expect(lockout.prune(t0)).toBe(1);
-    const left = (t.app.db.prepare('SELECT email FROM login_attempts ORDER BY email').all() as { email: string }[]).map((r) => r.email);
+    const left = t.all<{ email: string }>('SELECT email FROM login_attempts ORDER BY email').map((r) => r.email);
     expect(left).toEqual(['bloqueado@orva.example', 'reciente@orva.example']);
     // The lock outlives its window start and is kept until it ends.
     expect(lockout.prune(t0 + 25_000)).toBe(0);
     expect(lockout.prune(t0 + 31_000)).toBe(1);
     expect(lockout.prune(t0 + 51_000)).toBe(1);
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM login_attempts').get()).toEqual({ n: 0 });
+    expect(t.count('SELECT COUNT(*) AS n FROM login_attempts')).toBe(0);
 
     const now = Math.floor(t0 / 1000);
-    t.app.db.prepare('INSERT INTO spent_tokens (jti, expires_at) VALUES (?, ?), (?, ?)').run('old', now - 1, 'live', now + 100);
-    pruneOnce(t.app.db, lockout, t0);
-    expect(t.app.db.prepare('SELECT jti FROM spent_tokens').all()).toEqual([{ jti: 'live' }]);
+    t.db.prepare('INSERT INTO spent_tokens (jti, expires_at) VALUES (?, ?), (?, ?)').run('old', now - 1, 'live', now + 100);
+    pruneOnce(t.db, lockout, t0);
+    expect(t.all('SELECT jti FROM spent_tokens')).toEqual([{ jti: 'live' }]);
   });
 });
 
 describe('answers kept between writes', () => {
   it('show a change made through another connection to the same database', async () => {
-    t = await makeTestApp();
-    const h = t.auth(await t.login());
-    const get = async (url: string) => (await t!.app.inject({ url: `/api/v1${url}`, headers: h })).json();
+    const t = await freshApp();
+    const token = await t.login();
+    const get = async (url: string) => (await t.request('GET', url, { token })).json();
     const pulse = await get('/analytics/pulse');
     const page = await get('/customers?page=1&limit=100');
     const other = new Database(path.join(t.config.dataDir, 'orva.sqlite'));

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { OTHER_EMAIL, signedInApp } from './helpers.js';
 
-let t: TestApp;
-let headers: { authorization: string };
-
-beforeAll(async () => {
-  t = await makeTestApp();
-  headers = t.auth(await t.login());
-});
-afterAll(() => t.close());
-
-const one = <T>(sql: string, ...args: unknown[]) => t.app.db.prepare(sql).get(...args) as T;
-const send = (method: 'POST' | 'PATCH', url: string, payload: object, extra: Record<string, string> = {}) =>
-  t.app.inject({ method, url: `/api/v1${url}`, headers: { ...headers, ...extra }, payload });
+const api = signedInApp();
+const { one } = api;
+const send = (method: 'POST' | 'PATCH', url: string, payload: object, extra: Record<string, string> = {}) => api.call(method, url, payload, extra);
 
 interface Product {
   id: number;
@@ -85,7 +76,7 @@ describe('Idempotency-Key', () => {
     const p = product(4);
     const tooMany = await send('POST', '/sales/orders', { customer_id: '2', lines: [line(p, p.stock_quantity + 1)] }, { 'idempotency-key': 'pedido-c' });
     expect(tooMany.statusCode).toBe(409);
-    t.app.db.prepare('UPDATE products SET stock_quantity = stock_quantity + 10 WHERE id = ?').run(p.id);
+    api.t.db.prepare('UPDATE products SET stock_quantity = stock_quantity + 10 WHERE id = ?').run(p.id);
     const retry = await send('POST', '/sales/orders', { customer_id: '2', lines: [line(p, p.stock_quantity + 1)] }, { 'idempotency-key': 'pedido-c' });
     expect(retry.statusCode).toBe(201);
   });
@@ -93,8 +84,8 @@ describe('Idempotency-Key', () => {
   it('keys belong to their user: another user with the same key creates their own record', async () => {
     const body = { customer_id: '2', visit_type: 'phone', scheduled_at: '2031-02-03T10:00:00.000', notes: '', outcome: '', status: 'planned' };
     const mine = await send('POST', '/sales-force/visits', body, { 'idempotency-key': 'visita-1' });
-    const other = t.auth(await t.login('otra@orva.example'));
-    const theirs = await t.app.inject({ method: 'POST', url: '/api/v1/sales-force/visits', headers: { ...other, 'idempotency-key': 'visita-1' }, payload: body });
+    const other = await api.t.login(OTHER_EMAIL);
+    const theirs = await api.t.request('POST', '/sales-force/visits', { token: other, headers: { 'idempotency-key': 'visita-1' }, payload: body });
     expect([mine.statusCode, theirs.statusCode]).toEqual([201, 201]);
     expect(theirs.json().id).not.toBe(mine.json().id);
   });

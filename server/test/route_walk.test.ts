@@ -1,17 +1,16 @@
 import Fastify, { type RouteOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PUBLIC_ROUTES, publicScope, routeKeys } from '../src/auth/authenticate.js';
 import { buildApp } from '../src/app.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { signedInApp, type Method } from './helpers.js';
 
-let t: TestApp;
+const api = signedInApp();
 const routes: { method: string; url: string }[] = [];
 
 beforeAll(async () => {
   // A second instance over the same data folder, built with a listener for every route.
-  t = await makeTestApp();
-  const app = await buildApp(t.config, {
-    db: t.app.db,
+  const app = await buildApp(api.t.config, {
+    db: api.t.db,
     onRoute: (route: RouteOptions) => {
       for (const key of routeKeys(route)) {
         const [method, url] = key.split(' ') as [string, string];
@@ -22,7 +21,6 @@ beforeAll(async () => {
   await app.ready();
   await app.close();
 });
-afterAll(() => t.close());
 
 const isPublic = (r: { method: string; url: string }) => PUBLIC_ROUTES.includes(`${r.method} ${r.url}`);
 // Path parameters get a value of the right kind, so that only the token decides the answer.
@@ -38,7 +36,8 @@ describe('every registered route', () => {
   it('answers 401 without a token unless it is on the public list', async () => {
     const refused: string[] = [];
     for (const r of routes.filter((x) => !isPublic(x))) {
-      const res = await t.app.inject({ method: r.method as 'GET', url: concrete(r.url), payload: r.method === 'GET' || r.method === 'HEAD' ? undefined : { bad: 1 } });
+      // Without a token, whatever the body.
+      const res = await api.t.app.inject({ method: r.method as Method, url: concrete(r.url), payload: r.method === 'GET' || r.method === 'HEAD' ? undefined : { bad: 1 } });
       if (res.statusCode !== 401) refused.push(`${r.method} ${r.url} → ${res.statusCode}`);
     }
     expect(refused).toEqual([]);

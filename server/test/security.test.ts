@@ -2,21 +2,17 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { appPerTest } from './helpers.js';
 
-let t: TestApp | undefined;
-afterEach(async () => {
-  await t?.close();
-  t = undefined;
-});
+const freshApp = appPerTest();
 
 describe('CORS', () => {
   it.each(['http://127.0.0.1:8000', 'http://localhost:8000', 'https://localhost', 'http://localhost', 'capacitor://localhost', 'http://localhost:5173'])(
     'echoes the default allowed origin %s',
     async (origin) => {
-      t = await makeTestApp();
+      const t = await freshApp();
       const res = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { origin } });
       expect(res.headers['access-control-allow-origin']).toBe(origin);
     },
@@ -25,14 +21,14 @@ describe('CORS', () => {
   it.each(['https://evil.example', 'http://localhost:9999', 'null', 'http://127.0.0.1:8000.evil.example'])(
     'does not allow %s',
     async (origin) => {
-      t = await makeTestApp();
+      const t = await freshApp();
       const res = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { origin } });
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
     },
   );
 
   it('answers a preflight from an allowed origin with the methods and headers the app uses', async () => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const res = await t.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/auth/me',
@@ -45,7 +41,7 @@ describe('CORS', () => {
   });
 
   it('uses only ORVA_CORS_ORIGINS when it is set', async () => {
-    t = await makeTestApp({ ORVA_CORS_ORIGINS: 'https://erp.example.co, https://app.example.co' });
+    const t = await freshApp({ ORVA_CORS_ORIGINS: 'https://erp.example.co, https://app.example.co' });
     const allowed = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { origin: 'https://app.example.co' } });
     expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.co');
     const dropped = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { origin: 'https://localhost' } });
@@ -62,7 +58,7 @@ describe('security headers and error bodies', () => {
     ['broken JSON', 'POST', '/api/v1/auth/token/refresh', undefined, 400],
     ['a wrong method', 'DELETE', '/api/v1/auth/login', undefined, 404],
   ])('%s answers %s %s with JSON and the headers', async (_label, method, url, accept, status) => {
-    t = await makeTestApp();
+    const t = await freshApp();
     const res = await t.app.inject({
       method: method as 'GET',
       url,
@@ -81,6 +77,54 @@ describe('security headers and error bodies', () => {
   });
 });
 
+describe('answers Fastify makes itself', () => {
+  // What the caller sent, planted in the address or the body: it must never come back.
+  const PLANT = 'zq7Planted';
+  const HELMET = [
+    'content-security-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster', 'referrer-policy',
+    'strict-transport-security', 'x-content-type-options', 'x-dns-prefetch-control', 'x-download-options', 'x-frame-options',
+    'x-permitted-cross-domain-policies', 'x-xss-protection',
+  ];
+  const json = { 'content-type': 'application/json' };
+
+  let dist: string;
+  beforeAll(() => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>ORVA</title>');
+  });
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+  it.each([
+    ['an unknown route', { url: `/api/v1/${PLANT}` }, 404, 'No encontrado'],
+    ['an unknown route under a known one', { url: `/api/v1/customers/1/${PLANT}` }, 404, 'No encontrado'],
+    ['a broken %-escape in the path', { url: `/api/v1/customers/${PLANT}%E0%A4%A` }, 400, 'La dirección de la solicitud no es válida.'],
+    ['a %-escape that is no escape', { url: `/api/v1/customers/%zz${PLANT}` }, 400, 'La dirección de la solicitud no es válida.'],
+    ['an over-long path parameter', { url: `/api/v1/customers/${PLANT}${'9'.repeat(120)}` }, 414, 'La dirección de la solicitud es demasiado larga.'],
+    ['body that is not JSON', { method: 'POST', url: '/api/v1/auth/login', headers: json, payload: `{"email": ${PLANT}` }, 400, 'El cuerpo de la solicitud no es JSON válido.'],
+    ['a body with a __proto__ key', { method: 'POST', url: '/api/v1/auth/login', headers: json, payload: `{"__proto__": {"${PLANT}": 1}}` }, 400, 'El cuerpo de la solicitud no es JSON válido.'],
+    ['a body over 1 MiB', { method: 'POST', url: '/api/v1/auth/login', headers: json, payload: `{"email":"${PLANT}${'x'.repeat(1024 * 1024)}"}` }, 413, 'La solicitud es demasiado grande.'],
+    ['a body of another type', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': `text/${PLANT}` }, payload: PLANT }, 415, 'Solo se admiten cuerpos JSON.'],
+  ] as const)('%s answers %s in the detail shape with the security headers, repeating nothing', async (_what, request, status, detail) => {
+    const t = await freshApp();
+    const reference = await t.request('GET', '/auth/me');
+    const res = await t.app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ detail });
+    expect(res.body).not.toContain(PLANT);
+    for (const name of HELMET) expect([name, res.headers[name]]).toEqual([name, reference.headers[name]]);
+    expect(reference.headers['content-security-policy']).toBeDefined();
+  });
+
+  it('an over-long path parameter with the app built is a JSON 404 that repeats nothing', async () => {
+    const t = await freshApp({}, { distDir: dist });
+    const res = await t.app.inject({ url: `/api/v1/customers/${PLANT}${'9'.repeat(120)}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: 'No encontrado' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
 describe('built app', () => {
   let dist: string;
   beforeAll(() => {
@@ -93,7 +137,7 @@ describe('built app', () => {
   afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 
   it.each(['/', '/dashboard', '/customers/12', '/login?next=%2Fprofile'])('serves index.html, uncached, for %s', async (url) => {
-    t = await makeTestApp({}, { distDir: dist });
+    const t = await freshApp({}, { distDir: dist });
     const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,application/xhtml+xml' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
@@ -110,7 +154,7 @@ describe('built app', () => {
   ])('with a login page built, %s gets %s', async (url, page) => {
     fs.writeFileSync(path.join(dist, 'login.html'), '<!doctype html><title>ORVA</title><div id="root"><h1>Bienvenido</h1></div>');
     try {
-      t = await makeTestApp({}, { distDir: dist });
+      const t = await freshApp({}, { distDir: dist });
       const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-cache');
@@ -124,7 +168,7 @@ describe('built app', () => {
     ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
     ['/favicon.svg', 'public, max-age=3600'],
   ])('serves %s with Cache-Control %s', async (url, cache) => {
-    t = await makeTestApp({}, { distDir: dist });
+    const t = await freshApp({}, { distDir: dist });
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
@@ -135,14 +179,14 @@ describe('built app', () => {
     ['an API path', 'GET', '/api/v1/nope', 'text/html'],
     ['a POST to an app location', 'POST', '/dashboard', 'text/html'],
   ])('answers JSON 404 for %s', async (_label, method, url, accept) => {
-    t = await makeTestApp({}, { distDir: dist });
+    const t = await freshApp({}, { distDir: dist });
     const res = await t.app.inject({ method: method as 'GET', url, headers: { accept } });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ detail: expect.any(String) });
   });
 
   it('without a build still runs the API and says how to build', async () => {
-    t = await makeTestApp({}, { distDir: path.join(dist, 'missing') });
+    const t = await freshApp({}, { distDir: path.join(dist, 'missing') });
     const root = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
     expect(root.statusCode).toBe(200);
     expect(root.body).toContain('npm run build');
@@ -169,6 +213,7 @@ describe('settings', () => {
       corsOrigins: undefined,
       jwtSecret: undefined,
       aiUrl: undefined,
+      publicUrl: undefined,
     });
     expect(c.dataDir).toBe(path.resolve('data'));
   });
@@ -181,12 +226,26 @@ describe('settings', () => {
     [{ ORVA_LOCKOUT_THRESHOLD: '-1' }],
     [{ ORVA_DEMO_TOTP_SECRET: 'not base32!' }],
     [{ ORVA_JWT_SECRET: 'short' }],
+    [{ ORVA_PUBLIC_URL: 'erp.example.co' }],
+    [{ ORVA_PUBLIC_URL: 'ftp://erp.example.co' }],
+    [{ ORVA_PUBLIC_URL: 'https://usuario:clave@erp.example.co' }],
+    [{ ORVA_PUBLIC_URL: 'https://erp.example.co/?x=1' }],
+    [{ ORVA_PUBLIC_URL: 'https://erp.example.co/#x' }],
   ])('refuse %j', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
 
+  it.each([
+    ['https://erp.example.co', 'https://erp.example.co'],
+    ['https://erp.example.co/', 'https://erp.example.co'],
+    ['http://192.168.1.20:8000', 'http://192.168.1.20:8000'],
+    ['https://ERP.example.co/orva//', 'https://erp.example.co/orva'],
+  ])('read ORVA_PUBLIC_URL=%s as %s', (raw, expected) => {
+    expect(loadConfig({ ORVA_PUBLIC_URL: raw }).publicUrl).toBe(expected);
+  });
+
   it('use ORVA_JWT_SECRET instead of a generated key', async () => {
-    t = await makeTestApp({ ORVA_JWT_SECRET: 's'.repeat(40) });
+    const t = await freshApp({ ORVA_JWT_SECRET: 's'.repeat(40) });
     await t.login();
     expect(fs.existsSync(path.join(t.config.dataDir, 'jwt_secret'))).toBe(false);
   });

@@ -41,8 +41,9 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/me',
     {
       schema: { body: ProfileChange, response: { 200: Profile } },
-      // The current password makes this route a password oracle: it shares the sign-in
-      // budget per user, and wrong guesses count towards the same lock as sign-in.
+      // The current password makes this route a password oracle: it has a budget of the sign-in
+      // size, counted per user rather than per address, and wrong guesses count towards the
+      // same per-e-mail lock as sign-in.
       config: {
         rateLimit: {
           max: app.config.loginRateLimit,

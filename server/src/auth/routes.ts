@@ -25,8 +25,7 @@ const SIGN_IN_ENDED = 'El inicio de sesión caducó o no es válido. Vuelve a en
 export const lockedError = (seconds: number) =>
   httpError(423, 'Cuenta bloqueada temporalmente por demasiados intentos fallidos', { 'Retry-After': String(seconds) });
 
-export const tooManyAttempts = (_req: unknown, ctx: { statusCode: number }) =>
-  Object.assign(new Error('Demasiados intentos. Espera un momento.'), { statusCode: ctx.statusCode });
+export const tooManyAttempts = (_req: unknown, ctx: { statusCode: number }) => httpError(ctx.statusCode, 'Demasiados intentos. Espera un momento.');
 
 /** Sign-in, code check, refresh and sign-out: the routes reached without an access token. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -40,16 +40,21 @@ export class TokenService {
     this.key = crypto.createSecretKey(key);
   }
 
-  signAccess(userId: number, sessionId: string): Promise<string> {
-    return new SignJWT({ sid: sessionId, typ: 'access' })
+  /** Every token carries an id: the code check spends a pending token by it, so it opens one session at most. */
+  private sign(claims: Record<string, string>, userId: number, audience: string, seconds: number): Promise<string> {
+    return new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(userId))
       .setIssuer(ISSUER)
-      .setAudience(ACCESS_AUDIENCE)
+      .setAudience(audience)
       .setIssuedAt()
       .setJti(crypto.randomUUID())
-      .setExpirationTime(Math.floor(Date.now() / 1000) + this.accessTtl)
+      .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
       .sign(this.key);
+  }
+
+  signAccess(userId: number, sessionId: string): Promise<string> {
+    return this.sign({ sid: sessionId, typ: 'access' }, userId, ACCESS_AUDIENCE, this.accessTtl);
   }
 
   /** The claims of a valid access token. Revocation is not decided here: the caller checks the session. */
@@ -74,16 +79,7 @@ export class TokenService {
   }
 
   signTotpPending(userId: number, email: string): Promise<string> {
-    return new SignJWT({ email, typ: 'totp' })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(userId))
-      .setIssuer(ISSUER)
-      .setAudience(TOTP_AUDIENCE)
-      .setIssuedAt()
-      // The id lets the code check spend the token: it opens one session at most.
-      .setJti(crypto.randomUUID())
-      .setExpirationTime(Math.floor(Date.now() / 1000) + TOTP_TOKEN_SECONDS)
-      .sign(this.key);
+    return this.sign({ email, typ: 'totp' }, userId, TOTP_AUDIENCE, TOTP_TOKEN_SECONDS);
   }
 
   async verifyTotpPending(token: string): Promise<{ userId: number; email: string; jti: string; expiresAt: number } | null> {

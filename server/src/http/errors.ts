@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { setSecurityHeaders } from './headers.js';
 
 /** An error whose message is safe to show; answered as {"detail": message} with its status. */
 export class HttpError extends Error {
@@ -14,24 +15,43 @@ export class HttpError extends Error {
 export const httpError = (status: number, detail: string, headers?: Record<string, string>) => new HttpError(status, detail, headers);
 
 const STATUS_TEXT: Record<number, string> = {
-  400: 'Solicitud no válida',
+  400: 'La solicitud no es válida.',
   401: 'No autenticado',
   403: 'Acceso denegado',
   404: 'No encontrado',
   405: 'Método no permitido',
-  413: 'Solicitud demasiado grande',
-  415: 'Tipo de contenido no admitido',
+  413: 'La solicitud es demasiado grande.',
+  414: 'La dirección de la solicitud es demasiado larga.',
+  415: 'Solo se admiten cuerpos JSON.',
   429: 'Demasiadas solicitudes',
 };
 
-/** Every failure leaves as {"detail": text}; nothing internal reaches the caller. */
+// Fastify's own messages are English and some repeat the input (the address, a piece of the
+// body, the content type), so each is answered with a sentence of ours instead.
+const FRAMEWORK_TEXT: Record<string, string> = {
+  FST_ERR_BAD_URL: 'La dirección de la solicitud no es válida.',
+  FST_ERR_MAX_PARAM_LENGTH: 'La dirección de la solicitud es demasiado larga.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'El cuerpo de la solicitud no es JSON válido.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'La solicitud es demasiado grande.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Solo se admiten cuerpos JSON.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'El tamaño declarado del cuerpo no coincide con el recibido.',
+};
+
+const statusOf = (error: { statusCode?: unknown }) =>
+  typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+
+const frameworkDetail = (error: FastifyError, status: number) =>
+  (error.code ? FRAMEWORK_TEXT[error.code] : undefined) ?? STATUS_TEXT[status] ?? 'La solicitud no se pudo atender.';
+
+/** Every failure leaves as {"detail": text}; nothing internal and nothing the caller sent reaches it. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status = statusOf(error);
     if (error instanceof HttpError) {
       for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
       return reply.status(status).send({ detail: error.message });
     }
+    // Our schema compiler words these in Spanish (see validation.ts).
     if ('validation' in error && error.validation) {
       return reply.status(422).send({ detail: error.message });
     }
@@ -39,7 +59,17 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.status(status).send({ detail: 'Error interno del servidor' });
     }
-    // Framework errors (bad JSON, too large, rate limit ...) carry a safe message of their own.
-    return reply.status(status).send({ detail: error.message || STATUS_TEXT[status] || 'Error' });
+    return reply.status(status).send({ detail: frameworkDetail(error, status) });
   });
+}
+
+/**
+ * Addresses Fastify refuses before routing (a broken %-escape, an over-long path segment).
+ * No hook has run for them, so the security headers are set here.
+ */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  setSecurityHeaders(request, reply);
+  const status = statusOf(error);
+  if (status >= 500) request.log.error({ err: error }, 'request failed before routing');
+  void reply.status(status).send({ detail: status >= 500 ? 'Error interno del servidor' : frameworkDetail(error, status) });
 }

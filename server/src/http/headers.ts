@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import helmet from 'helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { listeningPort } from '../addresses.js';
 import { defaultCorsOrigins } from '../config.js';
 
 // The app is served by this server and may talk to whichever company server the user types,
@@ -24,23 +25,30 @@ const CSP_DIRECTIVES = {
 
 function allowedOrigins(app: FastifyInstance): Set<string> {
   if (app.config.corsOrigins) return new Set(app.config.corsOrigins);
-  const address = app.server.address();
-  const port = address && typeof address === 'object' ? address.port : app.config.port;
-  return new Set(defaultCorsOrigins(app.config.host, port));
+  return new Set(defaultCorsOrigins(app.config.host, listeningPort(app)));
+}
+
+// Built once: the Fastify wrapper rebuilt every middleware, CSP string included, per request.
+const protect = helmet({
+  contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+  strictTransportSecurity: { maxAge: 31536000, includeSubDomains: true },
+  // The phone app runs at its own origin (https://localhost) and loads images and models from here.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  crossOriginEmbedderPolicy: false,
+  referrerPolicy: { policy: 'no-referrer' },
+  frameguard: { action: 'deny' },
+});
+
+/**
+ * Helmet's headers on one answer. The onRequest hook below covers every request that
+ * reaches the router; answers Fastify gives before routing (a malformed address) call this.
+ */
+export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  protect(request.raw, reply.raw, () => undefined);
 }
 
 /** Browser-facing headers on every answer: helmet's protections and the CORS allow-list. */
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
-  // Built once: the Fastify wrapper rebuilt every middleware, CSP string included, per request.
-  const protect = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
-    strictTransportSecurity: { maxAge: 31536000, includeSubDomains: true },
-    // The phone app runs at its own origin (https://localhost) and loads images and models from here.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
-  });
   app.addHook('onRequest', (request, reply, done) => {
     protect(request.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined));
   });

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { analyse } from '../ai/analyst.js';
 import { askExternal } from '../ai/external.js';
 import { httpError } from '../http/errors.js';
+import { requiredField } from '../http/messages.js';
 import { companyOf, nowIso } from './common.js';
 
 export const CHAT_LIMIT_PER_MINUTE = 30;
@@ -22,8 +23,7 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
           timeWindow: 60_000,
           hook: 'preHandler',
           keyGenerator: (request) => `chat:${request.user.id}`,
-          errorResponseBuilder: (_req, ctx) =>
-            Object.assign(new Error('Demasiadas preguntas seguidas; espera un momento e inténtalo de nuevo'), { statusCode: ctx.statusCode }),
+          errorResponseBuilder: (_req, ctx) => httpError(ctx.statusCode, 'Demasiadas preguntas seguidas; espera un momento e inténtalo de nuevo'),
         },
       },
       schema: {
@@ -33,7 +33,7 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const message = request.body.message.trim();
-      if (message === '') throw httpError(422, 'body/message must not be blank');
+      if (message === '') throw httpError(422, requiredField('message'));
       const local = analyse(app.db, companyOf(request), message);
       if (external) {
         const answer = await askExternal(external, message, local.response);

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { Type } from 'typebox';
 import { httpError } from '../http/errors.js';
+import { stateWord } from '../http/messages.js';
 import { cached, conflict, invalid, notFound, nowIso } from './common.js';
 
 // Deciding on money documents is reserved to those who manage the company.
@@ -27,11 +28,11 @@ export function decide(
   notes: string | undefined,
 ): void {
   const reason = notes?.trim() ?? '';
-  if (decision === 'rejected' && reason === '') throw invalid('body/notes: el motivo del rechazo es obligatorio');
+  if (decision === 'rejected' && reason === '') throw invalid('El motivo del rechazo es obligatorio.');
   db.transaction(() => {
     const row = cached<[number, number], { status: string }>(db, `SELECT status FROM ${table} WHERE id = ? AND company_id = ?`).get(id, companyId);
     if (!row) throw notFound(what);
-    if (row.status !== 'pending_approval') throw conflict(`${what} ya está en estado ${row.status}`);
+    if (row.status !== 'pending_approval') throw conflict(`${what} ya está ${stateWord(row.status)}.`);
     cached<[string, string | null, number, string, number]>(db, `UPDATE ${table} SET status = ?, notes = ?, decided_by = ?, decided_at = ? WHERE id = ?`).run(
       decision,
       reason === '' ? null : reason,

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { httpError } from '../http/errors.js';
+import { invalidField } from '../http/messages.js';
 
 export const nowIso = () => new Date().toISOString();
 
@@ -24,12 +25,36 @@ export function statusList(raw: string | undefined, allowed: readonly string[]):
   if (raw === undefined || raw.trim() === '') return undefined;
   const parts = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
   for (const p of parts) {
-    if (!allowed.includes(p)) throw invalid(`querystring/status must be one of: ${allowed.join(', ')}`);
+    if (!allowed.includes(p)) throw invalid(invalidField('status'));
   }
   return parts;
 }
 
 export const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** A filtered list, as the SQL parts of our own making that build it; values go in `args`. */
+export interface ListQuery {
+  /** The table and its alias ("invoices i"); the count reads this alone. */
+  from: string;
+  /** Joins the columns need ("JOIN customers c ON c.id = i.customer_id"); they never filter. */
+  join?: string;
+  columns: string;
+  /** Conditions, all of which must hold. */
+  where: string[];
+  args: unknown[];
+  order: string;
+}
+
+/** One page of a list and how many rows the whole list holds. */
+export function listPage<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery) {
+  const clause = list.where.join(' AND ');
+  const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM ${list.from} WHERE ${clause}`).get(...list.args)?.n ?? 0;
+  const items = cached<unknown[], R>(
+    db,
+    `SELECT ${list.columns} FROM ${list.from} ${list.join ?? ''} WHERE ${clause} ORDER BY ${list.order} LIMIT ? OFFSET ?`,
+  ).all(...list.args, q.limit, offsetOf(q));
+  return { items, total, page: q.page, limit: q.limit };
+}
 
 const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { IdParams, NullableNumber, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { ReadCache } from '../db/read_cache.js';
-import { bool, cached, companyOf, likePattern, notFound, offsetOf } from './common.js';
+import { bool, companyOf, likePattern, listPage, notFound } from './common.js';
 
 const COLUMNS = `c.id, c.name, c.email, c.phone, c.tax_id, c.city, c.address, c.country_code, c.currency_code,
   c.language_code, c.credit_limit, c.segment, c.is_active, c.created_at`;
@@ -65,20 +65,19 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query;
       const company = companyOf(request);
       const search = q.search?.trim() ?? '';
-      return pages.get(JSON.stringify([company, search, q.page, q.limit]), () => listPage(company, search, q.page, q.limit));
+      return pages.get(JSON.stringify([company, search, q.page, q.limit]), () => customerPage(company, search, q.page, q.limit));
     },
   );
 
-  function listPage(company: number, search: string, page: number, limit: number): CustomerPage {
-    const where = search ? SEARCH : 'c.company_id = ?';
-    const args = search ? [company, ...Array.from({ length: 4 }, () => likePattern(search))] : [company];
-    const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM customers c WHERE ${where}`).get(...args)?.n ?? 0;
-    const items = cached<unknown[], CustomerRow>(db, `SELECT ${COLUMNS} FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE, c.id LIMIT ? OFFSET ?`).all(
-      ...args,
-      limit,
-      offsetOf({ page, limit }),
-    );
-    return { items: items.map(customerJson), total, page, limit };
+  function customerPage(company: number, search: string, page: number, limit: number): CustomerPage {
+    const list = listPage<CustomerRow>(db, { page, limit }, {
+      from: 'customers c',
+      columns: COLUMNS,
+      where: [search ? SEARCH : 'c.company_id = ?'],
+      args: search ? [company, ...Array.from({ length: 4 }, () => likePattern(search))] : [company],
+      order: 'c.name COLLATE NOCASE, c.id',
+    });
+    return { ...list, items: list.items.map(customerJson) };
   }
 
   app.get('/customers/:id', { schema: { params: IdParams, response: { 200: CustomerDetail } } }, async (request) => {

@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { returning } from '../db/index.js';
 import { Idempotency } from '../http/idempotency.js';
+import { requiredField, stateWord } from '../http/messages.js';
 import { Id, IdParams, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
-import { cached, companyOf, conflict, invalid, notFound, nowIso, offsetOf, placeholders, statusList } from './common.js';
+import { companyOf, conflict, invalid, listPage, notFound, nowIso, placeholders, statusList } from './common.js';
 import { resolveCustomer } from './customer_lookup.js';
 
 const STATUSES = ['scheduled', 'in_progress', 'completed', 'cancelled'] as const;
@@ -13,24 +14,13 @@ const NEXT: Record<string, string | undefined> = { scheduled: 'in_progress', in_
 
 const PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
 
-// A calendar day, or a day with a clock time (with or without a zone), as the phone's pickers give it.
-const DATE_OR_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})?)?$';
-
-function validDay(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  const dayOk = date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-  return dayOk && (m[4] === undefined || (Number(m[4]) < 24 && Number(m[5]) < 60));
-}
-
 const NewVisit = Type.Object(
   {
     customer_id: Type.Union([Type.String({ maxLength: 200 }), Id]),
     visit_type: Type.String({ minLength: 1, maxLength: 120 }),
     subject: Type.Optional(Type.String({ maxLength: 300 })),
-    visit_date: Type.String({ pattern: DATE_OR_DATE_TIME }),
+    // A calendar day, or a day with a clock time (with or without a zone), as the phone's pickers give it.
+    visit_date: Type.String({ format: 'date-or-date-time' }),
     address: Type.Optional(Type.String({ maxLength: 500 })),
     notes: Type.Optional(Type.String({ maxLength: 10000 })),
   },
@@ -86,6 +76,7 @@ const WorkOrder = Type.Object({
 type WorkOrderRow = Static<typeof WorkOrder>;
 const WORK_ORDER_COLUMNS = 'id, service_visit_id, work_type, description, priority, status, created_at';
 
+const VISIT_JOIN = 'JOIN customers c ON c.id = v.customer_id';
 const COLUMNS = `v.id, v.customer_id, c.name AS customer_name, v.technician_id, v.visit_type, v.subject, v.status, v.visit_date,
   v.address, v.technician_notes, v.started_at, v.completed_at, v.created_at, v.updated_at,
   (SELECT COUNT(*) FROM work_orders w WHERE w.service_visit_id = v.id) AS work_orders_count`;
@@ -93,9 +84,7 @@ const COLUMNS = `v.id, v.customer_id, c.name AS customer_name, v.technician_id, 
 export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const idempotency = new Idempotency(db);
-  const visitById = db.prepare<[number, number], VisitRow>(
-    `SELECT ${COLUMNS} FROM service_visits v JOIN customers c ON c.id = v.customer_id WHERE v.id = ? AND v.company_id = ?`,
-  );
+  const visitById = db.prepare<[number, number], VisitRow>(`SELECT ${COLUMNS} FROM service_visits v ${VISIT_JOIN} WHERE v.id = ? AND v.company_id = ?`);
   const getVisit = (id: number, company: number) => visitById.get(id, company);
   const workOrders = db.prepare<[number, number], WorkOrderRow>(
     `SELECT ${WORK_ORDER_COLUMNS} FROM work_orders WHERE service_visit_id = ? AND company_id = ? ORDER BY id`,
@@ -134,13 +123,7 @@ export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         where.push(`v.status IN (${placeholders(statuses.length)})`);
         args.push(...statuses);
       }
-      const clause = where.join(' AND ');
-      const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM service_visits v WHERE ${clause}`).get(...args)?.n ?? 0;
-      const items = cached<unknown[], VisitRow>(
-        db,
-        `SELECT ${COLUMNS} FROM service_visits v JOIN customers c ON c.id = v.customer_id WHERE ${clause} ORDER BY v.visit_date, v.id LIMIT ? OFFSET ?`,
-      ).all(...args, q.limit, offsetOf(q));
-      return { items, total, page: q.page, limit: q.limit };
+      return listPage<VisitRow>(db, q, { from: 'service_visits v', join: VISIT_JOIN, columns: COLUMNS, where, args, order: 'v.visit_date, v.id' });
     },
   );
 
@@ -165,8 +148,7 @@ export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const company = companyOf(request);
     const b = request.body;
     const visitType = b.visit_type.trim();
-    if (visitType === '') throw invalid('body/visit_type must not be empty');
-    if (!validDay(b.visit_date)) throw invalid('body/visit_date is not a valid date');
+    if (visitType === '') throw invalid(requiredField('visit_type'));
     return idempotency.send(request, reply, 201, () => {
       const customer = resolveCustomer(db, company, String(b.customer_id));
       if (!customer) throw invalid(`Cliente no encontrado: ${String(b.customer_id).trim()}`);
@@ -188,12 +170,12 @@ export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const company = companyOf(request);
       const b = request.body;
       const workType = b.work_type.trim();
-      if (workType === '') throw invalid('body/work_type must not be empty');
+      if (workType === '') throw invalid(requiredField('work_type'));
       return idempotency.send(request, reply, 201, () => {
         const visit = getVisit(request.params.id, company);
         if (!visit) throw notFound('Visita');
         if (visit.status === 'completed' || visit.status === 'cancelled') {
-          throw conflict(`La visita está en estado ${visit.status} y ya no admite órdenes de trabajo`);
+          throw conflict(`La visita está ${stateWord(visit.status)} y ya no admite órdenes de trabajo.`);
         }
         const created = returning(insWorkOrder, company, visit.id, workType, b.description?.trim() ?? '', b.priority ?? 'medium', nowIso());
         if (!created) throw new Error('the work order just written cannot be read back');
@@ -214,7 +196,7 @@ export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const at = nowIso();
         if (status !== undefined) {
           if (NEXT[visit.status] !== status) {
-            throw conflict(`La visita está en estado ${visit.status} y no puede pasar a ${status}`);
+            throw conflict(`La visita está ${stateWord(visit.status)} y no puede pasar a ${stateWord(status)}.`);
           }
           moveVisit.run(status, at, status, at, status, at, visit.id);
         }

@@ -3,8 +3,9 @@ import { Type, type Static } from 'typebox';
 import { IdParams, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { overdueInvoice } from './analytics.js';
 import { assertApprover, decide, Notes } from './approvals.js';
-import { cached, companyOf, notFound, offsetOf } from './common.js';
+import { companyOf, listPage, notFound } from './common.js';
 
+const INVOICE_JOIN = 'JOIN customers c ON c.id = i.customer_id';
 const COLUMNS = `i.id, i.invoice_number, i.customer_id, c.name AS customer_name, i.order_id, i.total, i.currency, i.status,
   i.issued_at, i.due_date, i.paid_at, i.notes, i.decided_by, i.decided_at, i.created_at,
   (${overdueInvoice('i.')}) AS is_overdue`;
@@ -33,7 +34,7 @@ const invoiceJson = (r: InvoiceRow) => ({ ...r, is_overdue: r.is_overdue === 1 }
 export const financialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const invoiceById = db.prepare<[number, number], InvoiceRow>(
-    `SELECT ${COLUMNS} FROM invoices i JOIN customers c ON c.id = i.customer_id WHERE i.id = ? AND i.company_id = ?`,
+    `SELECT ${COLUMNS} FROM invoices i ${INVOICE_JOIN} WHERE i.id = ? AND i.company_id = ?`,
   );
 
   app.get(
@@ -52,13 +53,8 @@ export const financialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const where = ['i.company_id = ?', '(? IS NULL OR i.status = ?)'];
       if (q.overdue_only) where.push(`(${overdueInvoice('i.')})`);
       const args = [companyOf(request), q.status ?? null, q.status ?? null];
-      const clause = where.join(' AND ');
-      const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM invoices i WHERE ${clause}`).get(...args)?.n ?? 0;
-      const items = cached<unknown[], InvoiceRow>(
-        db,
-        `SELECT ${COLUMNS} FROM invoices i JOIN customers c ON c.id = i.customer_id WHERE ${clause} ORDER BY i.created_at DESC, i.id DESC LIMIT ? OFFSET ?`,
-      ).all(...args, q.limit, offsetOf(q));
-      return { items: items.map(invoiceJson), total, page: q.page, limit: q.limit };
+      const list = listPage<InvoiceRow>(db, q, { from: 'invoices i', join: INVOICE_JOIN, columns: COLUMNS, where, args, order: 'i.created_at DESC, i.id DESC' });
+      return { ...list, items: list.items.map(invoiceJson) };
     },
   );
 

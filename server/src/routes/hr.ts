@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { returning } from '../db/index.js';
+import { calendarDay } from '../http/dates.js';
 import { Idempotency } from '../http/idempotency.js';
+import { invalidField } from '../http/messages.js';
 import { Items, PageQuery } from '../http/schemas.js';
 import { companyOf, invalid, nowIso, offsetOf } from './common.js';
 
@@ -9,14 +11,8 @@ const LEAVE_TYPES = ['vacation', 'sick', 'personal', 'maternity', 'bereavement']
 // Roles that may see every employee's requests; everyone else only sees their own.
 const HR_ROLES = new Set(['admin', 'owner', 'manager', 'hr']);
 
-function calendarDay(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const ms = Date.UTC(y, mo - 1, d);
-  const date = new Date(ms);
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d ? ms : undefined;
-}
+// A leave longer than a year is a typing slip (a wrong year), not a request.
+const MAX_LEAVE_DAYS = 366;
 
 const COLUMNS = `l.id, l.user_id, u.name AS employee_name, l.leave_type, l.start_date, l.end_date, l.days, l.reason, l.status, l.created_at`;
 
@@ -34,7 +30,7 @@ const Leave = Type.Object({
 });
 type LeaveRow = Static<typeof Leave>;
 
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const Day = Type.String({ format: 'date' });
 
 export const hrRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
@@ -83,10 +79,11 @@ export const hrRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body;
       const start = calendarDay(b.start_date);
       const end = calendarDay(b.end_date);
-      if (start === undefined) throw invalid('body/start_date no es una fecha válida');
-      if (end === undefined) throw invalid('body/end_date no es una fecha válida');
-      if (end < start) throw invalid('La fecha final no puede ser anterior a la fecha inicial');
+      if (start === undefined) throw invalid(invalidField('start_date'));
+      if (end === undefined) throw invalid(invalidField('end_date'));
+      if (end < start) throw invalid('La fecha final no puede ser anterior a la fecha inicial.');
       const days = Math.round((end - start) / 86_400_000) + 1;
+      if (days > MAX_LEAVE_DAYS) throw invalid('Un permiso puede durar como máximo un año.');
       return idempotency.send(request, reply, 201, () => {
         const row = returning(insert, companyOf(request), request.user.id, b.leave_type, b.start_date, b.end_date, days, b.reason ?? '', nowIso());
         const created = row && byId.get(row.id);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { Idempotency } from '../http/idempotency.js';
 import { IdParams, Items, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
-import { bool, cached, companyOf, invalid, likePattern, notFound, nowIso, offsetOf } from './common.js';
+import { bool, companyOf, invalid, likePattern, listPage, notFound, nowIso, offsetOf } from './common.js';
 
 const COLUMNS = `p.id, p.sku, p.barcode, p.name, p.description, p.category, p.unit, p.sale_price, p.sale_price AS price,
   p.stock_quantity, p.reorder_point, p.is_active, p.updated_at,
@@ -96,15 +96,9 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         args.push(q.category);
       }
       if (q.low_stock_only) where.push('p.stock_quantity <= p.reorder_point');
-      const clause = where.join(' AND ');
       const order = q.low_stock_only ? 'p.stock_quantity - p.reorder_point, p.name' : 'p.name COLLATE NOCASE, p.id';
-      const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...args)?.n ?? 0;
-      const rows = cached<unknown[], ProductRow>(db, `SELECT ${COLUMNS} FROM products p WHERE ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-        ...args,
-        q.limit,
-        offsetOf(q),
-      );
-      return { items: rows.map((r) => productJson(r, q.include_stock || q.low_stock_only)), total, page: q.page, limit: q.limit };
+      const list = listPage<ProductRow>(db, q, { from: 'products p', columns: COLUMNS, where, args, order });
+      return { ...list, items: list.items.map((r) => productJson(r, q.include_stock || q.low_stock_only)) };
     },
   );
 
@@ -142,6 +136,8 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const company = companyOf(request);
       const { delta, reason } = request.body;
+      // A movement of nothing would only clutter the product's history.
+      if (delta === 0) throw invalid('El ajuste no puede ser cero.');
       return idempotency.send(request, reply, 200, () => {
         const row = getProduct(request.params.id, company);
         if (!row) throw notFound('Producto');

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { Idempotency } from '../http/idempotency.js';
 import { IdOrText, IdParams, Page, PageQuery } from '../http/schemas.js';
-import { cached, companyOf, conflict, invalid, notFound, nowIso, offsetOf } from './common.js';
+import { cached, companyOf, conflict, invalid, listPage, notFound, nowIso } from './common.js';
 import { resolveCustomer } from './customer_lookup.js';
 
 const OrderBody = Type.Object(
@@ -54,6 +54,7 @@ const OrderWithLines = Type.Object({ ...orderMembers, lines: Type.Array(OrderLin
 type OrderRow = Static<typeof Order>;
 type OrderWithLinesJson = Static<typeof OrderWithLines>;
 
+const ORDER_JOIN = 'JOIN customers c ON c.id = o.customer_id';
 const ORDER_COLUMNS = `o.id, o.order_number, o.customer_id, c.name AS customer_name, o.status, o.source, o.notes,
   o.total_amount, o.currency_code, o.created_at, (SELECT COUNT(*) FROM sales_order_lines l WHERE l.order_id = o.id) AS lines_count`;
 
@@ -62,7 +63,7 @@ const cents = (n: number) => Math.round(n * 100) / 100;
 function orderWithLines(db: Database.Database, companyId: number, id: number): OrderWithLinesJson | undefined {
   const order = cached<[number, number], OrderRow>(
     db,
-    `SELECT ${ORDER_COLUMNS} FROM sales_orders o JOIN customers c ON c.id = o.customer_id WHERE o.id = ? AND o.company_id = ?`,
+    `SELECT ${ORDER_COLUMNS} FROM sales_orders o ${ORDER_JOIN} WHERE o.id = ? AND o.company_id = ?`,
   ).get(id, companyId);
   if (!order) return undefined;
   const lines = cached<[number], Static<typeof OrderLine>>(
@@ -122,13 +123,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         where.push('o.status = ?');
         args.push(q.status);
       }
-      const clause = where.join(' AND ');
-      const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM sales_orders o WHERE ${clause}`).get(...args)?.n ?? 0;
-      const items = cached<unknown[], OrderRow>(
-        db,
-        `SELECT ${ORDER_COLUMNS} FROM sales_orders o JOIN customers c ON c.id = o.customer_id WHERE ${clause} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      ).all(...args, q.limit, offsetOf(q));
-      return { items, total, page: q.page, limit: q.limit };
+      return listPage<OrderRow>(db, q, { from: 'sales_orders o', join: ORDER_JOIN, columns: ORDER_COLUMNS, where, args, order: 'o.created_at DESC, o.id DESC' });
     },
   );
 

@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { IdParams, Items, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { assertApprover, decide, Notes } from './approvals.js';
-import { companyOf, notFound, offsetOf } from './common.js';
+import { companyOf, listPage, notFound, offsetOf } from './common.js';
 
 const PO_STATUSES = ['draft', 'pending_approval', 'approved', 'rejected', 'delivered'];
 
+const PO_JOIN = 'JOIN suppliers s ON s.id = p.supplier_id';
 const PO_COLUMNS = `p.id, p.po_number, s.code AS supplier_id, s.name AS supplier_name, p.status, p.total_amount, p.currency_code,
   p.expected_date, p.notes, p.decided_by, p.decided_at, p.created_at`;
 
@@ -50,18 +51,11 @@ const Match = Type.Object({
 export const procurementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const poById = db.prepare<[number, number], PurchaseOrderRow>(
-    `SELECT ${PO_COLUMNS} FROM purchase_orders p JOIN suppliers s ON s.id = p.supplier_id WHERE p.id = ? AND p.company_id = ?`,
+    `SELECT ${PO_COLUMNS} FROM purchase_orders p ${PO_JOIN} WHERE p.id = ? AND p.company_id = ?`,
   );
   const solicitations = db.prepare<[number, string | null, string | null, number, number], Static<typeof Solicitation>>(
     `SELECT id, solicitation_number, solicitation_type, title, status, total_bids_received, closes_at, created_at
        FROM solicitations WHERE company_id = ? AND (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const poCount = db.prepare<[number, string | null, string | null], { n: number }>(
-    'SELECT COUNT(*) AS n FROM purchase_orders WHERE company_id = ? AND (? IS NULL OR status = ?)',
-  );
-  const poList = db.prepare<[number, string | null, string | null, number, number], PurchaseOrderRow>(
-    `SELECT ${PO_COLUMNS} FROM purchase_orders p JOIN suppliers s ON s.id = p.supplier_id
-      WHERE p.company_id = ? AND (? IS NULL OR p.status = ?) ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
   );
   const matches = db.prepare<[number, string | null, string | null, number, number], Static<typeof Match>>(
     `SELECT m.id, m.purchase_order_id, p.po_number, m.goods_receipt_number, m.invoice_number, m.match_status, m.variance_pct, m.created_at
@@ -83,10 +77,15 @@ export const procurementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: PageQuery(20, 100, { status: Type.Optional(Type.Enum(PO_STATUSES)) }), response: { 200: Page(PurchaseOrder) } } },
     async (request) => {
       const q = request.query;
-      const company = companyOf(request);
       const status = q.status ?? null;
-      const total = poCount.get(company, status, status)?.n ?? 0;
-      return { items: poList.all(company, status, status, q.limit, offsetOf(q)), total, page: q.page, limit: q.limit };
+      return listPage<PurchaseOrderRow>(db, q, {
+        from: 'purchase_orders p',
+        join: PO_JOIN,
+        columns: PO_COLUMNS,
+        where: ['p.company_id = ?', '(? IS NULL OR p.status = ?)'],
+        args: [companyOf(request), status, status],
+        order: 'p.created_at DESC, p.id DESC',
+      });
     },
   );
 

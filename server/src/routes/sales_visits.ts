@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { returning } from '../db/index.js';
 import { Idempotency } from '../http/idempotency.js';
+import { requiredField } from '../http/messages.js';
 import { IdOrText, NullableInteger, PageQuery } from '../http/schemas.js';
 import { companyOf, invalid, nowIso, offsetOf } from './common.js';
 import { resolveCustomer } from './customer_lookup.js';
@@ -11,7 +12,7 @@ const VisitBody = Type.Object(
     customer_id: IdOrText,
     visit_type: Type.Enum(['in_person', 'phone', 'video']),
     // Kept as the phone wrote it (its local clock time), so the list shows the time the rep chose.
-    scheduled_at: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})?$' }),
+    scheduled_at: Type.String({ format: 'date-time' }),
     notes: Type.Optional(Type.String({ maxLength: 4000 })),
     outcome: Type.Optional(Type.String({ maxLength: 4000 })),
     status: Type.Optional(Type.Enum(['planned', 'in_progress', 'completed', 'cancelled'])),
@@ -35,14 +36,6 @@ type VisitRow = Static<typeof Visit>;
 
 const COLUMNS = 'id, customer_id, customer_name, user_id, visit_type, status, scheduled_at, notes, outcome, created_at';
 
-function validDateTime(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(text);
-  if (!m) return false;
-  const [y, mo, d, h, mi] = [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4]), Number(m[5])];
-  const date = new Date(Date.UTC(y, mo - 1, d, h, mi));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && h < 24 && mi < 60;
-}
-
 export const salesVisitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const idempotency = new Idempotency(db);
@@ -63,8 +56,7 @@ export const salesVisitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const company = companyOf(request);
     const b = request.body;
     const typed = String(b.customer_id).trim();
-    if (typed === '') throw invalid('body/customer_id must not be empty');
-    if (!validDateTime(b.scheduled_at)) throw invalid('body/scheduled_at is not a valid date and time');
+    if (typed === '') throw invalid(requiredField('customer_id'));
     return idempotency.send(request, reply, 201, () => {
       // A name nobody has on file yet is kept as typed: reps visit prospects too.
       const customer = resolveCustomer(db, company, typed);

@@ -15,8 +15,10 @@ export interface SeededUsers {
   totpSecret: string;
 }
 
-/** The two demo companies and their accounts, all with the demo password. */
-/** `then` runs in the same transaction, so a failed seed leaves the database empty and is retried at the next start. */
+/**
+ * The two demo companies and their accounts, all with the demo password. `then` runs in the
+ * same transaction, so a failed seed leaves the database empty and is retried at the next start.
+ */
 export async function seedUsers(db: Database.Database, config: Config, then?: (users: SeededUsers) => void): Promise<SeededUsers> {
   const totpSecret = config.demoTotpSecret ?? generateTotpSecret();
   // Each account gets its own salt, so the hashes differ even with one shared password.
