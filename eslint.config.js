@@ -60,6 +60,7 @@ export const startupFiles = [
   'src/core/storage/**/*.ts',
   'src/core/ionic/lazy/**/*.ts',
   'src/core/ionic/static_icon.tsx',
+  'src/core/ionic/startup_icons.ts',
   'src/core/router/{paths,lazy_screen,route_table}.{ts,tsx}',
   'src/core/shell/field_message.tsx',
   'src/core/theme/**/*.ts',
@@ -76,6 +77,7 @@ const startupIonic = {
         paths: [
           { name: '@ionic/react', allowTypeImports: true, message: 'The start-up path takes Ionic elements from src/core/ionic/lazy/ (and StaticIcon), never from @ionic/react.' },
           { name: '@ionic/react-router', allowTypeImports: true, message: "Ionic's router loads after sign-in (src/app/ionic_router.tsx)." },
+          { name: 'ionicons/icons', message: 'The start-up path takes its glyphs from src/core/ionic/startup_icons.ts: one import of ionicons/icons brings every glyph any screen uses into start-up.' },
         ],
       },
     ],

@@ -156,7 +156,18 @@ export default defineConfig({
       // Small shared chunks are merged into larger ones where that changes nothing that runs: over
       // HTTP/1.1 a browser opens six connections per server, so on a slow network every extra
       // wave of small files costs a round trip (the first signed-in screen needed 23 files, now 16).
-      output: { experimentalMinChunkSize: 20_000 },
+      // The signed-in screens' shared kit (the presentation of dates, amounts and status words) is
+      // kept in a chunk of its own: merged, it would land in the start-up chunk, which every
+      // screen loads, and the login screen would pay for what only signed-in screens show.
+      output: {
+        experimentalMinChunkSize: 20_000,
+        manualChunks: (id) => {
+          if (/[\\/]src[\\/]core[\\/]format[\\/]/.test(id)) return 'format';
+          // the JSON reader is start-up's own: named, it stays out of the chunk above
+          if (/[\\/]src[\\/]core[\\/]api[\\/]json\.ts$/.test(id)) return 'json';
+          return undefined;
+        },
+      },
     },
   },
 });

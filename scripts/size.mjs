@@ -6,10 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { ensureBuild } from './ensure_build.mjs';
+import { distDir as dist, ensureBuild } from './ensure_build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
 const args = process.argv.slice(2);
 const budgetArg = args.indexOf('--budget');
 const budgetKb = budgetArg >= 0 ? Number(args[budgetArg + 1]) : 175;

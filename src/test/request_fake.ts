@@ -1,10 +1,10 @@
 import type { RequestHandler } from 'msw';
-import { setupServer, type SetupServerApi } from 'msw/node';
+import { setupServer, type SetupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { FAKE_ORIGIN, pointClientsAtFake } from './helpers';
 
 export interface RequestFake {
-  server: SetupServerApi;
+  server: SetupServer;
   /** The fake's address of an API path: `api('/customers')` is ".../api/v1/customers". */
   api: (path: string) => string;
   /** Answers the next requests with these handlers (the file's own defaults are reset after each test). */
@@ -16,7 +16,7 @@ export interface RequestFake {
  * has no handler for, listening for the whole file and reset after each test, and before each test
  * fresh clients pointed at it, signed in with `tokens`. Call it once at the top of a test file.
  */
-export function useRequestFake(options: { tokens?: Record<string, string>; handlers?: RequestHandler[] } = {}): RequestFake {
+export function setUpRequestFake(options: { tokens?: Record<string, string>; handlers?: RequestHandler[] } = {}): RequestFake {
   const server = setupServer(...(options.handlers ?? []));
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => server.resetHandlers());

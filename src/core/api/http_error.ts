@@ -42,12 +42,12 @@ export class HttpError extends Error {
     this.underlying = init.underlying;
   }
 
-  /** A short description for "Error: " texts: the server's own message when it sent one. */
+  /**
+   * The failure as a Spanish sentence for people: the server's own explanation when it wrote one
+   * for them, else what the status means. Never a status code.
+   */
   describe(): string {
-    if (this.kind === 'badResponse') {
-      const detail = serverDetail(this.data);
-      return detail ? `${detail} (${this.status ?? 0})` : `El servidor respondió ${this.status ?? 0}`;
-    }
+    if (this.kind === 'badResponse') return serverDetail(this.data) ?? statusSentence(this.status);
     // The transport's own message is English and technical ("Network Error"): never shown.
     return defaultDescription[this.kind];
   }
@@ -65,18 +65,80 @@ const defaultDescription: Record<HttpErrorKind, string> = {
   transformTimeout: 'Tiempo de lectura agotado.',
 };
 
-function serverDetail(data: unknown): string {
-  if (!isJsonObject(data)) return '';
-  for (const key of ['detail', 'message', 'error']) {
-    const v = data[key];
-    if (typeof v === 'string' && v.trim()) return v.trim().slice(0, 200);
-  }
-  return '';
+const sentenceByStatus: Record<number, string> = {
+  400: 'Revisa los datos e inténtalo de nuevo.',
+  401: 'Tu sesión terminó. Vuelve a iniciar sesión.',
+  403: 'No tienes permiso para hacer esto.',
+  404: 'No se encontró lo que buscas. Puede que ya no exista.',
+  405: 'El servidor no admite esta operación.',
+  408: 'El servidor tardó demasiado en responder. Inténtalo de nuevo.',
+  409: 'El registro cambió mientras tanto. Actualiza e inténtalo de nuevo.',
+  413: 'Los datos enviados son demasiado grandes.',
+  415: 'Revisa los datos e inténtalo de nuevo.',
+  422: 'Revisa los datos e inténtalo de nuevo.',
+  423: 'La cuenta está bloqueada por un tiempo. Inténtalo más tarde.',
+  429: 'Demasiados intentos. Espera un momento e inténtalo de nuevo.',
+};
+
+/** What an error status means, for an answer that brought no explanation of its own. */
+function statusSentence(status: number | undefined): string {
+  if (status === undefined || status === 0) return defaultDescription.badResponse;
+  const known = sentenceByStatus[status];
+  if (known) return known;
+  if (status >= 500) return 'El servidor tuvo un problema. Inténtalo de nuevo más tarde.';
+  return 'El servidor no pudo atender la solicitud. Inténtalo de nuevo.';
 }
 
-/** The text after "Error: " for any failure a screen catches. */
+// Texts that servers and their frameworks write for developers, not for people: schema checks
+// ("body/status must be equal to one of the allowed values"), framework defaults ("Route GET:/x
+// not found", "Rate limit exceeded, retry in 1 minute"), parser messages and header names.
+const machinePatterns: readonly RegExp[] = [
+  /^(body|querystring|query|params|headers|input|response)\b/i,
+  /\bmust\b/i,
+  /\bunknown field\b/i,
+  /\bis not (a )?valid\b/i,
+  /\bJSON\b/,
+  /^Route \w+:/,
+  /\bnot found$/i,
+  /\bcannot be empty\b/i,
+  /\btoo large\b/i,
+  /Unsupported Media Type/i,
+  /Rate limit exceeded/i,
+  /^FST_/,
+  /Idempotency-Key/i,
+  /^(error|internal server error|bad request|forbidden|unauthorized|conflict)$/i,
+];
+
+/** A longer text than this is a dump (a stack, a page), not an explanation. */
+const longestDetail = 300;
+
+/** The server's explanation of a failure, when it is a sentence for people. */
+function serverDetail(data: unknown): string | undefined {
+  if (!isJsonObject(data)) return undefined;
+  for (const key of ['detail', 'message', 'error']) {
+    const v = data[key];
+    if (typeof v !== 'string') continue;
+    const text = v.trim();
+    if (text === '') continue;
+    if (text.length > longestDetail || machinePatterns.some((p) => p.test(text))) return undefined;
+    return text;
+  }
+  return undefined;
+}
+
+/** A failure a screen caught, as the Spanish sentence it shows (a snack bar, an error look). */
 export function errorText(error: unknown): string {
   if (error instanceof HttpError) return error.describe();
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  if (error instanceof Error) return error.message || defaultDescription.unknown;
+  if (typeof error === 'string' && error.trim() !== '') return error;
+  return defaultDescription.unknown;
+}
+
+/**
+ * The failure after a sentence that says what could not be done: "No se pudo aprobar: Ya está
+ * aprobada." Without that sentence, the failure alone.
+ */
+export function failureText(error: unknown, prefix?: string): string {
+  const reason = errorText(error);
+  return prefix ? `${prefix}: ${reason}` : reason;
 }

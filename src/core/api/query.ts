@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient, type QueryKey, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
+import { hashKey, useMutation, useQuery, useQueryClient, type QueryKey, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { AuthStatus, useAuth } from '../auth/auth_provider';
 
@@ -17,6 +17,16 @@ export function queryKeys<Params = Record<string, unknown>>(area: string) {
   };
 }
 
+/** A screen's load, with the refresh its pull-to-refresh, refresh button and "Reintentar" call. */
+export type ApiQueryResult<TData> = UseQueryResult<TData, Error> & {
+  /**
+   * Loads the query again. What is shown stays until the new answer replaces it (a failure
+   * replaces it with the error look). Settles, never rejects, once that answer is in; a load
+   * already under way is dropped for the new one. Nothing is sent without a session.
+   */
+  reload: () => Promise<void>;
+};
+
 /**
  * A screen's load. It is not sent before there is a session: while the session is being settled
  * (start-up, a sign-in under way) it waits, showing the loading look, and goes out once the user is
@@ -24,9 +34,23 @@ export function queryKeys<Params = Record<string, unknown>>(area: string) {
  */
 export function useApiQuery<TQueryFnData, TData = TQueryFnData, TKey extends QueryKey = QueryKey>(
   options: UseQueryOptions<TQueryFnData, Error, TData, TKey>,
-): UseQueryResult<TData, Error> {
+): ApiQueryResult<TData> {
+  const queryClient = useQueryClient();
   const signedIn = useAuth().status === AuthStatus.authenticated;
-  return useQuery({ ...options, enabled: signedIn && (options.enabled ?? true) });
+  const result = useQuery({ ...options, enabled: signedIn && (options.enabled ?? true) }) as ApiQueryResult<TData>;
+  const { queryKey } = options;
+  const keyHash = hashKey(queryKey);
+  // Invalidation rather than refetch: refetch would also send a disabled query, before a session.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the key's hash stands for the key
+  const reload = useCallback(() => queryClient.invalidateQueries({ queryKey, exact: true }), [queryClient, keyHash]);
+  // The result object is TanStack's own, with tracked getters; spreading it would read them all.
+  result.reload = reload;
+  return result;
+}
+
+/** Reloads several loads of one screen at once (a dashboard's sections); settles when all have. */
+export async function reloadAll(...queries: readonly { reload: () => Promise<unknown> }[]): Promise<void> {
+  await Promise.allSettled(queries.map((q) => q.reload()));
 }
 
 export interface ApiMutationOptions<TVars, TResult> {

@@ -1,8 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
 
 /**
- * Query defaults of the app: nothing is retried or refetched behind the user's back. Screens that
- * load anew on every visit set `gcTime: 0` in their own query options.
+ * Query defaults of the app: nothing is retried or refetched behind the user's back, and a
+ * screen's data is dropped as soon as no screen shows it, so every visit loads anew. A query
+ * that must outlive its screen (the dashboard's) says `gcTime: Infinity` in its own options.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -12,8 +13,11 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         staleTime: Infinity,
+        gcTime: 0,
       },
-      mutations: { retry: false },
+      // A write without a network fails at once with its own message: the library would otherwise
+      // hold it while offline and send it later, after the user has left believing it failed.
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

@@ -20,7 +20,6 @@
 // them. Each wrapper takes the prop type '@ionic/react' declares for it (the runtime infers a
 // looser one), so call sites type-check exactly as with '@ionic/react'.
 export { IonChip } from './lazy/ion_chip';
-export { IonFab } from './lazy/ion_fab';
 export { IonFooter } from './lazy/ion_footer';
 export { IonInputOtp } from './lazy/ion_input_otp';
 export { IonMenu } from './lazy/ion_menu';

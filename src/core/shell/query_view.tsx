@@ -1,19 +1,30 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { errorText } from '../api/http_error';
 import { CenteredMessage, CenteredSpinner } from './screen';
 import './query_view.css';
 
-/** The centred error look of a data area, with "Reintentar" when the screen offers it. */
-export function ErrorState({ message, onRetry, icon = cloudOfflineOutline }: { message: ReactNode; onRetry?: () => void; icon?: string }) {
+// One look for the states of a data area: a large icon, a Spanish sentence under it, and for a
+// failure a "Reintentar" button. The sentence of a failure is the failure's own wording.
+
+export interface ErrorStateProps {
+  /** The sentence; the failure's wording when the screen has none of its own. */
+  message: ReactNode;
+  /** When given, "Reintentar" under the sentence runs it. */
+  onRetry?: () => void;
+  icon?: string;
+}
+
+/** The error look of a data area. */
+export function ErrorState({ message, onRetry, icon = cloudOfflineOutline }: ErrorStateProps) {
   return (
     <CenteredMessage icon={icon} iconColor="var(--orva-muted)">
       <div className="orva-state" role="alert">
         <p className="orva-state__text">{message}</p>
         {onRetry ? (
-          <IonButton className="orva-state__retry" fill="outline" onClick={onRetry}>
+          <IonButton className="orva-state__retry" fill="outline" onClick={() => onRetry()}>
             <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
             Reintentar
           </IonButton>
@@ -23,14 +34,44 @@ export function ErrorState({ message, onRetry, icon = cloudOfflineOutline }: { m
   );
 }
 
-/** The centred empty look of a list: a large icon over its text. */
-export function EmptyState({ icon, iconColor = 'var(--orva-muted)', children }: { icon?: string; iconColor?: string; children: ReactNode }) {
+export interface EmptyStateProps {
+  icon?: string;
+  iconColor?: string;
+  /** The sentence ("No hay visitas registradas"). */
+  text?: ReactNode;
+  /** A second, smaller line under it ("Intenta con otro término de búsqueda"). */
+  hint?: ReactNode;
+  /**
+   * The search the list answers. When given, the hint shows only while it is not blank: advice
+   * about another search term makes no sense for a list nobody searched.
+   */
+  search?: string;
+  /** Free content in place of `text` and `hint`. */
+  children?: ReactNode;
+}
+
+/** The empty look of a list: a large icon over its sentence. */
+export function EmptyState({ icon, iconColor = 'var(--orva-muted)', text, hint, search, children }: EmptyStateProps) {
+  const showHint = hint !== undefined && hint !== null && (search === undefined || search.trim() !== '');
   return (
     <CenteredMessage icon={icon} iconColor={iconColor}>
       <div className="orva-state">
-        <p className="orva-state__text">{children}</p>
+        {text !== undefined ? <p className="orva-state__text">{text}</p> : null}
+        {showHint ? <p className="orva-state__hint">{hint}</p> : null}
+        {children !== undefined ? <p className="orva-state__text">{children}</p> : null}
       </div>
     </CenteredMessage>
+  );
+}
+
+/** The loading look of a data area on its first load: the centred progress indicator. */
+export function LoadingState({ text }: { text?: string }) {
+  if (!text) return <CenteredSpinner />;
+  return (
+    <div className="orva-center orva-center--message" role="progressbar" aria-label={text}>
+      <IonSpinner name="circular" color="primary" aria-hidden="true" />
+      <p className="orva-state__text orva-state__text--below">{text}</p>
+    </div>
   );
 }
 
@@ -39,7 +80,7 @@ export function ErrorCard({ children = 'Sin conexión al servidor', className }:
   return (
     <div className={`orva-card orva-error-card${className ? ` ${className}` : ''}`} role="alert">
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-      <span className="text-bodyMedium">{children}</span>
+      <span className="orva-error-card__text">{children}</span>
     </div>
   );
 }
@@ -53,30 +94,60 @@ export function LoadingCard({ height, className }: { height: number; className?:
   );
 }
 
-/** The usual error text of a data area: "Error: " followed by the failure's description. */
+/**
+ * @deprecated The error look and the snack bars word a failure themselves; use `errorText` of
+ * core/api/http_error for a sentence of your own. Kept while screens still call it: it gives the
+ * same wording, without the old "Error: " in front.
+ */
 export function errorMessage(error: unknown): string {
-  return 'Error: ' + errorText(error);
+  return errorText(error);
 }
 
+/** The part of a query the data area reads; `reload` (from `useApiQuery`) or `refetch` retries. */
+export type ViewedQuery<T> = Pick<UseQueryResult<T, Error>, 'status' | 'data' | 'error'> &
+  Partial<Pick<UseQueryResult<T, Error>, 'errorUpdateCount'>> & {
+  reload?: () => Promise<unknown>;
+  refetch?: () => Promise<unknown>;
+};
+
 export interface QueryViewProps<T> {
-  query: Pick<UseQueryResult<T, Error>, 'status' | 'data' | 'error'>;
+  query: ViewedQuery<T>;
   children: (data: T) => ReactNode;
   /** When given and true for the answer, the empty look shows instead of the data. */
   isEmpty?: (data: T) => boolean;
   empty?: ReactNode;
-  /** The error look; "Error: " + description with the retry button by default. */
-  error?: (error: unknown) => ReactNode;
-  onRetry?: () => void;
+  /**
+   * The sentence of the error look; the failure's wording by default. A screen that names what
+   * failed passes `(e) => failureText(e, 'No se pudieron cargar las visitas')`.
+   */
+  errorMessage?: ReactNode | ((error: unknown) => ReactNode);
+  errorIcon?: string;
+  /** "Reintentar" under the error, which reloads the query. On unless the screen has no retry. */
+  retry?: boolean;
+  /** An error look of the screen's own, in place of the usual one. */
+  error?: (error: unknown, retry: () => void) => ReactNode;
   loading?: ReactNode;
 }
 
 /**
  * The data area of a screen: the loading look on the first load of a visit, the error look when
- * the load (or a refresh) failed, the empty look, or the data. A refresh keeps the data shown
- * until the new answer replaces it.
+ * the load (or a refresh) failed, with "Reintentar" reloading the query, the empty look, or the
+ * data. A refresh keeps the data shown until the new answer replaces it.
  */
-export function QueryView<T>({ query, children, isEmpty, empty, error, onRetry, loading }: QueryViewProps<T>) {
-  if (query.status === 'error') return <>{error ? error(query.error) : <ErrorState message={errorMessage(query.error)} onRetry={onRetry} />}</>;
+export function QueryView<T>({ query, children, isEmpty, empty, errorMessage: message, errorIcon, retry = true, error, loading }: QueryViewProps<T>) {
+  // A load that failed before any answer goes back to "pending" when it is tried again; the
+  // loading look belongs to the first load only, so the failure stays until the new answer.
+  const lastError = useRef<unknown>(undefined);
+  if (query.status === 'error') lastError.current = query.error;
+  else if (query.status === 'success' || !query.errorUpdateCount) lastError.current = undefined;
+  const failure = query.status === 'error' ? query.error : lastError.current;
+
+  if (failure !== undefined) {
+    const again = () => void (query.reload ?? query.refetch)?.();
+    if (error) return <>{error(failure, again)}</>;
+    const text = typeof message === 'function' ? message(failure) : (message ?? errorText(failure));
+    return <ErrorState message={text} icon={errorIcon} onRetry={retry && (query.reload || query.refetch) ? again : undefined} />;
+  }
   if (query.status === 'pending') return <>{loading ?? <CenteredSpinner />}</>;
   const data = query.data as T;
   if (isEmpty?.(data)) return <>{empty ?? null}</>;

@@ -11,7 +11,9 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../ionic/lazy_components';
+import { menuOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDrawer } from './drawer';
 
 export interface ScreenAction {
   icon: string;
@@ -30,8 +32,12 @@ export interface ScreenProps {
   start?: ReactNode;
   /** Shown under the title inside the header (tabs, segments, a search field). */
   headerExtra?: ReactNode;
-  /** When given, the content can always be pulled down to refresh; the indicator ends at once. */
-  onRefresh?: () => void;
+  /**
+   * When given, the content can always be pulled down to refresh. The indicator ends at once: the
+   * content already shown stays until the new answer replaces it, so there is nothing to wait
+   * for. A reload's promise (`query.reload`, `reloadAll`) may be passed as it is.
+   */
+  onRefresh?: () => void | Promise<unknown>;
   /** Content padding; lists usually manage their own. */
   padded?: boolean;
   /** Fixed area under the scrolling content (an input bar). */
@@ -40,7 +46,6 @@ export interface ScreenProps {
   children?: ReactNode;
 }
 
-/** The page anatomy shared by every screen: top bar, optional pull-to-refresh, content. */
 /** An icon button of the top bar, named by its label for screen readers (a back arrow, a refresh). */
 export function TopBarButton({ icon, label, onClick, disabled }: ScreenAction) {
   return (
@@ -50,7 +55,12 @@ export function TopBarButton({ icon, label, onClick, disabled }: ScreenAction) {
   );
 }
 
+/** The page anatomy shared by every screen: top bar, optional pull-to-refresh, content. */
 export function Screen({ title, actions, end, start, headerExtra, onRefresh, padded, footer, className, children }: ScreenProps) {
+  // A destination of the shell opens the drawer from its top bar: the edge swipe alone is hard to
+  // find, and Android's gesture navigation takes it for "back".
+  const drawer = useDrawer();
+  const menu = drawer?.atDestination ? drawer : null;
   // The top bar gains its bottom shadow only once content scrolls under it.
   const [scrolled, setScrolled] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
@@ -63,14 +73,22 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
   }, []);
   const handleRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     event.detail.complete();
-    onRefresh?.();
+    // A failed reload shows in the data area's error look; the pull itself has nothing to report.
+    void Promise.resolve(onRefresh?.()).catch(() => undefined);
   };
   return (
     <IonPage className={className}>
       <IonHeader className={scrolled ? 'orva-scrolled' : undefined}>
         <IonToolbar>
-          {start ? <IonButtons slot="start">{start}</IonButtons> : null}
-          <IonTitle>{title}</IonTitle>
+          {menu || start ? (
+            <IonButtons slot="start">
+              {menu ? <TopBarButton icon={menuOutline} label="Abrir menú" onClick={menu.open} /> : null}
+              {start}
+            </IonButtons>
+          ) : null}
+          <IonTitle>
+            <span className="orva-title">{title}</span>
+          </IonTitle>
           {actions && actions.length > 0 ? (
             <IonButtons slot="end">
               {actions.map((a) => (

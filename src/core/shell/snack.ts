@@ -6,7 +6,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 import { useMemo } from 'react';
-import { errorText } from '../api/http_error';
+import { failureText } from '../api/http_error';
 import { useIsMounted } from '../hooks';
 
 /** Colours of the snack bars used across the screens. */
@@ -47,6 +47,26 @@ export interface SnackOptions {
   duration?: number;
 }
 
+/** The least room above the highest bottom thing for a snack bar to sit there. */
+const TOP_ROOM_PX = 160;
+
+/** What a snack bar must never cover: an open sheet, a floating button, a bottom action bar, the bottom bar. */
+const BOTTOM_THINGS = ['.orva-sheet', '.orva-fab', 'ion-footer', `#${SNACK_ANCHOR_ID}`];
+
+/**
+ * The element a snack bar sits above: of the things drawn at the bottom of the screen now, the one
+ * reaching highest. Hidden ones (a page left behind, a closed sheet) have no box and do not count.
+ */
+export function snackAnchor(doc: Document): HTMLElement | undefined {
+  let best: { element: HTMLElement; top: number } | undefined;
+  for (const element of doc.querySelectorAll<HTMLElement>(BOTTOM_THINGS.join(','))) {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (!best || box.top < best.top) best = { element, top: box.top };
+  }
+  return best?.element;
+}
+
 let shown: HTMLIonToastElement | null = null;
 let queue: Promise<void> = Promise.resolve();
 
@@ -55,13 +75,16 @@ export function presentSnack(message: string, options: SnackOptions = {}): Promi
   const next = queue.then(async () => {
     defineIonToast();
     const previous = shown;
-    const anchor = typeof document !== 'undefined' && document.getElementById(SNACK_ANCHOR_ID) ? SNACK_ANCHOR_ID : undefined;
+    const anchor = typeof document !== 'undefined' ? snackAnchor(document) : undefined;
+    // Under something that fills nearly the whole screen (a tall sheet), the snack bar shows at the
+    // top instead of above it, off screen.
+    const onTop = anchor !== undefined && anchor.getBoundingClientRect().top < TOP_ROOM_PX;
     const toast = await toastController.create({
       message,
       duration: options.duration ?? SNACK_DURATION_MS,
-      position: 'bottom',
+      position: onTop ? 'top' : 'bottom',
       cssClass: ['orva-snack', snackClass(options.color ?? SnackColors.info)],
-      ...(anchor ? { positionAnchor: anchor } : {}),
+      ...(anchor && !onTop ? { positionAnchor: anchor } : {}),
     });
     shown = toast;
     void toast.onDidDismiss().then(() => {
@@ -75,12 +98,17 @@ export function presentSnack(message: string, options: SnackOptions = {}): Promi
   return next;
 }
 
+export interface ErrorSnackOptions extends SnackOptions {
+  /** What could not be done, before the reason: "No se pudo aprobar" gives "No se pudo aprobar: …". */
+  prefix?: string;
+}
+
 export interface Snack {
   show(message: string, options?: SnackOptions): void;
-  /** Green. */
-  success(message: string, options?: Omit<SnackOptions, 'color'>): void;
-  /** Red, reading "Error: " and the failure's description. */
-  error(error: unknown, options?: Omit<SnackOptions, 'color'>): void;
+  /** Green (a screen whose rules name another green passes its `color`). */
+  success(message: string, options?: SnackOptions): void;
+  /** Red, reading the failure in Spanish, without status codes (another red by `color`). */
+  error(error: unknown, options?: ErrorSnackOptions): void;
   /** Dark grey. */
   info(message: string, options?: Omit<SnackOptions, 'color'>): void;
 }
@@ -97,8 +125,8 @@ export function useSnack(): Snack {
     };
     return {
       show,
-      success: (message, options) => show(message, { ...options, color: SnackColors.success }),
-      error: (error, options) => show('Error: ' + errorText(error), { ...options, color: SnackColors.error }),
+      success: (message, options) => show(message, { ...options, color: options?.color ?? SnackColors.success }),
+      error: (error, { prefix, ...options } = {}) => show(failureText(error, prefix), { ...options, color: options.color ?? SnackColors.error }),
       info: (message, options) => show(message, { ...options, color: SnackColors.info }),
     };
   }, [isMounted]);

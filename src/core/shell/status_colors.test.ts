@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { statusInk, statusTint } from './status_colors';
+import { statusInk, statusTint, tintVars } from './status_colors';
 
 describe('status colours', () => {
   it.each([
@@ -17,5 +17,9 @@ describe('status colours', () => {
 
   it('mixes the tint from the same colour', () => {
     expect(statusTint('#2196F3', 0.1)).toBe('color-mix(in srgb, var(--orva-material-blue, #2196F3) 10%, transparent)');
+  });
+
+  it('hands the tinted class its colour through the palette’s variable', () => {
+    expect(tintVars('#9C27B0')).toEqual({ '--orva-tint-ink': 'var(--orva-material-purple, #9C27B0)' });
   });
 });

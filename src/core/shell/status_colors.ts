@@ -1,4 +1,6 @@
+import type { CSSProperties } from 'react';
 import { colors, materialColors, type MaterialColorName } from '../theme/orva_theme';
+import './status_colors.css';
 
 // Colours of status badges and chips as CSS values. A screen's rules give a status its Material
 // colour by value (#4CAF50 ...); drawn through the palette's variables, the same badge takes the
@@ -29,4 +31,14 @@ export function statusInk(hex: string): string {
 /** The same colour at an opacity (a badge's background). */
 export function statusTint(hex: string, opacity: number): string {
   return `color-mix(in srgb, ${statusInk(hex)} ${Math.round(opacity * 100)}%, transparent)`;
+}
+
+/**
+ * The inline style that gives an element its colour for the class `orva-tinted` (and the status
+ * chip): text or icon in the colour, background in the colour at 10 %. One custom property, so the
+ * high-contrast look darkens both through the palette's variable. For an icon's badge:
+ * `<span className="hr-card__badge orva-tinted" style={tintVars(statusColor('leaveStatus', s))}>`.
+ */
+export function tintVars(hex: string): CSSProperties {
+  return { '--orva-tint-ink': statusInk(hex) } as CSSProperties;
 }

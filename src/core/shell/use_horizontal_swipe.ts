@@ -24,6 +24,12 @@ export interface HorizontalSwipeOptions {
   onEnd?: () => void;
 }
 
+/**
+ * Drags that start this close to the screen's left edge open the drawer (Ionic's menu takes them
+ * from there): a sideways gesture of higher priority would otherwise take them first.
+ */
+export const DRAWER_EDGE_PX = 50;
+
 function px(value: number | ((width: number) => number), width: number): number {
   return typeof value === 'function' ? value(width) : value;
 }
@@ -55,6 +61,7 @@ export function useHorizontalSwipe(ref: RefObject<HTMLElement | null>, name: str
       direction: 'x',
       threshold: latest.current.threshold ?? 10,
       gesturePriority: latest.current.priority ?? 0,
+      canStart: (d: GestureDetail) => d.startX > DRAWER_EDGE_PX,
       onStart: () => latest.current.onStart?.(),
       onMove: (d: GestureDetail) => latest.current.onMove?.(d.deltaX),
       onEnd: (d: GestureDetail) => {

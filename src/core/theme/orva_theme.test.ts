@@ -78,10 +78,11 @@ describe('generated palette', () => {
     expect(schemeTs).toBe(ts);
   });
 
-  it('has one CSS class per text role with the role\'s size and weight', () => {
+  it('has one CSS class per text role with the role\'s size (in rem, so it follows the font size) and weight', () => {
     const css = paletteCss;
     for (const [role, style] of Object.entries(textTheme)) {
-      const rule = new RegExp(`\\.text-${role} \\{ font-size: ${style.size}px; font-weight: ${style.weight};`);
+      const rem = String(style.size / 16).replace('.', '\\.');
+      const rule = new RegExp(`\\.text-${role} \\{ font-size: ${rem}rem; font-weight: ${style.weight};`);
       expect(css).toMatch(rule);
     }
   });

@@ -1,0 +1,159 @@
+import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pointClientsAtFake } from '../../test/helpers';
+import { reloadAll, useApiMutation, useApiQuery } from './query';
+import { createQueryClient } from './query_client';
+
+/** Answers that the test hands out one by one, each when it chooses. */
+function answers<T>() {
+  const pending: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
+  const fn = vi.fn(() => new Promise<T>((resolve, reject) => pending.push({ resolve, reject })));
+  return { fn, next: () => pending.shift()! };
+}
+
+function wrapperFor(client: QueryClient) {
+  return ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+describe('useApiQuery reload', () => {
+  let client: QueryClient;
+  beforeEach(async () => {
+    await pointClientsAtFake();
+    client = createQueryClient();
+  });
+
+  it('keeps the shown answer until the new one arrives, and settles only then', async () => {
+    const { fn, next } = answers<string>();
+    const { result } = renderHook(() => useApiQuery({ queryKey: ['area', 'list'], queryFn: fn }), { wrapper: wrapperFor(client) });
+    await waitFor(() => expect(fn).toHaveBeenCalledTimes(1));
+    await act(async () => next().resolve('primera'));
+    await waitFor(() => expect(result.current.data).toBe('primera'));
+
+    let settled = false;
+    let reloading!: Promise<void>;
+    act(() => {
+      reloading = result.current.reload().then(() => {
+        settled = true;
+      });
+    });
+    await waitFor(() => expect(fn).toHaveBeenCalledTimes(2));
+    expect(result.current.status).toBe('success');
+    expect(result.current.data).toBe('primera');
+    expect(settled).toBe(false);
+
+    await act(async () => {
+      next().resolve('segunda');
+      await reloading;
+    });
+    expect(settled).toBe(true);
+    await waitFor(() => expect(result.current.data).toBe('segunda'));
+  });
+
+  it('a failed reload shows the error look and still settles without throwing', async () => {
+    const { fn, next } = answers<string>();
+    const { result } = renderHook(() => useApiQuery({ queryKey: ['area', 'detail', '7'], queryFn: fn }), { wrapper: wrapperFor(client) });
+    await waitFor(() => expect(fn).toHaveBeenCalledTimes(1));
+    await act(async () => next().resolve('visita'));
+    await waitFor(() => expect(result.current.status).toBe('success'));
+
+    let reloading!: Promise<void>;
+    act(() => {
+      reloading = result.current.reload();
+    });
+    await waitFor(() => expect(fn).toHaveBeenCalledTimes(2));
+    await act(async () => {
+      next().reject(new Error('Sin conexión'));
+      await expect(reloading).resolves.toBeUndefined();
+    });
+    await waitFor(() => expect(result.current.status).toBe('error'));
+    expect(result.current.data).toBe('visita');
+  });
+
+  it('reloads only its own query, not others sharing the key prefix', async () => {
+    const list = vi.fn(async () => 'lista');
+    const detail = vi.fn(async () => 'detalle');
+    const { result } = renderHook(
+      () => ({ list: useApiQuery({ queryKey: ['area'], queryFn: list }), detail: useApiQuery({ queryKey: ['area', 'detail', '1'], queryFn: detail }) }),
+      { wrapper: wrapperFor(client) },
+    );
+    await waitFor(() => expect(result.current.detail.status).toBe('success'));
+    await act(() => result.current.list.reload());
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(detail).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing without a session, a reload included', async () => {
+    await pointClientsAtFake({});
+    const fn = vi.fn(async () => 'x');
+    const { result } = renderHook(() => useApiQuery({ queryKey: ['area'], queryFn: fn }), { wrapper: wrapperFor(client) });
+    await act(() => result.current.reload());
+    expect(fn).not.toHaveBeenCalled();
+    expect(result.current.status).toBe('pending');
+  });
+
+  it('reloadAll waits for every load of the screen', async () => {
+    const a = answers<number>();
+    const b = answers<number>();
+    const { result } = renderHook(
+      () => ({ a: useApiQuery({ queryKey: ['a'], queryFn: a.fn }), b: useApiQuery({ queryKey: ['b'], queryFn: b.fn }) }),
+      { wrapper: wrapperFor(client) },
+    );
+    await waitFor(() => expect(b.fn).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      a.next().resolve(1);
+      b.next().resolve(1);
+    });
+    await waitFor(() => expect([result.current.a.data, result.current.b.data]).toEqual([1, 1]));
+
+    let done = false;
+    act(() => {
+      void reloadAll(result.current.a, result.current.b).then(() => (done = true));
+    });
+    await waitFor(() => expect(b.fn).toHaveBeenCalledTimes(2));
+    await act(async () => a.next().resolve(2));
+    expect(done).toBe(false);
+    await act(async () => b.next().reject(new Error('caído')));
+    await waitFor(() => expect(done).toBe(true));
+    await waitFor(() => expect(result.current.a.data).toBe(2));
+    await waitFor(() => expect(result.current.b.status).toBe('error'));
+  });
+});
+
+describe('query defaults', () => {
+  it('drop a screen’s data once no screen shows it, unless the query keeps it', async () => {
+    await pointClientsAtFake();
+    const client = createQueryClient();
+    const wrapper = wrapperFor(client);
+    const dropped = renderHook(() => useApiQuery({ queryKey: ['visits'], queryFn: async () => [1] }), { wrapper });
+    const kept = renderHook(() => useApiQuery({ queryKey: ['pulse'], queryFn: async () => 3, gcTime: Infinity }), { wrapper });
+    await waitFor(() => expect(kept.result.current.data).toBe(3));
+    await waitFor(() => expect(dropped.result.current.data).toEqual([1]));
+    dropped.unmount();
+    kept.unmount();
+    await waitFor(() => expect(client.getQueryCache().find({ queryKey: ['visits'] })).toBeUndefined());
+    expect(client.getQueryData(['pulse'])).toBe(3);
+  });
+
+  it('send a write while offline at once, so it fails in front of the user instead of waiting to be sent later', async () => {
+    await pointClientsAtFake();
+    const client = createQueryClient();
+    onlineManager.setOnline(false);
+    try {
+      const send = vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      });
+      const { result } = renderHook(() => useApiMutation({ mutationFn: send }), { wrapper: wrapperFor(client) });
+      let outcome: unknown = 'pending';
+      await act(async () => {
+        outcome = await result.current.run();
+      });
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(outcome).toBeUndefined();
+      expect(client.getMutationCache().getAll().some((m) => m.state.isPaused)).toBe(false);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+  });
+});

@@ -1,0 +1,170 @@
+import { IonApp } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpError } from '../api/http_error';
+import { createQueryClient } from '../api/query_client';
+import { pointClientsAtFake } from '../../test/helpers';
+import { CustomerPicker, toCustomerChoice, type CustomerChoice, type CustomerPick } from './customer_picker';
+
+const acme: CustomerChoice = { id: '3', name: 'Acme Ltda', detail: 'Bogotá · 900123' };
+const anaRios: CustomerChoice = { id: '8', name: 'Ana Ríos', detail: 'Cali · 800555' };
+
+/** A search whose answers the test hands out per text, in any order. */
+function searchFake() {
+  const calls: { text: string; signal: AbortSignal; resolve: (v: CustomerChoice[]) => void; reject: (e: unknown) => void }[] = [];
+  const search = vi.fn(
+    (text: string, signal: AbortSignal) => new Promise<CustomerChoice[]>((resolve, reject) => calls.push({ text, signal, resolve, reject })),
+  );
+  const answer = async (text: string, rows: CustomerChoice[]) => {
+    await waitFor(() => expect(calls.some((c) => c.text === text)).toBe(true));
+    await act(async () => calls.find((c) => c.text === text)!.resolve(rows));
+  };
+  return { search, calls, answer };
+}
+
+let changes: (CustomerPick | null)[] = [];
+
+function Form({ search, allowProspect, error }: { search: (t: string, s: AbortSignal) => Promise<CustomerChoice[]>; allowProspect?: boolean; error?: string }) {
+  const [value, setValue] = useState<CustomerPick | null>(null);
+  return (
+    <CustomerPicker
+      id="visit-customer"
+      value={value}
+      onChange={(v) => {
+        changes.push(v);
+        setValue(v);
+      }}
+      search={search}
+      allowProspect={allowProspect}
+      error={error}
+      debounceMs={40}
+    />
+  );
+}
+
+function renderPicker(props: Parameters<typeof Form>[0]) {
+  const client = createQueryClient();
+  return render(
+    <QueryClientProvider client={client}>
+      <IonApp>
+        <Form {...props} />
+      </IonApp>
+    </QueryClientProvider>,
+  );
+}
+
+const field = () => screen.findByLabelText('Cliente');
+
+beforeEach(async () => {
+  changes = [];
+  await pointClientsAtFake();
+});
+
+describe('CustomerPicker', () => {
+  it('searches once typing pauses, offers the customers with city and tax id, and holds the one chosen', async () => {
+    const user = userEvent.setup();
+    const { search, answer } = searchFake();
+    renderPicker({ search });
+    await user.type(await field(), '  acm');
+    await answer('acm', [acme, anaRios]);
+    // a name typed fast is one search, with the trimmed text
+    expect(search.mock.calls.map((c) => c[0])).toEqual(['acm']);
+
+    const list = await screen.findByRole('list', { name: 'Clientes encontrados' });
+    await user.click(within(list).getByRole('button', { name: 'Acme Ltda, Bogotá · 900123' }));
+    expect(changes.at(-1)).toEqual({ kind: 'customer', customer: acme });
+    const chosen = screen.getByRole('group', { name: 'Cliente' });
+    expect(chosen).toHaveTextContent('Acme Ltda');
+    expect(chosen).toHaveTextContent('Bogotá · 900123');
+
+    await user.click(within(chosen).getByText('Cambiar'));
+    expect(changes.at(-1)).toBeNull();
+    expect(await field()).toHaveValue('');
+  });
+
+  it('never shows the answer for an earlier text once a later one was typed', async () => {
+    const user = userEvent.setup();
+    const { search, answer } = searchFake();
+    renderPicker({ search });
+    await user.type(await field(), 'ana');
+    await waitFor(() => expect(search).toHaveBeenCalledTimes(1));
+    await user.type(await field(), ' r');
+    // the later answer arrives first, the earlier one after it
+    await answer('ana r', [anaRios]);
+    await answer('ana', [acme]);
+    const list = await screen.findByRole('list', { name: 'Clientes encontrados' });
+    expect(within(list).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Ana Ríos, Cali · 800555']);
+  });
+
+  it.each<[string, boolean, CustomerChoice[], string]>([
+    ['no customer matches', false, [], 'Sin clientes para «zz»'],
+    ['a new name with prospects allowed', true, [], 'Prospecto nuevo: zz'],
+    ['a new name among other suggestions', true, [acme], 'Prospecto nuevo: zz'],
+  ])('says so when %s', async (_case, allowProspect, rows, message) => {
+    const user = userEvent.setup();
+    const { search, answer } = searchFake();
+    renderPicker({ search, allowProspect });
+    await user.type(await field(), 'zz');
+    await answer('zz', rows);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+  });
+
+  it('keeps a typed name as a prospect, and says nothing new when a suggestion bears that name', async () => {
+    const user = userEvent.setup();
+    const { search, answer } = searchFake();
+    renderPicker({ search, allowProspect: true });
+    await user.type(await field(), 'ana rios');
+    expect(changes.at(-1)).toEqual({ kind: 'prospect', name: 'ana rios' });
+    await answer('ana rios', [anaRios]);
+    await screen.findByRole('list', { name: 'Clientes encontrados' });
+    expect(screen.queryByText(/Prospecto nuevo/)).toBeNull();
+
+    await user.clear(await field());
+    expect(changes.at(-1)).toBeNull();
+  });
+
+  it('words a failed search in Spanish, without its status', async () => {
+    const user = userEvent.setup();
+    const { search, calls } = searchFake();
+    renderPicker({ search });
+    await user.type(await field(), 'acm');
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0]!.reject(new HttpError('badResponse', { status: 503 })));
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron buscar clientes: El servidor tuvo un problema. Inténtalo de nuevo más tarde.');
+  });
+
+  it('shows the refusal under the field and ties it to the field', async () => {
+    const { search } = searchFake();
+    renderPicker({ search, error: 'Elige un cliente' });
+    expect(await field()).toHaveAccessibleDescription('Elige un cliente');
+    expect(search).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing before there is a session', async () => {
+    await pointClientsAtFake({});
+    const user = userEvent.setup();
+    const { search } = searchFake();
+    renderPicker({ search });
+    await user.type(await field(), 'acm');
+    await new Promise((r) => setTimeout(r, 120));
+    expect(search).not.toHaveBeenCalled();
+  });
+});
+
+describe('toCustomerChoice', () => {
+  it.each<[unknown, CustomerChoice]>([
+    [{ id: 3, name: 'Acme Ltda', city: 'Bogotá', tax_id: '900123', address: 'Calle 80' }, { id: '3', name: 'Acme Ltda', detail: 'Bogotá · 900123', address: 'Calle 80' }],
+    [{ id: '7', name: 'Sin ciudad', tax_id: '800' }, { id: '7', name: 'Sin ciudad', detail: '800' }],
+    [{ id: 9 }, { id: '9', name: '' }],
+  ])('%j', (row, choice) => {
+    expect(toCustomerChoice(row)).toEqual(choice);
+  });
+
+  it('refuses a row that cannot be chosen', () => {
+    expect(() => toCustomerChoice({ name: 'Sin id' })).toThrow(TypeError);
+    expect(() => toCustomerChoice('Acme')).toThrow(TypeError);
+  });
+});

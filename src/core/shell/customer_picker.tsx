@@ -1,0 +1,225 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { personAddOutline, personOutline, searchOutline } from 'ionicons/icons';
+import { useEffect, useId, useRef, useState } from 'react';
+import { failureText } from '../api/http_error';
+import { requireObject, strictText } from '../api/json';
+import { useApiQuery } from '../api/query';
+import { FormField } from './form_field';
+import './customer_picker.css';
+import './visually_hidden.css';
+
+/** A customer offered by the search. */
+export interface CustomerChoice {
+  readonly id: string;
+  readonly name: string;
+  /** City and tax id, to tell customers of the same name apart. */
+  readonly detail?: string;
+  readonly address?: string;
+}
+
+/** What the picker holds: a customer on file, or a name typed for one who is not (yet). */
+export type CustomerPick = { kind: 'customer'; customer: CustomerChoice } | { kind: 'prospect'; name: string };
+
+/** A customer row of the server's customer list as a choice; a row without "id" cannot be one. */
+export function toCustomerChoice(value: unknown): CustomerChoice {
+  const r = requireObject(value, 'Cliente');
+  const id = strictText(r, 'id');
+  if (id === undefined || id === '') throw new TypeError('Cliente sin "id"');
+  const detail = [strictText(r, 'city'), strictText(r, 'tax_id')].filter((s): s is string => !!s).join(' · ');
+  const address = strictText(r, 'address');
+  return { id, name: strictText(r, 'name') ?? '', ...(detail ? { detail } : {}), ...(address ? { address } : {}) };
+}
+
+export interface CustomerPickerProps {
+  /** Id of the search field; its message line is `${id}-message`. */
+  id: string;
+  /** The field's label, also its accessible name. */
+  label?: string;
+  value: CustomerPick | null;
+  onChange: (value: CustomerPick | null) => void;
+  /** The feature's own customer search, for a trimmed text that is not empty. */
+  search: (text: string, signal: AbortSignal) => Promise<CustomerChoice[]>;
+  /**
+   * A typed name that is no customer on file is kept as a prospect: the value follows the text as
+   * it is typed, and the picker says "Prospecto nuevo: …" when no suggestion bears that name.
+   */
+  allowProspect?: boolean;
+  /** The refusal shown under the field ("Elige un cliente"). */
+  error?: string;
+  helper?: string;
+  /** How long typing must pause before the search goes out. */
+  debounceMs?: number;
+}
+
+/** Waits until the text stops changing for `ms` before passing it on. */
+function useSettled(text: string, ms: number): string {
+  const [settled, setSettled] = useState(text);
+  useEffect(() => {
+    if (text === settled) return undefined;
+    const timer = setTimeout(() => setSettled(text), ms);
+    return () => clearTimeout(timer);
+  }, [text, settled, ms]);
+  return settled;
+}
+
+/** A name as people compare names: without accents, case or repeated blanks. */
+function folded(name: string): string {
+  return name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * A customer field that searches as the user types: suggestions with city and tax id, the chosen
+ * customer as a card with "Cambiar", and optionally a new prospect's name. The search waits for a
+ * pause in typing, each text has its own answer, and an answer for an earlier text never shows
+ * for a later one.
+ */
+export function CustomerPicker({
+  id,
+  label = 'Cliente',
+  value,
+  onChange,
+  search,
+  allowProspect = false,
+  error,
+  helper = 'Busca por nombre, NIT o ciudad',
+  debounceMs = 300,
+}: CustomerPickerProps) {
+  const [typed, setTyped] = useState('');
+  // With prospects the value is the text; otherwise the text is the picker's own.
+  const text = allowProspect ? (value?.kind === 'prospect' ? value.name : '') : typed;
+  const wanted = text.trim();
+  const settled = useSettled(wanted, debounceMs);
+  const chosen = value?.kind === 'customer' ? value.customer : null;
+  const owner = useId();
+  const latestSearch = useRef(search);
+  latestSearch.current = search;
+  const query = useApiQuery({
+    queryKey: ['customer_picker', owner, settled] as const,
+    queryFn: ({ signal }) => latestSearch.current(settled, signal),
+    enabled: chosen === null && settled !== '',
+  });
+
+  // After "Cambiar" the search field comes back; the focus goes to it rather than to the page.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (chosen !== null || !refocus.current) return;
+    refocus.current = false;
+    void (document.getElementById(id) as HTMLIonInputElement | null)?.setFocus?.();
+  }, [chosen, id]);
+
+  if (chosen) {
+    const labelId = `${id}-label`;
+    return (
+      <div className="orva-customer-picker">
+        <div className="orva-customer-picker__label" id={labelId}>
+          {label}
+        </div>
+        <div className="orva-card orva-customer-picker__chosen" role="group" aria-labelledby={labelId}>
+          <IonIcon icon={personOutline} aria-hidden="true" className="orva-customer-picker__chosen-icon" />
+          <span className="orva-customer-picker__text">
+            <span className="orva-customer-picker__name">{chosen.name}</span>
+            {chosen.detail ? <span className="orva-customer-picker__detail">{chosen.detail}</span> : null}
+          </span>
+          <IonButton
+            fill="clear"
+            className="orva-customer-picker__change"
+            onClick={() => {
+              refocus.current = true;
+              setTyped('');
+              onChange(null);
+            }}
+          >
+            Cambiar
+          </IonButton>
+        </div>
+      </div>
+    );
+  }
+
+  const type = (next: string) => {
+    if (allowProspect) onChange(next === '' ? null : { kind: 'prospect', name: next });
+    else setTyped(next);
+  };
+
+  const choose = (customer: CustomerChoice) => {
+    setTyped('');
+    onChange({ kind: 'customer', customer });
+  };
+
+  const results = () => {
+    if (wanted === '') return null;
+    if (wanted !== settled || query.status === 'pending') {
+      return (
+        <div className="orva-customer-picker__state" role="status">
+          <IonSpinner name="circular" aria-hidden="true" />
+          <span className="orva-visually-hidden">Buscando clientes</span>
+        </div>
+      );
+    }
+    if (query.status === 'error') {
+      return (
+        <div className="orva-customer-picker__state orva-customer-picker__state--error" role="alert">
+          {failureText(query.error, 'No se pudieron buscar clientes')}
+        </div>
+      );
+    }
+    const found = query.data;
+    const isNew = allowProspect && !found.some((c) => folded(c.name) === folded(settled));
+    return (
+      <>
+        {found.length > 0 ? (
+          <ul className="orva-card orva-customer-picker__results" aria-label="Clientes encontrados">
+            {found.map((c) => (
+              <li key={c.id}>
+                <button
+                  type="button"
+                  className="orva-customer-picker__result"
+                  // Name and detail are two lines on screen; read as one they would run together.
+                  aria-label={c.detail ? `${c.name}, ${c.detail}` : c.name}
+                  onClick={() => choose(c)}
+                >
+                  <span className="orva-customer-picker__name">{c.name}</span>
+                  {c.detail ? <span className="orva-customer-picker__detail">{c.detail}</span> : null}
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+        {isNew ? (
+          <div className="orva-customer-picker__state orva-customer-picker__state--prospect" role="status">
+            <IonIcon icon={personAddOutline} aria-hidden="true" />
+            <span>{`Prospecto nuevo: ${settled}`}</span>
+          </div>
+        ) : found.length === 0 ? (
+          <div className="orva-customer-picker__state" role="status">
+            {`Sin clientes para «${settled}»`}
+          </div>
+        ) : null}
+      </>
+    );
+  };
+
+  return (
+    <div className="orva-customer-picker">
+      <FormField
+        id={id}
+        label={label}
+        value={text}
+        onChange={type}
+        error={error}
+        helper={helper}
+        icon={searchOutline}
+        type="search"
+        enterkeyhint="search"
+        autocomplete="off"
+        maxlength={100}
+      />
+      {results()}
+    </div>
+  );
+}
