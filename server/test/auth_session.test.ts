@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -205,6 +206,97 @@ describe('PATCH /auth/me', () => {
     expect((await refresh(t, other.refresh_token)).statusCode).toBe(401);
     expect((await tryLogin(t, DEMO_PASSWORD)).statusCode).toBe(401);
     await signIn(t, 'nueva-clave-2026');
+  });
+});
+
+describe('PATCH /auth/me retried with an Idempotency-Key', () => {
+  const change = { current_password: DEMO_PASSWORD, new_password: 'nueva-clave-2026' };
+  const patchWithKey = (t: TestApp, token: string, payload: unknown, key: string) =>
+    t.request('PATCH', '/auth/me', { token, payload, headers: { 'idempotency-key': key } });
+
+  it('a password change whose answer was lost gets the first answer again, and is applied once', async () => {
+    const t = await freshApp();
+    const mine = await signIn(t);
+    const first = await patchWithKey(t, mine.access_token, change, 'k-pass-1');
+    expect(first.statusCode).toBe(200);
+    const attemptsBefore = t.count('SELECT COUNT(*) AS n FROM login_attempts');
+    const retry = await patchWithKey(t, mine.access_token, { new_password: change.new_password, current_password: DEMO_PASSWORD }, 'k-pass-1');
+    expect(retry.statusCode).toBe(200);
+    expect(retry.headers['idempotency-replayed']).toBe('true');
+    expect(retry.json()).toEqual(first.json());
+    expect(t.count('SELECT COUNT(*) AS n FROM login_attempts')).toBe(attemptsBefore);
+    expect((await me(t, mine.access_token)).statusCode).toBe(200);
+    expect((await tryLogin(t, DEMO_PASSWORD)).statusCode).toBe(401);
+    await signIn(t, change.new_password);
+  });
+
+  it('without the key the same retry is refused as a wrong current password', async () => {
+    const t = await freshApp();
+    const mine = await signIn(t);
+    expect((await patchMe(t, mine.access_token, change)).statusCode).toBe(200);
+    const retry = await patchMe(t, mine.access_token, change);
+    expect(retry.statusCode).toBe(400);
+    expect(retry.json()).toEqual({ detail: 'La contraseña actual no es correcta' });
+  });
+
+  it.each([
+    ['another new password', { current_password: DEMO_PASSWORD, new_password: 'otra-clave-2026' }],
+    ['a name change instead', { full_name: 'Otro Nombre' }],
+    ['the password change plus a name', { ...change, full_name: 'Otro Nombre' }],
+  ])('the same key with %s is refused with 422 and changes nothing', async (_case, payload) => {
+    const t = await freshApp();
+    const mine = await signIn(t);
+    expect((await patchWithKey(t, mine.access_token, change, 'k-pass-2')).statusCode).toBe(200);
+    const before = (await me(t, mine.access_token)).json();
+    const res = await patchWithKey(t, mine.access_token, payload, 'k-pass-2');
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ detail: 'Esta Idempotency-Key ya se usó con otra solicitud' });
+    expect((await me(t, mine.access_token)).json()).toEqual(before);
+    await signIn(t, change.new_password);
+  });
+
+  it('a refused attempt keeps nothing: corrected, the same key goes through', async () => {
+    const t = await freshApp();
+    const mine = await signIn(t);
+    const wrong = await patchWithKey(t, mine.access_token, { ...change, current_password: 'no-es-la-clave' }, 'k-pass-3');
+    expect(wrong.statusCode).toBe(400);
+    const right = await patchWithKey(t, mine.access_token, change, 'k-pass-3');
+    expect(right.statusCode).toBe(200);
+    expect(right.headers['idempotency-replayed']).toBeUndefined();
+    await signIn(t, change.new_password);
+  });
+
+  it('keeps no copy of either password, not even a digest', async () => {
+    const t = await freshApp();
+    const mine = await signIn(t);
+    await patchWithKey(t, mine.access_token, change, 'k-pass-4');
+    const rows = JSON.stringify(t.all('SELECT * FROM idempotent_requests'));
+    const sha = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+    for (const secret of [DEMO_PASSWORD, change.new_password]) {
+      expect(rows).not.toContain(secret);
+      expect(rows).not.toContain(sha(secret));
+    }
+    expect(rows).toContain('k-pass-4');
+  });
+
+  it.each([
+    ['an empty key', ' '],
+    ['a key with spaces inside', 'a b'],
+  ])('refuses %s with 422', async (_case, key) => {
+    const t = await freshApp();
+    const mine = await signIn(t);
+    expect((await patchWithKey(t, mine.access_token, { full_name: 'X' }, key)).statusCode).toBe(422);
+  });
+
+  it('the header is allowed in a cross-origin preflight', async () => {
+    const t = await freshApp();
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/auth/me',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type,idempotency-key' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
   });
 });
 

@@ -86,6 +86,9 @@ export async function main(): Promise<void> {
   styleStatusBar();
   const queryClient = createQueryClient();
   clearCacheWhenSignedOut(authProvider.notifier, queryClient);
+  // Typed drafts go with a sign-out, and stay for the same user after an expired session; their
+  // code is not needed before a form is shown.
+  void import('../core/work/drafts_session').then((m) => m.keepDraftsWithSession(authProvider.notifier));
   warmUpForSignIn(queryClient);
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');

@@ -126,17 +126,40 @@ describe('bearer token and refresh on 401', () => {
     expect(store.values.get('refresh_token')).toBe(expected);
   });
 
-  it.each([
-    ['the repetition answers 401', () => HttpResponse.json({ detail: 'again' }, { status: 401 }), 401],
-    ['the repetition answers 500', () => HttpResponse.json({ detail: 'boom' }, { status: 500 }), 500],
-  ])('%s: tokens deleted, the caller gets the first 401, the session owner hears of it', async (_case, repeat) => {
-    let attempt = 0;
+  /** The products route answers 401 first, then whatever `repeat` gives. */
+  function refusedAfterRefresh(repeat: () => Response) {
+    const attempts: (string | null)[] = [];
     server.use(
-      http.get(`${ORIGIN}/api/v1/inventory/products`, () => {
-        attempt += 1;
-        return attempt === 1 ? HttpResponse.json({ detail: 'first' }, { status: 401 }) : repeat();
+      http.get(`${ORIGIN}/api/v1/inventory/products`, ({ request }) => {
+        attempts.push(request.headers.get('authorization'));
+        return attempts.length === 1 ? HttpResponse.json({ detail: 'first' }, { status: 401 }) : repeat();
       }),
     );
+    return attempts;
+  }
+
+  it.each([
+    ['409 with its detail', () => HttpResponse.json({ detail: 'La visita ya está completada.' }, { status: 409 }), { kind: 'badResponse', status: 409, data: { detail: 'La visita ya está completada.' } }],
+    ['422', () => HttpResponse.json({ detail: 'La cantidad no puede ser cero.' }, { status: 422 }), { kind: 'badResponse', status: 422 }],
+    ['500', () => HttpResponse.json({ detail: 'boom' }, { status: 500 }), { kind: 'badResponse', status: 500 }],
+    ['no answer at all', () => HttpResponse.error(), { kind: 'connectionError' }],
+  ])('the repetition answers %s: the caller gets that answer, the tokens stay, nobody hears of an expiry', async (_case, repeat, expected) => {
+    const attempts = refusedAfterRefresh(repeat);
+    const expired = vi.fn();
+    const stop = onSessionExpired(expired);
+    await store.set('access_token', 'stale');
+    await store.set('refresh_token', 'r1');
+    const error = await failure(httpClient().get('/api/v1/inventory/products'));
+    stop();
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject(expected);
+    expect(attempts).toEqual(['Bearer stale', 'Bearer fresh']);
+    expect(Object.fromEntries(store.values)).toEqual({ access_token: 'fresh', refresh_token: 'r1' });
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('the repetition answers 401 again: tokens deleted, the caller gets the first 401, the session owner hears of it', async () => {
+    const attempts = refusedAfterRefresh(() => HttpResponse.json({ detail: 'again' }, { status: 401 }));
     const expired = vi.fn();
     const stop = onSessionExpired(expired);
     await store.set('access_token', 'stale');
@@ -144,7 +167,7 @@ describe('bearer token and refresh on 401', () => {
     const error = await failure(httpClient().get('/api/v1/inventory/products'));
     stop();
     expect(error).toMatchObject({ kind: 'badResponse', status: 401, data: { detail: 'first' } });
-    expect(attempt).toBe(2);
+    expect(attempts).toHaveLength(2);
     expect([...store.values]).toEqual([]);
     expect(expired).toHaveBeenCalledTimes(1);
   });
@@ -228,7 +251,7 @@ describe('bearer token and refresh on 401', () => {
   it.each([
     ['no access_token', () => HttpResponse.json({ token: 'x' })],
     ['a non-text access_token', () => HttpResponse.json({ access_token: 5 })],
-    ['an unreachable server', () => HttpResponse.error()],
+    ['a refusal with 403', () => HttpResponse.json({ detail: 'revoked' }, { status: 403 })],
   ])('a refresh answer with %s drops the session and passes the 401 on', async (_case, answer) => {
     refreshAnswer = answer;
     await store.set('access_token', 'stale');
@@ -236,6 +259,23 @@ describe('bearer token and refresh on 401', () => {
     const error = await failure(httpClient().get('/api/v1/inventory/products'));
     expect(error).toMatchObject({ status: 401 });
     expect([...store.values]).toEqual([]);
+  });
+
+  it.each([
+    ['an unreachable server', () => HttpResponse.error(), { kind: 'connectionError' }],
+    ['a server error', () => HttpResponse.json({ detail: 'down' }, { status: 503 }), { kind: 'badResponse', status: 503 }],
+    ['a rate limit', () => HttpResponse.json({ detail: 'slow down' }, { status: 429 }), { kind: 'badResponse', status: 429 }],
+  ])('a refresh that meets %s keeps the tokens and gives the caller that failure', async (_case, answer, expected) => {
+    refreshAnswer = answer;
+    const expired = vi.fn();
+    const stop = onSessionExpired(expired);
+    await store.set('access_token', 'stale');
+    await store.set('refresh_token', 'r1');
+    const error = await failure(httpClient().get('/api/v1/inventory/products'));
+    stop();
+    expect(error).toMatchObject(expected);
+    expect(Object.fromEntries(store.values)).toEqual({ access_token: 'stale', refresh_token: 'r1' });
+    expect(expired).not.toHaveBeenCalled();
   });
 
   it('a 401 that arrives after another request already renewed the token is repeated without a new refresh', async () => {

@@ -1,6 +1,6 @@
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore } from '../storage/secure_store';
 import type { HttpResponse, RepeatingClient, RequestConfig } from './http_types';
-import type { HttpError } from './http_error';
+import { HttpError } from './http_error';
 import { isJsonObject } from './json';
 import { Servidor } from './servidor';
 
@@ -51,6 +51,19 @@ async function dropSession(): Promise<void> {
 // and across tabs the refresh runs under a Web Lock inside which the stored token is read again.
 
 class NoRefreshToken extends Error {}
+/** The server refused the refresh, or its answer was unusable: the session is over and was dropped. */
+class RefreshRefused extends Error {}
+
+/**
+ * A refresh the server did answer and turned down. No answer at all (no network, a time-out), a
+ * server error or a rate limit says nothing about the refresh token, which may still be good:
+ * signing the user out then would throw away what they were doing for a passing fault.
+ */
+function isRefusal(error: unknown): boolean {
+  if (!(error instanceof HttpError)) return true;
+  if (error.kind !== 'badResponse' || error.status === undefined) return false;
+  return error.status >= 400 && error.status < 500 && error.status !== 408 && error.status !== 429;
+}
 
 let pendingRefresh: Promise<string> | null = null;
 
@@ -115,8 +128,9 @@ async function refresh(client: RepeatingClient): Promise<string> {
     if (typeof rotated === 'string' && rotated !== '') await secureStore().set(REFRESH_TOKEN_KEY, rotated);
     return access;
   } catch (e) {
+    if (!isRefusal(e)) throw e;
     await dropSession();
-    throw e;
+    throw new RefreshRefused();
   }
 }
 
@@ -142,20 +156,27 @@ export async function authenticate(config: RequestConfig, headers: Record<string
 
 /**
  * A 401: renews the token (once for the whole app) and repeats the request once. When no token
- * can be had, the caller gets its own 401; when the repetition fails too, the session is dropped.
+ * can be had, the caller gets its own 401. Only a second 401 means the new token is no good and
+ * drops the session; any other failure of the repetition (a conflict, a refused value, a server
+ * error, no network) is that request's own answer and reaches the caller as it is, with the user
+ * still signed in and their form still theirs.
  */
 export async function repeatAfterRefresh(client: RepeatingClient, config: RequestConfig, error: HttpError): Promise<HttpResponse> {
   if (config.orvaNoAuth || config.orvaRepeated) throw error;
   try {
     await freshToken(client, config.orvaSentToken);
-  } catch {
-    throw error;
+  } catch (e) {
+    // Refused or impossible: the first 401. Unreachable or failing server: what happened to it.
+    throw e instanceof HttpError ? e : error;
   }
   try {
     return await client.request({ ...config, orvaRepeated: true });
-  } catch {
-    await dropSession();
-    throw error;
+  } catch (e) {
+    if (e instanceof HttpError && e.kind === 'badResponse' && e.status === 401) {
+      await dropSession();
+      throw error;
+    }
+    throw e;
   }
 }
 
