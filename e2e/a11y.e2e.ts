@@ -1,39 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, signIn, test } from './fixtures';
+import { expectNoSeriousA11yViolations, openSettled as open, signedInScreens as screens, signIn, test } from './fixtures';
 
 // Every signed-in screen, checked with axe-core in its loaded look, in its empty look (every list
 // answer empty) and in its error look (every read failing), so a screen cannot pass only in the
 // state its own journey happens to show.
-const screens = [
-  '/dashboard',
-  '/analytics',
-  '/chat',
-  '/approvals',
-  '/inventory',
-  '/customers',
-  '/customers/1',
-  '/customer-360/1',
-  '/visits',
-  '/visits/new',
-  '/order-taking',
-  '/field-service',
-  '/field-service/new',
-  '/field-service/1',
-  '/field-service/1/work-order',
-  '/procurement',
-  '/hr-requests',
-  '/notifications',
-  '/profile',
-  '/ar/product/1',
-];
 
-/** Opens a location once the app has settled on it (the page's title drawn, no first-load spinner left). */
-async function open(page: Page, origin: string, path: string): Promise<void> {
-  await page.goto(`${origin}${path}`);
-  await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
-  await expect(page.locator('ion-title').filter({ visible: true }).first()).not.toBeEmpty();
-  await expect(page.getByRole('progressbar', { name: 'Cargando' }).filter({ visible: true })).toHaveCount(0, { timeout: 15_000 });
-}
 
 /** Answers every read of the API but the session's own with the given response. */
 async function answerReads(page: Page, answer: { status: number; body: unknown }): Promise<void> {

@@ -33,19 +33,19 @@ async function fetchDocument(orva: OrvaServer, kind: 'po' | 'invoice', id: numbe
 
 const card = (page: Page, title: string) => page.getByRole('group', { name: title }).filter({ visible: true });
 
-/** Drags a card sideways with a finger: touch start, a run of moves, touch end. */
-async function drag(page: Page, target: Locator, dx: number) {
+/** Drags a card with a finger (sideways by dx, down by dy): touch start, a run of moves, touch end. */
+async function drag(page: Page, target: Locator, dx: number, dy = 0) {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('card not on screen');
-  const y = box.y + box.height / 2;
-  const x0 = dx > 0 ? box.x + 80 : box.x + box.width - 40;
+  const y = box.y + (dy > 0 ? 40 : box.height / 2);
+  const x0 = dx > 0 ? box.x + 80 : dx < 0 ? box.x + box.width - 40 : box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  const at = (x: number, down = 0) => [{ x, y: y + down, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / steps) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / steps, (dy * i) / steps) });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -120,7 +120,22 @@ test.describe('approvals', () => {
     const decided = await orva.api('PATCH', `/procurement/purchase-orders/${po!.id}/status`, { status: 'approved' }, await orva.token());
     expect(decided.status).toBe(200);
     await card(page, title).getByRole('button', { name: 'Aprobar' }).click();
-    await expect(page.getByText(/^Error: /).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText(/^No se pudo aprobar: /).filter({ visible: true })).toBeVisible();
     await expect(card(page, title)).toBeVisible();
+    await expect(card(page, title).getByRole('button', { name: 'Aprobar' })).toBeEnabled();
+  });
+
+  test('pulling the list down, also from a card, reloads both pending lists', async ({ page, orva }) => {
+    await openApprovals(page, orva);
+    const first = page.getByTestId('approval-card').filter({ visible: true }).first();
+    await expect(first).toBeVisible();
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && /status=pending_approval/.test(r.url())) loads.push(new URL(r.url()).pathname);
+    });
+    await drag(page, first, 0, 320);
+    await expect.poll(() => loads.sort()).toEqual(['/api/v1/financial/invoices', '/api/v1/procurement/purchase-orders']);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(first).toBeVisible();
   });
 });

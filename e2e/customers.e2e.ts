@@ -73,6 +73,7 @@ test.describe('customers', () => {
     await page.goto(`${orva.origin}/customers`);
     await searchField(page).fill('zzqx-nadie');
     await expect(list(page).getByText('No se encontraron clientes')).toBeVisible();
+    await expect(list(page).getByText('Intenta con otro término de búsqueda')).toBeVisible();
     await expectNoSeriousA11yViolations(page);
 
     // a list where the object with "items" belongs: the error look, whose retry asks again
@@ -85,19 +86,56 @@ test.describe('customers', () => {
     await expect(list(page).getByText('No se encontraron clientes')).toBeVisible();
   });
 
-  test('the 360 view counts the orders the server has for the customer', async ({ page, orva }) => {
+  test('the 360 view counts the orders the server has for the customer, in Spanish and with whole amounts', async ({ page, orva }) => {
     const [customer] = await customers(orva, 'Distribuidora');
-    const orders = await orva.api<{ items: unknown[] }>('GET', `/sales/orders?customer_id=${customer!.id}`, undefined, await orva.token());
+    const orders = await orva.api<{ items: { status: string }[] }>('GET', `/sales/orders?customer_id=${customer!.id}`, undefined, await orva.token());
     expect(orders.body.items.length).toBeGreaterThan(0);
     await signIn(page, orva);
     await page.goto(`${orva.origin}/customer-360/${customer!.id}`);
     const view = page.locator('.customer-360-screen');
     await expect(view.getByRole('heading', { name: customer!.name })).toBeVisible();
     await expect(view.locator('.kpi', { hasText: 'Pedidos' }).locator('.kpi__value')).toHaveText(String(orders.body.items.length));
+    await expect(view.locator('.kpi', { hasText: 'Cupo crédito' }).locator('.kpi__value')).toHaveText(/^(COP [\d.]+(,\d{2})?|—)$/);
     await expect(view.locator('.order-card')).toHaveCount(Math.min(20, orders.body.items.length));
+    await expect(view.locator('.order-card__amount').first()).toHaveText(/^COP [\d.]+(,\d{2})?$/);
+    // statuses in Spanish, never the server's codes
+    for (const code of new Set(orders.body.items.map((o) => o.status))) await expect(view.locator('.order-card').getByText(code, { exact: true })).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, '.customer-360-screen');
 
     await view.getByRole('button', { name: 'Volver a clientes' }).click();
     await expect(page).toHaveURL(/\/customers$/);
+  });
+
+  test('from a customer\'s detail to its 360 view and on to an order with the customer filled in', async ({ page, orva }) => {
+    const [customer] = await customers(orva, 'Distribuidora');
+    const before = await orva.api<{ items: { id: number }[] }>('GET', `/sales/orders?customer_id=${customer!.id}`, undefined, await orva.token());
+    const products = await orva.api<{ items: { name: string; stock_quantity: number }[] }>('GET', '/inventory/products?search=Agua&limit=50', undefined, await orva.token());
+    const product = products.body.items.find((p) => p.stock_quantity >= 1)!;
+    expect(product).toBeDefined();
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/customers`);
+    await searchField(page).fill('Distribuidora');
+    await cards(page).filter({ hasText: customer!.name }).first().click();
+    const detail = page.locator('.customer-detail-screen');
+    await expect(detail.getByRole('heading', { name: customer!.name })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, '.customer-detail-screen');
+
+    await detail.getByRole('button', { name: 'Vista 360' }).click();
+    await expect(page).toHaveURL(new RegExp(`/customer-360/${customer!.id}$`));
+    const view = page.locator('.customer-360-screen');
+    await expect(view.getByRole('heading', { name: customer!.name })).toBeVisible();
+    await view.getByRole('button', { name: 'Tomar pedido' }).click();
+
+    await expect(page).toHaveURL(new RegExp(`/order-taking\\?customer=${customer!.id}$`));
+    const order = page.locator('.order-taking-screen');
+    await expect(order.locator('.orva-customer-picker__chosen')).toContainText(customer!.name);
+    await order.getByLabel('Buscar producto').fill('Agua');
+    await order.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await order.locator('.product-card', { hasText: product.name }).getByRole('button', { name: `Agregar ${product.name}` }).click();
+    await expect(order.getByText('Carrito (1)')).toBeVisible();
+    await order.getByRole('button', { name: 'Crear pedido' }).click();
+    await expect(page.getByText(/^Pedido PV-\d{4}-\d+ creado$/).filter({ visible: true })).toBeVisible();
+    const after = await orva.api<{ items: { id: number }[] }>('GET', `/sales/orders?customer_id=${customer!.id}`, undefined, await orva.token());
+    expect(after.body.items).toHaveLength(before.body.items.length + 1);
   });
 });

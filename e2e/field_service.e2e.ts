@@ -7,6 +7,7 @@ interface Visit {
   visit_type: string;
   visit_date: string;
   customer_id: number;
+  customer_name: string;
   address: string | null;
   technician_notes: string | null;
 }
@@ -67,10 +68,12 @@ test.describe('field service', () => {
     await expectNoSeriousA11yViolations(page);
     const changes = countStatusChanges(page);
     const card = cardOf(page, target);
-    await expect(card.getByText('SCHEDULED')).toBeVisible();
+    await expect(card.getByText('Programada')).toBeVisible();
+    // the customer by name, not by id
+    await expect(card.getByText(`Cliente: ${target.customer_name}`)).toBeVisible();
 
     await card.getByRole('button', { name: 'Iniciar' }).dblclick();
-    await expect(card.getByText('IN_PROGRESS')).toBeVisible();
+    await expect(card.getByText('En curso')).toBeVisible();
     await expect(card.getByRole('button', { name: 'Completar' })).toBeVisible();
     expect(changes()).toBe(1);
     expect((await visit(orva, target.id)).status).toBe('in_progress');
@@ -81,7 +84,7 @@ test.describe('field service', () => {
     expect((await visit(orva, target.id)).status).toBe('completed');
     expect((await openVisits(orva)).map((v) => v.id)).not.toContain(target.id);
     // no message on success, and nothing refused
-    await expect(snack(page, /^Error/)).toHaveCount(0);
+    await expect(page.locator('ion-toast').filter({ visible: true })).toHaveCount(0);
   });
 
   test('a status change the server refuses shows the red snack bar and leaves the card', async ({ page, orva }) => {
@@ -90,8 +93,11 @@ test.describe('field service', () => {
     // someone else starts the visit meanwhile
     expect((await orva.api('PATCH', `/customer-service/service-visits/${target.id}`, { status: 'in_progress' }, await orva.token())).status).toBe(200);
     await cardOf(page, target).getByRole('button', { name: 'Iniciar' }).click();
-    await expect(snack(page, /^Error: /)).toBeVisible();
-    await expect(cardOf(page, target).getByText('SCHEDULED')).toBeVisible();
+    const refusal = snack(page, /^No se pudo cambiar el estado: /);
+    await expect(refusal).toBeVisible();
+    await expect(refusal).not.toContainText(/Error|\d{3}/);
+    await expect(cardOf(page, target).getByText('Programada')).toBeVisible();
+    await expect(cardOf(page, target).getByRole('button', { name: 'Iniciar' })).toBeEnabled();
   });
 
   test('notes are saved trimmed from the detail, which goes back to the list', async ({ page, orva }) => {
@@ -101,7 +107,8 @@ test.describe('field service', () => {
     await expect(page).toHaveURL(new RegExp(`/field-service/${target.id}$`));
     const detail = shown(page);
     await expect(detail.getByText('Detalle de Visita')).toBeVisible();
-    await expect(detail.locator('dd').first()).toHaveText('in_progress');
+    await expect(detail.locator('dd').first()).toHaveText('En curso');
+    await expect(detail.locator('dd').nth(3)).toHaveText(target.customer_name);
     await expect(detail.getByText('Work Orders')).toBeVisible();
     await expectNoSeriousA11yViolations(page);
 
@@ -205,7 +212,11 @@ test.describe('field service', () => {
     expect([at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes()]).toEqual([today.getFullYear(), today.getMonth(), today.getDate(), 9, 0]);
     const card = cardOf(page, created!);
     await expect(card.getByText('Diagnóstico')).toBeVisible();
-    await expect(card.getByText('SCHEDULED')).toBeVisible();
+    await expect(card.getByText('Programada')).toBeVisible();
+    await expect(card.getByText(`Cliente: ${customer.name}`)).toBeVisible();
+    // booked for 09:00 on the phone's clock, and shown so
+    const day = (n: number) => String(n).padStart(2, '0');
+    await expect(card.getByText(`${day(today.getDate())}/${day(today.getMonth() + 1)}/${today.getFullYear()} 09:00`)).toBeVisible();
     expect(detailRequests).toEqual([]);
   });
 
@@ -222,27 +233,31 @@ test.describe('field service', () => {
     await page.unroute(visitsRoute);
     await page.route(visitsRoute, (route) => route.fulfill({ status: 503, json: { detail: 'Servicio no disponible' } }));
     await refresh.click();
-    await expect(shown(page).getByText(/^Error cargando visitas: Servicio no disponible/)).toBeVisible();
+    await expect(shown(page).getByText('No se pudieron cargar las visitas: Servicio no disponible')).toBeVisible();
+    await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
     await expect(shown(page).getByRole('button', { name: 'Nueva Visita' })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
 
     await page.unroute(visitsRoute);
     await page.route(visitsRoute, (route) => route.fulfill({ json: { items: [{ id: { n: 1 }, status: 'scheduled' }] } }));
     await refresh.click();
-    await expect(shown(page).getByText(/^Error cargando visitas: /)).toBeVisible();
+    await expect(shown(page).getByText(/^No se pudieron cargar las visitas: /)).toBeVisible();
 
     await page.unroute(visitsRoute);
-    await refresh.click();
+    await shown(page).getByRole('button', { name: 'Reintentar' }).click();
     await expect(page.getByTestId('visit-card').filter({ visible: true }).first()).toBeVisible();
   });
 
-  test('a visit the server does not know gives the error page, and the work-order screen its error look', async ({ page, orva }) => {
+  test('a visit the server does not know gives the error look in Spanish, on the detail and on the work-order screen', async ({ page, orva }) => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/field-service/999999`);
-    await expect(shown(page).getByText(/^Error: /)).toBeVisible();
+    const failure = shown(page).getByRole('alert');
+    await expect(failure).toContainText('No se pudo cargar la visita');
+    await expect(failure).not.toContainText(/Error|404|\/api\//);
+    await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
     await page.goto(`${orva.origin}/field-service/999999/work-order`);
-    await expect(shown(page).getByText(/^Error: /)).toBeVisible();
+    await expect(shown(page).getByText(/^No se pudieron cargar las work orders/)).toBeVisible();
     await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
   });

@@ -113,3 +113,35 @@ export async function expectNoSeriousA11yViolations(page: Page, include?: string
     'serious or critical accessibility violations',
   ).toEqual([]);
 }
+
+/** Every signed-in screen, at a location the demo company has data for. */
+export const signedInScreens: readonly string[] = [
+  '/dashboard',
+  '/analytics',
+  '/chat',
+  '/approvals',
+  '/inventory',
+  '/customers',
+  '/customers/1',
+  '/customer-360/1',
+  '/visits',
+  '/visits/new',
+  '/order-taking',
+  '/field-service',
+  '/field-service/new',
+  '/field-service/1',
+  '/field-service/1/work-order',
+  '/procurement',
+  '/hr-requests',
+  '/notifications',
+  '/profile',
+  '/ar/product/1',
+];
+
+/** Opens a location once the app has settled on it (the page's title drawn, no first-load spinner left). */
+export async function openSettled(page: Page, origin: string, path: string): Promise<void> {
+  await page.goto(`${origin}${path}`);
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
+  await expect(page.locator('ion-title').filter({ visible: true }).first()).not.toBeEmpty();
+  await expect(page.getByRole('progressbar', { name: 'Cargando' }).filter({ visible: true })).toHaveCount(0, { timeout: 15_000 });
+}

@@ -46,6 +46,9 @@ const shown = (iso: string) => {
   return `${d}/${m}/${y}`;
 };
 
+/** A day as the cards show it: 09/03/2027. */
+const onCard = (iso: string) => iso.split('-').reverse().join('/');
+
 test.describe('HR requests', () => {
   test('a leave request filed with the defaults is on the server with tomorrow as its first day', async ({ page, orva }) => {
     const before = await myLeaves(orva);
@@ -63,7 +66,10 @@ test.describe('HR requests', () => {
     const after = await myLeaves(orva);
     expect(after).toHaveLength(before.length + 1);
     expect(after[0]).toMatchObject({ leave_type: 'vacation', start_date: tomorrow, end_date: fiveDays, reason: '', status: 'pending' });
-    await expect(page.getByTestId('leave-card').first()).toContainText(`${tomorrow} → ${fiveDays}`);
+    const card = page.getByTestId('leave-card').first();
+    await expect(card).toContainText(`${onCard(tomorrow)} → ${onCard(fiveDays)}`);
+    await expect(card).toContainText('Vacaciones');
+    await expect(card).toContainText('Pendiente');
   });
 
   test('"Hasta" before "Desde" is refused in the sheet; chosen days, type and reason reach the server as entered', async ({ page, orva }) => {
@@ -99,7 +105,7 @@ test.describe('HR requests', () => {
 
     await page.locator('ion-segment-button', { hasText: 'Otras' }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'Anticipo de nómina' }).click();
-    await expect(page.getByText('Tipo: payroll_advance').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('Tipo: Anticipo de nómina').filter({ visible: true })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
   });
 
@@ -134,11 +140,18 @@ test.describe('HR requests', () => {
     await expectNoSeriousA11yViolations(page, '[role="dialog"]', { contrast: true });
   });
 
-  test('a failed load looks like no requests at all', async ({ page, orva }) => {
+  test('a failed load shows the error look, and "Reintentar" brings the requests', async ({ page, orva }) => {
     await signIn(page, orva);
-    await page.route('**/api/v1/human-capital/leaves?*', (route) => route.fulfill({ status: 500, json: { detail: 'caído' } }));
+    let failing = true;
+    await page.route('**/api/v1/human-capital/leaves?*', (route) =>
+      failing ? route.fulfill({ status: 500, json: { detail: 'caído' } }) : route.continue(),
+    );
     await page.goto(`${orva.origin}/hr-requests`);
-    await expect(page.getByText('Sin solicitudes de ausencia').filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('alert').filter({ visible: true })).toContainText('caído');
+    await expect(page.getByText('Sin solicitudes de ausencia')).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
+    failing = false;
+    await page.getByRole('button', { name: 'Reintentar' }).filter({ visible: true }).click();
+    await expect(page.getByTestId('leave-card').first()).toBeVisible();
   });
 });

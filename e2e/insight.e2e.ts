@@ -199,4 +199,20 @@ test.describe('business insight with a failing network', () => {
     await expect(revenue).toBeVisible();
     await expect(offline).toHaveCount(0);
   });
+
+  test('analytics without a connection shows each section\'s error look, and "Reintentar" brings the section back', async ({ orva, page }) => {
+    await signIn(page, orva);
+    await page.route(`${orva.origin}/api/v1/analytics/revenue/summary`, (route) => route.abort('connectionrefused'));
+    await page.goto(`${orva.origin}/analytics`);
+    const alert = page.getByRole('alert').filter({ visible: true });
+    await expect(alert).toHaveCount(1);
+    await expect(alert).toContainText('Sin conexión al servidor de analytics');
+    // the split is unaffected
+    await expect(page.getByRole('list', { name: 'Leyenda' }).filter({ visible: true })).toBeVisible();
+
+    await page.unroute(`${orva.origin}/api/v1/analytics/revenue/summary`);
+    await alert.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByRole('group', { name: 'Ingresos totales' }).filter({ visible: true })).toBeVisible();
+    await expect(alert).toHaveCount(0);
+  });
 });

@@ -9,6 +9,7 @@ interface Solicitation {
 }
 interface Order {
   po_number: string;
+  supplier_name: string;
   status: string;
 }
 interface Match {
@@ -16,6 +17,18 @@ interface Match {
   invoice_number: string;
   variance_pct: number;
 }
+
+// What a person reads for the server's codes.
+const solicitationWords: Record<string, string> = { open: 'Abierta', evaluating: 'En evaluación', awarded: 'Adjudicada', closed: 'Cerrada' };
+const orderWords: Record<string, string> = { draft: 'Borrador', pending_approval: 'Por aprobar', approved: 'Aprobada', rejected: 'Rechazada', delivered: 'Entregada' };
+const matchWords: Record<string, string> = {
+  matched: 'Conciliado',
+  partial_match: 'Conciliación parcial',
+  price_discrepancy: 'Diferencia de precio',
+  qty_discrepancy: 'Diferencia de cantidad',
+  pending: 'Pendiente',
+};
+const bids = (n: number) => `${n} ${n === 1 ? 'oferta' : 'ofertas'}`;
 
 const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
 const tab = (page: Page, name: string) => shown(page).getByRole('tab', { name });
@@ -28,20 +41,23 @@ async function list<T>(orva: OrvaServer, path: string): Promise<T[]> {
   return res.body.items;
 }
 
-async function swipeLeft(page: Page) {
+/** Drags a finger over the body from (x0, y0) by (dx, dy). */
+async function drag(page: Page, x0: number, dy0: number, dx: number, dy: number) {
   const box = await shown(page).locator('.procurement-body').boundingBox();
   if (!box) throw new Error('no body');
   const cdp = await page.context().newCDPSession(page);
-  const y = box.y + 150;
-  const at = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(340) });
-  for (let x = 320; x >= 100; x -= 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  const y0 = box.y + dy0;
+  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0, y0) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / 12, y0 + (dy * i) / 12) });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+const swipeLeft = (page: Page) => drag(page, 340, 150, -240, 0);
 
 async function openProcurement(page: Page, orva: OrvaServer) {
   await signIn(page, orva);
@@ -63,7 +79,7 @@ test.describe('procurement', () => {
     await expect(solCards).toHaveCount(solicitations.length);
     for (const [i, s] of solicitations.entries()) {
       await expect(solCards.nth(i)).toContainText(s.title);
-      await expect(solCards.nth(i)).toContainText(`${s.status} · ${s.total_bids_received} ofertas`);
+      await expect(solCards.nth(i)).toContainText(`${solicitationWords[s.status] ?? s.status} · ${bids(s.total_bids_received)}`);
       await expect(solCards.nth(i)).toContainText(s.solicitation_type === 'rfq' ? 'RFQ' : 'RFP');
     }
     await expectNoSeriousA11yViolations(page);
@@ -74,7 +90,8 @@ test.describe('procurement', () => {
     await expect(orderCards).toHaveCount(orders.length);
     for (const [i, o] of orders.entries()) {
       await expect(orderCards.nth(i)).toContainText(o.po_number);
-      await expect(orderCards.nth(i)).toContainText(o.status);
+      await expect(orderCards.nth(i)).toContainText(o.supplier_name);
+      await expect(orderCards.nth(i)).toContainText(orderWords[o.status] ?? o.status);
     }
     await expectNoSeriousA11yViolations(page);
 
@@ -83,7 +100,7 @@ test.describe('procurement', () => {
     await expect(matchCards).toHaveCount(matches.length);
     for (const [i, m] of matches.entries()) {
       await expect(matchCards.nth(i)).toContainText(`Varianza: ${m.variance_pct.toFixed(2)}% · ${m.invoice_number}`);
-      await expect(matchCards.nth(i)).toContainText(m.match_status.replaceAll('_', ' '));
+      await expect(matchCards.nth(i)).toContainText(matchWords[m.match_status] ?? m.match_status);
     }
     await expectNoSeriousA11yViolations(page);
 
@@ -101,7 +118,8 @@ test.describe('procurement', () => {
     const matchesRoute = `${orva.origin}/api/v1/procurement/three-way-matches?*`;
     await page.route(matchesRoute, (route) => route.fulfill({ status: 503, json: { detail: 'Servicio no disponible' } }));
     await refresh.click();
-    await expect(shown(page).getByText(/^Error: Servicio no disponible/)).toBeVisible();
+    await expect(shown(page).getByText('No se pudieron cargar los documentos de compras: Servicio no disponible')).toBeVisible();
+    await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
     await expect(shown(page).getByTestId('solicitation-card')).toHaveCount(0);
     await expect(tab(page, 'Órdenes')).toBeVisible();
     await expectNoSeriousA11yViolations(page);
@@ -128,5 +146,20 @@ test.describe('procurement', () => {
     await tabButton(page, '3-Way Match').click();
     await expect(shown(page).getByTestId('match-card').first()).toBeVisible();
     await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
+  });
+
+  test('pulling the body down reloads the three lists and keeps the chosen tab', async ({ page, orva }) => {
+    await openProcurement(page, orva);
+    await expect(shown(page).getByTestId('solicitation-card').first()).toBeVisible();
+    await tabButton(page, 'Órdenes').click();
+    await expect(shown(page).getByTestId('order-card').first()).toBeVisible();
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && /\/api\/v1\/procurement\//.test(r.url())) loads.push(new URL(r.url()).pathname);
+    });
+    await drag(page, 200, 40, 0, 320);
+    await expect.poll(() => loads.length).toBe(3);
+    await expect(tab(page, 'Órdenes')).toHaveAttribute('aria-selected', 'true');
+    await expect(shown(page).getByTestId('order-card').first()).toBeVisible();
   });
 });

@@ -70,7 +70,8 @@ test.describe('profile', () => {
     await sheet(page).getByLabel('Nueva contraseña').fill('clave-nueva-2026');
     await sheet(page).getByLabel('Confirmar nueva').fill('clave-nueva-2026');
     await sheet(page).getByRole('button', { name: 'Actualizar contraseña' }).click();
-    await expect(page.getByText(/^Error: La contraseña actual no es correcta/).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText(/^No se pudo cambiar la contraseña: La contraseña actual no es correcta/).filter({ visible: true })).toBeVisible();
+    await expect(sheet(page).getByRole('button', { name: 'Actualizar contraseña' })).toBeEnabled();
     await expect(sheet(page).getByLabel('Contraseña actual')).toHaveValue('no-es-esta');
     expect((await login(orva, orva.password)).status).toBe(200);
   });

@@ -19,11 +19,19 @@ async function get<T>(orva: OrvaServer, path: string): Promise<T> {
   return res.body;
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A whole amount as the app writes money: the currency, a blank, thousands grouped with points. */
+const money = (amount: number) => {
+  const cents = Math.abs(amount % 1) >= 0.005;
+  return `COP ${new Intl.NumberFormat('es-CO', { minimumFractionDigits: cents ? 2 : 0, maximumFractionDigits: cents ? 2 : 0 }).format(amount)}`;
+};
+
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const picker = (page: Page, title: string) => page.locator('ion-modal.orva-picker', { has: page.getByRole('heading', { name: title }) });
 
 test.describe('sales force', () => {
-  test('a new visit registered from the form is on the server as planned, at the day and time picked', async ({ page, orva }) => {
+  test('a new visit for a customer chosen in the picker is on the server as planned, at the day and time picked, and in the list', async ({ page, orva }) => {
     const [customer] = (await get<{ items: { id: number; name: string }[] }>(orva, '/customers?page=1&limit=5')).items;
     await signIn(page, orva);
     await page.goto(`${orva.origin}/visits`);
@@ -38,7 +46,14 @@ test.describe('sales force', () => {
     await form.getByRole('button', { name: 'Registrar visita' }).click();
     await expect(form.getByText('Campo requerido')).toBeVisible();
 
-    await form.getByLabel('ID o nombre del cliente').fill(customer!.name);
+    const customerField = form.getByLabel('ID o nombre del cliente');
+    // a name nobody has on file is a prospect, and the picker says so
+    await customerField.fill('Tienda zzqx');
+    await expect(form.getByText('Prospecto nuevo: Tienda zzqx')).toBeVisible();
+    await customerField.fill(customer!.name.slice(0, 8));
+    await form.getByRole('button', { name: new RegExp(`^${escaped(customer!.name)}`) }).first().click();
+    await expect(form.locator('.orva-customer-picker__chosen')).toContainText(customer!.name);
+    await expectNoSeriousA11yViolations(page, '.new-visit-screen');
     await form.getByRole('radio', { name: 'Telefónica' }).click();
 
     await form.locator('.schedule-box').click();
@@ -72,9 +87,17 @@ test.describe('sales force', () => {
     const mine = visits.filter((v) => v.customer_name === customer!.name && v.scheduled_at.startsWith(day));
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ status: 'planned', visit_type: 'phone', scheduled_at: `${day}T${shownTime}:00.000` });
+
+    // the list under the form shows it at once, ahead of now and in Spanish
+    const shownDay = `15/${day.slice(5, 7)}/${day.slice(0, 4)} ${shownTime}`;
+    const card = page.locator('.visit-card', { hasText: shownDay }).filter({ hasText: customer!.name });
+    await expect(card).toBeVisible();
+    await expect(card).toContainText(/ · en \d+ días|en un mes/);
+    await expect(card.getByText('Planificada')).toBeVisible();
+    await expect(card.getByText('Telefónica')).toBeVisible();
   });
 
-  test('an order composed from a searched product is refused without a customer, then created once on a double tap', async ({ page, orva }) => {
+  test('an order composed from a searched product is refused without a customer, then created once on a double tap for the customer picked', async ({ page, orva }) => {
     const [customer] = (await get<{ items: { id: number; name: string }[] }>(orva, '/customers?page=1&limit=5')).items;
     const [product] = (await get<{ items: { id: number; name: string; sale_price: number; stock_quantity: number }[] }>(orva, '/inventory/products?search=Agua&limit=50')).items.filter(
       (p) => p.stock_quantity >= 2,
@@ -94,14 +117,18 @@ test.describe('sales force', () => {
     await expect(card).toBeVisible();
     await card.getByRole('button', { name: `Agregar ${product!.name}` }).click();
     await card.getByRole('button', { name: `Agregar ${product!.name}` }).click();
+    await expect(card.getByText(money(product!.sale_price))).toBeVisible();
     await expect(screen.getByText('Carrito (1)')).toBeVisible();
-    await expect(screen.getByText(`Total: $ ${(2 * product!.sale_price).toFixed(2)}`)).toBeVisible();
+    await expect(screen.getByText(`Total: ${money(2 * product!.sale_price)}`)).toBeVisible();
 
     await screen.getByRole('button', { name: 'Crear pedido' }).click();
     await expect(visible(page, 'Indique el cliente y agregue productos')).toBeVisible();
     expect((await get<{ items: Order[] }>(orva, `/sales/orders?customer_id=${customer!.id}`)).items).toHaveLength(before.length);
 
-    await screen.getByLabel('ID del cliente').fill(String(customer!.id));
+    await screen.getByLabel('Cliente', { exact: true }).fill(customer!.name.slice(0, 8));
+    await screen.getByRole('button', { name: new RegExp(`^${escaped(customer!.name)}`) }).first().click();
+    await expect(screen.locator('.orva-customer-picker__chosen')).toContainText(customer!.name);
+    await expectNoSeriousA11yViolations(page, '.order-taking-screen');
     await screen.getByRole('button', { name: 'Crear pedido' }).dblclick();
     await expect(page.getByText(/^Pedido PV-\d{4}-\d+ creado$/).filter({ visible: true })).toBeVisible();
     await expect(page).toHaveURL(/\/visits$/);

@@ -71,6 +71,27 @@ test.describe('main shell', () => {
     await expectHighlighted(page, 'Dashboard');
   });
 
+  test('every destination of the bottom bar and the drawer opens the drawer from its menu button; a child screen has none', async ({ orva, page }) => {
+    test.setTimeout(120_000);
+    await signIn(page, orva);
+    const menuButton = page.getByRole('button', { name: 'Abrir menú' }).filter({ visible: true });
+    for (const path of ['/dashboard', '/approvals', '/inventory', '/field-service', '/chat', '/customers', '/visits', '/analytics', '/procurement', '/hr-requests', '/notifications', '/profile']) {
+      await page.goto(`${orva.origin}${path}`);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(menuButton).toHaveCount(1);
+      // the menu takes its button a moment after the screen's first frame
+      await expect(async () => {
+        await menuButton.click();
+        await expect(drawer(page)).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 10_000 });
+      await page.keyboard.press('Escape');
+      await expect(drawer(page)).toBeHidden();
+    }
+    await page.goto(`${orva.origin}/customers/1`);
+    await expect(page.locator('ion-title').filter({ visible: true }).first()).not.toBeEmpty();
+    await expect(menuButton).toHaveCount(0);
+  });
+
   test('the drawer marks the row of the current area, also on a child location', async ({ orva, page }) => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/customers/42`);

@@ -1,19 +1,20 @@
+import { errorText, HttpError } from '../../core/api/http_error';
 import { textOf, type JsonObject } from '../../core/api/json';
 
 export const welcomeText =
   'Hola, soy el AI de ORVA. Puedo ayudarte a analizar métricas de tu negocio, identificar oportunidades, revisar clientes o generar insights estratégicos. ¿En qué te ayudo hoy?';
 export const resetText = 'Conversación reiniciada. ¿En qué te ayudo?';
-export const failureText = 'Error de conexión. Verifica que el servidor esté disponible.';
+export const connectionFailureText = 'Error de conexión. Verifica que el servidor esté disponible.';
 export const noAnswerText = 'Sin respuesta';
 
-export interface _ChatMessage {
+export interface ChatMessage {
   readonly text: string;
   readonly fromUser: boolean;
   /** When the message was added on the phone. */
   readonly time: Date;
 }
 
-export function chatMessage(text: string, fromUser: boolean, time: Date = new Date()): _ChatMessage {
+export function chatMessage(text: string, fromUser: boolean, time: Date = new Date()): ChatMessage {
   return Object.freeze({ text, fromUser, time });
 }
 
@@ -26,10 +27,13 @@ export function answerText(answer: JsonObject): string {
   return noAnswerText;
 }
 
-/** "HH:mm" in local time. */
-export function clockTime(time: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+/**
+ * What the assistant says when a question got no answer. A refusal (an error status: too many
+ * questions, a question too long, no permission) says why in the app's usual words; a failure
+ * without an answer, or an answer that cannot be read, is the connection notice.
+ */
+export function failureNotice(error: unknown): string {
+  return error instanceof HttpError && error.kind === 'badResponse' ? errorText(error) : connectionFailureText;
 }
 
 /** Length of one cycle of the typing dots. */

@@ -1,18 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferredJson as deferred } from '../../test/helpers';
+import { getIonButton } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
+// Not a React hook, whatever its name says: aliased so the hooks linter lets it run at file level.
+import { setUpRequestFake } from '../../test/request_fake';
 import { ChatScreen } from './chat_screen';
-import { failureText, resetText, welcomeText } from './chat_model';
-import { deferredJson as deferred, pointClientsAtFake } from '../../test/helpers';
+import { connectionFailureText, resetText, welcomeText } from './chat_model';
 
 const clipboard = vi.hoisted(() => ({ write: vi.fn<(options: { string: string }) => Promise<undefined>>(async () => undefined) }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: clipboard }));
 
-const api = 'http://api.test/api/v1';
-const server = setupServer();
+const fake = setUpRequestFake();
 
 type Answer = () => Promise<Response> | Response;
 let answers: Answer[];
@@ -20,17 +21,12 @@ let bodies: unknown[];
 
 const json = (body: JsonBodyType, status = 200) => () => HttpResponse.json(body, { status });
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
-afterEach(() => server.resetHandlers());
-
-beforeEach(async () => {
-  await pointClientsAtFake();
+beforeEach(() => {
   clipboard.write.mockClear();
   bodies = [];
   answers = [json({ response: 'Todo va bien' })];
-  server.use(
-    http.post(`${api}/ai/chat`, async ({ request }) => {
+  fake.use(
+    http.post(fake.api('/ai/chat'), async ({ request }) => {
       bodies.push(await request.json());
       const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
       return answer();
@@ -38,14 +34,18 @@ beforeEach(async () => {
   );
 });
 
+afterEach(() => vi.useRealTimers());
+
 const field = async () => (await screen.findByRole('textbox')) as HTMLTextAreaElement;
 const log = () => screen.getByRole('log', { name: 'Conversación' });
 const bubbles = () => Array.from(log().querySelectorAll('.chat-bubble__text')).map((el) => el.textContent);
 const chips = () => screen.queryByRole('group', { name: 'Sugerencias' });
 
+const sendButton = () => getIonButton(/^(Enviar|Esperando respuesta)$/);
+
 async function ask(text: string) {
   await userEvent.type(await field(), text);
-  await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+  await userEvent.click(getIonButton('Enviar'));
 }
 
 describe('ChatScreen', () => {
@@ -59,7 +59,18 @@ describe('ChatScreen', () => {
       '¿Cuáles son los riesgos actuales?',
     ]);
     expect(await screen.findByPlaceholderText('Pregunta algo sobre tu negocio...')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Enviar' })).toBeEnabled();
+    expect(sendButton()).toHaveTextContent('Enviar');
+    expect(sendButton()).not.toHaveAttribute('disabled');
+  });
+
+  it('writes each message\'s time on the phone\'s clock', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 0, 1, 9, 5));
+    renderScreen(<ChatScreen />);
+    expect(log().querySelector('.chat-bubble__time')).toHaveTextContent(/^09:05$/);
+    vi.setSystemTime(new Date(2025, 0, 1, 23, 59));
+    await ask('Hola');
+    await waitFor(() => expect(Array.from(log().querySelectorAll('.chat-bubble__time')).map((el) => el.textContent)).toEqual(['09:05', '23:59', '23:59']));
   });
 
   it('sends the trimmed question alone, waits, and shows the answer with its time', async () => {
@@ -72,13 +83,16 @@ describe('ChatScreen', () => {
     expect(bubbles()).toEqual([welcomeText, '¿Cómo van las ventas?']);
     expect(chips()).not.toBeInTheDocument();
     expect(screen.getByRole('status', { name: 'El asistente está escribiendo' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Esperando respuesta' })).toBeDisabled();
+    expect(sendButton()).toHaveTextContent('Esperando respuesta');
+    await waitFor(() => expect(sendButton()).toHaveAttribute('disabled'));
+    expect(sendButton().querySelector('ion-spinner')).toBeNull();
 
     pending.release();
     await waitFor(() => expect(bubbles()).toEqual([welcomeText, '¿Cómo van las ventas?', 'Ventas +12%']));
     expect(bodies).toEqual([{ message: '¿Cómo van las ventas?' }]);
     expect(screen.queryByRole('status', { name: 'El asistente está escribiendo' })).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Enviar' })).toBeEnabled();
+    expect(sendButton()).toHaveTextContent('Enviar');
+    await waitFor(() => expect(sendButton()).not.toHaveAttribute('disabled'));
     const times = Array.from(log().querySelectorAll('.chat-bubble__time')).map((el) => el.textContent);
     expect(times).toHaveLength(3);
     for (const t of times) expect(t).toMatch(/^\d{2}:\d{2}$/);
@@ -88,15 +102,16 @@ describe('ChatScreen', () => {
   it.each([
     ['"content" when "response" is null', json({ response: null, content: 42 }), '42'],
     ['"Sin respuesta" when neither is there', json({ other: 1 }), 'Sin respuesta'],
-    ['the failure notice for a JSON array', json([{ response: 'x' }]), failureText],
-    ['the failure notice for an error status', json({ detail: 'no' }, 500), failureText],
-    ['the failure notice when the connection fails', () => HttpResponse.error(), failureText],
+    ['the connection notice for a JSON array', json([{ response: 'x' }]), connectionFailureText],
+    ['the connection notice when the connection fails', () => HttpResponse.error(), connectionFailureText],
+    ['why, in Spanish, for a server failure', json({}, 500), 'El servidor tuvo un problema. Inténtalo de nuevo más tarde.'],
+    ['why, in Spanish, for too many questions', json({ detail: 'Rate limit exceeded, retry in 1 minute' }, 429), 'Demasiados intentos. Espera un momento e inténtalo de nuevo.'],
   ])('shows %s', async (_what, answer, shown) => {
     answers = [answer];
     renderScreen(<ChatScreen />);
     await ask('Hola');
     await waitFor(() => expect(bubbles()).toEqual([welcomeText, 'Hola', shown]));
-    expect(screen.getByRole('button', { name: 'Enviar' })).toBeEnabled();
+    await waitFor(() => expect(sendButton()).not.toHaveAttribute('disabled'));
   });
 
   it('ignores a question of only blanks and keeps them in the field', async () => {

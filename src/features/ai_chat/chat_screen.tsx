@@ -2,12 +2,14 @@ import { Clipboard } from '@capacitor/clipboard';
 import { IonIcon, IonLabel } from '@ionic/react';
 import { gridOutline, hourglassOutline, paperPlane, personCircleOutline, sparkles, trashOutline, trendingUpOutline, warningOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { formatTime } from '../../core/format/dates';
 import { IonChip, IonFooter, IonTextarea } from '../../core/ionic/lazy_components';
 import { Screen } from '../../core/shell/screen';
 import { useIsMounted } from '../../core/hooks';
 import { useSnack } from '../../core/shell/snack';
+import { SubmitIconButton } from '../../core/shell/submit_button';
 import { askAssistant } from './chat_api';
-import { chatMessage, clockTime, dotOpacity, dotsCycleMs, failureText, resetText, welcomeText, type _ChatMessage } from './chat_model';
+import { chatMessage, dotOpacity, dotsCycleMs, failureNotice, resetText, welcomeText, type ChatMessage } from './chat_model';
 import './chat_screen.css';
 
 const suggestions: readonly { text: string; icon: string }[] = [
@@ -41,7 +43,7 @@ export function ChatScreen() {
 
 // named inner function: the hooks linter only recognises components by a capitalised name
 const _ChatScreenState = function ChatScreenState() {
-  const [messages, setMessages] = useState<_ChatMessage[]>(() => [chatMessage(welcomeText, false)]);
+  const [messages, setMessages] = useState<ChatMessage[]>(() => [chatMessage(welcomeText, false)]);
   const [waiting, setWaiting] = useState(false);
   const [draft, setDraft] = useState('');
   // the flag as of now, for a send that comes before the next render
@@ -72,8 +74,8 @@ const _ChatScreenState = function ChatScreenState() {
       let answer: string;
       try {
         answer = await askAssistant(question);
-      } catch {
-        answer = failureText;
+      } catch (error) {
+        answer = failureNotice(error);
       }
       if (!isMounted()) return;
       setMessages((list) => [...list, chatMessage(answer, false)]);
@@ -133,15 +135,16 @@ const _ChatScreenState = function ChatScreenState() {
           value={draft}
           onIonInput={(e) => setDraft(e.detail.value ?? '')}
         />
-        <button
-          type="button"
+        <SubmitIconButton
           className="chat-send"
-          aria-label={waiting ? 'Esperando respuesta' : 'Enviar'}
-          disabled={waiting}
+          fill="solid"
+          icon={paperPlane}
+          busyIcon={hourglassOutline}
+          label="Enviar"
+          busyLabel="Esperando respuesta"
+          busy={waiting}
           onClick={() => void _send(draft)}
-        >
-          <IonIcon icon={waiting ? hourglassOutline : paperPlane} aria-hidden="true" />
-        </button>
+        />
       </div>
     </IonFooter>
   );
@@ -155,7 +158,7 @@ const _ChatScreenState = function ChatScreenState() {
         </span>
       }
       start={
-        <span className="chat-brand" style={{ marginLeft: 12 }} aria-hidden="true">
+        <span className="chat-brand chat-brand--bar" aria-hidden="true">
           <IonIcon icon={sparkles} />
         </span>
       }
@@ -209,7 +212,7 @@ function useLongPress(onLongPress: () => void) {
 }
 
 // named inner function: the hooks linter only recognises components by a capitalised name
-const _MessageBubble = function MessageBubble({ message, onLongPress }: { message: _ChatMessage; onLongPress: (text: string) => void }) {
+const _MessageBubble = function MessageBubble({ message, onLongPress }: { message: ChatMessage; onLongPress: (text: string) => void }) {
   const press = useLongPress(() => onLongPress(message.text));
   return (
     <div className={`chat-row ${message.fromUser ? 'chat-row--user' : 'chat-row--assistant'}`} data-from={message.fromUser ? 'user' : 'assistant'}>
@@ -220,7 +223,7 @@ const _MessageBubble = function MessageBubble({ message, onLongPress }: { messag
       )}
       <div className="chat-bubble" {...press}>
         <div className="chat-bubble__text">{message.text}</div>
-        <div className="chat-bubble__time">{clockTime(message.time)}</div>
+        <div className="chat-bubble__time">{formatTime(message.time)}</div>
       </div>
     </div>
   );

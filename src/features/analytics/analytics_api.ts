@@ -1,4 +1,4 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 import { orvaApi } from '../../core/api/client';
 import { arrayAnswer, objectAnswer, type JsonObject } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
@@ -10,20 +10,14 @@ export const analyticsKeys = {
 };
 
 /** The revenue summary; dropped as soon as the analytics screen is left, so each visit loads anew. */
-export const _summaryProvider = queryOptions({
+export const summaryProvider = queryOptions({
   queryKey: analyticsKeys.summary(),
   queryFn: ({ signal }): Promise<JsonObject> => orvaApi.get('/analytics/revenue/summary', { signal, parse: objectAnswer('getRevenueSummary') }),
-  gcTime: 0,
 });
 
 /** Despite its name, the best customers of the last 30 days (the rows of the revenue split). */
-export const _topProductsProvider = queryOptions({
+export const topProductsProvider = queryOptions({
   queryKey: analyticsKeys.topCustomers(),
   queryFn: ({ signal }): Promise<unknown[]> =>
     orvaApi.get('/analytics/customers/top', { params: { limit: 10, days: 30 }, signal, parse: arrayAnswer('getTopCustomers') }),
-  gcTime: 0,
 });
-
-export function refreshAnalytics(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: analyticsKeys.all });
-}

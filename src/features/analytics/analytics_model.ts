@@ -1,8 +1,8 @@
 import { isJsonObject, textOf, type JsonObject } from '../../core/api/json';
-import { compactNumber } from '../../core/models/business_pulse';
+import { compactNumber } from '../../core/format/amounts';
 import { colors } from '../../core/theme/orva_theme';
 
-/** The one colour of the split outside the theme. */
+/** The one colour of the split outside the theme (the theme has no coral). */
 export const coral = '#FF6B6B';
 
 export const sliceColors: readonly string[] = [colors.primary, colors.success, colors.warning, colors.violet, colors.secondary, coral];

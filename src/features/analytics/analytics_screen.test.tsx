@@ -1,20 +1,20 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferredJson as deferred } from '../../test/helpers';
 import { renderScreen } from '../../test/render';
+// Not a React hook, whatever its name says: aliased so the hooks linter lets it run at file level.
+import { setUpRequestFake } from '../../test/request_fake';
 import type { PieSlice } from './analytics_model';
 import { AnalyticsScreen } from './analytics_screen';
-import { deferredJson as deferred, pointClientsAtFake } from '../../test/helpers';
 
 // The doughnut cannot draw in jsdom; this stand-in shows the slices the screen hands it.
 vi.mock('./revenue_pie_chart', () => ({
   default: ({ slices }: { slices: PieSlice[] }) => <div data-testid="pie">{slices.map((s) => `${s.name}:${s.share}`).join(' ')}</div>,
 }));
 
-const api = 'http://api.test/api/v1';
-const server = setupServer();
+const fake = setUpRequestFake();
 
 type Answer = () => Promise<Response> | Response;
 let summaryAnswers: Answer[];
@@ -22,9 +22,10 @@ let customerAnswers: Answer[];
 let requests: { summary: number; customers: number };
 
 const json = (body: JsonBodyType) => () => HttpResponse.json(body);
-const failing = () => () => HttpResponse.json({ detail: 'down' }, { status: 503 });
+const unreachable = () => () => HttpResponse.error();
 const next = (list: Answer[]) => (list.length > 1 ? list.shift()! : list[0]!);
 
+const offline = 'Sin conexión al servidor de analytics';
 const summary = { total_revenue: 1234567, total_orders: 320, avg_order_value: 3858.02, unique_customers: 41 };
 const customers = [
   { id: 1, name: 'Acme', revenue: 50 },
@@ -32,21 +33,16 @@ const customers = [
   { id: 3, name: 'Initech', revenue: 20 },
 ];
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
-afterEach(() => server.resetHandlers());
-
-beforeEach(async () => {
-  await pointClientsAtFake();
+beforeEach(() => {
   requests = { summary: 0, customers: 0 };
   summaryAnswers = [json(summary)];
   customerAnswers = [json(customers)];
-  server.use(
-    http.get(`${api}/analytics/revenue/summary`, () => {
+  fake.use(
+    http.get(fake.api('/analytics/revenue/summary'), () => {
       requests.summary += 1;
       return next(summaryAnswers)();
     }),
-    http.get(`${api}/analytics/customers/top`, ({ request }) => {
+    http.get(fake.api('/analytics/customers/top'), ({ request }) => {
       requests.customers += 1;
       const q = new URL(request.url).searchParams;
       if (q.get('limit') !== '10' || q.get('days') !== '30') return HttpResponse.json({ detail: 'query' }, { status: 400 });
@@ -83,21 +79,32 @@ describe('AnalyticsScreen', () => {
     expect(within(cell('Ticket promedio')).getByText('—')).toBeInTheDocument();
   });
 
-  it('shows the offline card in the summary only when that request fails', async () => {
-    summaryAnswers = [failing()];
+  it('shows the error look in the summary only when that request fails; "Reintentar" loads it again', async () => {
+    summaryAnswers = [unreachable(), json(summary)];
     renderScreen(<AnalyticsScreen />);
-    expect(await screen.findByText('Sin conexión al servidor de analytics')).toBeInTheDocument();
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(offline);
     expect(await screen.findByTestId('pie')).toBeInTheDocument();
-    expect(screen.getAllByText('Sin conexión al servidor de analytics')).toHaveLength(1);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+
+    await userEvent.click(within(alert).getByText('Reintentar'));
+    expect(await screen.findByText('1.23M')).toBeInTheDocument();
+    expect(screen.queryByText(offline)).not.toBeInTheDocument();
+    expect(requests.summary).toBe(2);
   });
 
   it.each([
-    ['an error status', failing()],
-    ['an object instead of a list', json({ items: customers })],
-  ])('shows the offline card in the split on %s, keeping the summary', async (_what, answer) => {
+    ['no connection', unreachable(), offline],
+    ['an object instead of a list', json({ items: customers }), offline],
+    ['a server failure', () => HttpResponse.json({}, { status: 503 }), 'El servidor tuvo un problema. Inténtalo de nuevo más tarde.'],
+    ['a refusal', () => HttpResponse.json({}, { status: 403 }), 'No tienes permiso para hacer esto.'],
+  ])('shows the error look in the split on %s, keeping the summary', async (_what, answer, text) => {
     customerAnswers = [answer];
     renderScreen(<AnalyticsScreen />);
-    expect(await screen.findByText('Sin conexión al servidor de analytics')).toBeInTheDocument();
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(text);
+    expect(alert).not.toHaveTextContent(/\b\d{3}\b|Error/);
+    expect(within(alert).getByText('Reintentar')).toBeInTheDocument();
     expect(await screen.findByText('1.23M')).toBeInTheDocument();
     expect(screen.queryByTestId('pie')).not.toBeInTheDocument();
   });
@@ -117,10 +124,10 @@ describe('AnalyticsScreen', () => {
     expect(screen.getByTestId('pie')).toHaveTextContent('C1:20% C2:20% C3:20% C4:20% C5:20%');
   });
 
-  it('keeps the figures during a refresh and shows the offline card when it fails', async () => {
+  it('keeps the figures during a refresh and shows the error look when it fails', async () => {
     const second = deferred({ ...summary, total_revenue: 2_000_000 });
     summaryAnswers = [json(summary), second.answer];
-    customerAnswers = [json(customers), failing()];
+    customerAnswers = [json(customers), unreachable()];
     renderScreen(<AnalyticsScreen />);
     await screen.findByText('1.23M');
     await screen.findByTestId('pie');
@@ -128,7 +135,7 @@ describe('AnalyticsScreen', () => {
     await userEvent.click(screen.getByLabelText('Actualizar'));
     await waitFor(() => expect(requests.summary).toBe(2));
     expect(screen.getByText('1.23M')).toBeInTheDocument();
-    expect(await screen.findByText('Sin conexión al servidor de analytics')).toBeInTheDocument();
+    expect(await screen.findByText(offline)).toBeInTheDocument();
     expect(screen.queryByTestId('pie')).not.toBeInTheDocument();
 
     second.release();

@@ -1,13 +1,14 @@
 import { IonIcon } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
 import { refreshOutline, sparkles } from 'ionicons/icons';
-import { useApiQuery } from '../../core/api/query';
-import { lazy, Suspense, useCallback, useMemo } from 'react';
+import { lazy, Suspense, useMemo, type ReactNode } from 'react';
+import { errorText, HttpError } from '../../core/api/http_error';
 import type { JsonObject } from '../../core/api/json';
-import { compactNumber } from '../../core/models/business_pulse';
-import { ErrorCard, LoadingCard } from '../../core/shell/query_view';
+import { reloadAll, useApiQuery } from '../../core/api/query';
+import { compactNumber } from '../../core/format/amounts';
+import { ErrorState, LoadingCard, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
-import { _summaryProvider, _topProductsProvider, refreshAnalytics } from './analytics_api';
+import { tintVars } from '../../core/shell/status_colors';
+import { summaryProvider, topProductsProvider } from './analytics_api';
 import { pieSlices, summaryCells } from './analytics_model';
 import './analytics_screen.css';
 
@@ -17,34 +18,22 @@ const RevenuePie = lazy(() => import('./revenue_pie_chart'));
 const pieHeight = 200;
 
 export function AnalyticsScreen() {
-  const queryClient = useQueryClient();
-  const summary = useApiQuery(_summaryProvider);
-  const customers = useApiQuery(_topProductsProvider);
-
-  const refresh = useCallback(() => {
-    void refreshAnalytics(queryClient);
-  }, [queryClient]);
+  const summary = useApiQuery(summaryProvider);
+  const customers = useApiQuery(topProductsProvider);
+  const refresh = () => reloadAll(summary, customers);
 
   return (
-    <Screen title="Analytics" actions={[{ icon: refreshOutline, label: 'Actualizar', onClick: refresh }]} onRefresh={refresh}>
+    <Screen title="Analytics" actions={[{ icon: refreshOutline, label: 'Actualizar', onClick: () => void refresh() }]} onRefresh={refresh}>
       <div className="an-body">
-        {summary.status === 'error' ? (
-          <_OfflineCard />
-        ) : summary.status === 'pending' ? (
-          <_LoadingCard height={120} />
-        ) : (
-          <_SummarySection summary={summary.data} />
-        )}
+        <QueryView query={summary} loading={<_LoadingCard height={120} />} error={(e, retry) => <_OfflineCard error={e} onRetry={retry} />}>
+          {(data) => <_SummarySection summary={data} />}
+        </QueryView>
 
         <h2 className="text-titleLarge an-heading">Revenue por Cliente</h2>
         <div className="orva-card an-pie-card">
-          {customers.status === 'error' ? (
-            <_OfflineCard />
-          ) : customers.status === 'pending' ? (
-            <_LoadingCard height={220} />
-          ) : (
-            <_CustomerRevenuePie rows={customers.data} />
-          )}
+          <QueryView query={customers} loading={<_LoadingCard height={220} />} error={(e, retry) => <_OfflineCard error={e} onRetry={retry} bare />}>
+            {(rows) => <_CustomerRevenuePie rows={rows} />}
+          </QueryView>
         </div>
 
         <div className="an-banner">
@@ -75,13 +64,7 @@ function _SummarySection({ summary }: { summary: JsonObject }) {
 // named inner function: the hooks linter only recognises components by a capitalised name
 const _CustomerRevenuePie = function CustomerRevenuePie({ rows }: { rows: unknown[] }) {
   const slices = useMemo(() => pieSlices(rows), [rows]);
-  if (rows.length === 0) {
-    return (
-      <div className="an-empty" style={{ height: pieHeight }}>
-        Sin datos
-      </div>
-    );
-  }
+  if (rows.length === 0) return <div className="an-empty">Sin datos</div>;
   return (
     <>
       <Suspense fallback={<_LoadingCard height={pieHeight} />}>
@@ -90,7 +73,7 @@ const _CustomerRevenuePie = function CustomerRevenuePie({ rows }: { rows: unknow
       <ul className="an-legend" aria-label="Leyenda">
         {slices.map((s, i) => (
           <li key={i}>
-            <span className="an-legend__dot" style={{ background: s.color }} data-color={s.color} />
+            <span className="an-legend__dot" style={tintVars(s.color)} data-color={s.color} />
             <span className="text-bodySmall an-legend__name">{s.name}</span>
             <span className="an-legend__value">{compactNumber(s.revenue)}</span>
           </li>
@@ -104,7 +87,12 @@ function _LoadingCard({ height }: { height: number }) {
   return <LoadingCard height={height} />;
 }
 
-function _OfflineCard() {
-  return <ErrorCard>Sin conexión al servidor de analytics</ErrorCard>;
+/**
+ * A section that could not load. A refusal (an error status) says why in the app's usual words;
+ * no answer, or one that cannot be read, is the screen's own sentence.
+ */
+function _OfflineCard({ error, onRetry, bare = false }: { error: unknown; onRetry: () => void; bare?: boolean }) {
+  const text = error instanceof HttpError && error.kind === 'badResponse' ? errorText(error) : 'Sin conexión al servidor de analytics';
+  const look: ReactNode = <ErrorState message={text} onRetry={onRetry} />;
+  return bare ? look : <div className="orva-card an-state-card">{look}</div>;
 }
-

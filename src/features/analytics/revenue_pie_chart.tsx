@@ -1,6 +1,6 @@
 import { ArcElement, Chart, DoughnutController, type ChartConfiguration, type ChartType, type Plugin } from 'chart.js';
 import { useChart } from '../../core/charts/use_chart';
-import { palette } from '../../core/theme/orva_theme';
+import { colors, palette } from '../../core/theme/orva_theme';
 import type { PieSlice } from './analytics_model';
 
 declare module 'chart.js' {
@@ -24,7 +24,7 @@ export const shareLabels: Plugin<'doughnut'> = {
     const meta = chart.getDatasetMeta(0);
     const { ctx } = chart;
     ctx.save();
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = colors.onPrimary;
     ctx.font = 'bold 12px sans-serif';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';

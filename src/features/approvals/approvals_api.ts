@@ -3,13 +3,13 @@ import { segment } from '../../core/api/api_client';
 import { generalApi } from '../../core/api/client';
 import { readList } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
-import { toApprovalItems, type _ApprovalItem } from './approvals_model';
+import { toApprovalItems, type ApprovalItem } from './approvals_model';
 
 const pendingQuery = { status: 'pending_approval', limit: 20 } as const;
 
 export const approvalsKeys = queryKeys('approvals');
 
-async function loadApprovals(signal: AbortSignal): Promise<_ApprovalItem[]> {
+async function loadApprovals(signal: AbortSignal): Promise<ApprovalItem[]> {
   // Both lists or nothing: a list of purchase orders alone would hide pending invoices.
   const [purchaseOrders, invoices] = await Promise.all([
     generalApi.get('/api/v1/procurement/purchase-orders', { params: pendingQuery, signal, parse: readList }),
@@ -22,7 +22,6 @@ async function loadApprovals(signal: AbortSignal): Promise<_ApprovalItem[]> {
 export const approvalsProvider = queryOptions({
   queryKey: approvalsKeys.list(),
   queryFn: ({ signal }) => loadApprovals(signal),
-  gcTime: 0,
 });
 
 export interface Decision {

@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _typeColor, _typeLabel, invoiceItem, purchaseOrderItem, toApprovalItems } from './approvals_model';
-
-describe('type label and colour', () => {
-  it.each([
-    ['purchase_order', 'Orden de Compra', '#2196F3'],
-    ['invoice', 'Factura', '#9C27B0'],
-    ['credit_note', 'Factura', '#9C27B0'],
-  ])('%s', (type, label, color) => {
-    expect(_typeLabel(type)).toBe(label);
-    expect(_typeColor(type)).toBe(color);
-  });
-});
+import { invoiceItem, purchaseOrderItem, toApprovalItems } from './approvals_model';
 
 describe('purchase order and invoice mapping', () => {
   it('reads every member of a complete purchase order', () => {

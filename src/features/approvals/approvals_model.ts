@@ -1,10 +1,10 @@
 import { member, requireObject, strictText, textOf } from '../../core/api/json';
-import { parseAmount } from '../../core/models/amounts';
+import { parseAmount } from '../../core/format/amounts';
 
 export type ApprovalType = 'purchase_order' | 'invoice';
 
 /** One document waiting for approval, as the approvals list shows it. */
-export interface _ApprovalItem {
+export interface ApprovalItem {
   readonly id: string;
   readonly type: string;
   readonly title: string;
@@ -12,16 +12,6 @@ export interface _ApprovalItem {
   readonly currency: string;
   readonly createdAt: string;
   readonly amount: number;
-}
-
-const typeColors = { purchaseOrder: '#2196F3', invoice: '#9C27B0' } as const;
-
-export function _typeLabel(type: string): string {
-  return type === 'purchase_order' ? 'Orden de Compra' : 'Factura';
-}
-
-export function _typeColor(type: string): string {
-  return type === 'purchase_order' ? typeColors.purchaseOrder : typeColors.invoice;
 }
 
 // Members the screen uses as text are read strictly: a string or a number in its text form
@@ -60,7 +50,7 @@ const invoiceKeys: DocumentKeys = {
   currency: 'currency',
 };
 
-function approvalItem(value: unknown, keys: DocumentKeys): _ApprovalItem {
+function approvalItem(value: unknown, keys: DocumentKeys): ApprovalItem {
   const r = requireObject(value, keys.what);
   return {
     id: textMember(r, 'id') ?? '',
@@ -73,16 +63,16 @@ function approvalItem(value: unknown, keys: DocumentKeys): _ApprovalItem {
   };
 }
 
-export const purchaseOrderItem = (value: unknown): _ApprovalItem => approvalItem(value, purchaseOrderKeys);
+export const purchaseOrderItem = (value: unknown): ApprovalItem => approvalItem(value, purchaseOrderKeys);
 
-export const invoiceItem = (value: unknown): _ApprovalItem => approvalItem(value, invoiceKeys);
+export const invoiceItem = (value: unknown): ApprovalItem => approvalItem(value, invoiceKeys);
 
 /** Newest first by comparing the creation texts; an empty text is the smallest, so it goes last. */
-export function sortNewestFirst(items: readonly _ApprovalItem[]): _ApprovalItem[] {
+export function sortNewestFirst(items: readonly ApprovalItem[]): ApprovalItem[] {
   return [...items].sort((a, b) => (a.createdAt === b.createdAt ? 0 : a.createdAt < b.createdAt ? 1 : -1));
 }
 
 /** Purchase orders and invoices merged into one list, newest first. */
-export function toApprovalItems(purchaseOrders: readonly unknown[], invoices: readonly unknown[]): _ApprovalItem[] {
+export function toApprovalItems(purchaseOrders: readonly unknown[], invoices: readonly unknown[]): ApprovalItem[] {
   return sortNewestFirst([...purchaseOrders.map(purchaseOrderItem), ...invoices.map(invoiceItem)]);
 }

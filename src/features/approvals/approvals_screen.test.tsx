@@ -5,9 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { ApprovalsScreen } from './approvals_screen';
 import { deferred, settle, toasts } from '../../test/helpers';
-import { useRequestFake } from '../../test/request_fake';
+import { ionButtonName } from '../../test/ionic_queries';
+import { setUpRequestFake } from '../../test/request_fake';
 
-const fake = useRequestFake();
+const fake = setUpRequestFake();
 const server = fake.server;
 const poPath = fake.api('/procurement/purchase-orders');
 const invoicePath = fake.api('/financial/invoices');
@@ -48,7 +49,7 @@ function fakeServer(init: { pos?: object[]; invoices?: object[]; patchStatus?: n
     const url = new URL(request.url);
     sent.push({ method: request.method, path: url.pathname, body: await request.json() });
     await init.patchGate;
-    if (init.patchStatus && init.patchStatus >= 400) return HttpResponse.json({ detail: 'No se pudo' }, { status: init.patchStatus });
+    if (init.patchStatus && init.patchStatus >= 400) return HttpResponse.json({ detail: 'La orden ya fue decidida' }, { status: init.patchStatus });
     const i = list.findIndex((d) => (d as { id: string }).id === params.id);
     if (i >= 0) list.splice(i, 1);
     return HttpResponse.json({ ok: true });
@@ -94,12 +95,23 @@ describe('ApprovalsScreen list', () => {
     expect(gets).toEqual(['?status=pending_approval&limit=20', '?status=pending_approval&limit=20']);
   });
 
-  it('fails as a whole when the invoices request fails', async () => {
+  it('fails as a whole when the invoices request fails, and "Reintentar" loads the list', async () => {
     fakeServer();
-    server.use(http.get(invoicePath, () => HttpResponse.json({ detail: 'caído' }, { status: 503 })));
+    let invoiceLoads = 0;
+    server.use(
+      http.get(invoicePath, () => {
+        invoiceLoads += 1;
+        return invoiceLoads === 1 ? HttpResponse.json({ detail: 'Servicio en mantenimiento' }, { status: 503 }) : HttpResponse.json([invoice]);
+      }),
+    );
+    const user = userEvent.setup();
     renderScreen(<ApprovalsScreen />);
-    expect(await screen.findByText(/^Error: caído/)).toBeInTheDocument();
+    expect(await screen.findByText('No se pudieron cargar las aprobaciones: Servicio en mantenimiento')).toBeInTheDocument();
     expect(screen.queryByText('PO OC-100')).not.toBeInTheDocument();
+    await user.click(screen.getByText('Reintentar'));
+    expect(await screen.findByText('Factura F-77')).toBeInTheDocument();
+    expect(screen.getByText('PO OC-100')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it.each([
@@ -121,7 +133,7 @@ describe('ApprovalsScreen list', () => {
       http.get(invoicePath, () => HttpResponse.json([])),
     );
     renderScreen(<ApprovalsScreen />);
-    expect(await screen.findByText('Error: Sin conexión al servidor. Revisa la dirección y la red.')).toBeInTheDocument();
+    expect(await screen.findByText('No se pudieron cargar las aprobaciones: Sin conexión al servidor. Revisa la dirección y la red.')).toBeInTheDocument();
     expect(screen.queryByText(/Network Error|Failed to fetch/)).not.toBeInTheDocument();
   });
 
@@ -131,7 +143,8 @@ describe('ApprovalsScreen list', () => {
       http.get(invoicePath, () => HttpResponse.json([])),
     );
     renderScreen(<ApprovalsScreen />);
-    expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
+    expect(await screen.findByText(/^No se pudieron cargar las aprobaciones: /)).toBeInTheDocument();
+    expect(screen.getByText('Reintentar')).toBeInTheDocument();
   });
 
   it('keeps the cards on screen while the refresh button reloads, then shows the new list', async () => {
@@ -171,14 +184,21 @@ describe('ApprovalsScreen approve', () => {
     await waitFor(() => expect(toasts()).toContainEqual({ message: 'Aprobado ✓', classes: expect.stringContaining('orva-snack-4caf50') }));
   });
 
-  it('shows the server error in red and keeps the list when approving fails', async () => {
-    const { gets } = fakeServer({ patchStatus: 409 });
+  it('shows the refusal in red, keeps the list and gives the button back its name when approving fails', async () => {
+    const gate = deferred();
+    const { gets } = fakeServer({ patchStatus: 409, patchGate: gate.promise });
     const user = userEvent.setup();
     renderScreen(<ApprovalsScreen />);
     await screen.findByText('PO OC-100');
-    await user.click(ionButton(card('PO OC-100'), 'Aprobar'));
-    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: No se pudo (409)'));
-    expect(toasts().find((t) => t.message.startsWith('Error'))?.classes).toContain('orva-snack-f44336');
+    const approve = ionButton(card('PO OC-100'), 'Aprobar');
+    await user.click(approve);
+    await waitFor(() => expect(ionButtonName(approve)).toBe('Aprobando'));
+    expect(ionButtonName(ionButton(card('Factura F-77'), 'Aprobar'))).toBe('Aprobar');
+    gate.resolve();
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo aprobar: La orden ya fue decidida'));
+    expect(toasts()[0]?.classes).toContain('orva-snack-f44336');
+    await waitFor(() => expect(ionButtonName(approve)).toBe('Aprobar'));
+    await waitFor(() => expect(approve).not.toHaveAttribute('disabled'));
     expect(gets).toHaveLength(2);
     expect(screen.getByText('PO OC-100')).toBeInTheDocument();
   });

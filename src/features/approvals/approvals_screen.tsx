@@ -1,17 +1,18 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
+import { IonIcon } from '@ionic/react';
 import { checkmark, checkmarkCircle, close, closeCircle, refreshOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { failureText } from '../../core/api/http_error';
 import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { formatMoneyShort } from '../../core/format/amounts';
 import { promptText, useDialogSignal } from '../../core/ionic/dialogs';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { SnackColors, useSnack } from '../../core/shell/snack';
+import { StatusChip } from '../../core/shell/status_chip';
+import { SubmitButton } from '../../core/shell/submit_button';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
-import { colors, withOpacity } from '../../core/theme/orva_theme';
 import { approvalsKeys, approvalsProvider, decide, type Decision } from './approvals_api';
-import { _fmt } from '../../core/models/amounts';
-import { _typeColor, _typeLabel, type _ApprovalItem } from './approvals_model';
+import type { ApprovalItem } from './approvals_model';
 import './approvals_screen.css';
 
 const snackDuration = 2000;
@@ -21,29 +22,48 @@ const dismissFraction = 0.4;
 /** A quick flick decides too, once it has moved the card a little (px per ms, share of the width). */
 const flick = { velocity: 0.7, distance: (width: number) => width * 0.1 };
 
+type Deciding = 'approve' | 'reject';
+
+/** The card's two buttons, in their order: rejecting outlined in red, approving filled in green. */
+const decisions = [
+  { what: 'reject', label: 'Rechazar', busyLabel: 'Rechazando', icon: close, fill: 'outline' },
+  { what: 'approve', label: 'Aprobar', busyLabel: 'Aprobando', icon: checkmark, fill: 'solid' },
+] as const;
+
+const documentKey = (type: string, id: string) => `${type}:${id}`;
+
 export function ApprovalsScreen() {
-  const queryClient = useQueryClient();
   const query = useApiQuery(approvalsProvider);
   const snack = useSnack();
   const dialogSignal = useDialogSignal();
-
-  const reload = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: approvalsKeys.all });
-  }, [queryClient]);
+  // The kit's mutation knows only whether any write runs; each card shows its own decision busy.
+  const [deciding, setDeciding] = useState<ReadonlyMap<string, Deciding>>(() => new Map());
 
   const decision = useApiMutation<Decision, void>({
     mutationFn: decide,
     // Each document on its own: deciding one card never waits for another.
-    lockKey: ({ type, id }) => `${type}:${id}`,
+    lockKey: ({ type, id }) => documentKey(type, id),
     invalidates: [approvalsKeys.all],
     onSuccess: (_result, { reason }) =>
       reason === undefined
         ? snack.success('Aprobado ✓', { duration: snackDuration })
         : snack.show('Rechazado', { color: SnackColors.warning, duration: snackDuration }),
-    onError: (error) => snack.error(error, { duration: snackDuration }),
+    onError: (error, { reason }) =>
+      snack.error(error, { prefix: reason === undefined ? 'No se pudo aprobar' : 'No se pudo rechazar', duration: snackDuration }),
   });
 
-  const _approve = (id: string, type: string) => void decision.run({ id, type });
+  const send = async (d: Decision) => {
+    const key = documentKey(d.type, d.id);
+    setDeciding((m) => new Map(m).set(key, d.reason === undefined ? 'approve' : 'reject'));
+    await decision.run(d);
+    setDeciding((m) => {
+      const next = new Map(m);
+      next.delete(key);
+      return next;
+    });
+  };
+
+  const _approve = (id: string, type: string) => void send({ id, type });
 
   const _showRejectDialog = async (id: string, type: string) => {
     // Only the "Rechazar" button answers; "Cancelar", a tap outside or leaving the screen give null.
@@ -58,26 +78,28 @@ export function ApprovalsScreen() {
     });
     const reason = typed?.trim() ?? '';
     if (reason === '') return;
-    await decision.run({ id, type, reason });
+    await send({ id, type, reason });
   };
 
   return (
-    <Screen title="Aprobaciones Pendientes" actions={[{ icon: refreshOutline, label: 'Actualizar', onClick: reload }]}>
+    <Screen
+      title="Aprobaciones Pendientes"
+      actions={[{ icon: refreshOutline, label: 'Actualizar', onClick: () => void query.reload() }]}
+      onRefresh={query.reload}
+    >
       <QueryView
         query={query}
+        errorMessage={(e) => failureText(e, 'No se pudieron cargar las aprobaciones')}
         isEmpty={(items) => items.length === 0}
-        empty={
-          <EmptyState icon={checkmarkCircle} iconColor={colors.green}>
-            Sin pendientes de aprobación
-          </EmptyState>
-        }
+        empty={<EmptyState icon={checkmarkCircle} iconColor="var(--orva-material-green)" text="Sin pendientes de aprobación" />}
       >
         {(items) => (
           <div className="approvals-list">
             {withKeys(items).map(([key, item]) => (
-              <_ApprovalCard
+              <ApprovalCard
                 key={key}
                 item={item}
+                deciding={deciding.get(documentKey(item.type, item.id))}
                 onApprove={() => _approve(item.id, item.type)}
                 onReject={() => void _showRejectDialog(item.id, item.type)}
               />
@@ -90,10 +112,10 @@ export function ApprovalsScreen() {
 }
 
 /** Keys from the document's identity; a repeated identity still gets a distinct key. */
-function withKeys(items: readonly _ApprovalItem[]): [string, _ApprovalItem][] {
+function withKeys(items: readonly ApprovalItem[]): [string, ApprovalItem][] {
   const seen = new Map<string, number>();
   return items.map((item) => {
-    const base = `${item.type}:${item.id}`;
+    const base = documentKey(item.type, item.id);
     const n = seen.get(base) ?? 0;
     seen.set(base, n + 1);
     return [n === 0 ? base : `${base}#${n}`, item];
@@ -101,12 +123,14 @@ function withKeys(items: readonly _ApprovalItem[]): [string, _ApprovalItem][] {
 }
 
 interface ApprovalCardProps {
-  item: _ApprovalItem;
+  item: ApprovalItem;
+  /** The decision on its way to the server, if any: the card takes no other meanwhile. */
+  deciding?: Deciding;
   onApprove: () => void;
   onReject: () => void;
 }
 
-export const _ApprovalCard = function ApprovalCard({ item, onApprove, onReject }: ApprovalCardProps) {
+function ApprovalCard({ item, deciding, onApprove, onReject }: ApprovalCardProps) {
   const cardRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -114,6 +138,8 @@ export const _ApprovalCard = function ApprovalCard({ item, onApprove, onReject }
   useHorizontalSwipe(cardRef, 'approval-card-swipe', {
     distance: (width) => width * dismissFraction,
     flick,
+    // Above the list's pull-to-refresh, which would otherwise take a drag that starts on a card.
+    priority: 40,
     onStart: () => setDragging(true),
     onMove: setOffset,
     onEnd: () => {
@@ -121,10 +147,13 @@ export const _ApprovalCard = function ApprovalCard({ item, onApprove, onReject }
       // The card always slides back; it leaves only when the reloaded list no longer has it.
       setOffset(0);
     },
-    onSwipe: (direction) => (direction === 'right' ? onApprove() : onReject()),
+    onSwipe: (direction) => {
+      if (deciding) return;
+      if (direction === 'right') onApprove();
+      else onReject();
+    },
   });
 
-  const color = _typeColor(item.type);
   return (
     <div role="group" aria-label={item.title} className="approval-card">
       {offset !== 0 ? (
@@ -135,29 +164,32 @@ export const _ApprovalCard = function ApprovalCard({ item, onApprove, onReject }
       <div
         ref={cardRef}
         data-testid="approval-card"
-        className={dragging ? 'approval-card__face approval-card__face--dragging' : 'approval-card__face'}
+        className={`orva-card approval-card__face${dragging ? ' approval-card__face--dragging' : ''}`}
         style={{ transform: `translateX(${offset}px)` }}
       >
         <div className="approval-card__top">
-          <span className="approval-card__type" style={{ color, background: withOpacity(color, 0.1) }}>
-            {_typeLabel(item.type)}
-          </span>
-          <span className="approval-card__amount">{`${item.currency} ${_fmt(item.amount)}`}</span>
+          <StatusChip family="approvalDocument" value={item.type} />
+          <span className="approval-card__amount">{formatMoneyShort(item.amount, item.currency)}</span>
         </div>
         <div className="approval-card__title">{item.title}</div>
         <div className="approval-card__counterparty">{item.counterparty}</div>
         <div className="approval-card__actions">
-          <IonButton fill="outline" expand="block" className="approval-card__button approval-card__button--reject" onClick={onReject}>
-            <IonIcon slot="start" icon={close} aria-hidden="true" />
-            Rechazar
-          </IonButton>
-          <IonButton fill="solid" expand="block" className="approval-card__button approval-card__button--approve" onClick={onApprove}>
-            <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-            Aprobar
-          </IonButton>
+          {decisions.map((d) => (
+            <SubmitButton
+              key={d.what}
+              label={d.label}
+              busyLabel={d.busyLabel}
+              busy={deciding === d.what}
+              disabled={deciding !== undefined && deciding !== d.what}
+              icon={d.icon}
+              fill={d.fill}
+              className={`approval-card__button approval-card__button--${d.what}`}
+              onClick={d.what === 'approve' ? onApprove : onReject}
+            />
+          ))}
         </div>
-        <div className="approval-card__hint">← desliza para aprobar / rechazar →</div>
+        <p className="approval-card__hint">Desliza a la derecha para aprobar, a la izquierda para rechazar</p>
       </div>
     </div>
   );
-};
+}

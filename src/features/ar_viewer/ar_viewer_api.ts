@@ -16,5 +16,4 @@ export const arAnchorProvider = (productId: string) =>
   queryOptions({
     queryKey: arKeys.detail(productId),
     queryFn: ({ signal }) => getArProductAnchor(productId, signal),
-    gcTime: 0,
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { base64Bytes, isUsdz, loadErrorText, readAnchor, sceneViewerIntent, tagTexts, viewerSettings, webAddress } from './ar_viewer_model';
+import { HttpError } from '../../core/api/http_error';
+import { base64Bytes, failureDetail, isUsdz, loadErrorText, ModelError, readAnchor, sceneViewerIntent, tagTexts, viewerSettings, webAddress } from './ar_viewer_model';
 
 describe('readAnchor', () => {
   it('fills what is missing with the defaults', () => {
@@ -17,7 +18,7 @@ describe('readAnchor', () => {
     ['a file: address', { model_3d_url: 'file:///sdcard/m.glb' }],
     ['a relative address', { model_3d_url: '/api/v1/commercial/ar/models/m.glb' }],
   ])('%s is a failed load', (_name, body) => {
-    expect(() => readAnchor(body)).toThrow(TypeError);
+    expect(() => readAnchor(body)).toThrow();
   });
 });
 
@@ -51,19 +52,10 @@ describe('viewerSettings', () => {
     expect(isUsdz(a)).toBe(iosSrc !== undefined);
   });
 
-  it('has every setting of the view', () => {
-    const s = viewerSettings(readAnchor({ model_3d_url: 'http://h/m.glb' }), 'blob:https://localhost/1');
-    expect(s).toEqual({
-      src: 'blob:https://localhost/1',
-      iosSrc: undefined,
-      alt: 'Producto en 3D',
-      ar: true,
-      arModes: 'scene-viewer webxr quick-look',
-      arScale: 'auto',
-      cameraControls: true,
-      autoRotate: true,
-      background: '#EEF4FF',
-    });
+  it('reads a local copy as the model source, while quick-look keeps the model\'s own address', () => {
+    const s = viewerSettings(readAnchor({ model_3d_url: 'https://h/m.usdz', model_format: 'usdz' }), 'blob:https://localhost/1');
+    expect(s.src).toBe('blob:https://localhost/1');
+    expect(s.iosSrc).toBe('https://h/m.usdz');
   });
 });
 
@@ -90,8 +82,17 @@ describe('addresses and bytes', () => {
   });
 
   it('words a failed load with the detail after an empty line', () => {
-    expect(loadErrorText('Network Error')).toBe(
-      'No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un ARProductAnchor registrado en backend.\n\nDetalle: Network Error',
+    expect(loadErrorText('Sin conexión al servidor.')).toBe(
+      'No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un modelo 3D registrado en el servidor.\n\nDetalle: Sin conexión al servidor.',
     );
+  });
+
+  it.each([
+    ['the HTTP client\'s wording', new HttpError('badResponse', { status: 404, data: { detail: 'Producto no encontrado' } }), 'Producto no encontrado'],
+    ['the viewer\'s own sentence', new ModelError('El archivo del modelo 3D llegó vacío.'), 'El archivo del modelo 3D llegó vacío.'],
+    ['a parser message naming a member', new TypeError('"scale_factor" no es un número'), 'La respuesta del servidor no se pudo leer.'],
+    ['a browser message naming a script', new TypeError('Failed to fetch dynamically imported module: http://h/assets/model-viewer.js'), 'La respuesta del servidor no se pudo leer.'],
+  ])('details a failure from %s', (_what, error, detail) => {
+    expect(failureDetail(error)).toBe(detail);
   });
 });

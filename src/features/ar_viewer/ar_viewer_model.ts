@@ -1,4 +1,13 @@
+import { errorText, HttpError } from '../../core/api/http_error';
 import { requireObject, strictNumber, type JsonObject } from '../../core/api/json';
+
+/** A failure of the viewer already worded for the person looking at it. */
+export class ModelError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ModelError';
+  }
+}
 
 export interface ArAnchor {
   /** Address of the model file; "" when the product has no model. */
@@ -22,7 +31,7 @@ function optionalText(record: JsonObject, key: string, fallback: string): string
 export function readAnchor(body: unknown): ArAnchor {
   const record = requireObject(body, 'ARProductAnchor');
   const modelUrl = optionalText(record, 'model_3d_url', '');
-  if (modelUrl !== '' && webAddress(modelUrl) === null) throw new TypeError('La dirección del modelo 3D no es http ni https');
+  if (modelUrl !== '' && webAddress(modelUrl) === null) throw new ModelError('La dirección del modelo 3D no es válida.');
   return {
     modelUrl,
     format: optionalText(record, 'model_format', 'glb'),
@@ -82,7 +91,20 @@ export function viewerSettings(anchor: ArAnchor, src: string = anchor.modelUrl):
   };
 }
 
-export const LOAD_FAILED = 'No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un ARProductAnchor registrado en backend.';
+export const LOAD_FAILED = 'No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un modelo 3D registrado en el servidor.';
+
+/** What could not be read or fetched, when the failure names nothing a person can act on. */
+export const UNREADABLE_DETAIL = 'La respuesta del servidor no se pudo leer.';
+
+/**
+ * The detail of a failed load. The parser's and the browser's own messages name members, classes
+ * and addresses ("scale_factor", TypeError, the viewer's script URL), so only the HTTP client's
+ * Spanish wording and the viewer's own sentences are shown as they are.
+ */
+export function failureDetail(error: unknown, fallback: string = UNREADABLE_DETAIL): string {
+  if (error instanceof HttpError || error instanceof ModelError) return errorText(error);
+  return fallback;
+}
 
 export function loadErrorText(detail: string): string {
   return `${LOAD_FAILED}\n\nDetalle: ${detail}`;

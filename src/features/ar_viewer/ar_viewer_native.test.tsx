@@ -1,10 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_ORIGIN, pointClientsAtFake, toasts } from '../../test/helpers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toasts } from '../../test/helpers';
 import { renderScreen } from '../../test/render';
+// Not a React hook, whatever its name says: aliased so the hooks linter lets it run at file level.
+import { setUpRequestFake } from '../../test/request_fake';
+import { ModelError } from './ar_viewer_model';
 import { AR_UNAVAILABLE_EVENT, ArViewerScreen } from './ar_viewer_screen';
 
 // Inside the Android app: the model goes through the native HTTP layer into a local copy.
@@ -13,15 +15,11 @@ vi.mock('./model_source', () => native);
 vi.mock('@google/model-viewer', () => ({}));
 
 const modelUrl = 'http://10.0.2.2:8000/api/v1/commercial/ar/models/c1-p41.glb?exp=1&sig=abc';
-const server = setupServer(
-  http.get(`${FAKE_ORIGIN}/api/v1/commercial/ar/product/:id`, () => HttpResponse.json({ model_3d_url: modelUrl, model_format: 'glb' })),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
-beforeEach(async () => {
+const fake = setUpRequestFake();
+beforeEach(() => {
   native.fetchModelBlobUrl.mockReset();
   URL.revokeObjectURL = vi.fn();
-  await pointClientsAtFake();
+  fake.use(http.get(fake.api('/commercial/ar/product/:id'), () => HttpResponse.json({ model_3d_url: modelUrl, model_format: 'glb' })));
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -37,10 +35,14 @@ describe('the 3D viewer inside the app', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:https://localhost/9');
   });
 
-  it('a failed model fetch shows the error display; "Reintentar" fetches it again', async () => {
-    native.fetchModelBlobUrl.mockRejectedValueOnce(new Error('El servidor respondió 404 al pedir el modelo 3D.')).mockResolvedValueOnce('blob:https://localhost/10');
+  it.each([
+    ['the server refused the file', new ModelError('El servidor no entregó el archivo del modelo 3D.'), 'El servidor no entregó el archivo del modelo 3D.'],
+    ['the native layer failed in its own words', new Error('java.net.ConnectException: failed to connect to /10.0.2.2'), 'No se pudo abrir el visor 3D. Revisa la conexión.'],
+  ])('a failed model fetch (%s) shows the error display; "Reintentar" fetches it again', async (_what, failure, detail) => {
+    native.fetchModelBlobUrl.mockRejectedValueOnce(failure).mockResolvedValueOnce('blob:https://localhost/10');
     renderScreen(<ArViewerScreen productId="41" />);
-    expect(await screen.findByText(/Detalle: El servidor respondió 404 al pedir el modelo 3D\./)).toBeInTheDocument();
+    expect(await screen.findByText(`Detalle: ${detail}`, { exact: false })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).not.toHaveTextContent(/java|10\.0\.2\.2/);
     await userEvent.click(screen.getByText('Reintentar'));
     await waitFor(() => expect(viewer()?.getAttribute('src')).toBe('blob:https://localhost/10'));
   });

@@ -1,24 +1,22 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_ORIGIN, deferredJson, pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferredJson, settle, toasts } from '../../test/helpers';
 import { renderScreen } from '../../test/render';
+// Not a React hook, whatever its name says: aliased so the hooks linter lets it run at file level.
+import { setUpRequestFake } from '../../test/request_fake';
+import { ModelError } from './ar_viewer_model';
 import { ArViewerScreen } from './ar_viewer_screen';
 import { fetchModelBlobUrl } from './model_source';
 
 // The real element needs WebGL; the screen only has to load it and hand it its settings.
 vi.mock('@google/model-viewer', () => ({}));
 
-const anchorPath = `${FAKE_ORIGIN}/api/v1/commercial/ar/product/:id`;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(async () => {
-  await pointClientsAtFake();
-});
+const fake = setUpRequestFake();
+const server = fake.server;
+const anchorPath = fake.api('/commercial/ar/product/:id');
+const failed = 'No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un modelo 3D registrado en el servidor.';
 
 const viewer = () => document.querySelector('model-viewer');
 
@@ -45,7 +43,7 @@ describe('ArViewerScreen', () => {
     expect(el.getAttribute('ar-scale')).toBe('auto');
     for (const flag of ['ar', 'camera-controls', 'auto-rotate']) expect(el.hasAttribute(flag)).toBe(true);
     expect(el.hasAttribute('disable-zoom')).toBe(false);
-    expect(el).toHaveStyle({ backgroundColor: '#EEF4FF' });
+    expect(el).toHaveStyle({ backgroundColor: 'rgb(238, 244, 255)' });
     expect([...document.querySelectorAll('.ar-tag')].map((t) => t.textContent)).toEqual(['Formato: GLB', 'Escala: 0.33×', 'Tipo: plane']);
     expect(asked).toEqual(['7']);
   });
@@ -67,7 +65,7 @@ describe('ArViewerScreen', () => {
     server.use(http.get(anchorPath, () => HttpResponse.json(body)));
     renderAt('3');
     expect(await screen.findByText('Este producto no tiene un modelo 3D asociado.')).toBeInTheDocument();
-    expect(screen.getByText('Pídele al admin que cargue uno en /dashboard/products.')).toBeInTheDocument();
+    expect(screen.getByText('Pídele al admin que cargue uno.')).toBeInTheDocument();
     expect(screen.queryByText('Reintentar')).toBeNull();
     expect(viewer()).toBeNull();
   });
@@ -79,9 +77,7 @@ describe('ArViewerScreen', () => {
     );
     renderAt('999');
     const alert = await screen.findByRole('alert');
-    expect(alert.querySelector('.ar-error__text')!.textContent).toBe(
-      'No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un ARProductAnchor registrado en backend.\n\nDetalle: Producto no encontrado (404)',
-    );
+    expect(alert.querySelector('.ar-error__text')!.textContent).toBe(`${failed}\n\nDetalle: Producto no encontrado`);
     fail = false;
     await userEvent.click(within(alert).getByText('Reintentar'));
     await waitFor(() => expect(viewer()).not.toBeNull());
@@ -89,14 +85,37 @@ describe('ArViewerScreen', () => {
   });
 
   it.each([
-    ['a body that is not an object', ['x']],
-    ['a model address that is not http or https', { model_3d_url: 'javascript:alert(1)' }],
-    ['a wrongly typed scale', { model_3d_url: 'http://models.test/m.glb', scale_factor: 'grande' }],
-  ])('%s shows the error display, never the viewer', async (_name, body) => {
+    ['a body that is not an object', ['x'], 'La respuesta del servidor no se pudo leer.'],
+    ['a model address that is not http or https', { model_3d_url: 'javascript:alert(1)' }, 'La dirección del modelo 3D no es válida.'],
+    ['a wrongly typed scale', { model_3d_url: 'http://models.test/m.glb', scale_factor: 'grande' }, 'La respuesta del servidor no se pudo leer.'],
+  ])('%s shows the error display in Spanish words only, never the viewer', async (_name, body, detail) => {
     server.use(http.get(anchorPath, () => HttpResponse.json(body)));
     renderAt('5');
-    expect(await screen.findByText(/Detalle: /)).toBeInTheDocument();
+    const alert = await screen.findByRole('alert');
+    expect(alert.querySelector('.ar-error__text')!.textContent).toBe(`${failed}\n\nDetalle: ${detail}`);
+    expect(alert.textContent).not.toMatch(/TypeError|ARProductAnchor|scale_factor|javascript:/);
+    expect(within(alert).getByText('Reintentar')).toBeInTheDocument();
     expect(viewer()).toBeNull();
+  });
+
+  it('keeps the error display while "Reintentar" asks again, until the new answer replaces it', async () => {
+    const held = deferredJson({ model_3d_url: 'http://models.test/m.glb' });
+    let asked = 0;
+    server.use(
+      http.get(anchorPath, () => {
+        asked += 1;
+        return asked === 1 ? HttpResponse.json({}, { status: 500 }) : held.answer();
+      }),
+    );
+    renderAt('4');
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Detalle: El servidor tuvo un problema. Inténtalo de nuevo más tarde.');
+    await userEvent.click(within(alert).getByText('Reintentar'));
+    await waitFor(() => expect(asked).toBe(2));
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    held.release();
+    await waitFor(() => expect(viewer()).not.toBeNull());
   });
 
   it('leaving the screen while it loads changes nothing', async () => {
@@ -136,17 +155,19 @@ describe('fetchModelBlobUrl', () => {
   });
 
   it.each([
-    ['an error status', { status: 403, data: { detail: 'Enlace vencido' } }, /403/],
-    ['an empty answer', { status: 200, data: '' }, /vacío/],
-  ])('%s fails', async (_name, answer, message) => {
+    ['an error status', { status: 403, data: { detail: 'Enlace vencido' } }, 'El servidor no entregó el archivo del modelo 3D.'],
+    ['an empty answer', { status: 200, data: '' }, 'El archivo del modelo 3D llegó vacío.'],
+  ])('%s fails with a sentence for people', async (_name, answer, message) => {
     const request = vi.fn(async () => ({ headers: {}, url: '', ...answer }));
-    await expect(fetchModelBlobUrl('https://h/m.glb', 'model/gltf-binary', { request })).rejects.toThrow(message);
+    const failure = fetchModelBlobUrl('https://h/m.glb', 'model/gltf-binary', { request });
+    await expect(failure).rejects.toThrow(ModelError);
+    await expect(failure).rejects.toThrow(message);
     expect(created).toEqual([]);
   });
 
   it('never asks for an address that is not http or https', async () => {
     const request = vi.fn();
-    await expect(fetchModelBlobUrl('file:///data/m.glb', 'model/gltf-binary', { request })).rejects.toThrow(TypeError);
+    await expect(fetchModelBlobUrl('file:///data/m.glb', 'model/gltf-binary', { request })).rejects.toThrow(ModelError);
     expect(request).not.toHaveBeenCalled();
   });
 });

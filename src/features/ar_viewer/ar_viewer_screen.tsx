@@ -1,14 +1,14 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowBack, cubeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/api/http_error';
 import { useApiQuery } from '../../core/api/query';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
-import { CenteredSpinner, Screen } from '../../core/shell/screen';
+import { EmptyState, ErrorState, QueryView } from '../../core/shell/query_view';
+import { CenteredSpinner, Screen, TopBarButton } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
 import { arAnchorProvider } from './ar_viewer_api';
-import { loadErrorText, modelMime, sceneViewerIntent, tagTexts, viewerSettings, type ArAnchor } from './ar_viewer_model';
+import { failureDetail, loadErrorText, modelMime, sceneViewerIntent, tagTexts, viewerSettings, type ArAnchor } from './ar_viewer_model';
 import { fetchModelBlobUrl, needsLocalCopy } from './model_source';
 import './ar_viewer_screen.css';
 
@@ -18,23 +18,18 @@ export const AR_UNAVAILABLE_EVENT = 'orvaArUnavailable';
 export function ArViewerScreen({ productId = '' }: { productId?: string }) {
   const query = useApiQuery(arAnchorProvider(productId));
   const { back } = useNavigation();
-  const _load = () => void query.refetch();
+  // Dragging on the model turns it, so the pull that reloads is offered only around the model.
+  const showsModel = query.status === 'success' && query.data.modelUrl !== '';
 
-  const _body = () => {
-    if (query.status === 'pending') return <CenteredSpinner />;
-    if (query.status === 'error') return <_ErrorDisplay message={loadErrorText(errorText(query.error))} onRetry={_load} />;
-    const anchor = query.data;
+  const _body = (anchor: ArAnchor) => {
     if (anchor.modelUrl === '') {
       return (
-        <div className="ar-no-model">
-          <p>Este producto no tiene un modelo 3D asociado.</p>
-          <p>Pídele al admin que cargue uno en /dashboard/products.</p>
-        </div>
+        <EmptyState icon={cubeOutline} text="Este producto no tiene un modelo 3D asociado." hint="Pídele al admin que cargue uno." />
       );
     }
     return (
       <div className="ar-model">
-        <_ModelView anchor={anchor} />
+        <ModelView anchor={anchor} />
         <div className="ar-tags">
           {tagTexts(anchor).map(([caption, value]) => (
             <_Tag key={caption} caption={caption} value={value} />
@@ -47,19 +42,17 @@ export function ArViewerScreen({ productId = '' }: { productId?: string }) {
   return (
     <Screen
       title="Vista 3D / AR del producto"
-      className="ar-screen"
-      start={
-        <IonButton aria-label="Atrás" title="Atrás" onClick={() => back(paths.inventory)}>
-          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-        </IonButton>
-      }
+      start={<TopBarButton icon={arrowBack} label="Atrás" onClick={() => back(paths.inventory)} />}
+      onRefresh={showsModel ? undefined : query.reload}
     >
-      {_body()}
+      <QueryView query={query} error={(e, retry) => <_ErrorDisplay error={e} onRetry={retry} />}>
+        {_body}
+      </QueryView>
     </Screen>
   );
 }
 
-export function _Tag({ caption, value }: { caption: string; value: string }) {
+function _Tag({ caption, value }: { caption: string; value: string }) {
   return (
     <span className="ar-tag">
       <span className="ar-tag__caption">{caption}: </span>
@@ -68,17 +61,18 @@ export function _Tag({ caption, value }: { caption: string; value: string }) {
   );
 }
 
-function _ErrorDisplay({ message, onRetry }: { message: string; onRetry: () => void }) {
+function _ErrorDisplay({ error, onRetry, fallback }: { error: unknown; onRetry: () => void; fallback?: string }) {
   return (
-    <div className="ar-error" role="alert">
-      <IonIcon icon={alertCircleOutline} className="ar-error__icon" aria-hidden="true" />
-      <p className="ar-error__text">{message}</p>
-      <IonButton onClick={onRetry} className="ar-error__retry">
-        Reintentar
-      </IonButton>
-    </div>
+    <ErrorState
+      icon={alertCircleOutline}
+      message={<span className="ar-error__text">{loadErrorText(failureDetail(error, fallback))}</span>}
+      onRetry={onRetry}
+    />
   );
 }
+
+/** The viewer's code or the model file did not arrive (the browser's own message names its address). */
+const viewerUnavailable = 'No se pudo abrir el visor 3D. Revisa la conexión.';
 
 type Loaded<T> = { status: 'pending' } | { status: 'ready'; value: T } | { status: 'error'; error: unknown };
 
@@ -153,7 +147,7 @@ function openSceneViewer(modelUrl: string, title: string): void {
   link.click();
 }
 
-export const _ModelView = function ModelView({ anchor }: { anchor: ArAnchor }) {
+const ModelView = function ModelView({ anchor }: { anchor: ArAnchor }) {
   const [attempt, setAttempt] = useState(0);
   const element = useModelViewerElement(attempt);
   const source = useModelSource(anchor, attempt);
@@ -199,7 +193,7 @@ export const _ModelView = function ModelView({ anchor }: { anchor: ArAnchor }) {
   }, [anchor.modelUrl, element.status, src]);
 
   const failure = element.status === 'error' ? element.error : source.status === 'error' ? source.error : null;
-  if (failure !== null) return <_ErrorDisplay message={loadErrorText(errorText(failure))} onRetry={() => setAttempt((n) => n + 1)} />;
+  if (failure !== null) return <_ErrorDisplay error={failure} fallback={viewerUnavailable} onRetry={() => setAttempt((n) => n + 1)} />;
   if (element.status !== 'ready' || src === undefined) return <CenteredSpinner />;
 
   const settings = viewerSettings(anchor, src);

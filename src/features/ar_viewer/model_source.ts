@@ -1,6 +1,6 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '../../core/api/transport';
-import { base64Bytes, webAddress } from './ar_viewer_model';
+import { base64Bytes, ModelError, webAddress } from './ar_viewer_model';
 
 export interface BinaryHttp {
   request(options: HttpOptions): Promise<HttpResponse>;
@@ -14,7 +14,7 @@ export interface BinaryHttp {
  */
 export async function fetchModelBlobUrl(url: string, mime: string, http: BinaryHttp = CapacitorHttp): Promise<string> {
   const address = webAddress(url);
-  if (address === null) throw new TypeError('La dirección del modelo 3D no es http ni https');
+  if (address === null) throw new ModelError('La dirección del modelo 3D no es válida.');
   const answer = await http.request({
     url: address,
     method: 'GET',
@@ -22,8 +22,8 @@ export async function fetchModelBlobUrl(url: string, mime: string, http: BinaryH
     connectTimeout: CONNECT_TIMEOUT_MS,
     readTimeout: RECEIVE_TIMEOUT_MS,
   });
-  if (answer.status < 200 || answer.status >= 300) throw new Error(`El servidor respondió ${answer.status} al pedir el modelo 3D.`);
-  if (typeof answer.data !== 'string' || answer.data === '') throw new TypeError('El modelo 3D llegó vacío');
+  if (answer.status < 200 || answer.status >= 300) throw new ModelError('El servidor no entregó el archivo del modelo 3D.');
+  if (typeof answer.data !== 'string' || answer.data === '') throw new ModelError('El archivo del modelo 3D llegó vacío.');
   return URL.createObjectURL(new Blob([base64Bytes(answer.data)], { type: mime }));
 }
 

@@ -1,4 +1,4 @@
-import { alertCircleOutline } from 'ionicons/icons';
+import { alertCircleOutline } from '../../core/ionic/startup_icons';
 import { StaticIcon } from '../../core/ionic/static_icon';
 import './auth_error_box.css';
 

@@ -5,7 +5,7 @@ import { IonContent } from '../../core/ionic/lazy/ion_content';
 import { StaticIcon } from '../../core/ionic/static_icon';
 import { IonInput } from '../../core/ionic/lazy/ion_input';
 import { IonSpinner } from '../../core/ionic/lazy/ion_spinner';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, serverOutline, sparkles } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, serverOutline, sparkles } from '../../core/ionic/startup_icons';
 import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Servidor } from '../../core/api/servidor';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';

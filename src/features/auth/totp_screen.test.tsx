@@ -1,23 +1,22 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClientsForTests } from '../../core/api/client';
 import { setPreferencesStore } from '../../core/storage/preferences';
 import { Servidor } from '../../core/api/servidor';
 import { authProvider, resetAuthForTests } from '../../core/auth/auth_provider';
 import { createMemorySecureStore, setSecureStore } from '../../core/storage/secure_store';
 import { renderScreen } from '../../test/render';
+import { setUpRequestFake } from '../../test/request_fake';
 import { TotpScreen } from './totp_screen';
 
-const server = setupServer();
+// Signed out: each test sets the stores and the server address a sign-in starts from.
+const { server } = setUpRequestFake({ tokens: {} });
 let verifyBodies: unknown[];
 let logouts: number;
 let store: ReturnType<typeof createMemorySecureStore>;
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 
 beforeEach(async () => {
   verifyBodies = [];
@@ -42,7 +41,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  server.resetHandlers();
   setSecureStore(null);
   setPreferencesStore(null);
   resetAuthForTests();

@@ -1,36 +1,27 @@
-import { alertCircleOutline, arrowBack } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { alertCircleOutline, arrowBack, cartOutline, pieChartOutline } from 'ionicons/icons';
 import { useApiQuery } from '../../core/api/query';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
-import { EmptyState, QueryView } from '../../core/shell/query_view';
+import { QueryView } from '../../core/shell/query_view';
 import { Screen, TopBarButton } from '../../core/shell/screen';
 import { customerDetailProvider } from './customers_api';
 import { toCustomerDetail } from './customers_model';
 import './customers.css';
 
 export function CustomerDetailScreen({ id = '' }: { id?: string }) {
-  const { back } = useNavigation();
+  const { back, push } = useNavigation();
   const query = useApiQuery(customerDetailProvider(id));
   return (
     <Screen
       title="Detalle del Cliente"
       className="customer-detail-screen"
-      start={
-        <TopBarButton label="Volver" icon={arrowBack} onClick={() => back(paths.customers)} />
-      }
+      onRefresh={query.reload}
+      start={<TopBarButton label="Volver" icon={arrowBack} onClick={() => back(paths.customers)} />}
     >
-      <QueryView
-        query={query}
-        error={() => (
-          <div role="alert">
-            <EmptyState icon={alertCircleOutline}>
-              <span className="text-titleMedium">Error cargando cliente</span>
-            </EmptyState>
-          </div>
-        )}
-      >
+      <QueryView query={query} errorMessage="Error cargando cliente" errorIcon={alertCircleOutline}>
         {(record) => {
-          const detail = toCustomerDetail(record, new Date());
+          const detail = toCustomerDetail(record);
           return (
             <div className="customer-detail">
               <section className="orva-card customer-detail__header" aria-label="Cliente">
@@ -43,6 +34,16 @@ export function CustomerDetailScreen({ id = '' }: { id?: string }) {
                   {detail.taxLine !== undefined ? <div className="customer-detail__line text-bodySmall">{detail.taxLine}</div> : null}
                 </div>
               </section>
+              <div className="customer-detail__actions">
+                <IonButton className="orva-button" fill="outline" onClick={() => push(paths.customer360(id))}>
+                  <IonIcon slot="start" icon={pieChartOutline} aria-hidden="true" />
+                  Vista 360
+                </IonButton>
+                <IonButton className="orva-button" onClick={() => push(paths.orderTakingFor(id))}>
+                  <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
+                  Tomar pedido
+                </IonButton>
+              </div>
               <h3 className="customer-detail__heading text-titleLarge">Información</h3>
               <dl className="orva-card customer-detail__info">
                 {detail.rows.map((row) => (
@@ -58,7 +59,7 @@ export function CustomerDetailScreen({ id = '' }: { id?: string }) {
 }
 
 /** A label and its value; with no value it takes no space at all. */
-export function _InfoRow({ label, value }: { label: string; value?: string }) {
+function _InfoRow({ label, value }: { label: string; value?: string }) {
   if (value === undefined || value === '') return null;
   return (
     <div className="info-row">

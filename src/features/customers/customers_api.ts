@@ -1,14 +1,14 @@
 import { queryOptions } from '@tanstack/react-query';
 import { segment } from '../../core/api/api_client';
-import { OrvaApiClient, orvaApi } from '../../core/api/client';
-import { describeJson, objectAnswer, type JsonObject } from '../../core/api/json';
+import { orvaApi } from '../../core/api/client';
+import { objectAnswer, type JsonObject } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
-import { isRecord, parseJsonKeepingDecimals, readCustomerOrders, readCustomersAnswer, type _CustomerRow } from './customers_model';
+import { parseJsonKeepingDecimals, readCustomer360, readCustomerOrders, readCustomersAnswer, type CustomerRow } from './customers_model';
 
 export const customersKeys = queryKeys<{ search: string }>('customers');
 
 /** The first page of customers for a search text (trimmed; empty: no "search" sent). */
-export function getCustomers(search: string, signal?: AbortSignal): Promise<_CustomerRow[]> {
+export function getCustomers(search: string, signal?: AbortSignal): Promise<CustomerRow[]> {
   return orvaApi.get('/customers', {
     params: { page: 1, limit: 20, search: search === '' ? undefined : search },
     signal,
@@ -17,14 +17,13 @@ export function getCustomers(search: string, signal?: AbortSignal): Promise<_Cus
 }
 
 /**
- * One member per search text, dropped as soon as no screen shows it: the list shows only the
- * member of the current text, so an answer for an earlier text never replaces it.
+ * One member per search text: the list shows only the member of the current text, so an answer
+ * for an earlier text never replaces it.
  */
 export const customersProvider = (search: string) =>
   queryOptions({
     queryKey: customersKeys.list({ search }),
     queryFn: ({ signal }) => getCustomers(search, signal),
-    gcTime: 0,
   });
 
 export function getCustomerDetail(id: string, signal?: AbortSignal): Promise<JsonObject> {
@@ -35,7 +34,6 @@ export const customerDetailProvider = (id: string) =>
   queryOptions({
     queryKey: customersKeys.detail(id),
     queryFn: ({ signal }) => getCustomerDetail(id, signal),
-    gcTime: 0,
   });
 
 /**
@@ -51,19 +49,25 @@ function keepingDecimals(text: string): unknown {
   }
 }
 
-async function get360(path: string, params: Record<string, string> | undefined, signal: AbortSignal | undefined): Promise<unknown> {
-  const response = await OrvaApiClient.instance.http.get<unknown>(path, { params, signal, decode: keepingDecimals });
-  return response.data;
-}
-
 /** The customer record of the 360 view (the same request as the detail). */
-export async function getCustomer360(id: string, signal?: AbortSignal): Promise<JsonObject> {
-  const body = await get360(`/customers/${segment(id)}`, undefined, signal);
-  if (!isRecord(body)) throw new TypeError(`Cliente: se esperaba un objeto JSON y llegó ${describeJson(body)}`);
-  return body;
+export function getCustomer360(id: string, signal?: AbortSignal): Promise<JsonObject> {
+  return orvaApi.get(`/customers/${segment(id)}`, { signal, decode: keepingDecimals, parse: readCustomer360 });
 }
 
 /** Every order of the customer the server sends (bare array, or "items"; anything else: none). */
-export async function getCustomerOrders(id: string, signal?: AbortSignal): Promise<unknown[]> {
-  return readCustomerOrders(await get360('/sales/orders', { customer_id: id }, signal));
+export function getCustomerOrders(id: string, signal?: AbortSignal): Promise<unknown[]> {
+  return orvaApi.get('/sales/orders', { params: { customer_id: id }, signal, decode: keepingDecimals, parse: readCustomerOrders });
 }
+
+// Apart from the detail's key: the 360 record is decoded differently, so the two never share an answer.
+export const customer360Provider = (id: string) =>
+  queryOptions({
+    queryKey: [...customersKeys.all, '360', id] as const,
+    queryFn: ({ signal }) => getCustomer360(id, signal),
+  });
+
+export const customerOrdersProvider = (id: string) =>
+  queryOptions({
+    queryKey: [...customersKeys.all, '360', id, 'orders'] as const,
+    queryFn: ({ signal }) => getCustomerOrders(id, signal),
+  });

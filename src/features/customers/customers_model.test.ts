@@ -41,24 +41,26 @@ describe('customer list rows', () => {
 });
 
 describe('customer detail', () => {
-  const now = new Date(2026, 2, 9, 23, 30);
+  const bogota = { timeZone: 'America/Bogota' };
 
   it.each([
     ['2024-07-05T14:03:00Z', '05/07/2024'],
-    // the written day, even where the local clock is already on another day
-    ['2024-07-05T23:59:59-05:00', '05/07/2024'],
-    ['2024-12-31T00:00:00.123456+14:00', '31/12/2024'],
+    // an instant falls on the phone's calendar day
+    ['2024-07-06T03:00:00Z', '05/07/2024'],
+    ['2024-12-31T00:00:00.123456+14:00', '30/12/2024'],
+    // a calendar date is that day, whatever the zone
     ['2024-01-02', '02/01/2024'],
     ['2024-01-02 08:00:00', '02/01/2024'],
-    ['mañana', '09/03/2026'],
-    ['2024-02-30', '09/03/2026'],
-    [20240705, '09/03/2026'],
+    // no made-up day for what is no date
+    ['mañana', 'mañana'],
+    ['2024-02-30', '2024-02-30'],
+    [20240705, '20240705'],
   ])('"Creado" of %j is %s', (value, shown) => {
-    expect(createdText(value, now)).toBe(shown);
+    expect(createdText(value, bogota)).toBe(shown);
   });
 
   it('shows only the rows with a value, the email line even when empty', () => {
-    const detail = toCustomerDetail({ name: 'Beta', email: '', tax_id: 42, phone: '', country_code: 'CO', currency_code: null, created_at: '2024-07-05T14:03:00Z' }, now);
+    const detail = toCustomerDetail({ name: 'Beta', email: '', tax_id: 42, phone: '', country_code: 'CO', currency_code: null, created_at: '2024-07-05T14:03:00Z' }, bogota);
     expect(detail).toMatchObject({ heading: 'Beta', avatar: 'B', emailLine: '', taxLine: 'Tax ID: 42' });
     expect(detail.rows.filter((r) => r.value !== undefined)).toEqual([
       { label: 'País', value: 'CO' },
@@ -67,11 +69,11 @@ describe('customer detail', () => {
   });
 
   it('a record with only a name has no lines and no rows', () => {
-    const detail = toCustomerDetail({ name: 'Solo' }, now);
+    const detail = toCustomerDetail({ name: 'Solo' });
     expect(detail.emailLine).toBeUndefined();
     expect(detail.taxLine).toBeUndefined();
     expect(detail.rows.every((r) => r.value === undefined)).toBe(true);
-    expect(toCustomerDetail({}, now)).toMatchObject({ heading: '', avatar: '?' });
+    expect(toCustomerDetail({})).toMatchObject({ heading: '', avatar: '?' });
   });
 });
 
@@ -106,10 +108,15 @@ describe('customer 360 text form', () => {
     expect(() => parseJsonKeepingDecimals(source)).toThrow(SyntaxError);
   });
 
-  it('writes the header and figures', () => {
-    expect(toCustomer360({ name: 'Acme', city: 'Cali', tax_id: '900-1', credit_limit: 500 })).toEqual({ name: 'Acme', line: 'Cali · NIT 900-1', credit: '$ 500' });
-    expect(toCustomer360({ credit_limit: new JsonDecimal(500.5) }).credit).toBe('$ 500.5');
-    expect(toCustomer360({})).toEqual({ name: '', line: ' · NIT —', credit: '—' });
+  it('writes the header and figures, the credit limit in the customer\'s currency', () => {
+    expect(toCustomer360({ name: 'Acme', city: 'Cali', tax_id: '900-1', credit_limit: 49000000, currency_code: 'COP' })).toMatchObject({
+      name: 'Acme',
+      line: 'Cali · NIT 900-1',
+      credit: 'COP 49.000.000',
+    });
+    expect(toCustomer360({ credit_limit: new JsonDecimal(500.5), currency_code: 'usd' }).credit).toBe('USD 500,50');
+    expect(toCustomer360({ credit_limit: 'sin cupo' }).credit).toBe('sin cupo');
+    expect(toCustomer360({})).toMatchObject({ name: '', line: ' · NIT —', credit: '—' });
   });
 });
 
@@ -128,10 +135,11 @@ describe('customer 360 orders', () => {
 
   it('draws the first 20 objects, titled by number, else id, with status and amount', () => {
     expect(orderCards(many)).toHaveLength(20);
-    expect(orderCards([{ id: 17 }, 'x', { order_number: 'PV-1', id: 3, status: 'pending', total_amount: new JsonDecimal(12) }, {}])).toEqual([
-      { title: '17', status: '', amount: '$ 0' },
-      { title: 'PV-1', status: 'pending', amount: '$ 12.0' },
-      { title: '', status: '', amount: '$ 0' },
+    const orders = [{ id: 17 }, 'x', { order_number: 'PV-1', id: 3, status: 'delivered', total_amount: new JsonDecimal(1250000.5), currency_code: 'USD' }, { status: null }];
+    expect(orderCards(orders, 'COP')).toEqual([
+      { title: '17', status: undefined, amount: 'COP 0' },
+      { title: 'PV-1', status: 'delivered', amount: 'USD 1.250.000,50' },
+      { title: '', status: undefined, amount: 'COP 0' },
     ]);
   });
 });

@@ -1,10 +1,12 @@
-import { isJsonObject, member, requireObject, textOf, type JsonObject } from '../../core/api/json';
+import { describeJson, isJsonObject, looseNumber, member, requireObject, textOf, type JsonObject } from '../../core/api/json';
+import { formatMoney } from '../../core/format/amounts';
+import { formatDate, type DateOptions } from '../../core/format/dates';
 
 // ---------------------------------------------------------------------------------------------
 // Customer list
 
 /** A customer row as the list draws it. */
-export interface _CustomerRow {
+export interface CustomerRow {
   /** Text form of "id": the last segment of the detail location ("null" when the row has none). */
   id: string;
   title: string;
@@ -24,7 +26,7 @@ export function avatarLetter(title: string): string {
  * One row of the list, or null when it cannot be drawn as a card (not an object, or an
  * "is_active" that is neither a boolean nor null): the other rows still show.
  */
-export function toCustomerRow(row: unknown): _CustomerRow | null {
+export function toCustomerRow(row: unknown): CustomerRow | null {
   if (!isJsonObject(row)) return null;
   const active = member(row, 'is_active');
   if (active !== undefined && typeof active !== 'boolean') return null;
@@ -47,18 +49,18 @@ export function toCustomerRow(row: unknown): _CustomerRow | null {
  * The answer of the customer search: a JSON object whose "items" is the list of rows (missing or
  * null: no rows). Anything else fails the load.
  */
-export function readCustomersAnswer(body: unknown): _CustomerRow[] {
+export function readCustomersAnswer(body: unknown): CustomerRow[] {
   const answer = requireObject(body, 'Clientes');
   const items = member(answer, 'items');
   if (items === undefined) return [];
   if (!Array.isArray(items)) throw new TypeError('Clientes: "items" no es una lista');
-  return items.map(toCustomerRow).filter((r): r is _CustomerRow => r !== null);
+  return items.map(toCustomerRow).filter((r): r is CustomerRow => r !== null);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Customer detail
 
-export interface _CustomerDetail {
+export interface CustomerDetail {
   heading: string;
   avatar: string;
   /** Shown whenever the record has an "email", even an empty one. */
@@ -68,38 +70,15 @@ export interface _CustomerDetail {
   rows: { label: string; value?: string }[];
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** A date as "dd/MM/yyyy". */
-export function ddMMyyyy(year: number, month: number, day: number): string {
-  return `${pad2(day)}/${pad2(month)}/${String(year).padStart(4, '0')}`;
-}
-
 /**
- * The calendar fields an ISO 8601 date or date-time text writes, as written (no conversion between
- * UTC and local time); null for a text that is not such a date.
+ * "Creado": the day the record was created, on the phone's calendar. A text that is no date is
+ * shown as it came rather than as some other day: a made-up date would read as a real one.
  */
-export function isoFields(text: string): { year: number; month: number; day: number; hour: number; minute: number; second: number; ms: number; zoned: boolean } | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/.exec(text.trim());
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
-  const check = new Date(Date.UTC(year, month - 1, day));
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  return { year, month, day, hour, minute, second, ms, zoned: m[8] !== undefined };
+export function createdText(value: unknown, options: DateOptions = {}): string {
+  return formatDate(textOf(value), options);
 }
 
-/** "Creado": the written date as dd/MM/yyyy; a text that is no date gives today's date. */
-export function createdText(value: unknown, now: Date): string {
-  const f = isoFields(textOf(value));
-  return f ? ddMMyyyy(f.year, f.month, f.day) : ddMMyyyy(now.getFullYear(), now.getMonth() + 1, now.getDate());
-}
-
-export function toCustomerDetail(record: JsonObject, now: Date): _CustomerDetail {
+export function toCustomerDetail(record: JsonObject, options: DateOptions = {}): CustomerDetail {
   const name = member(record, 'name');
   const heading = textOf(name);
   const optional = (key: string) => {
@@ -119,7 +98,7 @@ export function toCustomerDetail(record: JsonObject, now: Date): _CustomerDetail
       { label: 'País', value: optional('country_code') },
       { label: 'Moneda', value: optional('currency_code') },
       { label: 'Idioma', value: optional('language_code') },
-      { label: 'Creado', value: created === undefined ? undefined : createdText(created, now) },
+      { label: 'Creado', value: created === undefined ? undefined : createdText(created, options) },
     ],
   };
 }
@@ -230,9 +209,10 @@ function decimalText(n: number): string {
   return s.includes('.') ? s : s + '.0';
 }
 
-export interface _Order360 {
+export interface Order360 {
   title: string;
-  status: string;
+  /** The status as the server sent it (the chip words it); undefined when there is none. */
+  status: unknown;
   amount: string;
 }
 
@@ -251,8 +231,28 @@ export function isRecord(value: unknown): value is JsonObject {
   return isJsonObject(value) && !(value instanceof JsonDecimal);
 }
 
-/** The order cards: the first 20 orders that are objects, in the order received. */
-export function orderCards(orders: readonly unknown[]): _Order360[] {
+/** The customer record of the 360 view: an object, or the load fails. */
+export function readCustomer360(body: unknown): JsonObject {
+  if (!isRecord(body)) throw new TypeError(`Cliente: se esperaba un objeto JSON y llegó ${describeJson(body)}`);
+  return body;
+}
+
+/** The number of an amount, also when it was written with a fraction; undefined for no number. */
+function amountOf(value: unknown): number | undefined {
+  return value instanceof JsonDecimal ? value.value : looseNumber(value);
+}
+
+/** An amount with its currency; one that is no number is shown as it came. */
+function moneyText(value: unknown, currency: unknown): string {
+  const amount = amountOf(value);
+  return amount === undefined ? text360(value) : formatMoney(amount, textOf(currency));
+}
+
+/**
+ * The order cards: the first 20 orders that are objects, in the order received. An order without
+ * its own currency is in the customer's.
+ */
+export function orderCards(orders: readonly unknown[], customerCurrency?: unknown): Order360[] {
   return orders
     .filter(isRecord)
     .slice(0, 20)
@@ -260,23 +260,26 @@ export function orderCards(orders: readonly unknown[]): _Order360[] {
       const number = member(o, 'order_number');
       return {
         title: text360(number === undefined ? member(o, 'id') : number),
-        status: text360(member(o, 'status')),
-        amount: '$ ' + text360(member(o, 'total_amount'), '0'),
+        status: member(o, 'status'),
+        amount: moneyText(member(o, 'total_amount') ?? 0, member(o, 'currency_code') ?? customerCurrency),
       };
     });
 }
 
-export interface _Customer360 {
+export interface Customer360 {
   name: string;
   line: string;
   credit: string;
+  currency?: unknown;
 }
 
-export function toCustomer360(record: JsonObject): _Customer360 {
+export function toCustomer360(record: JsonObject): Customer360 {
   const credit = member(record, 'credit_limit');
+  const currency = member(record, 'currency_code');
   return {
     name: text360(member(record, 'name')),
     line: text360(member(record, 'city')) + ' · NIT ' + text360(member(record, 'tax_id'), '—'),
-    credit: credit === undefined ? '—' : '$ ' + text360(credit),
+    credit: credit === undefined ? '—' : moneyText(credit, currency),
+    currency,
   };
 }

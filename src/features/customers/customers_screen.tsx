@@ -1,25 +1,25 @@
 import { IonIcon, IonToolbar } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
-import { chevronForward, cloudOfflineOutline, peopleOutline } from 'ionicons/icons';
+import { chevronForward, peopleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useApiQuery } from '../../core/api/query';
 import { IonSearchbar } from '../../core/ionic/lazy_components';
-import { EmptyState, ErrorState, QueryView } from '../../core/shell/query_view';
+import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
+import { tintVars } from '../../core/shell/status_colors';
+import '../../core/shell/status_chip.css';
+import { colors } from '../../core/theme/orva_theme';
 import { paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/navigation';
 import { customersProvider } from './customers_api';
-import type { _CustomerRow } from './customers_model';
+import type { CustomerRow } from './customers_model';
 import './customers.css';
 
 export function CustomersScreen() {
-  const queryClient = useQueryClient();
   const { push } = useNavigation();
   const [field, setField] = useState('');
   const search = field.trim();
   const query = useApiQuery(customersProvider(search));
-
-  const reload = () => void queryClient.invalidateQueries({ queryKey: customersProvider(search).queryKey });
+  const { reload } = query;
 
   return (
     <Screen
@@ -42,8 +42,8 @@ export function CustomersScreen() {
       <QueryView
         query={query}
         isEmpty={(rows) => rows.length === 0}
-        empty={<_EmptyState />}
-        error={() => <_ErrorState onRetry={reload} />}
+        empty={<_EmptyState search={search} />}
+        errorMessage="Sin conexión al servidor"
       >
         {(rows) => (
           <ul className="customers-list" aria-label="Clientes">
@@ -59,7 +59,7 @@ export function CustomersScreen() {
   );
 }
 
-export function _CustomerCard({ row, onOpen }: { row: _CustomerRow; onOpen: () => void }) {
+function _CustomerCard({ row, onOpen }: { row: CustomerRow; onOpen: () => void }) {
   return (
     <button type="button" className="orva-card customer-card" onClick={onOpen}>
       <span className="customer-avatar" aria-hidden="true">
@@ -70,21 +70,16 @@ export function _CustomerCard({ row, onOpen }: { row: _CustomerRow; onOpen: () =
         {row.email !== undefined ? <span className="customer-card__line text-bodySmall">{row.email}</span> : null}
         {row.taxLine !== undefined ? <span className="customer-card__line text-bodySmall">{row.taxLine}</span> : null}
       </span>
-      <span className={row.active ? 'customer-pill customer-pill--active' : 'customer-pill customer-pill--inactive'}>{row.active ? 'Activo' : 'Inactivo'}</span>
+      {/* The chip's look; the kit words no customer state, so the word is this list's own. */}
+      <span className="orva-status-chip orva-status-chip--pill orva-tinted customer-pill" style={tintVars(row.active ? colors.success : colors.muted)}>
+        {row.active ? 'Activo' : 'Inactivo'}
+      </span>
       <IonIcon className="customer-card__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }
 
-export function _EmptyState() {
-  return (
-    <EmptyState icon={peopleOutline}>
-      <span className="customers-state__title text-titleMedium">No se encontraron clientes</span>
-      <span className="customers-state__hint text-bodySmall">Intenta con otro término de búsqueda</span>
-    </EmptyState>
-  );
-}
-
-export function _ErrorState({ onRetry }: { onRetry: () => void }) {
-  return <ErrorState icon={cloudOfflineOutline} message={<span className="text-titleMedium">Sin conexión al servidor</span>} onRetry={onRetry} />;
+/** Advice about another search term only once there was a search. */
+function _EmptyState({ search }: { search: string }) {
+  return <EmptyState icon={peopleOutline} text="No se encontraron clientes" hint="Intenta con otro término de búsqueda" search={search} />;
 }

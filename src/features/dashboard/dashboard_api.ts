@@ -10,12 +10,15 @@ export const dashboardKeys = {
   trend: () => ['dashboard', 'trend'] as const,
 };
 
+// Unlike every other screen's loads, the dashboard's two are kept for the whole run (a failure
+// included): coming back to it shows what it had without asking again, until the user refreshes.
+// The client's default drops a load nobody watches, so both opt out of it here.
+
 /**
- * The 30-day pulse, kept for the whole run once read (a failure included) and reloaded only
- * when the dashboard's refresh controls invalidate it. The figures, top customers and alerts
- * all read this one query, so they share a single request.
+ * The 30-day pulse. The figures, top customers and alerts all read this one query, so they share
+ * a single request.
  */
-export const _pulseProvider = queryOptions({
+export const pulseProvider = queryOptions({
   queryKey: dashboardKeys.pulse(),
   queryFn: ({ signal }): Promise<BusinessPulse> => orvaApi.get('/analytics/pulse', { signal, parse: BusinessPulse.fromJson }),
   staleTime: Infinity,
@@ -23,7 +26,7 @@ export const _pulseProvider = queryOptions({
 });
 
 /** The daily revenue of the last 30 days, in the server's (left-to-right) order. */
-export const _trendProvider = queryOptions({
+export const trendProvider = queryOptions({
   queryKey: dashboardKeys.trend(),
   queryFn: async ({ signal }): Promise<RevenueTrendPoint[]> => {
     const rows = await orvaApi.get('/analytics/revenue/trend', { params: { days: 30 }, signal, parse: arrayAnswer('getRevenueTrend') });
@@ -33,12 +36,7 @@ export const _trendProvider = queryOptions({
   gcTime: Infinity,
 });
 
-/** Drops both values; the sections keep showing them until the new answers arrive. */
-export function refreshDashboard(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: dashboardKeys.all });
-}
-
 /** Starts both loads ahead of the screen (the moment a session begins). */
 export function prefetchDashboard(queryClient: QueryClient): Promise<unknown> {
-  return Promise.all([queryClient.prefetchQuery(_pulseProvider), queryClient.prefetchQuery(_trendProvider)]);
+  return Promise.all([queryClient.prefetchQuery(pulseProvider), queryClient.prefetchQuery(trendProvider)]);
 }

@@ -38,11 +38,15 @@ describe('trendRange', () => {
 
 describe('dayMonth', () => {
   it.each([
-    ['2025-03-01', '1/3'],
-    ['2025-12-25T10:00', '25/12'],
-    ['2025-03-01T23:30:00-01:30', '2/3'],
-  ])('%s is labelled %s', (date, label) => {
-    expect(dayMonth(RevenueTrendPoint.fromJson({ date }))).toBe(label);
+    ['2025-03-01', 'America/Bogota', '1/3'],
+    ['2025-03-01', 'Asia/Tokyo', '1/3'],
+    ['2025-12-25T23:10', 'Asia/Tokyo', '25/12'],
+    // 01:00 UTC on the 2nd: still the 1st on a phone in Bogotá, the 2nd in Tokyo
+    ['2025-03-01T23:30:00-01:30', 'America/Bogota', '1/3'],
+    ['2025-03-01T23:30:00-01:30', 'Asia/Tokyo', '2/3'],
+    ['2025-03-05T03:00:00Z', 'America/Bogota', '4/3'],
+  ])('%s on a phone in %s is labelled %s', (date, timeZone, label) => {
+    expect(dayMonth(RevenueTrendPoint.fromJson({ date }), { timeZone })).toBe(label);
   });
 });
 

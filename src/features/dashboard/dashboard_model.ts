@@ -1,8 +1,10 @@
 import { archiveOutline, bagHandleOutline, peopleOutline, personAddOutline, receiptOutline, trendingUpOutline, warningOutline } from 'ionicons/icons';
+import { compactNumber } from '../../core/format/amounts';
+import { formatDayMonth, type DateOptions } from '../../core/format/dates';
+import type { BusinessPulse, RevenueTrendPoint } from '../../core/models/business_pulse';
 import { colors } from '../../core/theme/orva_theme';
-import { compactNumber, type BusinessPulse, type RevenueTrendPoint } from '../../core/models/business_pulse';
 
-/** The one colour of the screen outside the theme. */
+/** The one colour of the screen outside the theme (the theme has no coral). */
 export const coral = '#FF6B6B';
 
 /** Colours of ranked rows and series, taken in turn (position mod 6). */
@@ -12,14 +14,14 @@ export function seriesColor(position: number): string {
   return seriesColors[((position % seriesColors.length) + seriesColors.length) % seriesColors.length]!;
 }
 
-export interface _KpiData {
+export interface KpiData {
   readonly label: string;
   readonly value: string;
   readonly icon: string;
   readonly color: string;
 }
 
-export function kpiData(pulse: BusinessPulse): _KpiData[] {
+export function kpiData(pulse: BusinessPulse): KpiData[] {
   return [
     { label: 'Ingresos 30d', value: pulse.formattedRevenue, icon: trendingUpOutline, color: colors.primary },
     { label: 'Órdenes', value: compactNumber(pulse.orders30d), icon: bagHandleOutline, color: colors.success },
@@ -40,15 +42,15 @@ export function kpiData(pulse: BusinessPulse): _KpiData[] {
   ];
 }
 
-export interface _Alert {
+export interface PulseAlert {
   readonly title: string;
   readonly subtitle: string;
   readonly color: string;
   readonly icon: string;
 }
 
-export function pulseAlerts(pulse: BusinessPulse): _Alert[] {
-  const alerts: _Alert[] = [];
+export function pulseAlerts(pulse: BusinessPulse): PulseAlert[] {
+  const alerts: PulseAlert[] = [];
   if (pulse.overdueInvoices > 0) {
     alerts.push({ title: `${pulse.overdueInvoices} facturas vencidas`, subtitle: 'Requieren atención inmediata', color: colors.error, icon: warningOutline });
   }
@@ -70,9 +72,12 @@ export function bottomLabelIndices(n: number): number[] {
   return out;
 }
 
-/** A point's date as "d/M", in the point's own frame. */
-export function dayMonth(point: RevenueTrendPoint): string {
-  return `${point.day}/${point.month}`;
+/**
+ * A point's date as "d/M". A point the server stamped with a zone is an instant, labelled with
+ * the phone's calendar day of it; one without is the server's own calendar day, never moved.
+ */
+export function dayMonth(point: RevenueTrendPoint, options: DateOptions = {}): string {
+  return formatDayMonth(point.date, point.isUtc ? options : {});
 }
 
 /**

@@ -1,14 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authProvider, resetAuthForTests } from '../../core/auth/auth_provider';
 import { createMemorySecureStore, setSecureStore } from '../../core/storage/secure_store';
 import type { RevenueTrendPoint } from '../../core/models/business_pulse';
+import { deferredJson as deferred } from '../../test/helpers';
 import { renderScreen } from '../../test/render';
+// Not a React hook, whatever its name says: aliased so the hooks linter lets it run at file level.
+import { setUpRequestFake } from '../../test/request_fake';
 import { DashboardScreen } from './dashboard_screen';
-import { deferredJson as deferred, pointClientsAtFake } from '../../test/helpers';
 
 // The canvas chart cannot draw in jsdom; this stand-in shows what the screen hands it.
 vi.mock('./revenue_trend_chart', () => ({
@@ -17,8 +18,7 @@ vi.mock('./revenue_trend_chart', () => ({
   ),
 }));
 
-const api = 'http://api.test/api/v1';
-const server = setupServer();
+const fake = setUpRequestFake({ tokens: { access_token: 'tok', refresh_token: 'ref' } });
 
 type Answer = () => Promise<Response> | Response;
 let pulseAnswers: Answer[];
@@ -54,27 +54,21 @@ function next(list: Answer[]): Answer {
   return answer;
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
-afterEach(() => server.resetHandlers());
-
-beforeEach(async () => {
-  resetAuthForTests();
-  await pointClientsAtFake({ access_token: 'tok', refresh_token: 'ref' });
+beforeEach(() => {
   requests = { pulse: 0, trend: 0, logout: 0 };
   pulseAnswers = [json(pulse)];
   trendAnswers = [json(trend)];
-  server.use(
-    http.get(`${api}/analytics/pulse`, () => {
+  fake.use(
+    http.get(fake.api('/analytics/pulse'), () => {
       requests.pulse += 1;
       return next(pulseAnswers)();
     }),
-    http.get(`${api}/analytics/revenue/trend`, ({ request }) => {
+    http.get(fake.api('/analytics/revenue/trend'), ({ request }) => {
       requests.trend += 1;
       if (new URL(request.url).searchParams.get('days') !== '30') return HttpResponse.json({ detail: 'days' }, { status: 400 });
       return next(trendAnswers)();
     }),
-    http.post(`${api}/auth/logout`, () => {
+    http.post(fake.api('/auth/logout'), () => {
       requests.logout += 1;
       return HttpResponse.json({});
     }),
@@ -194,7 +188,7 @@ describe('DashboardScreen', () => {
   it('sends nothing before sign-in and loads once the user is signed in', async () => {
     setSecureStore(createMemorySecureStore());
     resetAuthForTests();
-    server.use(http.post(`${api}/auth/login`, () => HttpResponse.json({ access_token: 'new', refresh_token: 'r2' })));
+    fake.use(http.post(fake.api('/auth/login'), () => HttpResponse.json({ access_token: 'new', refresh_token: 'r2' })));
     renderScreen(<DashboardScreen />);
     await waitFor(() => expect(authProvider.state.status).toBe('unauthenticated'));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -216,6 +210,20 @@ describe('DashboardScreen', () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(requests.pulse).toBe(1);
     expect(screen.getByText('Sin conexión al servidor')).toBeInTheDocument();
+  });
+
+  it('shows what it loaded, without asking again, when the user comes back to it', async () => {
+    const first = renderScreen(<DashboardScreen />);
+    await screen.findByText('EUR1.23M');
+    await screen.findByTestId('trend-line');
+    first.unmount();
+    // longer than the client's default keeps an unwatched load
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    renderScreen(<DashboardScreen />, { queryClient: first.queryClient });
+    expect(screen.getByText('EUR1.23M')).toBeInTheDocument();
+    expect(screen.getByTestId('trend-line')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests).toMatchObject({ pulse: 1, trend: 1 });
   });
 
   it('signs out at once from the exit button', async () => {

@@ -1,17 +1,16 @@
 import { IonIcon } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
 import { exitOutline, refreshOutline } from 'ionicons/icons';
-import { Suspense, useCallback } from 'react';
-import { useApiQuery } from '../../core/api/query';
+import { Suspense } from 'react';
+import { reloadAll, useApiQuery } from '../../core/api/query';
 import { useAuthNotifier } from '../../core/auth/auth_provider';
+import { compactMoney } from '../../core/format/amounts';
 import { lazyComponent } from '../../core/router/lazy_screen';
 import type { BusinessPulse, RevenueTrendPoint, TopCustomer } from '../../core/models/business_pulse';
-import { compactMoney } from '../../core/models/business_pulse';
 import { ErrorCard } from '../../core/shell/query_view';
 import { CenteredSpinner, Screen } from '../../core/shell/screen';
-import { withOpacity } from '../../core/theme/orva_theme';
-import { _pulseProvider, _trendProvider, refreshDashboard } from './dashboard_api';
-import { kpiData, pulseAlerts, seriesColor, type _Alert, type _KpiData } from './dashboard_model';
+import { tintVars } from '../../core/shell/status_colors';
+import { pulseProvider, trendProvider } from './dashboard_api';
+import { kpiData, pulseAlerts, seriesColor, type KpiData, type PulseAlert } from './dashboard_model';
 import './dashboard_screen.css';
 
 // Chart.js stays out of the start-up bundle: the line is fetched with the first trend to draw.
@@ -24,33 +23,27 @@ export const chartLoaded = RevenueTrendLine.preload();
 const chartHeight = 200;
 
 export function DashboardScreen() {
-  const queryClient = useQueryClient();
   const auth = useAuthNotifier();
-  const pulse = useApiQuery(_pulseProvider);
-  const trend = useApiQuery(_trendProvider);
-
-  const refresh = useCallback(() => {
-    void refreshDashboard(queryClient);
-  }, [queryClient]);
+  const pulse = useApiQuery(pulseProvider);
+  const trend = useApiQuery(trendProvider);
+  const refresh = () => reloadAll(pulse, trend);
 
   return (
     <Screen
       title="Dashboard"
       actions={[
-        { icon: refreshOutline, label: 'Actualizar', onClick: refresh },
+        { icon: refreshOutline, label: 'Actualizar', onClick: () => void refresh() },
         { icon: exitOutline, label: 'Cerrar sesión', onClick: () => void auth.logout() },
       ]}
       onRefresh={refresh}
     >
       <div className="dash-body">
-        <div className="text-headlineSmall">Business Pulse</div>
+        <h1 className="text-headlineSmall dash-title">Business Pulse</h1>
         <div className="text-bodySmall">Últimos 30 días</div>
 
         <section aria-label="Indicadores">
           {pulse.status === 'error' ? (
-            <div style={{ marginTop: 16 }}>
-              <_ErrorCard />
-            </div>
+            <_ErrorCard className="dash-figures-error" />
           ) : pulse.status === 'pending' ? (
             <_KpiGridSkeleton />
           ) : (
@@ -84,8 +77,8 @@ export function DashboardScreen() {
 
 function _IconSquare({ icon, color }: { icon: string; color: string }) {
   return (
-    <div className="dash-icon-square" style={{ background: withOpacity(color, 0.1) }}>
-      <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
+    <div className="dash-icon-square orva-tinted" style={tintVars(color)}>
+      <IonIcon icon={icon} aria-hidden="true" />
     </div>
   );
 }
@@ -100,7 +93,7 @@ function _KpiGrid({ pulse }: { pulse: BusinessPulse }) {
   );
 }
 
-function _KpiCard({ data }: { data: _KpiData }) {
+function _KpiCard({ data }: { data: KpiData }) {
   return (
     <div className="orva-card dash-kpi" role="group" aria-label={data.label} data-color={data.color}>
       <_IconSquare icon={data.icon} color={data.color} />
@@ -126,17 +119,14 @@ function _ShimmerCard() {
   return <div className="orva-card dash-kpi dash-kpi--shimmer" />;
 }
 
-function _ErrorCard() {
-  return <ErrorCard>Sin conexión al servidor</ErrorCard>;
+/** Every kind of failure reads the same here; the refresh controls retry. */
+function _ErrorCard({ className }: { className?: string }) {
+  return <ErrorCard className={className}>Sin conexión al servidor</ErrorCard>;
 }
 
 function _RevenueTrendChart({ points }: { points: RevenueTrendPoint[] }) {
   if (points.length === 0) {
-    return (
-      <div className="dash-empty" style={{ height: chartHeight }}>
-        Sin datos de tendencia
-      </div>
-    );
+    return <div className="dash-empty dash-empty--chart">Sin datos de tendencia</div>;
   }
   return (
     <Suspense fallback={<CenteredSpinner height={chartHeight} />}>
@@ -151,18 +141,15 @@ function _TopCustomersList({ customers }: { customers: readonly TopCustomer[] })
   }
   return (
     <div className="orva-card" role="list" aria-label="Top Clientes">
-      {customers.slice(0, 5).map((customer, p) => {
-        const c = seriesColor(p);
-        return (
-          <div className="dash-row" role="listitem" key={p}>
-            <div className="dash-rank" style={{ color: c, background: withOpacity(c, 0.15) }}>
-              {p + 1}
-            </div>
-            <div className="text-titleMedium dash-row__name">{customer.name}</div>
-            <div className="dash-row__amount">{compactMoney(customer.revenue, '')}</div>
+      {customers.slice(0, 5).map((customer, p) => (
+        <div className="dash-row" role="listitem" key={p}>
+          <div className="dash-rank" style={tintVars(seriesColor(p))}>
+            {p + 1}
           </div>
-        );
-      })}
+          <div className="text-titleMedium dash-row__name">{customer.name}</div>
+          <div className="dash-row__amount">{compactMoney(customer.revenue, '')}</div>
+        </div>
+      ))}
     </div>
   );
 }
@@ -180,7 +167,7 @@ function _AlertsSection({ pulse }: { pulse: BusinessPulse }) {
   );
 }
 
-function _AlertCard({ alert }: { alert: _Alert }) {
+function _AlertCard({ alert }: { alert: PulseAlert }) {
   return (
     <div className="orva-card dash-alert" data-color={alert.color}>
       <_IconSquare icon={alert.icon} color={alert.color} />
@@ -191,4 +178,3 @@ function _AlertCard({ alert }: { alert: _Alert }) {
     </div>
   );
 }
-

@@ -10,9 +10,9 @@ import {
   type ScriptableContext,
 } from 'chart.js';
 import { useChart } from '../../core/charts/use_chart';
+import { compactNumber } from '../../core/format/amounts';
 import type { RevenueTrendPoint } from '../../core/models/business_pulse';
-import { compactNumber } from '../../core/models/business_pulse';
-import { colors, palette, withOpacity } from '../../core/theme/orva_theme';
+import { colors, palette } from '../../core/theme/orva_theme';
 import { bottomLabelIndices, dayMonth, trendRange } from './dashboard_model';
 
 // Only what a smooth line with a filled area needs: the full registry would double the chunk.
@@ -22,13 +22,23 @@ export const trendChartHeight = 200;
 
 type TrendConfig = ChartConfiguration<'line', { x: number; y: number }[]>;
 
+/**
+ * The primary colour at an opacity, for the canvas (which reads no CSS variables). Taken from the
+ * page's primary variable, so the high-contrast look's darker primary reaches the chart too.
+ */
+function primaryAt(canvas: HTMLCanvasElement, opacity: number): string {
+  const rgb = getComputedStyle(canvas).getPropertyValue('--ion-color-primary-rgb').trim();
+  if (rgb !== '') return `rgba(${rgb}, ${opacity})`;
+  return opacity === 0 ? 'transparent' : colors.primary;
+}
+
 function areaGradient(ctx: ScriptableContext<'line'>): CanvasGradient | string {
   const { chart } = ctx;
   const area = chart.chartArea;
-  if (!area) return withOpacity(colors.primary, 0);
+  if (!area) return 'transparent';
   const gradient = chart.ctx.createLinearGradient(0, area.top, 0, area.bottom);
-  gradient.addColorStop(0, withOpacity(colors.primary, 0.2));
-  gradient.addColorStop(1, withOpacity(colors.primary, 0));
+  gradient.addColorStop(0, primaryAt(chart.canvas, 0.2));
+  gradient.addColorStop(1, primaryAt(chart.canvas, 0));
   return gradient;
 }
 

@@ -3,8 +3,8 @@ import { segment } from '../../core/api/api_client';
 import { generalApi } from '../../core/api/client';
 import { objectAnswer, readList, readRecords } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
+import { toCustomerChoice, type CustomerChoice } from '../../core/shell/customer_picker';
 import {
-  customerChoice,
   detailWorkOrders,
   serviceVisit,
   visitDetail,
@@ -25,15 +25,13 @@ export const fieldServiceProvider = queryOptions({
   queryKey: fieldServiceKeys.list({ status: 'scheduled,in_progress' }),
   queryFn: async ({ signal }) =>
     (await generalApi.get(visitsPath, { params: { status: 'scheduled,in_progress', limit: 30 }, signal, parse: readList })).map(serviceVisit),
-  gcTime: 0,
 });
 
 export const visitDetailProvider = (id: string) =>
   queryOptions({
     queryKey: fieldServiceKeys.detail(id),
     queryFn: async ({ signal }) => visitDetail(await generalApi.get(visitPath(id), { signal, parse: objectAnswer('Visita de servicio') })),
-    gcTime: 0,
-  });
+    });
 
 /** Every list of a visit's work orders (the detail's section and the work-order screen). */
 export const workOrdersKey = (id: string) => [...fieldServiceKeys.detail(id), 'work-orders'] as const;
@@ -43,7 +41,6 @@ export const detailWorkOrdersProvider = (id: string) =>
   queryOptions({
     queryKey: [...workOrdersKey(id), 'detail'] as const,
     queryFn: async ({ signal }) => detailWorkOrders(await generalApi.get(workOrdersPath(id), { signal })),
-    gcTime: 0,
     staleTime: 0,
   });
 
@@ -52,16 +49,13 @@ export const workOrdersProvider = (id: string) =>
   queryOptions({
     queryKey: workOrdersKey(id),
     queryFn: async ({ signal }) => (await generalApi.get(workOrdersPath(id), { signal, parse: readList })).map(workOrder),
-    gcTime: 0,
-  });
+    });
 
-export const customerSearchProvider = (search: string) =>
-  queryOptions({
-    queryKey: ['field_service', 'customers', search] as const,
-    queryFn: async ({ signal }) =>
-      (await generalApi.get('/api/v1/customers', { params: { search, limit: 10 }, signal, parse: (b) => readRecords(b, 'Cliente') })).map(customerChoice),
-    gcTime: 0,
-  });
+/** The new-visit form's customer search. */
+export async function searchCustomers(search: string, signal: AbortSignal): Promise<CustomerChoice[]> {
+  const rows = await generalApi.get('/api/v1/customers', { params: { search, limit: 10 }, signal, parse: (b) => readRecords(b, 'Cliente') });
+  return rows.map(toCustomerChoice);
+}
 
 export interface StatusUpdate {
   id: string;

@@ -1,46 +1,46 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { deferred, settle, toasts } from '../../test/helpers';
+import { ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
+import { setUpRequestFake } from '../../test/request_fake';
 import { FieldServiceDetailScreen } from './field_service_detail_screen';
 
-const origin = 'http://api.test';
-const visitPath = `${origin}/api/v1/customer-service/service-visits/:id`;
-
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(async () => {
-  await pointClientsAtFake({ access_token: 'tok-1' }, origin);
-});
+const fake = setUpRequestFake();
+const visitPath = fake.api('/customer-service/service-visits/:id');
 
 const visit = {
   id: 12,
   status: 'in_progress',
   visit_type: 'Reparación',
-  visit_date: '2026-03-09T09:00:00.000Z',
+  // 09:00 on the phone's clock, whatever zone the tests run in
+  visit_date: new Date(2026, 2, 9, 9, 0).toISOString(),
   customer_id: 3,
+  customer_name: 'Acme Ltda',
   address: 'Cra 7 # 12-30',
   technician_notes: 'Fusor revisado',
 };
 
-function fakeServer(init: { record?: unknown; workOrders?: unknown; workOrdersStatus?: number; patchStatus?: number } = {}) {
+function fakeServer(init: { record?: unknown; workOrders?: unknown; workOrdersStatus?: number; patchStatus?: number; patchGate?: Promise<void> } = {}) {
   const patches: unknown[] = [];
-  server.use(
-    http.get(visitPath, () => HttpResponse.json((init.record ?? visit) as JsonBodyType)),
+  let gets = 0;
+  fake.use(
+    http.get(visitPath, () => {
+      gets++;
+      return HttpResponse.json((init.record ?? visit) as JsonBodyType);
+    }),
     http.get(`${visitPath}/work-orders`, () =>
       init.workOrdersStatus ? HttpResponse.json({ detail: 'no' }, { status: init.workOrdersStatus }) : HttpResponse.json((init.workOrders ?? []) as JsonBodyType),
     ),
     http.patch(visitPath, async ({ request }) => {
       patches.push(await request.json());
-      return init.patchStatus ? HttpResponse.json({ detail: 'No guardado' }, { status: init.patchStatus }) : HttpResponse.json(visit);
+      await init.patchGate;
+      return init.patchStatus ? HttpResponse.json({}, { status: init.patchStatus }) : HttpResponse.json(visit);
     }),
   );
-  return { patches };
+  return { patches, gets: () => gets };
 }
 
 function render() {
@@ -58,21 +58,21 @@ async function typeNotes(keys: string) {
   await userEvent.type(box, keys);
 }
 
-function saveButton(): HTMLElement {
-  return screen.getByText('Guardar Notas').closest('ion-button') as HTMLElement;
+function saveButton(): HTMLIonButtonElement {
+  return document.querySelector('ion-button.visit-detail__save') as HTMLIonButtonElement;
 }
 
 describe('FieldServiceDetailScreen', () => {
-  it('shows the five lines in order and the stored notes in the field', async () => {
+  it('shows the five lines in order, in words, local time and the customer by name, and the stored notes in the field', async () => {
     fakeServer();
     render();
     expect(await screen.findByText('Reparación')).toBeInTheDocument();
     const terms = Array.from(document.querySelectorAll('dt')).map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]);
     expect(terms).toEqual([
-      ['Estado', 'in_progress'],
+      ['Estado', 'En curso'],
       ['Tipo', 'Reparación'],
-      ['Fecha', '2026-03-09T09:00:00.000Z'],
-      ['Cliente', '3'],
+      ['Fecha', '09/03/2026 09:00'],
+      ['Cliente', 'Acme Ltda'],
       ['Dirección', 'Cra 7 # 12-30'],
     ]);
     expect(notesField().value).toBe('Fusor revisado');
@@ -109,33 +109,61 @@ describe('FieldServiceDetailScreen', () => {
     expect(notesField().value).toBe('  Cambio de fusor \n');
   });
 
-  it('keeps the typed text and shows the red snack bar when saving fails', async () => {
-    fakeServer({ patchStatus: 500 });
+  it('shows the button busy while saving, and after a failure keeps the typed text and is "Guardar Notas" again', async () => {
+    const gate = deferred();
+    fakeServer({ patchStatus: 500, patchGate: gate.promise });
     render();
     await screen.findByText('Reparación');
     await typeNotes('Nuevo hallazgo');
     fireEvent.click(saveButton());
-    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: No guardado (500)'));
+    await waitFor(() => expect(ionButtonName(saveButton())).toBe('Guardando notas'));
+    expect(saveButton().disabled).toBe(true);
+    gate.resolve();
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudieron guardar las notas: El servidor tuvo un problema. Inténtalo de nuevo más tarde.'));
+    expect(toasts()[0]!.classes).toContain('orva-snack-f44336');
     expect(notesField().value).toBe('Nuevo hallazgo');
+    await waitFor(() => expect(ionButtonName(saveButton())).toBe('Guardar Notas'));
+    expect(saveButton().disabled).toBe(false);
   });
 
-  it('gives the "Error: ..." page for a visit the server does not know', async () => {
-    server.use(http.get(visitPath, () => HttpResponse.json({ detail: 'Visita no encontrado' }, { status: 404 })));
+  it('gives the error look in Spanish, without a code, for a visit the server does not know, and "Reintentar" asks again', async () => {
+    let calls = 0;
+    fake.use(
+      http.get(visitPath, () => (++calls === 1 ? HttpResponse.json({ detail: 'Visita no encontrado' }, { status: 404 }) : HttpResponse.json(visit))),
+      http.get(`${visitPath}/work-orders`, () => HttpResponse.json([])),
+    );
     render();
-    expect(await screen.findByText(/^Error: Visita no encontrado/)).toBeInTheDocument();
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('No se pudo cargar la visita: Visita no encontrado');
+    expect(alert.textContent).not.toMatch(/Error:|404/);
     expect(screen.queryByText('Guardar Notas')).not.toBeInTheDocument();
-    expect(screen.queryByText('Reintentar')).not.toBeInTheDocument();
+    fireEvent.click(within(alert).getByText('Reintentar').closest('ion-button')!);
+    expect(await screen.findByText('Reparación')).toBeInTheDocument();
+    expect(calls).toBe(2);
   });
 
-  it('shows the error page for a record that is not an object', async () => {
+  it('shows the error look for a record that is not an object', async () => {
     fakeServer({ record: [visit] });
     render();
-    expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
+    expect(await screen.findByText(/^No se pudo cargar la visita: /)).toBeInTheDocument();
+    expect(screen.getByText('Reintentar')).toBeInTheDocument();
+  });
+
+  it('loads the visit and its work orders again when pulled down', async () => {
+    const first = fakeServer();
+    render();
+    await screen.findByText('Sin work orders');
+    const second = fakeServer({ record: { ...visit, status: 'completed' }, workOrders: [{ work_type: 'Inspección', status: 'done' }] });
+    await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull(), { timeout: 5000 });
+    document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    expect(await screen.findByText('Completada')).toBeInTheDocument();
+    expect(await screen.findByText('Inspección')).toBeInTheDocument();
+    expect([first.gets(), second.gets()]).toEqual([1, 1]);
   });
 });
 
 describe('FieldServiceDetailScreen work orders', () => {
-  it('lists a bare array in order, with title, description and raw status', async () => {
+  it('lists a bare array in order, with title, description and the status in words', async () => {
     fakeServer({
       workOrders: [
         { work_type: 'Cambio de repuesto', description: 'Fusor', status: 'in_progress' },
@@ -147,7 +175,7 @@ describe('FieldServiceDetailScreen work orders', () => {
     const rows = screen.getAllByTestId('work-order-row');
     expect(rows).toHaveLength(2);
     expect(within(rows[0]!).getByText('Cambio de repuesto')).toBeInTheDocument();
-    expect(within(rows[0]!).getByText('in_progress')).toBeInTheDocument();
+    expect(within(rows[0]!).getByText('En curso')).toBeInTheDocument();
     expect(within(rows[1]!).getByText('Orden de trabajo')).toBeInTheDocument();
   });
 
@@ -169,6 +197,6 @@ describe('FieldServiceDetailScreen work orders', () => {
     await settle(100);
     expect(screen.queryByText('Work Orders')).not.toBeInTheDocument();
     expect(screen.queryByText('Sin work orders')).not.toBeInTheDocument();
-    expect(screen.queryByText(/^Error/)).not.toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });

@@ -1,37 +1,41 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { clipboardOutline, saveOutline } from './field_service_icons';
+import { saveOutline } from './field_service_icons';
 import { useState } from 'react';
-import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { failureText } from '../../core/api/http_error';
+import { reloadAll, useApiMutation, useApiQuery, type ApiQueryResult } from '../../core/api/query';
 import { paths } from '../../core/router/paths';
 import { IonTextarea } from '../../core/ionic/lazy_components';
 import { QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
+import { SubmitButton } from '../../core/shell/submit_button';
 import { useSnack } from '../../core/shell/snack';
 import { BackAction } from './back_action';
 import { detailWorkOrdersProvider, saveNotes, visitDetailProvider } from './field_service_api';
-import { notesToSend, type VisitDetail } from './field_service_model';
+import { notesToSend, type VisitDetail, type WorkOrder } from './field_service_model';
+import { WorkOrderRow } from './work_order_row';
 import './field_service_detail_screen.css';
 
 export function FieldServiceDetailScreen({ id = '' }: { id?: string }) {
   const query = useApiQuery(visitDetailProvider(id));
+  // The work orders are asked for once the visit is there: the section belongs to its page.
+  const workOrders = useApiQuery({ ...detailWorkOrdersProvider(id), enabled: query.status === 'success' });
   return (
-    <Screen title="Detalle de Visita" start={<BackAction fallback={paths.fieldService} />}>
-      <QueryView query={query}>
+    <Screen title="Detalle de Visita" start={<BackAction fallback={paths.fieldService} />} onRefresh={() => reloadAll(query, workOrders)}>
+      <QueryView query={query} errorMessage={(error) => failureText(error, 'No se pudo cargar la visita')}>
         {/* A page per record that arrives, so its stored notes fill the field; re-renders in between keep what is typed. */}
-        {(visit) => <_DetailPage key={query.dataUpdatedAt} id={id} visit={visit} />}
+        {(visit) => <_DetailPage key={query.dataUpdatedAt} id={id} visit={visit} workOrders={workOrders} />}
       </QueryView>
     </Screen>
   );
 }
 
-const _DetailPage = function DetailPage({ id, visit }: { id: string; visit: VisitDetail }) {
+const _DetailPage = function DetailPage({ id, visit, workOrders }: { id: string; visit: VisitDetail; workOrders: ApiQueryResult<WorkOrder[]> }) {
   const snack = useSnack();
   const [notes, setNotes] = useState(visit.technicianNotes);
 
   const save = useApiMutation({
     mutationFn: saveNotes,
     onSuccess: () => snack.success('Notas guardadas'),
-    onError: (error) => snack.error(error),
+    onError: (error) => snack.error(error, { prefix: 'No se pudieron guardar las notas' }),
   });
 
   const _saveNotes = () => {
@@ -57,16 +61,13 @@ const _DetailPage = function DetailPage({ id, visit }: { id: string; visit: Visi
         value={notes}
         onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
       />
-      <IonButton className="orva-button visit-detail__save" disabled={save.busy} onClick={_saveNotes}>
-        {save.busy ? <IonSpinner slot="start" name="circular" aria-label="Guardando" /> : <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />}
-        Guardar Notas
-      </IonButton>
-      <_WorkOrdersSection id={id} />
+      <SubmitButton className="visit-detail__save" label="Guardar Notas" busyLabel="Guardando notas" busy={save.busy} icon={saveOutline} onClick={_saveNotes} />
+      <_WorkOrdersSection query={workOrders} />
     </div>
   );
 };
 
-export function _InfoCard({ rows }: { rows: VisitDetail['rows'] }) {
+function _InfoCard({ rows }: { rows: VisitDetail['rows'] }) {
   return (
     <dl className="orva-card visit-detail__info">
       {rows.map(([label, value]) => (
@@ -86,8 +87,7 @@ function _Row({ label, value }: { label: string; value: string }) {
 }
 
 /** Nothing at all while the list is on its way or when it failed; the section is only extra detail. */
-export const _WorkOrdersSection = function WorkOrdersSection({ id }: { id: string }) {
-  const query = useApiQuery(detailWorkOrdersProvider(id));
+function _WorkOrdersSection({ query }: { query: ApiQueryResult<WorkOrder[]> }) {
   if (query.status !== 'success') return null;
   const rows = query.data;
   return (
@@ -100,17 +100,10 @@ export const _WorkOrdersSection = function WorkOrdersSection({ id }: { id: strin
       ) : (
         <ul className="visit-detail__wo-list">
           {rows.map((wo, i) => (
-            <li key={i} className="visit-detail__wo" data-testid="work-order-row">
-              <IonIcon icon={clipboardOutline} aria-hidden="true" className="visit-detail__wo-icon" />
-              <span className="visit-detail__wo-text">
-                <span className="visit-detail__wo-title">{wo.title}</span>
-                <span className="visit-detail__wo-description">{wo.description}</span>
-              </span>
-              <span className="visit-detail__wo-status">{wo.status}</span>
-            </li>
+            <WorkOrderRow key={i} workOrder={wo} testId="work-order-row" />
           ))}
         </ul>
       )}
     </section>
   );
-};
+}

@@ -1,39 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _actionsFor,
-  _statusColor,
-  customerChoice,
-  dateText,
+  actionsFor,
   detailWorkOrders,
   newVisitBody,
   newWorkOrderBody,
   notesToSend,
+  priorities,
+  priorityText,
   serviceVisit,
-  timeText,
   validateNewVisit,
   visitDateIso,
   visitDetail,
   type NewVisitForm,
 } from './field_service_model';
 
-describe('status badge colour and the actions a card offers', () => {
+describe('the actions a card offers', () => {
   it.each([
-    ['scheduled', '#2196F3', ['Iniciar']],
-    ['in_progress', '#FF9800', ['Work Order', 'Completar']],
-    ['completed', '#4CAF50', []],
-    ['cancelled', '#F44336', []],
-    ['on_hold', '#9E9E9E', []],
-    ['', '#9E9E9E', []],
-    ['Scheduled', '#9E9E9E', []],
-    ['constructor', '#9E9E9E', []],
-  ])('%j: %s with %j', (status, color, labels) => {
-    expect(_statusColor(status)).toBe(color);
-    expect(_actionsFor(status).map((a) => a.label)).toEqual(labels);
+    ['scheduled', ['Iniciar']],
+    ['in_progress', ['Work Order', 'Completar']],
+    ['completed', []],
+    ['cancelled', []],
+    ['on_hold', []],
+    ['', []],
+    ['Scheduled', []],
+    ['constructor', []],
+  ])('%j offers %j', (status, labels) => {
+    expect(actionsFor(status).map((a) => a.label)).toEqual(labels);
   });
 
   it('moves forwards only: Iniciar starts, Completar completes', () => {
-    expect(_actionsFor('scheduled')).toEqual([{ kind: 'status', label: 'Iniciar', to: 'in_progress' }]);
-    expect(_actionsFor('in_progress')).toContainEqual({ kind: 'status', label: 'Completar', to: 'completed' });
+    expect(actionsFor('scheduled')).toEqual([{ kind: 'status', label: 'Iniciar', to: 'in_progress' }]);
+    expect(actionsFor('in_progress')).toContainEqual({ kind: 'status', label: 'Completar', to: 'completed' });
   });
 });
 
@@ -45,13 +42,16 @@ describe('visit card', () => {
     ['the visit type over the subject', { id: 1, visit_type: 'Reparación', subject: 'x' }, { title: 'Reparación' }],
     ['customer 0 still as a line', { id: 1, customer_id: 0 }, { customerLine: 'Cliente: 0' }],
     ['an empty customer still as a line', { id: 1, customer_id: '' }, { customerLine: 'Cliente: ' }],
+    ['the customer by name over its id', { id: 1, customer_id: 13, customer_name: 'Ferretería El Tornillo' }, { customerLine: 'Cliente: Ferretería El Tornillo' }],
+    ['the id when the name is blank or null', { id: 1, customer_id: 13, customer_name: ' ' }, { customerLine: 'Cliente: 13' }],
+    ['a name without an id', { id: 1, customer_name: 'Acme', customer_id: null }, { customerLine: 'Cliente: Acme' }],
     ['the date as received', { id: 1, visit_date: '2026-03-02T14:15:00.000Z' }, { visitDate: '2026-03-02T14:15:00.000Z' }],
   ])('takes %s', (_what, record, expected) => {
     expect(serviceVisit(record)).toMatchObject(expected);
   });
 
   it('leaves out the customer and address lines when missing or null', () => {
-    const visit = serviceVisit({ id: 1, customer_id: null });
+    const visit = serviceVisit({ id: 1, customer_id: null, customer_name: null });
     expect(visit).not.toHaveProperty('customerLine');
     expect(visit).not.toHaveProperty('address');
   });
@@ -60,6 +60,7 @@ describe('visit card', () => {
     ['no id', {}],
     ['an object status', { id: 1, status: { s: 1 } }],
     ['a list as address', { id: 1, address: ['Calle 1'] }],
+    ['an object as customer name', { id: 1, customer_name: { n: 'Acme' } }],
     ['a text instead of a record', 'visita'],
   ])('refuses a record with %s', (_what, record) => {
     expect(() => serviceVisit(record)).toThrow(TypeError);
@@ -70,7 +71,7 @@ describe('visit detail', () => {
   it('gives the five lines in order, empty for missing values, and the stored notes', () => {
     expect(visitDetail({ status: 'in_progress', visit_type: 'Reparación', customer_id: 12, technician_notes: 'ok' })).toEqual({
       rows: [
-        ['Estado', 'in_progress'],
+        ['Estado', 'En curso'],
         ['Tipo', 'Reparación'],
         ['Fecha', ''],
         ['Cliente', '12'],
@@ -79,6 +80,14 @@ describe('visit detail', () => {
       technicianNotes: 'ok',
     });
     expect(visitDetail({ technician_notes: null }).technicianNotes).toBe('');
+  });
+
+  it('words the status, names the customer and shows the moment on the phone clock', () => {
+    const at = new Date(2026, 11, 20, 9, 0);
+    const rows = Object.fromEntries(visitDetail({ status: 'on_hold', visit_date: at.toISOString(), customer_id: 13, customer_name: 'Acme' }).rows);
+    expect(rows).toMatchObject({ Estado: 'on_hold', Fecha: '20/12/2026 09:00', Cliente: 'Acme' });
+    // a missing status stays empty here; an unreadable date shows as received
+    expect(Object.fromEntries(visitDetail({ visit_date: 'mañana' }).rows)).toMatchObject({ Estado: '', Fecha: 'mañana' });
   });
 
   it.each([
@@ -106,6 +115,14 @@ describe('detail work orders', () => {
   });
 });
 
+describe('work-order priority', () => {
+  it('offers the four priorities in order and words one in the chip text', () => {
+    expect(priorities.map((p) => p.value)).toEqual(['low', 'medium', 'high', 'urgent']);
+    expect(priorityText('high')).toBe('Prioridad alta');
+    expect(priorityText('whenever')).toBe('Prioridad whenever');
+  });
+});
+
 describe('work-order form body', () => {
   it('trims, leaves out an empty description and keeps the priority', () => {
     expect(newWorkOrderBody({ workType: '  Cambio de repuesto ', description: '   ', priority: 'urgent' })).toEqual({ work_type: 'Cambio de repuesto', priority: 'urgent' });
@@ -114,7 +131,7 @@ describe('work-order form body', () => {
 });
 
 describe('new visit form', () => {
-  const customer = { id: '12', name: 'Acme', detail: '', address: 'Calle 1' };
+  const customer = { id: '12', name: 'Acme', address: 'Calle 1' };
   const complete: NewVisitForm = {
     customer,
     visitType: 'Reparación',
@@ -154,24 +171,5 @@ describe('new visit form', () => {
     const back = new Date(iso);
     expect([back.getFullYear(), back.getMonth(), back.getDate(), back.getHours(), back.getMinutes()]).toEqual([2026, 11, 31, 23, 30]);
     expect(iso).toMatch(/Z$/);
-  });
-
-  it.each([
-    [new Date(2026, 0, 5), '05/01/2026'],
-    [new Date(2026, 11, 31), '31/12/2026'],
-  ])('date %s reads %s', (d, t) => {
-    expect(dateText(d)).toBe(t);
-  });
-
-  it.each([
-    [{ hour: 7, minute: 5 }, '07:05'],
-    [{ hour: 23, minute: 0 }, '23:00'],
-  ])('time %j reads %s', (t, text) => {
-    expect(timeText(t)).toBe(text);
-  });
-
-  it('reads a customer of the search with city and tax id', () => {
-    expect(customerChoice({ id: 3, name: 'Acme', city: 'Bogotá', tax_id: '900-1', address: null })).toEqual({ id: '3', name: 'Acme', detail: 'Bogotá · 900-1', address: '' });
-    expect(() => customerChoice({ name: 'sin id' })).toThrow(TypeError);
   });
 });

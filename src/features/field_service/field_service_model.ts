@@ -1,5 +1,7 @@
 import { requireObject, strictText, type JsonObject } from '../../core/api/json';
-import { materialColors } from '../../core/theme/orva_theme';
+import { formatDateTime, type TimeOfDay } from '../../core/format/dates';
+import { statusChoices, statusWord } from '../../core/format/status_words';
+import type { CustomerChoice } from '../../core/shell/customer_picker';
 
 // Service visits and their work orders as the field-service screens show them, and the bodies of
 // the forms that create them.
@@ -15,24 +17,13 @@ export interface ServiceVisit {
   readonly status: string;
   readonly visitDate: string;
   readonly title: string;
-  /** "Cliente: " and the customer, or undefined when the record has none. */
+  /** "Cliente: " and the customer's name (its id when the record has no name), or undefined when it has neither. */
   readonly customerLine?: string;
   readonly address?: string;
 }
 
-const statusColors: Record<string, string> = {
-  scheduled: materialColors.blue,
-  in_progress: materialColors.orange,
-  completed: materialColors.green,
-  cancelled: materialColors.red,
-};
-
-export function _statusColor(status: string): string {
-  return Object.hasOwn(statusColors, status) ? statusColors[status]! : materialColors.grey;
-}
-
 /** Forwards only: a scheduled visit starts, a visit under way gets work orders or completes. */
-export function _actionsFor(status: string): readonly VisitAction[] {
+export function actionsFor(status: string): readonly VisitAction[] {
   if (status === 'scheduled') return [{ kind: 'status', label: 'Iniciar', to: 'in_progress' }];
   if (status === 'in_progress') {
     return [
@@ -47,7 +38,7 @@ export function serviceVisit(value: unknown): ServiceVisit {
   const r = requireObject(value, 'Visita de servicio');
   const id = strictText(r, 'id');
   if (id === undefined || id === '') throw new TypeError('Visita de servicio sin "id"');
-  const customer = strictText(r, 'customer_id');
+  const customer = customerOf(r);
   const address = strictText(r, 'address');
   return {
     id,
@@ -59,24 +50,29 @@ export function serviceVisit(value: unknown): ServiceVisit {
   };
 }
 
+/** The customer's name; its id where the record names none (an empty id still counts). */
+function customerOf(r: JsonObject): string | undefined {
+  const name = strictText(r, 'customer_name');
+  return name !== undefined && name.trim() !== '' ? name : strictText(r, 'customer_id');
+}
+
 /** The lines of the detail's information card, in order; missing values show as empty text. */
 export interface VisitDetail {
   readonly rows: readonly (readonly [label: string, value: string])[];
   readonly technicianNotes: string;
 }
 
-const detailRows = [
-  ['Estado', 'status'],
-  ['Tipo', 'visit_type'],
-  ['Fecha', 'visit_date'],
-  ['Cliente', 'customer_id'],
-  ['Dirección', 'address'],
-] as const;
-
 export function visitDetail(value: unknown): VisitDetail {
   const r = requireObject(value, 'Visita de servicio');
+  const status = strictText(r, 'status');
   return {
-    rows: detailRows.map(([label, key]) => [label, strictText(r, key) ?? ''] as const),
+    rows: [
+      ['Estado', status === undefined ? '' : statusWord('serviceVisit', status)],
+      ['Tipo', strictText(r, 'visit_type') ?? ''],
+      ['Fecha', formatDateTime(strictText(r, 'visit_date'))],
+      ['Cliente', customerOf(r) ?? ''],
+      ['Dirección', strictText(r, 'address') ?? ''],
+    ],
     technicianNotes: strictText(r, 'technician_notes') ?? '',
   };
 }
@@ -112,42 +108,16 @@ export function detailWorkOrders(body: unknown): WorkOrder[] {
 
 // --- work-order form -------------------------------------------------------------------------
 
-export const priorities = [
-  { value: 'low', label: 'Baja' },
-  { value: 'medium', label: 'Media' },
-  { value: 'high', label: 'Alta' },
-  { value: 'urgent', label: 'Urgente' },
-] as const;
+export type Priority = 'low' | 'medium' | 'high' | 'urgent';
 
-export type Priority = (typeof priorities)[number]['value'];
+/** The form's priority choices, worded as the rest of the app words them. */
+export const priorities = statusChoices('workOrderPriority') as { value: Priority; label: string }[];
 
 export const defaultPriority: Priority = 'medium';
 
-export function priorityLabel(value: string): string {
-  return priorities.find((p) => p.value === value)?.label ?? value;
-}
-
-const priorityColors: Record<string, string> = {
-  low: materialColors.blueGrey,
-  medium: materialColors.blue,
-  high: materialColors.orange,
-  urgent: materialColors.red,
-};
-
-export function priorityColor(value: string): string {
-  return Object.hasOwn(priorityColors, value) ? priorityColors[value]! : materialColors.grey;
-}
-
-const workOrderStatusLabels: Record<string, string> = {
-  open: 'Abierta',
-  in_progress: 'En curso',
-  done: 'Terminada',
-  cancelled: 'Cancelada',
-};
-
-/** A work order's status in words; an unknown value shows as received. */
-export function workOrderStatusLabel(status: string): string {
-  return Object.hasOwn(workOrderStatusLabels, status) ? workOrderStatusLabels[status]! : status;
+/** "Prioridad alta"; an unknown value shows as received. */
+export function priorityText(value: string): string {
+  return 'Prioridad ' + statusWord('workOrderPriority', value).toLowerCase();
 }
 
 export interface WorkOrderForm {
@@ -171,32 +141,6 @@ export function newWorkOrderBody(form: WorkOrderForm): NewWorkOrderBody {
 
 /** The kinds of visit the form offers. */
 export const visitTypes = ['Mantenimiento preventivo', 'Reparación', 'Instalación', 'Diagnóstico', 'Garantía'] as const;
-
-/** A customer offered by the search, as the form keeps the one chosen. */
-export interface CustomerChoice {
-  readonly id: string;
-  readonly name: string;
-  /** City and tax id, to tell customers of the same name apart. */
-  readonly detail: string;
-  readonly address: string;
-}
-
-export function customerChoice(value: unknown): CustomerChoice {
-  const r = requireObject(value, 'Cliente');
-  const id = strictText(r, 'id');
-  if (id === undefined || id === '') throw new TypeError('Cliente sin "id"');
-  return {
-    id,
-    name: strictText(r, 'name') ?? '',
-    detail: [strictText(r, 'city'), strictText(r, 'tax_id')].filter((s): s is string => !!s).join(' · '),
-    address: strictText(r, 'address') ?? '',
-  };
-}
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
 
 export interface NewVisitForm {
   customer: CustomerChoice | null;
@@ -248,16 +192,4 @@ export function newVisitBody(form: NewVisitForm): NewVisitBody {
     ...(address !== '' ? { address } : {}),
     ...(notes !== '' ? { notes } : {}),
   };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "dd/MM/yyyy". */
-export function dateText(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
-/** "HH:mm". */
-export function timeText(time: TimeOfDay): string {
-  return `${two(time.hour)}:${two(time.minute)}`;
 }

@@ -1,24 +1,19 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deferred, pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { deferred, settle, toasts } from '../../test/helpers';
+import { ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
+import { setUpRequestFake } from '../../test/request_fake';
 import { FieldServiceScreen } from './field_service_screen';
 
-const origin = 'http://api.test';
-const visitsPath = `${origin}/api/v1/customer-service/service-visits`;
+const fake = setUpRequestFake();
+const visitsPath = fake.api('/customer-service/service-visits');
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(async () => {
-  await pointClientsAtFake({ access_token: 'tok-1' }, origin);
-});
-
-const scheduled = { id: 11, status: 'scheduled', visit_type: 'Reparación', visit_date: '2026-03-10T14:00:00.000Z', customer_id: 3, address: 'Cra 7 # 12-30' };
+// 09:00 on the phone's clock, whatever zone the tests run in.
+const nineOClock = new Date(2026, 2, 10, 9, 0).toISOString();
+const scheduled = { id: 11, status: 'scheduled', visit_type: 'Reparación', visit_date: nineOClock, customer_id: 3, customer_name: 'Acme Ltda', address: 'Cra 7 # 12-30' };
 const underWay = { id: 12, status: 'in_progress', subject: 'Instalación de UPS', visit_date: '2026-03-09T09:00:00.000Z' };
 
 /** A fake holding the visits; a PATCH moves the visit as the server does, and a completed one leaves the open list. */
@@ -26,7 +21,7 @@ function fakeServer(init: { visits?: object[]; patchStatus?: number; reloadGate?
   const visits = (init.visits ?? [scheduled, underWay]).map((v) => ({ ...v }));
   const patches: { id: string; body: unknown }[] = [];
   const lists: string[] = [];
-  server.use(
+  fake.use(
     http.get(visitsPath, async ({ request }) => {
       lists.push(new URL(request.url).search);
       if (lists.length > 1) await init.reloadGate;
@@ -54,8 +49,18 @@ function ionButton(container: HTMLElement, label: string): HTMLElement {
   return host as HTMLElement;
 }
 
+/** Pulls the content down, as a thumb does. */
+async function pullDown() {
+  await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull(), { timeout: 5000 });
+  document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+}
+
+function reply(handler: Parameters<typeof http.get>[1]) {
+  fake.use(http.get(visitsPath, handler));
+}
+
 describe('FieldServiceScreen list', () => {
-  it('asks for the open visits in one comma filter and shows each card with its badge, date, lines and actions', async () => {
+  it('asks for the open visits in one comma filter and shows each card with its status, local date, customer, address and actions', async () => {
     const { lists } = fakeServer();
     renderScreen(<FieldServiceScreen />);
     const first = await screen.findByRole('article', { name: 'Reparación' });
@@ -63,25 +68,31 @@ describe('FieldServiceScreen list', () => {
     const query = new URLSearchParams(lists[0]);
     expect(query.getAll('status')).toEqual(['scheduled,in_progress']);
     expect(query.get('limit')).toBe('30');
-    expect(within(first).getByText('SCHEDULED')).toHaveStyle({ color: 'var(--orva-material-blue, #2196F3)' });
-    expect(within(first).getByText('2026-03-10T14:00:00.000Z')).toBeInTheDocument();
-    expect(within(first).getByText('Cliente: 3')).toBeInTheDocument();
+    expect(within(first).getByText('Programada')).toBeInTheDocument();
+    expect(within(first).getByText('10/03/2026 09:00')).toBeInTheDocument();
+    expect(within(first).getByText('Cliente: Acme Ltda')).toBeInTheDocument();
     expect(within(first).getByText('Cra 7 # 12-30')).toBeInTheDocument();
     expect(within(first).queryByText('Completar')).not.toBeInTheDocument();
     expect(ionButton(first, 'Iniciar')).toBeInTheDocument();
 
     const second = card('Instalación de UPS');
-    expect(within(second).getByText('IN_PROGRESS')).toHaveStyle({ color: 'var(--orva-material-orange, #FF9800)' });
+    expect(within(second).getByText('En curso')).toBeInTheDocument();
     expect(within(second).queryByText(/^Cliente:/)).not.toBeInTheDocument();
     expect(ionButton(second, 'Work Order')).toBeInTheDocument();
     expect(ionButton(second, 'Completar')).toBeInTheDocument();
     expect(within(second).queryByText('Iniciar')).not.toBeInTheDocument();
   });
 
+  it('names the customer by id when the answer has no name', async () => {
+    fakeServer({ visits: [{ ...scheduled, customer_name: null }] });
+    renderScreen(<FieldServiceScreen />);
+    expect(within(await screen.findByRole('article', { name: 'Reparación' })).getByText('Cliente: 3')).toBeInTheDocument();
+  });
+
   it.each([
-    ['a cancelled visit', { id: 1, status: 'cancelled', visit_type: 'Garantía' }, 'CANCELLED'],
-    ['an unknown status', { id: 2, status: 'on_hold', visit_type: 'Garantía' }, 'ON_HOLD'],
-  ])('shows %s with its badge and no buttons', async (_what, visit, badge) => {
+    ['a cancelled visit', { id: 1, status: 'cancelled', visit_type: 'Garantía' }, 'Cancelada'],
+    ['an unknown status', { id: 2, status: 'on_hold', visit_type: 'Garantía' }, 'on_hold'],
+  ])('shows %s with its status chip and no buttons', async (_what, visit, badge) => {
     fakeServer({ visits: [visit] });
     renderScreen(<FieldServiceScreen />);
     const c = await screen.findByRole('article', { name: 'Garantía' });
@@ -93,7 +104,7 @@ describe('FieldServiceScreen list', () => {
     fakeServer({ visits: [{ id: 5 }] });
     renderScreen(<FieldServiceScreen />);
     const c = await screen.findByRole('article', { name: 'Visita técnica' });
-    expect(within(c).getByText('SCHEDULED')).toBeInTheDocument();
+    expect(within(c).getByText('Programada')).toBeInTheDocument();
     expect(ionButton(c, 'Iniciar')).toBeInTheDocument();
   });
 
@@ -101,21 +112,35 @@ describe('FieldServiceScreen list', () => {
     ['null items', { items: null }],
     ['an empty array', []],
   ])('shows the empty look for %s', async (_what, body) => {
-    server.use(http.get(visitsPath, () => HttpResponse.json(body as JsonBodyType)));
+    reply(() => HttpResponse.json(body as JsonBodyType));
     renderScreen(<FieldServiceScreen />);
     expect(await screen.findByText('Sin visitas programadas hoy')).toBeInTheDocument();
   });
 
   it.each([
-    ['a failed request', () => HttpResponse.json({ detail: 'caído' }, { status: 503 }), /^Error cargando visitas: caído/],
-    ['a record that is not an object', () => HttpResponse.json(['visita']), /^Error cargando visitas: /],
-    ['an answer that is text', () => HttpResponse.json('ok'), /^Error cargando visitas: /],
-  ])('shows the load error for %s', async (_what, reply, text) => {
-    server.use(http.get(visitsPath, reply));
+    ['a failed request', () => HttpResponse.json({ detail: 'Servicio en mantenimiento' }, { status: 503 }), 'No se pudieron cargar las visitas: Servicio en mantenimiento'],
+    ['a failure without explanation', () => HttpResponse.json({}, { status: 500 }), 'No se pudieron cargar las visitas: El servidor tuvo un problema. Inténtalo de nuevo más tarde.'],
+    ['a record that is not an object', () => HttpResponse.json(['visita']), /^No se pudieron cargar las visitas: /],
+    ['an answer that is text', () => HttpResponse.json('ok'), /^No se pudieron cargar las visitas: /],
+  ])('shows the error look for %s, never the empty one, with the actions still there', async (_what, answer, text) => {
+    reply(answer);
     renderScreen(<FieldServiceScreen />);
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText(text)).toBeInTheDocument();
+    expect(alert.textContent).not.toMatch(/Error:|\b5\d\d\b/);
+    expect(screen.queryByText('Sin visitas programadas hoy')).not.toBeInTheDocument();
     expect(screen.getByTitle('Actualizar')).toBeInTheDocument();
     expect(screen.getByText('Nueva Visita')).toBeInTheDocument();
+  });
+
+  it('loads again from "Reintentar" and then shows the visits', async () => {
+    let calls = 0;
+    reply(() => (++calls === 1 ? HttpResponse.json({}, { status: 503 }) : HttpResponse.json([scheduled])));
+    renderScreen(<FieldServiceScreen />);
+    fireEvent.click((await screen.findByText('Reintentar')).closest('ion-button')!);
+    expect(await screen.findByRole('article', { name: 'Reparación' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(calls).toBe(2);
   });
 });
 
@@ -125,7 +150,7 @@ describe('FieldServiceScreen status changes', () => {
     renderScreen(<FieldServiceScreen />);
     await screen.findByRole('article', { name: 'Reparación' });
     fireEvent.click(ionButton(card('Reparación'), 'Iniciar'));
-    await waitFor(() => expect(within(card('Reparación')).getByText('IN_PROGRESS')).toBeInTheDocument());
+    await waitFor(() => expect(within(card('Reparación')).getByText('En curso')).toBeInTheDocument());
     expect(patches).toEqual([{ id: '11', body: { status: 'in_progress' } }]);
     fireEvent.click(ionButton(card('Reparación'), 'Completar'));
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Reparación' })).not.toBeInTheDocument());
@@ -141,28 +166,49 @@ describe('FieldServiceScreen status changes', () => {
     const start = ionButton(card('Reparación'), 'Iniciar');
     fireEvent.click(start);
     fireEvent.click(start);
-    // the change is answered and the reload asked for, but not yet drawn: the old button still shows
+    // the change is answered and the reload asked for, but not yet drawn: the card still waits, busy
     await waitFor(() => expect(lists).toHaveLength(2));
-    expect(within(card('Reparación')).getByText('SCHEDULED')).toBeInTheDocument();
+    expect(within(card('Reparación')).getByText('Programada')).toBeInTheDocument();
+    expect(ionButtonName(start)).toBe('Iniciando');
+    // only that card waits: the other visit's buttons stay as they were
+    expect(ionButtonName(ionButton(card('Instalación de UPS'), 'Completar'))).toBe('Completar');
     fireEvent.click(start);
     reloadGate.resolve();
-    await waitFor(() => expect(within(card('Reparación')).getByText('IN_PROGRESS')).toBeInTheDocument());
+    await waitFor(() => expect(within(card('Reparación')).getByText('En curso')).toBeInTheDocument());
     await settle();
     expect(patches).toEqual([{ id: '11', body: { status: 'in_progress' } }]);
   });
 
-  it('leaves the list as it was and shows the red snack bar when the change fails', async () => {
-    const { lists } = fakeServer({ patchStatus: 409 });
+  it('leaves the list as it was, says why in a red snack bar and gives the button back when the change fails', async () => {
+    const { lists, patches } = fakeServer({ patchStatus: 409 });
     renderScreen(<FieldServiceScreen />);
     await screen.findByRole('article', { name: 'Reparación' });
     fireEvent.click(ionButton(card('Reparación'), 'Iniciar'));
-    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: La visita ya cambió (409)'));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo cambiar el estado: La visita ya cambió'));
     expect(toasts()[0]!.classes).toContain('orva-snack-f44336');
     expect(lists).toHaveLength(1);
-    expect(within(card('Reparación')).getByText('SCHEDULED')).toBeInTheDocument();
-    // the user may press again
-    fireEvent.click(ionButton(card('Reparación'), 'Iniciar'));
-    await waitFor(() => expect(toasts().length).toBeGreaterThanOrEqual(1));
+    expect(within(card('Reparación')).getByText('Programada')).toBeInTheDocument();
+    // the user may press again: the button is named and enabled as before
+    const start = ionButton(card('Reparación'), 'Iniciar');
+    await waitFor(() => expect((start as HTMLIonButtonElement).disabled).toBe(false));
+    expect(ionButtonName(start)).toBe('Iniciar');
+    fireEvent.click(start);
+    await waitFor(() => expect(patches).toHaveLength(2));
+  });
+
+  it('shows a failed refresh as the error look, not the old cards, and a pull brings them back', async () => {
+    const { lists } = fakeServer();
+    renderScreen(<FieldServiceScreen />);
+    await screen.findByRole('article', { name: 'Reparación' });
+    reply(() => HttpResponse.json({}, { status: 503 }));
+    await pullDown();
+    expect(await screen.findByText(/^No se pudieron cargar las visitas/)).toBeInTheDocument();
+    expect(screen.queryByRole('article', { name: 'Reparación' })).not.toBeInTheDocument();
+    fake.server.resetHandlers();
+    fakeServer();
+    await pullDown();
+    expect(await screen.findByRole('article', { name: 'Reparación' })).toBeInTheDocument();
+    expect(lists).toHaveLength(1);
   });
 
   it('keeps the cards while the refresh action reloads', async () => {
@@ -171,12 +217,10 @@ describe('FieldServiceScreen status changes', () => {
     renderScreen(<FieldServiceScreen />);
     await screen.findByRole('article', { name: 'Reparación' });
     const gate = deferred();
-    server.use(
-      http.get(visitsPath, async () => {
-        await gate.promise;
-        return HttpResponse.json([{ ...scheduled, visit_type: 'Diagnóstico' }]);
-      }),
-    );
+    reply(async () => {
+      await gate.promise;
+      return HttpResponse.json([{ ...scheduled, visit_type: 'Diagnóstico' }]);
+    });
     await user.click(screen.getByTitle('Actualizar'));
     await settle();
     expect(card('Reparación')).toBeInTheDocument();

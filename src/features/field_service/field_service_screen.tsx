@@ -1,56 +1,65 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
 import { checkmarkCircle, constructOutline, refreshOutline } from 'ionicons/icons';
 import { add, clipboardOutline, locationOutline, play } from './field_service_icons';
-import { useCallback, type MouseEvent } from 'react';
-import { errorText } from '../../core/api/http_error';
+import { useCallback, useRef, useState, type MouseEvent } from 'react';
+import { failureText } from '../../core/api/http_error';
 import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { formatDateTime } from '../../core/format/dates';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { ExtendedFab } from '../../core/shell/extended_fab';
-import { EmptyState, ErrorState, QueryView } from '../../core/shell/query_view';
+import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
-import { statusInk, statusTint } from '../../core/shell/status_colors';
+import { StatusChip } from '../../core/shell/status_chip';
+import { SubmitButton } from '../../core/shell/submit_button';
 import { useSnack } from '../../core/shell/snack';
-import { colors } from '../../core/theme/orva_theme';
-import { fieldServiceKeys, fieldServiceProvider, updateStatus, type StatusUpdate } from './field_service_api';
-import { _actionsFor, _statusColor, type ServiceVisit, type StatusChange } from './field_service_model';
+import { fieldServiceProvider, updateStatus, type StatusUpdate } from './field_service_api';
+import { actionsFor, type ServiceVisit, type StatusChange } from './field_service_model';
 import './field_service_screen.css';
 
 export function FieldServiceScreen() {
-  const queryClient = useQueryClient();
   const query = useApiQuery(fieldServiceProvider);
+  const { reload } = query;
   const snack = useSnack();
   const { push } = useNavigation();
-
-  const reload = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: fieldServiceKeys.lists() });
-  }, [queryClient]);
 
   const statusChange = useApiMutation<StatusUpdate, void>({
     mutationFn: async (change) => {
       await updateStatus(change);
       // The visit stays locked until the list shows its new status: a second tap on the old
       // button before then would ask for a move the server has already made.
-      await queryClient.invalidateQueries({ queryKey: fieldServiceKeys.lists() });
+      await reload();
     },
     lockKey: ({ id }) => id,
-    onError: (error) => snack.error(error),
+    onError: (error) => snack.error(error, { prefix: 'No se pudo cambiar el estado' }),
   });
   const { run } = statusChange;
-  const _updateStatus = useCallback((id: string, status: StatusChange) => void run({ id, status }), [run]);
+
+  // Which cards wait for their change: only those show busy, the others stay usable.
+  const moving = useRef(new Set<string>());
+  const [, redraw] = useState(0);
+  const _updateStatus = useCallback(
+    async (id: string, status: StatusChange) => {
+      if (moving.current.has(id)) return;
+      moving.current.add(id);
+      redraw((n) => n + 1);
+      try {
+        await run({ id, status });
+      } finally {
+        moving.current.delete(id);
+        redraw((n) => n + 1);
+      }
+    },
+    [run],
+  );
 
   return (
-    <Screen title="Field Service" actions={[{ icon: refreshOutline, label: 'Actualizar', onClick: reload }]} onRefresh={reload}>
+    <Screen title="Field Service" actions={[{ icon: refreshOutline, label: 'Actualizar', onClick: () => void reload() }]} onRefresh={reload}>
       <QueryView
         query={query}
         isEmpty={(visits) => visits.length === 0}
-        empty={
-          <EmptyState icon={constructOutline} iconColor={colors.grey}>
-            Sin visitas programadas hoy
-          </EmptyState>
-        }
-        error={(error) => <ErrorState message={'Error cargando visitas: ' + errorText(error)} />}
+        empty={<EmptyState icon={constructOutline} text="Sin visitas programadas hoy" />}
+        errorMessage={(error) => failureText(error, 'No se pudieron cargar las visitas')}
       >
         {(visits) => (
           <ul className="field-service-list" aria-label="Visitas de servicio">
@@ -58,9 +67,10 @@ export function FieldServiceScreen() {
               <li key={`${i}:${visit.id}`}>
                 <_VisitCard
                   visit={visit}
+                  busy={moving.current.has(visit.id)}
                   onOpen={() => push(paths.fieldServiceVisit(visit.id))}
                   onWorkOrder={() => push(paths.fieldServiceWorkOrder(visit.id))}
-                  onStatus={(status) => _updateStatus(visit.id, status)}
+                  onStatus={(status) => void _updateStatus(visit.id, status)}
                 />
               </li>
             ))}
@@ -74,62 +84,75 @@ export function FieldServiceScreen() {
 
 interface VisitCardProps {
   visit: ServiceVisit;
+  /** A status change of this visit is under way. */
+  busy: boolean;
   onOpen: () => void;
   onWorkOrder: () => void;
   onStatus: (status: StatusChange) => void;
 }
 
-export function _VisitCard({ visit, onOpen, onWorkOrder, onStatus }: VisitCardProps) {
-  const color = _statusColor(visit.status);
+function _VisitCard({ visit, busy, onOpen, onWorkOrder, onStatus }: VisitCardProps) {
   const titleId = `visit-${visit.id}-title`;
+  const when = formatDateTime(visit.visitDate);
   return (
     // The whole card opens the visit; the button inside is its keyboard and screen-reader face.
-    <article className="orva-card visit-card" aria-labelledby={titleId} data-testid="visit-card" data-visit-id={visit.id} onClick={onOpen}>
-      <button type="button" className="visit-card__open">
-        <span className="visit-card__top">
-          <span className="visit-card__badge" style={{ color: statusInk(color), background: statusTint(color, 0.1) }}>
-            {visit.status.toUpperCase()}
-          </span>
-          <span className="visit-card__date">{visit.visitDate}</span>
-        </span>
-        <span id={titleId} className="visit-card__title">
-          {visit.title}
-        </span>
-        <span className="visit-card__more">
-          {visit.customerLine !== undefined ? <span className="visit-card__line">{visit.customerLine}</span> : null}
-          {visit.address !== undefined ? (
-            <span className="visit-card__line visit-card__address">
-              <IonIcon icon={locationOutline} aria-hidden="true" />
-              <span>{visit.address}</span>
-            </span>
+    <article className="orva-card service-card" aria-labelledby={titleId} data-testid="visit-card" data-visit-id={visit.id} onClick={onOpen}>
+      <button type="button" className="service-card__open">
+        <span className="service-card__top">
+          <StatusChip family="serviceVisit" value={visit.status} className="service-card__status" />
+          {when !== '' ? (
+            <time className="service-card__date" dateTime={visit.visitDate}>
+              {when}
+            </time>
           ) : null}
         </span>
+        <span id={titleId} className="service-card__title">
+          {visit.title}
+        </span>
+        {visit.customerLine !== undefined ? <span className="service-card__line">{visit.customerLine}</span> : null}
+        {visit.address !== undefined ? (
+          <span className="service-card__line service-card__address">
+            <IonIcon icon={locationOutline} aria-hidden="true" />
+            <span>{visit.address}</span>
+          </span>
+        ) : null}
       </button>
-      <_ActionRow status={visit.status} onWorkOrder={onWorkOrder} onStatus={onStatus} />
+      <_ActionRow status={visit.status} busy={busy} onWorkOrder={onWorkOrder} onStatus={onStatus} />
     </article>
   );
 }
 
-const actionIcons = { Iniciar: play, 'Work Order': clipboardOutline, Completar: checkmarkCircle } as const;
+const statusLooks = {
+  Iniciar: { icon: play, busyLabel: 'Iniciando', fill: 'outline' },
+  Completar: { icon: checkmarkCircle, busyLabel: 'Completando', fill: 'solid' },
+} as const;
 
-export function _ActionRow({ status, onWorkOrder, onStatus }: { status: string; onWorkOrder: () => void; onStatus: (status: StatusChange) => void }) {
-  const actions = _actionsFor(status);
+function _ActionRow({ status, busy, onWorkOrder, onStatus }: { status: string; busy: boolean; onWorkOrder: () => void; onStatus: (status: StatusChange) => void }) {
+  const actions = actionsFor(status);
   if (actions.length === 0) return null;
   // A tap on an action is not a tap on the card.
   const stop = (event: MouseEvent) => event.stopPropagation();
   return (
-    <div className="visit-card__actions" onClick={stop}>
-      {actions.map((action) => (
-        <IonButton
-          key={action.label}
-          fill={action.label === 'Completar' ? 'solid' : 'outline'}
-          className={action.label === 'Completar' ? 'visit-card__action visit-card__action--complete' : 'visit-card__action'}
-          onClick={() => (action.kind === 'status' ? onStatus(action.to) : onWorkOrder())}
-        >
-          <IonIcon slot="start" icon={actionIcons[action.label]} aria-hidden="true" />
-          {action.label}
-        </IonButton>
-      ))}
+    <div className="service-card__actions" onClick={stop}>
+      {actions.map((action) =>
+        action.kind === 'status' ? (
+          <SubmitButton
+            key={action.label}
+            label={action.label}
+            busyLabel={statusLooks[action.label].busyLabel}
+            busy={busy}
+            icon={statusLooks[action.label].icon}
+            fill={statusLooks[action.label].fill}
+            className={action.label === 'Completar' ? 'service-card__action service-card__action--complete' : 'service-card__action'}
+            onClick={() => onStatus(action.to)}
+          />
+        ) : (
+          <IonButton key={action.label} fill="outline" className="orva-button service-card__action" onClick={onWorkOrder}>
+            <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
+            <span className="service-card__action-label">{action.label}</span>
+          </IonButton>
+        ),
+      )}
     </div>
   );
 }

@@ -1,10 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { partialMatchKey } from '@tanstack/react-query';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, settle, toasts } from '../../test/helpers';
+import { ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
+import { setUpRequestFake } from '../../test/request_fake';
+import { fieldServiceProvider } from './field_service_api';
 import { NewServiceVisitScreen } from './new_service_visit_screen';
 
 const nav = vi.hoisted(() => ({ go: vi.fn(), push: vi.fn(), back: vi.fn() }));
@@ -17,19 +20,14 @@ vi.mock('../../core/shell/pickers', () => ({
   pickTime: vi.fn(async () => picked.time),
 }));
 
-const origin = 'http://api.test';
-const customersPath = `${origin}/api/v1/customers`;
-const visitsPath = `${origin}/api/v1/customer-service/service-visits`;
+const fake = setUpRequestFake();
+const customersPath = fake.api('/customers');
+const visitsPath = fake.api('/customer-service/service-visits');
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(async () => {
+beforeEach(() => {
   nav.back.mockReset();
   picked.date = new Date(2026, 2, 9);
   picked.time = { hour: 7, minute: 5 };
-  await pointClientsAtFake({ access_token: 'tok-1' }, origin);
 });
 
 const acme = { id: 3, name: 'Acme Ltda', city: 'Bogotá', tax_id: '900123', address: 'Calle 80 # 10-20' };
@@ -37,7 +35,7 @@ const acme = { id: 3, name: 'Acme Ltda', city: 'Bogotá', tax_id: '900123', addr
 function fakeServer(init: { postStatus?: number; postGate?: Promise<void>; customers?: unknown } = {}) {
   const posts: unknown[] = [];
   const searches: string[] = [];
-  server.use(
+  fake.use(
     http.get(customersPath, ({ request }) => {
       searches.push(new URL(request.url).searchParams.get('search') ?? '');
       return HttpResponse.json((init.customers ?? { items: [acme] }) as JsonBodyType);
@@ -52,8 +50,9 @@ function fakeServer(init: { postStatus?: number; postGate?: Promise<void>; custo
   return { posts, searches };
 }
 
-function ionButton(label: string): HTMLElement {
-  return screen.getByText(label).closest('ion-button') as HTMLElement;
+/** The form's submit button, whatever it reads at the moment. */
+function submitButton(): HTMLIonButtonElement {
+  return document.querySelector('ion-button.orva-submit') as HTMLIonButtonElement;
 }
 
 async function searchCustomer(user: ReturnType<typeof userEvent.setup>, text: string) {
@@ -75,7 +74,7 @@ describe('NewServiceVisitScreen', () => {
   it('refuses an empty form field by field and sends nothing', async () => {
     const { posts } = fakeServer();
     renderScreen(<NewServiceVisitScreen />);
-    fireEvent.click(ionButton('Crear visita'));
+    fireEvent.click(await screen.findByText('Crear visita', {}, { timeout: 5000 }));
     expect(await screen.findByText('Elige un cliente')).toBeInTheDocument();
     expect(screen.getByRole('radiogroup', { name: 'Tipo de visita' })).toHaveAccessibleDescription('Campo requerido');
     expect(screen.getByRole('button', { name: /^Fecha/ })).toHaveAccessibleDescription('Campo requerido');
@@ -84,17 +83,20 @@ describe('NewServiceVisitScreen', () => {
     expect(posts).toEqual([]);
   });
 
-  it('books the visit for the chosen customer, type, day and time, then goes back to the list', async () => {
+  it('books the visit for the chosen customer, type, day and time, then goes back to the list, which loads anew', async () => {
     const { posts, searches } = fakeServer();
     const user = userEvent.setup();
-    renderScreen(<NewServiceVisitScreen />);
+    const { queryClient } = renderScreen(<NewServiceVisitScreen />);
+    const invalidated = vi.spyOn(queryClient, 'invalidateQueries');
     await fillForm(user);
     expect(searches.at(-1)).toBe('acm');
     // the customer's address is offered as the visit's
     expect(await screen.findByLabelText('Dirección')).toHaveValue('Calle 80 # 10-20');
     await user.type(document.querySelector('#new-visit-notes textarea')!, '  Llevar escalera  ');
-    fireEvent.click(ionButton('Crear visita'));
+    fireEvent.click(submitButton());
     await waitFor(() => expect(nav.back).toHaveBeenCalledWith('/field-service'));
+    // the list under the form loads anew, so the new visit is on it
+    expect(invalidated.mock.calls.some(([filters]) => partialMatchKey(fieldServiceProvider.queryKey, filters?.queryKey ?? []))).toBe(true);
     expect(posts).toEqual([
       {
         customer_id: 3,
@@ -113,33 +115,35 @@ describe('NewServiceVisitScreen', () => {
     const user = userEvent.setup();
     renderScreen(<NewServiceVisitScreen />);
     await fillForm(user);
-    fireEvent.click(ionButton('Crear visita'));
-    fireEvent.click(ionButton('Crear visita'));
-    await waitFor(() => expect(ionButton('Crear visita')).toHaveAttribute('disabled'));
-    expect(screen.getByLabelText('Guardando')).toBeInTheDocument();
+    fireEvent.click(submitButton());
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(ionButtonName(submitButton())).toBe('Creando visita'));
+    expect(submitButton().disabled).toBe(true);
     gate.resolve();
     await waitFor(() => expect(nav.back).toHaveBeenCalled());
     expect(posts).toHaveLength(1);
   });
 
-  it('keeps the form and shows the red snack bar when the server refuses', async () => {
+  it('keeps the form, says why in red and gives the button its name back when the server refuses', async () => {
     fakeServer({ postStatus: 422 });
     const user = userEvent.setup();
     renderScreen(<NewServiceVisitScreen />);
     await fillForm(user);
-    fireEvent.click(ionButton('Crear visita'));
-    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: Cliente no encontrado: 3 (422)'));
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo crear la visita: Cliente no encontrado: 3'));
+    expect(toasts()[0]!.classes).toContain('orva-snack-f44336');
     expect(nav.back).not.toHaveBeenCalled();
     expect(screen.getByText('09/03/2026')).toBeInTheDocument();
     expect(screen.getByRole('radio', { name: 'Reparación' })).toHaveAttribute('aria-checked', 'true');
-    await waitFor(() => expect(ionButton('Crear visita')).not.toHaveAttribute('disabled'));
+    await waitFor(() => expect(submitButton().disabled).toBe(false));
+    expect(ionButtonName(submitButton())).toBe('Crear visita');
   });
 
   it('keeps the day and time when a picker is cancelled', async () => {
     fakeServer();
     const user = userEvent.setup();
     renderScreen(<NewServiceVisitScreen />);
-    await user.click(screen.getByRole('button', { name: /^Fecha/ }));
+    await user.click(await screen.findByRole('button', { name: /^Fecha/ }, { timeout: 5000 }));
     await screen.findByText('09/03/2026');
     picked.date = null;
     await user.click(screen.getByRole('button', { name: /^Fecha/ }));
@@ -161,7 +165,7 @@ describe('NewServiceVisitScreen', () => {
 
   it.each([
     ['no customer matches', { items: [] }, 'Sin clientes para «zz»'],
-    ['the answer is wrongly typed', { items: [{ name: 'sin id' }] }, /^Error: /],
+    ['the answer is wrongly typed', { items: [{ name: 'sin id' }] }, /^No se pudieron buscar clientes/],
   ])('says so in the results when %s', async (_what, body, text) => {
     fakeServer({ customers: body });
     const user = userEvent.setup();

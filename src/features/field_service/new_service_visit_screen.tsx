@@ -1,30 +1,22 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { keepPreviousData, useQueryClient } from '@tanstack/react-query';
-import { calendarOutline, checkmark, personOutline } from 'ionicons/icons';
-import { searchOutline, timeOutline } from './field_service_icons';
-import { useEffect, useState } from 'react';
-import { errorText } from '../../core/api/http_error';
-import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, checkmark } from 'ionicons/icons';
+import { timeOutline } from './field_service_icons';
+import { useState } from 'react';
+import { useApiMutation } from '../../core/api/query';
+import { formatDate, formatTime } from '../../core/format/dates';
 import { useDialogSignal } from '../../core/ionic/dialogs';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { ChoiceChips } from '../../core/shell/choice_chips';
+import { CustomerPicker, type CustomerPick } from '../../core/shell/customer_picker';
 import { FieldMessage, FormField } from '../../core/shell/form_field';
 import { pickDate, pickTime } from '../../core/shell/pickers';
 import { Screen } from '../../core/shell/screen';
+import { SubmitButton } from '../../core/shell/submit_button';
 import { useSnack } from '../../core/shell/snack';
 import { BackAction } from './back_action';
-import { createVisit, customerSearchProvider, fieldServiceKeys } from './field_service_api';
-import {
-  dateText,
-  newVisitBody,
-  timeText,
-  validateNewVisit,
-  visitTypes,
-  type CustomerChoice,
-  type NewVisitErrors,
-  type NewVisitForm,
-} from './field_service_model';
+import { createVisit, fieldServiceKeys, searchCustomers } from './field_service_api';
+import { newVisitBody, validateNewVisit, visitTypes, type NewVisitErrors, type NewVisitForm } from './field_service_model';
 import './new_service_visit_screen.css';
 
 const emptyForm: NewVisitForm = { customer: null, visitType: '', date: null, time: null, address: '', notes: '' };
@@ -40,7 +32,6 @@ function startOfToday(): Date {
 
 /** A form for booking a service visit; on success back to the list, which shows the new visit. */
 export function NewServiceVisitScreen() {
-  const queryClient = useQueryClient();
   const snack = useSnack();
   const { back } = useNavigation();
   const dialogSignal = useDialogSignal();
@@ -57,20 +48,21 @@ export function NewServiceVisitScreen() {
     });
   };
 
-  const chooseCustomer = (customer: CustomerChoice | null) => {
+  const chooseCustomer = (pick: CustomerPick | null) => {
+    const customer = pick?.kind === 'customer' ? pick.customer : null;
     // The customer's address is offered as the visit's, unless the user already wrote one.
-    setForm((f) => ({ ...f, customer, address: customer && f.address.trim() === '' ? customer.address : f.address }));
+    setForm((f) => ({ ...f, customer, address: customer && f.address.trim() === '' ? (customer.address ?? '') : f.address }));
     setErrors((e) => ({ ...e, customer: undefined }));
   };
 
   const creation = useApiMutation({
     mutationFn: createVisit,
+    invalidates: [fieldServiceKeys.lists()],
     onSuccess: () => {
       snack.success('Visita creada');
-      void queryClient.invalidateQueries({ queryKey: fieldServiceKeys.lists() });
       back(paths.fieldService);
     },
-    onError: (error) => snack.error(error),
+    onError: (error) => snack.error(error, { prefix: 'No se pudo crear la visita' }),
   });
 
   const chooseDate = async () => {
@@ -94,11 +86,17 @@ export function NewServiceVisitScreen() {
   return (
     <Screen title="Nueva Visita" start={<BackAction fallback={paths.fieldService} />}>
       <div className="new-visit">
-        <_CustomerPicker chosen={form.customer} onChoose={chooseCustomer} error={errors.customer} />
+        <CustomerPicker
+          id="new-visit-customer"
+          value={form.customer ? { kind: 'customer', customer: form.customer } : null}
+          onChange={chooseCustomer}
+          search={searchCustomers}
+          error={errors.customer}
+        />
         <ChoiceChips id="new-visit-type" label="Tipo de visita" choices={visitTypeChoices} value={form.visitType || null} onChange={(visitType) => update({ visitType })} error={errors.visitType} />
         <div className="new-visit__when">
-          <_PickerField id="new-visit-date" label="Fecha" icon={calendarOutline} value={form.date ? dateText(form.date) : ''} error={errors.date} onPick={() => void chooseDate()} />
-          <_PickerField id="new-visit-time" label="Hora" icon={timeOutline} value={form.time ? timeText(form.time) : ''} error={errors.time} onPick={() => void chooseTime()} />
+          <_PickerField id="new-visit-date" label="Fecha" icon={calendarOutline} value={form.date ? formatDate(form.date) : ''} error={errors.date} onPick={() => void chooseDate()} />
+          <_PickerField id="new-visit-time" label="Hora" icon={timeOutline} value={form.time ? formatTime(form.time) : ''} error={errors.time} onPick={() => void chooseTime()} />
         </div>
         <FormField
           id="new-visit-address"
@@ -110,10 +108,7 @@ export function NewServiceVisitScreen() {
           autocomplete="street-address"
         />
         <FormField id="new-visit-notes" label="Notas" value={form.notes} onChange={(notes) => update({ notes })} multiline rows={3} maxlength={10000} />
-        <IonButton className="orva-button" disabled={creation.busy} onClick={submit}>
-          {creation.busy ? <IonSpinner slot="start" name="circular" aria-label="Guardando" /> : <IonIcon slot="start" icon={checkmark} aria-hidden="true" />}
-          Crear visita
-        </IonButton>
+        <SubmitButton label="Crear visita" busyLabel="Creando visita" busy={creation.busy} icon={checkmark} onClick={submit} />
       </div>
     </Screen>
   );
@@ -142,95 +137,3 @@ function _PickerField({ id, label, icon, value, error, onPick }: { id: string; l
     </div>
   );
 }
-
-/** Waits until typing pauses before the search goes out, so a name typed fast is one request. */
-function useSettledText(text: string, ms = 300): string {
-  const [settled, setSettled] = useState(text);
-  useEffect(() => {
-    const t = setTimeout(() => setSettled(text), ms);
-    return () => clearTimeout(t);
-  }, [text, ms]);
-  return settled;
-}
-
-const _CustomerPicker = function CustomerPicker({ chosen, onChoose, error }: { chosen: CustomerChoice | null; onChoose: (c: CustomerChoice | null) => void; error?: string }) {
-  const [search, setSearch] = useState('');
-  const settled = useSettledText(search.trim());
-  const query = useApiQuery({ ...customerSearchProvider(settled), enabled: chosen === null && settled !== '', placeholderData: keepPreviousData });
-
-  if (chosen) {
-    return (
-      <div className="new-visit__section">
-        <div className="new-visit__section-label" id="new-visit-customer-label">
-          Cliente
-        </div>
-        <div className="orva-card new-visit__chosen" role="group" aria-labelledby="new-visit-customer-label">
-          <IonIcon icon={personOutline} aria-hidden="true" className="new-visit__chosen-icon" />
-          <span className="new-visit__chosen-text">
-            <span className="new-visit__chosen-name">{chosen.name}</span>
-            {chosen.detail ? <span className="new-visit__chosen-detail">{chosen.detail}</span> : null}
-          </span>
-          <IonButton fill="clear" className="new-visit__change" onClick={() => onChoose(null)}>
-            Cambiar
-          </IonButton>
-        </div>
-      </div>
-    );
-  }
-
-  const results = () => {
-    if (settled === '') return null;
-    if (query.status === 'pending') {
-      return (
-        <div className="new-visit__results-state" role="status">
-          <IonSpinner name="circular" aria-label="Buscando clientes" />
-        </div>
-      );
-    }
-    if (query.status === 'error') {
-      return (
-        <div className="new-visit__results-state new-visit__results-state--error" role="alert">
-          {'Error: ' + errorText(query.error)}
-        </div>
-      );
-    }
-    if (query.data.length === 0) {
-      return (
-        <div className="new-visit__results-state" role="status">
-          {`Sin clientes para «${settled}»`}
-        </div>
-      );
-    }
-    return (
-      <ul className="orva-card new-visit__results" aria-label="Clientes encontrados">
-        {query.data.map((c) => (
-          <li key={c.id}>
-            <button type="button" className="new-visit__result" onClick={() => onChoose(c)}>
-              <span className="new-visit__chosen-name">{c.name}</span>
-              {c.detail ? <span className="new-visit__chosen-detail">{c.detail}</span> : null}
-            </button>
-          </li>
-        ))}
-      </ul>
-    );
-  };
-
-  return (
-    <div className="new-visit__section">
-      <FormField
-        id="new-visit-customer"
-        label="Cliente"
-        value={search}
-        onChange={setSearch}
-        error={error}
-        helper="Busca por nombre, NIT o ciudad"
-        icon={searchOutline}
-        type="search"
-        enterkeyhint="search"
-        autocomplete="off"
-        maxlength={100}
-      />
-      {results()}
-    </div>
-  );
-};

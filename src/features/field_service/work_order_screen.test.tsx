@@ -1,36 +1,33 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { deferred, settle, toasts } from '../../test/helpers';
+import { ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
+import { setUpRequestFake } from '../../test/request_fake';
 import { WorkOrderScreen } from './work_order_screen';
 
-const origin = 'http://api.test';
-const path = `${origin}/api/v1/customer-service/service-visits/12/work-orders`;
+const fake = setUpRequestFake();
+const path = fake.api('/customer-service/service-visits/12/work-orders');
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(async () => {
-  await pointClientsAtFake({ access_token: 'tok-1' }, origin);
-});
+// The form's fields are drawn by code that loads on first use; a loaded machine takes its time.
+const lazy = { timeout: 5000 };
 
 /** A fake keeping the visit's work orders; a POST adds one, as the server does. */
-function fakeServer(init: { rows?: object[]; postStatus?: number; listStatus?: number } = {}) {
+function fakeServer(init: { rows?: object[]; postStatus?: number; listStatus?: number; postGate?: Promise<void> } = {}) {
   const rows = [...(init.rows ?? [{ id: 1, work_type: 'Limpieza técnica', description: 'Rodillos', status: 'in_progress', priority: 'high' }])];
   const posts: unknown[] = [];
   let gets = 0;
-  server.use(
+  fake.use(
     http.get(path, () => {
       gets++;
-      return init.listStatus ? HttpResponse.json({ detail: 'caído' }, { status: init.listStatus }) : HttpResponse.json(rows);
+      return init.listStatus && gets === 1 ? HttpResponse.json({}, { status: init.listStatus }) : HttpResponse.json(rows);
     }),
     http.post(path, async ({ request }) => {
       const body = (await request.json()) as Record<string, string>;
       posts.push(body);
+      await init.postGate;
       if (init.postStatus) return HttpResponse.json({ detail: 'La visita está en estado completed y ya no admite órdenes de trabajo' }, { status: init.postStatus });
       const row = { id: rows.length + 1, status: 'open', priority: 'medium', description: '', ...body };
       rows.push(row);
@@ -44,41 +41,49 @@ function render() {
   return renderScreen(<WorkOrderScreen id="12" />);
 }
 
-const addButton = () => screen.getByText('Agregar work order').closest('ion-button') as HTMLElement;
+const addButton = () => document.querySelector('ion-button.orva-submit') as HTMLIonButtonElement;
 
 describe('WorkOrderScreen', () => {
-  it('lists the work orders with their priority and status', async () => {
-    fakeServer();
+  it.each([
+    [{ priority: 'high', status: 'in_progress' }, 'Prioridad alta', 'En curso'],
+    [{ priority: 'low', status: 'done' }, 'Prioridad baja', 'Terminada'],
+    [{ priority: 'urgent', status: 'cancelled' }, 'Prioridad urgente', 'Cancelada'],
+    [{ priority: 'whenever', status: 'on_hold' }, 'Prioridad whenever', 'on_hold'],
+  ])('lists a work order %j with its priority and status in words', async (values, priority, status) => {
+    fakeServer({ rows: [{ id: 1, work_type: 'Limpieza técnica', description: 'Rodillos', ...values }] });
     render();
-    const row = await screen.findByTestId('work-order');
+    const row = await screen.findByTestId('work-order', {}, lazy);
     expect(within(row).getByText('Limpieza técnica')).toBeInTheDocument();
     expect(within(row).getByText('Rodillos')).toBeInTheDocument();
-    expect(within(row).getByText('Prioridad alta')).toBeInTheDocument();
-    expect(within(row).getByText('En curso')).toBeInTheDocument();
+    expect(within(row).getByText(priority)).toBeInTheDocument();
+    expect(within(row).getByText(status)).toBeInTheDocument();
   });
 
   it('says "Sin work orders" for a visit without any', async () => {
     fakeServer({ rows: [] });
     render();
-    expect(await screen.findByText('Sin work orders')).toBeInTheDocument();
+    expect(await screen.findByText('Sin work orders', {}, lazy)).toBeInTheDocument();
   });
 
-  it('shows the load error with a retry that asks again', async () => {
-    const fake = fakeServer({ listStatus: 503 });
+  it('shows the load error in Spanish with a retry that asks again and then lists the work orders', async () => {
+    const server = fakeServer({ listStatus: 503 });
     render();
-    expect(await screen.findByText(/^Error: caído/)).toBeInTheDocument();
+    const alert = await screen.findByRole('alert', {}, lazy);
+    expect(alert).toHaveTextContent('No se pudieron cargar las work orders: El servidor tuvo un problema. Inténtalo de nuevo más tarde.');
+    expect(screen.queryByText('Sin work orders')).not.toBeInTheDocument();
     // the form stays usable
     expect(addButton()).toBeInTheDocument();
-    fireEvent.click(screen.getByText('Reintentar').closest('ion-button')!);
-    await waitFor(() => expect(fake.gets()).toBe(2));
+    fireEvent.click(within(alert).getByText('Reintentar').closest('ion-button')!);
+    expect(await screen.findByTestId('work-order')).toBeInTheDocument();
+    expect(server.gets()).toBe(2);
   });
 
   it('refuses an empty work type and sends nothing', async () => {
     const { posts } = fakeServer();
     render();
-    await screen.findByTestId('work-order');
+    await screen.findByTestId('work-order', {}, lazy);
     fireEvent.click(addButton());
-    expect(await screen.findByText('Campo requerido')).toBeInTheDocument();
+    expect(await screen.findByText('Campo requerido', {}, lazy)).toBeInTheDocument();
     await settle();
     expect(posts).toEqual([]);
   });
@@ -87,13 +92,13 @@ describe('WorkOrderScreen', () => {
     const { posts } = fakeServer();
     const user = userEvent.setup();
     render();
-    await screen.findByTestId('work-order');
-    await user.type(await screen.findByLabelText('Tipo de trabajo'), '  Cambio de repuesto ');
+    await screen.findByTestId('work-order', {}, lazy);
+    await user.type(await screen.findByLabelText('Tipo de trabajo', {}, lazy), '  Cambio de repuesto ');
     await user.type(document.querySelector('#work-order-description textarea')!, 'Fusor nuevo');
     expect(screen.getByRole('radio', { name: 'Media' })).toHaveAttribute('aria-checked', 'true');
     await user.click(screen.getByRole('radio', { name: 'Urgente' }));
     fireEvent.click(addButton());
-    await waitFor(() => expect(screen.getAllByTestId('work-order')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('work-order')).toHaveLength(2), lazy);
     expect(posts).toEqual([{ work_type: 'Cambio de repuesto', description: 'Fusor nuevo', priority: 'urgent' }]);
     const added = screen.getAllByTestId('work-order')[1]!;
     expect(within(added).getByText('Prioridad urgente')).toBeInTheDocument();
@@ -103,17 +108,22 @@ describe('WorkOrderScreen', () => {
     expect(screen.getByRole('radio', { name: 'Media' })).toHaveAttribute('aria-checked', 'true');
   });
 
-  it('keeps what was typed and shows the red snack bar when the visit no longer takes work orders', async () => {
-    const { posts } = fakeServer({ postStatus: 409 });
+  it('keeps what was typed, says why in red and names the button as before when the visit no longer takes work orders', async () => {
+    const gate = deferred();
+    const { posts } = fakeServer({ postStatus: 409, postGate: gate.promise });
     const user = userEvent.setup();
     render();
-    await screen.findByTestId('work-order');
-    await user.type(await screen.findByLabelText('Tipo de trabajo'), 'Inspección');
+    await screen.findByTestId('work-order', {}, lazy);
+    await user.type(await screen.findByLabelText('Tipo de trabajo', {}, lazy), 'Inspección');
     fireEvent.click(addButton());
     fireEvent.click(addButton());
-    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: La visita está en estado completed y ya no admite órdenes de trabajo (409)'));
+    await waitFor(() => expect(ionButtonName(addButton())).toBe('Agregando work order'));
+    gate.resolve();
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo agregar la work order: La visita está en estado completed y ya no admite órdenes de trabajo'));
     expect(posts).toHaveLength(1);
     expect(screen.getByLabelText('Tipo de trabajo')).toHaveValue('Inspección');
     expect(screen.getAllByTestId('work-order')).toHaveLength(1);
+    await waitFor(() => expect(ionButtonName(addButton())).toBe('Agregar work order'));
+    expect(addButton().disabled).toBe(false);
   });
 });

@@ -1,14 +1,13 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { add, clipboardOutline } from './field_service_icons';
+import { add } from './field_service_icons';
 import { useState } from 'react';
-import { errorText } from '../../core/api/http_error';
+import { failureText } from '../../core/api/http_error';
 import { useApiMutation, useApiQuery } from '../../core/api/query';
 import { paths } from '../../core/router/paths';
 import { ChoiceChips } from '../../core/shell/choice_chips';
 import { FormField, required, validateForm } from '../../core/shell/form_field';
 import { ErrorState, LoadingCard, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
-import { statusInk, statusTint } from '../../core/shell/status_colors';
+import { SubmitButton } from '../../core/shell/submit_button';
 import { useSnack } from '../../core/shell/snack';
 import { BackAction } from './back_action';
 import { createWorkOrder, workOrdersKey, workOrdersProvider } from './field_service_api';
@@ -16,13 +15,11 @@ import {
   defaultPriority,
   newWorkOrderBody,
   priorities,
-  priorityColor,
-  priorityLabel,
-  workOrderStatusLabel,
   type Priority,
   type WorkOrder,
   type WorkOrderForm,
 } from './field_service_model';
+import { WorkOrderRow } from './work_order_row';
 import './work_order_screen.css';
 
 const emptyForm: WorkOrderForm = { workType: '', description: '', priority: defaultPriority };
@@ -42,7 +39,7 @@ export function WorkOrderScreen({ id = '' }: { id?: string }) {
       setForm(emptyForm);
       snack.success('Work order agregada');
     },
-    onError: (error) => snack.error(error),
+    onError: (error) => snack.error(error, { prefix: 'No se pudo agregar la work order' }),
   });
 
   const submit = () => {
@@ -58,7 +55,7 @@ export function WorkOrderScreen({ id = '' }: { id?: string }) {
   };
 
   return (
-    <Screen title="Work Order" start={<BackAction fallback={paths.fieldService} />}>
+    <Screen title="Work Order" start={<BackAction fallback={paths.fieldService} />} onRefresh={query.reload}>
       <div className="work-order">
         <h2 className="work-order__heading">Work Orders</h2>
         <QueryView
@@ -66,9 +63,9 @@ export function WorkOrderScreen({ id = '' }: { id?: string }) {
           loading={<LoadingCard height={72} />}
           isEmpty={(rows) => rows.length === 0}
           empty={<p className="work-order__none">Sin work orders</p>}
-          error={(error) => (
+          error={(error, retry) => (
             <div className="orva-card work-order__error">
-              <ErrorState message={'Error: ' + errorText(error)} onRetry={() => void query.refetch()} />
+              <ErrorState message={failureText(error, 'No se pudieron cargar las work orders')} onRetry={retry} />
             </div>
           )}
         >
@@ -91,37 +88,19 @@ export function WorkOrderScreen({ id = '' }: { id?: string }) {
           />
           <FormField id="work-order-description" label="Descripción" value={form.description} onChange={set('description')} multiline rows={3} maxlength={2000} />
           <ChoiceChips<Priority> id="work-order-priority" label="Prioridad" choices={priorities} value={form.priority} onChange={set('priority')} />
-          <IonButton className="orva-button" disabled={creation.busy} onClick={submit}>
-            {creation.busy ? <IonSpinner slot="start" name="circular" aria-label="Guardando" /> : <IonIcon slot="start" icon={add} aria-hidden="true" />}
-            Agregar work order
-          </IonButton>
+          <SubmitButton label="Agregar work order" busyLabel="Agregando work order" busy={creation.busy} icon={add} onClick={submit} />
         </section>
       </div>
     </Screen>
   );
 }
 
-export function _WorkOrderList({ rows }: { rows: readonly WorkOrder[] }) {
+function _WorkOrderList({ rows }: { rows: readonly WorkOrder[] }) {
   return (
     <ul className="work-order__list" aria-label="Work orders de la visita">
-      {rows.map((wo, i) => {
-        const color = priorityColor(wo.priority);
-        return (
-          <li key={i} className="orva-card work-order__row" data-testid="work-order">
-            <IonIcon icon={clipboardOutline} aria-hidden="true" className="work-order__icon" />
-            <span className="work-order__text">
-              <span className="work-order__title">{wo.title}</span>
-              {wo.description !== '' ? <span className="work-order__description">{wo.description}</span> : null}
-              {wo.priority !== '' ? (
-                <span className="work-order__priority" style={{ color: statusInk(color), background: statusTint(color, 0.1) }}>
-                  {'Prioridad ' + priorityLabel(wo.priority).toLowerCase()}
-                </span>
-              ) : null}
-            </span>
-            <span className="work-order__status">{workOrderStatusLabel(wo.status)}</span>
-          </li>
-        );
-      })}
+      {rows.map((wo, i) => (
+        <WorkOrderRow key={i} workOrder={wo} card testId="work-order" />
+      ))}
     </ul>
   );
 }

@@ -1,24 +1,14 @@
 import { queryOptions } from '@tanstack/react-query';
 import { generalApi } from '../../core/api/client';
 import { queryKeys } from '../../core/api/query';
-import { readLeaveRequests, type LeaveRecord } from './hr_requests_model';
+import { readLeaveRequests } from './hr_requests_model';
 
 export const hrKeys = queryKeys('hr_requests');
-
-async function loadLeaveRequests(signal: AbortSignal): Promise<LeaveRecord[]> {
-  try {
-    return await generalApi.get('/api/v1/human-capital/leaves', { params: { my_requests: true, limit: 30 }, signal, parse: readLeaveRequests });
-  } catch {
-    // A failed load reads as "no requests": this list has no error look of its own.
-    return [];
-  }
-}
 
 /** The user's own leave requests; dropped once no tab shows them, so each showing loads anew. */
 export const hrRequestsProvider = queryOptions({
   queryKey: hrKeys.list(),
-  queryFn: ({ signal }) => loadLeaveRequests(signal),
-  gcTime: 0,
+  queryFn: ({ signal }) => generalApi.get('/api/v1/human-capital/leaves', { params: { my_requests: true, limit: 30 }, signal, parse: readLeaveRequests }),
 });
 
 export async function createLeaveRequest(body: Record<string, string>): Promise<void> {

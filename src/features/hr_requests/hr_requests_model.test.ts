@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
   END_BEFORE_START,
-  _statusColor,
+  UNREADABLE_LEAVES,
   atMidnight,
   datesProblem,
-  displayDate,
   initialLeaveForm,
   isoDate,
   leaveBody,
   leaveDates,
   leaveTitle,
+  leaveTypes,
+  otherRequestKinds,
   pickerBounds,
   readLeaveRequests,
-  statusOf,
 } from './hr_requests_model';
 
 describe('readLeaveRequests', () => {
@@ -22,37 +22,42 @@ describe('readLeaveRequests', () => {
     ['"items"', { items: [r] }, [r]],
     ['null "items"', { items: null }, []],
     ['no "items"', {}, []],
-    ['"items" that is not a list', { items: 'x' }, []],
-    ['a row that is not an object', { items: [r, 3] }, []],
-    ['a text body', 'hola', []],
-    ['a null body', null, []],
   ])('%s', (_name, body, expected) => {
     expect(readLeaveRequests(body)).toEqual(expected);
   });
-});
 
-describe('leave status colours', () => {
+  // A broken answer must not pass for "no requests".
   it.each([
-    [{ status: 'pending' }, 'pending', '#FF9800'],
-    [{}, 'pending', '#FF9800'],
-    [{ status: null }, 'pending', '#FF9800'],
-    [{ status: 'approved' }, 'approved', '#4CAF50'],
-    [{ status: 'rejected' }, 'rejected', '#F44336'],
-    [{ status: 'cancelled' }, 'cancelled', '#9E9E9E'],
-    [{ status: 'APPROVED' }, 'APPROVED', '#9E9E9E'],
-  ])('%j is %s in %s', (record, status, color) => {
-    expect(statusOf(record)).toBe(status);
-    expect(_statusColor(statusOf(record))).toBe(color);
+    ['"items" that is not a list', { items: 'x' }],
+    ['a row that is not an object', { items: [r, 3] }],
+    ['a text body', 'hola'],
+    ['a null body', null],
+  ])('%s is a failed load', (_name, body) => {
+    expect(() => readLeaveRequests(body)).toThrow(UNREADABLE_LEAVES);
   });
 });
 
 describe('card texts', () => {
   it.each([
-    [{ leave_type: 'vacation', start_date: '2026-03-09', end_date: '2026-03-13' }, 'vacation', '2026-03-09 → 2026-03-13'],
+    [{ leave_type: 'vacation', start_date: '2026-03-09', end_date: '2026-03-13' }, 'Vacaciones', '09/03/2026 → 13/03/2026'],
+    [{ leave_type: 'BEREAVEMENT', start_date: '2026-12-31', end_date: '2027-01-01' }, 'Luto', '31/12/2026 → 01/01/2027'],
+    [{ leave_type: 'sabbatical', start_date: 'pronto' }, 'sabbatical', 'pronto → '],
+    [{ leave_type: null }, 'Ausencia', ' → '],
     [{}, 'Ausencia', ' → '],
   ])('%j', (record, title, dates) => {
     expect(leaveTitle(record)).toBe(title);
     expect(leaveDates(record)).toBe(dates);
+  });
+
+  it('offers the leave types and other kinds in their order, with their Spanish words', () => {
+    expect(leaveTypes.map((t) => [t.value, t.label])).toEqual([
+      ['vacation', 'Vacaciones'],
+      ['sick', 'Incapacidad médica'],
+      ['personal', 'Permiso personal'],
+      ['maternity', 'Maternidad/Paternidad'],
+      ['bereavement', 'Luto'],
+    ]);
+    expect(otherRequestKinds.map((k) => k.label)).toEqual(['Certificado laboral', 'Anticipo de nómina', 'Actualizar datos', 'Capacitación']);
   });
 });
 
@@ -65,12 +70,11 @@ describe('the form and what it sends', () => {
   });
 
   it.each([
-    [new Date(2025, 2, 9), '2025-03-09', '9/3/2025'],
-    [new Date(2025, 11, 31, 23, 59), '2025-12-31', '31/12/2025'],
-    [new Date(987, 0, 5), '0987-01-05', '5/1/987'],
-  ])('%s is sent as %s and shown as %s (local day)', (date, sent, shown) => {
+    [new Date(2025, 2, 9), '2025-03-09'],
+    [new Date(2025, 11, 31, 23, 59), '2025-12-31'],
+    [new Date(987, 0, 5), '0987-01-05'],
+  ])('%s is sent as %s (local day)', (date, sent) => {
     expect(isoDate(date)).toBe(sent);
-    expect(displayDate(date)).toBe(shown);
   });
 
   it('sends the reason untrimmed', () => {

@@ -1,63 +1,47 @@
-import { isJsonObject, text, type JsonObject } from '../../core/api/json';
-import { colors } from '../../core/theme/orva_theme';
+import { isJsonObject, member, text, type JsonObject } from '../../core/api/json';
+import { formatDate } from '../../core/format/dates';
+import { statusWord } from '../../core/format/status_words';
 
 export type LeaveRecord = JsonObject;
 
-/** The leave types the form offers: value sent, label shown. */
-export const leaveTypes = [
-  { value: 'vacation', label: 'Vacaciones' },
-  { value: 'sick', label: 'Incapacidad médica' },
-  { value: 'personal', label: 'Permiso personal' },
-  { value: 'maternity', label: 'Maternidad/Paternidad' },
-  { value: 'bereavement', label: 'Luto' },
-] as const;
+/** The leave types the form offers, in its order: the value sent, and its Spanish word. */
+const leaveTypeValues = ['vacation', 'sick', 'personal', 'maternity', 'bereavement'] as const;
 
-export type LeaveType = (typeof leaveTypes)[number]['value'];
+export type LeaveType = (typeof leaveTypeValues)[number];
+
+export const leaveTypes: readonly { value: LeaveType; label: string }[] = leaveTypeValues.map((value) => ({ value, label: statusWord('leaveType', value) }));
 
 /** The other kinds of HR request, listed on the "Otras" tab. */
-export const otherRequestKinds = [
-  { type: 'certificate', label: 'Certificado laboral' },
-  { type: 'payroll_advance', label: 'Anticipo de nómina' },
-  { type: 'data_update', label: 'Actualizar datos' },
-  { type: 'training', label: 'Capacitación' },
-] as const;
+const otherKindValues = ['certificate', 'payroll_advance', 'data_update', 'training'] as const;
+
+export type OtherRequestKind = (typeof otherKindValues)[number];
+
+export const otherRequestKinds: readonly { type: OtherRequestKind; label: string }[] = otherKindValues.map((type) => ({ type, label: statusWord('hrRequestKind', type) }));
+
+/** Said when the list answer cannot be read as leave requests. */
+export const UNREADABLE_LEAVES = 'No se pudieron leer las solicitudes de ausencia. Inténtalo de nuevo.';
 
 /**
- * The user's leave requests from the list answer. Whatever cannot be read as a list of objects
- * (an error status, no network, a broken body) is an empty list: this tab never shows an error.
+ * The user's leave requests from the list answer: an array, or the object's "items" (none when
+ * "items" is missing or null). Anything else, or a row that is not an object, is a failed load:
+ * showing it as "no requests" would tell the user they have none.
  */
 export function readLeaveRequests(body: unknown): LeaveRecord[] {
   let list: unknown;
   if (Array.isArray(body)) list = body;
   else if (isJsonObject(body)) list = body.items ?? [];
-  else return [];
-  if (!Array.isArray(list) || !list.every(isJsonObject)) return [];
+  if (!Array.isArray(list) || !list.every(isJsonObject)) throw new TypeError(UNREADABLE_LEAVES);
   return list;
 }
 
-export function statusOf(r: LeaveRecord): string {
-  return text(r, 'status', 'pending');
-}
-
-export function _statusColor(status: string): string {
-  switch (status) {
-    case 'pending':
-      return colors.orange;
-    case 'approved':
-      return colors.green;
-    case 'rejected':
-      return colors.red;
-    default:
-      return colors.grey;
-  }
-}
-
+/** The card's title: the leave type's Spanish word, a type it does not know as received. */
 export function leaveTitle(r: LeaveRecord): string {
-  return text(r, 'leave_type', 'Ausencia');
+  const type = member(r, 'leave_type');
+  return type === undefined ? 'Ausencia' : statusWord('leaveType', type);
 }
 
 export function leaveDates(r: LeaveRecord): string {
-  return `${text(r, 'start_date')} → ${text(r, 'end_date')}`;
+  return `${formatDate(text(r, 'start_date'))} → ${formatDate(text(r, 'end_date'))}`;
 }
 
 const DAY_MS = 86_400_000;
@@ -79,11 +63,6 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 /** The local calendar day as sent: 2025-03-09. */
 export function isoDate(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** The local calendar day as shown: 9/3/2025. */
-export function displayDate(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 
 /** The request body, keys in the server's order; the reason goes exactly as typed. */

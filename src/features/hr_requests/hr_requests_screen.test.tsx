@@ -1,31 +1,28 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_ORIGIN, deferred, pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, settle, toasts } from '../../test/helpers';
+import { getIonButton } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
+import { setUpRequestFake } from '../../test/request_fake';
 import { HrRequestsScreen } from './hr_requests_screen';
 import { isoDate } from './hr_requests_model';
 
 const pickDate = vi.hoisted(() => vi.fn());
 vi.mock('../../core/shell/pickers', () => ({ pickDate }));
 
-const leavesPath = `${FAKE_ORIGIN}/api/v1/human-capital/leaves`;
+const fake = setUpRequestFake();
+const leavesPath = fake.api('/human-capital/leaves');
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(async () => {
+beforeEach(() => {
   pickDate.mockReset();
-  await pointClientsAtFake();
 });
 
 function fakeServer(list: object[] = [], opts: { postStatus?: number; postGate?: Promise<void> } = {}) {
   const posted: unknown[] = [];
   const queries: string[] = [];
-  server.use(
+  fake.use(
     http.get(leavesPath, ({ request }) => {
       queries.push(new URL(request.url).search);
       return HttpResponse.json({ items: list as JsonBodyType });
@@ -48,40 +45,88 @@ const ionButton = (container: HTMLElement, label: string) => within(container).g
 /** The reason field's native text area (Ionic draws it once its element has loaded). */
 const reasonField = (form: HTMLElement) => within(form).findByRole('textbox', {}, { timeout: 5000 });
 
+/** Pulls the screen's content down (the refresher reports the pull). */
+async function pullToRefresh() {
+  await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull(), { timeout: 5000 });
+  document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+}
+
 async function openSheet() {
   await userEvent.click(ionButton(document.body, 'Nueva Solicitud'));
   return sheet();
 }
 
 describe('HrRequestsScreen leave tab', () => {
-  it('asks for the user\'s own requests and shows each card as received', async () => {
+  it('asks for the user\'s own requests and shows each card in Spanish', async () => {
     const { queries } = fakeServer([
       { leave_type: 'vacation', start_date: '2026-03-09', end_date: '2026-03-13', status: 'approved' },
       { start_date: '2026-04-01', end_date: '2026-04-02' },
-      { leave_type: 'sick', status: 'cancelled' },
+      { leave_type: 'sabbatical', status: 'on_hold' },
     ]);
     renderScreen(<HrRequestsScreen />);
     const cards = await screen.findAllByTestId('leave-card');
     expect(cards.map((c) => c.textContent)).toEqual([
-      'vacation2026-03-09 → 2026-03-13APPROVED',
-      'Ausencia2026-04-01 → 2026-04-02PENDING',
-      'sick → CANCELLED',
+      'Vacaciones09/03/2026 → 13/03/2026Aprobada',
+      'Ausencia01/04/2026 → 02/04/2026Pendiente',
+      'sabbatical → on_hold',
     ]);
-    expect(within(cards[1]!).getByText('PENDING').style.color).toBe('var(--orva-material-orange, #FF9800)');
-    expect(within(cards[2]!).getByText('CANCELLED').style.color).toBe('var(--orva-material-grey, #9E9E9E)');
+    // a status the app does not know keeps its own colour family, not a known status's
+    expect(within(cards[1]!).getByText('Pendiente')).toHaveAttribute('data-status', 'known');
+    expect(within(cards[2]!).getByText('on_hold')).toHaveAttribute('data-status', 'other');
     expect(queries).toEqual(['?my_requests=true&limit=30']);
   });
 
   it.each([
-    ['an error status', () => HttpResponse.json({ detail: 'caído' }, { status: 500 })],
-    ['no network', () => HttpResponse.error()],
     ['{"items": null}', () => HttpResponse.json({ items: null })],
-    ['a body that is not a list', () => HttpResponse.json('hola')],
-  ])('%s shows the empty look, never an error', async (_name, answer) => {
-    server.use(http.get(leavesPath, answer));
+    ['an empty list', () => HttpResponse.json([])],
+  ])('%s shows the empty look', async (_name, answer) => {
+    fake.use(http.get(leavesPath, answer));
     renderScreen(<HrRequestsScreen />);
     expect(await screen.findByText('Sin solicitudes de ausencia')).toBeInTheDocument();
-    expect(screen.queryByText(/^Error/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    // nobody searched, so there is no advice about another term
+    expect(screen.queryByText(/otro término/)).toBeNull();
+  });
+
+  it.each([
+    ['an error status', () => HttpResponse.json({ detail: 'caído' }, { status: 500 }), 'caído'],
+    ['no network', () => HttpResponse.error(), 'Sin conexión al servidor. Revisa la dirección y la red.'],
+    ['a body that is not a list', () => HttpResponse.json('hola'), 'No se pudieron leer las solicitudes de ausencia. Inténtalo de nuevo.'],
+    ['a row that is not an object', () => HttpResponse.json({ items: [3] }), 'No se pudieron leer las solicitudes de ausencia. Inténtalo de nuevo.'],
+  ])('%s shows the error look, never "no requests"', async (_name, answer, sentence) => {
+    fake.use(http.get(leavesPath, answer));
+    renderScreen(<HrRequestsScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(sentence);
+    expect(screen.queryByText('Sin solicitudes de ausencia')).toBeNull();
+    expect(getIonButton('Reintentar')).toBeInTheDocument();
+  });
+
+  it('"Reintentar" loads again and shows the requests once the server answers', async () => {
+    let failing = true;
+    fake.use(
+      http.get(leavesPath, () =>
+        failing ? HttpResponse.json({ detail: 'caído' }, { status: 503 }) : HttpResponse.json([{ leave_type: 'sick', status: 'rejected' }]),
+      ),
+    );
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByRole('alert');
+    failing = false;
+    fireEvent.click(getIonButton('Reintentar'));
+    expect(await screen.findByText('Incapacidad médica')).toBeInTheDocument();
+    expect(screen.getByText('Rechazada')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('pulling down reloads the list, keeping the cards shown until the new answer is in', async () => {
+    const list: object[] = [{ leave_type: 'personal', status: 'pending' }];
+    const { queries } = fakeServer(list);
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Permiso personal');
+    list.unshift({ leave_type: 'maternity', status: 'approved' });
+    await pullToRefresh();
+    expect(screen.getByText('Permiso personal')).toBeInTheDocument();
+    expect(await screen.findByText('Maternidad/Paternidad')).toBeInTheDocument();
+    expect(queries).toHaveLength(2);
   });
 
   it('"Otras" lists the other kinds; a tap names the kind and sends nothing; back on "Ausencias" loads anew', async () => {
@@ -90,7 +135,7 @@ describe('HrRequestsScreen leave tab', () => {
     await screen.findByText('Sin solicitudes de ausencia');
     fireEvent.click(screen.getByText('Otras').closest('ion-segment-button')!);
     await userEvent.click(await screen.findByText('Anticipo de nómina'));
-    await waitFor(() => expect(toasts().map((t) => t.message)).toEqual(['Tipo: payroll_advance']));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toEqual(['Tipo: Anticipo de nómina']));
     fireEvent.click(screen.getByText('Ausencias').closest('ion-segment-button')!);
     await screen.findByText('Sin solicitudes de ausencia');
     expect(queries).toHaveLength(2);
@@ -115,7 +160,7 @@ describe('the new leave request sheet', () => {
       },
     ]);
     expect(toasts().at(-1)).toMatchObject({ message: 'Solicitud enviada', classes: expect.stringContaining('orva-snack-4caf50') });
-    expect(await screen.findByText('vacation')).toBeInTheDocument();
+    expect(await screen.findByText('Vacaciones', { selector: '.hr-card__title' })).toBeInTheDocument();
   });
 
   it('sends the chosen type, the picked day and the reason untrimmed, with the button busy meanwhile', async () => {
@@ -134,8 +179,7 @@ describe('the new leave request sheet', () => {
     await userEvent.type(await reasonField(form), '  cita  ');
     await userEvent.click(ionButton(form, 'Enviar Solicitud'));
     await waitFor(() => expect(posted).toHaveLength(1));
-    expect(await within(form).findByLabelText('Enviando')).toBeInTheDocument();
-    expect(form.querySelector('ion-button.hr-sheet__send')).toHaveAttribute('disabled');
+    await waitFor(() => expect(getIonButton('Enviando solicitud', form)).toHaveAttribute('disabled'));
     gate.resolve();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(posted[0]).toMatchObject({ leave_type: 'bereavement', end_date: '2027-03-09', reason: '  cita  ' });
@@ -175,11 +219,11 @@ describe('the new leave request sheet', () => {
     await userEvent.selectOptions(within(form).getByLabelText('Tipo de ausencia'), 'Permiso personal');
     await userEvent.type(await reasonField(form), 'trámite');
     await userEvent.click(ionButton(form, 'Enviar Solicitud'));
-    await waitFor(() => expect(toasts().at(-1)?.message).toBe('Error: Servicio caído (503)'));
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe('No se pudo enviar la solicitud: Servicio caído'));
     expect(sheet()).toBe(form);
     expect(within(form).getByLabelText('Tipo de ausencia')).toHaveValue('personal');
     expect(await reasonField(form)).toHaveValue('trámite');
-    expect(form.querySelector('ion-button.hr-sheet__send')).not.toHaveAttribute('disabled');
+    expect(getIonButton('Enviar Solicitud', form)).not.toHaveAttribute('disabled');
     await userEvent.click(ionButton(form, 'Enviar Solicitud'));
     await waitFor(() => expect(posted).toHaveLength(2));
   });

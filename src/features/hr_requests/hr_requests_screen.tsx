@@ -1,23 +1,26 @@
-import { IonButton, IonIcon, IonLabel, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonIcon, IonLabel, IonToolbar } from '@ionic/react';
 import { add, airplaneOutline, cashOutline, chevronForward, createOutline, documentTextOutline, fileTrayFullOutline, schoolOutline } from '../../core/ionic/lazy_icons';
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { member } from '../../core/api/json';
 import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { formatDateShort } from '../../core/format/dates';
+import { statusColor, statusWord } from '../../core/format/status_words';
 import { useDialogSignal } from '../../core/ionic/dialogs';
 import { IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
 import { BottomSheet } from '../../core/shell/bottom_sheet';
+import { ExtendedFab } from '../../core/shell/extended_fab';
 import { FormField } from '../../core/shell/form_field';
 import { pickDate } from '../../core/shell/pickers';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
-import { statusInk } from '../../core/shell/status_colors';
-import { withOpacity } from '../../core/theme/orva_theme';
+import { StatusChip } from '../../core/shell/status_chip';
+import { SubmitButton } from '../../core/shell/submit_button';
+import { tintVars } from '../../core/shell/status_colors';
 import { createLeaveRequest, hrKeys, hrRequestsProvider } from './hr_requests_api';
 import {
-  _statusColor,
   atMidnight,
   datesProblem,
-  displayDate,
   initialLeaveForm,
   leaveBody,
   leaveDates,
@@ -25,18 +28,19 @@ import {
   leaveTypes,
   otherRequestKinds,
   pickerBounds,
-  statusOf,
   type LeaveForm,
   type LeaveRecord,
   type LeaveType,
+  type OtherRequestKind,
 } from './hr_requests_model';
 import './hr_requests_screen.css';
 
 type TabKey = 'leave' | 'other';
+type Reload = () => Promise<void>;
 
 const leaveIcon = airplaneOutline;
 const otherIcon = fileTrayFullOutline;
-const kindIcons: Record<(typeof otherRequestKinds)[number]['type'], string> = {
+const kindIcons: Record<OtherRequestKind, string> = {
   certificate: documentTextOutline,
   payroll_advance: cashOutline,
   data_update: createOutline,
@@ -48,6 +52,11 @@ export function HrRequestsScreen() {
   const [tab, setTab] = useState<TabKey>('leave');
   const [sheetOpen, setSheetOpen] = useState(false);
   const snack = useSnack();
+  // The leave list belongs to its tab (leaving the tab drops it); a pull reloads it while shown.
+  const reloadLeaves = useRef<Reload | null>(null);
+  const onLeavesShown = useCallback((reload: Reload | null) => {
+    reloadLeaves.current = reload;
+  }, []);
 
   const submission = useApiMutation<Record<string, string>, void>({
     mutationFn: createLeaveRequest,
@@ -56,7 +65,7 @@ export function HrRequestsScreen() {
       setSheetOpen(false);
       snack.success('Solicitud enviada');
     },
-    onError: (error) => snack.error(error),
+    onError: (error) => snack.error(error, { prefix: 'No se pudo enviar la solicitud' }),
   });
 
   const _showNewRequestSheet = () => setSheetOpen(true);
@@ -65,20 +74,22 @@ export function HrRequestsScreen() {
   };
 
   return (
-    <Screen title="Solicitudes RRHH" headerExtra={<_TabBar selected={tab} onChanged={setTab} />} className="hr-screen">
-      {tab === 'leave' ? <_LeaveTab /> : <_OtherRequestsTab />}
-      <IonButton slot="fixed" shape="round" className="hr-fab" onClick={_showNewRequestSheet}>
-        <IonIcon slot="start" icon={add} aria-hidden="true" />
-        Nueva Solicitud
-      </IonButton>
+    <Screen
+      title="Solicitudes RRHH"
+      headerExtra={<TabBar selected={tab} onChanged={setTab} />}
+      className="hr-screen"
+      onRefresh={tab === 'leave' ? () => reloadLeaves.current?.() : undefined}
+    >
+      {tab === 'leave' ? <LeaveTab onShown={onLeavesShown} /> : <OtherRequestsTab />}
+      <ExtendedFab icon={add} label="Nueva Solicitud" onClick={_showNewRequestSheet} />
       <BottomSheet open={sheetOpen} onDismiss={() => setSheetOpen(false)} label={SHEET_TITLE}>
-        <_NewLeaveRequestSheet onSubmit={onSubmit} />
+        <NewLeaveRequestSheet onSubmit={onSubmit} />
       </BottomSheet>
     </Screen>
   );
 }
 
-export const _TabBar = function TabBar({ selected, onChanged }: { selected: TabKey; onChanged: (key: TabKey) => void }) {
+function TabBar({ selected, onChanged }: { selected: TabKey; onChanged: (key: TabKey) => void }) {
   return (
     <IonToolbar>
       <IonSegment value={selected} onIonChange={(e) => onChanged(e.detail.value === 'other' ? 'other' : 'leave')}>
@@ -93,57 +104,55 @@ export const _TabBar = function TabBar({ selected, onChanged }: { selected: TabK
       </IonSegment>
     </IonToolbar>
   );
-};
+}
 
-export const _LeaveTab = function LeaveTab() {
+function LeaveTab({ onShown }: { onShown: (reload: Reload | null) => void }) {
   const query = useApiQuery(hrRequestsProvider);
+  const { reload } = query;
+  useEffect(() => {
+    onShown(reload);
+    return () => onShown(null);
+  }, [onShown, reload]);
   return (
     <QueryView
       query={query}
       isEmpty={(list) => list.length === 0}
-      empty={
-        <EmptyState icon={leaveIcon} iconColor="#9E9E9E">
-          Sin solicitudes de ausencia
-        </EmptyState>
-      }
+      empty={<EmptyState icon={leaveIcon} text="Sin solicitudes de ausencia" />}
     >
       {(list) => (
         <ul className="hr-list" aria-label="Ausencias">
           {list.map((r, i) => (
-            <_LeaveCard key={i} record={r} />
+            <LeaveCard key={i} record={r} />
           ))}
         </ul>
       )}
     </QueryView>
   );
-};
+}
 
-const _LeaveCard = function LeaveCard({ record }: { record: LeaveRecord }) {
-  const status = statusOf(record);
-  const color = _statusColor(status);
+function LeaveCard({ record }: { record: LeaveRecord }) {
+  const status = member(record, 'status');
   return (
     <li className="orva-card hr-card" data-testid="leave-card">
-      <span className="hr-card__badge" style={{ background: withOpacity(color, 0.1) }} aria-hidden="true">
-        <IonIcon icon={leaveIcon} style={{ color: statusInk(color), fontSize: 20 }} />
+      <span className="hr-card__badge orva-tinted" style={tintVars(statusColor('leaveStatus', status))} aria-hidden="true">
+        <IonIcon icon={leaveIcon} className="hr-card__icon" />
       </span>
       <span className="hr-card__text">
         <span className="hr-card__title">{leaveTitle(record)}</span>
         <span className="hr-card__dates">{leaveDates(record)}</span>
       </span>
-      <span className="hr-card__chip" style={{ color: statusInk(color), background: withOpacity(color, 0.1) }}>
-        {status.toUpperCase()}
-      </span>
+      <StatusChip family="leaveStatus" value={status} className="hr-card__chip" />
     </li>
   );
-};
+}
 
-export const _OtherRequestsTab = function OtherRequestsTab() {
+function OtherRequestsTab() {
   const snack = useSnack();
   return (
     <ul className="hr-list hr-list--other" aria-label="Otras solicitudes">
       {otherRequestKinds.map((kind) => (
         <li key={kind.type}>
-          <button type="button" className="orva-card hr-kind" onClick={() => snack.show(`Tipo: ${kind.type}`)}>
+          <button type="button" className="orva-card hr-kind" onClick={() => snack.show(`Tipo: ${statusWord('hrRequestKind', kind.type)}`)}>
             <IonIcon icon={kindIcons[kind.type]} className="hr-kind__icon" aria-hidden="true" />
             <span className="hr-kind__label">{kind.label}</span>
             <IonIcon icon={chevronForward} className="hr-kind__chevron" aria-hidden="true" />
@@ -152,9 +161,9 @@ export const _OtherRequestsTab = function OtherRequestsTab() {
       ))}
     </ul>
   );
-};
+}
 
-export const _NewLeaveRequestSheet = function NewLeaveRequestSheet({ onSubmit }: { onSubmit: (body: Record<string, string>) => Promise<void> }) {
+function NewLeaveRequestSheet({ onSubmit }: { onSubmit: (body: Record<string, string>) => Promise<void> }) {
   // Computed once per opening: the sheet's content mounts anew each time it opens.
   const [form, setForm] = useState<LeaveForm>(() => initialLeaveForm(new Date()));
   const [_submitting, setSubmitting] = useState(false);
@@ -205,8 +214,8 @@ export const _NewLeaveRequestSheet = function NewLeaveRequestSheet({ onSubmit }:
         ))}
       </select>
       <div className="hr-sheet__dates">
-        <_DatePick label="Desde" date={form.start} onPicked={(start) => change({ start })} />
-        <_DatePick label="Hasta" date={form.end} onPicked={(end) => change({ end })} />
+        <DatePick label="Desde" date={form.start} onPicked={(start) => change({ start })} />
+        <DatePick label="Hasta" date={form.end} onPicked={(end) => change({ end })} />
       </div>
       {problem ? (
         <div className="orva-field-message orva-field-message--error hr-sheet__problem" role="alert">
@@ -214,14 +223,12 @@ export const _NewLeaveRequestSheet = function NewLeaveRequestSheet({ onSubmit }:
         </div>
       ) : null}
       <FormField id="hr-reason" label="Motivo (opcional)" value={form.reason} onChange={(reason) => change({ reason })} multiline rows={2} />
-      <IonButton type="submit" expand="block" className="hr-sheet__send" disabled={_submitting}>
-        {_submitting ? <IonSpinner name="circular" aria-label="Enviando" /> : 'Enviar Solicitud'}
-      </IonButton>
+      <SubmitButton type="submit" expand="block" className="hr-sheet__send" label="Enviar Solicitud" busyLabel="Enviando solicitud" busy={_submitting} />
     </form>
   );
-};
+}
 
-export const _DatePick = function DatePick({ label, date, onPicked }: { label: string; date: Date; onPicked: (date: Date) => void }) {
+function DatePick({ label, date, onPicked }: { label: string; date: Date; onPicked: (date: Date) => void }) {
   const dialogSignal = useDialogSignal();
   const open = async () => {
     const now = new Date();
@@ -229,11 +236,11 @@ export const _DatePick = function DatePick({ label, date, onPicked }: { label: s
     const picked = await pickDate({ initial: date, min, max, signal: dialogSignal(), title: label });
     if (picked) onPicked(atMidnight(picked));
   };
+  const shown = formatDateShort(date);
   return (
-    <button type="button" className="hr-date" onClick={() => void open()} aria-label={`${label}: ${displayDate(date)}`}>
+    <button type="button" className="hr-date" onClick={() => void open()} aria-label={`${label}: ${shown}`}>
       <span className="hr-date__label">{label}</span>
-      <span className="hr-date__value">{displayDate(date)}</span>
+      <span className="hr-date__value">{shown}</span>
     </button>
   );
-};
-
+}

@@ -3,14 +3,23 @@ import { segment, type QueryParams } from '../../core/api/api_client';
 import { generalApi } from '../../core/api/client';
 import { readRecords, textOf } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
-import type { ProductRecord } from './inventory_model';
+import { UNREADABLE_PRODUCTS, type ProductRecord } from './inventory_model';
 
 const productsPath = '/api/v1/inventory/products';
 
 export const inventoryKeys = queryKeys<{ search?: string; lowStock?: boolean }>('inventory');
 
+/** The products of a list answer; an answer that is not one is a failure worded for people. */
+export function readProducts(body: unknown): ProductRecord[] {
+  try {
+    return readRecords(body, 'Producto');
+  } catch {
+    throw new TypeError(UNREADABLE_PRODUCTS);
+  }
+}
+
 function loadProducts(params: QueryParams): Promise<ProductRecord[]> {
-  return generalApi.get(productsPath, { params, parse: (body) => readRecords(body, 'Producto') });
+  return generalApi.get(productsPath, { params, parse: readProducts });
 }
 
 /**
@@ -22,14 +31,12 @@ export function inventoryProvider(search: string) {
     queryKey: inventoryKeys.list({ search }),
     // Every edit's request goes out whole (no abort signal): the text's answer still lands in its own entry.
     queryFn: () => loadProducts({ search: search !== '' ? search : undefined, limit: 30, include_stock: true }),
-    gcTime: 0,
   });
 }
 
 export const lowStockProvider = queryOptions({
   queryKey: inventoryKeys.list({ lowStock: true }),
   queryFn: () => loadProducts({ low_stock_only: true, limit: 20 }),
-  gcTime: 0,
 });
 
 export async function adjustStock({ id, delta }: { id: unknown; delta: number }): Promise<void> {

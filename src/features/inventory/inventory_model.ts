@@ -57,3 +57,16 @@ export function parseDelta(text: string): number | null {
 export function signedText(delta: number): string {
   return (delta > 0 ? '+' : '') + String(delta);
 }
+
+/** "12 uds": the stock as received. */
+export function stockText(p: ProductRecord): string {
+  return textOf(stockValue(p)) + ' uds';
+}
+
+/** Whether the product has a 3D model to show; only an explicit true counts. */
+export function hasModel(p: ProductRecord): boolean {
+  return member(p, 'has_3d_model') === true;
+}
+
+/** Said when a products answer cannot be read as a list of products. */
+export const UNREADABLE_PRODUCTS = 'No se pudieron leer los productos. Inténtalo de nuevo.';

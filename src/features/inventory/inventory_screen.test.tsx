@@ -1,22 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { InventoryScreen } from './inventory_screen';
-import { deferred, pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { deferred, settle, toasts } from '../../test/helpers';
+import { getIonButton } from '../../test/ionic_queries';
+import { setUpRequestFake } from '../../test/request_fake';
 
-const origin = 'http://api.test';
-const productsPath = `${origin}/api/v1/inventory/products`;
-
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await pointClientsAtFake({ access_token: 'tok-1' }, origin);
-});
+const fake = setUpRequestFake();
+const server = fake.server;
+const productsPath = fake.api('/inventory/products');
 
 type Product = { id: string; name?: string; sku?: string; category?: string; stock_quantity?: number; reorder_point?: number; min_stock?: number };
 
@@ -81,6 +74,12 @@ function tile(name: string): HTMLElement {
   return el as HTMLElement;
 }
 
+/** Pulls the screen's content down (the refresher reports the pull). */
+async function pullToRefresh() {
+  await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull(), { timeout: 5000 });
+  document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+}
+
 async function chooseTab(label: string) {
   const button = screen.getByText(label).closest('ion-segment-button') as HTMLElement;
   fireEvent.click(button);
@@ -133,6 +132,9 @@ describe('InventoryScreen search tab', () => {
     server.use(http.get(productsPath, () => HttpResponse.json(body as JsonBodyType)));
     renderScreen(<InventoryScreen />);
     expect(await screen.findByText('Sin resultados')).toBeInTheDocument();
+    expect(screen.queryByText('Intenta con otro término')).toBeNull();
+    typeSearch('zzz');
+    expect(await screen.findByText('Intenta con otro término')).toBeInTheDocument();
   });
 
   it('shows the error on the search tab only', async () => {
@@ -144,9 +146,35 @@ describe('InventoryScreen search tab', () => {
       ),
     );
     renderScreen(<InventoryScreen />);
-    expect(await screen.findByText('Error: Inventario no disponible (500)')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Inventario no disponible');
+    expect(screen.queryByText(/Error|500/)).toBeNull();
+    expect(getIonButton('Reintentar')).toBeInTheDocument();
     await chooseTab('Stock Bajo');
     expect(await screen.findByText('CAB-9', { selector: 'h2' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['a text', 'hola'],
+    ['rows that are not products', { items: [1, 2] }],
+  ])('an answer with %s shows the error look in Spanish, not an empty list', async (_what, body) => {
+    server.use(http.get(productsPath, () => HttpResponse.json(body as JsonBodyType)));
+    renderScreen(<InventoryScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron leer los productos. Inténtalo de nuevo.');
+    expect(screen.queryByText('Sin resultados')).toBeNull();
+  });
+
+  it('pulling down reloads the shown tab\'s list', async () => {
+    const { queries } = fakeCatalogue();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Taladro');
+    await pullToRefresh();
+    await waitFor(() => expect(queries).toHaveLength(2));
+    await chooseTab('Stock Bajo');
+    await screen.findByText('Tornillo M6');
+    await pullToRefresh();
+    await waitFor(() => expect(queries.filter((q) => q.low_stock_only)).toHaveLength(2));
+    expect(screen.getByText('Tornillo M6')).toBeInTheDocument();
   });
 
   it('draws the tile figures from stock and threshold', async () => {
@@ -155,12 +183,12 @@ describe('InventoryScreen search tab', () => {
     await screen.findByText('Tornillo M6');
     const low = tile('Tornillo M6');
     expect(low).toHaveAttribute('data-low', 'true');
-    expect(within(low).getByText('12 uds')).toHaveStyle({ color: '#F44336' });
+    expect(within(low).getByText('12 uds')).toHaveClass('inventory-stock__qty--low');
     expect(within(low).getByText('min: 20')).toBeInTheDocument();
     expect(within(low).getByText('SKU: TOR-M6 · Ferretería')).toBeInTheDocument();
     const fine = tile('Taladro');
     expect(fine).toHaveAttribute('data-low', 'false');
-    expect(within(fine).getByText('40 uds')).not.toHaveStyle({ color: '#F44336' });
+    expect(within(fine).getByText('40 uds')).not.toHaveClass('inventory-stock__qty--low');
     // no name: the SKU is the title, no category, no threshold and 3 > 0 so not low
     const nameless = tile('CAB-9');
     expect(nameless.querySelector('p')).toHaveTextContent(/^SKU: CAB-9 ·$/);
@@ -288,7 +316,7 @@ describe('InventoryScreen stock adjustment', () => {
     typeDelta(dialog, '-500');
     fireEvent.click(dialogButton(dialog, 'Aplicar'));
     await waitFor(() =>
-      expect(toasts()).toContainEqual({ message: 'Error: Stock insuficiente (422)', classes: expect.stringContaining('orva-snack-f44336') }),
+      expect(toasts()).toContainEqual({ message: 'No se pudo ajustar el stock: Stock insuficiente', classes: expect.stringContaining('orva-snack-f44336') }),
     );
     expect(adjustments).toEqual([]);
     expect(within(tile('Tornillo M6')).getByText('12 uds')).toBeInTheDocument();

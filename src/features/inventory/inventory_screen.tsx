@@ -1,8 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonToolbar } from '@ionic/react';
-import type { UseQueryResult } from '@tanstack/react-query';
 import { barcodeOutline, checkmarkCircle, cubeOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useApiMutation, useApiQuery, type ApiQueryResult } from '../../core/api/query';
 import { textOf } from '../../core/api/json';
 import { promptText, useDialogSignal } from '../../core/ionic/dialogs';
 import { useNavigation } from '../../core/router/navigation';
@@ -11,10 +10,12 @@ import { IonSearchbar, IonSegment, IonSegmentButton } from '../../core/ionic/laz
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
+import { statusInk, tintVars } from '../../core/shell/status_colors';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
-import { colors } from '../../core/theme/orva_theme';
+import { materialColors } from '../../core/theme/orva_theme';
 import { adjustStock, inventoryKeys, inventoryProvider, lowStockProvider } from './inventory_api';
 import {
+  hasModel,
   hasThreshold,
   isLowStock,
   parseDelta,
@@ -22,6 +23,7 @@ import {
   productName,
   productSku,
   signedText,
+  stockText,
   stockValue,
   thresholdValue,
   type ProductRecord,
@@ -29,11 +31,7 @@ import {
 import './inventory_screen.css';
 
 type TabName = 'search' | 'low';
-
-const lowBadge = { background: '#FFEBEE', icon: '#F44336' };
-const normalBadge = { background: '#E3F2FD', icon: '#2196F3' };
-const stockInk = 'rgba(0, 0, 0, 0.867)';
-const minGrey = '#9E9E9E';
+type Reload = () => Promise<void>;
 
 /** A sideways swipe over the lists switches tabs once it is this long, or quick enough. */
 const tabSwipeDistance = 80;
@@ -46,9 +44,16 @@ export function InventoryScreen() {
   const [search, setSearch] = useState('');
   const dialogSignal = useDialogSignal();
   const tabsArea = useRef<HTMLDivElement>(null);
+  // Each tab owns its list (switching tabs drops the other one); a pull reloads the one shown.
+  const reloadShown = useRef<Reload | null>(null);
+  const onListShown = useCallback((reload: Reload | null) => {
+    reloadShown.current = reload;
+  }, []);
 
   useHorizontalSwipe(tabsArea, 'inventory-tab-swipe', {
     threshold: 15,
+    // above the pull-to-refresh, which would otherwise take every drag on the list
+    priority: 40,
     distance: tabSwipeDistance,
     flick: { velocity: tabSwipeVelocity, distance: tabSwipeMinDistance },
     onSwipe: (direction) => setTab(direction === 'left' ? 'low' : 'search'),
@@ -60,7 +65,7 @@ export function InventoryScreen() {
     invalidates: [inventoryKeys.all],
     lockKey: ({ id }) => textOf(id),
     onSuccess: (_r, { delta }) => snack.success('Stock ajustado: ' + signedText(delta)),
-    onError: (error) => snack.error(error),
+    onError: (error) => snack.error(error, { prefix: 'No se pudo ajustar el stock' }),
   });
   const { run: runAdjustment } = adjustment;
 
@@ -112,6 +117,8 @@ export function InventoryScreen() {
   return (
     <Screen
       title="Inventario"
+      className="inventory-screen"
+      onRefresh={() => reloadShown.current?.()}
       actions={[{ icon: barcodeOutline, label: 'Escanear', onClick: () => void _scanBarcode() }]}
       headerExtra={
         <>
@@ -125,7 +132,7 @@ export function InventoryScreen() {
               </IonSegmentButton>
             </IonSegment>
           </IonToolbar>
-          <IonToolbar>
+          <IonToolbar className="inventory-search">
             <IonSearchbar
               value={search}
               placeholder="Buscar producto, SKU..."
@@ -138,37 +145,47 @@ export function InventoryScreen() {
     >
       <div ref={tabsArea} className="inventory-tabs">
         {/* Only the shown tab watches its list, so switching tabs loads the other one anew. */}
-        {tab === 'search' ? <_SearchTab search={search} onAdjust={adjust} /> : <_LowStockTab onAdjust={adjust} />}
+        {tab === 'search' ? <SearchTab search={search} onAdjust={adjust} onShown={onListShown} /> : <LowStockTab onAdjust={adjust} onShown={onListShown} />}
       </div>
     </Screen>
   );
 }
 
 type AdjustAction = (product: ProductRecord) => void;
+type ShownAction = (reload: Reload | null) => void;
 
 const adjustLabel = 'Ajuste (+ entrada / - salida)';
 
-export const _SearchTab = function SearchTab({ search, onAdjust }: { search: string; onAdjust: AdjustAction }) {
+function SearchTab({ search, onAdjust, onShown }: { search: string; onAdjust: AdjustAction; onShown: ShownAction }) {
   const query = useApiQuery(inventoryProvider(search));
-  return <ProductList query={query} empty={<EmptyState>Sin resultados</EmptyState>} onAdjust={onAdjust} />;
-};
+  return (
+    <ProductList
+      query={query}
+      empty={<EmptyState icon={cubeOutline} text="Sin resultados" hint="Intenta con otro término" search={search} />}
+      onAdjust={onAdjust}
+      onShown={onShown}
+    />
+  );
+}
 
-export const _LowStockTab = function LowStockTab({ onAdjust }: { onAdjust: AdjustAction }) {
+function LowStockTab({ onAdjust, onShown }: { onAdjust: AdjustAction; onShown: ShownAction }) {
   const query = useApiQuery(lowStockProvider);
   return (
     <ProductList
       query={query}
-      empty={
-        <EmptyState icon={checkmarkCircle} iconColor={colors.green}>
-          Sin productos con stock bajo
-        </EmptyState>
-      }
+      empty={<EmptyState icon={checkmarkCircle} iconColor={statusInk(materialColors.green)} text="Sin productos con stock bajo" />}
       onAdjust={onAdjust}
+      onShown={onShown}
     />
   );
-};
+}
 
-function ProductList({ query, empty, onAdjust }: { query: UseQueryResult<ProductRecord[]>; empty: ReactNode; onAdjust: AdjustAction }) {
+function ProductList({ query, empty, onAdjust, onShown }: { query: ApiQueryResult<ProductRecord[]>; empty: ReactNode; onAdjust: AdjustAction; onShown: ShownAction }) {
+  const { reload } = query;
+  useEffect(() => {
+    onShown(reload);
+    return () => onShown(null);
+  }, [onShown, reload]);
   return (
     <QueryView query={query} isEmpty={(products) => products.length === 0} empty={empty}>
       {(products) => (
@@ -176,7 +193,7 @@ function ProductList({ query, empty, onAdjust }: { query: UseQueryResult<Product
         // would make every tile a list item of its own and leave the action outside any).
         <div role="list" className="inventory-list">
           {products.map((product, i) => (
-            <_ProductTile key={`${i}:${textOf(product.id)}`} product={product} onAdjust={onAdjust} />
+            <ProductTile key={`${i}:${textOf(product.id)}`} product={product} onAdjust={onAdjust} />
           ))}
         </div>
       )}
@@ -184,33 +201,29 @@ function ProductList({ query, empty, onAdjust }: { query: UseQueryResult<Product
   );
 }
 
-export function _ProductTile({ product, onAdjust }: { product: ProductRecord; onAdjust: AdjustAction }) {
+export function ProductTile({ product, onAdjust }: { product: ProductRecord; onAdjust: AdjustAction }) {
   const low = isLowStock(product);
-  const badge = low ? lowBadge : normalBadge;
   // The 3D action sits beside the tile, not inside it: a button within the tile's button would
   // be one control inside another for touch and for screen readers.
   return (
     <div role="listitem" className="inventory-tile-row">
       <IonItem className="inventory-tile-row__item" button detail={false} onClick={() => onAdjust(product)} data-testid="product-tile" data-low={low ? 'true' : 'false'}>
-        <div slot="start" className="inventory-badge" style={{ background: badge.background }}>
-          <IonIcon icon={cubeOutline} style={{ color: badge.icon, fontSize: 22 }} aria-hidden="true" />
+        <div slot="start" className="inventory-badge orva-tinted" style={tintVars(low ? materialColors.red : materialColors.blue)}>
+          <IonIcon icon={cubeOutline} className="inventory-badge__icon" aria-hidden="true" />
         </div>
-        <IonLabel>
-          <h2 style={{ fontWeight: 600 }}>{productName(product)}</h2>
+        <IonLabel className="inventory-tile__text">
+          <h2 className="inventory-tile__name">{productName(product)}</h2>
           <p>{'SKU: ' + productSku(product) + ' · ' + productCategory(product)}</p>
         </IonLabel>
         <div slot="end" className="inventory-stock">
-          <span style={{ fontSize: 18, fontWeight: 700, color: low ? lowBadge.icon : stockInk }}>{textOf(stockValue(product)) + ' uds'}</span>
-          {hasThreshold(product) ? (
-            <span style={{ fontSize: 12, color: minGrey }}>{'min: ' + textOf(thresholdValue(product))}</span>
-          ) : null}
+          <span className={low ? 'inventory-stock__qty inventory-stock__qty--low' : 'inventory-stock__qty'}>{stockText(product)}</span>
+          {hasThreshold(product) ? <span className="inventory-stock__min">{'min: ' + textOf(thresholdValue(product))}</span> : null}
         </div>
       </IonItem>
-      <ViewIn3dButton product={product} />
+      {hasModel(product) ? <ViewIn3dButton product={product} /> : null}
     </div>
   );
 }
-
 /** Opens the product's 3D model above the inventory (back returns here). */
 function ViewIn3dButton({ product }: { product: ProductRecord }) {
   const { push } = useNavigation();

@@ -10,7 +10,6 @@ export const notificationsKeys = queryKeys('notifications');
 export const notificationsProvider = queryOptions({
   queryKey: notificationsKeys.list(),
   queryFn: ({ signal }) => generalApi.get('/api/v1/notifications', { params: { limit: 50 }, signal, parse: readNotifications }),
-  gcTime: 0,
 });
 
 export async function markRead(id: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { alertCircle, informationCircle, warning } from '../../core/ionic/lazy_icons';
 import { describe, expect, it } from 'vitest';
-import { _severityColor, _severityIcon, _timeAgo, deepLinkOf, isRead, parseIsoMoment, readNotifications, rowKeys } from './notifications_model';
+import { deepLinkOf, isRead, kindWord, readNotifications, rowKeys, severityIcon, timeAgo } from './notifications_model';
 
 describe('readNotifications', () => {
   const a = { id: 1 };
@@ -39,20 +39,35 @@ describe('isRead', () => {
   });
 });
 
-describe('severity', () => {
+describe('severityIcon', () => {
   it.each([
-    ['critical', '#F44336', alertCircle],
-    ['warning', '#FF9800', warning],
-    ['info', '#2196F3', informationCircle],
-    ['error', '#2196F3', informationCircle],
-    ['WARNING', '#2196F3', informationCircle],
-  ])('%s is %s', (severity, color, icon) => {
-    expect(_severityColor(severity)).toBe(color);
-    expect(_severityIcon(severity)).toBe(icon);
+    ['critical', alertCircle],
+    ['warning', warning],
+    ['WARNING', warning],
+    ['info', informationCircle],
+    ['error', informationCircle],
+    ['', informationCircle],
+  ])('%j has its icon', (severity, icon) => {
+    expect(severityIcon(severity)).toBe(icon);
   });
 });
 
-describe('_timeAgo', () => {
+describe('kindWord', () => {
+  it.each([
+    [{ metadata: { type: 'po' } }, 'Orden de compra'],
+    [{ metadata: { type: 'case', entity_id: '4' } }, 'Visita de servicio'],
+    [{ metadata: { type: 'approval' } }, 'Aprobación'],
+    [{ metadata: { type: 'inventory' } }, 'Inventario'],
+    [{ metadata: { type: 'customer' } }, 'customer'],
+    [{ metadata: {} }, ''],
+    [{ metadata: 'po' }, ''],
+    [{}, ''],
+  ])('%j reads %j', (n, word) => {
+    expect(kindWord(n)).toBe(word);
+  });
+});
+
+describe('timeAgo', () => {
   const now = Date.UTC(2026, 2, 10, 12, 0, 0);
   const ago = (ms: number) => new Date(now - ms).toISOString();
   const s = 1000;
@@ -72,17 +87,16 @@ describe('_timeAgo', () => {
     ['an offset zone', '2026-03-10T09:00:00-03:00', 'Ahora'],
     ['an offset zone three hours back', '2026-03-10T06:00:00-03:00', 'hace 3h'],
   ])('%s reads %j', (_name, value, expected) => {
-    expect(_timeAgo(value, now)).toBe(expected);
+    expect(timeAgo(value, now)).toBe(expected);
   });
 
-  it('a text without a zone is local time', () => {
+  it('a text without a zone is the phone\'s local time', () => {
     const local = new Date(2026, 2, 10, 8, 30, 0).getTime();
-    expect(parseIsoMoment('2026-03-10T08:30:00')).toBe(local);
-    expect(_timeAgo('2026-03-10T08:30:00', local + 2 * h)).toBe('hace 2h');
+    expect(timeAgo('2026-03-10T08:30:00', local + 2 * h)).toBe('hace 2h');
   });
 
-  it.each(['2026-13-01T00:00:00Z', '2026-02-30', '2026-03-10T25:00:00'])('%s names no moment', (value) => {
-    expect(parseIsoMoment(value)).toBeNull();
+  it.each(['2026-13-01T00:00:00Z', '2026-02-30', '2026-03-10T25:00:00'])('%s names no moment and is shown as received', (value) => {
+    expect(timeAgo(value, now)).toBe(value);
   });
 });
 

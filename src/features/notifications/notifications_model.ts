@@ -1,7 +1,8 @@
 import { alertCircle, informationCircle, warning } from '../../core/ionic/lazy_icons';
 import { isJsonObject, requireObject, text, textOf, type JsonObject } from '../../core/api/json';
 import { paths } from '../../core/router/paths';
-import { colors } from '../../core/theme/orva_theme';
+import { relativeTime } from '../../core/format/dates';
+import { statusKey, statusWord } from '../../core/format/status_words';
 
 export type NotificationRecord = JsonObject;
 
@@ -27,57 +28,31 @@ export function severityOf(n: NotificationRecord): string {
   return text(n, 'severity', 'info');
 }
 
-export function _severityColor(severity: string): string {
-  if (severity === 'critical') return colors.red;
-  if (severity === 'warning') return colors.orange;
-  return colors.blue;
-}
-
-export function _severityIcon(severity: string): string {
-  if (severity === 'critical') return alertCircle;
-  if (severity === 'warning') return warning;
+/**
+ * The icon of a severity, read like its colour and word in the kit's severity table (so "WARNING"
+ * is a warning): critical, warning, and information for anything else.
+ */
+export function severityIcon(severity: string): string {
+  const key = statusKey(severity);
+  if (key === 'critical') return alertCircle;
+  if (key === 'warning') return warning;
   return informationCircle;
 }
 
-// ISO 8601 date, optionally with a time (T or a blank) and a zone (Z or an offset).
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** The moment an ISO 8601 text names (local time when it has no zone), or null when it names none. */
-export function parseIsoMoment(value: string): number | null {
-  const m = ISO.exec(value.trim());
-  if (!m) return null;
-  const num = (i: number) => Number(m[i] ?? '0');
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  const parts = [num(1), num(2) - 1, num(3), num(4), num(5), num(6), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
-  const zone = m[8];
-  if (zone === undefined) {
-    const local = new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], parts[6]);
-    return local.getDate() === parts[2] ? local.getTime() : null;
-  }
-  const utc = Date.UTC(...parts);
-  if (new Date(utc).getUTCDate() !== parts[2]) return null;
-  if (zone.toUpperCase() === 'Z') return utc;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-  return utc - sign * offset * 60_000;
+/**
+ * How long ago "created_at" was, in whole units cut, never rounded ("Ahora", "hace 5m", "hace 3h",
+ * "hace 2d"); a moment ahead of the phone's clock reads "Ahora". Nothing shows nothing, and a text
+ * that names no moment is shown as received.
+ */
+export function timeAgo(createdAt: string | undefined, now: number = Date.now()): string {
+  return relativeTime(createdAt, { style: 'short', now });
 }
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-/** How long ago "created_at" was, in whole units (cut, never rounded). */
-export function _timeAgo(createdAt: string | undefined, now: number = Date.now()): string {
-  if (createdAt === undefined) return '';
-  const at = parseIsoMoment(createdAt);
-  if (at === null) return createdAt;
-  const elapsed = now - at;
-  if (elapsed < MINUTE) return 'Ahora';
-  if (elapsed < HOUR) return `hace ${Math.floor(elapsed / MINUTE)}m`;
-  if (elapsed < DAY) return `hace ${Math.floor(elapsed / HOUR)}h`;
-  return `hace ${Math.floor(elapsed / DAY)}d`;
+/** The kind of what a notification is about ("Orden de compra"), or "" when it says none. */
+export function kindWord(n: NotificationRecord): string {
+  const metadata = isJsonObject(n.metadata) ? n.metadata : {};
+  const type = text(metadata, 'type');
+  return type === '' ? '' : statusWord('notificationKind', type);
 }
 
 /** "created_at" as text, or undefined when it is missing or null. */

@@ -1,31 +1,39 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_ORIGIN, pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, settle, toasts } from '../../test/helpers';
+import { ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
+import { setUpRequestFake } from '../../test/request_fake';
 import { NotificationsScreen } from './notifications_screen';
 
 const nav = vi.hoisted(() => ({ go: vi.fn(), push: vi.fn(), back: vi.fn() }));
 vi.mock('../../core/router/navigation', () => ({ useNavigation: () => nav }));
 
-const listPath = `${FAKE_ORIGIN}/api/v1/notifications`;
+const fake = setUpRequestFake();
+const server = fake.server;
+const listPath = fake.api('/notifications');
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(async () => {
+beforeEach(() => {
   nav.push.mockReset();
-  await pointClientsAtFake();
 });
 
 const welcome = { id: 1, title: 'Bienvenido a ORVA', body: 'Tu cuenta está lista.', severity: 'info', is_read: false, created_at: new Date().toISOString() };
-const po = { id: 2, title: 'Orden de compra por aprobar', body: 'OC-1', severity: 'warning', is_read: false, metadata: { type: 'po', entity_id: '9' } };
+const po = {
+  id: 2,
+  title: 'Orden de compra por aprobar',
+  body: 'OC-1',
+  severity: 'warning',
+  is_read: false,
+  metadata: { type: 'po', entity_id: '9' },
+  created_at: new Date(Date.now() - 3 * 3_600_000 - 60_000).toISOString(),
+};
 const visit = { id: 3, title: 'Visita técnica', body: '', severity: 'critical', read: true, metadata: { type: 'case', entity_id: '42' } };
 
-function fakeServer(list: object[] = [welcome, po, visit], opts: { readAllStatus?: number } = {}) {
+function fakeServer(initial: object[] = [welcome, po, visit], opts: { readAllStatus?: number } = {}) {
+  // Copies: marking all read changes them, and the next test starts from the fixtures unread.
+  const list = initial.map((n) => ({ ...n }));
   const posts: string[] = [];
   let gets = 0;
   server.use(
@@ -50,28 +58,50 @@ function fakeServer(list: object[] = [welcome, po, visit], opts: { readAllStatus
 
 const row = (title: string) => screen.getByText(title).closest('button')!;
 
+/** A sideways mouse drag over a row, far enough to count. */
+function dragSideways(el: HTMLElement, dx: number) {
+  fireEvent.mouseDown(el, { clientX: 200, clientY: 40, buttons: 1 });
+  for (let i = 1; i <= 6; i++) fireEvent.mouseMove(document, { clientX: 200 + (dx * i) / 6, clientY: 40, buttons: 1 });
+  fireEvent.mouseUp(document, { clientX: 200 + dx, clientY: 40 });
+}
+
 describe('NotificationsScreen', () => {
-  it('lists the rows with their read marks and relative time', async () => {
+  it('lists the rows with their read marks, severity and kind in words, and relative time', async () => {
     fakeServer();
     renderScreen(<NotificationsScreen />);
     await screen.findByText('Bienvenido a ORVA');
     const rows = screen.getAllByTestId('notification-row');
     expect(rows.map((r) => r.dataset.read)).toEqual(['false', 'false', 'true']);
     expect(within(rows[0]!).getByText('Ahora')).toBeInTheDocument();
+    expect(within(rows[1]!).getByText('Orden de compra · hace 3h')).toBeInTheDocument();
+    expect(within(rows[2]!).getByText('Visita de servicio')).toBeInTheDocument();
+    expect(rows.map((r) => within(r).getAllByRole('img')[0]!.getAttribute('aria-label'))).toEqual(['Información', 'Advertencia', 'Crítica']);
     expect(within(rows[0]!).getByRole('img', { name: 'No leída' })).toBeInTheDocument();
     expect(within(rows[2]!).queryByRole('img', { name: 'No leída' })).toBeNull();
-    expect(screen.getByText('Bienvenido a ORVA').closest('.notification-row__title')).toHaveStyle({ fontWeight: '700' });
-    expect(screen.getByText('Visita técnica').closest('.notification-row__title')).toHaveStyle({ fontWeight: '400' });
+    expect(screen.getByText('Bienvenido a ORVA')).toHaveClass('notification-row__title--unread');
+    expect(screen.getByText('Visita técnica')).not.toHaveClass('notification-row__title--unread');
   });
 
   it.each([
-    ['an error status', () => HttpResponse.json({ detail: 'caído' }, { status: 503 }), /^Error: caído/],
-    ['a body of another kind', () => HttpResponse.json('hola'), /^Error: /],
-  ])('%s shows the error text without a retry button', async (_name, answer, message) => {
-    server.use(http.get(listPath, answer));
+    ['an error status', () => HttpResponse.json({ detail: 'Servicio en mantenimiento' }, { status: 503 }), 'No se pudieron cargar las notificaciones: Servicio en mantenimiento'],
+    ['a body of another kind', () => HttpResponse.json('hola'), /^No se pudieron cargar las notificaciones: /],
+  ])('%s shows the error look, and "Reintentar" loads the list', async (_name, answer, message) => {
+    let failed = false;
+    fakeServer();
+    server.use(
+      http.get(listPath, () => {
+        if (failed) return undefined;
+        failed = true;
+        return answer();
+      }),
+    );
+    const user = userEvent.setup();
     renderScreen(<NotificationsScreen />);
     expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(screen.queryByText('Reintentar')).toBeNull();
+    expect(screen.queryByTestId('notification-row')).toBeNull();
+    await user.click(screen.getByText('Reintentar'));
+    expect(await screen.findByText('Bienvenido a ORVA')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('an empty list shows "Sin notificaciones"', async () => {
@@ -133,6 +163,56 @@ describe('NotificationsScreen', () => {
     await settle();
     expect(fake.gets()).toBe(1);
     expect(toasts()).toEqual([]);
+  });
+
+  it('a swipe hides the row and marks it read, without opening it', async () => {
+    const fake = fakeServer();
+    renderScreen(<NotificationsScreen />);
+    await screen.findByText('Orden de compra por aprobar');
+    dragSideways(row('Orden de compra por aprobar'), -250);
+    await waitFor(() => expect(screen.queryByText('Orden de compra por aprobar')).toBeNull());
+    await waitFor(() => expect(fake.posts).toEqual(['read 2']));
+    await settle();
+    expect(screen.queryByText('Orden de compra por aprobar')).toBeNull();
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(fake.gets()).toBe(1);
+  });
+
+  it('a swiped row whose read mark the server refused comes back, still unread', async () => {
+    fakeServer();
+    const gate = deferred();
+    server.use(
+      http.post(`${listPath}/:id/read`, async () => {
+        await gate.promise;
+        return HttpResponse.json({ detail: 'No encontrada' }, { status: 404 });
+      }),
+    );
+    renderScreen(<NotificationsScreen />);
+    await screen.findByText('Orden de compra por aprobar');
+    dragSideways(row('Orden de compra por aprobar'), 250);
+    await waitFor(() => expect(screen.queryByText('Orden de compra por aprobar')).toBeNull());
+    gate.resolve();
+    expect(await screen.findByText('Orden de compra por aprobar')).toBeInTheDocument();
+    expect(row('Orden de compra por aprobar').dataset.read).toBe('false');
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('"Marcar todo" reads "Marcando" while its request runs', async () => {
+    fakeServer();
+    const gate = deferred();
+    server.use(
+      http.post(`${listPath}/read-all`, async () => {
+        await gate.promise;
+        return HttpResponse.json({ updated: 0 });
+      }),
+    );
+    renderScreen(<NotificationsScreen />);
+    await screen.findByText('Bienvenido a ORVA');
+    const button = screen.getByText('Marcar todo').closest('ion-button')!;
+    await userEvent.click(button);
+    await waitFor(() => expect(ionButtonName(button)).toBe('Marcando'));
+    gate.resolve();
+    await waitFor(() => expect(ionButtonName(button)).toBe('Marcar todo'));
   });
 
   it('a notification without "id" is still listed', async () => {

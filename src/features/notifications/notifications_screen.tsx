@@ -1,99 +1,91 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
+import { IonIcon } from '@ionic/react';
 import { checkmark, notificationsOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { failureText } from '../../core/api/http_error';
 import { text } from '../../core/api/json';
 import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { statusColor, statusWord } from '../../core/format/status_words';
 import { useNavigation } from '../../core/router/navigation';
-import { EmptyState, ErrorState, QueryView, errorMessage } from '../../core/shell/query_view';
+import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
+import { tintVars } from '../../core/shell/status_colors';
+import { SubmitButton } from '../../core/shell/submit_button';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
-import { statusInk } from '../../core/shell/status_colors';
-import { withOpacity } from '../../core/theme/orva_theme';
 import { markAllRead, markRead, notificationsKeys, notificationsProvider } from './notifications_api';
-import {
-  _severityColor,
-  _severityIcon,
-  _timeAgo,
-  createdAtOf,
-  deepLinkOf,
-  idOf,
-  isRead,
-  rowKeys,
-  severityOf,
-  type NotificationRecord,
-} from './notifications_model';
+import { createdAtOf, deepLinkOf, idOf, isRead, kindWord, rowKeys, severityIcon, severityOf, timeAgo, type NotificationRecord } from './notifications_model';
 import './notifications_screen.css';
 
 /** Share of the row's width a drag has to pass to mark it read. */
 const dismissFraction = 0.35;
 const flick = { velocity: 0.6, distance: (width: number) => width * 0.12 };
 
-function sendRead(n: NotificationRecord): void {
-  const id = idOf(n);
-  // Read marks are best effort: a failure leaves the notification unread on the server, silently.
-  if (id !== undefined) markRead(id).catch(() => undefined);
-}
-
 export function NotificationsScreen() {
-  const queryClient = useQueryClient();
   const query = useApiQuery(notificationsProvider);
   const { push } = useNavigation();
-  // Rows swiped away stay out of view for the rest of the visit, reloads included.
+  // Rows swiped away stay out of view for the rest of the visit, reloads included, unless the
+  // server refused to mark them read.
   const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
-
-  const reload = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: notificationsKeys.all });
-  }, [queryClient]);
 
   const markAll = useApiMutation<void, void>({
     mutationFn: markAllRead,
     invalidates: [notificationsKeys.all],
+    // Marking all is best effort: a refusal leaves the list as it is.
     onError: () => undefined,
   });
 
   const _handleDeepLink = (n: NotificationRecord) => {
-    sendRead(n);
-    reload();
+    const id = idOf(n);
+    // Opening never waits for the read mark, and a failed one leaves the notification unread.
+    if (id !== undefined) markRead(id).catch(() => undefined);
+    void query.reload();
     const target = deepLinkOf(n);
     if (target !== null) push(target);
   };
 
   const dismiss = (key: string, n: NotificationRecord) => {
     setHidden((previous) => new Set(previous).add(key));
-    sendRead(n);
+    const id = idOf(n);
+    if (id === undefined) return;
+    // A row whose read mark the server refused comes back: it is still unread there.
+    markRead(id).catch(() =>
+      setHidden((previous) => {
+        const next = new Set(previous);
+        next.delete(key);
+        return next;
+      }),
+    );
   };
 
   const visible = (list: NotificationRecord[]) => {
     const keys = rowKeys(list);
     return list.map((n, i) => [keys[i]!, n] as const).filter(([key]) => !hidden.has(key));
   };
-  const hasRows = query.status === 'success' && visible(query.data).length > 0;
 
   return (
     <Screen
       title="Notificaciones"
       end={
-        <IonButton className="notifications-mark-all" onClick={() => void markAll.run()}>
-          Marcar todo
-        </IonButton>
+        <SubmitButton
+          label="Marcar todo"
+          busyLabel="Marcando"
+          busy={markAll.busy}
+          fill="clear"
+          className="notifications-mark-all"
+          onClick={() => void markAll.run()}
+        />
       }
-      onRefresh={hasRows ? reload : undefined}
+      onRefresh={query.reload}
     >
       <QueryView
         query={query}
+        errorMessage={(e) => failureText(e, 'No se pudieron cargar las notificaciones')}
         isEmpty={(list) => visible(list).length === 0}
-        error={(error) => <ErrorState message={errorMessage(error)} />}
-        empty={
-          <EmptyState icon={notificationsOutline} iconColor="#9E9E9E">
-            Sin notificaciones
-          </EmptyState>
-        }
+        empty={<EmptyState icon={notificationsOutline} iconColor="var(--orva-material-grey)" text="Sin notificaciones" />}
       >
         {(list) => (
           <ul className="notifications-list" aria-label="Notificaciones">
             {visible(list).map(([key, n]) => (
-              <_NotificationRow key={key} notification={n} onOpen={() => _handleDeepLink(n)} onSwiped={() => dismiss(key, n)} />
+              <NotificationRow key={key} notification={n} onOpen={() => _handleDeepLink(n)} onSwiped={() => dismiss(key, n)} />
             ))}
           </ul>
         )}
@@ -108,7 +100,7 @@ interface RowProps {
   onSwiped: () => void;
 }
 
-export const _NotificationRow = function NotificationRow({ notification: n, onOpen, onSwiped }: RowProps) {
+function NotificationRow({ notification: n, onOpen, onSwiped }: RowProps) {
   const faceRef = useRef<HTMLButtonElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -133,9 +125,9 @@ export const _NotificationRow = function NotificationRow({ notification: n, onOp
   });
 
   const severity = severityOf(n);
-  const color = _severityColor(severity);
+  const tint = tintVars(statusColor('notificationSeverity', severity));
   const read = isRead(n);
-  const title = text(n, 'title');
+  const meta = [kindWord(n), timeAgo(createdAtOf(n))].filter((part) => part !== '').join(' · ');
   return (
     <li className="notification-row">
       {offset !== 0 ? (
@@ -161,18 +153,16 @@ export const _NotificationRow = function NotificationRow({ notification: n, onOp
           dragged.current = false;
         }}
       >
-        <span className="notification-row__badge" style={{ background: withOpacity(color, 0.1) }} aria-hidden="true">
-          <IonIcon icon={_severityIcon(severity)} style={{ color: statusInk(color), fontSize: 20 }} />
+        <span className="notification-row__badge orva-tinted" style={tint} role="img" aria-label={statusWord('notificationSeverity', severity)}>
+          <IonIcon icon={severityIcon(severity)} aria-hidden="true" />
         </span>
         <span className="notification-row__text">
-          <span className="notification-row__title" style={{ fontWeight: read ? 400 : 700 }}>
-            {title}
-          </span>
+          <span className={`notification-row__title${read ? '' : ' notification-row__title--unread'}`}>{text(n, 'title')}</span>
           <span className="notification-row__body">{text(n, 'body')}</span>
-          <span className="notification-row__time">{_timeAgo(createdAtOf(n))}</span>
+          <span className="notification-row__time">{meta}</span>
         </span>
-        {read ? null : <span className="notification-row__dot" style={{ background: statusInk(color) }} role="img" aria-label="No leída" />}
+        {read ? null : <span className="notification-row__dot" style={tint} role="img" aria-label="No leída" />}
       </button>
     </li>
   );
-};
+}

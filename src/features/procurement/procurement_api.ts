@@ -21,5 +21,4 @@ async function loadSummary(signal: AbortSignal): Promise<ProcurementSummary> {
 export const procurementSummaryProvider = queryOptions({
   queryKey: procurementKeys.list(),
   queryFn: ({ signal }) => loadSummary(signal),
-  gcTime: 0,
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _matchColor, _statusColor, matchRow, matchStatusText, orderRow, solicitationBadge, solicitationRow, toSummary, varianceText } from './procurement_model';
+import { bidsText, matchRow, orderRow, solicitationBadge, solicitationRow, toSummary, varianceText } from './procurement_model';
 
 describe('solicitation badge', () => {
   it.each<[unknown, string]>([
@@ -18,37 +18,38 @@ describe('solicitation badge', () => {
 
 describe('solicitation card', () => {
   it.each<[string, object, { title: string; line: string }]>([
-    ['a complete one', { title: 'Papelería', solicitation_number: 'SOL-1', status: 'open', total_bids_received: 3 }, { title: 'Papelería', line: 'open · 3 ofertas' }],
-    ['one without title', { solicitation_number: 'SOL-1', status: 'closed', total_bids_received: '2' }, { title: 'SOL-1', line: 'closed · 2 ofertas' }],
+    ['a complete one', { title: 'Papelería', solicitation_number: 'SOL-1', status: 'open', total_bids_received: 3 }, { title: 'Papelería', line: 'Abierta · 3 ofertas' }],
+    ['one without title', { solicitation_number: 'SOL-1', status: 'closed', total_bids_received: '2' }, { title: 'SOL-1', line: 'Cerrada · 2 ofertas' }],
+    ['one in evaluation with one bid', { title: 'Aseo', status: 'evaluating', total_bids_received: 1 }, { title: 'Aseo', line: 'En evaluación · 1 oferta' }],
+    ['one with a status no table knows', { title: 'X', status: 'on_hold', total_bids_received: 0 }, { title: 'X', line: 'on_hold · 0 ofertas' }],
     ['one with a null title', { title: null, solicitation_number: 'SOL-9' }, { title: 'SOL-9', line: ' · 0 ofertas' }],
     ['one with neither key', {}, { title: '', line: ' · 0 ofertas' }],
   ])('%s', (_what, record, expected) => {
     expect(solicitationRow(record)).toMatchObject(expected);
   });
+
+  it.each([
+    ['0', '0 ofertas'],
+    ['1', '1 oferta'],
+    ['11', '11 ofertas'],
+  ])('%s bids read %s', (count, text) => {
+    expect(bidsText(count)).toBe(text);
+  });
 });
 
-describe('order colours and card', () => {
-  it.each([
-    ['approved', '#4CAF50'],
-    ['pending_approval', '#FF9800'],
-    ['draft', '#9E9E9E'],
-    ['rejected', '#F44336'],
-    ['delivered', '#009688'],
-    ['cancelled', '#2196F3'],
-    ['', '#2196F3'],
-    ['Approved', '#2196F3'],
-    ['toString', '#2196F3'],
-  ])('status %j is %s', (status, color) => {
-    expect(_statusColor(status)).toBe(color);
+describe('order card', () => {
+  it('names the supplier, writes the short amount with its currency and keeps the status for the chip', () => {
+    expect(
+      orderRow({ po_number: 'OC-7', supplier_id: 'SUP-01', supplier_name: 'Aceros del Norte', currency_code: 'COP', total_amount: '15400', status: 'pending_approval' }),
+    ).toEqual({ title: 'OC-7', line: 'Aceros del Norte · COP 15K', status: 'pending_approval' });
   });
 
-  it('writes supplier, currency and short amount, and keeps the status as received', () => {
-    expect(orderRow({ po_number: 'OC-7', supplier_id: 'SUP-01', currency_code: 'COP', total_amount: '15400', status: 'pending_approval' })).toEqual({
-      title: 'OC-7',
-      line: 'SUP-01 · COP 15K',
-      status: 'pending_approval',
-      color: '#FF9800',
-    });
+  it.each([
+    ['the supplier code without a name', { supplier_id: 'SUP-01' }, 'SUP-01 · COP 0'],
+    ['the supplier code beside an empty name', { supplier_id: 'SUP-01', supplier_name: '' }, 'SUP-01 · COP 0'],
+    ['another currency', { supplier_name: 'Acme', currency_code: 'USD', total_amount: 2_500_000 }, 'Acme · USD 2.5M'],
+  ])('shows %s', (_what, record, line) => {
+    expect(orderRow(record).line).toBe(line);
   });
 
   it.each<[unknown, string]>([
@@ -57,35 +58,15 @@ describe('order colours and card', () => {
     [undefined, '0'],
     ['mucho', '0'],
   ])('amount %j reads %s', (amount, short) => {
-    expect(orderRow({ total_amount: amount }).line).toBe(` ·  ${short}`);
+    expect(orderRow({ total_amount: amount }).line).toBe(` · COP ${short}`);
   });
 
-  it('gives an order without status an empty chip in blue', () => {
-    expect(orderRow({})).toMatchObject({ status: '', color: '#2196F3', title: '' });
+  it('gives an order without status an empty status', () => {
+    expect(orderRow({})).toMatchObject({ status: '', title: '' });
   });
 });
 
 describe('three-way match card', () => {
-  it.each([
-    ['matched', '#4CAF50'],
-    ['partial_match', '#FF9800'],
-    ['price_discrepancy', '#F44336'],
-    ['qty_discrepancy', '#F44336'],
-    ['pending', '#9E9E9E'],
-    ['disputed', '#2196F3'],
-  ])('%s is %s', (status, color) => {
-    expect(_matchColor(status)).toBe(color);
-  });
-
-  it.each([
-    ['price_discrepancy', 'price discrepancy'],
-    ['partial_match', 'partial match'],
-    ['a_b_c', 'a b c'],
-    ['matched', 'matched'],
-  ])('status %s reads %s', (status, text) => {
-    expect(matchStatusText(status)).toBe(text);
-  });
-
   it.each<[unknown, string]>([
     [2.5, '2.50'],
     [-1, '-1.00'],
@@ -98,16 +79,15 @@ describe('three-way match card', () => {
     expect(varianceText(value)).toBe(text);
   });
 
-  it('writes the variance line and the chip', () => {
+  it('writes the variance line and keeps the status for the chip', () => {
     expect(matchRow({ match_status: 'price_discrepancy', variance_pct: 2.5, invoice_number: 'F-100' })).toEqual({
       line: 'Varianza: 2.50% · F-100',
-      chip: 'price discrepancy',
-      color: '#F44336',
+      status: 'price_discrepancy',
     });
   });
 
-  it('takes a match without status as pending, in grey', () => {
-    expect(matchRow({ match_status: null })).toEqual({ line: 'Varianza: 0.00% · ', chip: 'pending', color: '#9E9E9E' });
+  it('takes a match without status as pending', () => {
+    expect(matchRow({ match_status: null })).toEqual({ line: 'Varianza: 0.00% · ', status: 'pending' });
   });
 });
 

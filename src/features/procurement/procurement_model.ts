@@ -1,6 +1,6 @@
 import { plainNumber, readList, requireObject, strictText, type JsonObject } from '../../core/api/json';
-import { _fmt, parseAmount } from '../../core/models/amounts';
-import { materialColors } from '../../core/theme/orva_theme';
+import { formatMoneyShort, parseAmount } from '../../core/format/amounts';
+import { statusWord } from '../../core/format/status_words';
 
 /** The three lists of the procurement overview, each as its cards show it. */
 export interface ProcurementSummary {
@@ -12,25 +12,23 @@ export interface ProcurementSummary {
 export interface SolicitationRow {
   readonly badge: 'RFQ' | 'RFP';
   readonly title: string;
-  /** Status, " · ", the number of bids and " ofertas". */
+  /** The status in words, " · " and the number of bids received. */
   readonly line: string;
 }
 
 export interface OrderRow {
   readonly title: string;
-  /** Supplier, " · ", currency, a blank and the short amount. */
+  /** Supplier, " · " and the short amount with its currency. */
   readonly line: string;
-  /** The status exactly as received, for the chip. */
+  /** The status as received; the chip words and colours it. */
   readonly status: string;
-  readonly color: string;
 }
 
 export interface MatchRow {
   /** "Varianza: " with two decimals, "% · " and the invoice number. */
   readonly line: string;
-  /** The match status with every underscore as a blank. */
-  readonly chip: string;
-  readonly color: string;
+  /** The match status as received ("pending" when there is none); the chip words and colours it. */
+  readonly status: string;
 }
 
 /** Only the exact lower-case "rfq" is a request for quotation; anything else is a proposal. */
@@ -38,32 +36,9 @@ export function solicitationBadge(type: unknown): 'RFQ' | 'RFP' {
   return type === 'rfq' ? 'RFQ' : 'RFP';
 }
 
-const orderColors: Record<string, string> = {
-  approved: materialColors.green,
-  pending_approval: materialColors.orange,
-  draft: materialColors.grey,
-  rejected: materialColors.red,
-  delivered: materialColors.teal,
-};
-
-export function _statusColor(status: string): string {
-  return Object.hasOwn(orderColors, status) ? orderColors[status]! : materialColors.blue;
-}
-
-const matchColors: Record<string, string> = {
-  matched: materialColors.green,
-  partial_match: materialColors.orange,
-  price_discrepancy: materialColors.red,
-  qty_discrepancy: materialColors.red,
-  pending: materialColors.grey,
-};
-
-export function _matchColor(matchStatus: string): string {
-  return Object.hasOwn(matchColors, matchStatus) ? matchColors[matchStatus]! : materialColors.blue;
-}
-
-export function matchStatusText(matchStatus: string): string {
-  return matchStatus.replaceAll('_', ' ');
+/** "1 oferta", "3 ofertas"; a count that is no number is shown as received. */
+export function bidsText(count: string): string {
+  return `${count} ${count.trim() === '1' ? 'oferta' : 'ofertas'}`;
 }
 
 /** A percentage with exactly two decimals (2.5 gives 2.50, -1 gives -1.00). */
@@ -83,28 +58,26 @@ export function solicitationRow(value: unknown): SolicitationRow {
   return {
     badge: solicitationBadge(r.solicitation_type),
     title: strictText(r, 'title') ?? textMember(r, 'solicitation_number'),
-    line: `${textMember(r, 'status')} · ${textMember(r, 'total_bids_received', '0')} ofertas`,
+    line: `${statusWord('solicitation', textMember(r, 'status'))} · ${bidsText(textMember(r, 'total_bids_received', '0'))}`,
   };
 }
 
 export function orderRow(value: unknown): OrderRow {
   const r = requireObject(value, 'Orden de compra');
-  const status = textMember(r, 'status');
+  // The answer names the supplier; its code is only the fallback of an answer without the name.
+  const supplier = strictText(r, 'supplier_name') || textMember(r, 'supplier_id');
   return {
     title: textMember(r, 'po_number'),
-    line: `${textMember(r, 'supplier_id')} · ${textMember(r, 'currency_code')} ${_fmt(parseAmount(r.total_amount))}`,
-    status,
-    color: _statusColor(status),
+    line: `${supplier} · ${formatMoneyShort(parseAmount(r.total_amount), strictText(r, 'currency_code'))}`,
+    status: textMember(r, 'status'),
   };
 }
 
 export function matchRow(value: unknown): MatchRow {
   const r = requireObject(value, 'Validación 3-way match');
-  const status = textMember(r, 'match_status', 'pending');
   return {
     line: `Varianza: ${varianceText(r.variance_pct)}% · ${textMember(r, 'invoice_number')}`,
-    chip: matchStatusText(status),
-    color: _matchColor(status),
+    status: textMember(r, 'match_status', 'pending'),
   };
 }
 

@@ -1,25 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deferred, pointClientsAtFake, settle } from '../../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { deferred, settle } from '../../test/helpers';
 import { renderScreen } from '../../test/render';
+import { setUpRequestFake } from '../../test/request_fake';
 import { ProcurementScreen } from './procurement_screen';
 
-const origin = 'http://api.test';
-const base = `${origin}/api/v1/procurement`;
-
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(async () => {
-  await pointClientsAtFake({ access_token: 'tok-1' }, origin);
-});
+const fake = setUpRequestFake();
+const server = fake.server;
+const base = fake.api('/procurement');
 
 const solicitation = { id: 1, solicitation_type: 'rfq', title: 'Papelería anual', status: 'open', total_bids_received: 3 };
-const order = { id: 2, po_number: 'OC-2026-0007', supplier_id: 'SUP-01', currency_code: 'COP', total_amount: 15400, status: 'delivered' };
+const order = { id: 2, po_number: 'OC-2026-0007', supplier_id: 'SUP-01', supplier_name: 'Aceros del Norte', currency_code: 'COP', total_amount: 15400, status: 'delivered' };
 const match = { id: 3, match_status: 'price_discrepancy', variance_pct: '2.5', invoice_number: 'FP-100' };
 
 function answer(bodies: { solicitations?: unknown; orders?: unknown; matches?: unknown } = {}) {
@@ -43,13 +36,13 @@ async function chooseTab(label: string) {
 }
 
 describe('ProcurementScreen', () => {
-  it('asks for the latest ten of each kind at once and shows each tab as its cards', async () => {
+  it('asks for the latest ten of each kind at once and shows each tab as its cards, in Spanish words', async () => {
     const queries = answer();
     renderScreen(<ProcurementScreen />);
     const sol = await screen.findByTestId('solicitation-card');
     expect(within(sol).getByText('RFQ')).toBeInTheDocument();
     expect(within(sol).getByText('Papelería anual')).toBeInTheDocument();
-    expect(within(sol).getByText('open · 3 ofertas')).toBeInTheDocument();
+    expect(within(sol).getByText('Abierta · 3 ofertas')).toBeInTheDocument();
     expect(queries.sort()).toEqual([
       '/api/v1/procurement/purchase-orders?limit=10',
       '/api/v1/procurement/solicitations?limit=10',
@@ -59,32 +52,53 @@ describe('ProcurementScreen', () => {
     await chooseTab('Órdenes');
     const po = await screen.findByTestId('order-card');
     expect(within(po).getByText('OC-2026-0007')).toBeInTheDocument();
-    expect(within(po).getByText('SUP-01 · COP 15K')).toBeInTheDocument();
-    expect(within(po).getByText('delivered')).toHaveStyle({ color: 'var(--orva-material-teal, #009688)' });
+    expect(within(po).getByText('Aceros del Norte · COP 15K')).toBeInTheDocument();
+    expect(within(po).queryByText(/SUP-01/)).toBeNull();
+    expect(within(po).getByText('Entregada')).toHaveStyle({ '--orva-tint-ink': 'var(--orva-material-teal, #009688)' });
 
     await chooseTab('3-Way Match');
     const m = await screen.findByTestId('match-card');
     expect(within(m).getByText('PO · GR · Factura')).toBeInTheDocument();
     expect(within(m).getByText('Varianza: 2.50% · FP-100')).toBeInTheDocument();
-    expect(within(m).getByText('price discrepancy')).toHaveStyle({ color: 'var(--orva-material-red, #F44336)' });
+    expect(within(m).getByText('Diferencia de precio')).toHaveStyle({ '--orva-tint-ink': 'var(--orva-material-red, #F44336)' });
   });
 
-  it.each(['solicitations', 'purchase-orders', 'three-way-matches'])('shows the error over the whole body when only %s fails', async (failing) => {
+  it.each(['solicitations', 'purchase-orders', 'three-way-matches'])('shows the error look over the whole body when only %s fails', async (failing) => {
     answer();
-    server.use(http.get(`${base}/${failing}`, () => HttpResponse.json({ detail: 'caído' }, { status: 503 })));
+    server.use(http.get(`${base}/${failing}`, () => HttpResponse.json({ detail: 'Servicio en mantenimiento' }, { status: 503 })));
     renderScreen(<ProcurementScreen />);
-    expect(await screen.findByText(/^Error: caído/)).toBeInTheDocument();
+    const message = 'No se pudieron cargar los documentos de compras: Servicio en mantenimiento';
+    expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.queryByTestId('solicitation-card')).not.toBeInTheDocument();
     // the tabs stay and switch while the error shows
     await chooseTab('Órdenes');
-    expect(screen.getByText(/^Error: caído/)).toBeInTheDocument();
+    expect(screen.getByText(message)).toBeInTheDocument();
     expect(screen.queryByTestId('order-card')).not.toBeInTheDocument();
+  });
+
+  it('"Reintentar" after a failed load shows the cards of the chosen tab', async () => {
+    answer();
+    let loads = 0;
+    server.use(
+      http.get(`${base}/three-way-matches`, () => {
+        loads += 1;
+        return loads === 1 ? HttpResponse.error() : HttpResponse.json({ items: [match] });
+      }),
+    );
+    const user = userEvent.setup();
+    renderScreen(<ProcurementScreen />);
+    expect(await screen.findByText(/Sin conexión al servidor/)).toBeInTheDocument();
+    await chooseTab('3-Way Match');
+    await user.click(screen.getByText('Reintentar'));
+    expect(await screen.findByTestId('match-card')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('shows the error look for a wrongly typed record rather than a broken card', async () => {
     answer({ orders: [{ po_number: { n: 1 } }] });
     renderScreen(<ProcurementScreen />);
-    expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
+    expect(await screen.findByText(/^No se pudieron cargar los documentos de compras: /)).toBeInTheDocument();
+    expect(screen.getByText('Reintentar')).toBeInTheDocument();
   });
 
   it('shows each tab its own empty text', async () => {

@@ -1,15 +1,17 @@
 import { IonIcon, IonLabel, IonToolbar } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
 import { cartOutline, checkmarkDoneCircleOutline, refreshOutline } from 'ionicons/icons';
-import { chevronForward } from './procurement_icons';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { failureText } from '../../core/api/http_error';
 import { useApiQuery } from '../../core/api/query';
+import { statusColor, type StatusFamily } from '../../core/format/status_words';
 import { IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
+import { chevronForward, documentTextOutline } from '../../core/ionic/lazy_icons';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
-import { statusInk, statusTint } from '../../core/shell/status_colors';
+import { StatusChip } from '../../core/shell/status_chip';
+import { tintVars } from '../../core/shell/status_colors';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
-import { procurementKeys, procurementSummaryProvider } from './procurement_api';
+import { procurementSummaryProvider } from './procurement_api';
 import type { MatchRow, OrderRow, ProcurementSummary, SolicitationRow } from './procurement_model';
 import './procurement_screen.css';
 
@@ -21,19 +23,17 @@ const tabs = [
 
 type TabName = (typeof tabs)[number]['value'];
 
-/** A sideways swipe over the body moves one tab once it is this long, or quick enough. */
-const tabSwipe = { threshold: 15, distance: 80, flick: { velocity: 0.5, distance: 30 } };
+/**
+ * A sideways swipe over the body moves one tab once it is this long, or quick enough. It ranks
+ * above the pull-to-refresh, which would otherwise take every drag that starts on the body.
+ */
+const tabSwipe = { threshold: 15, distance: 80, flick: { velocity: 0.5, distance: 30 }, priority: 40 };
 
 export function ProcurementScreen() {
-  const queryClient = useQueryClient();
   const query = useApiQuery(procurementSummaryProvider);
   // Held by the screen, not by the load, so the chosen tab survives every reload.
   const [tab, setTab] = useState<TabName>('solicitations');
   const body = useRef<HTMLDivElement>(null);
-
-  const reload = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: procurementKeys.all });
-  }, [queryClient]);
 
   useHorizontalSwipe(body, 'procurement-tab-swipe', {
     ...tabSwipe,
@@ -48,10 +48,11 @@ export function ProcurementScreen() {
   return (
     <Screen
       title="Procurement"
-      actions={[{ icon: refreshOutline, label: 'Actualizar', onClick: reload }]}
+      actions={[{ icon: refreshOutline, label: 'Actualizar', onClick: () => void query.reload() }]}
+      onRefresh={query.reload}
       headerExtra={
         <IonToolbar>
-          <IonSegment value={tab} onIonChange={(e) => setTab(tabs.find((t) => t.value === e.detail.value)?.value ?? 'solicitations')}>
+          <IonSegment className="procurement-tabs" value={tab} onIonChange={(e) => setTab(tabs.find((t) => t.value === e.detail.value)?.value ?? 'solicitations')}>
             {tabs.map((t) => (
               <IonSegmentButton key={t.value} value={t.value}>
                 <IonLabel>{t.label}</IonLabel>
@@ -62,7 +63,9 @@ export function ProcurementScreen() {
       }
     >
       <div ref={body} className="procurement-body" data-tab={tab}>
-        <QueryView query={query}>{(summary) => <TabPage tab={tab} summary={summary} />}</QueryView>
+        <QueryView query={query} errorMessage={(e) => failureText(e, 'No se pudieron cargar los documentos de compras')}>
+          {(summary) => <TabPage tab={tab} summary={summary} />}
+        </QueryView>
       </div>
     </Screen>
   );
@@ -74,68 +77,100 @@ function TabPage({ tab, summary }: { tab: TabName; summary: ProcurementSummary }
   return <_SolicitationsTab solicitations={summary.solicitations} />;
 }
 
-export function _SolicitationsTab({ solicitations }: { solicitations: readonly SolicitationRow[] }) {
-  if (solicitations.length === 0) return <EmptyState>Sin solicitudes de cotización</EmptyState>;
+function _SolicitationsTab({ solicitations }: { solicitations: readonly SolicitationRow[] }) {
   return (
-    <ul className="procurement-list" aria-label="Solicitudes">
-      {solicitations.map((s, i) => (
-        <li key={i} className="orva-card procurement-card" data-testid="solicitation-card">
-          <span className="procurement-badge procurement-badge--type">{s.badge}</span>
-          <div className="procurement-card__text">
-            <div className="procurement-card__title procurement-card__title--small">{s.title}</div>
-            <div className="procurement-card__line">{s.line}</div>
-          </div>
-          <IonIcon icon={chevronForward} className="procurement-card__chevron" aria-hidden="true" />
-        </li>
-      ))}
+    <DocumentList
+      rows={solicitations}
+      label="Solicitudes"
+      empty={<EmptyState icon={documentTextOutline} text="Sin solicitudes de cotización" />}
+      testId="solicitation-card"
+      card={(s) => ({
+        leading: <span className="procurement-badge procurement-badge--type">{s.badge}</span>,
+        title: s.title,
+        small: true,
+        line: s.line,
+        trailing: <IonIcon icon={chevronForward} className="procurement-card__chevron" aria-hidden="true" />,
+      })}
+    />
+  );
+}
+
+function _OrdersTab({ orders }: { orders: readonly OrderRow[] }) {
+  return (
+    <DocumentList
+      rows={orders}
+      label="Órdenes de compra"
+      empty={<EmptyState icon={cartOutline} text="Sin órdenes de compra" />}
+      testId="order-card"
+      card={(o) => ({ ...statusEnds('purchaseOrder', o.status, cartOutline, 'square'), title: o.title, line: o.line })}
+    />
+  );
+}
+
+function _MatchesTab({ matches }: { matches: readonly MatchRow[] }) {
+  return (
+    <DocumentList
+      rows={matches}
+      label="Validaciones 3-way match"
+      empty={<EmptyState icon={checkmarkDoneCircleOutline} text="Sin validaciones 3-way match" />}
+      testId="match-card"
+      card={(m) => ({ ...statusEnds('threeWayMatch', m.status, checkmarkDoneCircleOutline, 'circle'), title: 'PO · GR · Factura', small: true, line: m.line })}
+    />
+  );
+}
+
+interface CardParts {
+  leading: ReactNode;
+  title: string;
+  /** The smaller title of solicitations and matches. */
+  small?: boolean;
+  line: string;
+  trailing: ReactNode;
+}
+
+interface DocumentListProps<T> {
+  rows: readonly T[];
+  label: string;
+  empty: ReactNode;
+  testId: string;
+  card: (row: T) => CardParts;
+}
+
+/** One tab's cards in the order received, or its empty look. No card reacts to a tap. */
+function DocumentList<T>({ rows, label, empty, testId, card }: DocumentListProps<T>) {
+  if (rows.length === 0) return <>{empty}</>;
+  return (
+    <ul className="procurement-list" aria-label={label}>
+      {rows.map((row, i) => {
+        const parts = card(row);
+        return (
+          <li key={i} className="orva-card procurement-card" data-testid={testId}>
+            {parts.leading}
+            <div className="procurement-card__body">
+              <div className="procurement-card__text">
+                <div className={`procurement-card__title${parts.small ? ' procurement-card__title--small' : ''}`}>{parts.title}</div>
+                <div className="procurement-card__line">{parts.line}</div>
+              </div>
+              {parts.trailing}
+            </div>
+          </li>
+        );
+      })}
     </ul>
   );
 }
 
-export function _OrdersTab({ orders }: { orders: readonly OrderRow[] }) {
-  if (orders.length === 0) return <EmptyState>Sin órdenes de compra</EmptyState>;
-  return (
-    <ul className="procurement-list" aria-label="Órdenes de compra">
-      {orders.map((o, i) => (
-        <li key={i} className="orva-card procurement-card" data-testid="order-card">
-          <span className="procurement-square" style={{ background: statusTint(o.color, 0.1), color: statusInk(o.color) }}>
-            <IonIcon icon={cartOutline} aria-hidden="true" />
-          </span>
-          <div className="procurement-card__text">
-            <div className="procurement-card__title">{o.title}</div>
-            <div className="procurement-card__line">{o.line}</div>
-          </div>
-          <_Chip color={o.color}>{o.status}</_Chip>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-export function _MatchesTab({ matches }: { matches: readonly MatchRow[] }) {
-  if (matches.length === 0) return <EmptyState>Sin validaciones 3-way match</EmptyState>;
-  return (
-    <ul className="procurement-list" aria-label="Validaciones 3-way match">
-      {matches.map((m, i) => (
-        <li key={i} className="orva-card procurement-card" data-testid="match-card">
-          <span className="procurement-badge" style={{ background: statusTint(m.color, 0.1), color: statusInk(m.color) }}>
-            <IonIcon icon={checkmarkDoneCircleOutline} aria-hidden="true" />
-          </span>
-          <div className="procurement-card__text">
-            <div className="procurement-card__title procurement-card__title--small">PO · GR · Factura</div>
-            <div className="procurement-card__line">{m.line}</div>
-          </div>
-          <_Chip color={m.color}>{m.chip}</_Chip>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-function _Chip({ color, children }: { color: string; children: string }) {
-  return (
-    <span className="procurement-chip" style={{ color: statusInk(color), background: statusTint(color, 0.1) }}>
-      {children}
-    </span>
-  );
+/**
+ * The two ends of a card that shows a status: at the start the tab's icon in the status colour on
+ * the same colour at 10 % (a rounded square or a circle), at the end the status chip.
+ */
+function statusEnds(family: StatusFamily, value: string, icon: string, shape: 'square' | 'circle'): Pick<CardParts, 'leading' | 'trailing'> {
+  return {
+    leading: (
+      <span className={`${shape === 'square' ? 'procurement-square' : 'procurement-badge'} orva-tinted`} style={tintVars(statusColor(family, value))}>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+    ),
+    trailing: <StatusChip family={family} value={value} className="procurement-chip" />,
+  };
 }

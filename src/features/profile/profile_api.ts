@@ -9,7 +9,6 @@ export const profileKeys = queryKeys('profile');
 export const profileProvider = queryOptions({
   queryKey: profileKeys.detail('me'),
   queryFn: ({ signal }) => generalApi.get('/api/v1/auth/me', { signal, parse: readProfile }),
-  gcTime: 0,
 });
 
 export async function saveProfile(body: { full_name: string; phone: string }): Promise<void> {

@@ -1,8 +1,12 @@
-import { requireObject, text, type JsonObject } from '../../core/api/json';
+import { isJsonObject, text, type JsonObject } from '../../core/api/json';
 
 export type ProfileRecord = JsonObject;
 
-export const readProfile = (body: unknown): ProfileRecord => requireObject(body, 'perfil');
+/** The signed-in user's record; an answer that is no object is a failure worded for people. */
+export function readProfile(body: unknown): ProfileRecord {
+  if (!isJsonObject(body)) throw new TypeError('La respuesta del servidor no trae tu perfil.');
+  return body;
+}
 
 /** The avatar's letter: the first character of "full_name" in upper case, "U" when there is none. */
 export function avatarLetter(profile: ProfileRecord): string {

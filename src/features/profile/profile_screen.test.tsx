@@ -1,39 +1,36 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthStatus, authProvider } from '../../core/auth/auth_provider';
 import { createMemorySecureStore, setSecureStore } from '../../core/storage/secure_store';
-import { FAKE_ORIGIN, pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { deferred, settle, toasts } from '../../test/helpers';
+import { getIonButton } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
+import { setUpRequestFake } from '../../test/request_fake';
 import { ProfileScreen } from './profile_screen';
 
-const mePath = `${FAKE_ORIGIN}/api/v1/auth/me`;
+const fake = setUpRequestFake();
+const mePath = fake.api('/auth/me');
 const me = { full_name: 'Diana Demo', email: 'demo@orva.example', role: 'admin', company_id: 1, phone: '3001234567' };
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-
 let store: ReturnType<typeof createMemorySecureStore>;
-beforeEach(async () => {
-  await pointClientsAtFake();
+beforeEach(() => {
   store = createMemorySecureStore({ access_token: 'tok', refresh_token: 'ref' });
   setSecureStore(store);
 });
 
-function fakeServer(opts: { patchStatus?: number; meStatus?: number } = {}) {
+function fakeServer(opts: { patchStatus?: number; meStatus?: number; patchGate?: Promise<void> } = {}) {
   const patches: unknown[] = [];
-  server.use(
+  fake.use(
     http.get(mePath, () => (opts.meStatus ? HttpResponse.json({ detail: 'no' }, { status: opts.meStatus }) : HttpResponse.json(me))),
     http.patch(mePath, async ({ request }) => {
       patches.push(await request.json());
+      await opts.patchGate;
       if (opts.patchStatus) return HttpResponse.json({ detail: 'La contraseña actual no es correcta' }, { status: opts.patchStatus });
       return HttpResponse.json(me);
     }),
-    http.post(`${FAKE_ORIGIN}/api/v1/auth/logout`, () => HttpResponse.json({})),
+    http.post(fake.api('/auth/logout'), () => HttpResponse.json({})),
   );
   return { patches };
 }
@@ -66,10 +63,11 @@ describe('ProfileScreen', () => {
     expect(screen.getByLabelText('Teléfono')).toHaveValue('3001234567');
   });
 
-  it('without a profile from the server shows the fallbacks and still works', async () => {
+  it('without a profile from the server says so, shows the fallbacks and still works', async () => {
     const { patches } = fakeServer({ meStatus: 500 });
     renderScreen(<ProfileScreen />);
-    expect(await screen.findByText('U')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudo cargar tu perfil: no');
+    expect(screen.getByText('U')).toBeInTheDocument();
     expect(screen.getByText('ORVA v2.0 ·', { exact: false }).textContent).toBe('ORVA v2.0 · ');
     await settle();
     await userEvent.click(ionButton(document.body, 'Guardar'));
@@ -86,6 +84,27 @@ describe('ProfileScreen', () => {
     await userEvent.click(ionButton(document.body, 'Guardar'));
     await waitFor(() => expect(toasts().at(-1)).toMatchObject({ message: 'Perfil actualizado', classes: expect.stringContaining('orva-snack-4caf50') }));
     expect(patches).toEqual([{ full_name: 'Diana Nueva', phone: '3001234567' }]);
+  });
+
+  it.each([
+    ['"Guardar"', 'Guardar', 'Guardando', 'No se pudo guardar el perfil: La contraseña actual no es correcta', false],
+    ['"Actualizar contraseña"', 'Actualizar contraseña', 'Actualizando contraseña', 'No se pudo cambiar la contraseña: La contraseña actual no es correcta', true],
+  ])('%s reads busy while its request runs and is named as before once it failed', async (_what, label, busyLabel, message, inSheet) => {
+    const gate = deferred();
+    fakeServer({ patchStatus: 400, patchGate: gate.promise });
+    renderScreen(<ProfileScreen />);
+    await screen.findByText('demo@orva.example');
+    let where: HTMLElement = document.body;
+    if (inSheet) {
+      where = await openPasswordSheet();
+      await typePasswords(where, 'vieja', 'nueva-clave', 'nueva-clave');
+    }
+    await userEvent.click(getIonButton(label, where));
+    await waitFor(() => expect(getIonButton(busyLabel, where)).toHaveAttribute('disabled'));
+    gate.resolve();
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe(message));
+    await waitFor(() => expect(getIonButton(label, where)).not.toHaveAttribute('disabled'));
+    expect(() => getIonButton(busyLabel, where)).toThrow();
   });
 
   it('a password change sends both passwords as typed, closes the sheet and says so in green', async () => {
@@ -107,7 +126,10 @@ describe('ProfileScreen', () => {
     const s = await openPasswordSheet();
     await typePasswords(s, 'equivocada', 'nueva-clave', 'nueva-clave');
     await userEvent.click(ionButton(s, 'Actualizar contraseña'));
-    await waitFor(() => expect(toasts().at(-1)).toMatchObject({ message: 'Error: La contraseña actual no es correcta (400)', classes: expect.stringContaining('orva-snack-f44336') }));
+    await waitFor(() =>
+      expect(toasts().at(-1)).toMatchObject({ message: 'No se pudo cambiar la contraseña: La contraseña actual no es correcta', classes: expect.stringContaining('orva-snack-f44336') }),
+    );
+    await waitFor(() => expect(getIonButton('Actualizar contraseña', s)).not.toHaveAttribute('disabled'));
     expect(patches).toHaveLength(1);
     expect(sheet()).toBe(s);
     expect(within(s).getByLabelText('Contraseña actual')).toHaveValue('equivocada');

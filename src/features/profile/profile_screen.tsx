@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { notificationsOutline, personOutline } from 'ionicons/icons';
 import { callOutline, chevronForward, keyOutline, logOutOutline, saveOutline } from '../../core/ionic/lazy_icons';
 import { useEffect, useRef, useState } from 'react';
@@ -7,14 +7,16 @@ import { useApiMutation, useApiQuery } from '../../core/api/query';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
 import { BottomSheet } from '../../core/shell/bottom_sheet';
 import { FormField } from '../../core/shell/form_field';
+import { ErrorCard } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
+import { SubmitButton } from '../../core/shell/submit_button';
+import { failureText } from '../../core/api/http_error';
 import { changePassword, profileKeys, profileProvider, saveProfile } from './profile_api';
 import { PASSWORDS_DIFFER, avatarLetter, checkPasswordForm, passwordBody, profileBody, versionLine, type PasswordCheck, type PasswordForm } from './profile_model';
 import './profile_screen.css';
 
 const PASSWORD_SHEET = 'Cambiar contraseña';
-const signOutRed = '#F44336';
 
 export function ProfileScreen() {
   // Rebuilt on every session change; signing out here moves the router to the login screen.
@@ -41,7 +43,7 @@ export function ProfileScreen() {
     mutationFn: saveProfile,
     invalidates: [profileKeys.all],
     onSuccess: () => snack.success('Perfil actualizado'),
-    onError: (error) => snack.error(error),
+    onError: (error) => snack.error(error, { prefix: 'No se pudo guardar el perfil' }),
   });
   const _save = () => void save.run(profileBody(name, phone));
 
@@ -51,14 +53,16 @@ export function ProfileScreen() {
       setSheetOpen(false);
       snack.success('Contraseña actualizada');
     },
-    onError: (error) => snack.error(error),
+    onError: (error) => snack.error(error, { prefix: 'No se pudo cambiar la contraseña' }),
   });
 
   const _showChangePasswordSheet = () => setSheetOpen(true);
 
   return (
-    <Screen title="Mi Perfil" className="profile-screen">
+    <Screen title="Mi Perfil" className="profile-screen" onRefresh={query.reload}>
       <div className="profile">
+        {/* Without the server's record the header shows its fallbacks; say why rather than look empty. */}
+        {query.status === 'error' ? <ErrorCard className="profile__load-error">{failureText(query.error, 'No se pudo cargar tu perfil')}</ErrorCard> : null}
         <div className="profile__avatar" aria-hidden="true">
           {avatarLetter(profile)}
         </div>
@@ -93,16 +97,7 @@ export function ProfileScreen() {
               setPhone(v);
             }}
           />
-          <IonButton expand="block" className="profile__save" disabled={save.busy} onClick={_save}>
-            {save.busy ? (
-              <IonSpinner name="circular" aria-label="Guardando" />
-            ) : (
-              <>
-                <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-                Guardar
-              </>
-            )}
-          </IonButton>
+          <SubmitButton expand="block" className="profile__save" icon={saveOutline} label="Guardar" busyLabel="Guardando" busy={save.busy} onClick={_save} />
         </section>
 
         <IonList className="orva-card profile__rows" lines="full">
@@ -120,21 +115,21 @@ export function ProfileScreen() {
             </button>
           </IonItem>
           <IonItem button detail={false} lines="none" onClick={() => void auth.logout()} className="profile__sign-out">
-            <IonIcon slot="start" icon={logOutOutline} style={{ color: signOutRed }} aria-hidden="true" />
-            <IonLabel style={{ color: signOutRed }}>Cerrar sesión</IonLabel>
+            <IonIcon slot="start" icon={logOutOutline} className="profile__sign-out-icon" aria-hidden="true" />
+            <IonLabel className="profile__sign-out-label">Cerrar sesión</IonLabel>
           </IonItem>
         </IonList>
 
         <div className="profile__version">{versionLine(profile)}</div>
       </div>
       <BottomSheet open={sheetOpen} onDismiss={() => setSheetOpen(false)} label={PASSWORD_SHEET}>
-        <_ChangePasswordSheet busy={password.busy} onSubmit={(form) => void password.run(form)} />
+        <ChangePasswordSheet busy={password.busy} onSubmit={(form) => void password.run(form)} />
       </BottomSheet>
     </Screen>
   );
 }
 
-export const _ChangePasswordSheet = function ChangePasswordSheet({ busy, onSubmit }: { busy: boolean; onSubmit: (form: PasswordForm) => void }) {
+function ChangePasswordSheet({ busy, onSubmit }: { busy: boolean; onSubmit: (form: PasswordForm) => void }) {
   const snack = useSnack();
   const [form, setForm] = useState<PasswordForm>({ current: '', next: '', confirm: '' });
   const [errors, setErrors] = useState<PasswordCheck['fields']>({});
@@ -164,9 +159,7 @@ export const _ChangePasswordSheet = function ChangePasswordSheet({ busy, onSubmi
       <FormField id="pw-current" label="Contraseña actual" type="password" autocomplete="current-password" value={form.current} error={errors.current} onChange={change('current')} />
       <FormField id="pw-new" label="Nueva contraseña" type="password" autocomplete="new-password" value={form.next} error={errors.next} helper="Mínimo 8 caracteres" onChange={change('next')} />
       <FormField id="pw-confirm" label="Confirmar nueva" type="password" autocomplete="new-password" value={form.confirm} error={errors.confirm} onChange={change('confirm')} />
-      <IonButton type="submit" expand="block" className="profile-sheet__send" disabled={busy}>
-        {busy ? <IonSpinner name="circular" aria-label="Actualizando" /> : 'Actualizar contraseña'}
-      </IonButton>
+      <SubmitButton type="submit" expand="block" className="profile-sheet__send" label="Actualizar contraseña" busyLabel="Actualizando contraseña" busy={busy} />
     </form>
   );
-};
+}

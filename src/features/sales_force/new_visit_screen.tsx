@@ -1,20 +1,23 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { calendarOutline, checkmarkCircleOutline, close, documentTextOutline, pencilOutline, personOutline, videocamOutline, callOutline, navigateCircleOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, checkmarkCircleOutline, close, documentTextOutline, pencilOutline, videocamOutline, callOutline, navigateCircleOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { errorText } from '../../core/api/http_error';
 import { useApiMutation } from '../../core/api/query';
 import { useIsMounted } from '../../core/hooks';
 import { useDialogSignal } from '../../core/ionic/dialogs';
-import { IonTextarea } from '../../core/ionic/lazy_components';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
-import { FormField, validateForm } from '../../core/shell/form_field';
+import { formatWeekdayDateTime } from '../../core/format/dates';
+import { statusWord } from '../../core/format/status_words';
+import { CustomerPicker, type CustomerPick } from '../../core/shell/customer_picker';
+import { REQUIRED_MESSAGE } from '../../core/shell/form_field';
 import { pickDate, pickTime } from '../../core/shell/pickers';
 import { Screen, TopBarButton } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
+import { SubmitButton } from '../../core/shell/submit_button';
 import { colors, palette } from '../../core/theme/orva_theme';
-import { createSalesVisit } from './sales_force_api';
-import { combineSchedule, defaultSchedule, scheduleText, visitBody, visitTypes, type LocalDateTime, type VisitType } from './sales_force_model';
+import { NotesField } from './notes_field';
+import { createSalesVisit, salesForceKeys, searchCustomers } from './sales_force_api';
+import { combineSchedule, defaultSchedule, pickedCustomerText, visitBody, visitTypes, type LocalDateTime, type VisitType } from './sales_force_model';
 import './sales_force.css';
 
 const typeIcons: Record<VisitType, string> = {
@@ -35,7 +38,7 @@ export function NewVisitScreen() {
   const snack = useSnack();
   const isMounted = useIsMounted();
   const dialogSignal = useDialogSignal();
-  const [customer, setCustomer] = useState('');
+  const [customer, setCustomer] = useState<CustomerPick | null>(null);
   const [notes, setNotes] = useState('');
   const [outcome, setOutcome] = useState('');
   const [visitType, setVisitType] = useState<VisitType>('in_person');
@@ -45,12 +48,14 @@ export function NewVisitScreen() {
 
   const save = useApiMutation({
     mutationFn: createSalesVisit,
+    // The list under the form shows the new visit when the form returns to it.
+    invalidates: [salesForceKeys.lists()],
     onSuccess: () => {
       if (!isMounted()) return;
-      snack.show('Visita creada exitosamente', { color: palette.success });
+      snack.success('Visita creada exitosamente', { color: palette.success });
       go(paths.visits);
     },
-    onError: (error) => snack.show('Error: ' + errorText(error), { color: colors.error }),
+    onError: (error) => snack.error(error, { prefix: 'No se pudo registrar la visita', color: colors.error }),
   });
 
   const _pickDateTime = async () => {
@@ -80,10 +85,11 @@ export function NewVisitScreen() {
 
   const _submit = () => {
     // Blanks alone count as filled in: only a truly empty field is refused.
-    const found = validateForm({ customer }, { customer: [(v) => (v === '' ? 'Campo requerido' : undefined)] });
+    const text = pickedCustomerText(customer);
+    const found = text === '' ? { customer: REQUIRED_MESSAGE } : {};
     setErrors(found);
     if (found.customer) return;
-    void save.run(visitBody({ customer, visitType, scheduled, notes, outcome }));
+    void save.run(visitBody({ customer: text, visitType, scheduled, notes, outcome }));
   };
 
   return (
@@ -96,31 +102,32 @@ export function NewVisitScreen() {
     >
       <div className="new-visit">
         <h2 className="new-visit__heading text-titleLarge">Información de la visita</h2>
-        <FormField
+        <CustomerPicker
           id="new-visit-customer"
           label="ID o nombre del cliente"
-          icon={personOutline}
           value={customer}
           onChange={setCustomer}
+          search={searchCustomers}
+          // The server also takes a name it does not know: the visit is then for a prospect.
+          allowProspect
           error={errors.customer}
-          autocomplete="off"
         />
 
         <h3 className="new-visit__subheading text-titleMedium">Tipo de visita</h3>
         <div className="visit-types" role="radiogroup" aria-label="Tipo de visita">
           {visitTypes.map((t) => {
-            const chosen = t.value === visitType;
+            const chosen = t === visitType;
             return (
               <button
-                key={t.value}
+                key={t}
                 type="button"
                 role="radio"
                 aria-checked={chosen}
                 className={chosen ? 'visit-type visit-type--chosen' : 'visit-type'}
-                onClick={() => setVisitType(t.value)}
+                onClick={() => setVisitType(t)}
               >
-                <IonIcon icon={typeIcons[t.value]} aria-hidden="true" />
-                <span>{t.label}</span>
+                <IonIcon icon={typeIcons[t]} aria-hidden="true" />
+                <span>{statusWord('salesVisitType', t)}</span>
               </button>
             );
           })}
@@ -132,37 +139,16 @@ export function NewVisitScreen() {
         <button type="button" className="schedule-box" aria-labelledby="new-visit-when-label new-visit-when" onClick={() => void _pickDateTime()}>
           <IonIcon className="schedule-box__calendar" icon={calendarOutline} aria-hidden="true" />
           <span id="new-visit-when" className="schedule-box__text text-bodyLarge">
-            {scheduleText(scheduled.date)}
+            {formatWeekdayDateTime(scheduled.date)}
           </span>
           <IonIcon className="schedule-box__pencil" icon={pencilOutline} aria-hidden="true" />
         </button>
 
-        <_TextArea id="new-visit-notes" label="Notas de preparación" icon={documentTextOutline} value={notes} onChange={setNotes} />
-        <_TextArea id="new-visit-outcome" label="Resultado / Acuerdos" icon={checkmarkCircleOutline} value={outcome} onChange={setOutcome} />
+        <NotesField id="new-visit-notes" label="Notas de preparación" icon={documentTextOutline} rows={3} value={notes} onChange={setNotes} />
+        <NotesField id="new-visit-outcome" label="Resultado / Acuerdos" icon={checkmarkCircleOutline} rows={3} value={outcome} onChange={setOutcome} />
 
-        <IonButton className="orva-button new-visit__submit" onClick={_submit} disabled={save.busy} aria-label={save.busy ? 'Registrando visita' : undefined}>
-          {save.busy ? <IonSpinner name="circular" className="orva-button__spinner" /> : 'Registrar visita'}
-        </IonButton>
+        <SubmitButton className="new-visit__submit" label="Registrar visita" busyLabel="Registrando visita" busy={save.busy} onClick={_submit} />
       </div>
     </Screen>
-  );
-}
-
-function _TextArea({ id, label, icon, value, onChange }: { id: string; label: string; icon: string; value: string; onChange: (v: string) => void }) {
-  return (
-    <div className="orva-form-field">
-      <IonTextarea
-        id={id}
-        className="orva-field"
-        label={label}
-        labelPlacement="floating"
-        fill="outline"
-        rows={3}
-        value={value}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      >
-        <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      </IonTextarea>
-    </div>
   );
 }

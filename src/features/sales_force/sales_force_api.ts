@@ -1,7 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
+import { segment } from '../../core/api/api_client';
 import { orvaApi } from '../../core/api/client';
-import { objectAnswer, type JsonObject } from '../../core/api/json';
+import { member, objectAnswer, requireObject, type JsonObject } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
+import { toCustomerChoice, type CustomerChoice } from '../../core/shell/customer_picker';
 import { readProducts, readVisits, type CartLine } from './sales_force_model';
 
 export const salesForceKeys = queryKeys('sales_force');
@@ -10,20 +12,56 @@ export function getSalesVisits(signal?: AbortSignal): Promise<JsonObject[]> {
   return orvaApi.get('/sales-force/visits', { params: { page: 1, limit: 20 }, signal, parse: readVisits });
 }
 
-/** The first page of visits; dropped once no screen shows it. */
+/** The first page of visits. */
 export const visitsProvider = queryOptions({
   queryKey: salesForceKeys.list(),
   queryFn: ({ signal }) => getSalesVisits(signal),
-  gcTime: 0,
 });
 
 export function createSalesVisit(visit: Record<string, string>): Promise<JsonObject> {
   return orvaApi.post('/sales-force/visits', visit, { parse: objectAnswer('Visita') });
 }
 
-export function getProducts(search: string): Promise<JsonObject[]> {
-  return orvaApi.get('/inventory/products', { params: { limit: 50, search: search === '' ? undefined : search }, parse: readProducts });
+export function getProducts(search: string, signal?: AbortSignal): Promise<JsonObject[]> {
+  return orvaApi.get('/inventory/products', { params: { limit: 50, search: search === '' ? undefined : search }, signal, parse: readProducts });
 }
+
+/** One member per searched text, so an answer for an earlier text never shows for a later one. */
+export const productsProvider = (search: string) =>
+  queryOptions({
+    queryKey: [...salesForceKeys.all, 'products', search] as const,
+    queryFn: ({ signal }) => getProducts(search, signal),
+  });
+
+/** The customers list answer as picker suggestions; a row that cannot be one is left out. */
+export function readCustomerChoices(body: unknown): CustomerChoice[] {
+  const items = member(requireObject(body, 'Clientes'), 'items');
+  if (items === undefined) return [];
+  if (!Array.isArray(items)) throw new TypeError('Clientes: "items" no es una lista');
+  return items.flatMap((row) => {
+    try {
+      return [toCustomerChoice(row)];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** The customers whose name, e-mail, tax id or city contain the text (the first 20). */
+export function searchCustomers(text: string, signal?: AbortSignal): Promise<CustomerChoice[]> {
+  return orvaApi.get('/customers', { params: { page: 1, limit: 20, search: text }, signal, parse: readCustomerChoices });
+}
+
+/** One customer by id, as the picker shows a chosen one (order taking opened for a customer). */
+export function getCustomerChoice(id: string, signal?: AbortSignal): Promise<CustomerChoice> {
+  return orvaApi.get(`/customers/${segment(id)}`, { signal, parse: toCustomerChoice });
+}
+
+export const customerChoiceProvider = (id: string) =>
+  queryOptions({
+    queryKey: [...salesForceKeys.all, 'customer', id] as const,
+    queryFn: ({ signal }) => getCustomerChoice(id, signal),
+  });
 
 export interface OrderRequest {
   body: { customer_id: string; source: string; notes: string; lines: CartLine[] };

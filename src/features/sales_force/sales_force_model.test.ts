@@ -1,22 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _addToCart,
-  _setQty,
-  _statusColor,
-  _statusLabel,
-  _total,
-  _visitTypeLabel,
+  addToCart,
   attemptFor,
+  cartTotal,
   combineSchedule,
   defaultSchedule,
   localIsoText,
   orderBody,
   orderCreatedText,
+  pickedCustomerText,
+  productPriceText,
   readProducts,
   readVisits,
-  relativeTime,
-  scheduleText,
-  totalText,
+  setQty,
+  toVisit,
   visitBody,
   visitDateLine,
   type Cart,
@@ -25,10 +22,14 @@ import {
 const MIN = 60;
 const HOUR = 3600;
 const DAY = 86400;
+const BOGOTA = { timeZone: 'America/Bogota' };
 
-describe('relativeTime', () => {
+describe('relative time of a visit', () => {
+  const now = new Date(Date.UTC(2025, 4, 1, 15, 0, 0));
+  /** The relative part of the date line of a visit `seconds` before now (negative: ahead). */
+  const relative = (seconds: number) => visitDateLine(new Date(now.getTime() - seconds * 1000).toISOString(), now, BOGOTA).split(' · ')[1];
+
   it.each([
-    [-5 * DAY, 'hace un momento'],
     [0, 'hace un momento'],
     [44.9, 'hace un momento'],
     [45, 'hace un minuto'],
@@ -57,58 +58,53 @@ describe('relativeTime', () => {
     [730 * DAY - 1, 'hace un año'],
     [730 * DAY, 'hace 2 años'],
     [912.5 * DAY, 'hace 3 años'],
+    // a visit ahead of now reads as ahead, never as just past
+    [-30, 'en un momento'],
+    [-3 * HOUR, 'en 3 horas'],
+    [-12 * DAY, 'en 12 días'],
+    [-400 * DAY, 'en un año'],
   ])('%d seconds ago: %s', (seconds, text) => {
-    expect(relativeTime(seconds)).toBe(text);
-  });
-});
-
-describe('visit labels', () => {
-  it.each([
-    ['completed', 'Completada', '#34C759'],
-    ['in_progress', 'En curso', '#0070F2'],
-    ['cancelled', 'Cancelada', '#FF3B30'],
-    ['planned', 'Planificada', '#FF9F0A'],
-    [undefined, 'Pendiente', '#FF9F0A'],
-    [null, 'Pendiente', '#FF9F0A'],
-    ['rescheduled', 'rescheduled', '#FF9F0A'],
-    [3, '3', '#FF9F0A'],
-  ])('status %j reads %s in %s', (status, label, color) => {
-    expect(_statusLabel(status)).toBe(label);
-    expect(_statusColor(status).toUpperCase()).toBe(color);
-  });
-
-  it.each([
-    ['in_person', 'Presencial'],
-    ['phone', 'Telefónica'],
-    ['video', 'Videollamada'],
-    [undefined, 'Visita'],
-    [null, 'Visita'],
-    ['email', 'email'],
-  ])('type %j reads %s', (type, label) => {
-    expect(_visitTypeLabel(type)).toBe(label);
+    expect(relative(seconds)).toBe(text);
   });
 });
 
 describe('visit date line', () => {
-  const now = new Date(2025, 4, 1, 10, 0, 0);
+  // 10:00 in Bogotá
+  const now = new Date(Date.UTC(2025, 4, 1, 15, 0, 0));
 
   it.each([
-    ['2025-05-02T10:00:00', '02/05/2025 10:00 · hace un momento'],
+    ['2025-05-02T10:00:00', '02/05/2025 10:00 · en un día'],
+    ['2025-05-13T10:00:00', '13/05/2025 10:00 · en 12 días'],
     ['2025-05-01T08:00:00.000', '01/05/2025 08:00 · hace 2 horas'],
     ['2025-04-30T10:00', '30/04/2025 10:00 · hace un día'],
     ['2025-04-02', '02/04/2025 00:00 · hace 29 días'],
+    // an instant is shown on the phone's clock
+    ['2025-05-01T09:00:00Z', '01/05/2025 04:00 · hace 6 horas'],
+    ['2025-05-01T06:00:00-05:00', '01/05/2025 06:00 · hace 4 horas'],
     ['mañana', 'Sin fecha programada'],
     ['2025-13-01T10:00:00', 'Sin fecha programada'],
+    [20250501, 'Sin fecha programada'],
     [null, 'Sin fecha programada'],
     [undefined, 'Sin fecha programada'],
   ])('%j reads %s', (value, line) => {
-    expect(visitDateLine(value, now)).toBe(line);
+    expect(visitDateLine(value, now, BOGOTA)).toBe(line);
   });
 
-  it('shows a zoned time in that zone\'s clock, and counts from the moment it names', () => {
-    const utcNow = new Date(Date.UTC(2025, 4, 1, 12, 0, 0));
-    expect(visitDateLine('2025-05-01T09:00:00Z', utcNow)).toBe('01/05/2025 09:00 · hace 3 horas');
-    expect(visitDateLine('2025-05-01T06:00:00-05:00', utcNow)).toBe('01/05/2025 06:00 · hace una hora');
+  it('reads a visit card: the customer or "Cliente", the type in Spanish or as received, no empty outcome', () => {
+    expect(toVisit({ customer_name: 'Acme', status: 'planned', visit_type: 'phone', outcome: 'Cierra' }, now, BOGOTA)).toEqual({
+      customer: 'Acme',
+      status: 'planned',
+      dateLine: 'Sin fecha programada',
+      typeLabel: 'Telefónica',
+      outcome: 'Cierra',
+    });
+    expect(toVisit({ customer_name: null, visit_type: 'email', outcome: '' }, now, BOGOTA)).toEqual({
+      customer: 'Cliente',
+      status: undefined,
+      dateLine: 'Sin fecha programada',
+      typeLabel: 'email',
+    });
+    expect(toVisit({}, now).typeLabel).toBe('Visita');
   });
 
   it('needs a bare array, leaving out elements that are not visits', () => {
@@ -136,14 +132,14 @@ describe('new visit', () => {
   it('a picked day and time drop seconds and fractions', () => {
     const picked = combineSchedule(new Date(2025, 4, 2, 23, 59, 59, 999), { hour: 10, minute: 30 });
     expect(localIsoText(picked)).toBe('2025-05-02T10:30:00.000');
-    expect(scheduleText(picked.date)).toBe('viernes, 2 may 2025 — 10:30');
   });
 
   it.each([
-    [new Date(2026, 8, 6, 8, 5), 'domingo, 6 sept 2026 — 08:05'],
-    [new Date(2026, 0, 14, 17, 0), 'miércoles, 14 ene 2026 — 17:00'],
-  ])('writes %s as %s', (date, text) => {
-    expect(scheduleText(date)).toBe(text);
+    ['nothing', null, ''],
+    ['a customer chosen from the suggestions', { kind: 'customer' as const, customer: { id: '17', name: 'Acme' } }, '17'],
+    ['a name typed for a prospect', { kind: 'prospect' as const, name: ' Nueva Tienda ' }, ' Nueva Tienda '],
+  ])('the customer text of %s', (_what, pick, text) => {
+    expect(pickedCustomerText(pick)).toBe(text);
   });
 
   it('sends the trimmed texts, empty ones included, and always "planned"', () => {
@@ -167,19 +163,19 @@ describe('cart', () => {
 
   it('keeps one line per product in insertion order and totals 2 x 10.5 + 1 x 3 = 24.00', () => {
     const cart = fill(
-      (c) => _addToCart(c, a),
-      (c) => _addToCart(c, b),
-      (c) => _addToCart(c, { ...a, name: 'Tornillo M4', sale_price: 10.5 }),
+      (c) => addToCart(c, a),
+      (c) => addToCart(c, b),
+      (c) => addToCart(c, { ...a, name: 'Tornillo M4', sale_price: 10.5 }),
     );
     expect(Array.from(cart.values())).toEqual([
       { product_id: '1', description: 'Tornillo M4', quantity: 2, unit_price: 10.5 },
       { product_id: 'B-2', description: 'Tuerca', quantity: 1, unit_price: 3 },
     ]);
-    expect(totalText(_total(cart))).toBe('24.00');
+    expect(cartTotal(cart)).toBe(24);
   });
 
   it('adding three times gives one line of 3', () => {
-    const cart = fill(...Array.from({ length: 3 }, () => (c: Cart) => _addToCart(c, a)));
+    const cart = fill(...Array.from({ length: 3 }, () => (c: Cart) => addToCart(c, a)));
     expect(cart.size).toBe(1);
     expect(cart.get('1')?.quantity).toBe(3);
   });
@@ -188,7 +184,7 @@ describe('cart', () => {
     ['neither id nor product_id', { name: 'X', price: 1 }, 0],
     ['an id of null', { id: null, name: 'X' }, 0],
   ])('cannot add a product with %s', (_what, product, size) => {
-    expect(_addToCart(new Map(), product).size).toBe(size);
+    expect(addToCart(new Map(), product).size).toBe(size);
   });
 
   it.each([
@@ -196,27 +192,27 @@ describe('cart', () => {
     ['a price as numeric text', { id: 5, description: 'Caja', price: '2.50' }, 2.5, 'Caja'],
     ['an empty name before a description', { id: 5, name: '', description: 'Caja' }, 0, ''],
   ])('a product with %s', (_what, product, price, description) => {
-    const line = _addToCart(new Map(), product).get('5');
+    const line = addToCart(new Map(), product).get('5');
     expect(line).toMatchObject({ unit_price: price, description });
   });
 
   it('minus to zero removes the line, plus raises it, and the rest keep their order', () => {
     let cart = fill(
-      (c) => _addToCart(c, a),
-      (c) => _addToCart(c, b),
+      (c) => addToCart(c, a),
+      (c) => addToCart(c, b),
     );
-    cart = _setQty(cart, '1', 0);
+    cart = setQty(cart, '1', 0);
     expect(Array.from(cart.keys())).toEqual(['B-2']);
-    cart = _setQty(cart, 'B-2', 4);
+    cart = setQty(cart, 'B-2', 4);
     expect(cart.get('B-2')?.quantity).toBe(4);
-    expect(_setQty(cart, 'nope', 3)).toBe(cart);
-    expect(totalText(_total(new Map()))).toBe('0.00');
+    expect(setQty(cart, 'nope', 3)).toBe(cart);
+    expect(cartTotal(new Map())).toBe(0);
   });
 
   it('writes the order body in cart order with the trimmed texts', () => {
     const cart = fill(
-      (c) => _addToCart(c, b),
-      (c) => _addToCart(c, a),
+      (c) => addToCart(c, b),
+      (c) => addToCart(c, a),
     );
     const body = orderBody(' 42 ', ' urgente ', cart);
     expect(JSON.stringify(body)).toBe(
@@ -244,6 +240,14 @@ describe('cart', () => {
 });
 
 describe('products answer', () => {
+  it.each([
+    ['a sale price', { sale_price: 49000000, price: 1 }, 'COP 49.000.000'],
+    ['a price as numeric text', { price: '12.5' }, 'COP 12,50'],
+    ['no price', { name: 'X' }, undefined],
+  ])('shows %s', (_what, product, text) => {
+    expect(productPriceText(product)).toBe(text);
+  });
+
   it.each([
     ['a bare array', [{ id: 1 }, 'x'], 1],
     ['{"items"}', { items: [{ id: 1 }, { id: 2 }] }, 2],

@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, FAKE_ORIGIN, pointClientsAtFake, settle, toasts } from '../../test/helpers';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, settle, toasts } from '../../test/helpers';
+import { getIonButton } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
+import { setUpRequestFake } from '../../test/request_fake';
 import { NewVisitScreen } from './new_visit_screen';
 import { OrderTakingScreen } from './order_taking_screen';
 import { VisitsScreen } from './visits_screen';
@@ -12,10 +13,9 @@ import { VisitsScreen } from './visits_screen';
 const navigation = vi.hoisted(() => ({ go: vi.fn(), push: vi.fn(), back: vi.fn() }));
 vi.mock('../../core/router/navigation', () => ({ useNavigation: () => navigation }));
 
-const api = `${FAKE_ORIGIN}/api/v1`;
-const server = setupServer();
+const fake = setUpRequestFake();
+const server = fake.server;
 beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
   // The date picker watches its own visibility; jsdom has no layout to report.
   globalThis.IntersectionObserver ??= class {
     observe() {}
@@ -27,13 +27,10 @@ beforeAll(() => {
   } as unknown as typeof IntersectionObserver;
 });
 afterEach(() => {
-  server.resetHandlers();
   document.querySelectorAll('ion-toast, ion-modal').forEach((t) => t.remove());
 });
-afterAll(() => server.close());
-beforeEach(async () => {
+beforeEach(() => {
   vi.clearAllMocks();
-  await pointClientsAtFake();
 });
 
 /** Ionic buttons keep their native button in a shadow root; the host element takes the click. */
@@ -59,18 +56,40 @@ function buttonsBeside(text: string, selector: string): HTMLElement[] {
 
 const messages = () => toasts().map((t) => t.message);
 
+const acmeRow = { id: 42, name: 'Acme', city: 'Cali', tax_id: '900-1' };
+
+/** The customer search of the pickers, answering every text with these rows. */
+function fakeCustomers(rows: unknown[] = [acmeRow]) {
+  const searched: (string | null)[] = [];
+  server.use(
+    http.get(fake.api('/customers'), ({ request }) => {
+      searched.push(new URL(request.url).searchParams.get('search'));
+      return HttpResponse.json({ items: rows });
+    }),
+  );
+  return searched;
+}
+
+/** Types into a picker and takes the suggestion named `choice`. */
+async function chooseCustomer(label: string, text: string, choice: string) {
+  await typeInto(label, text);
+  fireEvent.click(await screen.findByRole('button', { name: choice }, { timeout: 5000 }));
+  await screen.findByText('Cambiar');
+}
+
 describe('VisitsScreen', () => {
-  it('shows the spinner, then one card per visit with its labels, dates and outcome', async () => {
+  it('shows the spinner, then one card per visit with its Spanish words, dates and outcome', async () => {
     const gate = deferred();
     const asked: string[] = [];
     server.use(
-      http.get(`${api}/sales-force/visits`, async ({ request }) => {
+      http.get(fake.api('/sales-force/visits'), async ({ request }) => {
         asked.push(new URL(request.url).search);
         await gate.promise;
         return HttpResponse.json([
           { customer_name: 'Acme', status: 'planned', scheduled_at: '2099-05-02T10:00:00', visit_type: 'phone', outcome: 'Cierra en junio' },
           { status: 'rescheduled', scheduled_at: 'mañana', visit_type: 'email', outcome: '' },
           { customer_name: 3 },
+          { customer_name: 'Beta', status: 'in_progress', scheduled_at: '2001-05-02T10:00:00' },
         ]);
       }),
     );
@@ -80,8 +99,11 @@ describe('VisitsScreen', () => {
     const acme = await screen.findByRole('article', { name: 'Acme' });
     expect(asked).toEqual(['?page=1&limit=20']);
     // drawn through the warning colour's variable, which the high-contrast look darkens
-    expect(within(acme).getByText('Planificada').getAttribute('style')).toMatch(/color: var\(--orva-warning, #FF9F0A\)/i);
-    expect(within(acme).getByText('02/05/2099 10:00 · hace un momento')).toBeInTheDocument();
+    expect(within(acme).getByText('Planificada').getAttribute('style')).toMatch(/var\(--orva-warning, #FF9F0A\)/i);
+    // a visit ahead reads as ahead
+    expect(within(acme).getByText(/^02\/05\/2099 10:00 · en \d+ años$/)).toBeInTheDocument();
+    expect(within(screen.getByRole('article', { name: 'Beta' })).getByText(/^02\/05\/2001 10:00 · hace \d+ años$/)).toBeInTheDocument();
+    expect(within(screen.getByRole('article', { name: 'Beta' })).getByText('En curso')).toBeInTheDocument();
     expect(within(acme).getByText('Telefónica')).toBeInTheDocument();
     expect(within(acme).getByText('Cierra en junio')).toBeInTheDocument();
     const other = screen.getByRole('article', { name: 'Cliente' });
@@ -93,7 +115,7 @@ describe('VisitsScreen', () => {
   });
 
   it('shows the empty look for a bare empty array', async () => {
-    server.use(http.get(`${api}/sales-force/visits`, () => HttpResponse.json([])));
+    server.use(http.get(fake.api('/sales-force/visits'), () => HttpResponse.json([])));
     renderScreen(<VisitsScreen />);
     expect(await screen.findByText('No hay visitas registradas')).toBeInTheDocument();
     expect(screen.getByText('Crea tu primera visita comercial')).toBeInTheDocument();
@@ -104,13 +126,37 @@ describe('VisitsScreen', () => {
     ['a server error', () => HttpResponse.json({ detail: 'interno' }, { status: 500 })],
   ])('shows "Sin conexión" for %s, and "Reintentar" asks again', async (_what, failure) => {
     let fail = true;
-    server.use(http.get(`${api}/sales-force/visits`, () => (fail ? failure() : HttpResponse.json([{ customer_name: 'Acme' }]))));
+    server.use(http.get(fake.api('/sales-force/visits'), () => (fail ? failure() : HttpResponse.json([{ customer_name: 'Acme' }]))));
     renderScreen(<VisitsScreen />);
     expect(await screen.findByText('Sin conexión')).toBeInTheDocument();
     expect(screen.queryByText(/interno/)).not.toBeInTheDocument();
     fail = false;
-    tap('Reintentar');
+    fireEvent.click(getIonButton('Reintentar'));
     expect(await screen.findByRole('article', { name: 'Acme' })).toBeInTheDocument();
+  });
+
+  it('shows a visit just registered by the form above it', async () => {
+    const visits: unknown[] = [{ customer_name: 'Beta' }];
+    fakeCustomers([]);
+    server.use(
+      http.get(fake.api('/sales-force/visits'), () => HttpResponse.json(visits)),
+      http.post(fake.api('/sales-force/visits'), () => {
+        visits.unshift({ customer_name: 'Tienda Nueva', status: 'planned' });
+        return HttpResponse.json({ id: 2 }, { status: 201 });
+      }),
+    );
+    // the list stays mounted under the form, as it does in the app
+    renderScreen(
+      <>
+        <VisitsScreen />
+        <NewVisitScreen />
+      </>,
+    );
+    await screen.findByRole('article', { name: 'Beta' });
+    await typeInto('ID o nombre del cliente', 'Tienda Nueva');
+    tap('Registrar visita');
+    await waitFor(() => expect(messages()).toContain('Visita creada exitosamente'));
+    expect(await screen.findByRole('article', { name: 'Tienda Nueva' })).toBeInTheDocument();
   });
 });
 
@@ -118,7 +164,7 @@ describe('NewVisitScreen', () => {
   function fakeVisits(status = 201, gate?: Promise<void>) {
     const sent: unknown[] = [];
     server.use(
-      http.post(`${api}/sales-force/visits`, async ({ request }) => {
+      http.post(fake.api('/sales-force/visits'), async ({ request }) => {
         sent.push(await request.json());
         await gate;
         return status < 300 ? HttpResponse.json({ id: 1, status: 'planned' }, { status }) : HttpResponse.json({ detail: 'Fecha no válida' }, { status });
@@ -139,21 +185,25 @@ describe('NewVisitScreen', () => {
   it('sends the visit once on a double tap, in the opening hour plus one, and says so in green', async () => {
     const gate = deferred();
     const sent = fakeVisits(201, gate.promise);
+    const searched = fakeCustomers();
     const before = Date.now();
     renderScreen(<NewVisitScreen />);
     await typeInto('ID o nombre del cliente', '   ');
     tap('Videollamada');
     expect(screen.getByRole('radio', { name: 'Videollamada' })).toHaveAttribute('aria-checked', 'true');
-    const save = screen.getByText('Registrar visita').closest('ion-button')!;
+    const save = getIonButton('Registrar visita');
     fireEvent.click(save);
     fireEvent.click(save);
     await waitFor(() => expect(sent).toHaveLength(1));
+    expect(getIonButton('Registrando visita')).toBeInTheDocument();
     gate.resolve();
     await waitFor(() => expect(messages()).toContain('Visita creada exitosamente'));
     expect(toasts()[0]!.classes).toContain('orva-snack-34c759');
     expect(navigation.go).toHaveBeenCalledWith('/visits');
     await settle();
     expect(sent).toHaveLength(1);
+    // blanks search nothing
+    expect(searched).toEqual([]);
     const body = sent[0] as Record<string, string>;
     expect(Object.keys(body)).toEqual(['customer_id', 'visit_type', 'scheduled_at', 'notes', 'outcome', 'status']);
     expect(body).toMatchObject({ customer_id: '', visit_type: 'video', notes: '', outcome: '', status: 'planned' });
@@ -162,20 +212,46 @@ describe('NewVisitScreen', () => {
     expect(at - before).toBeLessThan(3_600_000 + 5000);
   });
 
-  it('keeps the form and says the error in red when the server refuses', async () => {
+  it('sends the id of a customer chosen from the suggestions', async () => {
+    const sent = fakeVisits();
+    const searched = fakeCustomers();
+    renderScreen(<NewVisitScreen />);
+    await chooseCustomer('ID o nombre del cliente', ' acm ', 'Acme, Cali · 900-1');
+    expect(searched).toEqual(['acm']);
+    tap('Registrar visita');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ customer_id: '42' });
+  });
+
+  it('says a name with no match is a new prospect, and sends the name as typed', async () => {
+    const sent = fakeVisits();
+    fakeCustomers([{ id: 5, name: 'Tienda Nueva Norte', city: 'Cali' }]);
+    renderScreen(<NewVisitScreen />);
+    await typeInto('ID o nombre del cliente', 'Tienda Nueva ');
+    expect(await screen.findByText('Prospecto nuevo: Tienda Nueva', undefined, { timeout: 5000 })).toBeInTheDocument();
+    tap('Registrar visita');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ customer_id: 'Tienda Nueva' });
+  });
+
+  it('keeps the form and words the refusal in red when the server refuses', async () => {
     fakeVisits(422);
+    fakeCustomers([]);
     renderScreen(<NewVisitScreen />);
     await typeInto('ID o nombre del cliente', 'Acme');
     tap('Registrar visita');
-    await waitFor(() => expect(messages().some((m) => m.startsWith('Error: ') && m.includes('Fecha no válida'))).toBe(true));
+    await waitFor(() => expect(messages()).toContain('No se pudo registrar la visita: Fecha no válida'));
+    expect(messages().some((m) => m.startsWith('Error'))).toBe(false);
     expect(toasts()[0]!.classes).toContain('orva-snack-ff3b30');
     expect((screen.getByLabelText('ID o nombre del cliente') as HTMLInputElement).value).toBe('Acme');
+    expect(getIonButton('Registrar visita')).toBeInTheDocument();
     expect(navigation.go).not.toHaveBeenCalled();
   });
 
   it('shows no snack bar when the screen was left before the answer came', async () => {
     const gate = deferred();
     const sent = fakeVisits(201, gate.promise);
+    fakeCustomers([]);
     const view = renderScreen(<NewVisitScreen />);
     await typeInto('ID o nombre del cliente', 'Acme');
     tap('Registrar visita');
@@ -219,14 +295,15 @@ describe('OrderTakingScreen', () => {
   function fakeShop(init: { products?: (search: string | null) => JsonBodyType; orderStatus?: () => number; orderGate?: () => Promise<void> } = {}) {
     const searches: (string | null)[] = [];
     const orders: { body: unknown; key: string | null }[] = [];
+    fakeCustomers();
     server.use(
-      http.get(`${api}/inventory/products`, ({ request }) => {
+      http.get(fake.api('/inventory/products'), ({ request }) => {
         const url = new URL(request.url);
         expect(url.searchParams.get('limit')).toBe('50');
         searches.push(url.searchParams.get('search'));
         return HttpResponse.json(init.products?.(url.searchParams.get('search')) ?? { items: [tornillo, tuerca] });
       }),
-      http.post(`${api}/sales/orders`, async ({ request }) => {
+      http.post(fake.api('/sales/orders'), async ({ request }) => {
         orders.push({ body: await request.json(), key: request.headers.get('Idempotency-Key') });
         await init.orderGate?.();
         const status = init.orderStatus?.() ?? 201;
@@ -239,38 +316,49 @@ describe('OrderTakingScreen', () => {
   const addButton = (name: string) => buttonsBeside(name, '.product-card__title')[0]!;
   const shown = (name: string) => screen.findByText(name, { selector: '.product-card__title' });
 
-  it('lists the first products without a search, composes the cart and totals it', async () => {
+  it('lists the first products with their prices without a search, composes the cart and totals it', async () => {
     const { searches } = fakeShop();
     renderScreen(<OrderTakingScreen />);
     await shown('Tornillo');
+    expect(within(screen.getByText('Tornillo').closest('li')!).getByText('COP 10,50')).toBeInTheDocument();
+    expect(screen.getByText('Total: COP 0')).toBeInTheDocument();
     fireEvent.click(addButton('Tornillo'));
     fireEvent.click(addButton('Tornillo'));
     fireEvent.click(addButton('Tuerca'));
     expect(searches).toEqual([null]);
     expect(screen.getByText('Carrito (2)')).toBeInTheDocument();
-    expect(screen.getByText('Total: $ 24.00')).toBeInTheDocument();
+    expect(screen.getByText('Total: COP 24')).toBeInTheDocument();
     fireEvent.click(buttonsBeside('Tuerca', '.cart-line__description')[0]!);
     expect(screen.getByText('Carrito (1)')).toBeInTheDocument();
-    expect(screen.getByText('Total: $ 21.00')).toBeInTheDocument();
+    expect(screen.getByText('Total: COP 21')).toBeInTheDocument();
   });
 
   it.each([
     ['{"data"}', { data: [tornillo] }],
     ['a bare text', 'nada'],
-    ['a failure', null],
   ])('shows "Sin productos." for %s', async (_what, body) => {
-    if (body === null) server.use(http.get(`${api}/inventory/products`, () => HttpResponse.json({}, { status: 500 })));
-    else fakeShop({ products: () => body });
+    fakeShop({ products: () => body });
     renderScreen(<OrderTakingScreen />);
     expect(await screen.findByText('Sin productos.')).toBeInTheDocument();
     expect(toasts()).toEqual([]);
   });
 
-  it('searches the trimmed text by "Buscar" and by the done key; only the latest search fills the list', async () => {
+  it('says a failed product search failed, rather than finding nothing, and "Reintentar" searches again', async () => {
+    let fail = true;
+    server.use(http.get(fake.api('/inventory/products'), () => (fail ? HttpResponse.json({}, { status: 500 }) : HttpResponse.json([tornillo]))));
+    renderScreen(<OrderTakingScreen />);
+    expect(await screen.findByText(/^No se pudieron buscar productos: /)).toBeInTheDocument();
+    expect(screen.queryByText('Sin productos.')).not.toBeInTheDocument();
+    fail = false;
+    fireEvent.click(getIonButton('Reintentar'));
+    expect(await shown('Tornillo')).toBeInTheDocument();
+  });
+
+  it('searches the trimmed text by "Buscar" and by the done key; an earlier search never replaces a later one', async () => {
     const slow = deferred();
     const searches: (string | null)[] = [];
     server.use(
-      http.get(`${api}/inventory/products`, async ({ request }) => {
+      http.get(fake.api('/inventory/products'), async ({ request }) => {
         const search = new URL(request.url).searchParams.get('search');
         searches.push(search);
         if (search === 'lento') await slow.promise;
@@ -281,44 +369,51 @@ describe('OrderTakingScreen', () => {
     await shown('Tuerca');
     await typeInto('Buscar producto', ' lento ');
     tap('Buscar');
+    await waitFor(() => expect(searches).toEqual([null, 'lento']));
     await typeInto('Buscar producto', 'rápido');
     fireEvent.keyDown(screen.getByLabelText('Buscar producto'), { key: 'Enter' });
     await waitFor(() => expect(searches).toEqual([null, 'lento', 'rápido']));
+    await shown('Tuerca');
     slow.resolve();
     await settle(100);
     expect(screen.getByText('Tuerca', { selector: '.product-card__title' })).toBeInTheDocument();
     expect(screen.queryByText('Tornillo', { selector: '.product-card__title' })).not.toBeInTheDocument();
+    // the same text again asks again
+    tap('Buscar');
+    await waitFor(() => expect(searches).toEqual([null, 'lento', 'rápido', 'rápido']));
   });
 
   it.each([
-    ['without a customer', '', true],
-    ['with a customer of blanks', '   ', true],
-    ['with an empty cart', '42', false],
+    ['without a customer', null, true],
+    ['with a name typed but no customer chosen', 'Acme', true],
+    ['with an empty cart', 'choose', false],
   ])('refuses %s in red and sends nothing', async (_what, customer, addProduct) => {
     const { orders } = fakeShop();
     renderScreen(<OrderTakingScreen />);
     await shown('Tornillo');
     if (addProduct) fireEvent.click(addButton('Tornillo'));
-    await typeInto('ID del cliente', customer);
+    if (customer === 'choose') await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
+    else if (customer !== null) await typeInto('Cliente', customer);
     tap('Crear pedido');
     await waitFor(() => expect(messages()).toContain('Indique el cliente y agregue productos'));
     expect(toasts()[0]!.classes).toContain('orva-snack-ff3b30');
     expect(orders).toEqual([]);
   });
 
-  it('creates the order once on a double tap, with its key, lines in cart order and the success text', async () => {
+  it('creates the order once on a double tap, for the chosen customer, with its key, lines in cart order and the success text', async () => {
     const gate = deferred();
     const { orders } = fakeShop({ orderGate: () => gate.promise });
     renderScreen(<OrderTakingScreen />);
     await shown('Tuerca');
     fireEvent.click(addButton('Tuerca'));
     fireEvent.click(addButton('Tornillo'));
-    await typeInto('ID del cliente', ' 42 ');
+    await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
     typeNotes('#order-notes', ' urgente ');
-    const create = screen.getByText('Crear pedido').closest('ion-button')!;
+    const create = getIonButton('Crear pedido');
     fireEvent.click(create);
     fireEvent.click(create);
     await waitFor(() => expect(orders).toHaveLength(1));
+    expect(getIonButton('Creando pedido')).toBeInTheDocument();
     gate.resolve();
     await waitFor(() => expect(messages()).toContain('Pedido PV-2026-00001 creado'));
     expect(toasts()[0]!.classes).toContain('orva-snack-34c759');
@@ -336,15 +431,37 @@ describe('OrderTakingScreen', () => {
     });
   });
 
+  it('starts with the customer it was opened for', async () => {
+    const { orders } = fakeShop();
+    server.use(http.get(fake.api('/customers/42'), () => HttpResponse.json(acmeRow)));
+    renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=42' });
+    expect(await screen.findByText('Cambiar', undefined, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getByText('Acme')).toBeInTheDocument();
+    expect(screen.getByText('Cali · 900-1')).toBeInTheDocument();
+    fireEvent.click(addButton('Tornillo'));
+    tap('Crear pedido');
+    await waitFor(() => expect(orders).toHaveLength(1));
+    expect(orders[0]!.body).toMatchObject({ customer_id: '42' });
+  });
+
+  it('says when the customer it was opened for cannot be loaded, and lets one be chosen', async () => {
+    fakeShop();
+    server.use(http.get(fake.api('/customers/999'), () => HttpResponse.json({ detail: 'Cliente no encontrado' }, { status: 404 })));
+    renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=999' });
+    expect(await screen.findByText('No se pudo cargar el cliente del pedido: Cliente no encontrado', undefined, { timeout: 5000 })).toBeInTheDocument();
+    await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
+    expect(screen.queryByText(/No se pudo cargar el cliente/)).not.toBeInTheDocument();
+  });
+
   it('repeats a failed order with the same key and keeps the cart; another order gets a new key', async () => {
     let status = 504;
     const { orders } = fakeShop({ orderStatus: () => status });
     renderScreen(<OrderTakingScreen />);
     await shown('Tornillo');
     fireEvent.click(addButton('Tornillo'));
-    await typeInto('ID del cliente', '42');
+    await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
     tap('Crear pedido');
-    await waitFor(() => expect(messages().some((m) => m.startsWith('Error: '))).toBe(true));
+    await waitFor(() => expect(messages().some((m) => m.startsWith('No se pudo crear el pedido: '))).toBe(true));
     expect(screen.getByText('Carrito (1)')).toBeInTheDocument();
     tap('Crear pedido');
     await waitFor(() => expect(orders).toHaveLength(2));
@@ -362,7 +479,7 @@ describe('OrderTakingScreen', () => {
     const view = renderScreen(<OrderTakingScreen />);
     await shown('Tornillo');
     fireEvent.click(addButton('Tornillo'));
-    await typeInto('ID del cliente', '42');
+    await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
     tap('Crear pedido');
     await waitFor(() => expect(orders).toHaveLength(1));
     view.unmount();

@@ -1,35 +1,28 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
+import { IonIcon } from '@ionic/react';
 import { add, calendarOutline, cloudOfflineOutline, mapOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { useApiQuery } from '../../core/api/query';
-import { IonFab } from '../../core/ionic/lazy_components';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
-import { EmptyState, ErrorState, QueryView } from '../../core/shell/query_view';
+import { ExtendedFab } from '../../core/shell/extended_fab';
+import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
-import { statusInk, statusTint } from '../../core/shell/status_colors';
-import { salesForceKeys, visitsProvider } from './sales_force_api';
-import { toVisit, type _Visit } from './sales_force_model';
+import { StatusChip } from '../../core/shell/status_chip';
+import { visitsProvider } from './sales_force_api';
+import { toVisit, type Visit } from './sales_force_model';
 import './sales_force.css';
 
 export function VisitsScreen() {
-  const queryClient = useQueryClient();
   const { go } = useNavigation();
   const query = useApiQuery(visitsProvider);
-  const reload = () => void queryClient.invalidateQueries({ queryKey: salesForceKeys.lists() });
 
   return (
-    <Screen title="Visitas Comerciales" className="visits-screen" onRefresh={reload}>
+    <Screen title="Visitas Comerciales" className="visits-screen" onRefresh={query.reload}>
       <QueryView
         query={query}
         isEmpty={(visits) => visits.length === 0}
-        empty={
-          <EmptyState icon={mapOutline}>
-            <span className="visits-state text-titleMedium">No hay visitas registradas</span>
-            <span className="visits-state text-bodySmall">Crea tu primera visita comercial</span>
-          </EmptyState>
-        }
-        error={() => <ErrorState icon={cloudOfflineOutline} message={<span className="text-titleMedium">Sin conexión</span>} onRetry={reload} />}
+        empty={<EmptyState icon={mapOutline} text="No hay visitas registradas" hint="Crea tu primera visita comercial" />}
+        errorMessage="Sin conexión"
+        errorIcon={cloudOfflineOutline}
       >
         {(visits) => {
           const now = new Date();
@@ -45,24 +38,17 @@ export function VisitsScreen() {
           );
         }}
       </QueryView>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="visits-fab">
-        <IonButton className="visits-fab__button" onClick={() => go(paths.newVisit)}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
-          Nueva visita
-        </IonButton>
-      </IonFab>
+      <ExtendedFab icon={add} label="Nueva visita" onClick={() => go(paths.newVisit)} />
     </Screen>
   );
 }
 
-export function _VisitCard({ visit }: { visit: _Visit }) {
+function _VisitCard({ visit }: { visit: Visit }) {
   return (
     <article className="orva-card visit-card" aria-label={visit.customer}>
       <div className="visit-card__top">
         <span className="visit-card__customer text-titleMedium">{visit.customer}</span>
-        <span className="visit-pill" style={{ color: statusInk(visit.statusColor), background: statusTint(visit.statusColor, 0.1) }}>
-          {visit.statusLabel}
-        </span>
+        <StatusChip family="salesVisit" value={visit.status} shape="pill" className="visit-card__status" />
       </div>
       <div className="visit-card__row text-bodySmall">
         <IonIcon icon={calendarOutline} aria-hidden="true" />

@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+import { expect, openSettled as open, signedInScreens, signIn, test } from './fixtures';
+
+// What a person reads on every screen, with the seeded demo company: Spanish words, local dates
+// and names, never the server's raw codes, ISO texts or ids. Each screen is read in its loaded
+// look, with the phone in another time zone than the server's seed writes in.
+
+const screens = signedInScreens.filter((path) => !['/chat', '/ar/product/1'].includes(path));
+
+/** What no screen may show, with the reason a reader would give. */
+const unreadable: [RegExp, string][] = [
+  [/\b\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2})?)?/, 'an ISO date or date-time'],
+  [/\b[A-Z][A-Z0-9]*_[A-Z0-9_]+\b/, 'an upper-case status code'],
+  [/\b(PENDING|APPROVED|REJECTED|SCHEDULED|COMPLETED|CANCELLED|DELIVERED|CONFIRMED|SHIPPED|DRAFT|OPEN|CLOSED)\b/, 'an upper-case status code'],
+  [/\b[a-z]+_[a-z0-9]+(_[a-z0-9]+)*\b/, 'a snake_case code'],
+  [/\b(vacation|sick|pending|approved|rejected|scheduled|delivered|completed|cancelled|discrepancy|matched|urgent|maintenance|installation|repair|inspection)\b/i, 'an English status word'],
+  [/\b(Cliente|Proveedor|Técnico|Customer|Supplier):\s*#?\d+\b/, 'an id where the record has a name'],
+  [/\b(Error:|undefined|null|NaN|\[object Object\])/, 'an internal value'],
+];
+
+/** The text of the page the user sees now (Ionic keeps left pages in the document, hidden). */
+async function visibleText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const pages = Array.from(document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)'));
+    const shown = pages.filter((p) => p.offsetParent !== null || p.getClientRects().length > 0);
+    return (shown.length > 0 ? shown : [document.body]).map((p) => p.innerText).join('\n');
+  });
+}
+
+
+test.use({ timezoneId: 'Asia/Tokyo' });
+
+test('every screen reads as Spanish, with local dates and names instead of codes and ids', async ({ page, orva }) => {
+  test.setTimeout(240_000);
+  await signIn(page, orva);
+  const found: string[] = [];
+  for (const path of screens) {
+    await open(page, orva.origin, path);
+    const text = await visibleText(page);
+    for (const [pattern, what] of unreadable) {
+      const match = pattern.exec(text);
+      if (match) found.push(`${path}: ${what} "${match[0]}" in "${text.slice(Math.max(0, match.index - 40), match.index + 40).replace(/\s+/g, ' ')}"`);
+    }
+  }
+  expect(found).toEqual([]);
+});
+
+test('a service visit booked for 09:00 reads 09:00 on a phone in that zone', async ({ page, orva }) => {
+  const token = await orva.token();
+  const customers = await orva.api<{ items?: { id: number }[] } | { id: number }[]>('GET', '/customers?page=1&limit=1', undefined, token);
+  const first = Array.isArray(customers.body) ? customers.body[0] : customers.body.items?.[0];
+  // nine in the morning in Tokyo, written as the instant it is
+  const created = await orva.api<{ id: number }>(
+    'POST',
+    '/customer-service/service-visits',
+    { customer_id: first!.id, visit_type: 'maintenance', visit_date: '2027-03-15T00:00:00.000Z', subject: 'Revisión de bomba' },
+    token,
+  );
+  expect(created.status).toBe(201);
+  await signIn(page, orva);
+  await open(page, orva.origin, `/field-service/${created.body.id}`);
+  const text = await visibleText(page);
+  expect(text).toContain('15/03/2027');
+  expect(text).toContain('09:00');
+  expect(text).not.toMatch(/T00:00|2027-03-15/);
+});

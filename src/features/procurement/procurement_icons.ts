@@ -1,5 +1,0 @@
-// Icons only the procurement screen shows, in the form 'ionicons/icons' gives them (ionicons 8):
-// taken from that module they would sit in the start-up chunk.
-
-export const chevronForward =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='m184 112 144 144-144 144' stroke-linecap='round' stroke-linejoin='round' stroke-width='48px' class='ionicon-fill-none'/></svg>";
