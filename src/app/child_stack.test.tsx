@@ -65,31 +65,34 @@ beforeAll(() => {
 });
 afterAll(() => vi.unstubAllGlobals());
 
+/** A move waits for its screen's code, which the test runner compiles on first use: slow on a busy machine. */
+const MOVE = { timeout: 10_000 };
+
 describe('moves to child locations', () => {
   it('go to a child shows its parent beneath it, so back returns to the parent', async () => {
     renderShellAt('/approvals');
     await waitFor(() => expect(seen.nav).not.toBeNull());
     act(() => seen.nav!.go('/customers/42'));
-    await waitFor(() => expect([seen.path, seen.shown]).toEqual(['/customers/42', '/customers/42']));
+    await waitFor(() => expect([seen.path, seen.shown]).toEqual(['/customers/42', '/customers/42']), MOVE);
     // two pages in the shell's outlet: the list beneath, the detail on top
-    await waitFor(() => expect(document.querySelectorAll('#orva-shell-content .ion-page')).toHaveLength(2));
+    await waitFor(() => expect(document.querySelectorAll('#orva-shell-content .ion-page')).toHaveLength(2), MOVE);
     act(() => seen.nav!.back('/dashboard'));
-    await waitFor(() => expect(seen.path).toBe('/customers'));
+    await waitFor(() => expect(seen.path).toBe('/customers'), MOVE);
   });
 
   it('a push from the parent puts the child above it; back returns to the parent', async () => {
     renderShellAt('/field-service');
-    await waitFor(() => expect(document.querySelectorAll('#orva-shell-content .ion-page')).toHaveLength(1));
+    await waitFor(() => expect(document.querySelectorAll('#orva-shell-content .ion-page')).toHaveLength(1), MOVE);
     act(() => seen.nav!.push('/field-service/7'));
-    await waitFor(() => expect([seen.path, seen.shown]).toEqual(['/field-service/7', '/field-service/7']));
+    await waitFor(() => expect([seen.path, seen.shown]).toEqual(['/field-service/7', '/field-service/7']), MOVE);
     act(() => seen.nav!.back('/dashboard'));
-    await waitFor(() => expect(seen.path).toBe('/field-service'));
+    await waitFor(() => expect(seen.path).toBe('/field-service'), MOVE);
   });
 
   it('back without a page beneath goes to the fallback', async () => {
     renderShellAt('/approvals');
     await waitFor(() => expect(seen.nav).not.toBeNull());
     act(() => seen.nav!.back('/dashboard'));
-    await waitFor(() => expect(seen.path).toBe('/dashboard'));
+    await waitFor(() => expect(seen.path).toBe('/dashboard'), MOVE);
   });
 });

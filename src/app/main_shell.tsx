@@ -11,13 +11,14 @@ import { useNavigation } from '../core/router/navigation';
 import { SNACK_ANCHOR_ID } from '../core/shell/snack';
 import { IonMenu } from '../core/ionic/lazy_components';
 import { sparkles } from 'ionicons/icons';
-import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useQueryClient } from '@tanstack/react-query';
 import type { ShellRoute } from '../core/router/route_table';
 import { shellRoutes } from './routes';
 import { pathOf } from '../core/router/paths';
 import { preload, useChildStack } from '../core/router/navigation';
+import { DrawerContext, type DrawerAccess } from '../core/shell/drawer';
 import { CenteredSpinner } from '../core/shell/screen';
 import { currentIndex, isCurrentDrawerItem, bottomNavItems, drawerNavItems, type NavItem } from './nav_items';
 
@@ -97,6 +98,9 @@ function LoadingPage() {
   );
 }
 
+/** The shell's own destinations, whose screens open the drawer from their top bar. */
+const rootLocations: ReadonlySet<string> = new Set([...bottomNavItems, ...drawerNavItems].map((item) => item.path));
+
 /** The least time the first screen has the phone to itself before the rest of the code loads. */
 const PRELOAD_DELAY_MS = 500;
 /** How often a shell still waiting for the first screen's answers looks again. */
@@ -150,21 +154,26 @@ export function MainShell({ children }: { children?: ReactNode }) {
     go(item.path);
   };
 
+  const atDestination = rootLocations.has(location);
+  const drawer = useMemo<DrawerAccess>(() => ({ open: () => void menu.current?.open(), atDestination }), [atDestination]);
+
   return (
-    <IonPage id="orva-shell">
-      <IonMenu ref={menu} contentId="orva-shell-content" side="start" type="overlay" swipeGesture className="orva-menu">
-        <_OrvaDrawer location={location} onChoose={(item) => void chooseFromDrawer(item)} />
-      </IonMenu>
-      <div id="orva-shell-content" className="orva-shell__content">
-        {children ?? (stackReady ? (
-          <IonRouterOutlet>
-            {shellRoutes.map((route) => (
-              <Route key={route.path} path={route.path} element={<RouteElement route={route} />} />
-            ))}
-          </IonRouterOutlet>
-        ) : null)}
-      </div>
-      <_NavigationBar selected={currentIndex(location)} onChoose={(item) => go(item.path)} />
-    </IonPage>
+    <DrawerContext.Provider value={drawer}>
+      <IonPage id="orva-shell">
+        <IonMenu ref={menu} contentId="orva-shell-content" side="start" type="overlay" swipeGesture className="orva-menu">
+          <_OrvaDrawer location={location} onChoose={(item) => void chooseFromDrawer(item)} />
+        </IonMenu>
+        <div id="orva-shell-content" className="orva-shell__content">
+          {children ?? (stackReady ? (
+            <IonRouterOutlet>
+              {shellRoutes.map((route) => (
+                <Route key={route.path} path={route.path} element={<RouteElement route={route} />} />
+              ))}
+            </IonRouterOutlet>
+          ) : null)}
+        </div>
+        <_NavigationBar selected={currentIndex(location)} onChoose={(item) => go(item.path)} />
+      </IonPage>
+    </DrawerContext.Provider>
   );
 }

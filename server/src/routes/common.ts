@@ -7,7 +7,10 @@ export const nowIso = () => new Date().toISOString();
 
 export const offsetOf = (q: { page: number; limit: number }) => (q.page - 1) * q.limit;
 
-export const notFound = (what: string) => httpError(404, `${what} no encontrado`);
+// Feminine nouns among the records a route looks up, so the refusal agrees with them.
+const FEMININE = new Set(['Factura', 'Notificación', 'Orden de compra', 'Visita']);
+
+export const notFound = (what: string) => httpError(404, `${what} no encontrad${FEMININE.has(what) ? 'a' : 'o'}`);
 export const conflict = (detail: string) => httpError(409, detail);
 export const invalid = (detail: string) => httpError(422, detail);
 
