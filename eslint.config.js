@@ -62,7 +62,7 @@ export const startupFiles = [
   'src/core/ionic/static_icon.tsx',
   'src/core/ionic/startup_icons.ts',
   'src/core/router/{paths,lazy_screen,route_table}.{ts,tsx}',
-  'src/core/shell/field_message.tsx',
+  'src/core/shell/{field_message,submit_button}.tsx',
   'src/core/theme/**/*.ts',
   'src/core/hooks.ts',
 ];

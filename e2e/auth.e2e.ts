@@ -92,7 +92,7 @@ test.describe('sign-in', () => {
     });
     await page.goto(`${orva.origin}/login`);
     await fillLogin(page, orva.address, orva.email, 'no-es-la-clave');
-    await expect(page.getByLabel('Entrando').filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Entrando' }).filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Bienvenido' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await expectLoginError(page, 'Correo o contraseña incorrectos');

@@ -4,13 +4,13 @@ import { IonButton } from '../../core/ionic/lazy/ion_button';
 import { IonContent } from '../../core/ionic/lazy/ion_content';
 import { StaticIcon } from '../../core/ionic/static_icon';
 import { IonInput } from '../../core/ionic/lazy/ion_input';
-import { IonSpinner } from '../../core/ionic/lazy/ion_spinner';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, serverOutline, sparkles } from '../../core/ionic/startup_icons';
 import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Servidor } from '../../core/api/servidor';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
 import { useIsMounted } from '../../core/hooks';
 import { FieldMessage, fieldClass } from '../../core/shell/field_message';
+import { SubmitButton } from '../../core/shell/submit_button';
 import { validateLogin, type LoginErrors } from './login_validation';
 import './login_screen.css';
 import { AuthErrorBox } from './auth_error_box';
@@ -152,9 +152,7 @@ export function LoginScreen() {
               <FieldMessage id="login-password-message" error={errors.password} />
             </div>
 
-            <IonButton className="orva-button" type="submit" expand="block" disabled={busy}>
-              {busy ? <IonSpinner name="circular" className="orva-button__spinner" aria-label="Entrando" /> : 'Iniciar sesión'}
-            </IonButton>
+            <SubmitButton type="submit" expand="block" label="Iniciar sesión" busyLabel="Entrando" busy={busy} />
           </form>
 
           <p className="text-bodySmall orva-auth__footnote">Protegido con autenticación de dos factores (2FA)</p>
