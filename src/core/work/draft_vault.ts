@@ -137,6 +137,7 @@ export class DraftVault {
   private readonly queues = new Map<string, Promise<void>>();
   /** Bumped by `wipe`: work started before it must not write anything back. */
   private generation = 0;
+  private readonly saveSeq = new Map<string, number>();
   private lastScope: string | null = null;
   private sweep: Promise<void> | null = null;
 
@@ -181,20 +182,25 @@ export class DraftVault {
 
   async save<T>(formId: string, value: T, intent: IntentState | null): Promise<void> {
     const generation = this.generation;
+    // Saves of one form reach the store in whatever order their key and name are ready; only the
+    // latest one asked for may write, so an older draft never lands over a newer one.
+    const seq = (this.saveSeq.get(formId) ?? 0) + 1;
+    this.saveSeq.set(formId, seq);
+    const latest = () => this.saveSeq.get(formId) === seq;
     const record: DraftRecord = { value, intent, savedAt: this.now() };
     // A form opened again right away finds it through `peek`.
     if (this.lastScope !== null) this.memory.set(memoryKey(this.lastScope, formId), record);
     const scope = await this.scope();
-    if (generation !== this.generation) return;
+    if (generation !== this.generation || !latest()) return;
     this.memory.set(memoryKey(scope, formId), record);
     if (!this.persist || scope === '') return;
     const keyring = await this.keyring(scope, true);
     if (!keyring || generation !== this.generation) return;
     const name = await recordName(scope, keyring, formId);
     await this.enqueue(name, async () => {
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || !latest()) return;
       const text = await seal({ formId, value, intent, savedAt: record.savedAt }, name, keyring);
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || !latest()) return;
       await this.records.set(name, text);
     });
   }
