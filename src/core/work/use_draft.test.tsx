@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { createMemorySecureStore } from '../storage/secure_store';
 import { DraftVault, type RecordStore } from './draft_vault';
 import { DRAFT_WRITE_DELAY_MS, useDraft } from './use_draft';
@@ -79,7 +79,8 @@ describe('useDraft', () => {
     await written;
     vi.useRealTimers();
     const again = await mount(p.run());
-    expect(again.result.current).toMatchObject({ value: { title: 'Revisión', notes: 'Ruido en el motor' }, restored: true });
+    // the hook reads the stored draft on its own, after the read the mount waited for
+    await waitFor(() => expect(again.result.current).toMatchObject({ value: { title: 'Revisión', notes: 'Ruido en el motor' }, restored: true }));
   });
 
   it('navigation away and back, and a new run, bring the draft back as restored', async () => {
@@ -95,7 +96,7 @@ describe('useDraft', () => {
     // the run's copy shows at once, before any storage read
     expect(back.result.current).toMatchObject({ value: { title: 'Fuga', notes: 'Compresor' }, restored: true });
     const reloaded = await mount(p.run());
-    expect(reloaded.result.current).toMatchObject({ value: { title: 'Fuga', notes: 'Compresor' }, restored: true });
+    await waitFor(() => expect(reloaded.result.current).toMatchObject({ value: { title: 'Fuga', notes: 'Compresor' }, restored: true }));
   });
 
   it('discard goes back to the initial value and forgets the draft', async () => {
