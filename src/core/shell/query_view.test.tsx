@@ -9,7 +9,7 @@ import { useApiQuery } from '../api/query';
 import { createQueryClient } from '../api/query_client';
 import { pointClientsAtFake } from '../../test/helpers';
 import { getIonButton } from '../../test/ionic_queries';
-import { EmptyState, LoadingState, QueryView, errorMessage, type QueryViewProps } from './query_view';
+import { EmptyState, QueryView, type QueryViewProps } from './query_view';
 
 /** Loads that the test answers one by one. */
 function loads() {
@@ -117,18 +117,3 @@ describe('EmptyState', () => {
   });
 });
 
-describe('LoadingState', () => {
-  it('is the first load’s progress indicator, named by its sentence when it has one', () => {
-    const { unmount } = render(<LoadingState />);
-    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
-    unmount();
-    render(<LoadingState text="Buscando productos" />);
-    expect(screen.getByRole('progressbar', { name: 'Buscando productos' })).toHaveTextContent('Buscando productos');
-  });
-});
-
-describe('errorMessage (deprecated)', () => {
-  it('words the failure as the error look does, without "Error: "', () => {
-    expect(errorMessage(unavailable)).toBe('Servicio no disponible');
-  });
-});

@@ -64,17 +64,6 @@ export function EmptyState({ icon, iconColor = 'var(--orva-muted)', text, hint, 
   );
 }
 
-/** The loading look of a data area on its first load: the centred progress indicator. */
-export function LoadingState({ text }: { text?: string }) {
-  if (!text) return <CenteredSpinner />;
-  return (
-    <div className="orva-center orva-center--message" role="progressbar" aria-label={text}>
-      <IonSpinner name="circular" color="primary" aria-hidden="true" />
-      <p className="orva-state__text orva-state__text--below">{text}</p>
-    </div>
-  );
-}
-
 /** A card-sized error look for one section of a screen (the rest of the screen still shows). */
 export function ErrorCard({ children = 'Sin conexión al servidor', className }: { children?: ReactNode; className?: string }) {
   return (
@@ -92,15 +81,6 @@ export function LoadingCard({ height, className }: { height: number; className?:
       <IonSpinner name="circular" color="primary" />
     </div>
   );
-}
-
-/**
- * @deprecated The error look and the snack bars word a failure themselves; use `errorText` of
- * core/api/http_error for a sentence of your own. Kept while screens still call it: it gives the
- * same wording, without the old "Error: " in front.
- */
-export function errorMessage(error: unknown): string {
-  return errorText(error);
 }
 
 /** The part of a query the data area reads; `reload` (from `useApiQuery`) or `refetch` retries. */
