@@ -28,7 +28,7 @@ export type StatusFamily =
 
 export interface StatusLook {
   word: string;
-  /** "#RRGGBB": drawn through `statusInk` / `statusTint` so the high-contrast look can darken it. */
+  /** "#RRGGBB": drawn through `statusInk` / `tintVars` so the high-contrast look can darken it. */
   color: string;
   /** False for a value the family's table does not know. */
   known: boolean;

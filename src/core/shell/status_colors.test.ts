@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { statusInk, statusTint, tintVars } from './status_colors';
+import { statusInk, tintVars } from './status_colors';
 
 describe('status colours', () => {
   it.each([
@@ -13,10 +13,6 @@ describe('status colours', () => {
     ['#123456', '#123456'],
   ])('%s is drawn as %s', (hex, css) => {
     expect(statusInk(hex)).toBe(css);
-  });
-
-  it('mixes the tint from the same colour', () => {
-    expect(statusTint('#2196F3', 0.1)).toBe('color-mix(in srgb, var(--orva-material-blue, #2196F3) 10%, transparent)');
   });
 
   it('hands the tinted class its colour through the palette’s variable', () => {

@@ -28,11 +28,6 @@ export function statusInk(hex: string): string {
   return variable ? `var(${variable}, ${hex})` : hex;
 }
 
-/** The same colour at an opacity (a badge's background). */
-export function statusTint(hex: string, opacity: number): string {
-  return `color-mix(in srgb, ${statusInk(hex)} ${Math.round(opacity * 100)}%, transparent)`;
-}
-
 /**
  * The inline style that gives an element its colour for the class `orva-tinted` (and the status
  * chip): text or icon in the colour, background in the colour at 10 %. One custom property, so the
