@@ -156,4 +156,24 @@ describe('query defaults', () => {
       onlineManager.setOnline(true);
     }
   });
+
+  it('tell which write of a row is under way, and forget it once it has ended', async () => {
+    await pointClientsAtFake();
+    const client = createQueryClient();
+    const { fn, next } = answers<void>();
+    const { result } = renderHook(() => useApiMutation<{ id: string; what: string }, void>({ mutationFn: fn, lockKey: ({ id }) => id }), {
+      wrapper: wrapperFor(client),
+    });
+    let running!: Promise<unknown>;
+    act(() => {
+      running = result.current.run({ id: 'po-1', what: 'approve' });
+    });
+    await waitFor(() => expect(result.current.pending('po-1')).toEqual({ id: 'po-1', what: 'approve' }));
+    expect(result.current.pending('po-2')).toBeUndefined();
+    await act(async () => {
+      next().resolve();
+      await running;
+    });
+    expect(result.current.pending('po-1')).toBeUndefined();
+  });
 });

@@ -73,7 +73,10 @@ export interface ApiMutation<TVars, TResult> {
    * request). Resolves with the result, or undefined when it failed or was ignored.
    */
   run: (vars: TVars) => Promise<TResult | undefined>;
+  /** Whether any write runs. */
   busy: boolean;
+  /** The write under way with this lock key, if any (a row's own busy look). */
+  pending: (lockKey: string) => TVars | undefined;
 }
 
 /** A write of a screen, through TanStack Query's mutations. */
@@ -82,7 +85,7 @@ export function useApiMutation<TVars = void, TResult = unknown>(options: ApiMuta
   const latest = useRef(options);
   latest.current = options;
   // A ref, not the mutation's state: two taps within one frame see the same render.
-  const inFlight = useRef(new Set<string>());
+  const inFlight = useRef(new Map<string, TVars>());
   const [, setBusyKeys] = useState(0);
   const mutation = useMutation<TResult, unknown, TVars>({ mutationFn: (vars) => latest.current.mutationFn(vars) });
   const { mutateAsync } = mutation;
@@ -91,7 +94,7 @@ export function useApiMutation<TVars = void, TResult = unknown>(options: ApiMuta
     async (vars: TVars): Promise<TResult | undefined> => {
       const key = latest.current.lockKey?.(vars) ?? '';
       if (inFlight.current.has(key)) return undefined;
-      inFlight.current.add(key);
+      inFlight.current.set(key, vars);
       setBusyKeys((n) => n + 1);
       const release = () => {
         inFlight.current.delete(key);
@@ -115,5 +118,6 @@ export function useApiMutation<TVars = void, TResult = unknown>(options: ApiMuta
     [mutateAsync, queryClient],
   );
 
-  return { run, busy: inFlight.current.size > 0 };
+  const pending = useCallback((lockKey: string) => inFlight.current.get(lockKey), []);
+  return { run, busy: inFlight.current.size > 0, pending };
 }

@@ -36,9 +36,6 @@ export function ApprovalsScreen() {
   const query = useApiQuery(approvalsProvider);
   const snack = useSnack();
   const dialogSignal = useDialogSignal();
-  // The kit's mutation knows only whether any write runs; each card shows its own decision busy.
-  const [deciding, setDeciding] = useState<ReadonlyMap<string, Deciding>>(() => new Map());
-
   const decision = useApiMutation<Decision, void>({
     mutationFn: decide,
     // Each document on its own: deciding one card never waits for another.
@@ -52,15 +49,13 @@ export function ApprovalsScreen() {
       snack.error(error, { prefix: reason === undefined ? 'No se pudo aprobar' : 'No se pudo rechazar', duration: snackDuration }),
   });
 
-  const send = async (d: Decision) => {
-    const key = documentKey(d.type, d.id);
-    setDeciding((m) => new Map(m).set(key, d.reason === undefined ? 'approve' : 'reject'));
-    await decision.run(d);
-    setDeciding((m) => {
-      const next = new Map(m);
-      next.delete(key);
-      return next;
-    });
+  const send = (d: Decision) => decision.run(d);
+
+  /** The decision a card waits for, which its buttons show. */
+  const deciding = (item: ApprovalItem): Deciding | undefined => {
+    const d = decision.pending(documentKey(item.type, item.id));
+    if (d === undefined) return undefined;
+    return d.reason === undefined ? 'approve' : 'reject';
   };
 
   const _approve = (id: string, type: string) => void send({ id, type });
@@ -99,7 +94,7 @@ export function ApprovalsScreen() {
               <ApprovalCard
                 key={key}
                 item={item}
-                deciding={deciding.get(documentKey(item.type, item.id))}
+                deciding={deciding(item)}
                 onApprove={() => _approve(item.id, item.type)}
                 onReject={() => void _showRejectDialog(item.id, item.type)}
               />

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, constructOutline, refreshOutline } from 'ionicons/icons';
 import { add, clipboardOutline, locationOutline, play } from './field_service_icons';
-import { useCallback, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, type MouseEvent } from 'react';
 import { failureText } from '../../core/api/http_error';
 import { useApiMutation, useApiQuery } from '../../core/api/query';
 import { formatDateTime } from '../../core/format/dates';
@@ -35,23 +35,7 @@ export function FieldServiceScreen() {
   });
   const { run } = statusChange;
 
-  // Which cards wait for their change: only those show busy, the others stay usable.
-  const moving = useRef(new Set<string>());
-  const [, redraw] = useState(0);
-  const _updateStatus = useCallback(
-    async (id: string, status: StatusChange) => {
-      if (moving.current.has(id)) return;
-      moving.current.add(id);
-      redraw((n) => n + 1);
-      try {
-        await run({ id, status });
-      } finally {
-        moving.current.delete(id);
-        redraw((n) => n + 1);
-      }
-    },
-    [run],
-  );
+  const _updateStatus = useCallback((id: string, status: StatusChange) => run({ id, status }), [run]);
 
   return (
     <Screen title="Field Service" actions={[{ icon: refreshOutline, label: 'Actualizar', onClick: () => void reload() }]} onRefresh={reload}>
@@ -67,7 +51,7 @@ export function FieldServiceScreen() {
               <li key={`${i}:${visit.id}`}>
                 <_VisitCard
                   visit={visit}
-                  busy={moving.current.has(visit.id)}
+                  busy={statusChange.pending(visit.id) !== undefined}
                   onOpen={() => push(paths.fieldServiceVisit(visit.id))}
                   onWorkOrder={() => push(paths.fieldServiceWorkOrder(visit.id))}
                   onStatus={(status) => void _updateStatus(visit.id, status)}
