@@ -1,5 +1,5 @@
 import { hashKey, useMutation, useQuery, useQueryClient, type QueryKey, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AuthStatus, useAuth } from '../auth/auth_provider';
 
 /**
@@ -51,6 +51,39 @@ export function useApiQuery<TQueryFnData, TData = TQueryFnData, TKey extends Que
 /** Reloads several loads of one screen at once (a dashboard's sections); settles when all have. */
 export async function reloadAll(...queries: readonly { reload: () => Promise<unknown> }[]): Promise<void> {
   await Promise.allSettled(queries.map((q) => q.reload()));
+}
+
+/** What a screen's pull-to-refresh calls when the query it refreshes lives in one of its tabs. */
+export interface ReloadSlot {
+  /** Reloads the query of the tab shown now; settles at once when none is shown. */
+  reload: () => Promise<void>;
+  /** The shown tab's reload, or null when the tab goes (see `useOfferReload`). */
+  hold: (reload: (() => Promise<void>) | null) => void;
+}
+
+/**
+ * A place for the reload of whichever tab is shown: each tab owns its query (leaving the tab drops
+ * it), and the screen's pull-to-refresh reaches it through the slot.
+ */
+export function useReloadSlot(): ReloadSlot {
+  const held = useRef<(() => Promise<void>) | null>(null);
+  return useMemo(
+    () => ({
+      reload: () => held.current?.() ?? Promise.resolve(),
+      hold: (reload) => {
+        held.current = reload;
+      },
+    }),
+    [],
+  );
+}
+
+/** A tab's side of `useReloadSlot`: its query's reload is offered while the tab is shown. */
+export function useOfferReload(hold: ReloadSlot['hold'], reload: () => Promise<void>): void {
+  useEffect(() => {
+    hold(reload);
+    return () => hold(null);
+  }, [hold, reload]);
 }
 
 export interface ApiMutationOptions<TVars, TResult> {

@@ -1,8 +1,8 @@
 import { IonIcon, IonLabel, IonToolbar } from '@ionic/react';
 import { add, airplaneOutline, cashOutline, chevronForward, createOutline, documentTextOutline, fileTrayFullOutline, schoolOutline } from '../../core/ionic/lazy_icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { member } from '../../core/api/json';
-import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { useApiMutation, useApiQuery, useOfferReload, useReloadSlot, type ReloadSlot } from '../../core/api/query';
 import { formatDateShort } from '../../core/format/dates';
 import { statusColor, statusWord } from '../../core/format/status_words';
 import { useDialogSignal } from '../../core/ionic/dialogs';
@@ -36,7 +36,6 @@ import {
 import './hr_requests_screen.css';
 
 type TabKey = 'leave' | 'other';
-type Reload = () => Promise<void>;
 
 const leaveIcon = airplaneOutline;
 const otherIcon = fileTrayFullOutline;
@@ -53,10 +52,7 @@ export function HrRequestsScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const snack = useSnack();
   // The leave list belongs to its tab (leaving the tab drops it); a pull reloads it while shown.
-  const reloadLeaves = useRef<Reload | null>(null);
-  const onLeavesShown = useCallback((reload: Reload | null) => {
-    reloadLeaves.current = reload;
-  }, []);
+  const leaves = useReloadSlot();
 
   const submission = useApiMutation<Record<string, string>, void>({
     mutationFn: createLeaveRequest,
@@ -78,9 +74,9 @@ export function HrRequestsScreen() {
       title="Solicitudes RRHH"
       headerExtra={<TabBar selected={tab} onChanged={setTab} />}
       className="hr-screen"
-      onRefresh={tab === 'leave' ? () => reloadLeaves.current?.() : undefined}
+      onRefresh={tab === 'leave' ? leaves.reload : undefined}
     >
-      {tab === 'leave' ? <LeaveTab onShown={onLeavesShown} /> : <OtherRequestsTab />}
+      {tab === 'leave' ? <LeaveTab onShown={leaves.hold} /> : <OtherRequestsTab />}
       <ExtendedFab icon={add} label="Nueva Solicitud" onClick={_showNewRequestSheet} />
       <BottomSheet open={sheetOpen} onDismiss={() => setSheetOpen(false)} label={SHEET_TITLE}>
         <NewLeaveRequestSheet onSubmit={onSubmit} />
@@ -106,13 +102,9 @@ function TabBar({ selected, onChanged }: { selected: TabKey; onChanged: (key: Ta
   );
 }
 
-function LeaveTab({ onShown }: { onShown: (reload: Reload | null) => void }) {
+function LeaveTab({ onShown }: { onShown: ReloadSlot['hold'] }) {
   const query = useApiQuery(hrRequestsProvider);
-  const { reload } = query;
-  useEffect(() => {
-    onShown(reload);
-    return () => onShown(null);
-  }, [onShown, reload]);
+  useOfferReload(onShown, query.reload);
   return (
     <QueryView
       query={query}

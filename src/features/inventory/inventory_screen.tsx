@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonToolbar } from '@ionic/react';
 import { barcodeOutline, checkmarkCircle, cubeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useApiMutation, useApiQuery, type ApiQueryResult } from '../../core/api/query';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useApiMutation, useApiQuery, useOfferReload, useReloadSlot, type ApiQueryResult, type ReloadSlot } from '../../core/api/query';
 import { textOf } from '../../core/api/json';
 import { promptText, useDialogSignal } from '../../core/ionic/dialogs';
 import { useNavigation } from '../../core/router/navigation';
@@ -31,7 +31,6 @@ import {
 import './inventory_screen.css';
 
 type TabName = 'search' | 'low';
-type Reload = () => Promise<void>;
 
 /** A sideways swipe over the lists switches tabs once it is this long, or quick enough. */
 const tabSwipeDistance = 80;
@@ -45,10 +44,7 @@ export function InventoryScreen() {
   const dialogSignal = useDialogSignal();
   const tabsArea = useRef<HTMLDivElement>(null);
   // Each tab owns its list (switching tabs drops the other one); a pull reloads the one shown.
-  const reloadShown = useRef<Reload | null>(null);
-  const onListShown = useCallback((reload: Reload | null) => {
-    reloadShown.current = reload;
-  }, []);
+  const shown = useReloadSlot();
 
   useHorizontalSwipe(tabsArea, 'inventory-tab-swipe', {
     threshold: 15,
@@ -118,7 +114,7 @@ export function InventoryScreen() {
     <Screen
       title="Inventario"
       className="inventory-screen"
-      onRefresh={() => reloadShown.current?.()}
+      onRefresh={shown.reload}
       actions={[{ icon: barcodeOutline, label: 'Escanear', onClick: () => void _scanBarcode() }]}
       headerExtra={
         <>
@@ -145,14 +141,14 @@ export function InventoryScreen() {
     >
       <div ref={tabsArea} className="inventory-tabs">
         {/* Only the shown tab watches its list, so switching tabs loads the other one anew. */}
-        {tab === 'search' ? <SearchTab search={search} onAdjust={adjust} onShown={onListShown} /> : <LowStockTab onAdjust={adjust} onShown={onListShown} />}
+        {tab === 'search' ? <SearchTab search={search} onAdjust={adjust} onShown={shown.hold} /> : <LowStockTab onAdjust={adjust} onShown={shown.hold} />}
       </div>
     </Screen>
   );
 }
 
 type AdjustAction = (product: ProductRecord) => void;
-type ShownAction = (reload: Reload | null) => void;
+type ShownAction = ReloadSlot['hold'];
 
 const adjustLabel = 'Ajuste (+ entrada / - salida)';
 
@@ -181,11 +177,7 @@ function LowStockTab({ onAdjust, onShown }: { onAdjust: AdjustAction; onShown: S
 }
 
 function ProductList({ query, empty, onAdjust, onShown }: { query: ApiQueryResult<ProductRecord[]>; empty: ReactNode; onAdjust: AdjustAction; onShown: ShownAction }) {
-  const { reload } = query;
-  useEffect(() => {
-    onShown(reload);
-    return () => onShown(null);
-  }, [onShown, reload]);
+  useOfferReload(onShown, query.reload);
   return (
     <QueryView query={query} isEmpty={(products) => products.length === 0} empty={empty}>
       {(products) => (
