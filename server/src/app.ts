@@ -13,6 +13,7 @@ import { sessionRoutes } from './auth/routes.js';
 import { createAuthServices } from './auth/services.js';
 import { dataRoutes } from './routes/index.js';
 import { modelFileRoutes } from './routes/ar_files.js';
+import { attachmentFileRoutes } from './routes/attachments.js';
 import { staticAppPlugin } from './static_app.js';
 import { validatorCompiler } from './validation.js';
 
@@ -55,6 +56,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     async (api) => {
       await api.register(sessionRoutes);
       await api.register(modelFileRoutes);
+      await api.register(attachmentFileRoutes);
       await api.register(async (signedIn) => {
         protectedScope(signedIn);
         await signedIn.register(profileRoutes);

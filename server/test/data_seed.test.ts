@@ -80,7 +80,7 @@ describe('demo data', () => {
     const tables = (fixed.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'companies', 'users') ORDER BY name").all() as { name: string }[]).map((r) => r.name);
     const rows = tables.map((name) => [name, fixed.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()]);
     // A deliberate change of the demo data changes this digest; check the journeys, then update it.
-    expect(crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex')).toBe('0187b7b379ed8a4c75bccd9f3e568b45be6d76adfcd7b6c6ac9a087bc6e0b0f6');
+    expect(crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex')).toBe('76800faaf8f50b51e77e00d54f35f04ec983d3513cd7306faf1e6a49fc7f588e');
   });
 
   it('is repeatable: the same seed gives the same catalogue and customers', () => {

@@ -14,6 +14,9 @@ export const PUBLIC_ROUTES: readonly string[] = [
   // The 3D viewer cannot send a bearer header; the address itself is the credential.
   'GET /api/v1/commercial/ar/models/:file',
   'HEAD /api/v1/commercial/ar/models/:file',
+  // Visit photos and signatures shown in image elements: signed like the model addresses.
+  'GET /api/v1/customer-service/attachment-files/:file',
+  'HEAD /api/v1/customer-service/attachment-files/:file',
   // CORS preflight: browsers never send credentials with it.
   'OPTIONS *',
   // The built app.

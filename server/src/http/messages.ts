@@ -78,6 +78,7 @@ const LABELS: Record<string, Label> = {
   // path parameters
   id: m('el identificador'),
   productId: m('el producto'),
+  attachmentId: m('el adjunto'),
   file: m('el archivo'),
 };
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { aiRoutes } from './ai.js';
 import { analyticsRoutes } from './analytics.js';
 import { arRoutes } from './ar.js';
+import { attachmentRoutes } from './attachments.js';
 import { customerRoutes } from './customers.js';
 import { fieldServiceRoutes } from './field_service.js';
 import { financialRoutes } from './financial.js';
@@ -21,6 +22,7 @@ export const dataRoutes: FastifyPluginAsync = async (app) => {
   await app.register(salesVisitRoutes);
   await app.register(inventoryRoutes);
   await app.register(fieldServiceRoutes);
+  await app.register(attachmentRoutes);
   await app.register(procurementRoutes);
   await app.register(financialRoutes);
   await app.register(hrRoutes);

@@ -4,6 +4,7 @@ import { businessMigration } from './002_business.js';
 import { workOrderPriorityMigration } from './003_work_order_priority.js';
 import { singleUseAndReplaysMigration } from './004_single_use_and_replays.js';
 import { customerNameOrderMigration } from './005_customer_name_order.js';
+import { visitAttachmentsMigration } from './006_visit_attachments.js';
 
 export interface Migration {
   version: number;
@@ -12,4 +13,4 @@ export interface Migration {
 }
 
 /** Ordered list of schema versions; a new schema change is appended, never edited in place. */
-export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration];
+export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration, visitAttachmentsMigration];
