@@ -100,7 +100,7 @@ export class HttpClient implements RepeatingClient {
     }
     const data = (config.decode ?? decode)(raw.text);
     if (raw.status < 200 || raw.status >= 300) {
-      const error = new HttpError('badResponse', { status: raw.status, data, message: `Request failed with status code ${raw.status}` });
+      const error = new HttpError('badResponse', { status: raw.status, data, headers: raw.headers, message: `Request failed with status code ${raw.status}` });
       if (this.log) logFailure(url, raw, error);
       throw error;
     }

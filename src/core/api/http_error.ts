@@ -32,14 +32,17 @@ export class HttpError extends Error {
   /** Decoded body of the answer, for `badResponse`. */
   readonly data?: unknown;
   readonly underlying?: unknown;
+  /** Headers of the answer (lower-case names), for `badResponse`: a 429's or a 503's Retry-After. */
+  readonly headers?: Readonly<Record<string, string>>;
 
-  constructor(kind: HttpErrorKind, init: { message?: string; status?: number; data?: unknown; underlying?: unknown } = {}) {
+  constructor(kind: HttpErrorKind, init: { message?: string; status?: number; data?: unknown; underlying?: unknown; headers?: Record<string, string> } = {}) {
     super(init.message ?? '');
     this.name = 'HttpError';
     this.kind = kind;
     this.status = init.status;
     this.data = init.data;
     this.underlying = init.underlying;
+    this.headers = init.headers;
   }
 
   /**
@@ -126,6 +129,19 @@ function serverDetail(data: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * The request went out and no readable answer came back: the server may have stored it. Retrying
+ * is safe because the retry carries the same Idempotency-Key.
+ */
+export class UnconfirmedWriteError extends Error {
+  readonly cause: unknown;
+  constructor(cause: unknown) {
+    super('No se pudo confirmar si se guardó: no llegó la respuesta del servidor. Reintentar es seguro, no se guardará dos veces.');
+    this.name = 'UnconfirmedWriteError';
+    this.cause = cause;
+  }
+}
+
 /** A failure a screen caught, as the Spanish sentence it shows (a snack bar, an error look). */
 export function errorText(error: unknown): string {
   if (error instanceof HttpError) return error.describe();
@@ -140,5 +156,7 @@ export function errorText(error: unknown): string {
  */
 export function failureText(error: unknown, prefix?: string): string {
   const reason = errorText(error);
+  // "No se pudo guardar" would be untrue: the write may well be stored.
+  if (error instanceof UnconfirmedWriteError) return reason;
   return prefix ? `${prefix}: ${reason}` : reason;
 }

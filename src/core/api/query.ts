@@ -1,5 +1,5 @@
-import { hashKey, useMutation, useQuery, useQueryClient, type QueryKey, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { hashKey, useMutation, useQuery, useQueryClient, type QueryFunction, type QueryKey, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AuthStatus, useAuth } from '../auth/auth_provider';
 
 /**
@@ -25,7 +25,75 @@ export type ApiQueryResult<TData> = UseQueryResult<TData, Error> & {
    * already under way is dropped for the new one. Nothing is sent without a session.
    */
   reload: () => Promise<void>;
+  /**
+   * When the data shown is the phone's kept copy because the server could not be reached
+   * ("Trabajar sin conexión"): when that copy was fetched (ms since the epoch). Otherwise undefined.
+   */
+  offlineAt?: number;
 };
+
+/** The answers "Trabajar sin conexión" keeps; installed by the offline mode while it is on. */
+export interface OfflineReads {
+  /** A kept answer to show for a load that failed with `error`, or null to show the failure. */
+  recall(queryHash: string, error: unknown): Promise<{ data: unknown; savedAt: number } | null>;
+}
+
+let readCache: OfflineReads | null = null;
+let deciding: Promise<unknown> | null = null;
+/** Queries whose data shown now is a kept copy, with when it was fetched. */
+const shownFromCache = new Map<string, number>();
+const shownListeners = new Set<() => void>();
+
+// A side channel of TanStack's result (a fresh answer equal to the kept one changes nothing the
+// screen reads), so the screens showing a query hear of it themselves.
+function markShown(hash: string, at: number | undefined): void {
+  if (shownFromCache.get(hash) === at) return;
+  if (at === undefined) shownFromCache.delete(hash);
+  else shownFromCache.set(hash, at);
+  for (const listener of [...shownListeners]) listener();
+}
+
+function subscribeShown(listener: () => void): () => void {
+  shownListeners.add(listener);
+  return () => {
+    shownListeners.delete(listener);
+  };
+}
+
+export const readCachePort = {
+  current: (): OfflineReads | null => readCache,
+  install(cache: OfflineReads | null): void {
+    readCache = cache;
+    if (!cache) for (const hash of [...shownFromCache.keys()]) markShown(hash, undefined);
+  },
+  /** While the signed-in shell finds out whether the mode is on, a failed load waits for the answer. */
+  deciding(decision: Promise<unknown>): void {
+    const mine = decision.catch(() => undefined).finally(() => {
+      if (deciding === mine) deciding = null;
+    });
+    deciding = mine;
+  },
+  /** When the data shown for the query is a kept copy: when it was fetched. */
+  shownAt: (queryHash: string): number | undefined => shownFromCache.get(queryHash),
+};
+
+/** The load, with the kept copy in place of a failure when the mode is on and has one. */
+function withReadCache<T>(queryFn: QueryFunction<T, QueryKey>): QueryFunction<T, QueryKey> {
+  return async (context) => {
+    const hash = hashKey(context.queryKey);
+    try {
+      const data = await queryFn(context);
+      markShown(hash, undefined);
+      return data;
+    } catch (error) {
+      if (deciding) await deciding;
+      const kept = readCache ? await readCache.recall(hash, error).catch(() => null) : null;
+      if (!kept) throw error;
+      markShown(hash, kept.savedAt);
+      return kept.data as T;
+    }
+  };
+}
 
 /**
  * A screen's load. It is not sent before there is a session: while the session is being settled
@@ -37,14 +105,29 @@ export function useApiQuery<TQueryFnData, TData = TQueryFnData, TKey extends Que
 ): ApiQueryResult<TData> {
   const queryClient = useQueryClient();
   const signedIn = useAuth().status === AuthStatus.authenticated;
-  const result = useQuery({ ...options, enabled: signedIn && (options.enabled ?? true) }) as ApiQueryResult<TData>;
+  const { queryFn } = options;
+  const loaded = typeof queryFn === 'function' ? withReadCache(queryFn as QueryFunction<TQueryFnData, QueryKey>) : queryFn;
+  const result = useQuery({
+    ...options,
+    queryFn: loaded as typeof queryFn,
+    enabled: signedIn && (options.enabled ?? true),
+    // With the mode on a load goes out even when the phone reports no network, so that the kept
+    // copy shows at once instead of a load paused until the network is back.
+    ...(readCache ? { networkMode: 'always' as const } : {}),
+  }) as ApiQueryResult<TData>;
   const { queryKey } = options;
   const keyHash = hashKey(queryKey);
+  const offlineAt = useSyncExternalStore(
+    subscribeShown,
+    () => shownFromCache.get(keyHash),
+    () => undefined,
+  );
   // Invalidation rather than refetch: refetch would also send a disabled query, before a session.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the key's hash stands for the key
   const reload = useCallback(() => queryClient.invalidateQueries({ queryKey, exact: true }), [queryClient, keyHash]);
   // The result object is TanStack's own, with tracked getters; spreading it would read them all.
   result.reload = reload;
+  result.offlineAt = result.status === 'success' ? offlineAt : undefined;
   return result;
 }
 

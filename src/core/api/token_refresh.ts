@@ -44,6 +44,14 @@ async function dropSession(): Promise<void> {
   notifySessionExpired();
 }
 
+/**
+ * Ends the stored session on this phone the way an expiry does: the tokens go, the session owner
+ * hears of it, and the same user's work in progress stays for their next sign-in.
+ */
+export function endStoredSession(): Promise<void> {
+  return dropSession();
+}
+
 // ---------------------------------------------------------------------------------------------
 // One refresh for the whole app. The server rotates refresh tokens and revokes the session when
 // a used one comes back, so two refreshes racing each other (two clients, or two tabs of the web

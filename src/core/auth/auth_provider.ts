@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { OrvaApiClient } from '../api/client';
-import { onSessionExpired } from '../api/token_refresh';
+import { endStoredSession, onSessionExpired } from '../api/token_refresh';
 import { HttpError, InvalidAddressError } from '../api/http_error';
 import { isJsonObject } from '../api/json';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore, type SecureStore } from '../storage/secure_store';
@@ -74,6 +74,7 @@ export class AuthNotifier {
   private readonly store: () => SecureStore;
   private attempts = 0;
   private readonly sessionStarters = new Set<() => void>();
+  private readonly signOutGuards = new Set<() => Promise<boolean>>();
   private readonly stopExpiredWatch: () => void;
   /** Settles once the stored-token check made at creation has set the status. */
   readonly ready: Promise<void>;
@@ -106,6 +107,21 @@ export class AuthNotifier {
   };
 
   getSnapshot = (): AuthState => this._state;
+
+  /** The e-mail the next login screen starts with, after `requirePassword`; any sign-in clears it. */
+  emailHint: string | null = null;
+
+  /**
+   * Asks for the password instead of using the stored session (a fingerprint unlock given up or no
+   * longer possible): the tokens go as with an expired session, so the same user's work in progress
+   * stays, and the login screen shows with `email` filled in and `message`, if any.
+   */
+  async requirePassword(email: string | null, message?: string): Promise<void> {
+    this.emailHint = email;
+    await endStoredSession();
+    // The expiry just published words itself as one; this says why the password is needed.
+    this.emit(AuthState.signedOut().copyWith(message ? { error: message } : {}));
+  }
 
   /**
    * Runs `start` each time a sign-in or code check succeeds, after the tokens are stored and
@@ -156,6 +172,7 @@ export class AuthNotifier {
   }
 
   async login(email: string, password: string): Promise<void> {
+    this.emailHint = null;
     this.attempts += 1;
     this.emit(this._state.copyWith({ status: AuthStatus.unknown, clearError: true }));
     try {
@@ -196,7 +213,22 @@ export class AuthNotifier {
     }
   }
 
+  /**
+   * Adds a question asked before a sign-out ("Hay 3 cambios sin enviar; se descartarán."): a
+   * guard that resolves false keeps the user signed in.
+   */
+  beforeSignOut(guard: () => Promise<boolean>): () => void {
+    this.signOutGuards.add(guard);
+    return () => {
+      this.signOutGuards.delete(guard);
+    };
+  }
+
+  /** Signs out, once every guard of `beforeSignOut` agreed. */
   async logout(): Promise<void> {
+    for (const guard of [...this.signOutGuards]) {
+      if (!(await guard().catch(() => true))) return;
+    }
     try {
       await this.api.logout();
     } catch {

@@ -1,7 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { relativeTimeBetween } from '../format/dates';
 import { errorText } from '../api/http_error';
 import { CenteredMessage, CenteredSpinner } from './screen';
 import './query_view.css';
@@ -88,7 +89,27 @@ export type ViewedQuery<T> = Pick<UseQueryResult<T, Error>, 'status' | 'data' | 
   Partial<Pick<UseQueryResult<T, Error>, 'errorUpdateCount'>> & {
   reload?: () => Promise<unknown>;
   refetch?: () => Promise<unknown>;
+  /** When the data is the phone's kept copy (see `useApiQuery`): when it was fetched. */
+  offlineAt?: number;
 };
+
+/**
+ * Said above data that is the phone's kept copy because the server cannot be reached ("Trabajar
+ * sin conexión"): "Sin conexión · actualizado hace 5 min". The time follows the clock.
+ */
+export function OfflineLine({ at }: { at: number }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = window.setInterval(() => setNow(Date.now()), 30_000);
+    return () => window.clearInterval(timer);
+  }, []);
+  return (
+    <p className="orva-offline-line" role="status">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <span>Sin conexión · actualizado {relativeTimeBetween(at, Math.max(now, Date.now()), 'compact')}</span>
+    </p>
+  );
+}
 
 export interface QueryViewProps<T> {
   query: ViewedQuery<T>;
@@ -130,6 +151,12 @@ export function QueryView<T>({ query, children, isEmpty, empty, errorMessage: me
   }
   if (query.status === 'pending') return <>{loading ?? <CenteredSpinner />}</>;
   const data = query.data as T;
-  if (isEmpty?.(data)) return <>{empty ?? null}</>;
-  return <>{children(data)}</>;
+  const offline = query.offlineAt !== undefined ? <OfflineLine at={query.offlineAt} /> : null;
+  if (isEmpty?.(data)) return <>{offline}{empty ?? null}</>;
+  return (
+    <>
+      {offline}
+      {children(data)}
+    </>
+  );
 }

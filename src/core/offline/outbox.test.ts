@@ -1,0 +1,418 @@
+import type { QueryKey } from '@tanstack/react-query';
+import { HttpError } from '../api/http_error';
+import { createMemorySecureStore } from '../storage/secure_store';
+import type { OutboxEntry } from '../work/outbox_port';
+import type { WriteRequest } from '../work/write';
+import { deriveKeys, OFFLINE_KEY_PREFIX, toBase64 } from './offline_crypto';
+import { BACKOFF_FIRST_MS } from './outbox_answers';
+import { Outbox, OUTBOX_MAX_ITEMS, OUTBOX_PREFIX, OutboxFullError, nextToSend, type OutboxOptions, type StoredItem } from './outbox';
+import type { PendingSnapshot } from './pending_store';
+
+const SCOPE = 'scope-ana';
+const RAW = toBase64(new Uint8Array(32).fill(7));
+
+type Answer = { data: unknown } | { error: unknown };
+
+const refusal = (status: number, detail: string, headers?: Record<string, string>) =>
+  new HttpError('badResponse', { status, data: { detail }, headers, message: `Request failed with status code ${status}` });
+const serverError = (status: number, headers?: Record<string, string>) =>
+  new HttpError('badResponse', { status, data: { detail: 'Error interno del servidor' }, headers });
+const noNetwork = () => new HttpError('connectionError');
+
+/** One phone: its secure store outlives every run; `answers` are the server's, in order. */
+async function phone() {
+  const store = createMemorySecureStore({ [OFFLINE_KEY_PREFIX + SCOPE]: RAW });
+  const keys = await deriveKeys(RAW);
+  const sent: { request: WriteRequest; key: string }[] = [];
+  const answers: Answer[] = [];
+  const invalidated: QueryKey[] = [];
+  const timers: { ms: number; run: () => void }[] = [];
+  const snapshots: PendingSnapshot[] = [];
+  let now = Date.UTC(2026, 2, 1, 9, 0, 0);
+  let online = true;
+  let uuid = 0;
+  const run = (extra: Partial<OutboxOptions> = {}) =>
+    new Outbox({
+      scope: SCOPE,
+      keys,
+      store: () => store,
+      send: async (request, key) => {
+        sent.push({ request, key });
+        const answer = answers.shift() ?? { data: { ok: true } };
+        if ('error' in answer) throw answer.error;
+        return answer.data;
+      },
+      invalidate: (k) => void invalidated.push(...k),
+      online: () => online,
+      now: () => now,
+      random: () => 0.5,
+      newKey: () => `new-key-${++uuid}`,
+      locks: null,
+      setTimer: (fn, ms) => {
+        const timer = { ms, run: fn };
+        timers.push(timer);
+        return () => {
+          const at = timers.indexOf(timer);
+          if (at >= 0) timers.splice(at, 1);
+        };
+      },
+      publish: (s) => void snapshots.push(s),
+      ...extra,
+    });
+  return {
+    store,
+    sent,
+    answers,
+    invalidated,
+    timers,
+    snapshots,
+    run,
+    advance: (ms: number) => (now += ms),
+    setOnline: (on: boolean) => (online = on),
+    /** Runs the timers that are due, as the clock would. */
+    fireTimers: async () => {
+      for (const t of timers.splice(0)) t.run();
+      await flush();
+    },
+  };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+function entry(key: string, entity = 'service-visit:7', body: unknown = { technician_notes: 'Compresor con fuga en la unidad 3' }): OutboxEntry {
+  return { key, request: { method: 'PATCH', path: '/customer-service/service-visits/7', body }, label: `Notas (${key})`, entity, invalidates: [['field_service']] };
+}
+
+/** Puts entries in without a first send, as a run that had no network did. */
+async function queued(p: Awaited<ReturnType<typeof phone>>, ...entries: OutboxEntry[]): Promise<Outbox> {
+  p.setOnline(false);
+  const box = p.run();
+  await box.load();
+  for (const e of entries) await expect(box.submit(e)).resolves.toEqual({ sent: false, queued: true });
+  p.setOnline(true);
+  return box;
+}
+
+const stateOf = (box: Outbox) => box.snapshot().items.map((i) => [i.id, i.state, i.detail ?? null]);
+
+describe('Outbox: what each answer does with the entry', () => {
+  it.each([
+    ['2xx', { data: { id: 7 } }, { kept: false, continues: true, waitMs: null }],
+    ['connection error', { error: noNetwork() }, { kept: true, continues: false, waitMs: BACKOFF_FIRST_MS }],
+    ['time-out (sent, no answer)', { error: new HttpError('receiveTimeout') }, { kept: true, continues: false, waitMs: BACKOFF_FIRST_MS }],
+    ['500', { error: serverError(500) }, { kept: true, continues: false, waitMs: BACKOFF_FIRST_MS }],
+    ['503 with Retry-After: 120', { error: serverError(503, { 'retry-after': '120' }) }, { kept: true, continues: false, waitMs: 120_000 }],
+    ['429 with Retry-After as a date', { error: serverError(429, { 'retry-after': 'Sun, 01 Mar 2026 09:01:30 GMT' }) }, { kept: true, continues: false, waitMs: 90_000 }],
+    ['401 after a failed refresh', { error: refusal(401, 'No autenticado') }, { kept: true, continues: false, waitMs: null }],
+  ] as const)('%s', async (_name, answer, expected) => {
+    const p = await phone();
+    const box = await queued(p, entry('k1'), entry('k2', 'service-visit:8'));
+    p.answers.push(answer as Answer);
+    await box.kick('reconnect');
+    // the first entry went out once with its own key
+    expect(p.sent[0]?.key).toBe('k1');
+    expect(box.snapshot().items.map((i) => i.id)).toEqual(expected.kept ? ['k1', 'k2'] : []);
+    expect(p.sent.map((s) => s.key)).toEqual(expected.continues ? ['k1', 'k2'] : ['k1']);
+    expect(p.timers.map((t) => t.ms)).toEqual(expected.waitMs === null ? [] : [expected.waitMs]);
+    if (!expected.kept) expect(p.invalidated).toEqual([['field_service'], ['field_service']]);
+  });
+
+  it('waits out a 503 Retry-After even when the network comes back, then sends with the same key', async () => {
+    const p = await phone();
+    const box = await queued(p, entry('k1'));
+    p.answers.push({ error: serverError(503, { 'retry-after': '60' }) });
+    await box.kick('reconnect');
+    await box.kick('reconnect');
+    expect(p.sent).toHaveLength(1);
+    p.advance(60_000);
+    await p.fireTimers();
+    expect(p.sent.map((s) => s.key)).toEqual(['k1', 'k1']);
+    expect(box.count()).toBe(0);
+  });
+
+  it('backs off 5 s, 10 s, 20 s … on its own timer, and a reconnect tries at once', async () => {
+    const p = await phone();
+    const box = await queued(p, entry('k1'));
+    p.answers.push({ error: noNetwork() }, { error: noNetwork() }, { error: noNetwork() });
+    await box.kick('start');
+    expect(p.timers.map((t) => t.ms)).toEqual([5_000]);
+    p.advance(5_000);
+    await p.fireTimers();
+    expect(p.timers.map((t) => t.ms)).toEqual([10_000]);
+    p.advance(10_000);
+    await p.fireTimers();
+    expect(p.timers.map((t) => t.ms)).toEqual([20_000]);
+    await box.kick('reconnect');
+    expect(p.sent.map((s) => s.key)).toEqual(['k1', 'k1', 'k1', 'k1']);
+    expect(box.count()).toBe(0);
+  });
+
+  it('after a 401 sends nothing more until the same user signs in again', async () => {
+    const p = await phone();
+    const box = await queued(p, entry('k1'));
+    p.answers.push({ error: refusal(401, 'No autenticado') });
+    await box.kick('start');
+    await box.kick('reconnect');
+    expect(p.sent).toHaveLength(1);
+    await box.resumeAfterSignIn();
+    expect(p.sent.map((s) => s.key)).toEqual(['k1', 'k1']);
+    expect(box.count()).toBe(0);
+  });
+
+  it('retries a 409 "key in progress" with the same key', async () => {
+    const p = await phone();
+    const box = await queued(p, entry('k1'));
+    p.answers.push({ error: refusal(409, 'Idempotency-Key in progress: the first request is still being processed') });
+    const round = box.kick('start');
+    await flush();
+    // a short wait, then the same key again
+    expect(p.timers).toHaveLength(1);
+    await p.fireTimers();
+    await round;
+    expect(p.sent.map((s) => s.key)).toEqual(['k1', 'k1']);
+    expect(box.count()).toBe(0);
+  });
+
+  it.each([
+    [409, 'La visita está completada y ya no admite órdenes de trabajo.'],
+    [422, 'La fecha de la visita no es válida.'],
+  ])('stops a %i with the server’s words, holds later writes of that record only, and sends the others', async (status, words) => {
+    const p = await phone();
+    const box = await queued(p, entry('k1'), entry('k2'), entry('k3', 'service-visit:8'));
+    p.answers.push({ error: refusal(status, words) });
+    await box.kick('reconnect');
+    expect(p.sent.map((s) => s.key)).toEqual(['k1', 'k3']);
+    expect(stateOf(box)).toEqual([
+      ['k1', 'refused', words],
+      ['k2', 'waiting', null],
+    ]);
+    // still refused in the next run
+    const next = p.run();
+    await next.load();
+    expect(stateOf(next)).toEqual(stateOf(box));
+  });
+
+  it('takes a 409 to a status change the record already has as applied (its first answer was lost)', async () => {
+    const p = await phone();
+    const checked: WriteRequest[] = [];
+    p.answers.push({ error: refusal(409, 'La visita está en curso y no puede pasar a en curso.') });
+    const box = p.run({
+      alreadyApplied: async (request) => {
+        checked.push(request);
+        return true;
+      },
+    });
+    await box.load();
+    const first = await box.submit(entry('k1', 'service-visit:7', { status: 'in_progress' }));
+    expect(first).toEqual({ sent: true, data: undefined });
+    expect(checked[0]?.body).toEqual({ status: 'in_progress' });
+    expect(box.count()).toBe(0);
+  });
+});
+
+describe('Outbox: the form’s first send', () => {
+  it('is kept in the secure store before it is sent', async () => {
+    const p = await phone();
+    const box = p.run();
+    await box.load();
+    let storedAtSend = '';
+    p.answers.push({ data: { id: 1 } });
+    const send = p.sent.push.bind(p.sent);
+    p.sent.push = (...items) => {
+      storedAtSend = p.store.values.get(OUTBOX_PREFIX + SCOPE) ?? '';
+      return send(...items);
+    };
+    await expect(box.submit(entry('k1'))).resolves.toEqual({ sent: true, data: { id: 1 } });
+    expect(storedAtSend).not.toBe('');
+    // applied: nothing waits, and the form's own write kit reloads its queries
+    expect(p.store.values.get(OUTBOX_PREFIX + SCOPE)).toBe('');
+    expect(p.invalidated).toEqual([]);
+  });
+
+  it('rejects with the refusal and keeps nothing, for the form to show', async () => {
+    const p = await phone();
+    const box = p.run();
+    await box.load();
+    const refused = refusal(409, 'La visita está completada y ya no admite órdenes de trabajo.');
+    p.answers.push({ error: refused });
+    await expect(box.submit(entry('k1'))).rejects.toBe(refused);
+    expect(box.count()).toBe(0);
+  });
+
+  it.each([
+    ['no network', () => p0.setOnline(false)],
+    ['a connection error', () => p0.answers.push({ error: noNetwork() })],
+    ['a lost answer', () => p0.answers.push({ error: new HttpError('receiveTimeout') })],
+  ])('with %s says "queued" and keeps it', async (_name, arrange) => {
+    p0 = await phone();
+    const box = p0.run();
+    await box.load();
+    arrange();
+    await expect(box.submit(entry('k1'))).resolves.toEqual({ sent: false, queued: true });
+    expect(box.snapshot().items.map((i) => [i.id, i.state])).toEqual([['k1', 'waiting']]);
+  });
+
+  it('waits behind earlier entries: sent in the order they were made', async () => {
+    const p = await phone();
+    const box = await queued(p, entry('k1'), entry('k2', 'service-visit:8'));
+    await expect(box.submit(entry('k3', 'service-visit:9'))).resolves.toEqual({ sent: true, data: { ok: true } });
+    expect(p.sent.map((s) => s.key)).toEqual(['k1', 'k2', 'k3']);
+  });
+
+  it('refuses a new entry when the outbox is full', async () => {
+    const p = await phone();
+    const box = await queued(p, ...Array.from({ length: OUTBOX_MAX_ITEMS }, (_, i) => entry(`k${i}`, `e${i}`)));
+    p.setOnline(false);
+    await expect(box.submit(entry('one-more'))).rejects.toBeInstanceOf(OutboxFullError);
+  });
+});
+
+let p0: Awaited<ReturnType<typeof phone>>;
+
+describe('Outbox: across runs and sessions', () => {
+  it('sends an entry kept by a run that died with its key, once', async () => {
+    const p = await phone();
+    await queued(p, entry('k1'));
+    const next = p.run();
+    await next.load();
+    expect(next.count()).toBe(1);
+    await next.kick('start');
+    expect(p.sent.map((s) => s.key)).toEqual(['k1']);
+    expect(next.count()).toBe(0);
+  });
+
+  it('keeps no typed text, label or path readable in the secure store', async () => {
+    const p = await phone();
+    await queued(p, entry('k1'));
+    const stored = [...p.store.values.values()].join('\n');
+    for (const text of ['Compresor con fuga', 'Notas (k1)', 'service-visits', 'service-visit:7']) expect(stored).not.toContain(text);
+  });
+
+  it('puts itself and its key back after an expired session emptied the secure store', async () => {
+    const p = await phone();
+    const box = await queued(p, entry('k1'));
+    await p.store.clear();
+    await box.keepAfterExpiry();
+    expect(p.store.values.get(OFFLINE_KEY_PREFIX + SCOPE)).toBe(RAW);
+    const next = p.run();
+    await next.load();
+    expect(next.count()).toBe(1);
+  });
+
+  it('keeps an upload body (a photo) as base64 and sends it back as it was', async () => {
+    const p = await phone();
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
+    const upload: OutboxEntry = { ...entry('k1'), request: { method: 'POST', path: '/customer-service/service-visits/7/attachments', body: { caption: 'Placa del equipo', file: photo } } };
+    await queued(p, upload);
+    const next = p.run();
+    await next.load();
+    await next.kick('start');
+    const body = p.sent[0]?.request.body as { caption: string; file: Blob };
+    expect(body.caption).toBe('Placa del equipo');
+    expect(body.file).toBeInstanceOf(Blob);
+    expect(body.file.type).toBe('image/jpeg');
+    expect([...new Uint8Array(await body.file.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  });
+});
+
+describe('Outbox: uploads', () => {
+  it('keeps a multipart upload (base64 file) and sends it back byte for byte; its caption is what "Copiar" gives', async () => {
+    const p = await phone();
+    const multipart = { fields: { caption: 'Placa del compresor' }, file: { field: 'file', name: 'placa.jpg', type: 'image/jpeg', base64: '/9j/4AAQSkZJRgABAQ==' } };
+    await queued(p, { ...entry('k1'), request: { method: 'POST', path: '/customer-service/service-visits/7/attachments', multipart } });
+    const next = p.run();
+    await next.load();
+    expect(next.copyText('k1')).toBe('Notas (k1)\nPlaca del compresor');
+    await next.kick('start');
+    expect(p.sent[0]?.request).toEqual({ method: 'POST', path: '/customer-service/service-visits/7/attachments', multipart });
+  });
+
+  it('refuses one upload larger than the outbox holds, saying so', async () => {
+    const p = await phone();
+    const box = p.run();
+    await box.load();
+    const huge = { fields: {}, file: { field: 'file', name: 'x.jpg', type: 'image/jpeg', base64: 'A'.repeat(1_000_001) } };
+    await expect(box.submit({ ...entry('k1'), request: { method: 'POST', path: '/x', multipart: huge } })).rejects.toThrow('Es demasiado grande para guardarlo sin conexión');
+  });
+});
+
+describe('Outbox: the user’s decisions on a refused entry', () => {
+  async function refusedBox() {
+    const p = await phone();
+    const box = await queued(p, entry('k1'));
+    p.answers.push({ error: refusal(422, 'Las notas no pueden estar vacías.') });
+    await box.kick('reconnect');
+    return { p, box };
+  }
+
+  it('"Reintentar" sends it again under a new key', async () => {
+    const { p, box } = await refusedBox();
+    await box.retry('k1');
+    expect(p.sent.map((s) => s.key)).toEqual(['k1', 'new-key-1']);
+    expect(box.count()).toBe(0);
+  });
+
+  it('"Copiar" gives its label and what was typed', async () => {
+    const { box } = await refusedBox();
+    expect(box.copyText('k1')).toBe('Notas (k1)\nCompresor con fuga en la unidad 3');
+  });
+
+  it('"Descartar" drops it for good', async () => {
+    const { p, box } = await refusedBox();
+    await expect(box.discard('k1')).resolves.toBe(true);
+    const next = p.run();
+    await next.load();
+    expect(next.count()).toBe(0);
+  });
+});
+
+describe('nextToSend', () => {
+  const item = (id: string, entity: string, state: StoredItem['state'], seq: number): StoredItem => ({
+    id,
+    key: id,
+    seq,
+    request: {},
+    label: id,
+    entity,
+    invalidates: [],
+    createdAt: 0,
+    attempts: 0,
+    state,
+  });
+  it.each([
+    ['the oldest waiting', [item('b', 'x', 'waiting', 2), item('a', 'y', 'waiting', 1)], 'a'],
+    ['past a refused record to another', [item('a', 'x', 'refused', 1), item('b', 'x', 'waiting', 2), item('c', 'y', 'waiting', 3)], 'c'],
+    ['none when only the refused record has more', [item('a', 'x', 'refused', 1), item('b', 'x', 'waiting', 2)], undefined],
+  ])('%s', (_name, items, id) => {
+    expect(nextToSend(items)?.id).toBe(id);
+  });
+});
+
+describe('Outbox: a reconnect while a send fails', () => {
+  it('is not swallowed by the failure: the entry goes out again at once', async () => {
+    const p = await phone();
+    await queued(p, entry('k1'));
+    let fail!: () => void;
+    const run = p.run({
+      send: async (request, key) => {
+        p.sent.push({ request, key });
+        if (p.sent.length === 1) {
+          await new Promise<void>((resolve) => (fail = resolve));
+          throw noNetwork();
+        }
+        return { ok: true };
+      },
+    });
+    await run.load();
+    const round = run.kick('start');
+    await flush();
+    // the network comes back while the first send is still failing
+    const again = run.kick('reconnect');
+    fail();
+    await Promise.all([round, again]);
+    expect(p.sent.map((s) => s.key)).toEqual(['k1', 'k1']);
+    expect(run.count()).toBe(0);
+  });
+});

@@ -1,0 +1,89 @@
+import { orvaApi } from '../api/client';
+import { HttpError, UnconfirmedWriteError } from '../api/http_error';
+import type { Parser } from '../api/api_client';
+import { postForm, type MultipartBody } from '../api/form_upload';
+import { idempotencyHeaders } from './intent';
+
+/** A write as data: what the outbox keeps and sends again, and what a screen's `*_api.ts` builds. */
+export interface WriteRequest {
+  readonly method: 'POST' | 'PATCH' | 'DELETE';
+  /** Relative to the API base, such as "/customer-service/service-visits/7/work-orders". */
+  readonly path: string;
+  readonly body?: unknown;
+  /**
+   * A file upload (with POST), sent as multipart/form-data in place of `body`. The file is kept
+   * in base64, so a write held in the outbox is sent again byte for byte.
+   */
+  readonly multipart?: MultipartBody;
+}
+
+type UploadListener = (sent: number, total: number) => void;
+const uploadListeners = new Map<string, Set<UploadListener>>();
+
+/**
+ * Follows the bytes of the upload sent under `key` (every send of it, the outbox's included)
+ * until the returned function is called.
+ */
+export function watchUpload(key: string, listener: UploadListener): () => void {
+  let listeners = uploadListeners.get(key);
+  if (!listeners) {
+    listeners = new Set();
+    uploadListeners.set(key, listeners);
+  }
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0 && uploadListeners.get(key) === listeners) uploadListeners.delete(key);
+  };
+}
+
+const tellUpload = (key: string) => (sent: number, total: number) => {
+  for (const listener of [...(uploadListeners.get(key) ?? [])]) listener(sent, total);
+};
+
+/** Whether the failure leaves the write's fate unknown (sent, no answer read). */
+export function isUnconfirmed(error: unknown): boolean {
+  if (error instanceof UnconfirmedWriteError) return true;
+  if (!(error instanceof HttpError)) return false;
+  // A write stopped before it left (no network at all) is a plain "Sin conexión".
+  if (error.kind === 'connectionError' && error.message === 'offline') return false;
+  return error.kind === 'connectionError' || error.kind === 'receiveTimeout' || error.kind === 'unknown' || error.kind === 'transformTimeout';
+}
+
+/** Whether the failure is the server's refusal (an answer with an error status). */
+export function isRefusal(error: unknown): error is HttpError {
+  return error instanceof HttpError && error.kind === 'badResponse';
+}
+
+/** A 2xx whose body could not be read; with a key the write is known to be stored. */
+export class UnreadableAnswer {
+  constructor(readonly cause: unknown) {}
+}
+
+/**
+ * Sends `request` once under `key`. The answer is parsed when `parse` is given; a 2xx that does
+ * not parse resolves with `UnreadableAnswer` (the write is stored, only its answer is lost).
+ */
+export async function sendWrite<T>(request: WriteRequest, key: string, parse?: Parser<T>): Promise<T | UnreadableAnswer> {
+  const options = { headers: idempotencyHeaders(key) };
+  let body: unknown;
+  switch (request.method) {
+    case 'POST':
+      body = request.multipart
+        ? (await postForm(request.path, request.multipart, { ...options, onUploadProgress: tellUpload(key) })).data
+        : await orvaApi.post(request.path, request.body, options);
+      break;
+    case 'PATCH':
+      body = await orvaApi.patch(request.path, request.body, options);
+      break;
+    case 'DELETE':
+      body = await orvaApi.delete(request.path, options);
+      break;
+  }
+  if (!parse) return body as T;
+  try {
+    return parse(body);
+  } catch (error) {
+    return new UnreadableAnswer(error);
+  }
+}
