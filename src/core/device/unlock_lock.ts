@@ -1,0 +1,121 @@
+import type { AuthState } from '../auth/auth_provider';
+import { clearUnlockSetting, readUnlockSetting, type UnlockSetting } from './unlock_settings';
+
+/** Longer than this in the background, and the fingerprint is asked for again on return. */
+export const BACKGROUND_LIMIT_MS = 5 * 60_000;
+
+/** Reading the switch; no lock (off, or nothing stored to protect); or the unlock is needed. */
+export type LockPhase = 'reading' | 'open' | 'locked';
+
+/**
+ * Whether the stored session may be used now. With the fingerprint unlock on, a session found at
+ * start is locked until the fingerprint is checked; one just signed in by password is not; either
+ * locks again after more than five minutes in the background. Lives for the run: the signed-in
+ * area is built anew for every session record, and this is what it asks.
+ */
+export class UnlockLock {
+  private setting: UnlockSetting | null | undefined = undefined;
+  private reading: Promise<void> | null = null;
+  private unlocked = false;
+  /** A password sign-in's record that a return from the background has locked again. */
+  private relocked: AuthState | null = null;
+  private hiddenAt: number | null = null;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly read: () => Promise<UnlockSetting | null> = readUnlockSetting,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** Reads the switch, once per run; a read that fails counts as off. */
+  load(): Promise<void> {
+    this.reading ??= this.read()
+      .catch(() => null)
+      .then((setting) => {
+        if (this.setting === undefined) this.setting = setting;
+        this.changed();
+      });
+    return this.reading;
+  }
+
+  get current(): UnlockSetting | null | undefined {
+    return this.setting;
+  }
+
+  phase(auth: AuthState): LockPhase {
+    if (auth.status !== 'authenticated') return 'open';
+    if (this.setting === undefined) return 'reading';
+    if (this.setting === null || this.unlocked) return 'open';
+    // A record with an e-mail comes from a sign-in of this run: the password was just typed.
+    if (auth.email !== null && this.relocked !== auth) return 'open';
+    return 'locked';
+  }
+
+  /** The switch turned on (by the user, who has just shown their fingerprint) or off. */
+  setSetting(setting: UnlockSetting | null): void {
+    this.setting = setting;
+    if (setting) this.unlocked = true;
+    this.changed();
+  }
+
+  unlock(): void {
+    this.unlocked = true;
+    this.relocked = null;
+    this.changed();
+  }
+
+  /**
+   * A sign-in by someone else than the one the switch was turned on for turns it off: their
+   * fingerprint never unlocked this session.
+   */
+  signedIn(auth: AuthState): void {
+    if (auth.status !== 'authenticated' || auth.email === null || !this.setting) return;
+    if (this.setting.email.trim().toLowerCase() === auth.email.trim().toLowerCase()) return;
+    this.setting = null;
+    void clearUnlockSetting().catch(() => undefined);
+    this.changed();
+  }
+
+  hidden(): void {
+    this.hiddenAt ??= this.now();
+  }
+
+  /** Back from the background, showing `auth`: locks again after too long away (or a clock set back). */
+  shown(auth: AuthState): void {
+    const since = this.hiddenAt;
+    this.hiddenAt = null;
+    if (since === null || !this.setting) return;
+    const away = this.now() - since;
+    if (away <= BACKGROUND_LIMIT_MS && away >= 0) return;
+    this.unlocked = false;
+    this.relocked = auth;
+    this.changed();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Test seam: back to a fresh start of the app (the switch not read yet, nothing unlocked). */
+  _resetForTests(): void {
+    this.setting = undefined;
+    this.reading = null;
+    this.unlocked = false;
+    this.relocked = null;
+    this.hiddenAt = null;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const unlockLock = new UnlockLock();
