@@ -50,11 +50,12 @@ const coreBoundary = {
 // cover every module the start-up script imports.
 export const startupFiles = [
   'src/app/main.tsx',
+  'src/app/app_start.tsx',
   'src/app/app_root.tsx',
   'src/app/app_router.tsx',
   'src/app/warm_up.ts',
   'src/app/redirect.ts',
-  'src/features/auth/{login_screen,login_validation,auth_error_box}.{ts,tsx}',
+  'src/features/auth/{login_screen,login_form,login_takeover,login_boot,login_validation,auth_error_box}.{ts,tsx}',
   'src/core/api/**/*.ts',
   'src/core/auth/**/*.ts',
   'src/core/storage/**/*.ts',
@@ -62,7 +63,7 @@ export const startupFiles = [
   'src/core/ionic/static_icon.tsx',
   'src/core/ionic/startup_icons.ts',
   'src/core/router/{paths,lazy_screen,route_table}.{ts,tsx}',
-  'src/core/shell/{field_message,submit_button}.tsx',
+  'src/core/shell/{text_field,plain_submit_button}.tsx',
   'src/core/theme/**/*.ts',
   'src/core/hooks.ts',
 ];

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { build, defineConfig, transformWithEsbuild, type Plugin, type Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -71,7 +73,9 @@ function firstScreenFiles(bundle: OutputBundle, root: string): string[] {
     start.forEach(visit);
     return seen;
   };
-  const atStartUp = closure(chunks.filter((c) => c.isEntry));
+  // the entry and its second half (see startupSecondHalf), which the page loads at start-up
+  const secondHalf = path.resolve(root, 'src/app/app_start.tsx');
+  const atStartUp = closure(chunks.filter((c) => c.isEntry || c.facadeModuleId === secondHalf || c.moduleIds.includes(secondHalf)));
   const starts = firstScreenModules.map((module) => {
     const id = path.resolve(root, module);
     const chunk = chunks.find((c) => c.facadeModuleId === id || c.moduleIds.includes(id));
@@ -84,22 +88,123 @@ function firstScreenFiles(bundle: OutputBundle, root: string): string[] {
 }
 
 /**
- * Writes dist/login.html: the page with the login screen's header (brand, title, subtitle) already
- * in its markup, styled by the start-up stylesheet, so a phone on a slow network sees the screen
- * before the script has arrived; the app replaces it with the live screen when it starts. The
- * server sends it for "/login"; every other location gets the plain page, so a signed-in start
- * never flashes the login screen.
+ * Start-up is two modules (src/app/main.tsx, which loads src/app/app_start.tsx), evaluated in two
+ * tasks; the page names the second one's files itself, so that the browser fetches them with the
+ * entry instead of after it: its scripts as module preloads, its stylesheet (the login screen's
+ * own rules, which the drawn login needs at its first paint) as a stylesheet of the page, before
+ * the entry's, where a single stylesheet would have had them.
+ */
+function startupSecondHalf(): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  return {
+    name: 'orva-startup-second-half',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const id = path.resolve(root, 'src/app/app_start.tsx');
+        const second = chunks.find((c) => c.facadeModuleId === id || c.moduleIds.includes(id));
+        if (!second) throw new Error('no chunk holds src/app/app_start.tsx');
+        const closure = (start: OutputChunk): OutputChunk[] => {
+          const seen = new Set<OutputChunk>();
+          const visit = (chunk: OutputChunk) => {
+            if (seen.has(chunk)) return;
+            seen.add(chunk);
+            for (const name of chunk.imports) {
+              const next = byFile.get(name);
+              if (next) visit(next);
+            }
+          };
+          visit(start);
+          return [...seen];
+        };
+        const atStart = new Set(chunks.filter((c) => c.isEntry).flatMap(closure));
+        const extra = closure(second).filter((c) => !atStart.has(c));
+        const scripts = extra.map((c) => `<link rel="modulepreload" crossorigin href="${base}${c.fileName}">`);
+        const styles = [...new Set(extra.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`);
+        const entryStyle = /<link rel="stylesheet"[^>]*>/.exec(html);
+        const entryScript = /<script type="module"[^>]*><\/script>/.exec(html);
+        if (!entryStyle || !entryScript) throw new Error('index.html has no stylesheet or no module script');
+        // the stylesheets first: the page's first paint waits for them, and on a slow link the
+        // requests made first are served first
+        return html
+          .replace(entryStyle[0], '')
+          .replace(entryScript[0], [...styles, entryStyle[0], entryScript[0]].join('\n    '))
+          .replace('</head>', `  ${scripts.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
+ * Renders the login screen's markup as the app's first render draws it (`LoginForm` with the
+ * first screen's state: empty fields, password hidden), and compiles the login page's boot
+ * script. Both come from the app's own sources (a server-side build of the form, run here), so
+ * the page cannot drift from the screen.
+ */
+async function loginPageParts(root: string): Promise<{ markup: string; boot: string }> {
+  const cache = path.join(root, 'node_modules', '.cache', 'orva-login', String(process.pid));
+  fs.mkdirSync(cache, { recursive: true });
+  const entry = path.join(cache, 'render_login.tsx');
+  const form = path.join(root, 'src/features/auth/login_form.tsx');
+  const bootSource = path.join(root, 'src/features/auth/login_boot.ts');
+  const noop = '() => undefined';
+  fs.writeFileSync(
+    entry,
+    [
+      "import { createElement } from 'react';",
+      "import { renderToString } from 'react-dom/server';",
+      `import { LoginForm } from ${JSON.stringify(form)};`,
+      `export const markup = renderToString(createElement(LoginForm, { server: '', email: '', password: '', hidden: true, busy: false, errors: {}, authError: null, onServer: ${noop}, onEmail: ${noop}, onPassword: ${noop}, onToggleHidden: ${noop}, onSubmit: ${noop}, onKey: ${noop} }));`,
+    ].join('\n'),
+  );
+  try {
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'error',
+      esbuild: { jsx: 'automatic' },
+      build: { ssr: entry, outDir: path.join(cache, 'out'), emptyOutDir: true, rollupOptions: { output: { format: 'es', entryFileNames: 'render_login.mjs' } } },
+    });
+    const { markup } = (await import(pathToFileURL(path.join(cache, 'out', 'render_login.mjs')).href)) as { markup: string };
+    // the boot script has no imports: compiled as it stands, and called
+    const source = `${fs.readFileSync(bootSource, 'utf8')}\ninstallLoginBoot();\n`;
+    const { code: boot } = await transformWithEsbuild(source, bootSource, { loader: 'ts', format: 'iife', minify: true, target: 'es2020' });
+    if (!markup.includes('login-email') || !boot) throw new Error('the login page could not be drawn');
+    return { markup, boot };
+  } finally {
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Writes dist/login.html: the page with the whole login screen already in its markup, styled by
+ * the start-up stylesheet, so a phone sees a working form as soon as the page and its stylesheet
+ * have arrived and the user can type at once. A small boot script (login_boot.ts) makes the form
+ * behave meanwhile and starts the app once the login is drawn and idle; the app then takes the
+ * same elements over (see login_takeover.ts).
+ * The server sends this page for "/login"; every other location gets the plain page, so a
+ * signed-in start never flashes the login screen.
  *
  * The page also lists the first signed-in screen's files in a meta element, which the app turns
- * into preload hints as it starts: the browser then fetches them while the user types, so on a
- * slow network the dashboard follows the sign-in at once. As hints in the head they would be
- * fetched beside the start-up script and the stylesheet, and delay the first screen.
+ * into preload hints once the login is interactive and idle: the browser then fetches them while
+ * the user types, so the dashboard follows the sign-in at once. As hints in the head they would
+ * be fetched beside the start-up script and the stylesheet, and delay the login.
  */
 function loginShell(): Plugin {
   let outDir = 'dist';
   let root = process.cwd();
   let base = '/';
-  let firstScreen: string[] = [];
+  let firstScreen: string[] | null = null;
   return {
     name: 'orva-login-shell',
     apply: 'build',
@@ -111,22 +216,28 @@ function loginShell(): Plugin {
     generateBundle(_options, bundle) {
       firstScreen = firstScreenFiles(bundle, root);
     },
-    async closeBundle() {
-      const { sparkles } = await import('ionicons/icons');
-      const svg = sparkles.slice(sparkles.indexOf(',') + 1);
-      const header = [
-        '<div class="orva-boot" aria-hidden="true"><div class="orva-auth">',
-        '<div class="orva-brand"><div class="orva-brand__mark"><ion-icon class="orva-static-icon">' + svg + '</ion-icon></div>',
-        '<div><div class="text-headlineMedium orva-brand__name">ORVA</div><div class="text-bodySmall">Orva Business Suite</div></div></div>',
-        '<h1 class="text-displayMedium orva-auth__title">Bienvenido</h1>',
-        '<p class="text-bodyMedium orva-auth__subtitle">Inicia sesión en tu organización</p>',
-        '</div></div>',
-      ].join('');
+    async closeBundle(error?: Error) {
+      // also called after a failed build, which wrote nothing to add a page to
+      if (error || firstScreen === null) return;
+      const { markup, boot } = await loginPageParts(root);
+      const bootFile = `assets/login-boot-${createHash('sha256').update(boot).digest('base64url').slice(0, 8)}.js`;
+      fs.writeFileSync(path.join(outDir, bootFile), boot);
       const list = `<meta name="orva-first-screen" content="${firstScreen.map((file) => base + file).join(' ')}">`;
       const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
       if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root to fill');
-      if (!page.includes('</head>')) throw new Error('index.html has no </head>');
-      const login = page.replace('</head>', `${list}</head>`).replace('<div id="root"></div>', `<div id="root">${header}</div>`);
+      const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page);
+      if (!entryTag) throw new Error('index.html has no module script');
+      // The app's scripts are fetched once the login is drawn, and run once it is idle, by the
+      // boot script (deferred, it runs as soon as the page is parsed): the first paint waits for
+      // the page and its stylesheets alone.
+      const preloads = [...page.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
+      const modules = [entryTag[1], ...preloads.map((m) => m[1])];
+      const bootTag = `<script defer src="${base}${bootFile}" data-app="${entryTag[1]}" data-preload="${modules.join(' ')}"></script>`;
+      const login = preloads
+        .reduce((html, m) => html.replace(m[0], ''), page)
+        .replace(entryTag[0], bootTag)
+        .replace('</head>', `${list}</head>`)
+        .replace('<div id="root"></div>', `<div id="root" data-predrawn="login">${markup}</div>`);
       fs.writeFileSync(path.join(outDir, 'login.html'), login);
     },
   };
@@ -137,7 +248,7 @@ function loginShell(): Plugin {
 const apiTarget = process.env.ORVA_DEV_API ?? 'http://127.0.0.1:8000';
 
 export default defineConfig({
-  plugins: [react(), loginShell(), precompress()],
+  plugins: [react(), startupSecondHalf(), loginShell(), precompress()],
   server: {
     port: 5173,
     proxy: { '/api': apiTarget },

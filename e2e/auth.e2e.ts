@@ -191,8 +191,10 @@ type Box = { left: number; top: number; right: number; bottom: number };
 
 /** Where an outlined field draws its floating label, its start icon and the line of typed text. */
 async function fieldParts(page: Page, label: string): Promise<{ field: Box; label: Box; icon: Box; text: Box; floating: boolean }> {
-  const host = page.locator('ion-input').filter({ has: page.getByLabel(label) });
-  return host.evaluate((el) => {
+  const host = page.locator('.orva-text-field').filter({ has: page.getByLabel(label) });
+  return host.evaluate(async (el) => {
+    // where the label comes to rest, not a frame of its move
+    await Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished));
     const box = (e: Element | null): Box => {
       const r = e!.getBoundingClientRect();
       return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
@@ -204,10 +206,10 @@ async function fieldParts(page: Page, label: string): Promise<{ field: Box; labe
     const top = r.top + (r.height - line) / 2;
     return {
       field: box(el),
-      label: box(el.querySelector('.label-text')),
-      icon: box(el.querySelector('ion-icon[slot="start"]')),
-      text: { left: r.left + parseFloat(cs.paddingLeft), top, right: r.right, bottom: top + line },
-      floating: el.classList.contains('label-floating'),
+      label: box(el.querySelector('.orva-text-field__label')),
+      icon: box(el.querySelector('.orva-text-field__icon ion-icon')),
+      text: { left: r.left + parseFloat(cs.paddingLeft), top, right: r.right - parseFloat(cs.paddingRight), bottom: top + line },
+      floating: input.matches(':focus, :not(:placeholder-shown)'),
     };
   });
 }
@@ -256,9 +258,9 @@ test.describe('login fields', () => {
     await page.mouse.click(200, 880);
     for (const label of labels) await expectFieldApart(page, label, 'filled');
     // the typed password ends before the eye button
-    const input = (await page.getByLabel('Contraseña').boundingBox())!;
+    const textEnd = await page.getByLabel('Contraseña').evaluate((el) => el.getBoundingClientRect().right - parseFloat(getComputedStyle(el).paddingRight));
     const eye = (await page.getByRole('button', { name: 'Mostrar la clave' }).boundingBox())!;
-    expect(input.x + input.width).toBeLessThanOrEqual(eye.x);
+    expect(textEnd).toBeLessThanOrEqual(eye.x);
     // the brand name in primary
     await expect(page.getByText('ORVA', { exact: true })).toHaveCSS('color', 'rgb(0, 112, 242)');
     expect(await smallTouchTargets(page), 'login').toEqual([]);

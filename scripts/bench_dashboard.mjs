@@ -1,13 +1,22 @@
 // Time from the sign-in tap until the KPI figures and the revenue chart are on screen (split at the
 // arrival at /dashboard), on a phone viewport with the CPU slowed down 4x (and, with --slow-network,
-// a slow 4G link). Prints each run and the median.
-//   node scripts/bench_dashboard.mjs [runs] [--slow-network] [--typing-ms 3000]
+// a slow 4G link), against the network floor measured in the same run, interleaved: the same three
+// requests (sign-in, pulse, trend) sent back to back from the login page under the same throttling,
+// in a fresh context. The sign-in starts from the login as a user finds it a moment after opening
+// it: the app has taken the drawn login over and the page's downloads are done (the first
+// signed-in screen's code among them); the fields are then filled at once or, with --typing-ms,
+// after that long. --at-take-over fills them the moment the app has taken over instead, so the
+// first screen's code may still be on its way. Prints each run, the medians and the ratio to the
+// floor.
+//   node scripts/bench_dashboard.mjs [runs] [--slow-network] [--typing-ms 3000] [--at-take-over]
+import os from 'node:os';
 import { chromium } from '@playwright/test';
 import { ensureBuild } from './ensure_build.mjs';
 import { startReferenceServer } from './reference_server.mjs';
 
 const args = process.argv.slice(2);
 const slowNetwork = args.includes('--slow-network');
+const atTakeOver = args.includes('--at-take-over');
 // How long the user takes to type before tapping "Iniciar sesión" (0: the fields are filled at once).
 const typingArg = args.indexOf('--typing-ms');
 const typingMs = typingArg >= 0 ? Number(args[typingArg + 1]) : 0;
@@ -29,7 +38,7 @@ function median(values) {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-async function oneRun(browser, origin) {
+async function throttledPage(browser, origin) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -38,6 +47,8 @@ async function oneRun(browser, origin) {
     locale: 'es-CO',
   });
   const page = await context.newPage();
+  // a first page of the same site, so that the throttled renderer is the one the login loads in
+  await page.goto(`${origin}/favicon.svg`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (slowNetwork) {
@@ -50,7 +61,32 @@ async function oneRun(browser, origin) {
       uploadThroughput: (750 * 1024) / 8,
     });
   }
+  return { context, page };
+}
+
+/** The three requests of a sign-in that lands on the dashboard, back to back, from the login page. */
+async function networkFloor(browser, origin) {
+  const { context, page } = await throttledPage(browser, origin);
   await page.goto(`${origin}/login`);
+  const ms = await page.evaluate(async (pw) => {
+    const start = performance.now();
+    const login = await fetch('/api/v1/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'demo@orva.example', password: pw }) });
+    const { access_token: token } = await login.json();
+    const auth = { headers: { authorization: `Bearer ${token}` } };
+    await (await fetch('/api/v1/analytics/pulse', auth)).json();
+    await (await fetch('/api/v1/analytics/revenue/trend?days=30', auth)).json();
+    return performance.now() - start;
+  }, password);
+  await context.close();
+  return ms;
+}
+
+async function oneRun(browser, origin) {
+  const { context, page } = await throttledPage(browser, origin);
+  await page.goto(`${origin}/login`);
+  // the app has started and taken the drawn login over
+  await page.waitForFunction(() => !document.getElementById('root')?.hasAttribute('data-predrawn'), null, { timeout: 60_000 });
+  if (!atTakeOver) await page.waitForLoadState('networkidle', { timeout: 60_000 });
   await page.getByLabel('Servidor de tu empresa').fill(origin.replace('http://', ''));
   await page.getByLabel('Correo electrónico').fill('demo@orva.example');
   await page.getByLabel('Contraseña').fill(password);
@@ -74,12 +110,22 @@ const { origin, stop } = await startServer();
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
 try {
   const results = [];
+  const floors = [];
+  const loadBefore = os.loadavg().map((n) => n.toFixed(2)).join(' ');
   for (let i = 0; i < runs; i += 1) {
+    // alternating which goes first
+    const floorFirst = i % 2 === 0;
+    const floor = floorFirst ? await networkFloor(browser, origin) : null;
     const r = await oneRun(browser, origin);
+    const f = floor ?? (await networkFloor(browser, origin));
     results.push(r);
-    console.log(`run ${i + 1}: sign-in click → /dashboard ${r.signIn} ms; /dashboard → KPI figures + chart ${r.toContent} ms; click → figures + chart ${r.total} ms`);
+    floors.push(f);
+    console.log(`run ${i + 1}: sign-in click → /dashboard ${r.signIn} ms; /dashboard → KPI figures + chart ${r.toContent} ms; click → figures + chart ${r.total} ms; network floor ${Math.round(f)} ms (${(r.total / f).toFixed(2)}x)`);
   }
-  console.log(`median of ${runs} (CPU 4x slower${slowNetwork ? ', slow 4G' : ''}${typingMs ? `, ${typingMs} ms of typing` : ''}): sign-in ${median(results.map((r) => r.signIn))} ms; dashboard content ${median(results.map((r) => r.toContent))} ms; sign-in click → figures + chart ${median(results.map((r) => r.total))} ms`);
+  const total = median(results.map((r) => r.total));
+  const floor = median(floors);
+  console.log(`load average (1, 5, 15 min) before: ${loadBefore}; after: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
+  console.log(`median of ${runs} (CPU 4x slower${slowNetwork ? ', slow 4G' : ''}${typingMs ? `, ${typingMs} ms of typing` : ''}${atTakeOver ? ', filled at take-over' : ''}): sign-in ${median(results.map((r) => r.signIn))} ms; dashboard content ${median(results.map((r) => r.toContent))} ms; sign-in click → figures + chart ${total} ms; network floor ${Math.round(floor)} ms; ratio ${(total / floor).toFixed(2)}x (median of run ratios ${median(results.map((r, i) => r.total / floors[i])).toFixed(2)}x)`);
 } finally {
   await browser.close();
   await stop();

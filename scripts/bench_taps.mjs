@@ -2,9 +2,12 @@
 // (its top bar drawn), on a phone viewport with the CPU slowed down 4x; also the Event Timing
 // duration of the tap itself (input delay + handlers + the next paint). Each run is a fresh
 // browser context that signs in and then visits every destination once, from the dashboard, so
-// each destination's code is fetched on its first tap as it would be for a user. Prints each
-// destination's median of the runs.
+// each destination's code is fetched on its first tap as it would be for a user; then visits every
+// destination a second time (a revisit: its code and its cached answers are in) in the same
+// context. Prints each destination's median of the runs, first visit and revisit, and the ratio of
+// the two: the revisit is the floor a first visit is compared with, measured in the same run.
 //   node scripts/bench_taps.mjs [runs]
+import os from 'node:os';
 import { chromium } from '@playwright/test';
 import { ensureBuild } from './ensure_build.mjs';
 import { startReferenceServer } from './reference_server.mjs';
@@ -96,26 +99,28 @@ async function oneRun(browser, origin) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   const nav = page.getByRole('navigation', { name: 'Navegación principal' });
-  const out = {};
-  for (const [label, path] of bottom) {
-    if (path === '/dashboard') {
-      await nav.getByRole('button', { name: 'Aprobaciones' }).tap();
-      await page.waitForURL(/\/approvals$/);
+  const out = { first: {}, revisit: {} };
+  for (const pass of ['first', 'revisit']) {
+    for (const [label, path] of bottom) {
+      if (path === '/dashboard') {
+        await nav.getByRole('button', { name: 'Aprobaciones' }).tap();
+        await page.waitForURL(/\/approvals$/);
+        await page.waitForTimeout(300);
+      }
+      await arm(page, path);
+      await nav.getByRole('button', { name: label }).tap();
+      out[pass][label] = await measured(page);
       await page.waitForTimeout(300);
     }
-    await arm(page, path);
-    await nav.getByRole('button', { name: label }).tap();
-    out[label] = await measured(page);
-    await page.waitForTimeout(300);
-  }
-  for (const [label, path] of drawer) {
-    await page.evaluate(() => document.querySelector('ion-menu')?.open(false));
-    const row = page.locator('ion-menu ion-item').filter({ hasText: label });
-    await row.waitFor({ state: 'visible' });
-    await arm(page, path);
-    await row.tap();
-    out[label] = await measured(page);
-    await page.waitForTimeout(300);
+    for (const [label, path] of drawer) {
+      await page.evaluate(() => document.querySelector('ion-menu')?.open(false));
+      const row = page.locator('ion-menu ion-item').filter({ hasText: label });
+      await row.waitFor({ state: 'visible' });
+      await arm(page, path);
+      await row.tap();
+      out[pass][label] = await measured(page);
+      await page.waitForTimeout(300);
+    }
   }
   await context.close();
   return out;
@@ -130,15 +135,18 @@ const { origin, stop } = await startReferenceServer({
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
 try {
   const results = [];
+  const loadBefore = os.loadavg().map((n) => n.toFixed(2)).join(' ');
   for (let i = 0; i < runs; i += 1) {
     results.push(await oneRun(browser, origin));
     console.log(`run ${i + 1} done`);
   }
-  console.log(`median of ${runs} runs, CPU 4x slower (ms): destination, tap → first frame, tap event duration`);
+  console.log(`load average (1, 5, 15 min) before: ${loadBefore}; after: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
+  console.log(`median of ${runs} runs, CPU 4x slower (ms): destination, first visit tap → first frame / event duration, revisit tap → first frame / event duration, first frame ratio first / revisit`);
+  const cell = (n) => String(Math.round(n)).padStart(6);
   for (const [label] of [...bottom, ...drawer]) {
-    const frame = median(results.map((r) => r[label].frame));
-    const event = median(results.map((r) => r[label].event));
-    console.log(`${label.padEnd(16)} ${String(Math.round(frame)).padStart(6)} ${String(Math.round(event)).padStart(6)}`);
+    const m = (pass, key) => median(results.map((r) => r[pass][label][key]));
+    const ratio = median(results.map((r) => r.first[label].frame / r.revisit[label].frame));
+    console.log(`${label.padEnd(16)} ${cell(m('first', 'frame'))} ${cell(m('first', 'event'))}   ${cell(m('revisit', 'frame'))} ${cell(m('revisit', 'event'))}   ${ratio.toFixed(2)}x`);
   }
 } finally {
   await browser.close();

@@ -1,7 +1,8 @@
 // Lighthouse (mobile preset: phone screen, slow 4G and CPU throttling) on the login screen, served
 // by a reference server on a free loopback port with a fresh data folder. Prints the scores and
-// the main timings.
+// the main timings, and with several runs the median of the score and of each timing.
 //   node scripts/lighthouse.mjs [--runs 1]
+import os from 'node:os';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { ensureBuild } from './ensure_build.mjs';
@@ -21,6 +22,8 @@ const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROMIUM_PA
 try {
   const url = `${origin}/login`;
   const perf = [];
+  /** Each timing's values over the runs. */
+  const timings = new Map();
   for (let i = 0; i < runs; i++) {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
     const lhr = result.lhr;
@@ -38,11 +41,17 @@ try {
     ]) {
       const v = ms(id);
       if (v === undefined) continue;
+      timings.set(label, [...(timings.get(label) ?? []), v]);
       console.log(`  ${label}: ${id === 'cumulative-layout-shift' ? v.toFixed(3) : `${Math.round(v)} ms`}`);
     }
   }
-  const sorted = [...perf].sort((a, b) => a - b);
-  console.log(`Performance score (median of ${runs}): ${sorted[Math.floor(sorted.length / 2)]}`);
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  console.log(`Performance score (median of ${runs}): ${median(perf)} (runs: ${perf.join(', ')})`);
+  for (const [label, values] of timings) {
+    const m = median(values);
+    console.log(`  ${label} (median of ${runs}): ${label === 'Cumulative Layout Shift' ? m.toFixed(3) : `${Math.round(m)} ms`}`);
+  }
+  console.log(`Load average (1, 5, 15 min) at the end: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
 } finally {
   await chrome.kill();
   await stop();

@@ -1,6 +1,5 @@
 import { Suspense, useRef } from 'react';
 import { AuthStatus, useAuth, type AuthState } from '../core/auth/auth_provider';
-import { IonApp } from '../core/ionic/lazy/ion_app';
 import { LoginScreen } from '../features/auth/login_screen';
 import { redirectFor } from './redirect';
 // Ionic's router, the shell and every signed-in screen stay out of the start-up bundle: a
@@ -48,11 +47,8 @@ export function OrvaRouter() {
   const location = window.location.pathname;
   if (auth.status === AuthStatus.unauthenticated && pathOf(location) === paths.login) {
     // Built afresh for every session record: a failed sign-in shows empty fields and its message.
-    return (
-      <IonApp>
-        <LoginScreen key={built.current.generation} />
-      </IonApp>
-    );
+    // Its own frame, without Ionic's: it is the page's markup that the login page drew, taken over.
+    return <LoginScreen key={built.current.generation} />;
   }
   return (
     <Suspense fallback={<RouterFallback />}>

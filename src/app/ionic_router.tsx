@@ -8,8 +8,14 @@ import type { AuthState } from '../core/auth/auth_provider';
 import { LoginScreen } from '../features/auth/login_screen';
 import { lazyComponent } from '../core/router/lazy_screen';
 import { redirectFor } from './redirect';
+import { useDeepLinks } from './deep_links';
+import { UnlockGate } from './unlock_gate';
 import { paths, pathOf } from '../core/router/paths';
 import { shellRoutes } from './routes';
+import { setUpIonic } from '../core/ionic/ionic_setup';
+
+// before any of Ionic's elements, which all come with this router, is defined
+setUpIonic();
 
 // The shell (bottom bar, drawer, routes) loads with the first signed-in screen.
 const MainShell = lazyComponent(() => import('./main_shell'), 'MainShell');
@@ -69,6 +75,7 @@ function HardwareBackButton() {
 /** The redirect for the session status, applied before the location is shown. */
 function Guarded({ auth }: { auth: AuthState }) {
   const location = useLocation();
+  useDeepLinks(auth);
   const target = redirectFor(auth.status, location.pathname);
   if (target !== null && target !== location.pathname) return <Navigate to={target} replace />;
   return (
@@ -108,9 +115,11 @@ const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as
 export function IonicRouter({ auth }: { auth: AuthState }) {
   return (
     <IonApp>
-      <IonReactRouter future={routerFuture}>
-        <Guarded auth={auth} />
-      </IonReactRouter>
+      <UnlockGate auth={auth}>
+        <IonReactRouter future={routerFuture}>
+          <Guarded auth={auth} />
+        </IonReactRouter>
+      </UnlockGate>
     </IonApp>
   );
 }

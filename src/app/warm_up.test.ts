@@ -16,8 +16,12 @@ describe('preloadSignedInFiles', () => {
     ].join(' ');
     doc.head.append(meta);
 
-    preloadSignedInFiles(doc);
-    preloadSignedInFiles(doc);
+    const later: (() => void)[] = [];
+    preloadSignedInFiles(doc, (task) => later.push(task));
+    preloadSignedInFiles(doc, (task) => later.push(task));
+    // one hint now, each next one in a task of its own
+    expect(doc.head.querySelectorAll('link')).toHaveLength(1);
+    while (later.length > 0) later.shift()!();
 
     const links = [...doc.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.crossOrigin]);
     expect(links).toEqual([

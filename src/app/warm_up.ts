@@ -19,9 +19,9 @@ const dashboardRoute = (): Promise<Route | undefined> =>
 
 /**
  * Loads and runs the code of the first signed-in screen (Ionic's router, the shell, the dashboard
- * and its chart), whose files the login page has had the browser fetch ahead. The login screen
- * calls it once the user starts typing, and a sign-in waits for it; the route table itself is
- * loaded on demand too, so none of it is in start-up. Settles (never fails) once the code is in
+ * and its chart), whose files the login page has had the browser fetch ahead. Start-up calls it
+ * when the user pauses typing on the login and when a sign-in starts, and a sign-in waits for it;
+ * the route table itself is loaded on demand too, so none of it is in start-up. Settles (never fails) once the code is in
  * or a download has failed: the screen's own lazy import then tries again when it is shown.
  */
 export function warmUpSignedInArea(): Promise<void> {
@@ -34,18 +34,19 @@ export function warmUpSignedInArea(): Promise<void> {
 
 /**
  * Has the browser fetch and compile, without running, the first signed-in screen's files (listed
- * by the build in the login page): a download that would otherwise start only when the user
- * begins typing, or even after the sign-in, is then under way while the login screen waits.
- * Modules are preloaded rather than prefetched: a later import of a module in flight joins its
- * download instead of starting a second one. Called at start-up, after the start-up script has
- * arrived, so the downloads never compete with it or with the page's stylesheet.
+ * by the build in the login page): a download that would otherwise start only at the sign-in is
+ * then under way while the user types. Modules are preloaded rather than prefetched: a later
+ * import of a module in flight joins its download instead of starting a second one. Called once
+ * the login is interactive and idle, so the downloads never compete with it; each hint is added
+ * in a task of its own (`schedule`), as adding one costs the main thread a few milliseconds.
  */
 let hinted = false;
 
-export function preloadSignedInFiles(doc: Document = document): void {
+export function preloadSignedInFiles(doc: Document = document, schedule: (task: () => void) => void = (task) => setTimeout(task, 0)): void {
   if (hinted) return;
   hinted = true;
   const list = doc.querySelector<HTMLMetaElement>('meta[name="orva-first-screen"]')?.content ?? '';
+  const hints: HTMLLinkElement[] = [];
   for (const href of list.split(' ')) {
     // only files of this app, under its own assets folder
     const kind = /^\/assets\/[\w.-]+\.(js|css)$/.exec(href)?.[1];
@@ -60,8 +61,15 @@ export function preloadSignedInFiles(doc: Document = document): void {
     // fetched the way the app's loader fetches them (CORS, same-origin credentials), so they are used
     link.crossOrigin = '';
     link.href = href;
-    doc.head.append(link);
+    hints.push(link);
   }
+  const next = () => {
+    const link = hints.shift();
+    if (!link) return;
+    doc.head.append(link);
+    schedule(next);
+  };
+  next();
 }
 
 /**

@@ -77,7 +77,8 @@ function startupModules(entry: string): string[] {
 
 describe('the start-up rule', () => {
   it('covers every module the login screen loads before it is interactive', async () => {
-    const modules = startupModules('src/app/main.tsx');
+    // the entry and its second half, which it loads beside the stores' reads (the page fetches both)
+    const modules = [...new Set([...startupModules('src/app/main.tsx'), ...startupModules('src/app/app_start.tsx')])];
     // the walk reaches the login screen and the kit beneath it
     expect(modules).toEqual(expect.arrayContaining(['src/features/auth/login_screen.tsx', 'src/core/api/client.ts']));
     const uncovered: string[] = [];

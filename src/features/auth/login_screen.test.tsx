@@ -43,31 +43,18 @@ afterEach(() => {
   resetAuthForTests();
 });
 
-/**
- * An Ionic button by its visible text or its accessible label. Ionic renders the native button in
- * a shadow root and moves the label there, where role queries do not look.
- */
-export function ionButton(name: string): HTMLElement {
-  const found = [...document.querySelectorAll<HTMLElement>('ion-button')].find(
-    (b) => b.textContent?.trim() === name || b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === name,
-  );
-  if (!found) throw new Error(`no ion-button named "${name}"`);
-  return found;
-}
-
 function fields() {
   return {
     server: screen.getByLabelText('Servidor de tu empresa'),
     email: screen.getByLabelText('Correo electrónico'),
     password: screen.getByLabelText('Contraseña'),
-    submit: ionButton('Iniciar sesión'),
+    submit: screen.getByRole('button', { name: 'Iniciar sesión' }),
   };
 }
 
-/** Renders the screen and waits until Ionic has drawn its fields. */
 async function renderLogin() {
   renderScreen(<LoginScreen />);
-  await screen.findByLabelText('Servidor de tu empresa', {}, { timeout: 5000 });
+  await screen.findByLabelText('Servidor de tu empresa');
 }
 
 async function fillAndSubmit(values: { server?: string; email?: string; password?: string }) {
@@ -84,7 +71,7 @@ async function fillAndSubmit(values: { server?: string; email?: string; password
 }
 
 describe('LoginScreen', () => {
-  it('passes the Ionic props through: the fields are found by their labels', async () => {
+  it('names each field by its label and keeps the password hidden', async () => {
     await renderLogin();
     const f = fields();
     expect(f.server.tagName).toBe('INPUT');
@@ -150,10 +137,10 @@ describe('LoginScreen', () => {
     await renderLogin();
     const user = userEvent.setup();
     await user.type(fields().password, 'secreta');
-    await user.click(ionButton('Mostrar la clave'));
+    await user.click(screen.getByRole('button', { name: 'Mostrar la clave' }));
     await waitFor(() => expect(fields().password).toHaveAttribute('type', 'text'));
     expect(fields().password).toHaveValue('secreta');
-    await user.click(ionButton('Ocultar la clave'));
+    await user.click(screen.getByRole('button', { name: 'Ocultar la clave' }));
     await waitFor(() => expect(fields().password).toHaveAttribute('type', 'password'));
     expect(fields().password).toHaveValue('secreta');
   });

@@ -1,0 +1,89 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { StrictMode, startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { OrvaApp } from './app_root';
+import { createQueryClient } from '../core/api/query_client';
+import { AuthStatus, authProvider } from '../core/auth/auth_provider';
+import { clearCacheWhenSignedOut } from '../core/auth/session_cache';
+import { paths, pathOf } from '../core/router/paths';
+import { hasPredrawnLogin, takeOverPredrawnLogin } from '../features/auth/login_takeover';
+import { preloadSignedInFiles, prefetchFirstScreen, warmUpSignedInArea } from './warm_up';
+
+/**
+ * Runs `task` once the page has drawn what the app rendered and the main thread has nothing left
+ * to do (or after 3 s of a busy page): work the first screen does not need never competes with it.
+ */
+function whenIdle(task: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => task(), { timeout: 3000 }) : setTimeout(task, 200));
+  requestAnimationFrame(() => setTimeout(idle, 0));
+}
+
+/** Locations from which a new session lands on the dashboard (a deep link lands elsewhere). */
+const landsOnDashboard = new Set(['/', '/index.html', '/login', '/totp', '/dashboard']);
+
+/** How long the user pauses typing before the signed-in area's code runs (it takes the main thread). */
+const TYPING_PAUSE_MS = 700;
+
+/**
+ * The signed-in area's code, whose files are fetched once the login is idle, is run (compiled and
+ * evaluated, which holds the main thread) when the user pauses typing on the login, and at the
+ * latest when a sign-in starts; a sign-in that lands on the dashboard also starts its loads then,
+ * and waits for its code (see `onSessionStart`). Never at the first focus or keystroke: those
+ * must land at once.
+ */
+function warmUpForSignIn(queryClient: QueryClient): void {
+  let pause: ReturnType<typeof setTimeout> | undefined;
+  const onInput = () => {
+    clearTimeout(pause);
+    pause = setTimeout(() => whenIdle(() => void warmUpSignedInArea()), TYPING_PAUSE_MS);
+  };
+  document.addEventListener('input', onInput, { capture: true });
+  authProvider.notifier.subscribe(() => {
+    // an attempt under way: its outcome may need the code at once
+    if (authProvider.notifier.state.status === AuthStatus.unknown) void warmUpSignedInArea();
+  });
+  authProvider.notifier.onSessionStart(() => {
+    document.removeEventListener('input', onInput, { capture: true });
+    clearTimeout(pause);
+    if (landsOnDashboard.has(window.location.pathname)) return prefetchFirstScreen(queryClient);
+    void warmUpSignedInArea();
+    return undefined;
+  });
+}
+
+/**
+ * The app's rendering half of start-up (see main.tsx): called once the stored address and the
+ * stored-token check are in, it renders the app, taking over the login page's drawn login.
+ */
+export function startApp(): void {
+  const queryClient = createQueryClient();
+  clearCacheWhenSignedOut(authProvider.notifier, queryClient);
+  warmUpForSignIn(queryClient);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('Missing #root element');
+  const app = (
+    <StrictMode>
+      <OrvaApp queryClient={queryClient} />
+    </StrictMode>
+  );
+  // The login page already holds the login screen, drawn by the build and typed into since: a
+  // signed-out start at "/login" takes those very elements over, so text, focus and caret stay.
+  // Any other start replaces them.
+  const predrawn = hasPredrawnLogin(container);
+  const onLogin = authProvider.notifier.state.status === AuthStatus.unauthenticated && pathOf(window.location.pathname) === paths.login;
+  if (predrawn) takeOverPredrawnLogin(container);
+  if (predrawn && onLogin) {
+    // In slices that yield to the browser: a key or a tap meanwhile hydrates what it hits at once.
+    startTransition(() => {
+      hydrateRoot(container, app);
+    });
+  } else {
+    container.replaceChildren();
+    createRoot(container).render(app);
+  }
+  // The first signed-in screen's files download while the user types (the login page lists them).
+  whenIdle(() => preloadSignedInFiles());
+  // Typed drafts go with a sign-out, and stay for the same user after an expired session; their
+  // code is not needed before a form is shown.
+  whenIdle(() => void import('../core/work/drafts_session').then((m) => m.keepDraftsWithSession(authProvider.notifier)));
+}
