@@ -67,7 +67,12 @@ test.describe('writes after the access token expired', () => {
     expect(await appToken(page)).not.toBe('');
     await expect(screen.getByLabel('Tipo de trabajo')).toHaveValue('Cambio de compresor');
     await expect(screen.locator('#work-order-description textarea')).toHaveValue('Fuga en la unidad 3');
-    await screen.getByRole('button', { name: 'Volver' }).click();
+    // and across a reload, still signed in
+    await page.reload();
+    await expect(shown(page).getByLabel('Tipo de trabajo')).toHaveValue('Cambio de compresor');
+    await expect(shown(page).locator('#work-order-description textarea')).toHaveValue('Fuga en la unidad 3');
+    await expect(page.getByText('Tu sesión expiró')).toHaveCount(0);
+    await shown(page).getByRole('button', { name: 'Volver' }).click();
     await expect(bottomBar(page)).toBeVisible();
     await expect(page).toHaveURL(/\/field-service$/);
   });

@@ -39,8 +39,8 @@ test.describe('inventory', () => {
     await tileOf(page, product!.name).click();
     const dialog = page.getByRole('alertdialog', { name: `Ajustar stock: ${product!.name}` }).filter({ visible: true });
     await expect(dialog.getByText(`Stock actual: ${product!.stock_quantity}`)).toBeVisible();
-    // the field's label stands visibly under the stock line
-    await expect(dialog.getByText('Ajuste (+ entrada / - salida)')).toBeVisible();
+    // the field, named by its label, under the stock line
+    await expect(dialog.getByLabel('Ajuste (+ entrada / - salida)')).toBeVisible();
     await dialog.getByLabel('Ajuste (+ entrada / - salida)').fill('-5');
     await dialog.getByRole('button', { name: 'Aplicar' }).click();
     await expect(page.getByText('Stock ajustado: -5').filter({ visible: true })).toBeVisible();

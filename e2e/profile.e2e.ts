@@ -89,7 +89,7 @@ test.describe('profile', () => {
 
   test('signing out from the profile tells the server, drops the tokens and shows the login screen', async ({ page, orva }) => {
     await openProfile(page, orva);
-    await page.getByText('Cerrar sesión').filter({ visible: true }).click();
+    await page.getByText('Cerrar sesión', { exact: true }).filter({ visible: true }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('access_token') || k.endsWith('refresh_token')))).toBe(false);
     await page.goto(`${orva.origin}/profile`);

@@ -20,10 +20,16 @@ import { pathOf } from '../core/router/paths';
 import { preload, useChildStack } from '../core/router/navigation';
 import { DrawerContext, type DrawerAccess } from '../core/shell/drawer';
 import { CenteredSpinner } from '../core/shell/screen';
-import { currentIndex, isCurrentDrawerItem, bottomNavItems, drawerNavItems, type NavItem } from './nav_items';
+import { currentIndex, isCurrentDrawerItem, bottomNavItems, drawerNavItems, pendingNavItem, type NavItem } from './nav_items';
+import { useOfflineMode } from '../core/offline/offline_boot';
+import { PendingBar } from '../core/offline/pending_bar';
+import { usePendingCount } from '../core/offline/pending_store';
 
 /** The drawer with the seven less used areas; opened by a swipe from the left edge. */
-function _OrvaDrawer({ location, onChoose }: { location: string; onChoose: (item: NavItem) => void }) {
+function OrvaDrawer({ location, onChoose }: { location: string; onChoose: (item: NavItem) => void }) {
+  // "Pendientes (N)" only while "Trabajar sin conexión" is on.
+  const pending = usePendingCount();
+  const items = pending === null ? drawerNavItems : [...drawerNavItems, { ...pendingNavItem, label: `${pendingNavItem.label} (${pending})` }];
   return (
     <IonContent className="orva-drawer">
       <div className="orva-drawer__header">
@@ -32,7 +38,7 @@ function _OrvaDrawer({ location, onChoose }: { location: string; onChoose: (item
         <div className="orva-drawer__subtitle">Orva Business Suite</div>
       </div>
       <IonList lines="none" className="orva-drawer__list" aria-label="Más secciones">
-        {drawerNavItems.map((item) => {
+        {items.map((item) => {
           const current = isCurrentDrawerItem(item, location);
           return (
             <IonItem
@@ -99,7 +105,7 @@ function LoadingPage() {
 }
 
 /** The shell's own destinations, whose screens open the drawer from their top bar. */
-const rootLocations: ReadonlySet<string> = new Set([...bottomNavItems, ...drawerNavItems].map((item) => item.path));
+const rootLocations: ReadonlySet<string> = new Set([...bottomNavItems, ...drawerNavItems, pendingNavItem].map((item) => item.path));
 
 /** The least time the first screen has the phone to itself before the rest of the code loads. */
 const PRELOAD_DELAY_MS = 500;
@@ -148,6 +154,8 @@ export function MainShell({ children }: { children?: ReactNode }) {
   const menu = useRef<HTMLIonMenuElement>(null);
   const stackReady = useChildStack();
   usePreloadDestinations();
+  // "Trabajar sin conexión": its code loads only for a user who has it on.
+  useOfflineMode();
 
   const chooseFromDrawer = async (item: NavItem) => {
     await menu.current?.close();
@@ -161,7 +169,7 @@ export function MainShell({ children }: { children?: ReactNode }) {
     <DrawerContext.Provider value={drawer}>
       <IonPage id="orva-shell">
         <IonMenu ref={menu} contentId="orva-shell-content" side="start" type="overlay" swipeGesture className="orva-menu">
-          <_OrvaDrawer location={location} onChoose={(item) => void chooseFromDrawer(item)} />
+          <OrvaDrawer location={location} onChoose={(item) => void chooseFromDrawer(item)} />
         </IonMenu>
         <div id="orva-shell-content" className="orva-shell__content">
           {children ?? (stackReady ? (
@@ -172,6 +180,7 @@ export function MainShell({ children }: { children?: ReactNode }) {
             </IonRouterOutlet>
           ) : null)}
         </div>
+        <PendingBar location={location} onOpen={go} />
         <_NavigationBar selected={currentIndex(location)} onChoose={(item) => go(item.path)} />
       </IonPage>
     </DrawerContext.Provider>

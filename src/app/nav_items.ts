@@ -23,7 +23,10 @@ import {
   constructOutline,
   briefcase,
   briefcaseOutline,
+  cloudUpload,
+  cloudUploadOutline,
 } from 'ionicons/icons';
+import { PENDING_PATH } from '../core/offline/pending_store';
 import { paths } from '../core/router/paths';
 
 /** One navigation entry of the bottom bar or the drawer. */
@@ -56,6 +59,12 @@ export const drawerNavItems: readonly NavItem[] = [
   { label: 'Notificaciones', path: paths.notifications, icon: notificationsOutline, selectedIcon: notifications },
   { label: 'Mi Perfil', path: paths.profile, icon: personOutline, selectedIcon: person },
 ];
+
+/**
+ * The drawer's entry of the writes "Trabajar sin conexión" has not sent yet, after the others and
+ * only while the mode is on; its label carries the count ("Pendientes (3)").
+ */
+export const pendingNavItem: NavItem = { label: 'Pendientes', path: PENDING_PATH, icon: cloudUploadOutline, selectedIcon: cloudUpload };
 
 /**
  * Index of the bottom entry to highlight: the last entry whose path is a plain text prefix of the

@@ -1,6 +1,7 @@
 import { lazyScreen } from '../core/router/lazy_screen';
 import { registerRouteTable, type ShellRoute } from '../core/router/route_table';
 import { paths } from '../core/router/paths';
+import { PENDING_PATH } from '../core/offline/pending_store';
 
 // Kept once loaded: a dynamic import resolves a task later even when its module is in.
 let dashboardApi: typeof import('../features/dashboard/dashboard_api') | undefined;
@@ -59,6 +60,8 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: paths.procurement, title: 'Procurement', screen: lazyScreen(() => import('../features/procurement/procurement_screen'), 'ProcurementScreen') },
   { path: paths.profile, title: 'Mi Perfil', screen: lazyScreen(() => import('../features/profile/profile_screen'), 'ProfileScreen') },
   { path: '/ar/product/:productId', title: 'Producto en AR', screen: lazyScreen(() => import('../features/ar_viewer/ar_viewer_screen'), 'ArViewerScreen') },
+  // What "Trabajar sin conexión" has not sent yet; reached from the drawer's "Pendientes (N)".
+  { path: PENDING_PATH, title: 'Pendientes', screen: lazyScreen(() => import('../core/offline/pending_screen'), 'PendingScreen') },
 ];
 
 // Navigation and the child stack follow this table from the moment it is loaded.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { invoiceItem, purchaseOrderItem, toApprovalItems } from './approvals_model';
+import { invoiceItem, isDecided, purchaseOrderItem, toApprovalItems } from './approvals_model';
 
 describe('purchase order and invoice mapping', () => {
   it('reads every member of a complete purchase order', () => {
@@ -105,5 +105,24 @@ describe('merged list order', () => {
 
   it('gives an empty list for two empty answers', () => {
     expect(toApprovalItems([], [])).toEqual([]);
+  });
+});
+
+describe('isDecided', () => {
+  const approve = {};
+  const reject = { reason: 'Duplicada' };
+  it.each([
+    ['approved, by me', { status: 'approved', decided_by: 7 }, approve, 7, true],
+    ['approved, by another user', { status: 'approved', decided_by: 8 }, approve, 7, false],
+    ['approved, the server names nobody', { status: 'approved' }, approve, 7, true],
+    ['approved, and I am not known', { status: 'approved', decided_by: 8 }, approve, undefined, true],
+    ['still pending', { status: 'pending_approval', decided_by: null }, approve, 7, false],
+    ['rejected when approving', { status: 'rejected', decided_by: 7 }, approve, 7, false],
+    ['rejected with this reason', { status: 'rejected', notes: 'Duplicada', decided_by: '7' }, reject, 7, true],
+    ['rejected with another reason', { status: 'rejected', notes: 'Caro', decided_by: 7 }, reject, 7, false],
+    ['rejected, the server keeps no reason', { status: 'rejected', notes: null, decided_by: 7 }, reject, 7, true],
+    ['approved when rejecting', { status: 'approved', decided_by: 7 }, reject, 7, false],
+  ])('%s: %s', (_what, document, decision, me, expected) => {
+    expect(isDecided(document, decision, me)).toBe(expected);
   });
 });

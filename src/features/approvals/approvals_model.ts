@@ -1,4 +1,4 @@
-import { member, requireObject, strictText, textOf } from '../../core/api/json';
+import { member, requireObject, strictText, textOf, type JsonObject } from '../../core/api/json';
 import { parseAmount } from '../../core/format/amounts';
 
 export type ApprovalType = 'purchase_order' | 'invoice';
@@ -75,4 +75,18 @@ export function sortNewestFirst(items: readonly ApprovalItem[]): ApprovalItem[] 
 /** Purchase orders and invoices merged into one list, newest first. */
 export function toApprovalItems(purchaseOrders: readonly unknown[], invoices: readonly unknown[]): ApprovalItem[] {
   return sortNewestFirst([...purchaseOrders.map(purchaseOrderItem), ...invoices.map(invoiceItem)]);
+}
+
+/**
+ * Whether a document read back from the server holds this decision: the decided status, the
+ * same reason for a rejection, and, where both are known, the user `me` as the one who decided.
+ */
+export function isDecided(document: JsonObject, decision: { reason?: string }, me?: unknown): boolean {
+  const wanted = decision.reason === undefined ? 'approved' : 'rejected';
+  if (member(document, 'status') !== wanted) return false;
+  const notes = member(document, 'notes');
+  if (decision.reason !== undefined && notes !== undefined && textOf(notes).trim() !== decision.reason.trim()) return false;
+  const by = member(document, 'decided_by');
+  if (by !== undefined && me !== undefined && me !== null && textOf(by) !== textOf(me)) return false;
+  return true;
 }

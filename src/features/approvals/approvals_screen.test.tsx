@@ -1,14 +1,20 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { ApprovalsScreen } from './approvals_screen';
 import { deferred, settle, toasts } from '../../test/helpers';
-import { ionButtonName } from '../../test/ionic_queries';
+import { getIonButton, ionButtonName } from '../../test/ionic_queries';
 import { setUpRequestFake } from '../../test/request_fake';
+import { draftVault } from '../../core/work/draft_vault';
 
 const fake = setUpRequestFake();
+
+// Drafts live in the app's one vault: each test starts without the previous one's.
+beforeEach(async () => {
+  await draftVault().wipe();
+});
 const server = fake.server;
 const poPath = fake.api('/procurement/purchase-orders');
 const invoicePath = fake.api('/financial/invoices');
@@ -36,23 +42,44 @@ const invoice = {
   created_at: '2026-03-05T10:00:00Z',
 };
 
+/** The signed-in user, as the fake's "/auth/me" names them. */
+const ME = 7;
+
 /**
- * A fake server holding the pending documents; a successful PATCH removes the document, as the
- * real server does once it is no longer pending.
+ * A fake server holding the pending documents; a successful PATCH decides the document (it
+ * leaves the pending lists and reads back decided by the signed-in user), as the real server
+ * does. `lose` drops the answers of the first n decisions after they were applied.
  */
-function fakeServer(init: { pos?: object[]; invoices?: object[]; patchStatus?: number; patchGate?: Promise<void> } = {}) {
+function fakeServer(init: { pos?: object[]; invoices?: object[]; patchStatus?: number; patchGate?: Promise<void>; lose?: number } = {}) {
   const pos = [...(init.pos ?? [po])];
   const invoices = [...(init.invoices ?? [invoice])];
+  const decided = new Map<string, { status: string; notes: string | null; decided_by: number }>();
   const sent: Sent[] = [];
   const gets: string[] = [];
+  const reads: string[] = [];
+  let lose = init.lose ?? 0;
   const patch = (list: object[]) => async ({ request, params }: { request: Request; params: Record<string, string | readonly string[] | undefined> }) => {
     const url = new URL(request.url);
-    sent.push({ method: request.method, path: url.pathname, body: await request.json() });
+    const body = (await request.json()) as { status: string; notes?: string };
+    sent.push({ method: request.method, path: url.pathname, body });
     await init.patchGate;
     if (init.patchStatus && init.patchStatus >= 400) return HttpResponse.json({ detail: 'La orden ya fue decidida' }, { status: init.patchStatus });
     const i = list.findIndex((d) => (d as { id: string }).id === params.id);
-    if (i >= 0) list.splice(i, 1);
+    if (i < 0) return HttpResponse.json({ detail: 'La orden ya fue decidida' }, { status: 409 });
+    list.splice(i, 1);
+    decided.set(String(params.id), { status: body.status, notes: body.notes ?? null, decided_by: ME });
+    if (lose > 0) {
+      lose -= 1;
+      return HttpResponse.error();
+    }
     return HttpResponse.json({ ok: true });
+  };
+  const read = (list: object[]) => ({ params }: { params: Record<string, string | readonly string[] | undefined> }) => {
+    reads.push(String(params.id));
+    const pending = list.find((d) => (d as { id: string }).id === params.id);
+    if (pending) return HttpResponse.json({ ...pending, status: 'pending_approval', notes: null, decided_by: null });
+    const done = decided.get(String(params.id));
+    return done ? HttpResponse.json({ id: params.id, ...done }) : HttpResponse.json({ detail: 'No encontrado' }, { status: 404 });
   };
   server.use(
     http.get(poPath, ({ request }) => {
@@ -63,11 +90,14 @@ function fakeServer(init: { pos?: object[]; invoices?: object[]; patchStatus?: n
       gets.push(new URL(request.url).search);
       return HttpResponse.json(invoices as JsonBodyType);
     }),
+    http.get(`${poPath}/:id`, read(pos)),
+    http.get(`${invoicePath}/:id`, read(invoices)),
+    http.get(fake.api('/auth/me'), () => HttpResponse.json({ id: ME, email: 'ana@orva.example' })),
     http.patch(`${poPath}/:id/status`, patch(pos)),
     http.patch(`${invoicePath}/:id/approve`, patch(invoices)),
     http.patch(`${invoicePath}/:id/reject`, patch(invoices)),
   );
-  return { sent, gets };
+  return { sent, gets, reads, decided };
 }
 
 /** Ionic buttons keep their native button in a shadow root; the host element takes the click. */
@@ -203,6 +233,38 @@ describe('ApprovalsScreen approve', () => {
     expect(screen.getByText('PO OC-100')).toBeInTheDocument();
   });
 
+  it.each([
+    ['approved by this user', { status: 'approved', decided_by: ME }, 'Aprobado ✓'],
+    ['still pending', { status: 'pending_approval', decided_by: null }, /^No se pudo confirmar si se guardó/],
+    ['approved by someone else', { status: 'approved', decided_by: 99 }, /^No se pudo confirmar si se guardó/],
+    ['rejected', { status: 'rejected', decided_by: ME }, /^No se pudo confirmar si se guardó/],
+  ])('an approval whose answer was lost and whose document reads %s ends in %s', async (_what, document, outcome) => {
+    const { sent } = fakeServer();
+    server.use(
+      http.patch(`${poPath}/:id/status`, async ({ request }) => {
+        sent.push({ method: 'PATCH', path: new URL(request.url).pathname, body: await request.json() });
+        return HttpResponse.error();
+      }),
+      http.get(`${poPath}/:id`, () => HttpResponse.json({ ...po, notes: null, ...document })),
+    );
+    const user = userEvent.setup();
+    renderScreen(<ApprovalsScreen />);
+    await screen.findByText('PO OC-100');
+    await user.click(ionButton(card('PO OC-100'), 'Aprobar'));
+    await waitFor(() => expect(toasts().at(-1)?.message).toEqual(outcome instanceof RegExp ? expect.stringMatching(outcome) : outcome));
+    expect(sent).toHaveLength(1);
+  });
+
+  it('an approval whose document cannot be read back after a lost answer stays unconfirmed', async () => {
+    fakeServer({ lose: 1 });
+    server.use(http.get(`${poPath}/:id`, () => HttpResponse.error()));
+    const user = userEvent.setup();
+    renderScreen(<ApprovalsScreen />);
+    await screen.findByText('PO OC-100');
+    await user.click(ionButton(card('PO OC-100'), 'Aprobar'));
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar si se guardó/));
+  });
+
   it('drops the outcome silently when the screen was left before the answer came', async () => {
     const gate = deferred();
     const { sent } = fakeServer({ patchGate: gate.promise });
@@ -219,13 +281,18 @@ describe('ApprovalsScreen approve', () => {
 });
 
 describe('ApprovalsScreen reject', () => {
+  const rejectDialog = () => screen.getByRole('alertdialog', { name: 'Razón del rechazo' });
+  const reasonField = (dialog: HTMLElement) => within(dialog).findByPlaceholderText('Explica por qué rechazas...', {}, { timeout: 5000 });
+  const dialogGone = () => waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+
   async function openRejectDialog(title: string) {
     const user = userEvent.setup();
     await screen.findByText(title);
     await user.click(ionButton(card(title), 'Rechazar'));
-    const dialog = await screen.findByRole('alertdialog');
-    expect(within(dialog).getByText('Razón del rechazo')).toBeInTheDocument();
-    const field = within(dialog).getByPlaceholderText('Explica por qué rechazas...');
+    const dialog = await screen.findByRole('alertdialog', { name: 'Razón del rechazo' });
+    // the document it is about
+    expect(within(dialog).getByText(title)).toBeInTheDocument();
+    const field = await reasonField(dialog);
     expect(field.tagName).toBe('TEXTAREA');
     expect(field).toHaveAttribute('rows', '3');
     return { user, dialog, field };
@@ -239,9 +306,9 @@ describe('ApprovalsScreen reject', () => {
     await user.click(ionButton(card('Factura F-77'), 'Aprobar'));
     await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Aprobado ✓'));
     await user.click(ionButton(card('PO OC-100'), 'Rechazar'));
-    const dialog = await screen.findByRole('alertdialog');
-    await user.type(within(dialog).getByPlaceholderText('Explica por qué rechazas...'), 'Duplicada');
-    await user.click(within(dialog).getByRole('button', { name: 'Rechazar' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Razón del rechazo' });
+    await user.type(await reasonField(dialog), 'Duplicada');
+    await user.click(ionButton(dialog, 'Rechazar'));
     await waitFor(() => expect(sent.map((s) => s.body)).toEqual([{ status: 'approved' }, { status: 'rejected', notes: 'Duplicada' }]));
     // The snack bar on screen now is the rejection's; the approval's was replaced, not kept over it.
     await waitFor(() =>
@@ -256,13 +323,14 @@ describe('ApprovalsScreen reject', () => {
   it.each([
     ['PO OC-100', '/api/v1/procurement/purchase-orders/po-1/status'],
     ['Factura F-77', '/api/v1/financial/invoices/inv-7/reject'],
-  ])('sends the trimmed reason for %s and says "Rechazado" in orange', async (title, path) => {
+  ])('sends the trimmed reason for %s, closes and says "Rechazado" in orange', async (title, path) => {
     const { sent } = fakeServer();
     renderScreen(<ApprovalsScreen />);
     const { user, dialog, field } = await openRejectDialog(title);
     await user.type(field, '   Precio fuera de presupuesto  ');
-    await user.click(within(dialog).getByRole('button', { name: 'Rechazar' }));
-    await waitFor(() => expect(screen.queryByText(title)).not.toBeInTheDocument());
+    await user.click(ionButton(dialog, 'Rechazar'));
+    await waitFor(() => expect(screen.queryByText(title, { selector: '.approval-card__title' })).not.toBeInTheDocument());
+    await dialogGone();
     expect(sent).toEqual([{ method: 'PATCH', path, body: { status: 'rejected', notes: 'Precio fuera de presupuesto' } }]);
     await waitFor(() => expect(toasts()).toContainEqual({ message: 'Rechazado', classes: expect.stringContaining('orva-snack-ff9800') }));
   });
@@ -270,25 +338,120 @@ describe('ApprovalsScreen reject', () => {
   it.each([
     ['a reason of blanks only', async (user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement, field: HTMLElement) => {
       await user.type(field, '   ');
-      await user.click(within(dialog).getByRole('button', { name: 'Rechazar' }));
+      await user.click(ionButton(dialog, 'Rechazar'));
     }],
     ['"Cancelar" with a reason typed', async (user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement, field: HTMLElement) => {
       await user.type(field, 'Duplicada');
-      await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+      await user.click(ionButton(dialog, 'Cancelar'));
     }],
     ['a tap outside with a reason typed', async (user: ReturnType<typeof userEvent.setup>, _dialog: HTMLElement, field: HTMLElement) => {
       await user.type(field, 'Duplicada');
-      await user.click(document.querySelector('ion-alert ion-backdrop')!);
+      await user.click(screen.getByTestId('dialog-backdrop'));
     }],
   ])('sends nothing and shows nothing for %s', async (_what, act) => {
     const { sent } = fakeServer();
     renderScreen(<ApprovalsScreen />);
     const { user, dialog, field } = await openRejectDialog('PO OC-100');
     await act(user, dialog, field);
-    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    await dialogGone();
     await settle();
     expect(sent).toEqual([]);
     expect(toasts()).toEqual([]);
     expect(screen.getByText('PO OC-100')).toBeInTheDocument();
+  });
+
+  it('keeps the reason of a dialog closed by a tap outside, or of a screen left, for that document only; "Cancelar" forgets it', async () => {
+    fakeServer();
+    const first = renderScreen(<ApprovalsScreen />);
+    let { user, dialog, field } = await openRejectDialog('PO OC-100');
+    await user.type(field, 'Sin presupuesto');
+    first.unmount();
+    renderScreen(<ApprovalsScreen />);
+    ({ user, dialog, field } = await openRejectDialog('PO OC-100'));
+    expect(field).toHaveValue('Sin presupuesto');
+    expect(within(dialog).getByText(/^Borrador recuperado/)).toBeInTheDocument();
+    await user.click(screen.getByTestId('dialog-backdrop'));
+    await dialogGone();
+    ({ user, dialog, field } = await openRejectDialog('Factura F-77'));
+    expect(field).toHaveValue('');
+    await user.click(ionButton(dialog, 'Cancelar'));
+    ({ user, dialog, field } = await openRejectDialog('PO OC-100'));
+    expect(field).toHaveValue('Sin presupuesto');
+    await user.click(ionButton(dialog, 'Cancelar'));
+    ({ field } = await openRejectDialog('PO OC-100'));
+    expect(field).toHaveValue('');
+  });
+
+  it('stays open with its busy look until a refusal, then keeps the reason and offers the buttons again', async () => {
+    const gate = deferred();
+    const { sent } = fakeServer({ patchStatus: 409, patchGate: gate.promise });
+    renderScreen(<ApprovalsScreen />);
+    const { user, dialog, field } = await openRejectDialog('PO OC-100');
+    await user.type(field, 'Duplicada');
+    await user.click(ionButton(dialog, 'Rechazar'));
+    await waitFor(() => expect(getIonButton('Rechazando', dialog)).toHaveAttribute('disabled'));
+    expect(ionButton(dialog, 'Cancelar')).toHaveAttribute('disabled');
+    await user.click(screen.getByTestId('dialog-backdrop'));
+    expect(rejectDialog()).toBe(dialog);
+    gate.resolve();
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo rechazar: La orden ya fue decidida'));
+    expect(rejectDialog()).toBe(dialog);
+    expect(await reasonField(dialog)).toHaveValue('Duplicada');
+    await waitFor(() => expect(getIonButton('Rechazar', dialog)).not.toHaveAttribute('disabled'));
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a rejection whose answer was lost is read back: stored with this reason by this user, it is done', async () => {
+    const { sent, reads } = fakeServer({ lose: 1 });
+    renderScreen(<ApprovalsScreen />);
+    const { user, dialog, field } = await openRejectDialog('Factura F-77');
+    await user.type(field, 'Duplicada');
+    await user.click(ionButton(dialog, 'Rechazar'));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Rechazado'));
+    await dialogGone();
+    expect(sent).toHaveLength(1);
+    expect(reads).toEqual(['inv-7']);
+    expect(toasts().map((t) => t.message).filter((m) => /confirmar/.test(m))).toEqual([]);
+  });
+
+  it('a rejection whose answer was lost and that is not on the document says so and keeps the reason; the retry goes through', async () => {
+    const { sent } = fakeServer();
+    let cut = true;
+    server.use(
+      http.patch(`${poPath}/:id/status`, async ({ request }) => {
+        if (!cut) return HttpResponse.json({ ok: true });
+        cut = false;
+        sent.push({ method: 'PATCH', path: new URL(request.url).pathname, body: await request.json() });
+        return HttpResponse.error();
+      }),
+    );
+    renderScreen(<ApprovalsScreen />);
+    const { user, dialog, field } = await openRejectDialog('PO OC-100');
+    await user.type(field, 'Duplicada');
+    await user.click(ionButton(dialog, 'Rechazar'));
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar si se guardó/));
+    expect(rejectDialog()).toBe(dialog);
+    expect(await reasonField(dialog)).toHaveValue('Duplicada');
+    await user.click(ionButton(dialog, 'Rechazar'));
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe('Rechazado'));
+    await dialogGone();
+  });
+
+  it('without a network fails at once and sends nothing, with the reason kept', async () => {
+    const { sent } = fakeServer();
+    renderScreen(<ApprovalsScreen />);
+    const { user, dialog, field } = await openRejectDialog('PO OC-100');
+    await user.type(field, 'Duplicada');
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+    try {
+      await user.click(ionButton(dialog, 'Rechazar'));
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo rechazar: Sin conexión al servidor/));
+    } finally {
+      Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+    }
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(sent).toEqual([]);
+    expect(await reasonField(dialog)).toHaveValue('Duplicada');
   });
 });

@@ -2,17 +2,19 @@ import { IonIcon } from '@ionic/react';
 import { checkmark, checkmarkCircle, close, closeCircle, refreshOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { failureText } from '../../core/api/http_error';
-import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { useApiQuery } from '../../core/api/query';
 import { formatMoneyShort } from '../../core/format/amounts';
-import { promptText, useDialogSignal } from '../../core/ionic/dialogs';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { SnackColors, useSnack } from '../../core/shell/snack';
 import { StatusChip } from '../../core/shell/status_chip';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
-import { approvalsKeys, approvalsProvider, decide, type Decision } from './approvals_api';
+import { useWrite } from '../../core/work/use_write';
+import { isUnconfirmed } from '../../core/work/write';
+import { approvalsKeys, approvalsProvider, decisionApplied, decisionRequest, type Decision } from './approvals_api';
 import type { ApprovalItem } from './approvals_model';
+import { RejectDialog } from './reject_dialog';
 import './approvals_screen.css';
 
 const snackDuration = 2000;
@@ -35,9 +37,12 @@ const documentKey = (type: string, id: string) => `${type}:${id}`;
 export function ApprovalsScreen() {
   const query = useApiQuery(approvalsProvider);
   const snack = useSnack();
-  const dialogSignal = useDialogSignal();
-  const decision = useApiMutation<Decision, void>({
-    mutationFn: decide,
+  // The document whose rejection reason is being asked for.
+  const [rejecting, setRejecting] = useState<ApprovalItem | null>(null);
+  const decision = useWrite<Decision>({
+    request: decisionRequest,
+    // A decision whose answer was lost is read back from the document before it is offered again.
+    check: decisionApplied,
     // Each document on its own: deciding one card never waits for another.
     lockKey: ({ type, id }) => documentKey(type, id),
     invalidates: [approvalsKeys.all],
@@ -46,7 +51,11 @@ export function ApprovalsScreen() {
         ? snack.success('Aprobado ✓', { duration: snackDuration })
         : snack.show('Rechazado', { color: SnackColors.warning, duration: snackDuration }),
     onError: (error, { reason }) =>
-      snack.error(error, { prefix: reason === undefined ? 'No se pudo aprobar' : 'No se pudo rechazar', duration: snackDuration }),
+      snack.error(error, {
+        prefix: reason === undefined ? 'No se pudo aprobar' : 'No se pudo rechazar',
+        // "No se pudo confirmar…" is longer than the other outcomes and says what to do next.
+        duration: isUnconfirmed(error) ? undefined : snackDuration,
+      }),
   });
 
   const send = (d: Decision) => decision.run(d);
@@ -60,21 +69,8 @@ export function ApprovalsScreen() {
 
   const _approve = (id: string, type: string) => void send({ id, type });
 
-  const _showRejectDialog = async (id: string, type: string) => {
-    // Only the "Rechazar" button answers; "Cancelar", a tap outside or leaving the screen give null.
-    const typed = await promptText({
-      header: 'Razón del rechazo',
-      label: 'Razón del rechazo',
-      placeholder: 'Explica por qué rechazas...',
-      rows: 3,
-      confirmText: 'Rechazar',
-      cancelText: 'Cancelar',
-      signal: dialogSignal(),
-    });
-    const reason = typed?.trim() ?? '';
-    if (reason === '') return;
-    await send({ id, type, reason });
-  };
+  const _showRejectDialog = (item: ApprovalItem) => setRejecting(item);
+  const _reject = async (id: string, type: string, reason: string) => (await send({ id, type, reason })) !== undefined;
 
   return (
     <Screen
@@ -96,12 +92,21 @@ export function ApprovalsScreen() {
                 item={item}
                 deciding={deciding(item)}
                 onApprove={() => _approve(item.id, item.type)}
-                onReject={() => void _showRejectDialog(item.id, item.type)}
+                onReject={() => _showRejectDialog(item)}
               />
             ))}
           </div>
         )}
       </QueryView>
+      {rejecting ? (
+        <RejectDialog
+          key={documentKey(rejecting.type, rejecting.id)}
+          item={rejecting}
+          busy={decision.pending(documentKey(rejecting.type, rejecting.id)) !== undefined}
+          onReject={(reason) => _reject(rejecting.id, rejecting.type, reason)}
+          onClose={() => setRejecting(null)}
+        />
+      ) : null}
     </Screen>
   );
 }

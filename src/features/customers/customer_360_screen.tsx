@@ -3,13 +3,14 @@ import { arrowBack, cartOutline, refreshOutline } from 'ionicons/icons';
 import { failureText } from '../../core/api/http_error';
 import type { JsonObject } from '../../core/api/json';
 import { reloadAll, useApiQuery, type ApiQueryResult } from '../../core/api/query';
+import { ContactActions } from '../../core/device/contact_actions';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { ErrorCard, LoadingCard, QueryView } from '../../core/shell/query_view';
 import { Screen, TopBarButton } from '../../core/shell/screen';
 import { StatusChip } from '../../core/shell/status_chip';
 import { customer360Provider, customerOrdersProvider } from './customers_api';
-import { orderCards, toCustomer360 } from './customers_model';
+import { customerContact, orderCards, toCustomer360 } from './customers_model';
 import './customers.css';
 
 export function Customer360Screen({ id = '' }: { id?: string }) {
@@ -41,6 +42,7 @@ function _Page({ customer, orders, onTakeOrder }: { customer: JsonObject; orders
     <div className="customer-360">
       <h2 className="customer-360__name text-titleLarge">{view.name}</h2>
       <p className="customer-360__line text-bodyMedium">{view.line}</p>
+      <ContactActions {...customerContact(customer)} name={view.name} />
       <div className="customer-360__kpis">
         {_kpi('Pedidos', count)}
         {_kpi('Cupo crédito', view.credit)}

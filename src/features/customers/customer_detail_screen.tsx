@@ -1,12 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowBack, cartOutline, pieChartOutline } from 'ionicons/icons';
 import { useApiQuery } from '../../core/api/query';
+import { ContactActions } from '../../core/device/contact_actions';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { QueryView } from '../../core/shell/query_view';
 import { Screen, TopBarButton } from '../../core/shell/screen';
 import { customerDetailProvider } from './customers_api';
-import { toCustomerDetail } from './customers_model';
+import { customerContact, toCustomerDetail } from './customers_model';
 import './customers.css';
 
 export function CustomerDetailScreen({ id = '' }: { id?: string }) {
@@ -34,6 +35,7 @@ export function CustomerDetailScreen({ id = '' }: { id?: string }) {
                   {detail.taxLine !== undefined ? <div className="customer-detail__line text-bodySmall">{detail.taxLine}</div> : null}
                 </div>
               </section>
+              <ContactActions {...customerContact(record)} name={detail.heading} />
               <div className="customer-detail__actions">
                 <IonButton className="orva-button" fill="outline" onClick={() => push(paths.customer360(id))}>
                   <IonIcon slot="start" icon={pieChartOutline} aria-hidden="true" />

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   JsonDecimal,
   createdText,
+  customerContact,
   orderCards,
   parseJsonKeepingDecimals,
   readCustomerOrders,
@@ -141,5 +142,26 @@ describe('customer 360 orders', () => {
       { title: 'PV-1', status: 'delivered', amount: 'USD 1.250.000,50' },
       { title: '', status: undefined, amount: 'COP 0' },
     ]);
+  });
+});
+
+describe('customer contact', () => {
+  it.each([
+    ['street and city', { address: 'Calle 10 # 5-20', city: 'Cali' }, 'Calle 10 # 5-20, Cali'],
+    ['a street that names its city', { address: 'Cra 7 # 45-12, Bogotá', city: 'Bogotá' }, 'Cra 7 # 45-12, Bogotá'],
+    ['a city alone', { city: 'Medellín' }, ''],
+    ['no text', { address: 42, city: null }, ''],
+  ])('the address of %s', (_case, record, address) => {
+    expect(customerContact(record).address).toBe(address);
+  });
+
+  it('reads phone, e-mail and country as text, leaving other types out', () => {
+    expect(customerContact({ phone: ' +57 310 555 0101 ', email: 'a@b.co', country_code: 'CO' })).toEqual({
+      phone: '+57 310 555 0101',
+      email: 'a@b.co',
+      address: '',
+      country: 'CO',
+    });
+    expect(customerContact({ phone: 3105550101, email: null })).toMatchObject({ phone: '', email: '' });
   });
 });

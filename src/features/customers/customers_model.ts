@@ -283,3 +283,27 @@ export function toCustomer360(record: JsonObject): Customer360 {
     currency,
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Contact actions (detail and 360 view)
+
+export interface CustomerContact {
+  phone: string;
+  email: string;
+  /** Street address with its city, as a maps app finds it best. */
+  address: string;
+  country: string;
+}
+
+/** What the contact actions need of a customer record; a member that is not text counts as missing. */
+export function customerContact(record: JsonObject): CustomerContact {
+  const str = (key: string) => {
+    const value = member(record, key);
+    return typeof value === 'string' ? value.trim() : '';
+  };
+  const street = str('address');
+  const city = str('city');
+  // A city alone is no destination; a street without its city may be found in the wrong one.
+  const address = street === '' ? '' : city !== '' && !street.toLowerCase().includes(city.toLowerCase()) ? `${street}, ${city}` : street;
+  return { phone: str('phone'), email: str('email'), address, country: str('country_code') };
+}

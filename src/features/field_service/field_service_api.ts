@@ -1,10 +1,12 @@
 import { queryOptions } from '@tanstack/react-query';
 import { segment } from '../../core/api/api_client';
 import { generalApi } from '../../core/api/client';
-import { objectAnswer, readList, readRecords } from '../../core/api/json';
+import { objectAnswer, readList, readRecords, strictText } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
 import { toCustomerChoice, type CustomerChoice } from '../../core/shell/customer_picker';
+import type { WriteRequest } from '../../core/work/write';
 import {
+  customerPhone,
   detailWorkOrders,
   serviceVisit,
   visitDetail,
@@ -51,6 +53,18 @@ export const workOrdersProvider = (id: string) =>
     queryFn: async ({ signal }) => (await generalApi.get(workOrdersPath(id), { signal, parse: readList })).map(workOrder),
     });
 
+/**
+ * The phone of a visit's customer, for the "Llamar" of its card and detail. The cards of one
+ * customer share it, and a number changes rarely: it is read again after five minutes at most.
+ */
+export const visitCustomerProvider = (customerId: string) =>
+  queryOptions({
+    queryKey: [...fieldServiceKeys.all, 'customer', customerId] as const,
+    queryFn: async ({ signal }) => customerPhone(await generalApi.get(`/api/v1/customers/${segment(customerId)}`, { signal, parse: objectAnswer('Cliente') })),
+    staleTime: 5 * 60_000,
+    gcTime: 5 * 60_000,
+  });
+
 /** The new-visit form's customer search. */
 export async function searchCustomers(search: string, signal: AbortSignal): Promise<CustomerChoice[]> {
   const rows = await generalApi.get('/api/v1/customers', { params: { search, limit: 10 }, signal, parse: (b) => readRecords(b, 'Cliente') });
@@ -60,20 +74,51 @@ export async function searchCustomers(search: string, signal: AbortSignal): Prom
 export interface StatusUpdate {
   id: string;
   status: StatusChange;
+  /** The visit's title, for what the pending list says. */
+  title: string;
 }
 
-export async function updateStatus({ id, status }: StatusUpdate): Promise<void> {
-  await generalApi.patch(visitPath(id), { status });
+// Writes go out as data, with paths below the API base (see `useWrite`).
+const visitWritePath = (id: string) => `/customer-service/service-visits/${segment(id)}`;
+
+export function statusRequest({ id, status }: StatusUpdate): WriteRequest {
+  return { method: 'PATCH', path: visitWritePath(id), body: { status } };
 }
 
-export async function saveNotes({ id, notes }: { id: string; notes: string }): Promise<void> {
-  await generalApi.patch(visitPath(id), { technician_notes: notes });
+/**
+ * After a status change whose answer was lost: whether the visit already has the status asked
+ * for. Only the very status counts; a visit that moved elsewhere meanwhile is no proof.
+ */
+export async function statusReached({ id, status }: StatusUpdate): Promise<boolean> {
+  const record = await generalApi.get(visitPath(id), { parse: objectAnswer('Visita de servicio') });
+  return strictText(record, 'status') === status;
 }
 
-export async function createVisit(body: NewVisitBody): Promise<unknown> {
-  return generalApi.post(visitsPath, body);
+export interface NotesSave {
+  id: string;
+  /** Trimmed, never blank (see `notesToSend`). */
+  notes: string;
+  title: string;
 }
 
-export async function createWorkOrder({ visitId, body }: { visitId: string; body: NewWorkOrderBody }): Promise<unknown> {
-  return generalApi.post(workOrdersPath(visitId), body);
+export function notesRequest({ id, notes }: NotesSave): WriteRequest {
+  return { method: 'PATCH', path: visitWritePath(id), body: { technician_notes: notes } };
 }
+
+export function newVisitRequest(body: NewVisitBody): WriteRequest {
+  return { method: 'POST', path: '/customer-service/service-visits', body };
+}
+
+export interface WorkOrderCreation {
+  visitId: string;
+  body: NewWorkOrderBody;
+}
+
+export function workOrderRequest({ visitId, body }: WorkOrderCreation): WriteRequest {
+  return { method: 'POST', path: `${visitWritePath(visitId)}/work-orders`, body };
+}
+
+/** The record a visit's writes change, for the outbox's "Pendiente" marks. */
+export const visitEntity = (id: string) => `service-visit:${id}`;
+/** A visit not created yet has no record of its own. */
+export const newVisitEntity = 'service-visit:new';

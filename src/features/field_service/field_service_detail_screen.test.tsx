@@ -1,14 +1,20 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { describe, expect, it } from 'vitest';
-import { deferred, settle, toasts } from '../../test/helpers';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { draftVault } from '../../core/work/draft_vault';
+import { deferred, FAKE_ORIGIN, settle, toasts } from '../../test/helpers';
 import { ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
 import { FieldServiceDetailScreen } from './field_service_detail_screen';
 
-const fake = setUpRequestFake();
+// The visit's photos and signature, which every detail page asks for: none stored.
+const fake = setUpRequestFake({
+  handlers: [http.get(`${FAKE_ORIGIN}/api/v1/customer-service/service-visits/:id/attachments`, () => HttpResponse.json({ items: [], accepts_photos: true, accepts_signature: true }))],
+});
+// Drafts are kept for the run: each test starts without the one before's.
+beforeEach(() => draftVault().wipe());
 const visitPath = fake.api('/customer-service/service-visits/:id');
 
 const visit = {
@@ -198,5 +204,98 @@ describe('FieldServiceDetailScreen work orders', () => {
     expect(screen.queryByText('Work Orders')).not.toBeInTheDocument();
     expect(screen.queryByText('Sin work orders')).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('FieldServiceDetailScreen notes kept and sent once', () => {
+  const lost = 'No se pudo confirmar si se guardó: no llegó la respuesta del servidor. Reintentar es seguro, no se guardará dos veces.';
+
+  /** Stores the notes it is sent; `dropAnswers` answers that many saves with a dropped line, after storing them. */
+  function notesServer(init: { dropAnswers?: number } = {}) {
+    let stored = visit.technician_notes;
+    const saves: { notes: unknown; key: string | null }[] = [];
+    fake.use(
+      http.get(visitPath, () => HttpResponse.json({ ...visit, technician_notes: stored })),
+      http.get(`${visitPath}/work-orders`, () => HttpResponse.json([])),
+      http.patch(visitPath, async ({ request }) => {
+        const body = (await request.json()) as { technician_notes: string };
+        saves.push({ notes: body.technician_notes, key: request.headers.get('Idempotency-Key') });
+        stored = body.technician_notes;
+        if (saves.length <= (init.dropAnswers ?? 0)) return HttpResponse.error();
+        return HttpResponse.json({ ...visit, technician_notes: stored });
+      }),
+    );
+    return { saves, stored: () => stored };
+  }
+
+  it('brings typed notes back when the visit is opened again, says so, and "Descartar" returns to the stored notes', async () => {
+    notesServer();
+    const first = render();
+    await screen.findByText('Reparación');
+    expect(screen.queryByText(/^Borrador recuperado/)).not.toBeInTheDocument();
+    await typeNotes('Falta el repuesto');
+    first.unmount();
+
+    render();
+    await screen.findByText('Reparación');
+    expect(notesField().value).toBe('Falta el repuesto');
+    const notice = screen.getByText(/^Borrador recuperado/).closest('[role="status"]') as HTMLElement;
+    fireEvent.click(within(notice).getByText('Descartar').closest('ion-button')!);
+    await waitFor(() => expect(notesField().value).toBe('Fusor revisado'));
+    expect(screen.queryByText(/^Borrador recuperado/)).not.toBeInTheDocument();
+  });
+
+  it('says it could not confirm a save whose answer was lost, keeps the text, and the retry goes with the same key', async () => {
+    const server = notesServer({ dropAnswers: 1 });
+    const first = render();
+    await screen.findByText('Reparación');
+    await typeNotes('Cambio de rodillo');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain(lost));
+    expect(notesField().value).toBe('Cambio de rodillo');
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    // the outcome is unknown, so what was typed is still a draft
+    first.unmount();
+    render();
+    await screen.findByText('Reparación');
+    expect(notesField().value).toBe('Cambio de rodillo');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Notas guardadas'));
+    expect(server.saves.map((s) => s.notes)).toEqual(['Cambio de rodillo', 'Cambio de rodillo']);
+    expect(server.saves[1]!.key).toBe(server.saves[0]!.key);
+    expect(server.saves[0]!.key).not.toBeNull();
+  });
+
+  it('drops the draft once the notes are saved: the visit opened again shows the server\'s notes, with no notice', async () => {
+    notesServer();
+    const first = render();
+    await screen.findByText('Reparación');
+    await typeNotes('  Equipo probado  ');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Notas guardadas'));
+    first.unmount();
+    render();
+    await screen.findByText('Reparación');
+    await waitFor(() => expect(notesField().value).toBe('Equipo probado'));
+    await settle();
+    expect(screen.queryByText(/^Borrador recuperado/)).not.toBeInTheDocument();
+  });
+
+  it('fails at once without a network and sends nothing, then or once it is back', async () => {
+    const server = notesServer();
+    render();
+    await screen.findByText('Reparación');
+    await typeNotes('Sin señal en el sótano');
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      fireEvent.click(saveButton());
+      await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudieron guardar las notas: Sin conexión al servidor. Revisa la dirección y la red.'));
+    } finally {
+      online.mockRestore();
+    }
+    window.dispatchEvent(new Event('online'));
+    await settle(200);
+    expect(server.saves).toEqual([]);
+    expect(notesField().value).toBe('Sin señal en el sótano');
   });
 });

@@ -1,55 +1,71 @@
 import { saveOutline } from './field_service_icons';
-import { useState } from 'react';
 import { failureText } from '../../core/api/http_error';
-import { reloadAll, useApiMutation, useApiQuery, type ApiQueryResult } from '../../core/api/query';
+import { reloadAll, useApiQuery, type ApiQueryResult } from '../../core/api/query';
 import { paths } from '../../core/router/paths';
 import { IonTextarea } from '../../core/ionic/lazy_components';
 import { QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { useSnack } from '../../core/shell/snack';
+import { DraftNotice } from '../../core/shell/draft_notice';
+import { useDraft } from '../../core/work/use_draft';
+import { useWrite } from '../../core/work/use_write';
 import { BackAction } from './back_action';
-import { detailWorkOrdersProvider, saveNotes, visitDetailProvider } from './field_service_api';
-import { notesToSend, type VisitDetail, type WorkOrder } from './field_service_model';
+import { detailWorkOrdersProvider, notesRequest, visitDetailProvider, visitEntity, type NotesSave } from './field_service_api';
+import { notesLabel, notesToSend, QUEUED_TEXT, type VisitDetail, type WorkOrder } from './field_service_model';
 import { WorkOrderRow } from './work_order_row';
+import { VisitContact } from './visit_contact';
+import { useVisitProof, VisitCompleteAction, VisitProofSections, type VisitProofControl } from './visit_attachments';
 import './field_service_detail_screen.css';
 
 export function FieldServiceDetailScreen({ id = '' }: { id?: string }) {
   const query = useApiQuery(visitDetailProvider(id));
   // The work orders are asked for once the visit is there: the section belongs to its page.
   const workOrders = useApiQuery({ ...detailWorkOrdersProvider(id), enabled: query.status === 'success' });
+  const open = query.data?.status === 'scheduled' || query.data?.status === 'in_progress';
+  const proof = useVisitProof(id, query.data?.title ?? '', query.status === 'success', open);
   return (
-    <Screen title="Detalle de Visita" start={<BackAction fallback={paths.fieldService} />} onRefresh={() => reloadAll(query, workOrders)}>
+    <Screen title="Detalle de Visita" start={<BackAction fallback={paths.fieldService} />} onRefresh={() => reloadAll(query, workOrders, proof.query)}>
       <QueryView query={query} errorMessage={(error) => failureText(error, 'No se pudo cargar la visita')}>
-        {/* A page per record that arrives, so its stored notes fill the field; re-renders in between keep what is typed. */}
-        {(visit) => <_DetailPage key={query.dataUpdatedAt} id={id} visit={visit} workOrders={workOrders} />}
+        {/* A page per record that arrives, so its stored notes fill the field unless a draft of them is kept. */}
+        {(visit) => <_DetailPage key={query.dataUpdatedAt} id={id} visit={visit} workOrders={workOrders} proof={proof} />}
       </QueryView>
     </Screen>
   );
 }
 
-const _DetailPage = function DetailPage({ id, visit, workOrders }: { id: string; visit: VisitDetail; workOrders: ApiQueryResult<WorkOrder[]> }) {
+const _DetailPage = function DetailPage({ id, visit, workOrders, proof }: { id: string; visit: VisitDetail; workOrders: ApiQueryResult<WorkOrder[]>; proof: VisitProofControl }) {
   const snack = useSnack();
-  const [notes, setNotes] = useState(visit.technicianNotes);
+  // What is typed and not yet saved outlives the page, a reload and a killed app.
+  const draft = useDraft(`field-service/notes:${id}`, visit.technicianNotes);
+  const notes = draft.value;
 
-  const save = useApiMutation({
-    mutationFn: saveNotes,
-    onSuccess: () => snack.success('Notas guardadas'),
+  const save = useWrite<NotesSave>({
+    request: notesRequest,
+    key: () => draft.intentKey(),
+    outbox: { label: ({ title }) => notesLabel(title), entity: ({ id: visitId }) => visitEntity(visitId) },
+    onSuccess: (done, sent) => {
+      // Text typed while the save was under way is a draft still.
+      if (notesToSend(draft.value) === sent.notes) void draft.clear();
+      snack.success(done.queued ? QUEUED_TEXT : 'Notas guardadas');
+    },
     onError: (error) => snack.error(error, { prefix: 'No se pudieron guardar las notas' }),
   });
 
   const _saveNotes = () => {
     const trimmed = notesToSend(notes);
     if (trimmed === null) return;
-    void save.run({ id, notes: trimmed });
+    void save.run({ id, notes: trimmed, title: visit.title });
   };
 
   return (
     <div className="visit-detail">
       <_InfoCard rows={visit.rows} />
+      <VisitContact address={visit.address} customerId={visit.customerId} />
       <h2 className="visit-detail__heading" id="visit-notes-heading">
         Notas técnicas
       </h2>
+      <DraftNotice draft={draft} />
       <IonTextarea
         className="orva-field visit-detail__notes"
         fill="outline"
@@ -59,10 +75,12 @@ const _DetailPage = function DetailPage({ id, visit, workOrders }: { id: string;
         inputmode="text"
         enterkeyhint="enter"
         value={notes}
-        onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
+        onIonInput={(e) => draft.setValue(String(e.detail.value ?? ''))}
       />
       <SubmitButton className="visit-detail__save" label="Guardar Notas" busyLabel="Guardando notas" busy={save.busy} icon={saveOutline} onClick={_saveNotes} />
       <_WorkOrdersSection query={workOrders} />
+      <VisitProofSections control={proof} />
+      <VisitCompleteAction control={proof} visitId={id} title={visit.title} status={visit.status} />
     </div>
   );
 };

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   actionsFor,
+  customerPhone,
+  dayDate,
+  dayText,
   detailWorkOrders,
   newVisitBody,
   newWorkOrderBody,
@@ -50,6 +53,21 @@ describe('visit card', () => {
     expect(serviceVisit(record)).toMatchObject(expected);
   });
 
+  it.each([
+    ['a number', { id: 1, customer_id: 13 }, '13'],
+    ['a text, trimmed', { id: 1, customer_id: ' c-7 ' }, 'c-7'],
+  ])('keeps the customer id of %s for its phone', (_what, record, id) => {
+    expect(serviceVisit(record).customerId).toBe(id);
+    expect(visitDetail(record).customerId).toBe(id);
+  });
+
+  it.each([
+    ['missing', { id: 1 }],
+    ['blank', { id: 1, customer_id: '  ' }],
+  ])('has no customer id to call when it is %s', (_what, record) => {
+    expect(serviceVisit(record)).not.toHaveProperty('customerId');
+  });
+
   it('leaves out the customer and address lines when missing or null', () => {
     const visit = serviceVisit({ id: 1, customer_id: null, customer_name: null });
     expect(visit).not.toHaveProperty('customerLine');
@@ -70,6 +88,7 @@ describe('visit card', () => {
 describe('visit detail', () => {
   it('gives the five lines in order, empty for missing values, and the stored notes', () => {
     expect(visitDetail({ status: 'in_progress', visit_type: 'Reparación', customer_id: 12, technician_notes: 'ok' })).toEqual({
+      title: 'Reparación',
       rows: [
         ['Estado', 'En curso'],
         ['Tipo', 'Reparación'],
@@ -78,8 +97,14 @@ describe('visit detail', () => {
         ['Dirección', ''],
       ],
       technicianNotes: 'ok',
+      status: 'in_progress',
+      address: '',
+      customerId: '12',
     });
     expect(visitDetail({ technician_notes: null }).technicianNotes).toBe('');
+    // titled as its card is
+    expect(visitDetail({ subject: 'Revisión UPS' }).title).toBe('Revisión UPS');
+    expect(visitDetail({}).title).toBe('Visita técnica');
   });
 
   it('words the status, names the customer and shows the moment on the phone clock', () => {
@@ -135,20 +160,22 @@ describe('new visit form', () => {
   const complete: NewVisitForm = {
     customer,
     visitType: 'Reparación',
-    date: new Date(2026, 2, 9),
+    day: '2026-03-09',
     time: { hour: 7, minute: 5 },
     address: '  Cra 7 # 12-30 ',
     notes: ' Llevar escalera ',
   };
 
   it('asks for customer, type, date and time', () => {
-    expect(validateNewVisit({ customer: null, visitType: '  ', date: null, time: null, address: '', notes: '' })).toEqual({
+    expect(validateNewVisit({ customer: null, visitType: '  ', day: null, time: null, address: '', notes: '' })).toEqual({
       customer: 'Elige un cliente',
       visitType: 'Campo requerido',
-      date: 'Campo requerido',
+      day: 'Campo requerido',
       time: 'Campo requerido',
     });
     expect(validateNewVisit(complete)).toEqual({});
+    // a day a draft kept in some other shape is no day
+    expect(validateNewVisit({ ...complete, day: '2026-02-30' })).toEqual({ day: 'Campo requerido' });
   });
 
   it('sends the numeric id as a number, the local moment in UTC and the trimmed texts', () => {
@@ -166,10 +193,35 @@ describe('new visit form', () => {
     expect(body).toEqual({ customer_id: 'c-9', visit_type: 'Reparación', visit_date: expect.any(String) });
   });
 
+  it.each([
+    [new Date(2026, 0, 1), '2026-01-01'],
+    [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
+    [new Date(2028, 1, 29, 0, 0), '2028-02-29'],
+  ])('keeps the day %s as %j and reads it back as that midnight on the phone clock', (date, text) => {
+    expect(dayText(date)).toBe(text);
+    const back = dayDate(text)!;
+    expect([back.getFullYear(), back.getMonth(), back.getDate(), back.getHours()]).toEqual([date.getFullYear(), date.getMonth(), date.getDate(), 0]);
+  });
+
+  it.each([null, '', '2026-02-30', '2026-13-01', '2026-3-9', '2026-03-09T00:00:00Z', '09/03/2026'])('reads %j as no day', (text) => {
+    expect(dayDate(text)).toBeNull();
+  });
+
   it('writes the moment on the phone clock', () => {
     const iso = visitDateIso(new Date(2026, 11, 31, 23, 59), { hour: 23, minute: 30 });
     const back = new Date(iso);
     expect([back.getFullYear(), back.getMonth(), back.getDate(), back.getHours(), back.getMinutes()]).toEqual([2026, 11, 31, 23, 30]);
     expect(iso).toMatch(/Z$/);
+  });
+});
+
+describe("a visit customer's phone", () => {
+  it('reads the number and country as text', () => {
+    expect(customerPhone({ id: 3, phone: ' +57 310 555 0101 ', country_code: 'CO' })).toEqual({ phone: '+57 310 555 0101', country: 'CO' });
+    expect(customerPhone({ id: 3, phone: null })).toEqual({ phone: '', country: '' });
+  });
+
+  it('refuses an answer that is no customer record', () => {
+    expect(() => customerPhone([])).toThrow();
   });
 });

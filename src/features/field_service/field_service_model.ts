@@ -20,6 +20,8 @@ export interface ServiceVisit {
   /** "Cliente: " and the customer's name (its id when the record has no name), or undefined when it has neither. */
   readonly customerLine?: string;
   readonly address?: string;
+  /** The visit's customer, for the phone number its "Llamar" dials. */
+  readonly customerId?: string;
 }
 
 /** Forwards only: a scheduled visit starts, a visit under way gets work orders or completes. */
@@ -44,10 +46,21 @@ export function serviceVisit(value: unknown): ServiceVisit {
     id,
     status: strictText(r, 'status') ?? 'scheduled',
     visitDate: strictText(r, 'visit_date') ?? '',
-    title: strictText(r, 'visit_type') ?? strictText(r, 'subject') ?? 'Visita técnica',
+    title: titleOf(r),
     ...(customer !== undefined ? { customerLine: 'Cliente: ' + customer } : {}),
     ...(address !== undefined ? { address } : {}),
+    ...customerIdOf(r),
   };
+}
+
+/** The customer's id when the record has a usable one. */
+function customerIdOf(r: JsonObject): { customerId?: string } {
+  const id = strictText(r, 'customer_id')?.trim();
+  return id ? { customerId: id } : {};
+}
+
+function titleOf(r: JsonObject): string {
+  return strictText(r, 'visit_type') ?? strictText(r, 'subject') ?? 'Visita técnica';
 }
 
 /** The customer's name; its id where the record names none (an empty id still counts). */
@@ -58,14 +71,22 @@ function customerOf(r: JsonObject): string | undefined {
 
 /** The lines of the detail's information card, in order; missing values show as empty text. */
 export interface VisitDetail {
+  /** As on its card: visit type, subject or "Visita técnica". */
+  readonly title: string;
   readonly rows: readonly (readonly [label: string, value: string])[];
   readonly technicianNotes: string;
+  /** The status as the server writes it ("in_progress"; "" when missing), for the actions it allows. */
+  readonly status: string;
+  /** Where "Cómo llegar" leads ("" without an address). */
+  readonly address: string;
+  readonly customerId?: string;
 }
 
 export function visitDetail(value: unknown): VisitDetail {
   const r = requireObject(value, 'Visita de servicio');
   const status = strictText(r, 'status');
   return {
+    title: titleOf(r),
     rows: [
       ['Estado', status === undefined ? '' : statusWord('serviceVisit', status)],
       ['Tipo', strictText(r, 'visit_type') ?? ''],
@@ -74,6 +95,9 @@ export function visitDetail(value: unknown): VisitDetail {
       ['Dirección', strictText(r, 'address') ?? ''],
     ],
     technicianNotes: strictText(r, 'technician_notes') ?? '',
+    status: status ?? '',
+    address: strictText(r, 'address') ?? '',
+    ...customerIdOf(r),
   };
 }
 
@@ -142,16 +166,18 @@ export function newWorkOrderBody(form: WorkOrderForm): NewWorkOrderBody {
 /** The kinds of visit the form offers. */
 export const visitTypes = ['Mantenimiento preventivo', 'Reparación', 'Instalación', 'Diagnóstico', 'Garantía'] as const;
 
+/** Plain JSON throughout, as its draft keeps it. */
 export interface NewVisitForm {
   customer: CustomerChoice | null;
   visitType: string;
-  date: Date | null;
+  /** A day of the phone's calendar, "yyyy-mm-dd". */
+  day: string | null;
   time: TimeOfDay | null;
   address: string;
   notes: string;
 }
 
-export type NewVisitErrors = Partial<Record<'customer' | 'visitType' | 'date' | 'time', string>>;
+export type NewVisitErrors = Partial<Record<'customer' | 'visitType' | 'day' | 'time', string>>;
 
 export const REQUIRED = 'Campo requerido';
 
@@ -159,9 +185,23 @@ export function validateNewVisit(form: NewVisitForm): NewVisitErrors {
   const errors: NewVisitErrors = {};
   if (!form.customer) errors.customer = 'Elige un cliente';
   if (form.visitType.trim() === '') errors.visitType = REQUIRED;
-  if (!form.date) errors.date = REQUIRED;
+  if (dayDate(form.day) === null) errors.day = REQUIRED;
   if (!form.time) errors.time = REQUIRED;
   return errors;
+}
+
+/** The calendar day of `date` on the phone's clock, as "yyyy-mm-dd". */
+export function dayText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** Midnight of a "yyyy-mm-dd" day on the phone's clock; null for anything else. */
+export function dayDate(day: string | null | undefined): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day ?? '');
+  if (!m) return null;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return dayText(date) === day ? date : null;
 }
 
 /** The moment of the chosen day and time on the phone's clock, as an ISO date-time in UTC like the server's own. */
@@ -179,7 +219,8 @@ export interface NewVisitBody {
 
 /** The POST body of a valid form; blanks-only address and notes are left out (the server then takes the customer's address). */
 export function newVisitBody(form: NewVisitForm): NewVisitBody {
-  if (!form.customer || !form.date || !form.time) throw new Error('El formulario no está completo');
+  const date = dayDate(form.day);
+  if (!form.customer || !date || !form.time) throw new Error('El formulario no está completo');
   const address = form.address.trim();
   const notes = form.notes.trim();
   const { id } = form.customer;
@@ -188,8 +229,39 @@ export function newVisitBody(form: NewVisitForm): NewVisitBody {
   return {
     customer_id: Number.isSafeInteger(asNumber) ? asNumber : id,
     visit_type: form.visitType.trim(),
-    visit_date: visitDateIso(form.date, form.time),
+    visit_date: visitDateIso(date, form.time),
     ...(address !== '' ? { address } : {}),
     ...(notes !== '' ? { notes } : {}),
   };
+}
+
+// --- what the pending list says of each write ------------------------------------------------
+
+/** Said when a write went into the outbox ("Trabajar sin conexión") instead of to the server. */
+export const QUEUED_TEXT = 'Guardado sin conexión. Se enviará al volver la conexión.';
+
+export function statusChangeLabel(status: StatusChange, title: string): string {
+  return `${status === 'in_progress' ? 'Iniciar' : 'Completar'} visita: ${title}`;
+}
+
+export function notesLabel(title: string): string {
+  return `Notas de la visita: ${title}`;
+}
+
+export function newVisitLabel(body: NewVisitBody, customerName: string): string {
+  return customerName.trim() === '' ? `Nueva visita: ${body.visit_type}` : `Nueva visita: ${body.visit_type} · ${customerName}`;
+}
+
+export function workOrderLabel(body: NewWorkOrderBody): string {
+  return `Work order: ${body.work_type}`;
+}
+
+/** The phone and country of a visit's customer record, for its "Llamar" (empty texts when missing). */
+export function customerPhone(value: unknown): { phone: string; country: string } {
+  const r = requireObject(value, 'Cliente');
+  const text = (key: string) => {
+    const v = r[key];
+    return typeof v === 'string' ? v.trim() : '';
+  };
+  return { phone: text('phone'), country: text('country_code') };
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred, settle, toasts } from '../../test/helpers';
 import { ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
@@ -226,5 +226,88 @@ describe('FieldServiceScreen status changes', () => {
     expect(card('Reparación')).toBeInTheDocument();
     gate.resolve();
     expect(await screen.findByRole('article', { name: 'Diagnóstico' })).toBeInTheDocument();
+  });
+});
+
+describe('FieldServiceScreen status changes without an answer', () => {
+  /**
+   * A server whose answer to the status change never arrives; `applied` says whether it made the
+   * move before the line dropped. The visit's own record answers the check.
+   */
+  function lostAnswers(init: { applied: boolean; recordStatus?: number }) {
+    const visits = [{ ...scheduled }];
+    const keys: (string | null)[] = [];
+    const reads: string[] = [];
+    let lists = 0;
+    fake.use(
+      http.get(visitsPath, () => {
+        lists++;
+        return HttpResponse.json({ items: visits });
+      }),
+      http.get(`${visitsPath}/:id`, ({ params }) => {
+        reads.push(String(params.id));
+        if (init.recordStatus) return HttpResponse.json({}, { status: init.recordStatus });
+        return HttpResponse.json(visits.find((v) => String(v.id) === params.id) ?? {});
+      }),
+      http.patch(`${visitsPath}/:id`, async ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        const body = (await request.json()) as { status: string };
+        if (init.applied) visits[0]!.status = body.status;
+        return HttpResponse.error();
+      }),
+    );
+    return { keys, reads, lists: () => lists };
+  }
+
+  it('takes a visit already under way as started, with no error, when the answer was lost after the move', async () => {
+    const server = lostAnswers({ applied: true });
+    renderScreen(<FieldServiceScreen />);
+    await screen.findByRole('article', { name: 'Reparación' });
+    fireEvent.click(ionButton(card('Reparación'), 'Iniciar'));
+    await waitFor(() => expect(within(card('Reparación')).getByText('En curso')).toBeInTheDocument());
+    expect(server.keys).toHaveLength(1);
+    expect(server.reads).toEqual(['11']);
+    expect(server.lists()).toBe(2);
+    await settle();
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['the visit still shows its old status', { applied: false }],
+    ['the visit cannot be read either', { applied: false, recordStatus: 503 }],
+  ])('says it could not confirm when %s, reads the list again, and a retry carries the same key', async (_what, init) => {
+    const server = lostAnswers(init);
+    renderScreen(<FieldServiceScreen />);
+    await screen.findByRole('article', { name: 'Reparación' });
+    fireEvent.click(ionButton(card('Reparación'), 'Iniciar'));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo confirmar si se guardó: no llegó la respuesta del servidor. Reintentar es seguro, no se guardará dos veces.'));
+    expect(toasts()[0]!.classes).toContain('orva-snack-f44336');
+    // the card is read again rather than left as it was before the tap
+    await waitFor(() => expect(server.lists()).toBe(2));
+    const start = ionButton(card('Reparación'), 'Iniciar');
+    await waitFor(() => expect((start as HTMLIonButtonElement).disabled).toBe(false));
+    fireEvent.click(start);
+    await waitFor(() => expect(server.keys).toHaveLength(2));
+    expect(server.keys[0]).toMatch(/^[\x21-\x7e]{8,}$/);
+    expect(server.keys[1]).toBe(server.keys[0]);
+  });
+
+  it('fails at once without a network, sends nothing then or once it is back, and leaves the card', async () => {
+    const { patches, lists } = fakeServer();
+    renderScreen(<FieldServiceScreen />);
+    await screen.findByRole('article', { name: 'Reparación' });
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      fireEvent.click(ionButton(card('Reparación'), 'Iniciar'));
+      await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo cambiar el estado: Sin conexión al servidor. Revisa la dirección y la red.'));
+    } finally {
+      online.mockRestore();
+    }
+    window.dispatchEvent(new Event('online'));
+    await settle(200);
+    expect(patches).toEqual([]);
+    expect(lists).toHaveLength(1);
+    expect(within(card('Reparación')).getByText('Programada')).toBeInTheDocument();
+    expect(ionButtonName(ionButton(card('Reparación'), 'Iniciar'))).toBe('Iniciar');
   });
 });

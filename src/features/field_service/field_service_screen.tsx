@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, constructOutline, refreshOutline } from 'ionicons/icons';
 import { add, clipboardOutline, locationOutline, play } from './field_service_icons';
-import { useCallback, type MouseEvent } from 'react';
+import { useCallback, useRef, useState, type MouseEvent } from 'react';
 import { failureText } from '../../core/api/http_error';
-import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { useApiQuery } from '../../core/api/query';
 import { formatDateTime } from '../../core/format/dates';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
@@ -13,8 +13,11 @@ import { Screen } from '../../core/shell/screen';
 import { StatusChip } from '../../core/shell/status_chip';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { useSnack } from '../../core/shell/snack';
-import { fieldServiceProvider, updateStatus, type StatusUpdate } from './field_service_api';
-import { actionsFor, type ServiceVisit, type StatusChange } from './field_service_model';
+import { useWrite } from '../../core/work/use_write';
+import { isUnconfirmed } from '../../core/work/write';
+import { fieldServiceProvider, statusReached, statusRequest, visitEntity, type StatusUpdate } from './field_service_api';
+import { actionsFor, QUEUED_TEXT, statusChangeLabel, type ServiceVisit, type StatusChange } from './field_service_model';
+import { VisitContact } from './visit_contact';
 import './field_service_screen.css';
 
 export function FieldServiceScreen() {
@@ -23,19 +26,46 @@ export function FieldServiceScreen() {
   const snack = useSnack();
   const { push } = useNavigation();
 
-  const statusChange = useApiMutation<StatusUpdate, void>({
-    mutationFn: async (change) => {
-      await updateStatus(change);
-      // The visit stays locked until the list shows its new status: a second tap on the old
-      // button before then would ask for a move the server has already made.
-      await reload();
-    },
-    lockKey: ({ id }) => id,
-    onError: (error) => snack.error(error, { prefix: 'No se pudo cambiar el estado' }),
-  });
-  const { run } = statusChange;
+  // A visit stays locked from the tap until the list shows what became of it: a second tap on the
+  // old button before then would ask for a move the server has already made.
+  const settling = useRef(new Set<string>());
+  /** Visits whose last change got no answer (and the check could not confirm it). */
+  const unknown = useRef(new Set<string>());
+  const [, redraw] = useState(0);
 
-  const _updateStatus = useCallback((id: string, status: StatusChange) => run({ id, status }), [run]);
+  const { run } = useWrite<StatusUpdate>({
+    request: statusRequest,
+    // A lost answer: the visit already showing the new status means the move was made.
+    check: statusReached,
+    outbox: { label: ({ status, title }) => statusChangeLabel(status, title), entity: ({ id }) => visitEntity(id) },
+    lockKey: ({ id }) => id,
+    onSuccess: (done) => {
+      if (done.queued) snack.success(QUEUED_TEXT);
+    },
+    onError: (error, { id }) => {
+      if (isUnconfirmed(error)) unknown.current.add(id);
+      snack.error(error, { prefix: 'No se pudo cambiar el estado' });
+    },
+  });
+
+  const _updateStatus = useCallback(
+    async (visit: ServiceVisit, status: StatusChange) => {
+      if (settling.current.has(visit.id)) return;
+      settling.current.add(visit.id);
+      unknown.current.delete(visit.id);
+      redraw((n) => n + 1);
+      try {
+        const done = await run({ id: visit.id, status, title: visit.title });
+        // Read again after a move, and after one whose fate is unknown, so the card tells the truth.
+        if ((done !== undefined && !done.queued) || unknown.current.has(visit.id)) await reload();
+      } finally {
+        settling.current.delete(visit.id);
+        unknown.current.delete(visit.id);
+        redraw((n) => n + 1);
+      }
+    },
+    [run, reload],
+  );
 
   return (
     <Screen title="Field Service" actions={[{ icon: refreshOutline, label: 'Actualizar', onClick: () => void reload() }]} onRefresh={reload}>
@@ -51,10 +81,10 @@ export function FieldServiceScreen() {
               <li key={`${i}:${visit.id}`}>
                 <_VisitCard
                   visit={visit}
-                  busy={statusChange.pending(visit.id) !== undefined}
+                  busy={settling.current.has(visit.id)}
                   onOpen={() => push(paths.fieldServiceVisit(visit.id))}
                   onWorkOrder={() => push(paths.fieldServiceWorkOrder(visit.id))}
-                  onStatus={(status) => void _updateStatus(visit.id, status)}
+                  onStatus={(status) => void _updateStatus(visit, status)}
                 />
               </li>
             ))}
@@ -101,6 +131,7 @@ function _VisitCard({ visit, busy, onOpen, onWorkOrder, onStatus }: VisitCardPro
           </span>
         ) : null}
       </button>
+      <VisitContact address={visit.address} customerId={visit.customerId} />
       <_ActionRow status={visit.status} busy={busy} onWorkOrder={onWorkOrder} onStatus={onStatus} />
     </article>
   );

@@ -7,6 +7,7 @@ import { deferred, settle, toasts } from '../../test/helpers';
 import { ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
+import { draftVault } from '../../core/work/draft_vault';
 import { fieldServiceProvider } from './field_service_api';
 import { NewServiceVisitScreen } from './new_service_visit_screen';
 
@@ -24,7 +25,9 @@ const fake = setUpRequestFake();
 const customersPath = fake.api('/customers');
 const visitsPath = fake.api('/customer-service/service-visits');
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Drafts are kept for the run: each test starts without the one before's.
+  await draftVault().wipe();
   nav.back.mockReset();
   picked.date = new Date(2026, 2, 9);
   picked.time = { hour: 7, minute: 5 };
@@ -172,5 +175,119 @@ describe('NewServiceVisitScreen', () => {
     renderScreen(<NewServiceVisitScreen />);
     await searchCustomer(user, 'zz');
     expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+});
+
+describe('NewServiceVisitScreen drafts and writes applied once', () => {
+  const lost = 'No se pudo confirmar si se guardó: no llegó la respuesta del servidor. Reintentar es seguro, no se guardará dos veces.';
+
+  /** A server that creates a visit once per Idempotency-Key; the first `dropAnswers` answers are lost after the visit is stored. */
+  function keyedServer(init: { dropAnswers?: number } = {}) {
+    const stored = new Map<string, unknown>();
+    const sent: (string | null)[] = [];
+    fake.use(
+      http.get(customersPath, () => HttpResponse.json({ items: [acme] })),
+      http.post(visitsPath, async ({ request }) => {
+        const key = request.headers.get('Idempotency-Key');
+        sent.push(key);
+        const body = await request.json();
+        if (key === null || !stored.has(key)) stored.set(key ?? `none-${sent.length}`, body);
+        if (sent.length <= (init.dropAnswers ?? 0)) return HttpResponse.error();
+        return HttpResponse.json({ id: 99, status: 'scheduled' }, { status: 201 });
+      }),
+    );
+    return { sent, visits: () => [...stored.values()] };
+  }
+
+  it('brings a half-filled form back when it is opened again, says so, and books it as it came back', async () => {
+    const server = keyedServer();
+    const user = userEvent.setup();
+    const first = renderScreen(<NewServiceVisitScreen />);
+    await fillForm(user);
+    await user.type(document.querySelector('#new-visit-notes textarea')!, 'Portón azul');
+    first.unmount();
+
+    renderScreen(<NewServiceVisitScreen />);
+    expect(await screen.findByText(/^Borrador recuperado/)).toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: 'Cliente' })).getByText('Acme Ltda')).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: 'Reparación' })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByText('09/03/2026')).toBeInTheDocument();
+    expect(screen.getByText('07:05')).toBeInTheDocument();
+    expect(await screen.findByLabelText('Dirección')).toHaveValue('Calle 80 # 10-20');
+    expect(document.querySelector<HTMLTextAreaElement>('#new-visit-notes textarea')!.value).toBe('Portón azul');
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(nav.back).toHaveBeenCalledWith('/field-service'));
+    expect(server.visits()).toEqual([
+      { customer_id: 3, visit_type: 'Reparación', visit_date: new Date(2026, 2, 9, 7, 5).toISOString(), address: 'Calle 80 # 10-20', notes: 'Portón azul' },
+    ]);
+  });
+
+  it('"Descartar" empties the form it brought back', async () => {
+    keyedServer();
+    const user = userEvent.setup();
+    const first = renderScreen(<NewServiceVisitScreen />);
+    await fillForm(user);
+    first.unmount();
+    renderScreen(<NewServiceVisitScreen />);
+    const notice = (await screen.findByText(/^Borrador recuperado/)).closest('[role="status"]') as HTMLElement;
+    fireEvent.click(within(notice).getByText('Descartar').closest('ion-button')!);
+    expect(await screen.findByLabelText('Cliente')).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: 'Reparación' })).toHaveAttribute('aria-checked', 'false');
+    expect(screen.queryByText('09/03/2026')).not.toBeInTheDocument();
+    expect(screen.queryByText(/^Borrador recuperado/)).not.toBeInTheDocument();
+  });
+
+  it('says it could not confirm a visit whose answer was lost, stays on the form, and the retry books nothing new', async () => {
+    const server = keyedServer({ dropAnswers: 1 });
+    const user = userEvent.setup();
+    renderScreen(<NewServiceVisitScreen />);
+    await fillForm(user);
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain(lost));
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(screen.getByText('09/03/2026')).toBeInTheDocument();
+    await waitFor(() => expect(submitButton().disabled).toBe(false));
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(nav.back).toHaveBeenCalledWith('/field-service'));
+    expect(server.sent).toHaveLength(2);
+    expect(server.sent[1]).toBe(server.sent[0]);
+    expect(server.visits()).toHaveLength(1);
+  });
+
+  it('books a second visit with another key once the first went through', async () => {
+    const server = keyedServer();
+    const user = userEvent.setup();
+    const first = renderScreen(<NewServiceVisitScreen />);
+    await fillForm(user);
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(nav.back).toHaveBeenCalled());
+    first.unmount();
+    // the form opens empty again, and the same content is a new visit
+    renderScreen(<NewServiceVisitScreen />);
+    await fillForm(user);
+    expect(screen.queryByText(/^Borrador recuperado/)).not.toBeInTheDocument();
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(server.sent).toHaveLength(2));
+    expect(server.sent[1]).not.toBe(server.sent[0]);
+    expect(server.visits()).toHaveLength(2);
+  });
+
+  it('fails at once without a network and sends nothing, then or once it is back', async () => {
+    const server = keyedServer();
+    const user = userEvent.setup();
+    renderScreen(<NewServiceVisitScreen />);
+    await fillForm(user);
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      fireEvent.click(submitButton());
+      await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo crear la visita: Sin conexión al servidor. Revisa la dirección y la red.'));
+    } finally {
+      online.mockRestore();
+    }
+    window.dispatchEvent(new Event('online'));
+    await settle(200);
+    expect(server.sent).toEqual([]);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: 'Reparación' })).toHaveAttribute('aria-checked', 'true');
   });
 });

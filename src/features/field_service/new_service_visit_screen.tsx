@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, checkmark } from 'ionicons/icons';
 import { timeOutline } from './field_service_icons';
 import { useState } from 'react';
-import { useApiMutation } from '../../core/api/query';
 import { formatDate, formatTime } from '../../core/format/dates';
 import { useDialogSignal } from '../../core/ionic/dialogs';
 import { useNavigation } from '../../core/router/navigation';
@@ -14,12 +13,26 @@ import { pickDate, pickTime } from '../../core/shell/pickers';
 import { Screen } from '../../core/shell/screen';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { useSnack } from '../../core/shell/snack';
+import { DraftNotice } from '../../core/shell/draft_notice';
+import { useDraft } from '../../core/work/use_draft';
+import { useWrite } from '../../core/work/use_write';
 import { BackAction } from './back_action';
-import { createVisit, fieldServiceKeys, searchCustomers } from './field_service_api';
-import { newVisitBody, validateNewVisit, visitTypes, type NewVisitErrors, type NewVisitForm } from './field_service_model';
+import { fieldServiceKeys, newVisitEntity, newVisitRequest, searchCustomers } from './field_service_api';
+import {
+  dayDate,
+  dayText,
+  newVisitBody,
+  newVisitLabel,
+  QUEUED_TEXT,
+  validateNewVisit,
+  visitTypes,
+  type NewVisitBody,
+  type NewVisitErrors,
+  type NewVisitForm,
+} from './field_service_model';
 import './new_service_visit_screen.css';
 
-const emptyForm: NewVisitForm = { customer: null, visitType: '', date: null, time: null, address: '', notes: '' };
+const emptyForm: NewVisitForm = { customer: null, visitType: '', day: null, time: null, address: '', notes: '' };
 const visitTypeChoices = visitTypes.map((t) => ({ value: t, label: t }));
 /** The hour the time picker starts at before one is chosen. */
 const defaultTime = { hour: 9, minute: 0 };
@@ -35,7 +48,9 @@ export function NewServiceVisitScreen() {
   const snack = useSnack();
   const { back } = useNavigation();
   const dialogSignal = useDialogSignal();
-  const [form, setForm] = useState<NewVisitForm>(emptyForm);
+  // What is typed outlives the screen, a reload and a killed app, until the visit is created.
+  const draft = useDraft('field-service/new-visit', emptyForm);
+  const { value: form, setValue: setForm } = draft;
   const [errors, setErrors] = useState<NewVisitErrors>({});
 
   const update = (changes: Partial<NewVisitForm>) => {
@@ -55,11 +70,14 @@ export function NewServiceVisitScreen() {
     setErrors((e) => ({ ...e, customer: undefined }));
   };
 
-  const creation = useApiMutation({
-    mutationFn: createVisit,
+  const creation = useWrite<{ body: NewVisitBody; customerName: string }>({
+    request: ({ body }) => newVisitRequest(body),
+    key: () => draft.intentKey(),
+    outbox: { label: ({ body, customerName }) => newVisitLabel(body, customerName), entity: () => newVisitEntity },
     invalidates: [fieldServiceKeys.lists()],
-    onSuccess: () => {
-      snack.success('Visita creada');
+    onSuccess: (done) => {
+      void draft.clear();
+      snack.success(done.queued ? QUEUED_TEXT : 'Visita creada');
       back(paths.fieldService);
     },
     onError: (error) => snack.error(error, { prefix: 'No se pudo crear la visita' }),
@@ -67,8 +85,8 @@ export function NewServiceVisitScreen() {
 
   const chooseDate = async () => {
     const today = startOfToday();
-    const chosen = await pickDate({ initial: form.date ?? today, min: today, title: 'Fecha de la visita', signal: dialogSignal() });
-    if (chosen) update({ date: chosen });
+    const chosen = await pickDate({ initial: dayDate(form.day) ?? today, min: today, title: 'Fecha de la visita', signal: dialogSignal() });
+    if (chosen) update({ day: dayText(chosen) });
   };
 
   const chooseTime = async () => {
@@ -80,12 +98,13 @@ export function NewServiceVisitScreen() {
     const found = validateNewVisit(form);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    void creation.run(newVisitBody(form));
+    void creation.run({ body: newVisitBody(form), customerName: form.customer?.name ?? '' });
   };
 
   return (
     <Screen title="Nueva Visita" start={<BackAction fallback={paths.fieldService} />}>
       <div className="new-visit">
+        <DraftNotice draft={draft} />
         <CustomerPicker
           id="new-visit-customer"
           value={form.customer ? { kind: 'customer', customer: form.customer } : null}
@@ -95,7 +114,7 @@ export function NewServiceVisitScreen() {
         />
         <ChoiceChips id="new-visit-type" label="Tipo de visita" choices={visitTypeChoices} value={form.visitType || null} onChange={(visitType) => update({ visitType })} error={errors.visitType} />
         <div className="new-visit__when">
-          <_PickerField id="new-visit-date" label="Fecha" icon={calendarOutline} value={form.date ? formatDate(form.date) : ''} error={errors.date} onPick={() => void chooseDate()} />
+          <_PickerField id="new-visit-date" label="Fecha" icon={calendarOutline} value={formatDate(dayDate(form.day))} error={errors.day} onPick={() => void chooseDate()} />
           <_PickerField id="new-visit-time" label="Hora" icon={timeOutline} value={form.time ? formatTime(form.time) : ''} error={errors.time} onPick={() => void chooseTime()} />
         </div>
         <FormField

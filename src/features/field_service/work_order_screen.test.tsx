@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { draftVault } from '../../core/work/draft_vault';
 import { deferred, settle, toasts } from '../../test/helpers';
 import { ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
@@ -9,6 +10,8 @@ import { setUpRequestFake } from '../../test/request_fake';
 import { WorkOrderScreen } from './work_order_screen';
 
 const fake = setUpRequestFake();
+// Drafts are kept for the run: each test starts without the one before's.
+beforeEach(() => draftVault().wipe());
 const path = fake.api('/customer-service/service-visits/12/work-orders');
 
 // The form's fields are drawn by code that loads on first use; a loaded machine takes its time.
@@ -125,5 +128,129 @@ describe('WorkOrderScreen', () => {
     expect(screen.getAllByTestId('work-order')).toHaveLength(1);
     await waitFor(() => expect(ionButtonName(addButton())).toBe('Agregar work order'));
     expect(addButton().disabled).toBe(false);
+  });
+});
+
+describe('WorkOrderScreen drafts and writes applied once', () => {
+  const lost = 'No se pudo confirmar si se guardó: no llegó la respuesta del servidor. Reintentar es seguro, no se guardará dos veces.';
+
+  /**
+   * Work orders created once per Idempotency-Key, as the company server does: a repeated key gets
+   * the first answer again. `answer` says how the n-th POST (from 1) is answered once stored.
+   */
+  function keyedServer(answer: (n: number, row: object) => Response = (_n, row) => HttpResponse.json(row, { status: 201 })) {
+    const rows: Record<string, unknown>[] = [];
+    const byKey = new Map<string, object>();
+    const keys: (string | null)[] = [];
+    fake.use(
+      http.get(path, () => HttpResponse.json(rows)),
+      http.post(path, async ({ request }) => {
+        const key = request.headers.get('Idempotency-Key');
+        keys.push(key);
+        const body = (await request.json()) as Record<string, unknown>;
+        let row = key === null ? undefined : byKey.get(key);
+        if (!row) {
+          row = { id: rows.length + 1, status: 'open', description: '', ...body };
+          rows.push(row as Record<string, unknown>);
+          if (key !== null) byKey.set(key, row);
+        }
+        return answer(keys.length, row);
+      }),
+    );
+    return { rows, keys };
+  }
+
+  async function typeWorkOrder(user: ReturnType<typeof userEvent.setup>, type: string, description: string) {
+    await user.type(await screen.findByLabelText('Tipo de trabajo', {}, lazy), type);
+    if (description !== '') await user.type(document.querySelector('#work-order-description textarea')!, description);
+  }
+
+  it('brings a half-typed work order back when the screen is opened again, says so, and "Descartar" empties it', async () => {
+    keyedServer();
+    const user = userEvent.setup();
+    const first = render();
+    await typeWorkOrder(user, 'Cambio de filtro', 'Unidad 2');
+    await user.click(screen.getByRole('radio', { name: 'Alta' }));
+    first.unmount();
+
+    render();
+    expect(await screen.findByText(/^Borrador recuperado/, {}, lazy)).toBeInTheDocument();
+    expect(await screen.findByLabelText('Tipo de trabajo', {}, lazy)).toHaveValue('Cambio de filtro');
+    expect(document.querySelector<HTMLTextAreaElement>('#work-order-description textarea')!.value).toBe('Unidad 2');
+    expect(screen.getByRole('radio', { name: 'Alta' })).toHaveAttribute('aria-checked', 'true');
+    const notice = screen.getByText(/^Borrador recuperado/).closest('[role="status"]') as HTMLElement;
+    fireEvent.click(within(notice).getByText('Descartar').closest('ion-button')!);
+    await waitFor(() => expect(screen.getByLabelText('Tipo de trabajo')).toHaveValue(''));
+    expect(screen.getByRole('radio', { name: 'Media' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('says it could not confirm a work order whose answer was lost, keeps it, and the retry after reopening adds nothing new', async () => {
+    const server = keyedServer((n, row) => (n === 1 ? HttpResponse.error() : HttpResponse.json(row, { status: 201 })));
+    const user = userEvent.setup();
+    const first = render();
+    await typeWorkOrder(user, 'Inspección', 'Tablero');
+    fireEvent.click(addButton());
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain(lost), lazy);
+    expect(screen.getByLabelText('Tipo de trabajo')).toHaveValue('Inspección');
+    // the key went with the draft: a screen opened anew sends the same one
+    first.unmount();
+    render();
+    expect(await screen.findByLabelText('Tipo de trabajo', {}, lazy)).toHaveValue('Inspección');
+    await waitFor(() => expect(addButton().disabled).toBe(false));
+    fireEvent.click(addButton());
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Work order agregada'));
+    expect(server.keys).toHaveLength(2);
+    expect(server.keys[1]).toBe(server.keys[0]);
+    expect(server.rows).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByTestId('work-order')).toHaveLength(1));
+    expect(screen.getByLabelText('Tipo de trabajo')).toHaveValue('');
+  });
+
+  it('takes a 2xx whose body cannot be read as added: the form empties and the list is read again', async () => {
+    const server = keyedServer(() => new HttpResponse('<html>proxy</html>', { status: 201, headers: { 'Content-Type': 'text/html' } }));
+    const user = userEvent.setup();
+    render();
+    await typeWorkOrder(user, 'Limpieza', '');
+    fireEvent.click(addButton());
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Work order agregada'), lazy);
+    await waitFor(() => expect(screen.getAllByTestId('work-order')).toHaveLength(1));
+    expect(screen.getByLabelText('Tipo de trabajo')).toHaveValue('');
+    expect(server.rows).toHaveLength(1);
+  });
+
+  it('adds the next work order under a new key, and changed content after a lost answer is a new one too', async () => {
+    const server = keyedServer((n, row) => (n === 2 ? HttpResponse.error() : HttpResponse.json(row, { status: 201 })));
+    const user = userEvent.setup();
+    render();
+    await typeWorkOrder(user, 'Primera', '');
+    fireEvent.click(addButton());
+    await waitFor(() => expect(server.rows).toHaveLength(1), lazy);
+    await waitFor(() => expect(screen.getByLabelText('Tipo de trabajo')).toHaveValue(''));
+    await user.type(screen.getByLabelText('Tipo de trabajo'), 'Segunda');
+    fireEvent.click(addButton());
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain(lost));
+    await waitFor(() => expect(addButton().disabled).toBe(false));
+    await user.type(screen.getByLabelText('Tipo de trabajo'), ' bis');
+    fireEvent.click(addButton());
+    await waitFor(() => expect(server.keys).toHaveLength(3));
+    expect(new Set(server.keys).size).toBe(3);
+  });
+
+  it('fails at once without a network, keeps the form, and sends nothing then or once it is back', async () => {
+    const server = keyedServer();
+    const user = userEvent.setup();
+    render();
+    await typeWorkOrder(user, 'Revisión', 'Sótano 2');
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      fireEvent.click(addButton());
+      await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo agregar la work order: Sin conexión al servidor. Revisa la dirección y la red.'));
+    } finally {
+      online.mockRestore();
+    }
+    window.dispatchEvent(new Event('online'));
+    await settle(200);
+    expect(server.keys).toEqual([]);
+    expect(screen.getByLabelText('Tipo de trabajo')).toHaveValue('Revisión');
   });
 });

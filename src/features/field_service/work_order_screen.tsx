@@ -1,7 +1,7 @@
 import { add } from './field_service_icons';
 import { useState } from 'react';
 import { failureText } from '../../core/api/http_error';
-import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { useApiQuery } from '../../core/api/query';
 import { paths } from '../../core/router/paths';
 import { ChoiceChips } from '../../core/shell/choice_chips';
 import { FormField, required, validateForm } from '../../core/shell/form_field';
@@ -9,12 +9,18 @@ import { ErrorState, LoadingCard, QueryView } from '../../core/shell/query_view'
 import { Screen } from '../../core/shell/screen';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { useSnack } from '../../core/shell/snack';
+import { DraftNotice } from '../../core/shell/draft_notice';
+import { canonicalJson } from '../../core/work/canonical';
+import { useDraft } from '../../core/work/use_draft';
+import { useWrite } from '../../core/work/use_write';
 import { BackAction } from './back_action';
-import { createWorkOrder, workOrdersKey, workOrdersProvider } from './field_service_api';
+import { visitEntity, workOrderRequest, workOrdersKey, workOrdersProvider, type WorkOrderCreation } from './field_service_api';
 import {
   defaultPriority,
   newWorkOrderBody,
   priorities,
+  QUEUED_TEXT,
+  workOrderLabel,
   type Priority,
   type WorkOrder,
   type WorkOrderForm,
@@ -28,16 +34,24 @@ const emptyForm: WorkOrderForm = { workType: '', description: '', priority: defa
 export function WorkOrderScreen({ id = '' }: { id?: string }) {
   const query = useApiQuery(workOrdersProvider(id));
   const snack = useSnack();
-  const [form, setForm] = useState<WorkOrderForm>(emptyForm);
+  // What is typed outlives the screen, a reload and a killed app, until the work order is added.
+  const draft = useDraft(`field-service/work-order:${id}`, emptyForm);
+  const { value: form, setValue: setForm } = draft;
   const [errors, setErrors] = useState<{ workType?: string }>({});
 
-  const creation = useApiMutation({
-    mutationFn: createWorkOrder,
+  const creation = useWrite<WorkOrderCreation>({
+    request: workOrderRequest,
+    key: () => draft.intentKey(),
+    outbox: { label: ({ body }) => workOrderLabel(body), entity: ({ visitId }) => visitEntity(visitId) },
     // Only the work-order lists: the visit's own record (and notes typed on its detail) stay as they are.
     invalidates: [workOrdersKey(id)],
-    onSuccess: () => {
-      setForm(emptyForm);
-      snack.success('Work order agregada');
+    onSuccess: (done, sent) => {
+      // The form empties for the next one, unless the user went on typing while this one went out.
+      if (canonicalJson(newWorkOrderBody(draft.value)) === canonicalJson(sent.body)) {
+        void draft.clear();
+        setForm(emptyForm);
+      }
+      snack.success(done.queued ? QUEUED_TEXT : 'Work order agregada');
     },
     onError: (error) => snack.error(error, { prefix: 'No se pudo agregar la work order' }),
   });
@@ -76,6 +90,7 @@ export function WorkOrderScreen({ id = '' }: { id?: string }) {
           <h2 className="work-order__heading" id="work-order-form-heading">
             Nueva work order
           </h2>
+          <DraftNotice draft={draft} />
           <FormField
             id="work-order-type"
             label="Tipo de trabajo"

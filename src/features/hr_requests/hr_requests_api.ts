@@ -1,7 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 import { generalApi } from '../../core/api/client';
 import { queryKeys } from '../../core/api/query';
-import { readLeaveRequests } from './hr_requests_model';
+import type { WriteRequest } from '../../core/work/write';
+import { readLeaveRequests, type LeaveBody } from './hr_requests_model';
 
 export const hrKeys = queryKeys('hr_requests');
 
@@ -11,6 +12,7 @@ export const hrRequestsProvider = queryOptions({
   queryFn: ({ signal }) => generalApi.get('/api/v1/human-capital/leaves', { params: { my_requests: true, limit: 30 }, signal, parse: readLeaveRequests }),
 });
 
-export async function createLeaveRequest(body: Record<string, string>): Promise<void> {
-  await generalApi.post('/api/v1/human-capital/leaves', body);
+/** Files a leave request; the answer is not read. */
+export function leaveRequest(body: LeaveBody): WriteRequest {
+  return { method: 'POST', path: '/human-capital/leaves', body };
 }

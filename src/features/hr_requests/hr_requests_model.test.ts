@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   END_BEFORE_START,
+  leaveFormOf,
+  toLeaveDraft,
   UNREADABLE_LEAVES,
   atMidnight,
   datesProblem,
@@ -94,5 +96,28 @@ describe('the form and what it sends', () => {
     expect(atMidnight(new Date(2025, 2, 9, 17, 45))).toEqual(new Date(2025, 2, 9));
     const now = new Date(2026, 0, 1, 12);
     expect(pickerBounds(now)).toEqual({ min: now, max: new Date(2027, 0, 1, 12) });
+  });
+});
+
+describe('leave drafts', () => {
+  const fresh = initialLeaveForm(new Date(2026, 2, 1, 10, 0));
+
+  it('keeps the days as sent and reads them back as the same local days', () => {
+    const form = { leaveType: 'sick' as const, start: new Date(2026, 9, 25, 0, 0), end: new Date(2026, 9, 27, 0, 0), reason: '  fiebre ' };
+    const kept = toLeaveDraft(form);
+    expect(kept).toEqual({ leaveType: 'sick', start: '2026-10-25', end: '2026-10-27', reason: '  fiebre ' });
+    // through storage and back, the body sent is the same
+    expect(leaveBody(leaveFormOf(JSON.parse(JSON.stringify(kept)), fresh))).toEqual(leaveBody(form));
+  });
+
+  const freshDays = { start: isoDate(fresh.start), end: isoDate(fresh.end) };
+  it.each([
+    ['not an object', 'hola', { leaveType: 'vacation', ...freshDays, reason: '' }],
+    ['an unknown leave type', { leaveType: 'sabbatical', start: '2026-03-05', end: '2026-03-06', reason: 'x' }, { leaveType: 'vacation', start: '2026-03-05', end: '2026-03-06', reason: 'x' }],
+    ['a day that does not exist', { leaveType: 'sick', start: '2026-02-30', end: '2026-03-06', reason: '' }, { leaveType: 'sick', start: freshDays.start, end: '2026-03-06', reason: '' }],
+    ['a date-time instead of a day', { leaveType: 'sick', start: '2026-03-05T10:00:00Z', end: '2026-03-06', reason: '' }, { leaveType: 'sick', start: freshDays.start, end: '2026-03-06', reason: '' }],
+    ['a reason that is no text', { leaveType: 'personal', start: '2026-03-05', end: '2026-03-06', reason: 3 }, { leaveType: 'personal', start: '2026-03-05', end: '2026-03-06', reason: '' }],
+  ])('a kept draft with %s takes the fresh form\'s value for that member', (_what, kept, expected) => {
+    expect(toLeaveDraft(leaveFormOf(kept, fresh))).toEqual(expected);
   });
 });

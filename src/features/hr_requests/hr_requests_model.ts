@@ -65,8 +65,15 @@ export function isoDate(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+export type LeaveBody = {
+  leave_type: string;
+  start_date: string;
+  end_date: string;
+  reason: string;
+};
+
 /** The request body, keys in the server's order; the reason goes exactly as typed. */
-export function leaveBody(form: LeaveForm): { leave_type: string; start_date: string; end_date: string; reason: string } {
+export function leaveBody(form: LeaveForm): LeaveBody {
   return { leave_type: form.leaveType, start_date: isoDate(form.start), end_date: isoDate(form.end), reason: form.reason };
 }
 
@@ -86,3 +93,48 @@ export function atMidnight(d: Date): Date {
 export function pickerBounds(now: Date): { min: Date; max: Date } {
   return { min: now, max: new Date(now.getTime() + 365 * DAY_MS) };
 }
+
+/** The leave form as it is kept between visits: the days as sent ("2025-03-09"). */
+export interface LeaveDraft {
+  leaveType: LeaveType;
+  start: string;
+  end: string;
+  reason: string;
+}
+
+export function toLeaveDraft(form: LeaveForm): LeaveDraft {
+  return { leaveType: form.leaveType, start: isoDate(form.start), end: isoDate(form.end), reason: form.reason };
+}
+
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A kept day at local midnight, or null when the text is no calendar day. */
+function dayOf(text: unknown): Date | null {
+  const m = typeof text === 'string' ? ISO_DAY.exec(text) : null;
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return isoDate(d) === text ? d : null;
+}
+
+/**
+ * The form a kept draft stands for; a member that does not read as its kind (a draft of an
+ * older version of the app, storage that was tampered with) takes the fresh form's value.
+ */
+export function leaveFormOf(kept: unknown, fresh: LeaveForm): LeaveForm {
+  const d = isJsonObject(kept) ? kept : {};
+  const leaveType = leaveTypeValues.find((t) => t === d.leaveType) ?? fresh.leaveType;
+  return {
+    leaveType,
+    start: dayOf(d.start) ?? fresh.start,
+    end: dayOf(d.end) ?? fresh.end,
+    reason: typeof d.reason === 'string' ? d.reason : fresh.reason,
+  };
+}
+
+/** The outbox's line for a leave request: "Vacaciones 09/03/2026 → 13/03/2026". */
+export function leaveRequestLabel(body: LeaveBody): string {
+  return `${leaveTitle(body)} ${leaveDates(body)}`;
+}
+
+/** Said when the request waits in the outbox ("Trabajar sin conexión"). */
+export const QUEUED_TEXT = 'Guardado sin conexión. Se enviará al volver la conexión.';

@@ -6,6 +6,7 @@ import { deferred, settle, toasts } from '../../test/helpers';
 import { getIonButton } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
+import { draftVault } from '../../core/work/draft_vault';
 import { HrRequestsScreen } from './hr_requests_screen';
 import { isoDate } from './hr_requests_model';
 
@@ -15,8 +16,10 @@ vi.mock('../../core/shell/pickers', () => ({ pickDate }));
 const fake = setUpRequestFake();
 const leavesPath = fake.api('/human-capital/leaves');
 
-beforeEach(() => {
+beforeEach(async () => {
   pickDate.mockReset();
+  // Drafts live in the app's one vault: each test starts without the previous one's.
+  await draftVault().wipe();
 });
 
 function fakeServer(list: object[] = [], opts: { postStatus?: number; postGate?: Promise<void> } = {}) {
@@ -228,15 +231,101 @@ describe('the new leave request sheet', () => {
     await waitFor(() => expect(posted).toHaveLength(2));
   });
 
-  it('closing the sheet discards what was entered', async () => {
+  it('keeps what was entered when the sheet is closed or the screen left, until "Descartar"', async () => {
     fakeServer();
-    renderScreen(<HrRequestsScreen />);
+    pickDate.mockResolvedValueOnce(new Date(2027, 2, 9));
+    const first = renderScreen(<HrRequestsScreen />);
     await screen.findByText('Sin solicitudes de ausencia');
     let form = await openSheet();
+    expect(within(form).queryByText(/^Borrador recuperado/)).toBeNull();
+    await userEvent.selectOptions(within(form).getByLabelText('Tipo de ausencia'), 'Luto');
+    await userEvent.click(within(form).getByRole('button', { name: /^Hasta: / }));
     await userEvent.type(await reasonField(form), 'algo');
     await userEvent.click(screen.getByTestId('sheet-backdrop'));
     expect(screen.queryByRole('dialog')).toBeNull();
+    first.unmount();
+
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Sin solicitudes de ausencia');
+    form = await openSheet();
+    expect(within(form).getByText(/^Borrador recuperado/)).toBeInTheDocument();
+    expect(within(form).getByLabelText('Tipo de ausencia')).toHaveValue('bereavement');
+    expect(within(form).getByRole('button', { name: 'Hasta: 9/3/2027' })).toBeInTheDocument();
+    expect(await reasonField(form)).toHaveValue('algo');
+    await userEvent.click(ionButton(form, 'Descartar'));
+    await waitFor(() => expect(within(form).getByLabelText('Tipo de ausencia')).toHaveValue('vacation'));
+    expect(await reasonField(form)).toHaveValue('');
+  });
+
+  it('stays open while the request runs: a tap above the sheet does not close it', async () => {
+    const gate = deferred();
+    const { posted } = fakeServer([], { postGate: gate.promise });
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Sin solicitudes de ausencia');
+    const form = await openSheet();
+    await userEvent.click(ionButton(form, 'Enviar Solicitud'));
+    await waitFor(() => expect(posted).toHaveLength(1));
+    await userEvent.click(screen.getByTestId('sheet-backdrop'));
+    expect(sheet()).toBe(form);
+    gate.resolve();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('a request whose answer was lost says so; its retry, after the screen was left too, carries the same key', async () => {
+    const keys: (string | null)[] = [];
+    const stored = new Set<string>();
+    let lose = 1;
+    fake.use(
+      http.get(leavesPath, () => HttpResponse.json([])),
+      http.post(leavesPath, ({ request }) => {
+        const key = request.headers.get('Idempotency-Key');
+        keys.push(key);
+        if (key) stored.add(key);
+        if (lose-- > 0) return HttpResponse.error();
+        return HttpResponse.json({ id: 9 }, { status: 201 });
+      }),
+    );
+    const first = renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Sin solicitudes de ausencia');
+    let form = await openSheet();
+    await userEvent.type(await reasonField(form), 'médico');
+    await userEvent.click(ionButton(form, 'Enviar Solicitud'));
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar si se guardó/));
+    expect(sheet()).toBe(form);
+    first.unmount();
+
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Sin solicitudes de ausencia');
+    form = await openSheet();
+    expect(await reasonField(form)).toHaveValue('médico');
+    await userEvent.click(ionButton(form, 'Enviar Solicitud'));
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe('Solicitud enviada'));
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(stored.size).toBe(1);
+    // sent: the next sheet starts afresh, and its request is another one
     form = await openSheet();
     expect(await reasonField(form)).toHaveValue('');
+    expect(within(form).queryByText(/^Borrador recuperado/)).toBeNull();
+  });
+
+  it('without a network fails at once, sends nothing and keeps the sheet as it was', async () => {
+    const { posted } = fakeServer();
+    renderScreen(<HrRequestsScreen />);
+    await screen.findByText('Sin solicitudes de ausencia');
+    const form = await openSheet();
+    await userEvent.type(await reasonField(form), 'trámite');
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+    try {
+      await userEvent.click(ionButton(form, 'Enviar Solicitud'));
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo enviar la solicitud: Sin conexión al servidor/));
+    } finally {
+      Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+    }
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(posted).toEqual([]);
+    expect(sheet()).toBe(form);
+    expect(await reasonField(form)).toHaveValue('trámite');
   });
 });

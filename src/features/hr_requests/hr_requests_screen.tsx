@@ -1,13 +1,14 @@
 import { IonIcon, IonLabel, IonToolbar } from '@ionic/react';
 import { add, airplaneOutline, cashOutline, chevronForward, createOutline, documentTextOutline, fileTrayFullOutline, schoolOutline } from '../../core/ionic/lazy_icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { member } from '../../core/api/json';
-import { useApiMutation, useApiQuery, useOfferReload, useReloadSlot, type ReloadSlot } from '../../core/api/query';
+import { useApiQuery, useOfferReload, useReloadSlot, type ReloadSlot } from '../../core/api/query';
 import { formatDateShort } from '../../core/format/dates';
 import { statusColor, statusWord } from '../../core/format/status_words';
 import { useDialogSignal } from '../../core/ionic/dialogs';
 import { IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
 import { BottomSheet } from '../../core/shell/bottom_sheet';
+import { DraftNotice } from '../../core/shell/draft_notice';
 import { ExtendedFab } from '../../core/shell/extended_fab';
 import { FormField } from '../../core/shell/form_field';
 import { pickDate } from '../../core/shell/pickers';
@@ -17,17 +18,25 @@ import { useSnack } from '../../core/shell/snack';
 import { StatusChip } from '../../core/shell/status_chip';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { tintVars } from '../../core/shell/status_colors';
-import { createLeaveRequest, hrKeys, hrRequestsProvider } from './hr_requests_api';
+import { useDraft } from '../../core/work/use_draft';
+import { useWrite } from '../../core/work/use_write';
+import { hrKeys, hrRequestsProvider, leaveRequest } from './hr_requests_api';
 import {
   atMidnight,
   datesProblem,
   initialLeaveForm,
   leaveBody,
   leaveDates,
+  leaveFormOf,
+  leaveRequestLabel,
   leaveTitle,
   leaveTypes,
   otherRequestKinds,
   pickerBounds,
+  QUEUED_TEXT,
+  toLeaveDraft,
+  type LeaveBody,
+  type LeaveDraft,
   type LeaveForm,
   type LeaveRecord,
   type LeaveType,
@@ -54,19 +63,24 @@ export function HrRequestsScreen() {
   // The leave list belongs to its tab (leaving the tab drops it); a pull reloads it while shown.
   const leaves = useReloadSlot();
 
-  const submission = useApiMutation<Record<string, string>, void>({
-    mutationFn: createLeaveRequest,
+  // The key comes from the sheet's draft, so a retry after a reload sends the same request.
+  const submission = useWrite<{ body: LeaveBody; key: string }>({
+    request: ({ body }) => leaveRequest(body),
+    key: ({ key }) => Promise.resolve(key),
+    outbox: { label: ({ body }) => leaveRequestLabel(body), entity: () => 'leave-request:new' },
     invalidates: [hrKeys.all],
-    onSuccess: () => {
+    onSuccess: (done) => {
       setSheetOpen(false);
-      snack.success('Solicitud enviada');
+      snack.success(done.queued ? QUEUED_TEXT : 'Solicitud enviada');
     },
     onError: (error) => snack.error(error, { prefix: 'No se pudo enviar la solicitud' }),
   });
 
   const _showNewRequestSheet = () => setSheetOpen(true);
-  const onSubmit = async (body: Record<string, string>) => {
-    await submission.run(body);
+  const onSubmit = async (body: LeaveBody, key: string) => (await submission.run({ body, key })) !== undefined;
+  // While the request runs the sheet stays, with its busy button, until the answer.
+  const closeSheet = () => {
+    if (!submission.busy) setSheetOpen(false);
   };
 
   return (
@@ -78,8 +92,8 @@ export function HrRequestsScreen() {
     >
       {tab === 'leave' ? <LeaveTab onShown={leaves.hold} /> : <OtherRequestsTab />}
       <ExtendedFab icon={add} label="Nueva Solicitud" onClick={_showNewRequestSheet} />
-      <BottomSheet open={sheetOpen} onDismiss={() => setSheetOpen(false)} label={SHEET_TITLE}>
-        <NewLeaveRequestSheet onSubmit={onSubmit} />
+      <BottomSheet open={sheetOpen} onDismiss={closeSheet} label={SHEET_TITLE}>
+        <NewLeaveRequestSheet busy={submission.busy} onSubmit={onSubmit} />
       </BottomSheet>
     </Screen>
   );
@@ -155,33 +169,35 @@ function OtherRequestsTab() {
   );
 }
 
-function NewLeaveRequestSheet({ onSubmit }: { onSubmit: (body: Record<string, string>) => Promise<void> }) {
-  // Computed once per opening: the sheet's content mounts anew each time it opens.
-  const [form, setForm] = useState<LeaveForm>(() => initialLeaveForm(new Date()));
-  const [_submitting, setSubmitting] = useState(false);
+interface SheetProps {
+  /** The request is on its way. */
+  busy: boolean;
+  /** Sends the body under the key; resolves true once the server took it (or the outbox did). */
+  onSubmit: (body: LeaveBody, key: string) => Promise<boolean>;
+}
+
+function NewLeaveRequestSheet({ busy, onSubmit }: SheetProps) {
+  // Computed once per opening: the sheet's content mounts anew each time it opens. What the user
+  // chose is kept as a draft until it is sent, across a closed sheet, a reload or a killed app.
+  const [fresh] = useState<LeaveForm>(() => initialLeaveForm(new Date()));
+  const draft = useDraft<LeaveDraft>('hr-requests/leave:new', toLeaveDraft(fresh));
+  const form = leaveFormOf(draft.value, fresh);
   const [problem, setProblem] = useState<string | undefined>();
-  const submitting = useRef(false);
 
   const change = (changes: Partial<LeaveForm>) => {
-    setForm((f) => ({ ...f, ...changes }));
+    draft.setValue((kept) => toLeaveDraft({ ...leaveFormOf(kept, fresh), ...changes }));
     setProblem(undefined);
   };
 
   const _submit = async () => {
-    if (submitting.current) return;
+    if (busy) return;
     const refused = datesProblem(form);
     if (refused) {
       setProblem(refused);
       return;
     }
-    submitting.current = true;
-    setSubmitting(true);
-    try {
-      await onSubmit(leaveBody(form));
-    } finally {
-      submitting.current = false;
-      setSubmitting(false);
-    }
+    const key = await draft.intentKey();
+    if (await onSubmit(leaveBody(form), key)) await draft.clear();
   };
 
   return (
@@ -193,6 +209,7 @@ function NewLeaveRequestSheet({ onSubmit }: { onSubmit: (body: Record<string, st
       }}
     >
       <h2 className="hr-sheet__title">{SHEET_TITLE}</h2>
+      <DraftNotice draft={draft} />
       <select
         className="hr-sheet__select"
         aria-label="Tipo de ausencia"
@@ -215,7 +232,7 @@ function NewLeaveRequestSheet({ onSubmit }: { onSubmit: (body: Record<string, st
         </div>
       ) : null}
       <FormField id="hr-reason" label="Motivo (opcional)" value={form.reason} onChange={(reason) => change({ reason })} multiline rows={2} />
-      <SubmitButton type="submit" expand="block" className="hr-sheet__send" label="Enviar Solicitud" busyLabel="Enviando solicitud" busy={_submitting} />
+      <SubmitButton type="submit" expand="block" className="hr-sheet__send" label="Enviar Solicitud" busyLabel="Enviando solicitud" busy={busy} />
     </form>
   );
 }

@@ -3,6 +3,7 @@ import { segment, type QueryParams } from '../../core/api/api_client';
 import { generalApi } from '../../core/api/client';
 import { readRecords, textOf } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
+import type { WriteRequest } from '../../core/work/write';
 import { UNREADABLE_PRODUCTS, type ProductRecord } from './inventory_model';
 
 const productsPath = '/api/v1/inventory/products';
@@ -39,6 +40,12 @@ export const lowStockProvider = queryOptions({
   queryFn: () => loadProducts({ low_stock_only: true, limit: 20 }),
 });
 
-export async function adjustStock({ id, delta }: { id: unknown; delta: number }): Promise<void> {
-  await generalApi.post(`${productsPath}/${segment(textOf(id))}/stock-adjustment`, { delta, reason: 'adjustment' });
+export interface Adjustment {
+  id: unknown;
+  delta: number;
+}
+
+/** A signed change of one product's stock; the answer is not read. */
+export function stockAdjustmentRequest({ id, delta }: Adjustment): WriteRequest {
+  return { method: 'POST', path: `/inventory/products/${segment(textOf(id))}/stock-adjustment`, body: { delta, reason: 'adjustment' } };
 }

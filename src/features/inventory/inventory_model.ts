@@ -1,4 +1,5 @@
 import { looseNumber, member, textOf, type JsonObject } from '../../core/api/json';
+import { sameCode } from '../../core/device/scan_code';
 
 /** A product as the server sends it, read key by key. */
 export type ProductRecord = JsonObject;
@@ -70,3 +71,20 @@ export function hasModel(p: ProductRecord): boolean {
 
 /** Said when a products answer cannot be read as a list of products. */
 export const UNREADABLE_PRODUCTS = 'No se pudieron leer los productos. Inténtalo de nuevo.';
+
+/** Said when the adjustment waits in the outbox ("Trabajar sin conexión"). */
+export const QUEUED_TEXT = 'Guardado sin conexión. Se enviará al volver la conexión.';
+
+/** The outbox's line for an adjustment: "Ajuste de stock de Tornillo M6: +3". */
+export function adjustmentLabel(product: ProductRecord, delta: number): string {
+  const name = productName(product);
+  return (name === '' ? 'Ajuste de stock' : `Ajuste de stock de ${name}`) + ': ' + signedText(delta);
+}
+
+/**
+ * The product a scanned or typed code names: the one whose bar code is that code, else the one
+ * whose SKU is; none when no product of the list carries it (a search also finds names).
+ */
+export function productForCode(products: readonly ProductRecord[], code: string): ProductRecord | undefined {
+  return products.find((p) => sameCode(textOf(member(p, 'barcode')), code)) ?? products.find((p) => sameCode(productSku(p), code));
+}

@@ -1,13 +1,19 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { InventoryScreen } from './inventory_screen';
 import { deferred, settle, toasts } from '../../test/helpers';
 import { getIonButton } from '../../test/ionic_queries';
 import { setUpRequestFake } from '../../test/request_fake';
+import { draftVault } from '../../core/work/draft_vault';
 
 const fake = setUpRequestFake();
+
+// Drafts live in the app's one vault: each test starts without the previous one's.
+beforeEach(async () => {
+  await draftVault().wipe();
+});
 const server = fake.server;
 const productsPath = fake.api('/inventory/products');
 
@@ -46,11 +52,18 @@ function fakeCatalogue(products: Product[] = [tornillo, taladro, cable]) {
       return HttpResponse.json(p);
     }),
   );
-  return { queries, adjustments };
+  return { catalogue, queries, adjustments };
 }
 
 function dialogButton(dialog: HTMLElement, label: string): HTMLElement {
   return within(dialog).getByRole('button', { name: label });
+}
+
+/** Ionic buttons keep their native button in a shadow root; the host element takes the click. */
+function ionButton(container: HTMLElement, label: string): HTMLElement {
+  const host = within(container).getByText(label).closest('ion-button');
+  if (!host) throw new Error(`no button "${label}"`);
+  return host as HTMLElement;
 }
 
 /** A tap on the dimmed area around the open dialog. */
@@ -231,18 +244,56 @@ describe('InventoryScreen low-stock tab', () => {
 });
 
 describe('InventoryScreen stock adjustment', () => {
+  const dialogName = (name: string) => `Ajustar stock: ${name}`;
+
   async function openAdjust(name: string) {
     fireEvent.click(tile(name));
-    const dialog = await screen.findByRole('alertdialog', { name: `Ajustar stock: ${name}` });
-    return dialog;
+    return screen.findByRole('alertdialog', { name: dialogName(name) });
   }
 
-  function typeDelta(dialog: HTMLElement, text: string) {
-    const field = within(dialog).getByLabelText('Ajuste (+ entrada / - salida)');
-    expect(field).toHaveAttribute('placeholder', 'ej: -5 o +10');
-    // a phone pad, which offers both signs on Android keyboards
-    expect(field).toHaveAttribute('type', 'tel');
+  /** The field's native input (Ionic draws it once its element has loaded). */
+  const deltaField = (dialog: HTMLElement) => within(dialog).findByLabelText('Ajuste (+ entrada / - salida)', {}, { timeout: 5000 });
+
+  async function typeDelta(dialog: HTMLElement, text: string) {
+    const field = await deltaField(dialog);
     fireEvent.input(field, { target: { value: text } });
+  }
+
+  const apply = (dialog: HTMLElement) => fireEvent.click(ionButton(dialog, 'Aplicar'));
+  const dialogGone = (name: string) => waitFor(() => expect(screen.queryByRole('alertdialog', { name: dialogName(name) })).toBeNull());
+
+  /**
+   * A stock endpoint that honours Idempotency-Key as the company server does: a key it has seen
+   * gets the first answer again and moves nothing. `lose` drops the answers of the first n
+   * requests after they were applied, as a connection cut on the way back would.
+   */
+  function keyedStock(opts: { lose?: number; status?: number } = {}) {
+    const catalogue = fakeCatalogue();
+    const seen = new Map<string, unknown>();
+    const keys: (string | null)[] = [];
+    let lose = opts.lose ?? 0;
+    server.use(
+      http.post(`${productsPath}/:id/stock-adjustment`, async ({ request, params }) => {
+        const body = (await request.json()) as { delta: number };
+        const key = request.headers.get('Idempotency-Key');
+        keys.push(key);
+        if (opts.status) return HttpResponse.json({ detail: 'Stock insuficiente' }, { status: opts.status });
+        let answer = key ? seen.get(key) : undefined;
+        if (answer === undefined) {
+          catalogue.adjustments.push({ path: new URL(request.url).pathname, body });
+          const p = catalogue.catalogue.find((c) => c.id === params.id)!;
+          p.stock_quantity = (p.stock_quantity ?? 0) + body.delta;
+          answer = { ...p };
+          if (key) seen.set(key, answer);
+        }
+        if (lose > 0) {
+          lose -= 1;
+          return HttpResponse.error();
+        }
+        return HttpResponse.json(answer as JsonBodyType);
+      }),
+    );
+    return { ...catalogue, keys };
   }
 
   it.each([
@@ -251,17 +302,21 @@ describe('InventoryScreen stock adjustment', () => {
     [' -5 ', -5, 'Stock ajustado: -5', '7 uds'],
     ['0', 0, 'Stock ajustado: 0', '12 uds'],
     ['0x1F', 31, 'Stock ajustado: +31', '43 uds'],
-  ])('applies %j as delta %d, says so in green and shows the new stock', async (typed, delta, message, newStock) => {
+  ])('applies %j as delta %d, says so in green, closes and shows the new stock', async (typed, delta, message, newStock) => {
     const { adjustments, queries } = fakeCatalogue();
     renderScreen(<InventoryScreen />);
     await screen.findByText('Tornillo M6');
     const dialog = await openAdjust('Tornillo M6');
-    // the field's label is shown as the line under the stock
-    expect(within(dialog).getByText('Stock actual: 12\nAjuste (+ entrada / - salida)', { normalizer: (t) => t })).toBeInTheDocument();
-    typeDelta(dialog, typed);
-    fireEvent.click(dialogButton(dialog, 'Aplicar'));
+    expect(within(dialog).getByText('Stock actual: 12')).toBeInTheDocument();
+    const field = await deltaField(dialog);
+    expect(field).toHaveAttribute('placeholder', 'ej: -5 o +10');
+    // a phone pad, which offers both signs on Android keyboards
+    expect(field).toHaveAttribute('type', 'tel');
+    await typeDelta(dialog, typed);
+    apply(dialog);
     await waitFor(() => expect(toasts()).toContainEqual({ message, classes: expect.stringContaining('orva-snack-4caf50') }));
     expect(adjustments).toEqual([{ path: '/api/v1/inventory/products/p-1/stock-adjustment', body: { delta, reason: 'adjustment' } }]);
+    await dialogGone('Tornillo M6');
     await waitFor(() => expect(queries).toHaveLength(2));
     expect(await within(tile('Tornillo M6')).findByText(newStock)).toBeInTheDocument();
   });
@@ -271,55 +326,174 @@ describe('InventoryScreen stock adjustment', () => {
     renderScreen(<InventoryScreen />);
     await screen.findByText('Tornillo M6');
     const dialog = await openAdjust('Tornillo M6');
-    typeDelta(dialog, typed);
-    fireEvent.click(dialogButton(dialog, 'Aplicar'));
-    await waitFor(() => expect(screen.queryByRole('alertdialog', { name: /^Ajustar stock/ })).not.toBeInTheDocument());
+    await typeDelta(dialog, typed);
+    apply(dialog);
+    await dialogGone('Tornillo M6');
     await settle();
     expect(adjustments).toEqual([]);
     expect(toasts()).toEqual([]);
   });
 
-  it.each([
-    ['"Cancelar"', (dialog: HTMLElement) => fireEvent.click(dialogButton(dialog, 'Cancelar'))],
-    ['a tap outside', () => tapOutside()],
-  ])('sends nothing after %s even with a valid number typed', async (_what, close) => {
+  it('"Cancelar" sends nothing and forgets the number; a tap outside sends nothing and keeps it as a draft', async () => {
+    const { adjustments } = fakeCatalogue();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    let dialog = await openAdjust('Tornillo M6');
+    await typeDelta(dialog, '+10');
+    fireEvent.click(ionButton(dialog, 'Cancelar'));
+    await dialogGone('Tornillo M6');
+    dialog = await openAdjust('Tornillo M6');
+    expect(await deltaField(dialog)).toHaveValue('');
+    expect(within(dialog).queryByText(/^Borrador recuperado/)).toBeNull();
+
+    await typeDelta(dialog, '+4');
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    await dialogGone('Tornillo M6');
+    await settle();
+    expect(adjustments).toEqual([]);
+    expect(toasts()).toEqual([]);
+    dialog = await openAdjust('Tornillo M6');
+    expect(await deltaField(dialog)).toHaveValue('+4');
+    expect(within(dialog).getByText(/^Borrador recuperado/)).toBeInTheDocument();
+    // each product has its own draft
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    await dialogGone('Tornillo M6');
+    dialog = await openAdjust('Taladro');
+    expect(await deltaField(dialog)).toHaveValue('');
+  });
+
+  it('keeps a half-typed number when the screen is left and opened again', async () => {
+    fakeCatalogue();
+    const first = renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const dialog = await openAdjust('Tornillo M6');
+    await typeDelta(dialog, '-3');
+    first.unmount();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const again = await openAdjust('Tornillo M6');
+    expect(await deltaField(again)).toHaveValue('-3');
+    fireEvent.click(within(again).getByText('Descartar'));
+    await waitFor(async () => expect(await deltaField(again)).toHaveValue(''));
+  });
+
+  it('stays open with its busy look until a refusal, which keeps the number and gives the buttons back', async () => {
+    const gate = deferred();
+    fakeCatalogue();
+    server.use(
+      http.post(`${productsPath}/:id/stock-adjustment`, async () => {
+        await gate.promise;
+        return HttpResponse.json({ detail: 'Stock insuficiente' }, { status: 422 });
+      }),
+    );
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const dialog = await openAdjust('Tornillo M6');
+    await typeDelta(dialog, '-500');
+    apply(dialog);
+    await waitFor(() => expect(getIonButton('Aplicando', dialog)).toHaveAttribute('disabled'));
+    expect(ionButton(dialog, 'Cancelar')).toHaveAttribute('disabled');
+    // while the request runs, neither a tap outside nor Escape closes it
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await settle();
+    expect(screen.getByRole('alertdialog', { name: dialogName('Tornillo M6') })).toBe(dialog);
+    gate.resolve();
+    await waitFor(() =>
+      expect(toasts()).toContainEqual({ message: 'No se pudo ajustar el stock: Stock insuficiente', classes: expect.stringContaining('orva-snack-f44336') }),
+    );
+    expect(screen.getByRole('alertdialog', { name: dialogName('Tornillo M6') })).toBe(dialog);
+    expect(await deltaField(dialog)).toHaveValue('-500');
+    await waitFor(() => expect(getIonButton('Aplicar', dialog)).not.toHaveAttribute('disabled'));
+    expect(within(tile('Tornillo M6')).getByText('12 uds')).toBeInTheDocument();
+  });
+
+  it('a +3 whose answer was lost says so, and its retry moves the stock once', async () => {
+    const { adjustments, keys } = keyedStock({ lose: 1 });
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const dialog = await openAdjust('Tornillo M6');
+    await typeDelta(dialog, '3');
+    apply(dialog);
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar si se guardó/));
+    // still open, with the number as sent
+    expect(await deltaField(dialog)).toHaveValue('+3');
+    // "3" and "+3" are the same adjustment: the retry keeps the first key
+    await typeDelta(dialog, '+3');
+    apply(dialog);
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe('Stock ajustado: +3'));
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(adjustments).toHaveLength(1);
+    expect(await within(tile('Tornillo M6')).findByText('15 uds')).toBeInTheDocument();
+  });
+
+  it('the key of an unanswered adjustment comes back with its draft when the screen is opened again', async () => {
+    const { adjustments, keys } = keyedStock({ lose: 1 });
+    const first = renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const dialog = await openAdjust('Tornillo M6');
+    await typeDelta(dialog, '-2');
+    apply(dialog);
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar/));
+    first.unmount();
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const again = await openAdjust('Tornillo M6');
+    expect(await deltaField(again)).toHaveValue('-2');
+    apply(again);
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe('Stock ajustado: -2'));
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(adjustments).toHaveLength(1);
+    // sent: the draft is gone, the next adjustment starts empty
+    await dialogGone('Tornillo M6');
+    expect(await deltaField(await openAdjust('Tornillo M6'))).toHaveValue('');
+  });
+
+  it('another quantity after a lost answer is another adjustment, with a key of its own', async () => {
+    const { keys } = keyedStock({ lose: 1 });
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const dialog = await openAdjust('Tornillo M6');
+    await typeDelta(dialog, '+3');
+    apply(dialog);
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar/));
+    await typeDelta(dialog, '+4');
+    apply(dialog);
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe('Stock ajustado: +4'));
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  it('a success whose body cannot be read is still a success', async () => {
+    fakeCatalogue();
+    server.use(http.post(`${productsPath}/:id/stock-adjustment`, () => new HttpResponse('<html>', { status: 200, headers: { 'content-type': 'application/json' } })));
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Tornillo M6');
+    const dialog = await openAdjust('Tornillo M6');
+    await typeDelta(dialog, '+2');
+    apply(dialog);
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe('Stock ajustado: +2'));
+    await dialogGone('Tornillo M6');
+  });
+
+  it('without a network fails at once, sends nothing and keeps the number', async () => {
     const { adjustments } = fakeCatalogue();
     renderScreen(<InventoryScreen />);
     await screen.findByText('Tornillo M6');
     const dialog = await openAdjust('Tornillo M6');
-    typeDelta(dialog, '+10');
-    close(dialog);
-    await waitFor(() => expect(screen.queryByRole('alertdialog', { name: /^Ajustar stock/ })).not.toBeInTheDocument());
+    await typeDelta(dialog, '+6');
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+    try {
+      apply(dialog);
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo ajustar el stock: Sin conexión al servidor/));
+      window.dispatchEvent(new Event('online'));
+    } finally {
+      Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+    }
     await settle();
     expect(adjustments).toEqual([]);
-    expect(toasts()).toEqual([]);
-  });
-
-  it('opens each dialog with an empty field', async () => {
-    fakeCatalogue();
-    renderScreen(<InventoryScreen />);
-    await screen.findByText('Tornillo M6');
-    let dialog = await openAdjust('Tornillo M6');
-    typeDelta(dialog, '+10');
-    fireEvent.click(dialogButton(dialog, 'Cancelar'));
-    await waitFor(() => expect(screen.queryByRole('alertdialog', { name: /^Ajustar stock/ })).not.toBeInTheDocument());
-    dialog = await openAdjust('Taladro');
-    expect(within(dialog).getByLabelText('Ajuste (+ entrada / - salida)')).toHaveValue('');
-  });
-
-  it('shows the failure in red', async () => {
-    const { adjustments } = fakeCatalogue([{ ...tornillo, id: 'gone' }]);
-    server.use(http.post(`${productsPath}/:id/stock-adjustment`, () => HttpResponse.json({ detail: 'Stock insuficiente' }, { status: 422 })));
-    renderScreen(<InventoryScreen />);
-    await screen.findByText('Tornillo M6');
-    const dialog = await openAdjust('Tornillo M6');
-    typeDelta(dialog, '-500');
-    fireEvent.click(dialogButton(dialog, 'Aplicar'));
-    await waitFor(() =>
-      expect(toasts()).toContainEqual({ message: 'No se pudo ajustar el stock: Stock insuficiente', classes: expect.stringContaining('orva-snack-f44336') }),
-    );
-    expect(adjustments).toEqual([]);
-    expect(within(tile('Tornillo M6')).getByText('12 uds')).toBeInTheDocument();
+    expect(await deltaField(dialog)).toHaveValue('+6');
   });
 
   it('drops the outcome silently when the screen was left before the answer came', async () => {
@@ -336,8 +510,8 @@ describe('InventoryScreen stock adjustment', () => {
     const view = renderScreen(<InventoryScreen />);
     await screen.findByText('Tornillo M6');
     const dialog = await openAdjust('Tornillo M6');
-    typeDelta(dialog, '5');
-    fireEvent.click(dialogButton(dialog, 'Aplicar'));
+    await typeDelta(dialog, '5');
+    apply(dialog);
     await waitFor(() => expect(posted).toBe(true));
     view.unmount();
     gate.resolve();

@@ -1,33 +1,34 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonToolbar } from '@ionic/react';
 import { barcodeOutline, checkmarkCircle, cubeOutline } from 'ionicons/icons';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useApiMutation, useApiQuery, useOfferReload, useReloadSlot, type ApiQueryResult, type ReloadSlot } from '../../core/api/query';
+import { useApiQuery, useOfferReload, useReloadSlot, type ApiQueryResult, type ReloadSlot } from '../../core/api/query';
 import { textOf } from '../../core/api/json';
+import { ScanButton } from '../../core/device/scan_button';
+import { useIsMounted } from '../../core/hooks';
 import { promptText, useDialogSignal } from '../../core/ionic/dialogs';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { IonSearchbar, IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
-import { useSnack } from '../../core/shell/snack';
 import { statusInk, tintVars } from '../../core/shell/status_colors';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
 import { materialColors } from '../../core/theme/orva_theme';
-import { adjustStock, inventoryKeys, inventoryProvider, lowStockProvider } from './inventory_api';
+import { inventoryProvider, lowStockProvider } from './inventory_api';
 import {
   hasModel,
   hasThreshold,
   isLowStock,
-  parseDelta,
   productCategory,
+  productForCode,
   productName,
   productSku,
-  signedText,
   stockText,
-  stockValue,
   thresholdValue,
   type ProductRecord,
 } from './inventory_model';
+import { StockAdjustDialog } from './stock_adjust_dialog';
 import './inventory_screen.css';
 
 type TabName = 'search' | 'low';
@@ -38,7 +39,6 @@ const tabSwipeVelocity = 0.5;
 const tabSwipeMinDistance = 30;
 
 export function InventoryScreen() {
-  const snack = useSnack();
   const [tab, setTab] = useState<TabName>('search');
   const [search, setSearch] = useState('');
   const dialogSignal = useDialogSignal();
@@ -55,46 +55,10 @@ export function InventoryScreen() {
     onSwipe: (direction) => setTab(direction === 'left' ? 'low' : 'search'),
   });
 
-  const adjustment = useApiMutation({
-    mutationFn: adjustStock,
-    // Both lists may show this product; reading them again puts the new stock on its tile.
-    invalidates: [inventoryKeys.all],
-    lockKey: ({ id }) => textOf(id),
-    onSuccess: (_r, { delta }) => snack.success('Stock ajustado: ' + signedText(delta)),
-    onError: (error) => snack.error(error, { prefix: 'No se pudo ajustar el stock' }),
-  });
-  const { run: runAdjustment } = adjustment;
-
-  const applyAdjustment = useCallback(
-    async (product: ProductRecord, typed: string) => {
-      const delta = parseDelta(typed);
-      if (delta === null) return;
-      await runAdjustment({ id: product.id, delta });
-    },
-    [runAdjustment],
-  );
-
-  const _adjustStock = useCallback(
-    async (product: ProductRecord) => {
-      const typed = await promptText({
-        header: 'Ajustar stock: ' + productName(product),
-        // Alert fields show no label of their own, so the field's label is the last message line.
-        message: ['Stock actual: ' + textOf(stockValue(product)), adjustLabel],
-        label: adjustLabel,
-        placeholder: 'ej: -5 o +10',
-        // A phone pad: Android's keyboards for inputmode "numeric" (an unsigned number) may lack
-        // the minus sign, while every phone pad has "-" and "+".
-        type: 'tel',
-        inputmode: 'tel',
-        confirmText: 'Aplicar',
-        cancelText: 'Cancelar',
-        signal: dialogSignal(),
-      });
-      if (typed !== null) await applyAdjustment(product, typed);
-    },
-    [applyAdjustment, dialogSignal],
-  );
-  const adjust = useCallback((product: ProductRecord) => void _adjustStock(product), [_adjustStock]);
+  // The product whose stock adjustment dialog is open; the dialog sends and closes itself.
+  const [adjusting, setAdjusting] = useState<ProductRecord | null>(null);
+  const adjust = useCallback((product: ProductRecord) => setAdjusting(product), []);
+  const closeAdjustment = useCallback(() => setAdjusting(null), []);
 
   const _scanBarcode = useCallback(async () => {
     const code = await promptText({
@@ -109,6 +73,21 @@ export function InventoryScreen() {
     });
     if (code !== null && code !== '') setSearch(code);
   }, [dialogSignal]);
+
+  // A code read by the camera is searched for like a typed one; the product that carries it opens
+  // as a tap on its tile would.
+  const queryClient = useQueryClient();
+  const isMounted = useIsMounted();
+  const openScanned = useCallback(
+    async (code: string) => {
+      setTab('search');
+      setSearch(code);
+      const found = await queryClient.fetchQuery(inventoryProvider(code)).catch(() => null);
+      const product = found ? productForCode(found, code) : undefined;
+      if (product && isMounted()) setAdjusting(product);
+    },
+    [queryClient, isMounted],
+  );
 
   return (
     <Screen
@@ -135,6 +114,9 @@ export function InventoryScreen() {
               aria-label="Buscar producto, SKU..."
               onIonInput={(e) => setSearch(e.detail.value ?? '')}
             />
+            <div slot="end" className="inventory-search__scan">
+              <ScanButton onCode={(code) => void openScanned(code)} onTypeInstead={() => void _scanBarcode()} />
+            </div>
           </IonToolbar>
         </>
       }
@@ -143,14 +125,13 @@ export function InventoryScreen() {
         {/* Only the shown tab watches its list, so switching tabs loads the other one anew. */}
         {tab === 'search' ? <SearchTab search={search} onAdjust={adjust} onShown={shown.hold} /> : <LowStockTab onAdjust={adjust} onShown={shown.hold} />}
       </div>
+      {adjusting ? <StockAdjustDialog key={textOf(adjusting.id)} product={adjusting} onClose={closeAdjustment} /> : null}
     </Screen>
   );
 }
 
 type AdjustAction = (product: ProductRecord) => void;
 type ShownAction = ReloadSlot['hold'];
-
-const adjustLabel = 'Ajuste (+ entrada / - salida)';
 
 function SearchTab({ search, onAdjust, onShown }: { search: string; onAdjust: AdjustAction; onShown: ShownAction }) {
   const query = useApiQuery(inventoryProvider(search));

@@ -1,6 +1,6 @@
 import { alertCircle, informationCircle, warning } from '../../core/ionic/lazy_icons';
 import { describe, expect, it } from 'vitest';
-import { deepLinkOf, isRead, kindWord, readNotifications, rowKeys, severityIcon, timeAgo } from './notifications_model';
+import { deepLinkOf, isRead, kindWord, readAmong, readNotifications, rowKeys, severityIcon, timeAgo, unreadIds } from './notifications_model';
 
 describe('readNotifications', () => {
   const a = { id: 1 };
@@ -121,5 +121,27 @@ describe('deepLinkOf', () => {
 describe('rowKeys', () => {
   it('uses the id, the position when there is none, and keeps repeated ids apart', () => {
     expect(rowKeys([{ id: 1 }, {}, { id: 1 }, { id: '1' }])).toEqual(['id:1', 'at:1', 'id:1#1', 'id:1#2']);
+  });
+});
+
+describe('read marks looked up after a lost answer', () => {
+  const list = [
+    { id: 1, is_read: true },
+    { id: '2', read: true },
+    { id: 3, is_read: false },
+    { title: 'sin id' },
+  ];
+  it.each([
+    [['1', '2'], true],
+    [['1', '3'], false],
+    // one the list does not hold is not known to be read
+    [['9'], false],
+    [[], true],
+  ])('ids %j all read: %s', (ids, expected) => {
+    expect(readAmong(list, ids)).toBe(expected);
+  });
+
+  it('takes the unread ids, leaving out rows without one', () => {
+    expect(unreadIds(list)).toEqual(['3']);
   });
 });

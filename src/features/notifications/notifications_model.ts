@@ -96,3 +96,23 @@ export function rowKeys(list: readonly NotificationRecord[]): string[] {
     return k === 0 ? base : `${base}#${k}`;
   });
 }
+
+/** Whether every one of `ids` is in the list and read there. */
+export function readAmong(list: readonly NotificationRecord[], ids: readonly string[]): boolean {
+  const read = new Set(list.filter(isRead).map(idOf));
+  return ids.every((id) => read.has(id));
+}
+
+/** The ids of the unread notifications of a list. */
+export function unreadIds(list: readonly NotificationRecord[]): string[] {
+  return list.filter((n) => !isRead(n)).flatMap((n) => idOf(n) ?? []);
+}
+
+/** The outbox's line for a read mark. */
+export function markReadLabel(n: NotificationRecord): string {
+  const title = text(n, 'title');
+  return title === '' ? 'Notificación leída' : `Notificación leída: ${title}`;
+}
+
+/** Said when a read mark waits in the outbox ("Trabajar sin conexión"). */
+export const QUEUED_TEXT = 'Guardado sin conexión. Se enviará al volver la conexión.';

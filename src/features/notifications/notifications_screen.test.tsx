@@ -31,11 +31,23 @@ const po = {
 };
 const visit = { id: 3, title: 'Visita técnica', body: '', severity: 'critical', read: true, metadata: { type: 'case', entity_id: '42' } };
 
-function fakeServer(initial: object[] = [welcome, po, visit], opts: { readAllStatus?: number } = {}) {
+/**
+ * A fake holding the notifications: read marks change them, as the server's do. `lose` drops
+ * the answers of the first n marks after they were applied, as a cut connection would.
+ */
+function fakeServer(initial: object[] = [welcome, po, visit], opts: { readAllStatus?: number; lose?: number } = {}) {
   // Copies: marking all read changes them, and the next test starts from the fixtures unread.
   const list = initial.map((n) => ({ ...n }));
   const posts: string[] = [];
   let gets = 0;
+  let lose = opts.lose ?? 0;
+  const answer = (body: JsonBodyType) => {
+    if (lose > 0) {
+      lose -= 1;
+      return HttpResponse.error();
+    }
+    return HttpResponse.json(body);
+  };
   server.use(
     http.get(listPath, ({ request }) => {
       gets += 1;
@@ -44,16 +56,29 @@ function fakeServer(initial: object[] = [welcome, po, visit], opts: { readAllSta
     }),
     http.post(`${listPath}/read-all`, () => {
       posts.push('read-all');
-      if (opts.readAllStatus) return HttpResponse.json({ detail: 'no' }, { status: opts.readAllStatus });
+      if (opts.readAllStatus) return HttpResponse.json({ detail: 'Servicio en mantenimiento' }, { status: opts.readAllStatus });
       for (const n of list) (n as { is_read?: boolean }).is_read = true;
-      return HttpResponse.json({ updated: list.length });
+      return answer({ updated: list.length });
     }),
     http.post(`${listPath}/:id/read`, ({ params }) => {
       posts.push(`read ${String(params.id)}`);
-      return HttpResponse.json({});
+      const n = list.find((x) => String((x as { id?: unknown }).id) === params.id) as { is_read?: boolean } | undefined;
+      if (n) n.is_read = true;
+      return answer({});
     }),
   );
   return { posts, gets: () => gets };
+}
+
+/** Runs `body` with the phone offline, and online again afterwards. */
+async function offline(body: () => Promise<void>) {
+  Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+  try {
+    await body();
+  } finally {
+    Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+    window.dispatchEvent(new Event('online'));
+  }
 }
 
 const row = (title: string) => screen.getByText(title).closest('button')!;
@@ -154,15 +179,47 @@ describe('NotificationsScreen', () => {
     expect(fake.gets()).toBe(2);
   });
 
-  it('a failed "Marcar todo" reloads nothing and says nothing', async () => {
+  it('a failed "Marcar todo" reloads nothing and says why', async () => {
     const fake = fakeServer(undefined, { readAllStatus: 500 });
     renderScreen(<NotificationsScreen />);
     await screen.findByText('Bienvenido a ORVA');
     await userEvent.click(screen.getByText('Marcar todo'));
-    await waitFor(() => expect(fake.posts).toEqual(['read-all']));
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe('No se pudieron marcar como leídas: Servicio en mantenimiento'));
+    expect(fake.posts).toEqual(['read-all']);
     await settle();
     expect(fake.gets()).toBe(1);
+    expect(screen.getAllByTestId('notification-row').map((r) => r.dataset.read)).toEqual(['false', 'false', 'true']);
+  });
+
+  it('"Marcar todo" whose answer was lost is looked up: all read on the server is done, with no error', async () => {
+    const fake = fakeServer(undefined, { lose: 1 });
+    renderScreen(<NotificationsScreen />);
+    await screen.findByText('Bienvenido a ORVA');
+    await userEvent.click(screen.getByText('Marcar todo'));
+    await waitFor(() => expect(screen.getAllByTestId('notification-row').map((r) => r.dataset.read)).toEqual(['true', 'true', 'true']));
+    expect(fake.posts).toEqual(['read-all']);
     expect(toasts()).toEqual([]);
+  });
+
+  it('"Marcar todo" whose answer was lost and that the server did not apply says it could not be confirmed', async () => {
+    fakeServer();
+    server.use(http.post(`${listPath}/read-all`, () => HttpResponse.error()));
+    renderScreen(<NotificationsScreen />);
+    await screen.findByText('Bienvenido a ORVA');
+    await userEvent.click(screen.getByText('Marcar todo'));
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar si se guardó/));
+  });
+
+  it('"Marcar todo" without a network fails at once and sends nothing, then or later', async () => {
+    const fake = fakeServer();
+    renderScreen(<NotificationsScreen />);
+    await screen.findByText('Bienvenido a ORVA');
+    await offline(async () => {
+      await userEvent.click(screen.getByText('Marcar todo'));
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudieron marcar como leídas: Sin conexión al servidor/));
+    });
+    await settle();
+    expect(fake.posts).toEqual([]);
   });
 
   it('a swipe hides the row and marks it read, without opening it', async () => {
@@ -178,7 +235,7 @@ describe('NotificationsScreen', () => {
     expect(fake.gets()).toBe(1);
   });
 
-  it('a swiped row whose read mark the server refused comes back, still unread', async () => {
+  it('a swiped row whose read mark the server refused comes back, still unread, and says why', async () => {
     fakeServer();
     const gate = deferred();
     server.use(
@@ -194,7 +251,42 @@ describe('NotificationsScreen', () => {
     gate.resolve();
     expect(await screen.findByText('Orden de compra por aprobar')).toBeInTheDocument();
     expect(row('Orden de compra por aprobar').dataset.read).toBe('false');
+    expect(toasts().at(-1)?.message).toBe('No se pudo marcar como leída: No encontrada');
     expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the server marked it', true, null],
+    ['the server did not mark it', false, /^No se pudo confirmar si se guardó/],
+  ])('a swipe whose answer was lost, when %s, is looked up in the list', async (_what, applied, message) => {
+    const fake = fakeServer(undefined, { lose: 1 });
+    if (!applied) server.use(http.post(`${listPath}/:id/read`, () => HttpResponse.error()));
+    renderScreen(<NotificationsScreen />);
+    await screen.findByText('Orden de compra por aprobar');
+    dragSideways(row('Orden de compra por aprobar'), -250);
+    await waitFor(() => expect(fake.gets()).toBe(2));
+    await settle();
+    if (message) {
+      expect(await screen.findByText('Orden de compra por aprobar')).toBeInTheDocument();
+      expect(toasts().at(-1)?.message).toMatch(message);
+    } else {
+      expect(screen.queryByText('Orden de compra por aprobar')).toBeNull();
+      expect(toasts()).toEqual([]);
+      expect(fake.posts).toEqual(['read 2']);
+    }
+  });
+
+  it('a swipe without a network puts the row back at once and sends nothing', async () => {
+    const fake = fakeServer();
+    renderScreen(<NotificationsScreen />);
+    await screen.findByText('Orden de compra por aprobar');
+    await offline(async () => {
+      dragSideways(row('Orden de compra por aprobar'), -250);
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo marcar como leída: Sin conexión al servidor/));
+      expect(screen.getByText('Orden de compra por aprobar')).toBeInTheDocument();
+    });
+    await settle();
+    expect(fake.posts).toEqual([]);
   });
 
   it('"Marcar todo" reads "Marcando" while its request runs', async () => {

@@ -3,16 +3,32 @@ import { checkmark, notificationsOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { failureText } from '../../core/api/http_error';
 import { text } from '../../core/api/json';
-import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { useApiQuery } from '../../core/api/query';
 import { statusColor, statusWord } from '../../core/format/status_words';
 import { useNavigation } from '../../core/router/navigation';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
+import { useSnack } from '../../core/shell/snack';
 import { tintVars } from '../../core/shell/status_colors';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
-import { markAllRead, markRead, notificationsKeys, notificationsProvider } from './notifications_api';
-import { createdAtOf, deepLinkOf, idOf, isRead, kindWord, rowKeys, severityIcon, severityOf, timeAgo, type NotificationRecord } from './notifications_model';
+import { useWrite } from '../../core/work/use_write';
+import { allRead, markAllReadRequest, markRead, markReadRequest, notificationsKeys, notificationsProvider } from './notifications_api';
+import {
+  createdAtOf,
+  deepLinkOf,
+  idOf,
+  isRead,
+  kindWord,
+  markReadLabel,
+  QUEUED_TEXT,
+  rowKeys,
+  severityIcon,
+  severityOf,
+  timeAgo,
+  unreadIds,
+  type NotificationRecord,
+} from './notifications_model';
 import './notifications_screen.css';
 
 /** Share of the row's width a drag has to pass to mark it read. */
@@ -22,15 +38,40 @@ const flick = { velocity: 0.6, distance: (width: number) => width * 0.12 };
 export function NotificationsScreen() {
   const query = useApiQuery(notificationsProvider);
   const { push } = useNavigation();
+  const snack = useSnack();
   // Rows swiped away stay out of view for the rest of the visit, reloads included, unless the
-  // server refused to mark them read.
+  // server did not mark them read.
   const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
+  const unhide = (key: string) =>
+    setHidden((previous) => {
+      const next = new Set(previous);
+      next.delete(key);
+      return next;
+    });
 
-  const markAll = useApiMutation<void, void>({
-    mutationFn: markAllRead,
+  const markOne = useWrite<{ key: string; id: string; notification: NotificationRecord }>({
+    request: ({ id }) => markReadRequest(id),
+    // A read mark whose answer was lost is looked up in the list before the row comes back.
+    check: ({ id }) => allRead([id]),
+    lockKey: ({ key }) => key,
+    outbox: { label: ({ notification }) => markReadLabel(notification), entity: ({ id }) => `notification:${id}` },
+    // The row comes back: the notification is still unread on the server, or may be.
+    onError: (error, { key }) => {
+      unhide(key);
+      snack.error(error, { prefix: 'No se pudo marcar como leída' });
+    },
+  });
+
+  const markAll = useWrite<{ unread: string[] }>({
+    request: () => markAllReadRequest(),
+    // Done when every notification shown unread reads as read now.
+    check: ({ unread }) => allRead(unread),
+    outbox: { label: () => 'Todas las notificaciones leídas', entity: () => 'notifications:all' },
     invalidates: [notificationsKeys.all],
-    // Marking all is best effort: a refusal leaves the list as it is.
-    onError: () => undefined,
+    onSuccess: (done) => {
+      if (done.queued) snack.success(QUEUED_TEXT);
+    },
+    onError: (error) => snack.error(error, { prefix: 'No se pudieron marcar como leídas' }),
   });
 
   const _handleDeepLink = (n: NotificationRecord) => {
@@ -46,14 +87,7 @@ export function NotificationsScreen() {
     setHidden((previous) => new Set(previous).add(key));
     const id = idOf(n);
     if (id === undefined) return;
-    // A row whose read mark the server refused comes back: it is still unread there.
-    markRead(id).catch(() =>
-      setHidden((previous) => {
-        const next = new Set(previous);
-        next.delete(key);
-        return next;
-      }),
-    );
+    void markOne.run({ key, id, notification: n });
   };
 
   const visible = (list: NotificationRecord[]) => {
@@ -71,7 +105,7 @@ export function NotificationsScreen() {
           busy={markAll.busy}
           fill="clear"
           className="notifications-mark-all"
-          onClick={() => void markAll.run()}
+          onClick={() => void markAll.run({ unread: query.status === 'success' ? unreadIds(query.data) : [] })}
         />
       }
       onRefresh={query.reload}

@@ -57,3 +57,25 @@ export function checkPasswordForm(form: PasswordForm): PasswordCheck {
 export function passwordBody(form: PasswordForm): { current_password: string; new_password: string } {
   return { current_password: form.current, new_password: form.next };
 }
+
+/** The name and phone fields as typed, kept as a draft until they are saved. */
+export interface ProfileFields {
+  name: string;
+  phone: string;
+}
+
+/** What the fields show: the kept draft, else what the server holds. */
+export function shownFields(kept: unknown, profile: ProfileRecord): ProfileFields {
+  if (isJsonObject(kept) && typeof kept.name === 'string' && typeof kept.phone === 'string') return { name: kept.name, phone: kept.phone };
+  return { name: text(profile, 'full_name'), phone: text(profile, 'phone') };
+}
+
+/** Said when the save waits in the outbox ("Trabajar sin conexión"). */
+export const QUEUED_TEXT = 'Guardado sin conexión. Se enviará al volver la conexión.';
+
+/**
+ * Said when the server refuses a password change because the key it carries already changed the
+ * password, with another new password, in an earlier attempt whose answer never arrived.
+ */
+export const CHANGED_BEFORE =
+  'La contraseña ya se había cambiado en un intento anterior cuya respuesta no llegó. Para cambiarla otra vez, escribe como contraseña actual la nueva de ese intento.';

@@ -1,19 +1,38 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { notificationsOutline, personOutline } from 'ionicons/icons';
 import { callOutline, chevronForward, keyOutline, logOutOutline, saveOutline } from '../../core/ionic/lazy_icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { text } from '../../core/api/json';
-import { useApiMutation, useApiQuery } from '../../core/api/query';
+import { useApiQuery } from '../../core/api/query';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
+import { UnlockSwitch } from '../../core/device/unlock_switch';
 import { BottomSheet } from '../../core/shell/bottom_sheet';
+import { DraftNotice } from '../../core/shell/draft_notice';
 import { FormField } from '../../core/shell/form_field';
 import { ErrorCard } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { failureText } from '../../core/api/http_error';
-import { changePassword, profileKeys, profileProvider, saveProfile } from './profile_api';
-import { PASSWORDS_DIFFER, avatarLetter, checkPasswordForm, passwordBody, profileBody, versionLine, type PasswordCheck, type PasswordForm } from './profile_model';
+import { useDraft } from '../../core/work/use_draft';
+import { useWrite } from '../../core/work/use_write';
+import { isRefusal } from '../../core/work/write';
+import { OfflineModeSwitch } from '../../core/offline/offline_switch';
+import { changePasswordRequest, profileKeys, profileProvider, saveProfileRequest } from './profile_api';
+import {
+  CHANGED_BEFORE,
+  PASSWORDS_DIFFER,
+  QUEUED_TEXT,
+  avatarLetter,
+  checkPasswordForm,
+  passwordBody,
+  profileBody,
+  shownFields,
+  versionLine,
+  type PasswordCheck,
+  type PasswordForm,
+  type ProfileFields,
+} from './profile_model';
 import './profile_screen.css';
 
 const PASSWORD_SHEET = 'Cambiar contraseña';
@@ -26,37 +45,54 @@ export function ProfileScreen() {
   const query = useApiQuery(profileProvider);
   const profile = query.status === 'success' ? query.data : {};
 
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
-  // The fields start from what the server holds, unless the user has typed already.
-  const touched = useRef(false);
-  const serverName = text(profile, 'full_name');
-  const serverPhone = text(profile, 'phone');
-  useEffect(() => {
-    if (touched.current || query.status !== 'success') return;
-    setName(serverName);
-    setPhone(serverPhone);
-  }, [query.status, serverName, serverPhone]);
+  // The fields show what the server holds until the user types; what is typed is kept as a
+  // draft until it is saved.
+  const fieldsDraft = useDraft<ProfileFields | null>('profile/fields', null);
+  const { name, phone } = shownFields(fieldsDraft.value, profile);
+  const change = (changes: Partial<ProfileFields>) => fieldsDraft.setValue((kept) => ({ ...shownFields(kept, profile), ...changes }));
 
-  const save = useApiMutation<{ full_name: string; phone: string }, void>({
-    mutationFn: saveProfile,
+  const save = useWrite<{ full_name: string; phone: string }>({
+    request: saveProfileRequest,
+    key: () => fieldsDraft.intentKey(),
+    outbox: { label: () => 'Datos del perfil', entity: () => 'profile:me' },
     invalidates: [profileKeys.all],
-    onSuccess: () => snack.success('Perfil actualizado'),
+    onSuccess: (done) => {
+      void fieldsDraft.clear();
+      snack.success(done.queued ? QUEUED_TEXT : 'Perfil actualizado');
+    },
     onError: (error) => snack.error(error, { prefix: 'No se pudo guardar el perfil' }),
   });
   const _save = () => void save.run(profileBody(name, phone));
 
-  const password = useApiMutation<PasswordForm, void>({
-    mutationFn: (form) => changePassword(passwordBody(form)),
+  // The passwords are never kept; only the key of a change under way is, so that a change whose
+  // answer was lost is recognised by the server when it is sent again, after a reload too. The
+  // key stands for the change, whatever is typed for it, until one attempt is answered.
+  const passwordKey = useDraft<null>('profile/password-change', null);
+  const password = useWrite<PasswordForm>({
+    request: (form) => changePasswordRequest(passwordBody(form)),
+    key: () => passwordKey.intentKey(),
     onSuccess: () => {
+      void passwordKey.clear();
       setSheetOpen(false);
       snack.success('Contraseña actualizada');
     },
-    onError: (error) => snack.error(error, { prefix: 'No se pudo cambiar la contraseña' }),
+    onError: (error) => {
+      if (isRefusal(error) && error.status === 422 && /Idempotency-Key/i.test(JSON.stringify(error.data ?? ''))) {
+        // The change under this key went through with another new password: the next attempt is another change.
+        void passwordKey.clear();
+        snack.error(CHANGED_BEFORE);
+        return;
+      }
+      snack.error(error, { prefix: 'No se pudo cambiar la contraseña' });
+    },
   });
 
   const _showChangePasswordSheet = () => setSheetOpen(true);
+  // While the change runs the sheet stays, with its busy button, until the answer.
+  const closePasswordSheet = () => {
+    if (!password.busy) setSheetOpen(false);
+  };
 
   return (
     <Screen title="Mi Perfil" className="profile-screen" onRefresh={query.reload}>
@@ -73,16 +109,14 @@ export function ProfileScreen() {
           <h2 id="profile-personal" className="profile__card-title">
             Información personal
           </h2>
+          <DraftNotice draft={fieldsDraft} />
           <FormField
             id="profile-name"
             label="Nombre completo"
             icon={personOutline}
             value={name}
             autocomplete="name"
-            onChange={(v) => {
-              touched.current = true;
-              setName(v);
-            }}
+            onChange={(v) => change({ name: v })}
           />
           <FormField
             id="profile-phone"
@@ -92,13 +126,12 @@ export function ProfileScreen() {
             type="tel"
             inputmode="tel"
             autocomplete="tel"
-            onChange={(v) => {
-              touched.current = true;
-              setPhone(v);
-            }}
+            onChange={(v) => change({ phone: v })}
           />
           <SubmitButton expand="block" className="profile__save" icon={saveOutline} label="Guardar" busyLabel="Guardando" busy={save.busy} onClick={_save} />
         </section>
+
+        <OfflineModeSwitch />
 
         <IonList className="orva-card profile__rows" lines="full">
           <IonItem button detail={false} onClick={_showChangePasswordSheet}>
@@ -114,6 +147,7 @@ export function ProfileScreen() {
               <span className="profile__switch-thumb" aria-hidden="true" />
             </button>
           </IonItem>
+          <UnlockSwitch email={text(profile, 'email')} />
           <IonItem button detail={false} lines="none" onClick={() => void auth.logout()} className="profile__sign-out">
             <IonIcon slot="start" icon={logOutOutline} className="profile__sign-out-icon" aria-hidden="true" />
             <IonLabel className="profile__sign-out-label">Cerrar sesión</IonLabel>
@@ -122,7 +156,7 @@ export function ProfileScreen() {
 
         <div className="profile__version">{versionLine(profile)}</div>
       </div>
-      <BottomSheet open={sheetOpen} onDismiss={() => setSheetOpen(false)} label={PASSWORD_SHEET}>
+      <BottomSheet open={sheetOpen} onDismiss={closePasswordSheet} label={PASSWORD_SHEET}>
         <ChangePasswordSheet busy={password.busy} onSubmit={(form) => void password.run(form)} />
       </BottomSheet>
     </Screen>

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, checkmarkCircleOutline, close, documentTextOutline, pencilOutline, videocamOutline, callOutline, navigateCircleOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useApiMutation } from '../../core/api/query';
+import type { JsonObject } from '../../core/api/json';
 import { useIsMounted } from '../../core/hooks';
 import { useDialogSignal } from '../../core/ionic/dialogs';
 import { useNavigation } from '../../core/router/navigation';
@@ -9,15 +9,30 @@ import { paths } from '../../core/router/paths';
 import { formatWeekdayDateTime } from '../../core/format/dates';
 import { statusWord } from '../../core/format/status_words';
 import { CustomerPicker, type CustomerPick } from '../../core/shell/customer_picker';
+import { DraftNotice } from '../../core/shell/draft_notice';
 import { REQUIRED_MESSAGE } from '../../core/shell/form_field';
 import { pickDate, pickTime } from '../../core/shell/pickers';
 import { Screen, TopBarButton } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { colors, palette } from '../../core/theme/orva_theme';
+import { useDraft } from '../../core/work/use_draft';
+import { useWrite } from '../../core/work/use_write';
 import { NotesField } from './notes_field';
-import { createSalesVisit, salesForceKeys, searchCustomers } from './sales_force_api';
-import { combineSchedule, defaultSchedule, pickedCustomerText, visitBody, visitTypes, type LocalDateTime, type VisitType } from './sales_force_model';
+import { createSalesVisitRequest, readCreatedVisit, salesForceKeys, searchCustomers } from './sales_force_api';
+import {
+  combineSchedule,
+  customerName,
+  defaultSchedule,
+  pickedCustomerText,
+  readVisitDraft,
+  scheduleOf,
+  visitBody,
+  visitDraftFor,
+  visitTypes,
+  type VisitDraft,
+  type VisitType,
+} from './sales_force_model';
 import './sales_force.css';
 
 const typeIcons: Record<VisitType, string> = {
@@ -38,21 +53,31 @@ export function NewVisitScreen() {
   const snack = useSnack();
   const isMounted = useIsMounted();
   const dialogSignal = useDialogSignal();
-  const [customer, setCustomer] = useState<CustomerPick | null>(null);
-  const [notes, setNotes] = useState('');
-  const [outcome, setOutcome] = useState('');
-  const [visitType, setVisitType] = useState<VisitType>('in_person');
-  const [scheduled, setScheduled] = useState<LocalDateTime>(() => defaultSchedule(preciseNow()));
+  // The opening time plus one hour is part of the form from the start: a retry after a reload
+  // must send the very same visit.
+  const [fresh] = useState(() => visitDraftFor(defaultSchedule(preciseNow())));
+  const draft = useDraft<VisitDraft>('sales-force/visit:new', fresh);
+  const form = readVisitDraft(draft.value, fresh);
+  const { customer, visitType, notes, outcome } = form;
+  const scheduled = scheduleOf(form);
+  const update = (change: Partial<VisitDraft>) => draft.setValue((kept) => ({ ...readVisitDraft(kept, fresh), ...change }));
   const [errors, setErrors] = useState<{ customer?: string }>({});
   const picking = useRef(false);
 
-  const save = useApiMutation({
-    mutationFn: createSalesVisit,
+  const save = useWrite<{ body: Record<string, string>; name: string }, JsonObject>({
+    request: ({ body }) => createSalesVisitRequest(body),
+    parse: readCreatedVisit,
+    key: () => draft.intentKey(),
+    outbox: {
+      label: ({ name }) => (name === '' ? 'Visita nueva' : `Visita a ${name}`),
+      entity: ({ body }) => `customer:${body.customer_id ?? ''}`,
+    },
     // The list under the form shows the new visit when the form returns to it.
     invalidates: [salesForceKeys.lists()],
-    onSuccess: () => {
+    onSuccess: (done) => {
+      void draft.clear();
       if (!isMounted()) return;
-      snack.success('Visita creada exitosamente', { color: palette.success });
+      snack.success(done.queued ? 'Guardado sin conexión. Se enviará al volver la conexión.' : 'Visita creada exitosamente', { color: palette.success });
       go(paths.visits);
     },
     onError: (error) => snack.error(error, { prefix: 'No se pudo registrar la visita', color: colors.error }),
@@ -77,7 +102,8 @@ export function NewVisitScreen() {
         signal: dialogSignal(),
       });
       if (time === null || !isMounted()) return;
-      setScheduled(combineSchedule(day, time));
+      const picked = combineSchedule(day, time);
+      update({ scheduledMs: picked.date.getTime(), micros: picked.micros });
     } finally {
       picking.current = false;
     }
@@ -89,7 +115,7 @@ export function NewVisitScreen() {
     const found = text === '' ? { customer: REQUIRED_MESSAGE } : {};
     setErrors(found);
     if (found.customer) return;
-    void save.run(visitBody({ customer: text, visitType, scheduled, notes, outcome }));
+    void save.run({ body: visitBody({ customer: text, visitType, scheduled, notes, outcome }), name: customerName(customer) });
   };
 
   return (
@@ -101,12 +127,13 @@ export function NewVisitScreen() {
       }
     >
       <div className="new-visit">
+        <DraftNotice draft={draft} />
         <h2 className="new-visit__heading text-titleLarge">Información de la visita</h2>
         <CustomerPicker
           id="new-visit-customer"
           label="ID o nombre del cliente"
           value={customer}
-          onChange={setCustomer}
+          onChange={(pick: CustomerPick | null) => update({ customer: pick })}
           search={searchCustomers}
           // The server also takes a name it does not know: the visit is then for a prospect.
           allowProspect
@@ -124,7 +151,7 @@ export function NewVisitScreen() {
                 role="radio"
                 aria-checked={chosen}
                 className={chosen ? 'visit-type visit-type--chosen' : 'visit-type'}
-                onClick={() => setVisitType(t)}
+                onClick={() => update({ visitType: t })}
               >
                 <IonIcon icon={typeIcons[t]} aria-hidden="true" />
                 <span>{statusWord('salesVisitType', t)}</span>
@@ -144,8 +171,8 @@ export function NewVisitScreen() {
           <IonIcon className="schedule-box__pencil" icon={pencilOutline} aria-hidden="true" />
         </button>
 
-        <NotesField id="new-visit-notes" label="Notas de preparación" icon={documentTextOutline} rows={3} value={notes} onChange={setNotes} />
-        <NotesField id="new-visit-outcome" label="Resultado / Acuerdos" icon={checkmarkCircleOutline} rows={3} value={outcome} onChange={setOutcome} />
+        <NotesField id="new-visit-notes" label="Notas de preparación" icon={documentTextOutline} rows={3} value={notes} onChange={(text) => update({ notes: text })} />
+        <NotesField id="new-visit-outcome" label="Resultado / Acuerdos" icon={checkmarkCircleOutline} rows={3} value={outcome} onChange={(text) => update({ outcome: text })} />
 
         <SubmitButton className="new-visit__submit" label="Registrar visita" busyLabel="Registrando visita" busy={save.busy} onClick={_submit} />
       </div>

@@ -1,72 +1,84 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addCircle, addOutline, close, documentTextOutline, removeOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { failureText } from '../../core/api/http_error';
-import { useApiMutation, useApiQuery } from '../../core/api/query';
+import type { JsonObject } from '../../core/api/json';
+import { useApiQuery } from '../../core/api/query';
+import { ScanButton } from '../../core/device/scan_button';
 import { useIsMounted } from '../../core/hooks';
 import { formatMoney } from '../../core/format/amounts';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { CustomerPicker, type CustomerPick } from '../../core/shell/customer_picker';
+import { DraftNotice } from '../../core/shell/draft_notice';
 import { FormField } from '../../core/shell/form_field';
 import { ErrorCard, QueryView } from '../../core/shell/query_view';
 import { CenteredSpinner, Screen, TopBarButton } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { colors, palette } from '../../core/theme/orva_theme';
+import { useDraft } from '../../core/work/use_draft';
+import { useWrite } from '../../core/work/use_write';
 import { NotesField } from './notes_field';
-import { createOrder, customerChoiceProvider, productsProvider, searchCustomers } from './sales_force_api';
+import { createOrderRequest, customerChoiceProvider, productsProvider, readCreatedOrder, searchCustomers } from './sales_force_api';
 import {
   addToCart,
-  attemptFor,
+  cartOf,
   cartTotal,
+  customerName,
+  emptyOrderDraft,
+  linesOf,
   orderBody,
   orderCreatedText,
   pickedCustomerText,
+  productForCode,
   productKey,
   productPriceText,
   productSku,
   productTitle,
+  readOrderDraft,
   setQty,
   type Cart,
-  type OrderAttempt,
+  type OrderBody,
+  type OrderDraft,
 } from './sales_force_model';
 import './sales_force.css';
 
-const emptyCart: Cart = new Map();
-
 /**
  * The customer the screen was opened for ("?customer=<id>", from a customer's detail or 360 view):
- * put in the picker once it is known, unless the user has chosen meanwhile.
+ * in the picker once it is known, until the user chooses another.
  */
-function useHandedCustomer(setCustomer: (pick: CustomerPick) => void) {
+function useHandedCustomer() {
   const handed = new URLSearchParams(useLocation().search).get('customer')?.trim() ?? '';
   const query = useApiQuery({ ...customerChoiceProvider(handed), enabled: handed !== '' });
-  const applied = useRef<string | null>(null);
-  const latestSet = useRef(setCustomer);
-  latestSet.current = setCustomer;
-  const found = query.data;
-  useEffect(() => {
-    if (handed === '' || found === undefined || applied.current === handed) return;
-    applied.current = handed;
-    latestSet.current({ kind: 'customer', customer: found });
-  }, [handed, found]);
-  return { handed, query };
+  const pick: CustomerPick | null = handed !== '' && query.data !== undefined ? { kind: 'customer', customer: query.data } : null;
+  return { handed, query, pick };
 }
 
 export function OrderTakingScreen() {
   const { go } = useNavigation();
   const snack = useSnack();
   const isMounted = useIsMounted();
-  const [customer, setCustomer] = useState<CustomerPick | null>(null);
+  const handed = useHandedCustomer();
+  // An order started for a customer is its own draft, apart from one started from the menu.
+  const draft = useDraft<OrderDraft>(handed.handed === '' ? 'sales-force/order' : `sales-force/order:customer-${handed.handed}`, emptyOrderDraft);
+  const kept = useMemo(() => readOrderDraft(draft.value), [draft.value]);
+  const cart = useMemo(() => cartOf(kept.lines), [kept]);
+  const { notes } = kept;
+  // The customer handed in is not written into the draft: a draft read back later must still win over it.
+  const customer = kept.chosen ? kept.customer : handed.pick;
+  const setCustomer = (pick: CustomerPick | null) => draft.setValue((value) => ({ ...readOrderDraft(value), customer: pick, chosen: true }));
+  const setNotes = (text: string) => draft.setValue((value) => ({ ...readOrderDraft(value), notes: text }));
+  const setCart = (change: (cart: Cart) => Cart) =>
+    draft.setValue((value) => {
+      const order = readOrderDraft(value);
+      return { ...order, lines: linesOf(change(cartOf(order.lines))) };
+    });
   const [searchField, setSearchField] = useState('');
   // The text of the last search asked for; each text is its own load.
   const [searched, setSearched] = useState('');
-  const [notes, setNotes] = useState('');
-  const [cart, setCart] = useState<Cart>(emptyCart);
-  const lastAttempt = useRef<OrderAttempt | null>(null);
-  const handed = useHandedCustomer(setCustomer);
   const products = useApiQuery(productsProvider(searched));
 
   const _loadProducts = () => {
@@ -75,12 +87,41 @@ export function OrderTakingScreen() {
     else setSearched(text);
   };
 
-  const order = useApiMutation({
-    mutationFn: createOrder,
-    onSuccess: (answer) => {
-      lastAttempt.current = null;
+  // A scanned code is searched for, and the product that carries it goes into the cart: one more
+  // unit with every scan of it.
+  const queryClient = useQueryClient();
+  const _scanProduct = async (code: string) => {
+    setSearchField(code);
+    setSearched(code);
+    let found: JsonObject[];
+    try {
+      found = await queryClient.fetchQuery(productsProvider(code));
+    } catch (error) {
+      snack.error(error, { prefix: 'No se pudo buscar el código', color: colors.error });
+      return;
+    }
+    const product = productForCode(found, code);
+    if (!product) snack.show(`Ningún producto tiene el código ${code}`, { color: colors.error });
+    else {
+      setCart((c) => addToCart(c, product));
+      snack.success(`Agregado al carrito: ${productTitle(product)}`, { color: palette.success });
+    }
+  };
+
+  // The key is kept with the draft before the order goes out: a retry after a lost answer, a
+  // reload or a killed app sends the same key, and the server never creates the order twice.
+  const order = useWrite<{ body: OrderBody; name: string }, JsonObject>({
+    request: ({ body }) => createOrderRequest(body),
+    parse: readCreatedOrder,
+    key: () => draft.intentKey(),
+    outbox: {
+      label: ({ name }) => `Pedido para ${name}`,
+      entity: ({ body }) => `customer:${body.customer_id}`,
+    },
+    onSuccess: (done) => {
+      void draft.clear();
       if (!isMounted()) return;
-      snack.success(orderCreatedText(answer), { color: palette.success });
+      snack.success(done.queued ? 'Guardado sin conexión. Se enviará al volver la conexión.' : orderCreatedText(done.data), { color: palette.success });
       go(paths.visits);
     },
     onError: (error) => snack.error(error, { prefix: 'No se pudo crear el pedido', color: colors.error }),
@@ -93,12 +134,7 @@ export function OrderTakingScreen() {
       snack.show('Indique el cliente y agregue productos', { color: colors.error });
       return;
     }
-    const body = orderBody(customerText, notes, cart);
-    // A repeat of the very same order (after a failure or a time-out) keeps its key, so the
-    // server can tell it from a new order and never creates two.
-    const attempt = attemptFor(lastAttempt.current, body, () => crypto.randomUUID());
-    lastAttempt.current = attempt;
-    void order.run({ body, idempotencyKey: attempt.key });
+    void order.run({ body: orderBody(customerText, notes, cart), name: customerName(customer) });
   };
 
   const lines = Array.from(cart.values());
@@ -144,7 +180,8 @@ export function OrderTakingScreen() {
       }
     >
       <div className="order-taking">
-        {handed.handed !== '' && customer === null && handed.query.status === 'pending' ? (
+        <DraftNotice draft={draft} />
+        {handed.handed !== '' && !kept.chosen && handed.query.status === 'pending' ? (
           <CenteredSpinner height={64} />
         ) : (
           <CustomerPicker id="order-customer" label="Cliente" value={customer} onChange={setCustomer} search={searchCustomers} />
@@ -162,6 +199,12 @@ export function OrderTakingScreen() {
           <IonButton className="orva-button order-search__button" onClick={_loadProducts}>
             Buscar
           </IonButton>
+          <ScanButton
+            className="order-search__scan"
+            label="Agregar producto con la cámara"
+            onCode={(code) => void _scanProduct(code)}
+            onTypeInstead={() => void document.querySelector<HTMLIonInputElement>('ion-input#order-search')?.setFocus()}
+          />
         </div>
         <div className="order-products-area">
           <QueryView

@@ -4,7 +4,8 @@ import { orvaApi } from '../../core/api/client';
 import { member, objectAnswer, requireObject, type JsonObject } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
 import { toCustomerChoice, type CustomerChoice } from '../../core/shell/customer_picker';
-import { readProducts, readVisits, type CartLine } from './sales_force_model';
+import type { WriteRequest } from '../../core/work/write';
+import { readProducts, readVisits, type OrderBody } from './sales_force_model';
 
 export const salesForceKeys = queryKeys('sales_force');
 
@@ -18,9 +19,12 @@ export const visitsProvider = queryOptions({
   queryFn: ({ signal }) => getSalesVisits(signal),
 });
 
-export function createSalesVisit(visit: Record<string, string>): Promise<JsonObject> {
-  return orvaApi.post('/sales-force/visits', visit, { parse: objectAnswer('Visita') });
+/** A new visit, sent under the key of the form that holds it. */
+export function createSalesVisitRequest(visit: Record<string, string>): WriteRequest {
+  return { method: 'POST', path: '/sales-force/visits', body: visit };
 }
+
+export const readCreatedVisit = objectAnswer('Visita');
 
 export function getProducts(search: string, signal?: AbortSignal): Promise<JsonObject[]> {
   return orvaApi.get('/inventory/products', { params: { limit: 50, search: search === '' ? undefined : search }, signal, parse: readProducts });
@@ -63,12 +67,9 @@ export const customerChoiceProvider = (id: string) =>
     queryFn: ({ signal }) => getCustomerChoice(id, signal),
   });
 
-export interface OrderRequest {
-  body: { customer_id: string; source: string; notes: string; lines: CartLine[] };
-  /** Sent as Idempotency-Key, so that a repeat of the same order never creates a second one. */
-  idempotencyKey: string;
+/** A new order; the key its draft holds makes a repeat of the same order never create a second one. */
+export function createOrderRequest(body: OrderBody): WriteRequest {
+  return { method: 'POST', path: '/sales/orders', body };
 }
 
-export function createOrder({ body, idempotencyKey }: OrderRequest): Promise<JsonObject> {
-  return orvaApi.post('/sales/orders', body, { headers: { 'Idempotency-Key': idempotencyKey }, parse: objectAnswer('Pedido') });
-}
+export const readCreatedOrder = objectAnswer('Pedido');

@@ -1,21 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import {
   addToCart,
-  attemptFor,
+  productForCode,
+  cartOf,
   cartTotal,
   combineSchedule,
+  customerName,
   defaultSchedule,
+  emptyOrderDraft,
+  linesOf,
   localIsoText,
   orderBody,
   orderCreatedText,
   pickedCustomerText,
   productPriceText,
+  readOrderDraft,
   readProducts,
+  readVisitDraft,
   readVisits,
+  scheduleOf,
   setQty,
   toVisit,
   visitBody,
   visitDateLine,
+  visitDraftFor,
   type Cart,
 } from './sales_force_model';
 
@@ -222,20 +230,79 @@ describe('cart', () => {
     );
   });
 
-  it('keeps the key for a repeat of the same order and takes a fresh one for any other', () => {
-    let n = 0;
-    const fresh = () => `k${++n}`;
-    const first = attemptFor(null, { a: 1 }, fresh);
-    expect(first.key).toBe('k1');
-    expect(attemptFor(first, { a: 1 }, fresh).key).toBe('k1');
-    expect(attemptFor(first, { a: 2 }, fresh).key).toBe('k2');
-  });
-
   it.each([
     [{ order_number: 'PV-7' }, 'Pedido PV-7 creado'],
     [{}, 'Pedido  creado'],
+    [undefined, 'Pedido creado'],
   ])('success text of %j', (answer, text) => {
     expect(orderCreatedText(answer)).toBe(text);
+  });
+});
+
+describe('drafts kept as JSON', () => {
+  const acme = { kind: 'customer' as const, customer: { id: '42', name: 'Acme', detail: 'Cali · 900-1' } };
+  /** What the phone's storage gives back. */
+  const stored = <T,>(value: T): unknown => JSON.parse(JSON.stringify(value));
+
+  it('an order comes back with its cart in order, its quantities and the same body', () => {
+    let cart: Cart = new Map();
+    cart = addToCart(cart, { id: 12, description: 'Tuerca', price: 3 });
+    cart = addToCart(cart, { id: 11, name: 'Tornillo', sale_price: 10.5 });
+    cart = setQty(cart, '12', 4);
+    const draft = { customer: acme, chosen: true, lines: linesOf(cart), notes: ' urgente ' };
+    const back = readOrderDraft(stored(draft));
+    expect(back).toEqual(draft);
+    const again = cartOf(back.lines);
+    expect(Array.from(again.keys())).toEqual(['12', '11']);
+    expect(orderBody('42', back.notes, again)).toEqual(orderBody('42', ' urgente ', cart));
+  });
+
+  it.each([
+    ['nothing', undefined, emptyOrderDraft],
+    ['a list', [], emptyOrderDraft],
+    ['a cart kept as a map', { lines: {}, notes: 'x' }, { ...emptyOrderDraft, notes: 'x' }],
+    [
+      'lines that cannot be sent',
+      {
+        lines: [
+          { product_id: '1', description: 'A', quantity: 2, unit_price: 1 },
+          { product_id: '', description: 'B', quantity: 1, unit_price: 1 },
+          { product_id: '3', description: 'C', quantity: 0, unit_price: 1 },
+          { product_id: '4', description: 'D', quantity: 1.5, unit_price: 1 },
+          { product_id: '5', description: 'E', quantity: 1, unit_price: '2' },
+        ],
+      },
+      { ...emptyOrderDraft, lines: [{ product_id: '1', description: 'A', quantity: 2, unit_price: 1 }] },
+    ],
+    ['a customer without an id', { customer: { kind: 'customer', customer: { name: 'Acme' } }, chosen: true }, { ...emptyOrderDraft, chosen: true }],
+  ])('a damaged order draft (%s) reads as what can be used of it', (_what, value, expected) => {
+    expect(readOrderDraft(value)).toEqual(expected);
+  });
+
+  it('a visit comes back with the customer, the kind and the very time it would send', () => {
+    const fresh = visitDraftFor({ date: new Date(2025, 4, 2, 10, 30, 15, 123), micros: 456 });
+    const draft = { ...fresh, customer: { kind: 'prospect' as const, name: 'Tienda Nueva' }, visitType: 'video' as const, notes: 'Llevar catálogo' };
+    const back = readVisitDraft(stored(draft), visitDraftFor(defaultSchedule(Date.now())));
+    expect(back).toEqual(draft);
+    expect(localIsoText(scheduleOf(back))).toBe('2025-05-02T10:30:15.123456');
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a time kept as text', { scheduledMs: '2025-05-02', micros: 0, visitType: 'email', notes: 3 }],
+    ['microseconds out of range', { scheduledMs: 1, micros: 1000 }],
+  ])('a damaged visit draft (%s) takes the fresh form for what it lacks', (_what, value) => {
+    const fresh = visitDraftFor({ date: new Date(2025, 4, 2, 11, 0), micros: 7 });
+    expect(readVisitDraft(value, fresh)).toEqual(fresh);
+  });
+
+  it.each([
+    [null, ''],
+    [{ kind: 'customer' as const, customer: { id: '42', name: 'Acme' } }, 'Acme'],
+    [{ kind: 'customer' as const, customer: { id: '42', name: '' } }, '42'],
+    [{ kind: 'prospect' as const, name: ' Tienda Nueva ' }, 'Tienda Nueva'],
+  ])('the customer of %j is named %j', (pick, name) => {
+    expect(customerName(pick)).toBe(name);
   });
 });
 
@@ -256,5 +323,25 @@ describe('products answer', () => {
     ['null', null, 0],
   ])('%s gives %i products', (_what, body, count) => {
     expect(readProducts(body)).toHaveLength(count);
+  });
+});
+
+describe('a scanned product into the cart', () => {
+  const found = [
+    { id: 5, name: 'Agua 600 ml', sku: 'BEB-0001', barcode: '7700007000074', sale_price: 2500 },
+    { id: 6, name: 'Agua 1 L', sku: 'BEB-0002', barcode: '7700007000081', sale_price: 3900 },
+  ];
+
+  it('finds the product of the code, and each scan adds one unit of it', () => {
+    const product = productForCode(found, '7700007000081')!;
+    expect(product.id).toBe(6);
+    const twice = addToCart(addToCart(new Map(), product), productForCode(found, '7700007000081')!);
+    expect([...twice.values()]).toEqual([{ product_id: '6', description: 'Agua 1 L', quantity: 2, unit_price: 3900 }]);
+  });
+
+  it('adds nothing on a guess: a code no product carries finds none', () => {
+    expect(productForCode(found, '7700007000999')).toBeUndefined();
+    expect(productForCode(found, 'Agua')).toBeUndefined();
+    expect(productForCode(found, 'beb-0001')?.id).toBe(5);
   });
 });

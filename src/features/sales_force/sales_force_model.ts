@@ -2,6 +2,7 @@ import { isJsonObject, looseNumber, member, requireArray, textOf, type JsonObjec
 import { formatDateTime, parseDateTime, relativeTime, type DateOptions } from '../../core/format/dates';
 import { statusWord } from '../../core/format/status_words';
 import { formatMoney } from '../../core/format/amounts';
+import { sameCode } from '../../core/device/scan_code';
 import type { CustomerPick } from '../../core/shell/customer_picker';
 
 // ---------------------------------------------------------------------------------------------
@@ -184,7 +185,14 @@ export function cartTotal(cart: Cart): number {
   return sum;
 }
 
-export function orderBody(customer: string, notes: string, cart: Cart): { customer_id: string; source: 'sales_rep'; notes: string; lines: CartLine[] } {
+export interface OrderBody {
+  customer_id: string;
+  source: 'sales_rep';
+  notes: string;
+  lines: CartLine[];
+}
+
+export function orderBody(customer: string, notes: string, cart: Cart): OrderBody {
   return {
     customer_id: customer.trim(),
     source: 'sales_rep',
@@ -193,22 +201,115 @@ export function orderBody(customer: string, notes: string, cart: Cart): { custom
   };
 }
 
-/** The key of one order attempt: kept while the same order is sent again, new for any other. */
-export interface OrderAttempt {
-  key: string;
-  body: string;
+// ---------------------------------------------------------------------------------------------
+// Drafts: what a form keeps across a reload, as plain JSON (no Map, no Date)
+
+/** A kept value read back: an earlier version of the app, or a damaged record, may have left anything. */
+function isPick(value: unknown): value is CustomerPick {
+  if (!isJsonObject(value)) return false;
+  if (value.kind === 'prospect') return typeof value.name === 'string';
+  if (value.kind !== 'customer' || !isJsonObject(value.customer)) return false;
+  return typeof value.customer.id === 'string' && value.customer.id !== '' && typeof value.customer.name === 'string';
+}
+
+function textMember(record: JsonObject, key: string): string {
+  const value = record[key];
+  return typeof value === 'string' ? value : '';
+}
+
+export interface OrderDraft {
+  /** The customer the user chose; only counts when `chosen` (else the one the screen was opened for). */
+  customer: CustomerPick | null;
+  chosen: boolean;
+  /** The cart in its order. */
+  lines: CartLine[];
+  notes: string;
+}
+
+export const emptyOrderDraft: OrderDraft = { customer: null, chosen: false, lines: [], notes: '' };
+
+function isCartLine(value: unknown): value is CartLine {
+  return (
+    isJsonObject(value) &&
+    typeof value.product_id === 'string' &&
+    value.product_id !== '' &&
+    typeof value.description === 'string' &&
+    Number.isInteger(value.quantity) &&
+    (value.quantity as number) >= 1 &&
+    typeof value.unit_price === 'number' &&
+    Number.isFinite(value.unit_price)
+  );
+}
+
+/** A kept order as the screen works with it; what cannot be read is left out rather than shown wrong. */
+export function readOrderDraft(value: unknown): OrderDraft {
+  if (!isJsonObject(value)) return emptyOrderDraft;
+  const customer = isPick(value.customer) ? value.customer : null;
+  const lines = Array.isArray(value.lines) ? value.lines.filter(isCartLine) : [];
+  return { customer, chosen: value.chosen === true, lines, notes: textMember(value, 'notes') };
+}
+
+export function cartOf(lines: readonly CartLine[]): Cart {
+  return new Map(lines.map((line) => [line.product_id, line]));
+}
+
+export function linesOf(cart: Cart): CartLine[] {
+  return Array.from(cart.values());
+}
+
+export interface VisitDraft {
+  customer: CustomerPick | null;
+  visitType: VisitType;
+  /** The scheduled local date and time as milliseconds since the epoch, with its microseconds. */
+  scheduledMs: number;
+  micros: number;
+  notes: string;
+  outcome: string;
+}
+
+export function visitDraftFor(schedule: LocalDateTime): VisitDraft {
+  return { customer: null, visitType: 'in_person', scheduledMs: schedule.date.getTime(), micros: schedule.micros, notes: '', outcome: '' };
+}
+
+/** A kept visit as the form works with it; a part that cannot be read takes the fresh form's value. */
+export function readVisitDraft(value: unknown, fresh: VisitDraft): VisitDraft {
+  if (!isJsonObject(value)) return fresh;
+  const ms = value.scheduledMs;
+  const micros = value.micros;
+  const timed = typeof ms === 'number' && Number.isFinite(ms) && typeof micros === 'number' && Number.isInteger(micros) && micros >= 0 && micros <= 999;
+  return {
+    customer: isPick(value.customer) ? value.customer : null,
+    visitType: (visitTypes as readonly unknown[]).includes(value.visitType) ? (value.visitType as VisitType) : fresh.visitType,
+    scheduledMs: timed ? ms : fresh.scheduledMs,
+    micros: timed ? micros : fresh.micros,
+    notes: textMember(value, 'notes'),
+    outcome: textMember(value, 'outcome'),
+  };
+}
+
+export function scheduleOf(draft: VisitDraft): LocalDateTime {
+  return { date: new Date(draft.scheduledMs), micros: draft.micros };
+}
+
+/** The outbox's words for a write about a customer: the name the user saw, else the text sent. */
+export function customerName(pick: CustomerPick | null): string {
+  if (pick === null) return '';
+  return pick.kind === 'customer' ? pick.customer.name || pick.customer.id : pick.name.trim();
 }
 
 /**
- * The Idempotency-Key for sending `body`: the previous attempt's key when it was for this very
- * order (a repeat after a failure or a time-out), otherwise a fresh one.
+ * "Pedido " + number + " creado" (an answer without a number leaves two blanks); an answer that
+ * could not be read after the order was stored says only that it was created.
  */
-export function attemptFor(previous: OrderAttempt | null, body: unknown, freshKey: () => string): OrderAttempt {
-  const text = JSON.stringify(body);
-  return previous && previous.body === text ? previous : { key: freshKey(), body: text };
+export function orderCreatedText(answer: JsonObject | undefined): string {
+  if (answer === undefined) return 'Pedido creado';
+  return 'Pedido ' + textOf(member(answer, 'order_number')) + ' creado';
 }
 
-/** "Pedido " + number + " creado" (an answer without a number leaves two blanks). */
-export function orderCreatedText(answer: JsonObject): string {
-  return 'Pedido ' + textOf(member(answer, 'order_number')) + ' creado';
+/**
+ * The product a scanned code names among the products found for it: bar code first, then SKU.
+ * None when only names matched: a scan adds nothing on a guess.
+ */
+export function productForCode(products: readonly JsonObject[], code: string): JsonObject | undefined {
+  return products.find((p) => sameCode(textOf(member(p, 'barcode')), code)) ?? products.find((p) => sameCode(productSku(p), code));
 }

@@ -1,10 +1,13 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, settle, toasts } from '../../test/helpers';
 import { getIonButton } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
+import { draftVault } from '../../core/work/draft_vault';
+import { UnconfirmedWriteError } from '../../core/api/http_error';
+import { DRAFT_WRITE_DELAY_MS } from '../../core/work/use_draft';
 import { NewVisitScreen } from './new_visit_screen';
 import { OrderTakingScreen } from './order_taking_screen';
 import { VisitsScreen } from './visits_screen';
@@ -26,9 +29,21 @@ beforeAll(() => {
     }
   } as unknown as typeof IntersectionObserver;
 });
-afterEach(() => {
+afterEach(async () => {
   document.querySelectorAll('ion-toast, ion-modal').forEach((t) => t.remove());
+  setOnline(true);
+  // One test's drafts must not come back in the next: the screens are unmounted first, since
+  // closing a form writes what it holds.
+  cleanup();
+  await draftVault().wipe();
 });
+
+function setOnline(value: boolean) {
+  Object.defineProperty(navigator, 'onLine', { value, configurable: true });
+}
+
+/** The answer of a write that reached the server but whose answer never came back. */
+const lostAnswer = () => HttpResponse.error();
 beforeEach(() => {
   vi.clearAllMocks();
 });
@@ -262,6 +277,117 @@ describe('NewVisitScreen', () => {
     expect(toasts()).toEqual([]);
   });
 
+  function fakeVisitWrites(answer: (n: number) => Response | Promise<Response>) {
+    const sent: { body: Record<string, string>; key: string | null }[] = [];
+    server.use(
+      http.post(fake.api('/sales-force/visits'), async ({ request }) => {
+        sent.push({ body: (await request.json()) as Record<string, string>, key: request.headers.get('Idempotency-Key') });
+        return answer(sent.length);
+      }),
+    );
+    return sent;
+  }
+
+  const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+  const notesOf = (selector: string) => (document.querySelector(`${selector} textarea`) as HTMLTextAreaElement).value;
+
+  it('keeps what was typed when the form is left, says so when it comes back, and "Descartar" starts afresh', async () => {
+    fakeCustomers([]);
+    const first = renderScreen(<NewVisitScreen />);
+    expect(screen.queryByText(/Borrador recuperado/)).not.toBeInTheDocument();
+    const when = document.querySelector('#new-visit-when')!.textContent;
+    await typeInto('ID o nombre del cliente', 'Tienda Nueva');
+    tap('Telefónica');
+    typeNotes('#new-visit-notes', 'Llevar catálogo');
+    typeNotes('#new-visit-outcome', 'Pide visita en junio');
+    first.unmount();
+
+    renderScreen(<NewVisitScreen />);
+    expect(await screen.findByText('Borrador recuperado: sigue donde lo dejaste.')).toBeInTheDocument();
+    expect(field('ID o nombre del cliente').value).toBe('Tienda Nueva');
+    expect(screen.getByRole('radio', { name: 'Telefónica' })).toHaveAttribute('aria-checked', 'true');
+    expect(notesOf('#new-visit-notes')).toBe('Llevar catálogo');
+    expect(notesOf('#new-visit-outcome')).toBe('Pide visita en junio');
+    expect(document.querySelector('#new-visit-when')!.textContent).toBe(when);
+
+    tap('Descartar');
+    await waitFor(() => expect(field('ID o nombre del cliente').value).toBe(''));
+    expect(screen.getByRole('radio', { name: 'Presencial' })).toHaveAttribute('aria-checked', 'true');
+    expect(notesOf('#new-visit-notes')).toBe('');
+    expect(screen.queryByText(/Borrador recuperado/)).not.toBeInTheDocument();
+  });
+
+  it('after a lost answer says it could not confirm, and the retry from a form opened again sends the very same visit under the same key', async () => {
+    fakeCustomers([]);
+    let lose = true;
+    const sent = fakeVisitWrites(() => (lose ? lostAnswer() : HttpResponse.json({ id: 9, status: 'planned' }, { status: 201 })));
+    const first = renderScreen(<NewVisitScreen />);
+    await typeInto('ID o nombre del cliente', 'Tienda Nueva');
+    typeNotes('#new-visit-notes', 'Llevar catálogo');
+    tap('Registrar visita');
+    await waitFor(() => expect(messages()).toContain(new UnconfirmedWriteError(null).message));
+    expect(messages().some((m) => m.startsWith('No se pudo registrar'))).toBe(false);
+    expect(navigation.go).not.toHaveBeenCalled();
+    first.unmount();
+
+    lose = false;
+    renderScreen(<NewVisitScreen />);
+    expect(await screen.findByText(/Borrador recuperado/)).toBeInTheDocument();
+    tap('Registrar visita');
+    await waitFor(() => expect(messages()).toContain('Visita creada exitosamente'));
+    expect(sent).toHaveLength(2);
+    expect(sent[0]!.key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sent[1]!.key).toBe(sent[0]!.key);
+    expect(sent[1]!.body).toEqual(sent[0]!.body);
+    expect(sent[0]!.body).toMatchObject({ customer_id: 'Tienda Nueva', notes: 'Llevar catálogo' });
+  });
+
+  it('a visit sent and stored is no draft any more: the form opens empty, and another visit gets another key', async () => {
+    fakeCustomers([]);
+    const sent = fakeVisitWrites(() => HttpResponse.json({ id: 9 }, { status: 201 }));
+    const first = renderScreen(<NewVisitScreen />);
+    await typeInto('ID o nombre del cliente', 'Acme');
+    tap('Registrar visita');
+    await waitFor(() => expect(messages()).toContain('Visita creada exitosamente'));
+    first.unmount();
+    await settle(DRAFT_WRITE_DELAY_MS + 50);
+
+    renderScreen(<NewVisitScreen />);
+    await settle();
+    expect(screen.queryByText(/Borrador recuperado/)).not.toBeInTheDocument();
+    expect(field('ID o nombre del cliente').value).toBe('');
+    await typeInto('ID o nombre del cliente', 'Acme');
+    tap('Registrar visita');
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1]!.key).not.toBe(sent[0]!.key);
+  });
+
+  it('without a network fails at once with "Sin conexión al servidor", sends nothing, even once it is back, and keeps the form', async () => {
+    fakeCustomers([]);
+    const sent = fakeVisitWrites(() => HttpResponse.json({ id: 9 }, { status: 201 }));
+    renderScreen(<NewVisitScreen />);
+    await typeInto('ID o nombre del cliente', 'Acme');
+    setOnline(false);
+    tap('Registrar visita');
+    await waitFor(() => expect(messages()).toContain('No se pudo registrar la visita: Sin conexión al servidor. Revisa la dirección y la red.'));
+    expect(getIonButton('Registrar visita')).toBeInTheDocument();
+    setOnline(true);
+    window.dispatchEvent(new Event('online'));
+    await settle(100);
+    expect(sent).toEqual([]);
+    expect(field('ID o nombre del cliente').value).toBe('Acme');
+  });
+
+  it('takes a stored visit whose answer cannot be read as created', async () => {
+    fakeCustomers([]);
+    fakeVisitWrites(() => new HttpResponse('<html>ok</html>', { status: 201, headers: { 'content-type': 'text/html' } }));
+    renderScreen(<NewVisitScreen />);
+    await typeInto('ID o nombre del cliente', 'Acme');
+    tap('Registrar visita');
+    await waitFor(() => expect(messages()).toContain('Visita creada exitosamente'));
+    expect(navigation.go).toHaveBeenCalledWith('/visits');
+  });
+
   it('takes a picked day and time, and keeps the old ones when the time picker is cancelled', async () => {
     renderScreen(<NewVisitScreen />);
     const box = () => document.querySelector('#new-visit-when')!.textContent;
@@ -471,6 +597,147 @@ describe('OrderTakingScreen', () => {
     tap('Crear pedido');
     await waitFor(() => expect(orders).toHaveLength(3));
     expect(orders[2]!.key).not.toBe(orders[0]!.key);
+  });
+
+  /** A cart of 2 Tornillo and 1 Tuerca for Acme, with notes. */
+  async function composeOrder() {
+    await shown('Tornillo');
+    fireEvent.click(addButton('Tornillo'));
+    fireEvent.click(addButton('Tornillo'));
+    fireEvent.click(addButton('Tuerca'));
+    await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
+    typeNotes('#order-notes', 'Entregar el lunes');
+  }
+
+  const cartLines = () => Array.from(document.querySelectorAll('.cart-line')).map((li) => li.textContent);
+
+  it('after a lost answer says it could not confirm; opened again it has the customer, cart and notes, and the retry carries the same key', async () => {
+    let lose = true;
+    const { orders } = fakeShop();
+    server.use(http.post(fake.api('/sales/orders'), async ({ request }) => {
+      orders.push({ body: await request.json(), key: request.headers.get('Idempotency-Key') });
+      return lose ? lostAnswer() : HttpResponse.json({ order_number: 'PV-2026-00002' }, { status: 201 });
+    }));
+    const first = renderScreen(<OrderTakingScreen />);
+    await composeOrder();
+    tap('Crear pedido');
+    await waitFor(() => expect(messages()).toContain(new UnconfirmedWriteError(null).message));
+    expect(navigation.go).not.toHaveBeenCalled();
+    first.unmount();
+
+    lose = false;
+    renderScreen(<OrderTakingScreen />);
+    expect(await screen.findByText('Borrador recuperado: sigue donde lo dejaste.')).toBeInTheDocument();
+    expect(screen.getByText('Carrito (2)')).toBeInTheDocument();
+    expect(cartLines()).toEqual(['Tornillo2', 'Tuerca1']);
+    expect(screen.getByText('Acme')).toBeInTheDocument();
+    expect((document.querySelector('#order-notes textarea') as HTMLTextAreaElement).value).toBe('Entregar el lunes');
+    tap('Crear pedido');
+    await waitFor(() => expect(messages()).toContain('Pedido PV-2026-00002 creado'));
+    expect(orders).toHaveLength(2);
+    expect(orders[1]!.key).toBe(orders[0]!.key);
+    expect(orders[1]!.body).toEqual(orders[0]!.body);
+  });
+
+  it('a cart changed after a lost answer is another order, with another key', async () => {
+    const { orders } = fakeShop();
+    server.use(http.post(fake.api('/sales/orders'), async ({ request }) => {
+      orders.push({ body: await request.json(), key: request.headers.get('Idempotency-Key') });
+      return lostAnswer();
+    }));
+    renderScreen(<OrderTakingScreen />);
+    await composeOrder();
+    tap('Crear pedido');
+    await waitFor(() => expect(orders).toHaveLength(1));
+    await waitFor(() => expect(getIonButton('Crear pedido')).toBeInTheDocument());
+    fireEvent.click(buttonsBeside('Tuerca', '.cart-line__description')[0]!);
+    tap('Crear pedido');
+    await waitFor(() => expect(orders).toHaveLength(2));
+    expect(orders[1]!.key).not.toBe(orders[0]!.key);
+    // and back to the first cart is the first order again
+    await waitFor(() => expect(getIonButton('Crear pedido')).toBeInTheDocument());
+    fireEvent.click(addButton('Tuerca'));
+    tap('Crear pedido');
+    await waitFor(() => expect(orders).toHaveLength(3));
+    expect(orders[2]!.body).toEqual(orders[0]!.body);
+  });
+
+  it('an order created leaves no draft behind, and one whose answer cannot be read counts as created', async () => {
+    const { orders } = fakeShop();
+    server.use(http.post(fake.api('/sales/orders'), async ({ request }) => {
+      orders.push({ body: await request.json(), key: request.headers.get('Idempotency-Key') });
+      return new HttpResponse('', { status: 201 });
+    }));
+    const first = renderScreen(<OrderTakingScreen />);
+    await composeOrder();
+    tap('Crear pedido');
+    await waitFor(() => expect(messages()).toContain('Pedido creado'));
+    expect(navigation.go).toHaveBeenCalledWith('/visits');
+    first.unmount();
+    await settle(DRAFT_WRITE_DELAY_MS + 50);
+
+    renderScreen(<OrderTakingScreen />);
+    await shown('Tornillo');
+    await settle();
+    expect(screen.queryByText(/Borrador recuperado/)).not.toBeInTheDocument();
+    expect(screen.getByText('Carrito (0)')).toBeInTheDocument();
+    expect(orders).toHaveLength(1);
+  });
+
+  it('without a network fails at once with "Sin conexión al servidor" and keeps the cart; nothing goes out once it is back', async () => {
+    const { orders } = fakeShop();
+    renderScreen(<OrderTakingScreen />);
+    await composeOrder();
+    setOnline(false);
+    tap('Crear pedido');
+    await waitFor(() => expect(messages()).toContain('No se pudo crear el pedido: Sin conexión al servidor. Revisa la dirección y la red.'));
+    setOnline(true);
+    window.dispatchEvent(new Event('online'));
+    await settle(100);
+    expect(orders).toEqual([]);
+    expect(screen.getByText('Carrito (2)')).toBeInTheDocument();
+  });
+
+  it('opened for a customer, a kept draft comes back for that customer; one started from the menu is another draft', async () => {
+    fakeShop();
+    server.use(http.get(fake.api('/customers/42'), () => HttpResponse.json(acmeRow)));
+    const first = renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=42' });
+    await shown('Tornillo');
+    fireEvent.click(addButton('Tuerca'));
+    expect(await screen.findByText('Cambiar', undefined, { timeout: 5000 })).toBeInTheDocument();
+    first.unmount();
+
+    const second = renderScreen(<OrderTakingScreen />);
+    await shown('Tornillo');
+    await settle();
+    expect(screen.getByText('Carrito (0)')).toBeInTheDocument();
+    second.unmount();
+
+    renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=42' });
+    expect(await screen.findByText(/Borrador recuperado/)).toBeInTheDocument();
+    expect(screen.getByText('Carrito (1)')).toBeInTheDocument();
+    expect(await screen.findByText('Cambiar', undefined, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getByText('Acme')).toBeInTheDocument();
+  });
+
+  it('a customer changed in a draft opened for another stays changed when the form comes back', async () => {
+    const { orders } = fakeShop();
+    server.use(http.get(fake.api('/customers/7'), () => HttpResponse.json({ id: 7, name: 'Beta', city: 'Bogotá' })));
+    const first = renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=7' });
+    expect(await screen.findByText('Beta', undefined, { timeout: 5000 })).toBeInTheDocument();
+    tap('Cambiar');
+    await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
+    fireEvent.click(addButton('Tornillo'));
+    first.unmount();
+
+    renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=7' });
+    expect(await screen.findByText(/Borrador recuperado/)).toBeInTheDocument();
+    await settle(100);
+    expect(screen.getByText('Acme')).toBeInTheDocument();
+    expect(screen.queryByText('Beta')).not.toBeInTheDocument();
+    tap('Crear pedido');
+    await waitFor(() => expect(orders).toHaveLength(1));
+    expect(orders[0]!.body).toMatchObject({ customer_id: '42' });
   });
 
   it('shows no snack bar when the screen was left before the answer came', async () => {

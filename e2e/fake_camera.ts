@@ -1,0 +1,53 @@
+// A video for Chromium's fake camera (--use-file-for-fake-video-capture): a Y4M file whose every
+// frame shows one EAN-13 bar code, black on white, as a camera held over a label would see it.
+import fs from 'node:fs';
+
+const L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
+const G = ['0100111', '0110011', '0011011', '0100001', '0011101', '0111001', '0000101', '0010001', '0001001', '0010111'];
+const R = ['1110010', '1100110', '1101100', '1000010', '1011100', '1001110', '1010000', '1000100', '1001000', '1110100'];
+// Which of the left six digits take the G code, by the first digit (which has no bars of its own).
+const PARITY = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLG', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
+
+/** The check digit of the first twelve digits. */
+export function ean13CheckDigit(first12: string): number {
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
+  return (10 - (sum % 10)) % 10;
+}
+
+/** The 95 modules of an EAN-13 code, "1" for a bar: guards, six left digits, centre guard, six right digits. */
+export function ean13Modules(code: string): string {
+  if (!/^\d{13}$/.test(code) || ean13CheckDigit(code) !== Number(code[12])) throw new Error(`not an EAN-13 code: ${code}`);
+  const digits = [...code].map(Number);
+  const parity = PARITY[digits[0]!]!;
+  let modules = '101';
+  for (let i = 1; i <= 6; i++) modules += (parity[i - 1] === 'G' ? G : L)[digits[i]!];
+  modules += '01010';
+  for (let i = 7; i <= 12; i++) modules += R[digits[i]!];
+  return modules + '101';
+}
+
+/**
+ * Writes `file`: 640 x 480 frames (4:2:0, grey) with the code drawn four pixels per module and a
+ * wide quiet zone; `code` null draws a blank label, for a camera that sees no code.
+ */
+export function writeBarcodeVideo(file: string, code: string | null, { frames = 10 }: { frames?: number } = {}): void {
+  const width = 640;
+  const height = 480;
+  const luma = Buffer.alloc(width * height, 235);
+  if (code !== null) {
+    const modules = ean13Modules(code);
+    const moduleWidth = 4;
+    const left = Math.floor((width - modules.length * moduleWidth) / 2);
+    for (let y = 110; y < 370; y++) {
+      for (let m = 0; m < modules.length; m++) {
+        if (modules[m] !== '1') continue;
+        luma.fill(16, y * width + left + m * moduleWidth, y * width + left + (m + 1) * moduleWidth);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`);
+  fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}

@@ -1,0 +1,285 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, openSettled, signIn, test, type OrvaServer } from './fixtures';
+
+// "Trabajar sin conexión". The server is "unreachable" in two ways: `context.setOffline` (the phone
+// reports no network; works for loopback) and aborting every API request while the page itself
+// still loads, which is how a restart without a reachable server is played (the app's files come
+// from the same server here; on a phone they are in the APK).
+
+interface Visit {
+  id: number;
+  subject: string;
+  status: string;
+  technician_notes: string | null;
+}
+
+const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
+const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text }).filter({ visible: true });
+const pendingBar = (page: Page) => page.getByRole('button', { name: /^Pendientes \(\d+\)/ });
+const API = '**/api/v1/**';
+
+async function turnOfflineModeOn(page: Page, orva: OrvaServer): Promise<void> {
+  await openSettled(page, orva.origin, '/profile');
+  const toggle = shown(page).getByRole('switch', { name: 'Trabajar sin conexión' });
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await expect(toggle).toBeEnabled();
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+}
+
+/** The server can no longer be reached, though the phone still reports a network. */
+async function cutServer(page: Page): Promise<void> {
+  await page.route(API, (route) => route.abort('internetdisconnected'));
+}
+
+/** The server is reachable again and the phone says its network is back (the app's reconnect). */
+async function reconnect(page: Page, context: BrowserContext): Promise<void> {
+  await page.unroute(API);
+  await context.setOffline(true);
+  // the page must see it go, or the two changes make no event
+  await page.waitForFunction(() => !navigator.onLine);
+  await context.setOffline(false);
+}
+
+/** Records kept in the offline cache's IndexedDB (of every user). */
+async function keptAnswers(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let count = 0;
+    for (const info of await indexedDB.databases()) {
+      if (!info.name?.startsWith('orva-offline-')) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      if (db.objectStoreNames.contains('answers')) {
+        const request = db.transaction('answers').objectStore('answers').count();
+        count += await new Promise<number>((resolve) => (request.onsuccess = () => resolve(request.result)));
+      }
+      db.close();
+    }
+    return count;
+  });
+}
+
+/** Everything the web view keeps (IndexedDB names and values, local storage), as raw text. */
+async function rawStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      out.push(info.name ?? '');
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(name).objectStore(name);
+        for (const request of [store.getAllKeys(), store.getAll()]) {
+          out.push(JSON.stringify(await new Promise((resolve) => (request.onsuccess = () => resolve(request.result)))));
+        }
+      }
+      db.close();
+    }
+    for (let i = 0; i < localStorage.length; i++) out.push(localStorage.key(i)!, localStorage.getItem(localStorage.key(i)!) ?? '');
+    return out.join('\n');
+  });
+}
+
+async function inProgressVisit(orva: OrvaServer): Promise<Visit> {
+  const token = await orva.token();
+  const visits = await orva.api<{ items: Visit[] }>('GET', '/customer-service/service-visits?status=in_progress&limit=30', undefined, token);
+  const visit = visits.body.items[0];
+  expect(visit).toBeDefined();
+  return visit!;
+}
+
+/** Counts the writes to `path` that reached the server (aborted ones never do). */
+function countWrites(page: Page, method: string, path: RegExp): () => number {
+  let n = 0;
+  page.on('requestfinished', (request) => {
+    if (request.method() === method && path.test(new URL(request.url()).pathname)) n += 1;
+  });
+  return () => n;
+}
+
+test.describe('Trabajar sin conexión', () => {
+  test('with the switch on, a list read before is shown after a restart without the server, then fresh again on reconnect', async ({ page, context, orva }) => {
+    await signIn(page, orva);
+    await turnOfflineModeOn(page, orva);
+    await openSettled(page, orva.origin, '/field-service');
+    const cards = shown(page).locator('[data-testid="visit-card"]');
+    await expect(cards.first()).toBeVisible();
+    const count = await cards.count();
+    await expect.poll(() => keptAnswers(page)).toBeGreaterThan(0);
+
+    await cutServer(page);
+    await page.reload();
+    await expect(shown(page).getByRole('status').filter({ hasText: /^Sin conexión · actualizado hace (un momento|\d+ min)$/ })).toBeVisible();
+    await expect(cards).toHaveCount(count);
+
+    await reconnect(page, context);
+    await expect(shown(page).getByText(/^Sin conexión · actualizado/)).toHaveCount(0, { timeout: 5_000 });
+    await expect(cards).toHaveCount(count);
+  });
+
+  test('a note saved without the server waits through a restart and is sent once on reconnect', async ({ page, context, orva }) => {
+    const visit = await inProgressVisit(orva);
+    const patches = countWrites(page, 'PATCH', new RegExp(`/service-visits/${visit.id}$`));
+    await signIn(page, orva);
+    await turnOfflineModeOn(page, orva);
+    await openSettled(page, orva.origin, `/field-service/${visit.id}`);
+    const notes = shown(page).locator('.visit-detail__notes textarea');
+    // the visit as read with the server there is what the phone keeps
+    await expect(notes).toBeVisible();
+    await expect.poll(() => keptAnswers(page)).toBeGreaterThan(0);
+    const note = `Compresor revisado sin conexión ${Date.now()}`;
+
+    await cutServer(page);
+    await notes.fill(note);
+    await shown(page).getByRole('button', { name: 'Guardar Notas' }).click();
+    await expect(snack(page, /^Guardado sin conexión/)).toBeVisible();
+    await expect(pendingBar(page)).toHaveText(/Pendientes \(1\)/);
+
+    // kept sealed: neither the note nor the visit is readable in the web view's storage
+    const raw = await rawStorage(page);
+    expect(raw).toContain('orva-offline-');
+    for (const text of [note, visit.subject, 'technician_notes', 'service-visits']) expect(raw).not.toContain(text);
+
+    // restart before the server is back: the change is still there
+    await page.reload();
+    await expect(pendingBar(page)).toHaveText(/Pendientes \(1\)/);
+    await pendingBar(page).click();
+    await expect(page).toHaveURL(/\/pending$/);
+    await expect(shown(page).getByTestId('pending-item')).toHaveCount(1);
+    await expect(shown(page).getByTestId('pending-item')).toContainText('Notas de la visita');
+    expect(patches()).toBe(0);
+
+    await reconnect(page, context);
+    await expect(shown(page).getByText('No hay cambios pendientes')).toBeVisible({ timeout: 10_000 });
+    await expect(pendingBar(page)).toHaveCount(0);
+    // exactly one request reached the server, and the note is there
+    await page.waitForTimeout(1_000);
+    expect(patches()).toBe(1);
+    const token = await orva.token();
+    const stored = await orva.api<Visit>('GET', `/customer-service/service-visits/${visit.id}`, undefined, token);
+    expect(stored.body.technician_notes).toBe(note);
+  });
+
+  test('a work order the server refuses later is shown with the server’s words, to retry, copy or discard', async ({ page, context, orva }) => {
+    const visit = await inProgressVisit(orva);
+    await signIn(page, orva);
+    await turnOfflineModeOn(page, orva);
+    await openSettled(page, orva.origin, `/field-service/${visit.id}/work-order`);
+    await expect(shown(page).getByLabel('Tipo de trabajo')).toBeVisible();
+
+    await cutServer(page);
+    await shown(page).getByLabel('Tipo de trabajo').fill('Cambio de compresor');
+    await shown(page).locator('#work-order-description textarea').fill('Fuga en la unidad 3');
+    await shown(page).getByRole('button', { name: 'Agregar work order' }).click();
+    await expect(snack(page, /^Guardado sin conexión/)).toBeVisible();
+    await expect(pendingBar(page)).toHaveText(/Pendientes \(1\)/);
+
+    // meanwhile the visit was completed from another device
+    const token = await orva.token();
+    expect((await orva.api('PATCH', `/customer-service/service-visits/${visit.id}`, { status: 'completed' }, token)).status).toBe(200);
+
+    await reconnect(page, context);
+    await expect(pendingBar(page)).toHaveText('Pendientes (1) · 1 rechazado', { timeout: 10_000 });
+    await pendingBar(page).click();
+    const item = shown(page).getByTestId('pending-item');
+    await expect(item).toContainText('Rechazado');
+    await expect(item.getByRole('alert')).toHaveText('La visita está completada y ya no admite órdenes de trabajo.');
+    await expect(item.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await expect(item.getByRole('button', { name: 'Copiar' })).toBeVisible();
+
+    // "Reintentar" asks the server again, which still refuses
+    await item.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(item.getByRole('alert')).toHaveText('La visita está completada y ya no admite órdenes de trabajo.');
+
+    await item.getByRole('button', { name: 'Descartar' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Descartar' }).click();
+    await expect(shown(page).getByText('No hay cambios pendientes')).toBeVisible();
+    const orders = await orva.api<unknown[] | { items: unknown[] }>('GET', `/customer-service/service-visits/${visit.id}/work-orders`, undefined, token);
+    const rows = Array.isArray(orders.body) ? orders.body : orders.body.items;
+    expect(JSON.stringify(rows)).not.toContain('Cambio de compresor');
+  });
+
+  test('a work order stored by the server whose answer was lost is sent again after a restart and applied once', async ({ page, orva }) => {
+    const visit = await inProgressVisit(orva);
+    await signIn(page, orva);
+    await turnOfflineModeOn(page, orva);
+    await openSettled(page, orva.origin, `/field-service/${visit.id}/work-order`);
+    const workType = `Cambio de válvula ${Date.now()}`;
+    let lost = false;
+    // the first send reaches the server, which stores it; its answer never reaches the app
+    await page.route('**/api/v1/customer-service/service-visits/*/work-orders', async (route) => {
+      if (route.request().method() !== 'POST' || lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('timedout');
+    });
+    await shown(page).getByLabel('Tipo de trabajo').fill(workType);
+    await shown(page).locator('#work-order-description textarea').fill('Válvula de expansión trabada');
+    await shown(page).getByRole('button', { name: 'Agregar work order' }).click();
+    await expect(pendingBar(page)).toHaveText(/Pendientes \(1\)/);
+
+    // the app dies and starts again: the same key goes out, the server answers with what it stored
+    await page.reload();
+    await expect(pendingBar(page)).toHaveCount(0, { timeout: 15_000 });
+    const token = await orva.token();
+    const orders = await orva.api<unknown[] | { items: unknown[] }>('GET', `/customer-service/service-visits/${visit.id}/work-orders`, undefined, token);
+    const rows = (Array.isArray(orders.body) ? orders.body : orders.body.items) as { work_type?: string }[];
+    expect(rows.filter((r) => r.work_type === workType)).toHaveLength(1);
+  });
+
+  test('with the switch off, a save without network fails at once and nothing is sent later', async ({ page, context, orva }) => {
+    const visit = await inProgressVisit(orva);
+    const patches = countWrites(page, 'PATCH', new RegExp(`/service-visits/${visit.id}$`));
+    await signIn(page, orva);
+    await openSettled(page, orva.origin, `/field-service/${visit.id}`);
+    await context.setOffline(true);
+    await shown(page).locator('.visit-detail__notes textarea').fill('Nota sin red');
+    const started = Date.now();
+    await shown(page).getByRole('button', { name: 'Guardar Notas' }).click();
+    await expect(snack(page, /Sin conexión al servidor/)).toBeVisible({ timeout: 2_000 });
+    expect(Date.now() - started).toBeLessThan(2_000);
+    await expect(pendingBar(page)).toHaveCount(0);
+    // the input stays for a retry
+    await expect(shown(page).locator('.visit-detail__notes textarea')).toHaveValue('Nota sin red');
+
+    await context.setOffline(false);
+    await page.waitForTimeout(3_000);
+    expect(patches()).toBe(0);
+    expect(await keptAnswers(page)).toBe(0);
+  });
+
+  test('signing out with changes waiting warns first, then leaves no cache, outbox or key behind', async ({ page, orva }) => {
+    const visit = await inProgressVisit(orva);
+    await signIn(page, orva);
+    await turnOfflineModeOn(page, orva);
+    await openSettled(page, orva.origin, `/field-service/${visit.id}`);
+    await expect(shown(page).locator('.visit-detail__notes textarea')).toBeVisible();
+    await expect.poll(() => keptAnswers(page)).toBeGreaterThan(0);
+    await cutServer(page);
+    await shown(page).locator('.visit-detail__notes textarea').fill('Nota que se descartará');
+    await shown(page).getByRole('button', { name: 'Guardar Notas' }).click();
+    await expect(pendingBar(page)).toHaveText(/Pendientes \(1\)/);
+
+    // still without the server: signing out does not depend on it
+    await openSettled(page, orva.origin, '/profile');
+    await expect(pendingBar(page)).toHaveText(/Pendientes \(1\)/);
+    await shown(page).getByText('Cerrar sesión', { exact: true }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('Hay 1 cambio sin enviar; se descartará.');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+
+    await shown(page).getByText('Cerrar sesión', { exact: true }).click();
+    await dialog.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).filter((d) => d.name?.startsWith('orva-offline-')).length)).toBe(0);
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => /orva_outbox|orva_offline_key|access_token/.test(k)));
+    expect(stored).toEqual([]);
+  });
+});
