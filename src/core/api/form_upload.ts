@@ -4,8 +4,9 @@ import { httpClient } from './client';
 import { HttpError } from './http_error';
 import type { HttpResponse, RepeatingClient, RequestConfig } from './http_types';
 import { API_PREFIX, authenticate, repeatAfterRefresh } from './token_refresh';
-import { requestUrl } from './http_client';
+import { decodeAnswer, requestUrl } from './http_client';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, type RawResponse } from './transport';
+import { fromBase64 } from '../base64';
 
 // File uploads (the visit detail's photos and signature). They go beside the JSON clients rather
 // than through them: only the upload code loads this, so start-up carries none of it. They share
@@ -36,14 +37,6 @@ export interface NativeUploadHttp {
   request(options: HttpOptions): Promise<NativeResponse>;
 }
 
-/** The bytes of a base64 text. */
-export function base64Bytes(base64: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 // As browsers write them (HTML's form encoding): quotes and line breaks in names escaped.
 const quoted = (text: string) => text.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
 
@@ -59,7 +52,7 @@ export function encodeForm(form: MultipartBody, boundary = `----orva${Math.rando
   }
   const { file } = form;
   parts.push(text.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(file.field)}"; filename="${quoted(file.name)}"\r\nContent-Type: ${file.type.replace(/[\r\n]/g, '')}\r\n\r\n`));
-  parts.push(base64Bytes(file.base64));
+  parts.push(fromBase64(file.base64));
   parts.push(text.encode(`\r\n--${boundary}--\r\n`));
   const body = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -165,15 +158,6 @@ export async function sendFormNatively(request: FormRequest, http: NativeUploadH
   return { status: answer.status, headers, text };
 }
 
-function decode(text: string): unknown {
-  if (text === '') return '';
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
 type FormConfig = RequestConfig & { form: MultipartBody; onUploadProgress?: UploadProgress };
 
 export interface PostFormOptions {
@@ -198,7 +182,7 @@ export async function postForm(path: string, form: MultipartBody, options: PostF
     await authenticate(config, headers);
     const request = { url, headers, form: config.form, onUploadProgress: config.onUploadProgress };
     const raw = native ? await sendFormNatively(request, native) : await sendFormByXhr(request);
-    const data = decode(raw.text);
+    const data = decodeAnswer(raw.text);
     if (raw.status < 200 || raw.status >= 300) {
       throw new HttpError('badResponse', { status: raw.status, data, message: `Request failed with status code ${raw.status}` });
     }

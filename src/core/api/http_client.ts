@@ -27,7 +27,8 @@ export function requestUrl(base: string, config: Pick<RequestConfig, 'url' | 'pa
   return qs === '' ? full : `${full}${full.includes('?') ? '&' : '?'}${qs}`;
 }
 
-function decode(text: string): unknown {
+/** An answer's body: its JSON, or the text itself when it is not JSON ("" when empty). */
+export function decodeAnswer(text: string): unknown {
   if (text === '') return '';
   try {
     return JSON.parse(text) as unknown;
@@ -98,7 +99,7 @@ export class HttpClient implements RepeatingClient {
         ? error
         : new HttpError('unknown', { message: error instanceof Error ? error.message : String(error), underlying: error });
     }
-    const data = (config.decode ?? decode)(raw.text);
+    const data = (config.decode ?? decodeAnswer)(raw.text);
     if (raw.status < 200 || raw.status >= 300) {
       const error = new HttpError('badResponse', { status: raw.status, data, headers: raw.headers, message: `Request failed with status code ${raw.status}` });
       if (this.log) logFailure(url, raw, error);

@@ -2,6 +2,7 @@ import { AndroidBiometryStrength, BiometricAuth, BiometryErrorType, BiometryType
 import { Capacitor } from '@capacitor/core';
 import { UnlockKey } from './unlock_key';
 import type { UnlockSetting } from './unlock_settings';
+import { fromBase64, toBase64Url } from '../base64';
 
 // The fingerprint or face check of the unlock. On the phone: the platform's biometric prompt
 // (strong biometrics only, as Android requires for keys that guard data) and the Keystore key
@@ -86,18 +87,6 @@ function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(new ArrayBuffer(n)));
 }
 
-function toBase64Url(bytes: ArrayBuffer): string {
-  let s = '';
-  for (const b of new Uint8Array(bytes)) s += String.fromCharCode(b);
-  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-  const bytes = new Uint8Array(new ArrayBuffer(s.length));
-  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
-  return bytes;
-}
 
 const webBiometric: Biometric = {
   async availability() {
@@ -121,7 +110,7 @@ const webBiometric: Biometric = {
       },
     });
     if (!(created instanceof PublicKeyCredential)) throw new Error('Sin credencial');
-    return { email, credential: toBase64Url(created.rawId) };
+    return { email, credential: toBase64Url(new Uint8Array(created.rawId)) };
   },
   async keyState(setting) {
     return setting.credential ? 'valid' : 'invalidated';
@@ -132,7 +121,7 @@ const webBiometric: Biometric = {
       await navigator.credentials.get({
         publicKey: {
           challenge: randomBytes(32),
-          allowCredentials: [{ type: 'public-key', id: fromBase64Url(setting.credential) }],
+          allowCredentials: [{ type: 'public-key', id: fromBase64(setting.credential) }],
           userVerification: 'required',
           timeout: 60_000,
         },

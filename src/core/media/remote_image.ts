@@ -1,6 +1,6 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { useEffect, useState } from 'react';
-import { base64Bytes } from '../api/form_upload';
+import { fromBase64 } from '../base64';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '../api/transport';
 
 export interface BinaryHttp {
@@ -16,7 +16,7 @@ export async function fetchImageBlobUrl(url: string, http: BinaryHttp = Capacito
   const answer = await http.request({ url, method: 'GET', responseType: 'blob', connectTimeout: CONNECT_TIMEOUT_MS, readTimeout: RECEIVE_TIMEOUT_MS });
   if (answer.status < 200 || answer.status >= 300 || typeof answer.data !== 'string' || answer.data === '') throw new Error('image not served');
   const type = String(answer.headers?.['Content-Type'] ?? answer.headers?.['content-type'] ?? 'image/jpeg');
-  return URL.createObjectURL(new Blob([base64Bytes(answer.data)], { type }));
+  return URL.createObjectURL(new Blob([fromBase64(answer.data)], { type }));
 }
 
 /** Only web addresses are ever loaded, whatever a server answered. */

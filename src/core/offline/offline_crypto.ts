@@ -1,4 +1,5 @@
 import type { SecureStore } from '../storage/secure_store';
+import { fromBase64, toBase64, toBase64Url } from '../base64';
 
 /** Where the 32 random bytes of a user on a server live, in the Keystore-backed secure store. */
 export const OFFLINE_KEY_PREFIX = 'orva_offline_key.';
@@ -120,21 +121,3 @@ export function unpackValue(text: string): unknown {
 
 // ---------------------------------------------------------------------------------------------
 
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
-
-function toBase64Url(bytes: Uint8Array): string {
-  return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const normal = text.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(normal + '='.repeat((4 - (normal.length % 4)) % 4));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}

@@ -2,6 +2,7 @@ import { Servidor } from '../api/servidor';
 import { preferences } from '../storage/preferences';
 import { ACCESS_TOKEN_KEY, secureStore } from '../storage/secure_store';
 import { tokenSubject } from '../work/draft_vault';
+import { toBase64Url } from '../base64';
 
 // The one part of "Trabajar sin conexión" loaded with the signed-in shell: whose setting it is and
 // whether it is on. The mode itself (cache, outbox, sender) loads only when it is.
@@ -33,10 +34,7 @@ export async function offlineScope(): Promise<string | null> {
   }
   const userId = tokenSubject(await secureStore().get(ACCESS_TOKEN_KEY).catch(() => null));
   if (!userId) return null;
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${origin}\n${userId}`)));
-  let binary = '';
-  for (const b of digest) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return toBase64Url(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${origin}\n${userId}`))));
 }
 
 /** Whether the user of `scope` switched the mode on (off by default). */

@@ -1,5 +1,5 @@
 import type { WriteRequest } from '../work/write';
-import { fromBase64, toBase64 } from './offline_crypto';
+import { fromBase64, toBase64 } from '../base64';
 
 // An outbox entry is kept as text. A write's body is JSON, or an upload (photos of a visit): its
 // files and bytes are kept as base64 inside the same text and rebuilt as they were before a send.

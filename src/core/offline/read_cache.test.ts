@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, entries, get, set } from 'idb-keyval';
 import { HttpError } from '../api/http_error';
-import { deriveKeys, packValue, sealedName, toBase64, unpackValue } from './offline_crypto';
+import { toBase64 } from '../base64';
+import { deriveKeys, packValue, sealedName, unpackValue } from './offline_crypto';
 import { CACHE_DB_PREFIX, READ_MAX_AGE_MS, READ_MAX_CHARS, ReadCache, deleteCacheDatabases, isUnreachable } from './read_cache';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);

@@ -2,6 +2,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Servidor } from '../api/servidor';
 import { ACCESS_TOKEN_KEY, secureStore, type SecureStore } from '../storage/secure_store';
 import type { IntentState } from './intent';
+import { fromBase64, toBase64, toBase64Url } from '../base64';
 
 /** What is kept of a form: what was typed, and the key of a send that may not have been answered. */
 export interface DraftRecord<T = unknown> {
@@ -360,24 +361,6 @@ function envelopeTime(text: string | null): number | null {
 
 async function sha256Base64Url(text: string): Promise<string> {
   return toBase64Url(new Uint8Array(await crypto.subtle.digest('SHA-256', encoder.encode(text))));
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function toBase64Url(bytes: Uint8Array): string {
-  return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const normal = text.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(normal + '='.repeat((4 - (normal.length % 4)) % 4));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { errorText, HttpError } from '../../core/api/http_error';
 import { requireObject, strictNumber, type JsonObject } from '../../core/api/json';
+import { fromBase64 } from '../../core/base64';
 
 /** A failure of the viewer already worded for the person looking at it. */
 export class ModelError extends Error {
@@ -125,10 +126,7 @@ export function sceneViewerIntent(modelUrl: string, title: string): string {
 
 /** Decodes the base64 text the native HTTP layer gives for a binary answer (it may carry line breaks). */
 export function base64Bytes(data: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(data.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return fromBase64(data.replace(/\s+/g, ''));
 }
 
 export function modelMime(anchor: ArAnchor): string {

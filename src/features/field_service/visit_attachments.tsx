@@ -23,6 +23,7 @@ import { asksForSignature, photoAlt, photoName, progressText, signatureLine, upl
 import { fieldServiceKeys, statusReached, statusRequest, visitEntity, type StatusUpdate } from './field_service_api';
 import { QUEUED_TEXT, statusChangeLabel } from './field_service_model';
 import './visit_attachments.css';
+import { fromBase64 } from '../../core/base64';
 
 // The pad and its library load with the sheet, the first time it opens (and are fetched while the
 // detail shows, so it opens at once); no other screen ever loads them.
@@ -207,7 +208,7 @@ export function useVisitProof(visitId: string, visitTitle: string, enabled = tru
     (pngBase64: string) => {
       const current = sheet;
       setSheet(null);
-      const bytes = Uint8Array.from(atob(pngBase64), (c) => c.charCodeAt(0));
+      const bytes = fromBase64(pngBase64);
       void start('signature', new Blob([bytes], { type: 'image/png' }), pngBase64).then((done) => {
         // Completed only once the signature is stored (or kept to be sent); after a failure the
         // signature waits with "Reintentar" and the visit stays open.
