@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IonButton } from '../ionic/lazy/ion_button';
 import { IonSpinner } from '../ionic/lazy/ion_spinner';
 import { StaticIcon } from '../ionic/static_icon';
 import { close } from './media_icons';
+import { useModalFocus } from '../shell/modal_focus';
 import { useRemoteImage } from './remote_image';
 import './image_viewer.css';
 import '../shell/visually_hidden.css';
@@ -20,8 +21,6 @@ export interface ImageViewerProps {
   actions?: ReactNode;
 }
 
-type BackButtonEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
-
 /** An image over the whole screen, black around it; Escape, the back button and "Cerrar" close it. */
 export function ImageViewer(props: ImageViewerProps) {
   if (typeof document === 'undefined') return null;
@@ -31,40 +30,12 @@ export function ImageViewer(props: ImageViewerProps) {
 const _Viewer = function Viewer({ url, title, alt, onClose, actions }: ImageViewerProps) {
   const image = useRemoteImage(url);
   const ref = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    ref.current?.focus({ preventScroll: true });
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.stopPropagation();
-        closeRef.current();
-      }
-    };
-    const onBack = (event: Event) => (event as BackButtonEvent).detail.register(100, () => closeRef.current());
-    const onFocusIn = (event: FocusEvent) => {
-      const target = event.target as Node | null;
-      if (!ref.current || !target || ref.current.contains(target)) return;
-      if (target instanceof Element && target.closest('ion-alert, ion-toast, .orva-overlay')) return;
-      ref.current.focus({ preventScroll: true });
-    };
-    document.addEventListener('keydown', onKey, true);
-    document.addEventListener('ionBackButton', onBack);
-    document.addEventListener('focusin', onFocusIn);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('ionBackButton', onBack);
-      document.removeEventListener('focusin', onFocusIn);
-      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
-    };
-  }, []);
+  useModalFocus(ref, onClose);
 
   return (
     <div ref={ref} className="orva-image-viewer" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1}>
       <div className="orva-image-viewer__bar">
-        <IonButton fill="clear" onClick={() => closeRef.current()}>
+        <IonButton fill="clear" onClick={() => onClose()}>
           <StaticIcon slot="icon-only" icon={close} />
           <span className="orva-visually-hidden">Cerrar</span>
         </IonButton>

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useModalFocus } from './modal_focus';
 import './bottom_sheet.css';
 
 /** What a visual viewport tells about the space the on-screen keyboard takes. */
@@ -61,8 +62,6 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-type BackButtonEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
-
 /**
  * A modal bottom sheet that shrinks to its content and stays above the on-screen keyboard. It is
  * drawn over the whole app (inside ion-app, below snack bars and pickers), keeps the focus inside
@@ -83,48 +82,7 @@ export function BottomSheet({ open, onDismiss, label, className, children }: Bot
 function SheetFrame({ onDismiss, label, className, children }: Omit<BottomSheetProps, 'open'>) {
   const inset = useKeyboardInset();
   const sheetRef = useRef<HTMLDivElement>(null);
-  const dismissRef = useRef(onDismiss);
-  useLayoutEffect(() => {
-    dismissRef.current = onDismiss;
-  });
-  const dismiss = useCallback(() => dismissRef.current(), []);
-
-  // Focus moves into the sheet and comes back to the opener when it closes.
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    sheetRef.current?.focus({ preventScroll: true });
-    return () => {
-      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
-    };
-  }, []);
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.stopPropagation();
-        dismiss();
-      }
-    };
-    // Focus that leaves the sheet (Tab past its end, a tap behind the backdrop) is taken back.
-    const onFocusIn = (event: FocusEvent) => {
-      const sheet = sheetRef.current;
-      const target = event.target as Node | null;
-      if (!sheet || !target || sheet.contains(target)) return;
-      // Overlays of their own (a date picker, a snack bar) sit above the sheet and keep their focus.
-      if (target instanceof Element && target.closest('ion-modal, ion-alert, ion-picker, ion-popover, ion-toast, .orva-overlay')) return;
-      sheet.focus({ preventScroll: true });
-    };
-    // Android's back button closes the sheet before it leaves the screen (Ionic's overlay priority).
-    const onBack = (event: Event) => (event as BackButtonEvent).detail.register(100, dismiss);
-    document.addEventListener('keydown', onKey, true);
-    document.addEventListener('focusin', onFocusIn);
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('focusin', onFocusIn);
-      document.removeEventListener('ionBackButton', onBack);
-    };
-  }, [dismiss]);
+  useModalFocus(sheetRef, onDismiss);
 
   const [dragY, setDragY] = useState(0);
   const drag = useRef<{ id: number; y0: number; t0: number; lastY: number; lastT: number; velocity: number } | null>(null);
@@ -147,12 +105,12 @@ function SheetFrame({ onDismiss, label, className, children }: Omit<BottomSheetP
     drag.current = null;
     const dy = event.clientY - d.y0;
     setDragY(0);
-    if (event.type === 'pointerup' && dragDismisses(dy, d.velocity, sheetRef.current?.offsetHeight || 1)) dismiss();
+    if (event.type === 'pointerup' && dragDismisses(dy, d.velocity, sheetRef.current?.offsetHeight || 1)) onDismiss();
   };
 
   return (
     <div className="orva-sheet-layer">
-      <div className="orva-sheet-backdrop" data-testid="sheet-backdrop" aria-hidden="true" onClick={dismiss} />
+      <div className="orva-sheet-backdrop" data-testid="sheet-backdrop" aria-hidden="true" onClick={onDismiss} />
       <div
         ref={sheetRef}
         role="dialog"

@@ -2,6 +2,7 @@ import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react
 import { createPortal } from 'react-dom';
 import { IonButton } from '../ionic/lazy/ion_button';
 import { useKeyboardInset } from './bottom_sheet';
+import { useModalFocus } from './modal_focus';
 import { SubmitButton } from './submit_button';
 import './form_dialog.css';
 
@@ -25,8 +26,6 @@ export interface FormDialogProps {
   className?: string;
   children: ReactNode;
 }
-
-type BackButtonEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
 
 /**
  * A modal dialog holding a small form (a reason, a quantity) whose confirming action sends a
@@ -52,14 +51,11 @@ function DialogFrame({ title, message, confirmLabel, busyLabel, cancelLabel = 'C
   const dismiss = () => {
     if (!latest.current.busy) latest.current.onDismiss();
   };
-  const dismissRef = useRef(dismiss);
-  dismissRef.current = dismiss;
+  useModalFocus(frameRef, dismiss);
 
-  // The first field takes the focus (the keyboard opens); it goes back to the opener on close.
+  // The first field takes the focus (the keyboard opens).
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const frame = frameRef.current;
-    frame?.focus({ preventScroll: true });
     let tries = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Ionic's fields draw their native input a moment after they mount.
@@ -69,36 +65,7 @@ function DialogFrame({ title, message, confirmLabel, busyLabel, cancelLabel = 'C
       else if (tries++ < 20) timer = setTimeout(focusField, 25);
     };
     focusField();
-    return () => {
-      clearTimeout(timer);
-      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
-    };
-  }, []);
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.stopPropagation();
-      dismissRef.current();
-    };
-    const onFocusIn = (event: FocusEvent) => {
-      const frame = frameRef.current;
-      const target = event.target as Node | null;
-      if (!frame || !target || frame.contains(target)) return;
-      // Overlays of their own (a snack bar, a picker) sit above the dialog and keep their focus.
-      if (target instanceof Element && target.closest('ion-modal, ion-alert, ion-picker, ion-popover, ion-toast, .orva-overlay')) return;
-      frame.focus({ preventScroll: true });
-    };
-    // Android's back button closes the dialog rather than the screen; while busy it does nothing.
-    const onBack = (event: Event) => (event as BackButtonEvent).detail.register(100, () => dismissRef.current());
-    document.addEventListener('keydown', onKey, true);
-    document.addEventListener('focusin', onFocusIn);
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('focusin', onFocusIn);
-      document.removeEventListener('ionBackButton', onBack);
-    };
+    return () => clearTimeout(timer);
   }, []);
 
   const lines = message === undefined ? [] : typeof message === 'string' ? [message] : message;
