@@ -3,6 +3,7 @@ import { fingerPrintOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { authProvider } from '../auth/auth_provider';
 import { useIsMounted } from '../hooks';
+import { Switch } from '../shell/switch';
 import { presentAlert, useDialogSignal } from '../ionic/dialogs';
 import { SnackColors, useSnack } from '../shell/snack';
 import type { Availability } from './biometric';
@@ -97,19 +98,14 @@ export function UnlockSwitch({ email }: { email: string }) {
           </p>
         ) : null}
       </IonLabel>
-      <button
-        type="button"
-        role="switch"
+      <Switch
         slot="end"
-        className="orva-switch"
-        aria-checked={on}
-        aria-labelledby="unlock-switch-label"
-        aria-describedby={note ? 'unlock-switch-note' : undefined}
+        checked={on}
+        labelledBy="unlock-switch-label"
+        describedBy={note ? 'unlock-switch-note' : undefined}
         disabled={busy || (!on && !canTurnOn)}
-        onClick={() => void (on ? turnOff() : turnOn())}
-      >
-        <span className="orva-switch__thumb" aria-hidden="true" />
-      </button>
+        onToggle={() => void (on ? turnOff() : turnOn())}
+      />
     </IonItem>
   );
 }

@@ -3,6 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useIsMounted } from '../hooks';
+import { Switch } from '../shell/switch';
 import { useSnack } from '../shell/snack';
 import { loadOfflineMode } from './offline_boot';
 import { offlineScope, offlineSupported, readOfflineFlag, writeOfflineFlag } from './offline_flag';
@@ -73,19 +74,7 @@ export function OfflineModeSwitch() {
         <h2 id="offline-switch-title" className="offline-switch__title">
           {TITLE}
         </h2>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={on}
-          aria-labelledby="offline-switch-title"
-          aria-describedby="offline-switch-text"
-          aria-busy={busy || undefined}
-          disabled={disabled}
-          className={on ? 'offline-switch__toggle offline-switch__toggle--on' : 'offline-switch__toggle'}
-          onClick={() => void toggle()}
-        >
-          <span className="offline-switch__thumb" aria-hidden="true" />
-        </button>
+        <Switch checked={on} labelledBy="offline-switch-title" describedBy="offline-switch-text" busy={busy} disabled={disabled} onToggle={() => void toggle()} />
       </div>
       <div id="offline-switch-text" className="offline-switch__text">
         {supported ? (

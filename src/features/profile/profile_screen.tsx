@@ -13,6 +13,7 @@ import { ErrorCard } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
 import { SubmitButton } from '../../core/shell/submit_button';
+import { Switch } from '../../core/shell/switch';
 import { failureText } from '../../core/api/http_error';
 import { useDraft } from '../../core/work/use_draft';
 import { useWrite } from '../../core/work/use_write';
@@ -143,9 +144,7 @@ export function ProfileScreen() {
             <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
             <IonLabel id="profile-notifications">Notificaciones</IonLabel>
             {/* Always on: a touch changes nothing. */}
-            <button type="button" role="switch" aria-checked="true" aria-labelledby="profile-notifications" className="profile__switch" slot="end">
-              <span className="profile__switch-thumb" aria-hidden="true" />
-            </button>
+            <Switch checked labelledBy="profile-notifications" slot="end" />
           </IonItem>
           <UnlockSwitch email={text(profile, 'email')} />
           <IonItem button detail={false} lines="none" onClick={() => void auth.logout()} className="profile__sign-out">
