@@ -276,6 +276,9 @@ export default defineConfig({
           if (/[\\/]src[\\/]core[\\/]format[\\/]/.test(id)) return 'format';
           // the JSON reader is start-up's own: named, it stays out of the chunk above
           if (/[\\/]src[\\/]core[\\/]api[\\/]json\.ts$/.test(id)) return 'json';
+          // shared by the lazy stores (drafts, offline, unlock, uploads): named, so that the chunk
+          // merging does not fold it, and what it sits with, into start-up
+          if (/[\\/]src[\\/]core[\\/]base64\.ts$/.test(id)) return 'base64';
           return undefined;
         },
       },
