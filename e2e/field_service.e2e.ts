@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, signIn, test, type OrvaServer } from './fixtures';
+import { shownPage } from './shown_page';
 
 interface Visit {
   id: number;
@@ -21,7 +22,7 @@ interface WorkOrder {
 }
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
-const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
+const shown = (page: Page) => shownPage(page);
 const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text }).filter({ visible: true });
 
 async function openFieldService(page: Page, orva: OrvaServer) {

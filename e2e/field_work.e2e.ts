@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, type OrvaServer } from './fixtures';
 import { countWrites, draftStored, loseNextAnswer, pageClock, snackLog } from './write_faults';
+import { shownPage } from './shown_page';
 
 // Field work in basements and on the road: answers that never arrive, reloads and a killed app in
 // the middle of a form, and no network at all. Every write must be applied once, say honestly
@@ -16,7 +17,7 @@ interface Visit {
 }
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
-const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
+const shown = (page: Page) => shownPage(page);
 const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text }).filter({ visible: true });
 const cardOf = (page: Page, id: number) => page.locator(`[data-testid="visit-card"][data-visit-id="${id}"]`).filter({ visible: true });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, startServer, test as base, type OrvaServer } from './fixtures';
+import { shownPage } from './shown_page';
 
 // The server hands out access tokens that last four seconds, so the write below goes out with an
 // expired one: the app must renew it, repeat the write, and show the repeat's own refusal.
@@ -18,7 +19,7 @@ interface Visit {
 }
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
-const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
+const shown = (page: Page) => shownPage(page);
 const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text }).filter({ visible: true });
 
 /** The access token the app holds now. */

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openSettled, signIn, test, type OrvaServer } from './fixtures';
+import { shownPage } from './shown_page';
 
 // "Trabajar sin conexión". The server is "unreachable" in two ways: `context.setOffline` (the phone
 // reports no network; works for loopback) and aborting every API request while the page itself
@@ -13,7 +14,7 @@ interface Visit {
   technician_notes: string | null;
 }
 
-const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
+const shown = (page: Page) => shownPage(page);
 const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text }).filter({ visible: true });
 const pendingBar = (page: Page) => page.getByRole('button', { name: /^Pendientes \(\d+\)/ });
 const API = '**/api/v1/**';

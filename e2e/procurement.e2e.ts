@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, signIn, test, type OrvaServer } from './fixtures';
+import { shownPage } from './shown_page';
 
 interface Solicitation {
   title: string;
@@ -30,7 +31,7 @@ const matchWords: Record<string, string> = {
 };
 const bids = (n: number) => `${n} ${n === 1 ? 'oferta' : 'ofertas'}`;
 
-const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
+const shown = (page: Page) => shownPage(page);
 const tab = (page: Page, name: string) => shown(page).getByRole('tab', { name });
 /** The segment button's host takes the tap (its inner button sits in the shadow root). */
 const tabButton = (page: Page, label: string) => shown(page).locator('ion-segment-button', { hasText: label });

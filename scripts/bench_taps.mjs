@@ -2,10 +2,11 @@
 // (its top bar drawn), on a phone viewport with the CPU slowed down 4x; also the Event Timing
 // duration of the tap itself (input delay + handlers + the next paint). Each run is a fresh
 // browser context that signs in and then visits every destination once, from the dashboard, so
-// each destination's code is fetched on its first tap as it would be for a user; then visits every
-// destination a second time (a revisit: its code and its cached answers are in) in the same
-// context. Prints each destination's median of the runs, first visit and revisit, and the ratio of
-// the two: the revisit is the floor a first visit is compared with, measured in the same run.
+// each destination's screen is built on its first tap as it would be for a user; then visits every
+// destination a second time in the same context: a revisit, which shows the screen kept from the
+// first visit (the bench checks that it is the same page, not one built anew). The revisit is the
+// floor a first visit is compared with, measured in the same run. Prints each destination's median
+// of the runs, first visit and revisit, and the ratio of the two, per run and then the median.
 //   node scripts/bench_taps.mjs [runs]
 import os from 'node:os';
 import { chromium } from '@playwright/test';
@@ -38,49 +39,64 @@ function median(values) {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-/** Arms the page to time the next tap: from the tap's timestamp to the first frame showing `path`'s top bar. */
-async function arm(page, path) {
-  await page.evaluate((target) => {
-    const w = window;
-    w.__tap = { start: 0, frame: 0, event: 0 };
-    const onTap = (e) => {
-      if (w.__tap.start === 0) w.__tap.start = e.timeStamp;
-    };
-    document.addEventListener('pointerdown', onTap, { capture: true, once: true });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if ((entry.name === 'click' || entry.name === 'pointerup') && entry.startTime >= w.__tap.start - 1) {
-          w.__tap.event = Math.max(w.__tap.event, entry.duration);
+/**
+ * Arms the page to time the next tap: from the tap's timestamp to the first frame showing `path`'s
+ * page with its top bar. The page shown is the last page drawn in the shell's content area, be it
+ * a kept destination's or one of Ionic's outlet (not the outlet's stand-in for a kept destination).
+ * The first visit notes the page; the revisit tells whether it found the same one.
+ */
+async function arm(page, path, pass) {
+  await page.evaluate(
+    ({ target, pass }) => {
+      const w = window;
+      w.__pages ??= {};
+      w.__tap = { start: 0, frame: 0, event: 0, delay: 0, kept: null };
+      const onTap = (e) => {
+        if (w.__tap.start === 0) w.__tap.start = e.timeStamp;
+      };
+      document.addEventListener('pointerdown', onTap, { capture: true, once: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if ((entry.name === 'click' || entry.name === 'pointerup') && entry.startTime >= w.__tap.start - 1 && entry.duration >= w.__tap.event) {
+            w.__tap.event = entry.duration;
+            // how long the event waited before its handlers ran (for a tap's click, mostly the
+            // browser's own way from the touch to the click)
+            w.__tap.delay = entry.processingStart - entry.startTime;
+          }
         }
-      }
-    }).observe({ type: 'event', durationThreshold: 16, buffered: false });
-    const topPage = () => {
-      const pages = document.querySelectorAll('#orva-shell-content .ion-page:not(.ion-page-hidden)');
-      return pages[pages.length - 1] ?? null;
-    };
-    const before = topPage();
-    // The destination's own page, not the one the tap left, with its top bar drawn.
-    const shown = () => {
-      if (location.pathname !== target) return false;
-      const top = topPage();
-      return !!top && top !== before && !top.classList.contains('ion-page-invisible') && !!top.querySelector('ion-title');
-    };
-    const poll = () => {
-      if (w.__tap.start > 0 && shown()) {
-        w.__tap.frame = performance.now();
-        return;
-      }
+      }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+      const topPage = () => {
+        const pages = [...document.querySelectorAll('#orva-shell-content .ion-page:not(.ion-page-hidden):not(.orva-kept-stand-in)')].filter((p) => p.checkVisibility());
+        return pages[pages.length - 1] ?? null;
+      };
+      const before = topPage();
+      // The destination's own page, not the one the tap left, with its top bar drawn.
+      const shown = () => {
+        if (location.pathname !== target) return false;
+        const top = topPage();
+        return !!top && top !== before && !top.classList.contains('ion-page-invisible') && !!top.querySelector('ion-title');
+      };
+      const poll = () => {
+        if (w.__tap.start > 0 && shown()) {
+          w.__tap.frame = performance.now();
+          const top = topPage();
+          if (pass === 'first') w.__pages[target] = top;
+          else w.__tap.kept = w.__pages[target] === top && top.isConnected;
+          return;
+        }
+        requestAnimationFrame(poll);
+      };
       requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
-  }, path);
+    },
+    { target: path, pass },
+  );
 }
 
 async function measured(page) {
   await page.waitForFunction(() => window.__tap.frame > 0, null, { timeout: 60_000 });
   // Event Timing entries arrive after the paint they end with.
   await page.waitForTimeout(200);
-  return page.evaluate(() => ({ frame: window.__tap.frame - window.__tap.start, event: window.__tap.event }));
+  return page.evaluate(() => ({ frame: window.__tap.frame - window.__tap.start, event: window.__tap.event, delay: window.__tap.delay, kept: window.__tap.kept }));
 }
 
 async function oneRun(browser, origin) {
@@ -107,7 +123,7 @@ async function oneRun(browser, origin) {
         await page.waitForURL(/\/approvals$/);
         await page.waitForTimeout(300);
       }
-      await arm(page, path);
+      await arm(page, path, pass);
       await nav.getByRole('button', { name: label }).tap();
       out[pass][label] = await measured(page);
       await page.waitForTimeout(300);
@@ -116,7 +132,7 @@ async function oneRun(browser, origin) {
       await page.evaluate(() => document.querySelector('ion-menu')?.open(false));
       const row = page.locator('ion-menu ion-item').filter({ hasText: label });
       await row.waitFor({ state: 'visible' });
-      await arm(page, path);
+      await arm(page, path, pass);
       await row.tap();
       out[pass][label] = await measured(page);
       await page.waitForTimeout(300);
@@ -141,13 +157,24 @@ try {
     console.log(`run ${i + 1} done`);
   }
   console.log(`load average (1, 5, 15 min) before: ${loadBefore}; after: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
-  console.log(`median of ${runs} runs, CPU 4x slower (ms): destination, first visit tap → first frame / event duration, revisit tap → first frame / event duration, first frame ratio first / revisit`);
+  const labels = [...bottom, ...drawer].map(([label]) => label);
+  const rebuilt = labels.filter((label) => results.some((r) => r.revisit[label].kept !== true));
+  if (rebuilt.length > 0) console.log(`NOT KEPT: the revisit showed a page built anew for ${rebuilt.join(', ')}`);
+  // the floor of a run: its median revisit over all destinations
+  const floors = results.map((r) => median(labels.map((label) => r.revisit[label].frame)));
+  console.log(`revisit floor (median revisit of a run): ${floors.map((f) => Math.round(f)).join(', ')} ms`);
+  console.log(`median of ${runs} runs, CPU 4x slower (ms): destination, first visit tap → first frame / event duration, revisit tap → first frame / event duration, first / its revisit, first / the run's floor`);
   const cell = (n) => String(Math.round(n)).padStart(6);
-  for (const [label] of [...bottom, ...drawer]) {
+  for (const label of labels) {
     const m = (pass, key) => median(results.map((r) => r[pass][label][key]));
     const ratio = median(results.map((r) => r.first[label].frame / r.revisit[label].frame));
-    console.log(`${label.padEnd(16)} ${cell(m('first', 'frame'))} ${cell(m('first', 'event'))}   ${cell(m('revisit', 'frame'))} ${cell(m('revisit', 'event'))}   ${ratio.toFixed(2)}x`);
+    const toFloor = median(results.map((r, i) => r.first[label].frame / floors[i]));
+    console.log(`${label.padEnd(16)} ${cell(m('first', 'frame'))} ${cell(m('first', 'event'))}   ${cell(m('revisit', 'frame'))} ${cell(m('revisit', 'event'))}   ${ratio.toFixed(2)}x  ${toFloor.toFixed(2)}x`);
   }
+  const events = results.flatMap((r) => labels.flatMap((label) => [r.first[label], r.revisit[label]]));
+  const longest = events.reduce((a, b) => (b.event > a.event ? b : a));
+  console.log(`longest event duration of all taps: ${Math.round(longest.event)} ms, of which ${Math.round(longest.delay)} ms before its handlers ran`);
+  console.log(`event durations: median ${Math.round(median(events.map((e) => e.event)))} ms; input delay of those events: median ${Math.round(median(events.map((e) => e.delay)))} ms`);
 } finally {
   await browser.close();
   await stop();

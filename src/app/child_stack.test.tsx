@@ -74,15 +74,17 @@ describe('moves to child locations', () => {
     await waitFor(() => expect(seen.nav).not.toBeNull());
     act(() => seen.nav!.go('/customers/42'));
     await waitFor(() => expect([seen.path, seen.shown]).toEqual(['/customers/42', '/customers/42']), MOVE);
-    // two pages in the shell's outlet: the list beneath, the detail on top
-    await waitFor(() => expect(document.querySelectorAll('#orva-shell-content .ion-page')).toHaveLength(2), MOVE);
+    // two pages in the shell's outlet: the list's stand-in beneath (the list itself is kept outside
+    // it), the detail on top
+    await waitFor(() => expect(document.querySelectorAll('#orva-shell-content ion-router-outlet > .ion-page')).toHaveLength(2), MOVE);
+    expect(document.querySelector('#orva-shell-content ion-router-outlet > .ion-page')).toHaveClass('orva-kept-stand-in');
     act(() => seen.nav!.back('/dashboard'));
     await waitFor(() => expect(seen.path).toBe('/customers'), MOVE);
   });
 
   it('a push from the parent puts the child above it; back returns to the parent', async () => {
     renderShellAt('/field-service');
-    await waitFor(() => expect(document.querySelectorAll('#orva-shell-content .ion-page')).toHaveLength(1), MOVE);
+    await waitFor(() => expect(document.querySelectorAll('#orva-shell-content ion-router-outlet > .ion-page')).toHaveLength(1), MOVE);
     act(() => seen.nav!.push('/field-service/7'));
     await waitFor(() => expect([seen.path, seen.shown]).toEqual(['/field-service/7', '/field-service/7']), MOVE);
     act(() => seen.nav!.back('/dashboard'));

@@ -67,6 +67,20 @@ describe('MainShell', () => {
     expect(highlighted()).toEqual(['Aprobaciones']);
   });
 
+  it("a destination's screen lives in the kept layer; the outlet holds a stand-in for it, and the child pushed over it", async () => {
+    const history = renderShell('/customers/42');
+    await waitFor(() => expect(history.location.pathname).toBe('/customers/42'), { timeout: 5000 });
+    await waitFor(() => expect(document.querySelector('[data-kept="/customers"] .customers-screen')).not.toBeNull(), { timeout: 5000 });
+    const outletPages = () => [...document.querySelectorAll('#orva-shell-content ion-router-outlet > .ion-page')];
+    await waitFor(() => expect(outletPages()).toHaveLength(2), { timeout: 5000 });
+    expect(outletPages()[0]).toHaveClass('orva-kept-stand-in');
+    expect(outletPages()[0]!.childElementCount).toBe(0);
+    // beneath the child, the list is out of reach: inert while the child enters, then not drawn
+    const list = document.querySelector('[data-kept="/customers"]')!;
+    expect(list.hasAttribute('inert') || list.hasAttribute('hidden')).toBe(true);
+    expect(document.querySelector('#orva-shell-content')).not.toHaveClass('orva-shell__content--at-kept');
+  });
+
   it('a drawer row goes to its path', async () => {
     const history = renderShell('/dashboard');
     const user = userEvent.setup();

@@ -11,7 +11,7 @@ import { useNavigation } from '../core/router/navigation';
 import { SNACK_ANCHOR_ID } from '../core/shell/snack';
 import { IonMenu } from '../core/ionic/lazy_components';
 import { sparkles } from 'ionicons/icons';
-import { Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useQueryClient } from '@tanstack/react-query';
 import type { ShellRoute } from '../core/router/route_table';
@@ -24,6 +24,7 @@ import { currentIndex, isCurrentDrawerItem, bottomNavItems, drawerNavItems, pend
 import { useOfflineMode } from '../core/offline/offline_boot';
 import { PendingBar } from '../core/offline/pending_bar';
 import { usePendingCount } from '../core/offline/pending_store';
+import { createTapStore, KeptDestinations, KeptStandIn, useShownLocation, type TapStore } from './kept_destinations';
 
 /** The drawer with the seven less used areas; opened by a swipe from the left edge. */
 function OrvaDrawer({ location, onChoose }: { location: string; onChoose: (item: NavItem) => void }) {
@@ -59,8 +60,12 @@ function OrvaDrawer({ location, onChoose }: { location: string; onChoose: (item:
   );
 }
 
-/** The bottom navigation bar of the five most used areas. */
-function _NavigationBar({ selected, onChoose }: { selected: number; onChoose: (item: NavItem) => void }) {
+/**
+ * The bottom navigation bar of the five most used areas. Its highlight follows a tap at once,
+ * before the router has moved.
+ */
+const _NavigationBar = memo(function NavigationBar({ location, taps, onChoose }: { location: string; taps: TapStore; onChoose: (item: NavItem) => void }) {
+  const selected = currentIndex(useShownLocation(taps, location));
   return (
     <nav id={SNACK_ANCHOR_ID} className="orva-navbar" aria-label="Navegación principal">
       {bottomNavItems.map((item, index) => {
@@ -82,7 +87,7 @@ function _NavigationBar({ selected, onChoose }: { selected: number; onChoose: (i
       })}
     </nav>
   );
-}
+});
 
 function RouteElement({ route }: { route: ShellRoute }) {
   const params = useParams();
@@ -106,6 +111,16 @@ function LoadingPage() {
 
 /** The shell's own destinations, whose screens open the drawer from their top bar. */
 const rootLocations: ReadonlySet<string> = new Set([...bottomNavItems, ...drawerNavItems, pendingNavItem].map((item) => item.path));
+
+/** The routes of the destinations: their screens stay built once visited (see KeptDestinations). */
+const destinationRoutes = shellRoutes.filter((route) => rootLocations.has(route.path));
+
+/** Runs `then` in a task after the next frame has been drawn. */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => {
+    setTimeout(then, 0);
+  });
+}
 
 /** The least time the first screen has the phone to itself before the rest of the code loads. */
 const PRELOAD_DELAY_MS = 500;
@@ -157,31 +172,54 @@ export function MainShell({ children }: { children?: ReactNode }) {
   // "Trabajar sin conexión": its code loads only for a user who has it on.
   useOfflineMode();
 
-  const chooseFromDrawer = async (item: NavItem) => {
-    await menu.current?.close();
-    go(item.path);
-  };
+  // A tap on a destination answers in two frames: the tap's own (its press look), then the
+  // destination, shown by the kept layer (see TapStore) before the router's move has been drawn.
+  // Nothing heavier than the press look goes into the tap's frame.
+  const [taps] = useState(createTapStore);
+  const latest = useRef({ go, location });
+  useEffect(() => {
+    latest.current = { go, location };
+    taps.settle(location);
+  });
+  const goToDestination = useCallback(
+    (path: string, then?: () => void) => {
+      afterNextPaint(() => {
+        taps.ask(path, latest.current.location);
+        latest.current.go(path);
+        then?.();
+      });
+    },
+    [taps],
+  );
+  const chooseFromBar = useCallback((item: NavItem) => goToDestination(item.path), [goToDestination]);
+  // The drawer slides away once the destination is drawn beneath it, a frame later, so that the
+  // start of its slide and the destination are not drawn in one frame.
+  const chooseFromDrawer = (item: NavItem) => goToDestination(item.path, () => afterNextPaint(() => void menu.current?.close()));
 
   const atDestination = rootLocations.has(location);
-  const drawer = useMemo<DrawerAccess>(() => ({ open: () => void menu.current?.open(), atDestination }), [atDestination]);
+  const openDrawer = useCallback(() => void menu.current?.open(), []);
+  const drawer = useMemo<DrawerAccess>(() => ({ open: openDrawer, atDestination }), [openDrawer, atDestination]);
 
   return (
     <DrawerContext.Provider value={drawer}>
       <IonPage id="orva-shell">
         <IonMenu ref={menu} contentId="orva-shell-content" side="start" type="overlay" swipeGesture className="orva-menu">
-          <OrvaDrawer location={location} onChoose={(item) => void chooseFromDrawer(item)} />
+          <OrvaDrawer location={location} onChoose={chooseFromDrawer} />
         </IonMenu>
-        <div id="orva-shell-content" className="orva-shell__content">
+        <div id="orva-shell-content" className={atDestination && !children ? 'orva-shell__content orva-shell__content--at-kept' : 'orva-shell__content'}>
           {children ?? (stackReady ? (
-            <IonRouterOutlet>
-              {shellRoutes.map((route) => (
-                <Route key={route.path} path={route.path} element={<RouteElement route={route} />} />
-              ))}
-            </IonRouterOutlet>
+            <>
+              <KeptDestinations location={location} taps={taps} destinations={destinationRoutes} openDrawer={openDrawer} />
+              <IonRouterOutlet>
+                {shellRoutes.map((route) => (
+                  <Route key={route.path} path={route.path} element={rootLocations.has(route.path) ? <KeptStandIn /> : <RouteElement route={route} />} />
+                ))}
+              </IonRouterOutlet>
+            </>
           ) : null)}
         </div>
-        <PendingBar location={location} onOpen={go} />
-        <_NavigationBar selected={currentIndex(location)} onChoose={(item) => go(item.path)} />
+        <PendingBar location={location} onOpen={(path) => goToDestination(path)} />
+        <_NavigationBar location={location} taps={taps} onChoose={chooseFromBar} />
       </IonPage>
     </DrawerContext.Provider>
   );

@@ -1,12 +1,13 @@
-import { useIonRouter } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { IonRouterContext, useIonRouter, type IonRouterContextState } from '@ionic/react';
+import { createContext, use, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useIsMounted } from '../hooks';
 import { parentOf, routeFor } from './child_stack';
 import { pathOf } from './paths';
 import { routeTable } from './route_table';
 
-type Router = ReturnType<typeof useIonRouter>;
+/** What navigation needs of Ionic's router; its fields are read when a move is made. */
+type Router = Pick<IonRouterContextState, 'push' | 'back' | 'canGoBack' | 'routeInfo'>;
 
 export interface Navigation {
   /**
@@ -86,9 +87,9 @@ function goWithParent(router: Router, location: string, wanted: () => boolean): 
 /**
  * Runs `then` once a page of the shell's outlet has entered (Ionic's ionViewDidEnter, which does
  * not bubble), or after a while if none does. A push while the parent is still entering would
- * leave the parent stuck half-shown beneath the child.
+ * leave the parent stuck half-shown beneath the child. Returns the cancel.
  */
-function afterPageEnters(then: () => void): () => void {
+export function afterPageEnters(then: () => void): () => void {
   let done = false;
   const run = () => {
     if (done) return;
@@ -109,15 +110,25 @@ function afterPageEnters(then: () => void): () => void {
   };
 }
 
+/**
+ * Ionic's router for screens that must not be drawn again on every move (the ones the shell keeps
+ * while they are not shown): an object that stays the same and reads the router when a move is
+ * made. A screen reading Ionic's own router context is drawn again whenever the router moves,
+ * since a context provided again further down does not stop that.
+ */
+export const SteadyRouterContext = createContext<Router | null>(null);
+
 export function useNavigation(): Navigation {
-  const router = useIonRouter();
+  const steady = useContext(SteadyRouterContext);
+  // Ionic's context only where no steady router is given (`use` may be called conditionally).
+  const router = steady ?? use(IonRouterContext);
   const isMounted = useIsMounted();
   return useMemo(
     () => ({
       go: (location: string) => goWithParent(router, location, isMounted),
       push: (location: string) => pushLoaded(router, location, isMounted),
       back: (fallback?: string) => {
-        if (router.canGoBack()) router.goBack();
+        if (router.canGoBack()) router.back();
         else if (fallback) router.push(fallback, 'back', 'replace');
       },
     }),

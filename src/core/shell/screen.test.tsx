@@ -1,7 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { render, waitFor } from '@testing-library/react';
+import { useEffect, useLayoutEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Screen } from './screen';
+import { ContentAfterFirstFrame, Screen } from './screen';
 
 /** Node's process, where a promise rejection that nobody handles is reported. */
 const nodeProcess = (globalThis as unknown as { process: { on(e: string, f: (r: unknown) => void): void; off(e: string, f: (r: unknown) => void): void } }).process;
@@ -52,5 +53,41 @@ describe('Screen pull-to-refresh', () => {
       </IonApp>,
     );
     expect(document.querySelector('ion-refresher')).toBeNull();
+  });
+});
+
+describe('Screen content after the first frame', () => {
+  it.each([
+    ['built by a tap: the top bar commits alone, the content in a later render', true, true],
+    ['anywhere else: top bar and content commit together', false, false],
+  ])('%s', async (_case, later, apart) => {
+    // the top bar's passive effect runs before a later render starts, not before a layout effect
+    // of the same commit: so the content tells whether it was committed apart from the top bar
+    let topBarSettled = false;
+    let contentApart: boolean | null = null;
+    function TopBarProbe() {
+      useEffect(() => {
+        topBarSettled = true;
+      }, []);
+      return <span>arriba</span>;
+    }
+    function ContentProbe() {
+      useLayoutEffect(() => {
+        contentApart = topBarSettled;
+      }, []);
+      return <p>contenido</p>;
+    }
+    render(
+      <IonApp>
+        <ContentAfterFirstFrame.Provider value={later}>
+          <Screen title="Clientes" start={<TopBarProbe />}>
+            <ContentProbe />
+          </Screen>
+        </ContentAfterFirstFrame.Provider>
+      </IonApp>,
+    );
+    await waitFor(() => expect(contentApart).not.toBeNull());
+    expect(contentApart).toBe(apart);
+    expect(document.body).toHaveTextContent('contenido');
   });
 });

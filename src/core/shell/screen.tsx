@@ -12,8 +12,15 @@ import {
 } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../ionic/lazy_components';
 import { menuOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDrawer } from './drawer';
+
+/**
+ * True around a screen the shell builds in answer to a tap: its first frame is the top bar alone
+ * and the content follows in the next render, so the tap is answered at once however heavy the
+ * content. Fixed for the life of a screen.
+ */
+export const ContentAfterFirstFrame = createContext(false);
 
 export interface ScreenAction {
   icon: string;
@@ -64,6 +71,9 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
   // The top bar gains its bottom shadow only once content scrolls under it.
   const [scrolled, setScrolled] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
+  const later = useContext(ContentAfterFirstFrame);
+  // false in the first render only when the content waits for the next one
+  const contentShown = useDeferredValue(true, later ? false : undefined);
   useEffect(() => {
     // Keyboard users scroll a screen whose content has nothing focusable (a dashboard of cards)
     // only if the scrolling element itself takes the focus.
@@ -112,7 +122,7 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
             <IonRefresherContent />
           </IonRefresher>
         ) : null}
-        {children}
+        {contentShown ? children : null}
       </IonContent>
       {footer}
     </IonPage>
