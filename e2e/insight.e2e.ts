@@ -72,6 +72,33 @@ test.describe('business insight', () => {
     await expect(card('Ingresos 30d')).toContainText(pulse.formattedRevenue);
   });
 
+  test('the trend is a still picture at first, the chart is drawn over it in the same place, and without its code the picture stays', async ({ page, orva }) => {
+    const trend = page.getByRole('img', { name: 'Tendencia de ingresos' }).filter({ visible: true });
+    await signIn(page, orva);
+    await expect(trend).toBeVisible();
+    // once idle, the chart replaces the picture: one canvas, no picture left
+    await expect(trend.locator('canvas')).toHaveCount(1);
+    await expect(trend.locator('.dash-trend-frame')).toHaveCount(0);
+    // the canvas fills the picture's box exactly
+    const box = (await trend.boundingBox())!;
+    const canvas = (await trend.locator('canvas').boundingBox())!;
+    expect([canvas.x, canvas.y, canvas.width, canvas.height].map(Math.round)).toEqual([box.x, box.y, box.width, 200].map(Math.round));
+
+    // a phone whose chart code cannot arrive (a bad network): the picture stays, the screen works
+    await page.route(/\/assets\/(use_chart|revenue_trend_chart)-[\w-]+\.js$/, (route) => route.abort());
+    await page.getByRole('button', { name: 'Cerrar sesión' }).filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.reload();
+    await signIn(page, orva);
+    await expect(trend).toBeVisible();
+    await expect(trend.locator('.dash-trend-frame path')).toHaveCount(2);
+    await page.waitForTimeout(1500);
+    await expect(trend.locator('.dash-trend-frame')).toHaveCount(1);
+    await expect(trend.locator('canvas')).toHaveCount(0);
+    await expect(page.getByRole('group', { name: 'Ingresos 30d' }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('Algo salió mal')).toHaveCount(0);
+  });
+
   test("after signing out, the next user of the phone sees their own company's figures, not the previous ones", async ({ page, orva }) => {
     const revenue = page.getByRole('group', { name: 'Ingresos 30d' }).filter({ visible: true });
     const pulseOf = async (email: string) =>

@@ -92,17 +92,33 @@ async function oneRun(browser, origin) {
   await page.getByLabel('Contraseña').fill(password);
   if (typingMs > 0) await page.waitForTimeout(typingMs);
 
-  const clickStart = Date.now();
+  // Timed inside the page, from the tap's own event to the first frame that shows the figures and
+  // the chart, with a cheap check once a frame: polling from the test driver would itself cost the
+  // throttled page some 100 ms of work that is not the app's.
+  await page.evaluate(() => {
+    const w = window;
+    w.__signIn = { start: 0, arrived: 0, shown: 0 };
+    document.addEventListener('pointerdown', (e) => (w.__signIn.start = e.timeStamp), { capture: true, once: true });
+    const visible = (el) => !!el && el.getClientRects().length > 0 && !el.closest('.ion-page-invisible, .ion-page-hidden, [hidden], [inert]');
+    const poll = () => {
+      const now = performance.now();
+      if (w.__signIn.start > 0 && w.__signIn.arrived === 0 && location.pathname === '/dashboard') w.__signIn.arrived = now;
+      const figures = [...document.querySelectorAll('[role="group"][aria-label="Ingresos 30d"]')].some(visible);
+      const chart = [...document.querySelectorAll('[role="img"][aria-label="Tendencia de ingresos"]')].some(visible);
+      if (w.__signIn.arrived > 0 && figures && chart) {
+        w.__signIn.shown = now;
+        return;
+      }
+      requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  });
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.waitForURL(/\/dashboard$/, { timeout: 60_000 });
-  const arrived = Date.now();
-
-  const revenueCard = page.getByRole('group', { name: 'Ingresos 30d' }).filter({ visible: true });
-  const chart = page.getByRole('img', { name: 'Tendencia de ingresos' }).filter({ visible: true });
-  await Promise.all([revenueCard.waitFor({ state: 'visible', timeout: 60_000 }), chart.waitFor({ state: 'visible', timeout: 60_000 })]);
-  const figuresShown = Date.now();
+  await page.waitForFunction(() => window.__signIn.shown > 0, null, { timeout: 60_000, polling: 1000 });
+  const { start, arrived, shown } = await page.evaluate(() => window.__signIn);
+  const r = { signIn: Math.round(arrived - start), toContent: Math.round(shown - arrived), total: Math.round(shown - start) };
   await context.close();
-  return { signIn: arrived - clickStart, toContent: figuresShown - arrived, total: figuresShown - clickStart };
+  return r;
 }
 
 ensureBuild();

@@ -16,10 +16,8 @@ export const shellRoutes: readonly ShellRoute[] = [
   {
     path: paths.dashboard,
     title: 'Dashboard',
-    // with its chart's code, so the first screen after a sign-in shows no loading frame for it
     screen: lazyScreen(async () => {
       const [module] = await Promise.all([import('../features/dashboard/dashboard_screen'), loadDashboardApi()]);
-      await module.chartLoaded;
       return module;
     }, 'DashboardScreen'),
     // at hand once the screen's code is in, so a sign-in starts the requests at once (see warm_up.ts)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { preloadSignedInFiles } from './warm_up';
 
 describe('preloadSignedInFiles', () => {
-  it("turns the login page's list into preload hints for this app's own assets only, once", () => {
+  it("turns the login page's list into preload hints for this app's own assets only, once", async () => {
     const doc = document.implementation.createHTMLDocument('login');
     const meta = doc.createElement('meta');
     meta.name = 'orva-first-screen';
@@ -17,8 +17,10 @@ describe('preloadSignedInFiles', () => {
     doc.head.append(meta);
 
     const later: (() => void)[] = [];
-    preloadSignedInFiles(doc, (task) => later.push(task));
-    preloadSignedInFiles(doc, (task) => later.push(task));
+    let settled = false;
+    const arrived = preloadSignedInFiles(doc, (task) => later.push(task));
+    void arrived.then(() => (settled = true));
+    expect(preloadSignedInFiles(doc, (task) => later.push(task))).toBe(arrived);
     // one hint now, each next one in a task of its own
     expect(doc.head.querySelectorAll('link')).toHaveLength(1);
     while (later.length > 0) later.shift()!();
@@ -28,5 +30,14 @@ describe('preloadSignedInFiles', () => {
       ['modulepreload', '/assets/ionic_router-Ab1_x.js', null, ''],
       ['preload', '/assets/dashboard_screen-Cd2.css', 'style', ''],
     ]);
+
+    // settles once every file has arrived or failed, not before
+    const [script, style] = [...doc.head.querySelectorAll('link')];
+    script!.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    style!.dispatchEvent(new Event('error'));
+    await arrived;
+    expect(settled).toBe(true);
   });
 });

@@ -17,18 +17,34 @@ let loadedDashboardRoute: Route | undefined;
 const dashboardRoute = (): Promise<Route | undefined> =>
   import('./routes').then(({ shellRoutes }) => (loadedDashboardRoute = shellRoutes.find((route) => route.path === paths.dashboard)));
 
+/** One turn of the event loop: a key or a tap waiting meanwhile is handled before the next step. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Loads and runs the code of the first signed-in screen (Ionic's router, the shell, the dashboard
  * and its chart), whose files the login page has had the browser fetch ahead. Start-up calls it
- * when the user pauses typing on the login and when a sign-in starts, and a sign-in waits for it;
- * the route table itself is loaded on demand too, so none of it is in start-up. Settles (never fails) once the code is in
- * or a download has failed: the screen's own lazy import then tries again when it is shown.
+ * once the login has been left alone after those downloads, when the user pauses typing, and when
+ * a sign-in starts; a sign-in waits for it. Running a module holds the main thread, so the code
+ * runs in steps, each in a task of its own: Ionic's element runtime (the largest), a first use of
+ * the elements the first screen shows (see `warmUpIonicElements`), then Ionic's router and the
+ * shell, then the route table and the dashboard; the chart's code runs once the dashboard is
+ * shown. Settles (never fails) once the code is in or a download has failed: the screen's own
+ * lazy import then tries again when it is shown.
  */
 export function warmUpSignedInArea(): Promise<void> {
-  warming ??= Promise.allSettled([
-    IonicRouter.preload().then(() => import('./ionic_router').then(({ shellLoaded }) => shellLoaded)),
-    dashboardRoute().then((route) => (route && 'preload' in route.screen ? route.screen.preload() : undefined)),
-  ]).then(() => undefined);
+  warming ??= (async () => {
+    const ionic = await import('../core/ionic/ionic_setup').catch(() => undefined);
+    ionic?.setUpIonic();
+    await import('@ionic/react').catch(() => undefined);
+    await nextTask();
+    await ionic?.warmUpIonicElements();
+    await nextTask();
+    await IonicRouter.preload();
+    await import('./ionic_router').then(({ shellLoaded }) => shellLoaded).catch(() => undefined);
+    await nextTask();
+    const route = await dashboardRoute().catch(() => undefined);
+    if (route && 'preload' in route.screen) await route.screen.preload();
+  })().catch(() => undefined);
   return warming;
 }
 
@@ -39,12 +55,12 @@ export function warmUpSignedInArea(): Promise<void> {
  * import of a module in flight joins its download instead of starting a second one. Called once
  * the login is interactive and idle, so the downloads never compete with it; each hint is added
  * in a task of its own (`schedule`), as adding one costs the main thread a few milliseconds.
+ * Settles once every file has arrived (or failed).
  */
-let hinted = false;
+let hinted: Promise<void> | undefined;
 
-export function preloadSignedInFiles(doc: Document = document, schedule: (task: () => void) => void = (task) => setTimeout(task, 0)): void {
-  if (hinted) return;
-  hinted = true;
+export function preloadSignedInFiles(doc: Document = document, schedule: (task: () => void) => void = (task) => setTimeout(task, 0)): Promise<void> {
+  if (hinted) return hinted;
   const list = doc.querySelector<HTMLMetaElement>('meta[name="orva-first-screen"]')?.content ?? '';
   const hints: HTMLLinkElement[] = [];
   for (const href of list.split(' ')) {
@@ -63,6 +79,11 @@ export function preloadSignedInFiles(doc: Document = document, schedule: (task: 
     link.href = href;
     hints.push(link);
   }
+  // settles once every hinted file has arrived or failed
+  const arrived = hints.map((link) => new Promise<void>((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  }));
   const next = () => {
     const link = hints.shift();
     if (!link) return;
@@ -70,6 +91,8 @@ export function preloadSignedInFiles(doc: Document = document, schedule: (task: 
     schedule(next);
   };
   next();
+  hinted = Promise.all(arrived).then(() => undefined);
+  return hinted;
 }
 
 /**

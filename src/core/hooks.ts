@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** True while the calling component is mounted; for async work that must not touch a left screen. */
 export function useIsMounted(): () => boolean {
@@ -10,4 +10,30 @@ export function useIsMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
+}
+
+/**
+ * False at first, true once the screen has been drawn and the phone is idle (or after `timeoutMs`
+ * of a busy one): for work that a screen's first frame can do without, such as setting up a chart
+ * over a still picture of it.
+ */
+export function useWhenIdle(timeoutMs = 2000): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    let idleId: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // after the next frame has been drawn, not merely rendered
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') idleId = requestIdleCallback(() => setIdle(true), { timeout: timeoutMs });
+        else setIdle(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      if (idleId !== undefined) cancelIdleCallback(idleId);
+    };
+  }, [timeoutMs]);
+  return idle;
 }

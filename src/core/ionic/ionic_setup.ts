@@ -14,3 +14,27 @@ export function setUpIonic(): void {
   configured = true;
   initialize({ mode: 'md', animated: !navigator.webdriver, swipeBackEnabled: false });
 }
+
+/**
+ * Ionic's elements of the first signed-in screen (its top bar, content, lists and buttons), built
+ * once out of sight while the phone is otherwise idle (the user typing on the login): an element's
+ * first use reads and applies its stylesheet, which would otherwise fall in the first frame after
+ * the sign-in. Only elements already defined are built; settles once they are ready, and the box
+ * goes once they have drawn.
+ */
+const firstScreenElements = ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-button', 'ion-icon', 'ion-title', 'ion-content', 'ion-list', 'ion-item', 'ion-label', 'ion-spinner'];
+
+export function warmUpIonicElements(doc: Document = document): Promise<void> {
+  const box = doc.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.inert = true;
+  box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:240px;overflow:hidden;visibility:hidden;pointer-events:none';
+  for (const tag of firstScreenElements) if (customElements.get(tag)) box.append(doc.createElement(tag));
+  if (box.childElementCount === 0) return Promise.resolve();
+  doc.body.append(box);
+  const ready = [...box.children].map((el) => (el as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.());
+  return Promise.allSettled(ready).then(() => {
+    // once they have drawn
+    requestAnimationFrame(() => box.remove());
+  });
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BusinessPulse, RevenueTrendPoint } from '../../core/models/business_pulse';
 import { colors } from '../../core/theme/orva_theme';
-import { bottomLabelIndices, coral, dayMonth, kpiData, pulseAlerts, seriesColor, trendRange } from './dashboard_model';
+import { bottomLabelIndices, coral, dayMonth, kpiData, pulseAlerts, seriesColor, trendLabelValues, trendLinePath, trendRange } from './dashboard_model';
 
 const points = (...revenues: number[]) => revenues.map((revenue, i) => RevenueTrendPoint.fromJson({ date: `2025-03-${String(i + 1).padStart(2, '0')}`, revenue }));
 
@@ -101,5 +101,60 @@ describe('seriesColor', () => {
     [6, colors.primary],
   ])('position %d takes %s', (p, c) => {
     expect(seriesColor(p)).toBe(c);
+  });
+});
+
+describe('trendLabelValues', () => {
+  it.each([
+    [29.2e6, [0, 5e6, 10e6, 15e6, 20e6, 25e6]],
+    [4600, [0, 1000, 2000, 3000, 4000]],
+    [1.15, [0, 0.2, 0.4, 0.6, 0.8, 1]],
+    [7, [0, 2, 4, 6]],
+    [100, [0, 20, 40, 60, 80, 100]],
+    [0, [0]],
+    [Number.NaN, [0]],
+  ])('labels 0 to %s in round steps', (maxY, expected) => {
+    expect(trendLabelValues(maxY)).toEqual(expected);
+  });
+});
+
+describe('trendLinePath', () => {
+  const points = (revenues: number[]) => revenues.map((revenue, i) => RevenueTrendPoint.fromJson({ date: `2025-03-${String(i + 1).padStart(2, '0')}`, revenue }));
+  /** The path's numbers in groups: the start point, then each curve's two handles and end point. */
+  const parsed = (d: string) => {
+    const numbers = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
+    const pairs: [number, number][] = [];
+    for (let i = 0; i < numbers.length; i += 2) pairs.push([numbers[i]!, numbers[i + 1]!]);
+    return pairs;
+  };
+
+  it('goes through every point, from the left edge to the right, 0 at the bottom', () => {
+    const d = trendLinePath(points([0, 50, 100]), 100, 300, 100);
+    expect(d.startsWith('M0 100C')).toBe(true);
+    const pairs = parsed(d);
+    // start, then (handle, handle, end) per curve
+    expect([pairs[0], pairs[3], pairs[6]]).toEqual([[0, 100], [150, 50], [300, 0]]);
+  });
+
+  it('keeps every handle inside the plot, even around a sharp peak', () => {
+    const pairs = parsed(trendLinePath(points([0, 100, 0, 100, 0]), 100, 200, 80));
+    for (const [x, y] of pairs) {
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(x).toBeLessThanOrEqual(200);
+      expect(y).toBeGreaterThanOrEqual(0);
+      expect(y).toBeLessThanOrEqual(80);
+    }
+  });
+
+  it('draws a flat series as a straight level line and one point across the plot', () => {
+    const flat = parsed(trendLinePath(points([40, 40, 40]), 80, 100, 50));
+    expect(new Set(flat.map(([, y]) => y))).toEqual(new Set([25]));
+    expect(trendLinePath(points([40]), 80, 100, 50)).toBe('M0 25H100');
+  });
+
+  it('draws nothing without points, range or room', () => {
+    expect(trendLinePath([], 100, 100, 100)).toBe('');
+    expect(trendLinePath(points([1]), 0, 100, 100)).toBe('');
+    expect(trendLinePath(points([1]), 10, 0, 100)).toBe('');
   });
 });

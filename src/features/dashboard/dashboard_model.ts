@@ -90,3 +90,76 @@ export function trendRange(points: readonly RevenueTrendPoint[]): { maxY: number
   const base = largest > 0 ? largest : 1;
   return { maxY: base * 1.15, gridStep: base / 4 };
 }
+
+/**
+ * The values labelled on the trend's vertical axis: 0 and every multiple of a round step (1, 2,
+ * 2.5 or 5 times a power of ten) up to the top of the range, five or six of them. Computed here
+ * rather than by the chart, so the chart and its first frame (drawn before the chart's code runs)
+ * label the very same values.
+ */
+export function trendLabelValues(maxY: number): number[] {
+  if (!(maxY > 0) || !Number.isFinite(maxY)) return [0];
+  const rough = maxY / 6;
+  const power = 10 ** Math.floor(Math.log10(rough));
+  const step = [1, 2, 2.5, 5, 10].map((m) => m * power).find((s) => s >= rough - 1e-9 * power) ?? 10 * power;
+  const out: number[] = [];
+  // written to 12 digits, so 3 × 0.2 reads 0.6
+  for (let i = 0; i * step <= maxY * (1 + 1e-9); i += 1) out.push(Number((i * step).toPrecision(12)));
+  return out;
+}
+
+/**
+ * Where the trend's plot sits in its 200-pixel box, the same for the chart and its first frame:
+ * the vertical labels take the left gutter, the day labels the bottom one, and half the top
+ * label's height is kept free above it.
+ */
+export const trendPlot = { height: 200, left: 40, right: 4, top: 15, bottom: 22, tension: 0.3 } as const;
+
+/** What the chart adds above its plot on its own: half of its top label's height. */
+export const trendTopLabelHalf = 7;
+
+export interface PlotPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The trend's line as an SVG path over a plot `width` x `height` pixels, drawn the way the chart
+ * draws a line with tension: a cubic curve between neighbouring points whose handles follow the
+ * neighbours on either side, weighted by distance, and kept inside the plot. One point is a dot's
+ * worth of line; none is no path.
+ */
+export function trendLinePath(points: readonly RevenueTrendPoint[], maxY: number, width: number, height: number, tension: number = trendPlot.tension): string {
+  const n = points.length;
+  if (n === 0 || !(maxY > 0) || width <= 0 || height <= 0) return '';
+  const at: PlotPoint[] = points.map((p, i) => ({
+    x: n === 1 ? 0 : (i / (n - 1)) * width,
+    y: height - (Math.min(Math.max(p.revenue, 0), maxY) / maxY) * height,
+  }));
+  const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), max);
+  const handles = at.map((current, i) => {
+    const previous = at[i - 1] ?? current;
+    const next = at[i + 1] ?? current;
+    const d01 = Math.hypot(current.x - previous.x, current.y - previous.y);
+    const d12 = Math.hypot(next.x - current.x, next.y - current.y);
+    const sum = d01 + d12;
+    const fa = sum > 0 ? (tension * d01) / sum : 0;
+    const fb = sum > 0 ? (tension * d12) / sum : 0;
+    const dx = next.x - previous.x;
+    const dy = next.y - previous.y;
+    return {
+      before: { x: clamp(current.x - fa * dx, width), y: clamp(current.y - fa * dy, height) },
+      after: { x: clamp(current.x + fb * dx, width), y: clamp(current.y + fb * dy, height) },
+    };
+  });
+  const f = (v: number) => String(Math.round(v * 100) / 100);
+  let d = `M${f(at[0]!.x)} ${f(at[0]!.y)}`;
+  if (n === 1) return `${d}H${f(width)}`;
+  for (let i = 1; i < n; i += 1) {
+    const a = handles[i - 1]!.after;
+    const b = handles[i]!.before;
+    const p = at[i]!;
+    d += `C${f(a.x)} ${f(a.y)} ${f(b.x)} ${f(b.y)} ${f(p.x)} ${f(p.y)}`;
+  }
+  return d;
+}

@@ -221,7 +221,9 @@ describe('DashboardScreen', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     renderScreen(<DashboardScreen />, { queryClient: first.queryClient });
     expect(screen.getByText('EUR1.23M')).toBeInTheDocument();
-    expect(screen.getByTestId('trend-line')).toBeInTheDocument();
+    // the trend's still picture at once; the chart's code follows once the screen is idle
+    expect(screen.getByRole('img', { name: 'Tendencia de ingresos' })).toHaveAttribute('data-points', '2');
+    expect(await screen.findByTestId('trend-line')).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(requests).toMatchObject({ pulse: 1, trend: 1 });
   });

@@ -1,24 +1,25 @@
 import { IonIcon } from '@ionic/react';
 import { exitOutline, refreshOutline } from 'ionicons/icons';
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
 import { reloadAll, useApiQuery } from '../../core/api/query';
 import { useAuthNotifier } from '../../core/auth/auth_provider';
+import { useWhenIdle } from '../../core/hooks';
 import { compactMoney } from '../../core/format/amounts';
 import { lazyComponent } from '../../core/router/lazy_screen';
 import type { BusinessPulse, RevenueTrendPoint, TopCustomer } from '../../core/models/business_pulse';
+import { OptionalPart } from '../../core/shell/optional_part';
 import { ErrorCard } from '../../core/shell/query_view';
 import { CenteredSpinner, Screen } from '../../core/shell/screen';
 import { tintVars } from '../../core/shell/status_colors';
 import { pulseProvider, trendProvider } from './dashboard_api';
+import { TrendFirstFrame } from './trend_first_frame';
 import { kpiData, pulseAlerts, seriesColor, type KpiData, type PulseAlert } from './dashboard_model';
 import './dashboard_screen.css';
 
-// Chart.js stays out of the start-up bundle: the line is fetched with the first trend to draw.
-// The chart's code is fetched as soon as this module is, not when the chart first renders: the
-// module itself is loaded ahead while the user signs in, or right before the screen shows.
+// Chart.js stays off the way to the first frame: the screen shows the trend as a still picture at
+// once, and the chart's code (whose files the login fetched ahead) is run and drawn over it once
+// the phone is idle.
 const RevenueTrendLine = lazyComponent(() => import('./revenue_trend_chart'), 'default');
-/** Settles once the chart's code is in (or its download failed): the route waits for it. */
-export const chartLoaded = RevenueTrendLine.preload();
 
 const chartHeight = 200;
 
@@ -58,7 +59,7 @@ export function DashboardScreen() {
           ) : trend.status === 'pending' ? (
             <CenteredSpinner height={chartHeight} />
           ) : (
-            <_RevenueTrendChart points={trend.data} />
+            <RevenueTrendChart points={trend.data} />
           )}
         </div>
 
@@ -124,14 +125,23 @@ function _ErrorCard({ className }: { className?: string }) {
   return <ErrorCard className={className}>Sin conexión al servidor</ErrorCard>;
 }
 
-function _RevenueTrendChart({ points }: { points: RevenueTrendPoint[] }) {
+function RevenueTrendChart({ points }: { points: RevenueTrendPoint[] }) {
+  const chartWanted = useWhenIdle();
+  const [drawn, setDrawn] = useState(false);
   if (points.length === 0) {
     return <div className="dash-empty dash-empty--chart">Sin datos de tendencia</div>;
   }
   return (
-    <Suspense fallback={<CenteredSpinner height={chartHeight} />}>
-      <RevenueTrendLine points={points} />
-    </Suspense>
+    <div className="dash-trend" role="img" aria-label="Tendencia de ingresos" data-points={points.length}>
+      {drawn ? null : <TrendFirstFrame points={points} />}
+      {chartWanted ? (
+        <OptionalPart>
+          <Suspense fallback={null}>
+            <RevenueTrendLine points={points} onDrawn={() => setDrawn(true)} />
+          </Suspense>
+        </OptionalPart>
+      ) : null}
+    </div>
   );
 }
 

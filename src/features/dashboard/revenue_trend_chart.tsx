@@ -13,12 +13,12 @@ import { useChart } from '../../core/charts/use_chart';
 import { compactNumber } from '../../core/format/amounts';
 import type { RevenueTrendPoint } from '../../core/models/business_pulse';
 import { colors, palette } from '../../core/theme/orva_theme';
-import { bottomLabelIndices, dayMonth, trendRange } from './dashboard_model';
+import { bottomLabelIndices, dayMonth, trendLabelValues, trendPlot, trendRange, trendTopLabelHalf } from './dashboard_model';
 
 // Only what a smooth line with a filled area needs: the full registry would double the chunk.
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
 
-export const trendChartHeight = 200;
+export const trendChartHeight = trendPlot.height;
 
 type TrendConfig = ChartConfiguration<'line', { x: number; y: number }[]>;
 
@@ -43,16 +43,19 @@ function areaGradient(ctx: ScriptableContext<'line'>): CanvasGradient | string {
 }
 
 /** The whole chart description for a series; kept apart from the canvas so it can be checked. */
-export function buildTrendConfig(points: readonly RevenueTrendPoint[]): TrendConfig {
+export function buildTrendConfig(points: readonly RevenueTrendPoint[], onDrawn?: () => void): TrendConfig {
   const n = points.length;
   const { maxY, gridStep } = trendRange(points);
   const labelAt = bottomLabelIndices(n);
+  const labelValues = trendLabelValues(maxY);
   const quarterLines: number[] = [];
   for (let i = 0; i * gridStep <= maxY + 1e-9; i += 1) quarterLines.push(i * gridStep);
   const small = { size: 10 };
 
   return {
     type: 'line',
+    // tells the screen that the chart has drawn itself over its first frame
+    plugins: onDrawn ? [{ id: 'orvaDrawn', afterRender: () => onDrawn() }] : [],
     data: {
       datasets: [
         {
@@ -71,7 +74,10 @@ export function buildTrendConfig(points: readonly RevenueTrendPoint[]): TrendCon
     options: {
       responsive: true,
       maintainAspectRatio: false,
-      animation: { duration: 150, easing: 'linear' },
+      // The first frame already shows the line: the chart takes its place without growing in.
+      animation: false,
+      // The plot's place is fixed (see `trendPlot`), so the first frame can draw it before the chart.
+      layout: { padding: { top: trendPlot.top - trendTopLabelHalf, right: trendPlot.right, left: 0, bottom: 0 } },
       interaction: { mode: 'index', intersect: false },
       plugins: {
         legend: { display: false },
@@ -94,6 +100,9 @@ export function buildTrendConfig(points: readonly RevenueTrendPoint[]): TrendCon
           max: Math.max(0, n - 1),
           grid: { display: false },
           border: { display: false },
+          afterFit: (axis) => {
+            axis.height = trendPlot.bottom;
+          },
           afterBuildTicks: (axis) => {
             axis.ticks = labelAt.map((value) => ({ value }));
           },
@@ -116,6 +125,9 @@ export function buildTrendConfig(points: readonly RevenueTrendPoint[]): TrendCon
           max: maxY,
           grid: { color: palette.border, drawTicks: false },
           border: { display: false },
+          afterFit: (axis) => {
+            axis.width = 0;
+          },
           afterBuildTicks: (axis) => {
             axis.ticks = quarterLines.map((value) => ({ value }));
           },
@@ -128,20 +140,29 @@ export function buildTrendConfig(points: readonly RevenueTrendPoint[]): TrendCon
           max: maxY,
           grid: { display: false },
           border: { display: false },
-          ticks: { color: palette.muted, font: small, callback: (value) => compactNumber(Number(value)) },
+          afterFit: (axis) => {
+            axis.width = trendPlot.left;
+          },
+          afterBuildTicks: (axis) => {
+            axis.ticks = labelValues.map((value) => ({ value }));
+          },
+          ticks: { color: palette.muted, font: small, padding: 8, callback: (value) => compactNumber(Number(value)) },
         },
       },
     },
   };
 }
 
-/** The revenue line of the dashboard, drawn on a canvas 200 high. */
-export default function RevenueTrendLine({ points }: { points: readonly RevenueTrendPoint[] }) {
-  const canvasRef = useChart(() => buildTrendConfig(points), [points]);
+/**
+ * The revenue line of the dashboard, drawn on a canvas 200 high; `onDrawn` is told once it has
+ * drawn. The box around it names the picture for screen readers.
+ */
+export default function RevenueTrendLine({ points, onDrawn }: { points: readonly RevenueTrendPoint[]; onDrawn?: () => void }) {
+  const canvasRef = useChart(() => buildTrendConfig(points, onDrawn), [points]);
 
   return (
-    <div style={{ position: 'relative', height: trendChartHeight }}>
-      <canvas ref={canvasRef} role="img" aria-label="Tendencia de ingresos" data-points={points.length} />
+    <div className="dash-trend__chart" style={{ height: trendChartHeight }}>
+      <canvas ref={canvasRef} aria-hidden="true" />
     </div>
   );
 }
