@@ -279,6 +279,8 @@ export default defineConfig({
           // shared by the lazy stores (drafts, offline, unlock, uploads): named, so that the chunk
           // merging does not fold it, and what it sits with, into start-up
           if (/[\\/]src[\\/]core[\\/]base64\.ts$/.test(id)) return 'base64';
+          // what the login does once idle (fetch ahead, run ahead): named, so it stays out of start-up
+          if (/[\\/]src[\\/]app[\\/]login_idle\.ts$/.test(id)) return 'login_idle';
           return undefined;
         },
       },

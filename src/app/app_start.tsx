@@ -7,7 +7,7 @@ import { AuthStatus, authProvider } from '../core/auth/auth_provider';
 import { clearCacheWhenSignedOut } from '../core/auth/session_cache';
 import { paths, pathOf } from '../core/router/paths';
 import { hasPredrawnLogin, takeOverPredrawnLogin } from '../features/auth/login_takeover';
-import { preloadSignedInFiles, prefetchFirstScreen, warmUpSignedInArea } from './warm_up';
+import { prefetchFirstScreen, warmUpSignedInArea } from './warm_up';
 
 /**
  * Runs `task` once the page has drawn what the app rendered and the main thread has nothing left
@@ -21,41 +21,20 @@ function whenIdle(task: () => void): void {
 /** Locations from which a new session lands on the dashboard (a deep link lands elsewhere). */
 const landsOnDashboard = new Set(['/', '/index.html', '/login', '/totp', '/dashboard']);
 
-/** How long the login is left alone (no key, no tap) before the signed-in area's code runs (it takes the main thread). */
-const QUIET_MS = 400;
-
 /**
- * The signed-in area's code, whose files are fetched once the login is idle, is run (compiled and
- * evaluated, which holds the main thread) at the first quiet moment once they are in: when the
- * login has been left alone for a while, between the user's words, and at the latest when a
- * sign-in starts; a sign-in that lands on the dashboard also starts its loads then, and waits for
- * its code (see `onSessionStart`). Never at the first focus or keystroke: those must land at once.
+ * The signed-in area's code, whose files the login fetches once it is idle (see login_idle.ts), is
+ * run at the first quiet moment once they are in, and at the latest when a sign-in starts; a
+ * sign-in that lands on the dashboard also starts its loads then, and waits for its code (see
+ * `onSessionStart`).
  */
-function warmUpForSignIn(queryClient: QueryClient, downloaded: Promise<void>): void {
-  let quiet: ReturnType<typeof setTimeout> | undefined;
-  let filesIn = false;
-  const whenQuiet = () => {
-    clearTimeout(quiet);
-    if (filesIn) quiet = setTimeout(() => whenIdle(() => void warmUpSignedInArea()), QUIET_MS);
-  };
-  const stopWatching = () => {
-    clearTimeout(quiet);
-    for (const type of ['input', 'pointerdown', 'keydown']) document.removeEventListener(type, whenQuiet, { capture: true });
-  };
-  for (const type of ['input', 'pointerdown', 'keydown']) document.addEventListener(type, whenQuiet, { capture: true });
-  void downloaded.then(() => {
-    filesIn = true;
-    whenQuiet();
-  });
+function warmUpForSignIn(queryClient: QueryClient): void {
   authProvider.notifier.subscribe(() => {
     if (authProvider.notifier.state.status !== AuthStatus.unknown) return;
     // An attempt under way: its outcome may need the code at once. Once the sign-in's request is
     // out (the next frame), so that running the code never holds it back.
-    stopWatching();
     requestAnimationFrame(() => setTimeout(() => void warmUpSignedInArea(), 0));
   });
   authProvider.notifier.onSessionStart(() => {
-    stopWatching();
     if (landsOnDashboard.has(window.location.pathname)) return prefetchFirstScreen(queryClient);
     void warmUpSignedInArea();
     return undefined;
@@ -69,9 +48,7 @@ function warmUpForSignIn(queryClient: QueryClient, downloaded: Promise<void>): v
 export function startApp(): void {
   const queryClient = createQueryClient();
   clearCacheWhenSignedOut(authProvider.notifier, queryClient);
-  // The first signed-in screen's files download while the user types (the login page lists them).
-  const downloaded = new Promise<void>((resolve) => whenIdle(() => void preloadSignedInFiles().then(resolve)));
-  warmUpForSignIn(queryClient, downloaded);
+  warmUpForSignIn(queryClient);
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
   const app = (
@@ -94,6 +71,22 @@ export function startApp(): void {
     container.replaceChildren();
     createRoot(container).render(app);
   }
+  // The first signed-in screen's files download while the user types (the login page lists them).
+  whenIdle(() =>
+    void import('./login_idle').then((m) =>
+      m.whileLoginIdle(
+        () => void warmUpSignedInArea(),
+        (stop) => {
+          // a sign-in under way (or a session already begun) runs the code itself
+          const unsubscribe = authProvider.notifier.subscribe(() => {
+            if (authProvider.notifier.state.status === AuthStatus.unauthenticated) return;
+            unsubscribe();
+            stop();
+          });
+        },
+      ),
+    ),
+  );
   // Typed drafts go with a sign-out, and stay for the same user after an expired session; their
   // code is not needed before a form is shown.
   whenIdle(() => void import('../core/work/drafts_session').then((m) => m.keepDraftsWithSession(authProvider.notifier)));

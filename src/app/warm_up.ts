@@ -33,11 +33,9 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export function warmUpSignedInArea(): Promise<void> {
   warming ??= (async () => {
-    const ionic = await import('../core/ionic/ionic_setup').catch(() => undefined);
-    ionic?.setUpIonic();
-    await import('@ionic/react').catch(() => undefined);
+    const ionic = await import('./ionic_warm').catch(() => undefined);
     await nextTask();
-    await ionic?.warmUpIonicElements();
+    await ionic?.warmUpIonic();
     await nextTask();
     await IonicRouter.preload();
     await import('./ionic_router').then(({ shellLoaded }) => shellLoaded).catch(() => undefined);
@@ -46,53 +44,6 @@ export function warmUpSignedInArea(): Promise<void> {
     if (route && 'preload' in route.screen) await route.screen.preload();
   })().catch(() => undefined);
   return warming;
-}
-
-/**
- * Has the browser fetch and compile, without running, the first signed-in screen's files (listed
- * by the build in the login page): a download that would otherwise start only at the sign-in is
- * then under way while the user types. Modules are preloaded rather than prefetched: a later
- * import of a module in flight joins its download instead of starting a second one. Called once
- * the login is interactive and idle, so the downloads never compete with it; each hint is added
- * in a task of its own (`schedule`), as adding one costs the main thread a few milliseconds.
- * Settles once every file has arrived (or failed).
- */
-let hinted: Promise<void> | undefined;
-
-export function preloadSignedInFiles(doc: Document = document, schedule: (task: () => void) => void = (task) => setTimeout(task, 0)): Promise<void> {
-  if (hinted) return hinted;
-  const list = doc.querySelector<HTMLMetaElement>('meta[name="orva-first-screen"]')?.content ?? '';
-  const hints: HTMLLinkElement[] = [];
-  for (const href of list.split(' ')) {
-    // only files of this app, under its own assets folder
-    const kind = /^\/assets\/[\w.-]+\.(js|css)$/.exec(href)?.[1];
-    if (!kind) continue;
-    const link = doc.createElement('link');
-    if (kind === 'js') {
-      link.rel = 'modulepreload';
-    } else {
-      link.rel = 'preload';
-      link.setAttribute('as', 'style');
-    }
-    // fetched the way the app's loader fetches them (CORS, same-origin credentials), so they are used
-    link.crossOrigin = '';
-    link.href = href;
-    hints.push(link);
-  }
-  // settles once every hinted file has arrived or failed
-  const arrived = hints.map((link) => new Promise<void>((resolve) => {
-    link.addEventListener('load', () => resolve(), { once: true });
-    link.addEventListener('error', () => resolve(), { once: true });
-  }));
-  const next = () => {
-    const link = hints.shift();
-    if (!link) return;
-    doc.head.append(link);
-    schedule(next);
-  };
-  next();
-  hinted = Promise.all(arrived).then(() => undefined);
-  return hinted;
 }
 
 /**

@@ -1,0 +1,87 @@
+// What the login does once it is drawn, interactive and idle (loaded then, so that start-up
+// carries none of it): fetch the first signed-in screen's files, and run their code at the first
+// quiet moment once they are in. It imports nothing, so its chunk holds nothing else.
+
+/**
+ * Has the browser fetch and compile, without running, the first signed-in screen's files (listed
+ * by the build in the login page): a download that would otherwise start only at the sign-in is
+ * then under way while the user types. Modules are preloaded rather than prefetched: a later
+ * import of a module in flight joins its download instead of starting a second one. Called once
+ * the login is interactive and idle, so the downloads never compete with it; each hint is added
+ * in a task of its own (`schedule`), as adding one costs the main thread a few milliseconds.
+ * Settles once every file has arrived (or failed).
+ */
+let hinted: Promise<void> | undefined;
+
+export function preloadSignedInFiles(doc: Document = document, schedule: (task: () => void) => void = (task) => setTimeout(task, 0)): Promise<void> {
+  if (hinted) return hinted;
+  const list = doc.querySelector<HTMLMetaElement>('meta[name="orva-first-screen"]')?.content ?? '';
+  const hints: HTMLLinkElement[] = [];
+  for (const href of list.split(' ')) {
+    // only files of this app, under its own assets folder
+    const kind = /^\/assets\/[\w.-]+\.(js|css)$/.exec(href)?.[1];
+    if (!kind) continue;
+    const link = doc.createElement('link');
+    if (kind === 'js') {
+      link.rel = 'modulepreload';
+    } else {
+      link.rel = 'preload';
+      link.setAttribute('as', 'style');
+    }
+    // fetched the way the app's loader fetches them (CORS, same-origin credentials), so they are used
+    link.crossOrigin = '';
+    link.href = href;
+    hints.push(link);
+  }
+  // settles once every hinted file has arrived or failed
+  const arrived = hints.map((link) => new Promise<void>((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  }));
+  const next = () => {
+    const link = hints.shift();
+    if (!link) return;
+    doc.head.append(link);
+    schedule(next);
+  };
+  next();
+  hinted = Promise.all(arrived).then(() => undefined);
+  return hinted;
+}
+
+/** How long the login is left alone (no key, no tap) before the signed-in area's code runs (it takes the main thread). */
+const QUIET_MS = 400;
+
+const watched = ['input', 'pointerdown', 'keydown'] as const;
+
+/**
+ * Fetches the signed-in area's files and runs their code (`warmUp`: compiled and evaluated, which
+ * holds the main thread) at the first quiet moment once they are in: when the login has been left
+ * alone for a while, or between the user's words, in the phone's idle time. Stops at a sign-in
+ * (`onSignIn` calls back when one starts), which runs the code itself. Never at a focus or a
+ * keystroke: those must land at once.
+ */
+export function whileLoginIdle(warmUp: () => void, onSignIn: (stop: () => void) => void): void {
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  let filesIn = false;
+  let done = false;
+  const whenQuiet = () => {
+    clearTimeout(quiet);
+    if (!filesIn || done) return;
+    quiet = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => warmUp(), { timeout: 3000 });
+      else warmUp();
+    }, QUIET_MS);
+  };
+  const stop = () => {
+    done = true;
+    clearTimeout(quiet);
+    for (const type of watched) document.removeEventListener(type, whenQuiet, { capture: true });
+  };
+  for (const type of watched) document.addEventListener(type, whenQuiet, { capture: true });
+  void preloadSignedInFiles().then(() => {
+    filesIn = true;
+    whenQuiet();
+  });
+  onSignIn(stop);
+}
