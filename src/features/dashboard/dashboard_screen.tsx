@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { exitOutline, refreshOutline } from 'ionicons/icons';
 import { Suspense, useState } from 'react';
 import { reloadAll, useApiQuery } from '../../core/api/query';
 import { useAuthNotifier } from '../../core/auth/auth_provider';
 import { useWhenIdle } from '../../core/hooks';
 import { compactMoney } from '../../core/format/amounts';
+import { PlainIcon } from '../../core/ionic/static_icon';
 import { lazyComponent } from '../../core/router/lazy_screen';
 import type { BusinessPulse, RevenueTrendPoint, TopCustomer } from '../../core/models/business_pulse';
 import { OptionalPart } from '../../core/shell/optional_part';
@@ -79,7 +79,7 @@ export function DashboardScreen() {
 function _IconSquare({ icon, color }: { icon: string; color: string }) {
   return (
     <div className="dash-icon-square orva-tinted" style={tintVars(color)}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <PlainIcon icon={icon} />
     </div>
   );
 }
