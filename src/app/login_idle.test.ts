@@ -63,8 +63,9 @@ describe('whileLoginIdle', () => {
   }
   const type = () => document.dispatchEvent(new Event('input'));
 
-  it('runs the code only once its files are in and the login has been left alone a while', async () => {
+  it('runs the code only once its files are in, at a pause of a user at work on the login', async () => {
     const { warmUp, arrive } = await start();
+    type();
     await vi.advanceTimersByTimeAsync(5000);
     expect(warmUp).not.toHaveBeenCalled();
     arrive();
@@ -75,6 +76,13 @@ describe('whileLoginIdle', () => {
     expect(warmUp).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
     expect(warmUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs nothing on a login nobody touches', async () => {
+    const { warmUp, arrive } = await start();
+    arrive();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(warmUp).not.toHaveBeenCalled();
   });
 
   it('leaves it to a sign-in that starts first', async () => {

@@ -56,29 +56,35 @@ const watched = ['input', 'pointerdown', 'keydown'] as const;
 
 /**
  * Fetches the signed-in area's files and runs their code (`warmUp`: compiled and evaluated, which
- * holds the main thread) at the first quiet moment once they are in: when the login has been left
- * alone for a while, or between the user's words, in the phone's idle time. Stops at a sign-in
- * (`onSignIn` calls back when one starts), which runs the code itself. Never at a focus or a
- * keystroke: those must land at once.
+ * holds the main thread) at the first quiet moment of a user at work on the login once they are
+ * in: a pause of a moment between taps and words, in the phone's idle time. A login nobody has
+ * touched runs nothing (a phone left on the login, or a page-load audit, sees no long task). Stops
+ * at a sign-in (`onSignIn` calls back when one starts), which runs the code itself. Never at a
+ * focus or a keystroke: those must land at once.
  */
 export function whileLoginIdle(warmUp: () => void, onSignIn: (stop: () => void) => void): void {
   let quiet: ReturnType<typeof setTimeout> | undefined;
   let filesIn = false;
+  let touched = false;
   let done = false;
   const whenQuiet = () => {
     clearTimeout(quiet);
-    if (!filesIn || done) return;
+    if (!filesIn || !touched || done) return;
     quiet = setTimeout(() => {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(() => warmUp(), { timeout: 3000 });
       else warmUp();
     }, QUIET_MS);
   };
+  const onUse = () => {
+    touched = true;
+    whenQuiet();
+  };
   const stop = () => {
     done = true;
     clearTimeout(quiet);
-    for (const type of watched) document.removeEventListener(type, whenQuiet, { capture: true });
+    for (const type of watched) document.removeEventListener(type, onUse, { capture: true });
   };
-  for (const type of watched) document.addEventListener(type, whenQuiet, { capture: true });
+  for (const type of watched) document.addEventListener(type, onUse, { capture: true });
   void preloadSignedInFiles().then(() => {
     filesIn = true;
     whenQuiet();
