@@ -59,8 +59,9 @@ test('a service visit booked for 09:00 reads 09:00 on a phone in that zone', asy
   expect(created.status).toBe(201);
   await signIn(page, orva);
   await open(page, orva.origin, `/field-service/${created.body.id}`);
+  // a deep link to a child shows its parent first, then the visit: read the visit once it is in
+  await expect.poll(() => visibleText(page)).toContain('15/03/2027');
   const text = await visibleText(page);
-  expect(text).toContain('15/03/2027');
   expect(text).toContain('09:00');
   expect(text).not.toMatch(/T00:00|2027-03-15/);
 });

@@ -10,6 +10,7 @@ import {
 import { useNavigation } from '../core/router/navigation';
 import { SNACK_ANCHOR_ID } from '../core/shell/snack';
 import { IonMenu } from '../core/ionic/lazy_components';
+import { PlainIcon } from '../core/ionic/static_icon';
 import { sparkles } from 'ionicons/icons';
 import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
@@ -79,7 +80,7 @@ const _NavigationBar = memo(function NavigationBar({ location, taps, onChoose }:
             onClick={() => onChoose(item)}
           >
             <span className="orva-navbar__indicator">
-              <IonIcon icon={isSelected ? item.selectedIcon : item.icon} aria-hidden="true" />
+              <PlainIcon icon={isSelected ? item.selectedIcon : item.icon} />
             </span>
             <span className="orva-navbar__label">{item.label}</span>
           </button>

@@ -13,7 +13,11 @@ describe('base64', () => {
 
   it('carries a photo-sized buffer whole', () => {
     const bytes = new Uint8Array(3_000_000).map((_, i) => (i * 31) & 0xff);
-    expect(fromBase64(toBase64(bytes))).toEqual(bytes);
+    const back = fromBase64(toBase64(bytes));
+    // compared byte by byte in a plain loop: a deep equality of 3 million items takes the
+    // assertion library tens of seconds on a loaded machine
+    expect(back.length).toBe(bytes.length);
+    expect(back.findIndex((b, i) => b !== bytes[i])).toBe(-1);
   });
 
   it('refuses a text that is not base64', () => {
