@@ -31,6 +31,8 @@ function renderShell(at: string) {
 
 const bar = () => screen.getByRole('navigation', { name: 'Navegación principal' });
 const highlighted = () => within(bar()).getAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'page').map((b) => b.textContent);
+/** The drawer starting to open: its rows are built then, if the phone has not been idle yet. */
+const openDrawer = () => document.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
 const currentDrawerRows = () => [...document.querySelectorAll('.orva-drawer__row[aria-current="page"]')].map((r) => r.textContent);
 
 // The shell loads every destination's code once the phone is idle; here that would compile every
@@ -51,6 +53,8 @@ describe('MainShell', () => {
   ])('at %s highlights %s and marks drawer rows %j', async (at, tab, rows) => {
     renderShell(at);
     expect(highlighted()).toEqual([tab]);
+    expect(document.querySelectorAll('.orva-drawer__row')).toHaveLength(0);
+    openDrawer();
     await waitFor(() => expect(document.querySelectorAll('.orva-drawer__row')).toHaveLength(7));
     expect(currentDrawerRows()).toEqual(rows);
   });
@@ -84,6 +88,8 @@ describe('MainShell', () => {
   it('a drawer row goes to its path', async () => {
     const history = renderShell('/dashboard');
     const user = userEvent.setup();
+    await waitFor(() => expect(document.querySelector('ion-menu')).not.toBeNull());
+    openDrawer();
     await waitFor(() => expect(document.querySelectorAll('.orva-drawer__row')).toHaveLength(7));
     await user.click(screen.getByText('Notificaciones'));
     await waitFor(() => expect(history.location.pathname).toBe('/notifications'));

@@ -15,6 +15,7 @@ import { sparkles } from 'ionicons/icons';
 import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useQueryClient } from '@tanstack/react-query';
+import { useWhenIdle } from '../core/hooks';
 import type { ShellRoute } from '../core/router/route_table';
 import { shellRoutes } from './routes';
 import { pathOf } from '../core/router/paths';
@@ -172,6 +173,10 @@ export function MainShell({ children }: { children?: ReactNode }) {
   usePreloadDestinations();
   // "Trabajar sin conexión": its code loads only for a user who has it on.
   useOfflineMode();
+  // The drawer's rows are built once the first screen has been drawn and the phone is idle, out
+  // of the first frame after a sign-in, or as soon as the drawer starts opening if that is sooner.
+  const [drawerOpening, setDrawerOpening] = useState(false);
+  const drawerReady = useWhenIdle() || drawerOpening;
 
   // A tap on a destination answers in two frames: the tap's own (its press look), then the
   // destination, shown by the kept layer (see TapStore) before the router's move has been drawn.
@@ -204,8 +209,16 @@ export function MainShell({ children }: { children?: ReactNode }) {
   return (
     <DrawerContext.Provider value={drawer}>
       <IonPage id="orva-shell">
-        <IonMenu ref={menu} contentId="orva-shell-content" side="start" type="overlay" swipeGesture className="orva-menu">
-          <OrvaDrawer location={location} onChoose={chooseFromDrawer} />
+        <IonMenu
+          ref={menu}
+          contentId="orva-shell-content"
+          side="start"
+          type="overlay"
+          swipeGesture
+          className="orva-menu"
+          onIonWillOpen={() => setDrawerOpening(true)}
+        >
+          {drawerReady ? <OrvaDrawer location={location} onChoose={chooseFromDrawer} /> : null}
         </IonMenu>
         <div id="orva-shell-content" className={atDestination && !children ? 'orva-shell__content orva-shell__content--at-kept' : 'orva-shell__content'}>
           {children ?? (stackReady ? (

@@ -13,6 +13,7 @@ import {
 import { IonRefresher, IonRefresherContent } from '../ionic/lazy_components';
 import { menuOutline } from 'ionicons/icons';
 import { createContext, useContext, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useWhenIdle } from '../hooks';
 import { useDrawer } from './drawer';
 
 /**
@@ -72,6 +73,9 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
   const [scrolled, setScrolled] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
   const later = useContext(ContentAfterFirstFrame);
+  // The pull-to-refresh gesture is set up once the screen has been drawn and the phone is idle: a
+  // pull within the first moment is rare, and its set-up would fall in the first frame.
+  const pullReady = useWhenIdle();
   // false in the first render only when the content waits for the next one
   const contentShown = useDeferredValue(true, later ? false : undefined);
   useEffect(() => {
@@ -117,7 +121,7 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
         scrollEvents
         onIonScroll={(event) => setScrolled(event.detail.scrollTop > 0)}
       >
-        {onRefresh ? (
+        {onRefresh && pullReady ? (
           <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
             <IonRefresherContent />
           </IonRefresher>
