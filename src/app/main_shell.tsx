@@ -141,10 +141,18 @@ function usePreloadDestinations(): void {
     let cancelled = false;
     let idle: number | undefined;
     let timer: number | undefined;
+    // each destination's code in an idle moment of its own: running a module holds the main
+    // thread, and a tap arriving meanwhile would wait for it
+    const nextIdle = () =>
+      new Promise<void>((resolve) => {
+        if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else resolve();
+      });
     const run = async () => {
       for (const item of [...bottomNavItems, ...drawerNavItems]) {
         if (cancelled) return;
         await preload(item.path);
+        await nextIdle();
       }
     };
     const whenSettled = () => {
