@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { BusinessPulse, compactMoney, compactNumber } from '../src/core/models/business_pulse';
-import { expect, signIn, test } from './fixtures';
+import { expect, expectNoSeriousA11yViolations, signIn, test } from './fixtures';
 
 /** Counts the app's requests to an API path from now on. */
 function countRequests(page: Page, apiPath: string): { readonly n: number } {
@@ -97,6 +97,9 @@ test.describe('business insight', () => {
     await expect(trend.locator('canvas')).toHaveCount(0);
     await expect(page.getByRole('group', { name: 'Ingresos 30d' }).filter({ visible: true })).toBeVisible();
     await expect(page.getByText('Algo salió mal')).toHaveCount(0);
+    // the picture's labels take the darker look when more contrast is asked for, as the chart's do
+    await page.emulateMedia({ contrast: 'more' });
+    await expectNoSeriousA11yViolations(page, '.dash-trend', { contrast: true });
   });
 
   test("after signing out, the next user of the phone sees their own company's figures, not the previous ones", async ({ page, orva }) => {

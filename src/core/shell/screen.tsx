@@ -128,7 +128,7 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
         ) : null}
         {contentShown ? children : null}
       </IonContent>
-      {footer}
+      {contentShown ? footer : null}
     </IonPage>
   );
 }

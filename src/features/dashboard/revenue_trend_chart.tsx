@@ -32,6 +32,14 @@ function primaryAt(canvas: HTMLCanvasElement, opacity: number): string {
   return opacity === 0 ? 'transparent' : colors.primary;
 }
 
+/**
+ * The labels' colour: the look's muted colour as the page has it (darker when more contrast is
+ * asked for), else the theme's.
+ */
+function mutedOf(canvas: HTMLCanvasElement): string {
+  return getComputedStyle(canvas).getPropertyValue('--orva-muted').trim() || palette.muted;
+}
+
 function areaGradient(ctx: ScriptableContext<'line'>): CanvasGradient | string {
   const { chart } = ctx;
   const area = chart.chartArea;
@@ -109,7 +117,7 @@ export function buildTrendConfig(points: readonly RevenueTrendPoint[], onDrawn?:
           ticks: {
             autoSkip: false,
             maxRotation: 0,
-            color: palette.muted,
+            color: (ctx) => mutedOf(ctx.chart.canvas),
             font: small,
             callback: (value) => {
               const i = Number(value);
@@ -146,7 +154,7 @@ export function buildTrendConfig(points: readonly RevenueTrendPoint[], onDrawn?:
           afterBuildTicks: (axis) => {
             axis.ticks = labelValues.map((value) => ({ value }));
           },
-          ticks: { color: palette.muted, font: small, padding: 8, callback: (value) => compactNumber(Number(value)) },
+          ticks: { color: (ctx) => mutedOf(ctx.chart.canvas), font: small, padding: 8, callback: (value) => compactNumber(Number(value)) },
         },
       },
     },

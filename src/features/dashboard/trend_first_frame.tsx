@@ -48,7 +48,7 @@ export function TrendFirstFrame({ points }: { points: readonly RevenueTrendPoint
         ) : null}
       </svg>
       {trendLabelValues(maxY).map((value) => (
-        <span key={value} className="dash-trend-frame__y" style={{ top: top + plotHeight - (value / maxY) * plotHeight, width: left - 16, color: palette.muted }}>
+        <span key={value} className="dash-trend-frame__y" style={{ top: top + plotHeight - (value / maxY) * plotHeight, width: left - 16 }}>
           {compactNumber(value)}
         </span>
       ))}
@@ -56,7 +56,7 @@ export function TrendFirstFrame({ points }: { points: readonly RevenueTrendPoint
         <span
           key={i}
           className="dash-trend-frame__x"
-          style={{ left: `calc(${left}px + ${across(i)} * (100% - ${left + right}px))`, top: height - bottom + 11, color: palette.muted }}
+          style={{ left: `calc(${left}px + ${across(i)} * (100% - ${left + right}px))`, top: height - bottom + 11 }}
         >
           {dayMonth(points[i]!)}
         </span>
