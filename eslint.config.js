@@ -66,6 +66,7 @@ export const startupFiles = [
   'src/core/shell/{text_field,plain_submit_button}.tsx',
   'src/core/theme/**/*.ts',
   'src/core/hooks.ts',
+  'src/core/idle.ts',
 ];
 
 const startupIonic = {

@@ -5,6 +5,7 @@ import { OrvaApp } from './app_root';
 import { createQueryClient } from '../core/api/query_client';
 import { AuthStatus, authProvider } from '../core/auth/auth_provider';
 import { clearCacheWhenSignedOut } from '../core/auth/session_cache';
+import { afterNextPaint, afterPaintWhenIdle } from '../core/idle';
 import { paths, pathOf } from '../core/router/paths';
 import { hasPredrawnLogin, takeOverPredrawnLogin } from '../features/auth/login_takeover';
 import { prefetchFirstScreen, warmUpSignedInArea } from './warm_up';
@@ -14,8 +15,7 @@ import { prefetchFirstScreen, warmUpSignedInArea } from './warm_up';
  * to do (or after 3 s of a busy page): work the first screen does not need never competes with it.
  */
 function whenIdle(task: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => task(), { timeout: 3000 }) : setTimeout(task, 200));
-  requestAnimationFrame(() => setTimeout(idle, 0));
+  afterPaintWhenIdle(task, 3000, 200);
 }
 
 /** Locations from which a new session lands on the dashboard (a deep link lands elsewhere). */
@@ -32,7 +32,7 @@ function warmUpForSignIn(queryClient: QueryClient): void {
     if (authProvider.notifier.state.status !== AuthStatus.unknown) return;
     // An attempt under way: its outcome may need the code at once. Once the sign-in's request is
     // out (the next frame), so that running the code never holds it back.
-    requestAnimationFrame(() => setTimeout(() => void warmUpSignedInArea(), 0));
+    afterNextPaint(() => void warmUpSignedInArea());
   });
   authProvider.notifier.onSessionStart(() => {
     if (landsOnDashboard.has(window.location.pathname)) return prefetchFirstScreen(queryClient);

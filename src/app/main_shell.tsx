@@ -16,6 +16,7 @@ import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useQueryClient } from '@tanstack/react-query';
 import { useWhenIdle } from '../core/hooks';
+import { afterNextPaint, whenIdle } from '../core/idle';
 import type { ShellRoute } from '../core/router/route_table';
 import { shellRoutes } from './routes';
 import { pathOf } from '../core/router/paths';
@@ -117,13 +118,6 @@ const rootLocations: ReadonlySet<string> = new Set([...bottomNavItems, ...drawer
 /** The routes of the destinations: their screens stay built once visited (see KeptDestinations). */
 const destinationRoutes = shellRoutes.filter((route) => rootLocations.has(route.path));
 
-/** Runs `then` in a task after the next frame has been drawn. */
-function afterNextPaint(then: () => void): void {
-  requestAnimationFrame(() => {
-    setTimeout(then, 0);
-  });
-}
-
 /** The least time the first screen has the phone to itself before the rest of the code loads. */
 const PRELOAD_DELAY_MS = 500;
 /** How often a shell still waiting for the first screen's answers looks again. */
@@ -139,14 +133,13 @@ function usePreloadDestinations(): void {
   const queryClient = useQueryClient();
   useEffect(() => {
     let cancelled = false;
-    let idle: number | undefined;
+    let cancelIdle: (() => void) | undefined;
     let timer: number | undefined;
     // each destination's code in an idle moment of its own: running a module holds the main
     // thread, and a tap arriving meanwhile would wait for it
     const nextIdle = () =>
       new Promise<void>((resolve) => {
-        if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(() => resolve(), { timeout: 2000 });
-        else resolve();
+        cancelIdle = whenIdle(resolve, 2000);
       });
     const run = async () => {
       for (const item of [...bottomNavItems, ...drawerNavItems]) {
@@ -160,14 +153,13 @@ function usePreloadDestinations(): void {
         timer = window.setTimeout(whenSettled, SETTLE_POLL_MS);
         return;
       }
-      if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(() => void run(), { timeout: 2000 });
-      else void run();
+      cancelIdle = whenIdle(() => void run(), 2000);
     };
     timer = window.setTimeout(whenSettled, PRELOAD_DELAY_MS);
     return () => {
       cancelled = true;
       window.clearTimeout(timer);
-      if (idle !== undefined) window.cancelIdleCallback(idle);
+      cancelIdle?.();
     };
   }, [queryClient]);
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { afterPaintWhenIdle } from './idle';
 
 /** True while the calling component is mounted; for async work that must not touch a left screen. */
 export function useIsMounted(): () => boolean {
@@ -19,21 +20,7 @@ export function useIsMounted(): () => boolean {
  */
 export function useWhenIdle(timeoutMs = 2000): boolean {
   const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    let idleId: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // after the next frame has been drawn, not merely rendered
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (typeof requestIdleCallback === 'function') idleId = requestIdleCallback(() => setIdle(true), { timeout: timeoutMs });
-        else setIdle(true);
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      if (idleId !== undefined) cancelIdleCallback(idleId);
-    };
-  }, [timeoutMs]);
+  // after the next frame has been drawn, not merely rendered
+  useEffect(() => afterPaintWhenIdle(() => setIdle(true), timeoutMs), [timeoutMs]);
   return idle;
 }

@@ -13,7 +13,7 @@ import { CenteredSpinner, Screen } from '../../core/shell/screen';
 import { tintVars } from '../../core/shell/status_colors';
 import { pulseProvider, trendProvider } from './dashboard_api';
 import { TrendFirstFrame } from './trend_first_frame';
-import { kpiData, pulseAlerts, seriesColor, type KpiData, type PulseAlert } from './dashboard_model';
+import { kpiData, pulseAlerts, seriesColor, trendPlot, type KpiData, type PulseAlert } from './dashboard_model';
 import './dashboard_screen.css';
 
 // Chart.js stays off the way to the first frame: the screen shows the trend as a still picture at
@@ -21,7 +21,6 @@ import './dashboard_screen.css';
 // the phone is idle.
 const RevenueTrendLine = lazyComponent(() => import('./revenue_trend_chart'), 'default');
 
-const chartHeight = 200;
 
 export function DashboardScreen() {
   const auth = useAuthNotifier();
@@ -57,7 +56,7 @@ export function DashboardScreen() {
           {trend.status === 'error' ? (
             <_ErrorCard />
           ) : trend.status === 'pending' ? (
-            <CenteredSpinner height={chartHeight} />
+            <CenteredSpinner height={trendPlot.height} />
           ) : (
             <RevenueTrendChart points={trend.data} />
           )}
