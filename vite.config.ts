@@ -57,28 +57,41 @@ const firstScreenModules = [
  * itself loads at start-up: the chunks of `firstScreenModules` and everything they import
  * statically, without the entry's own. File names are made of letters, digits, "-", "_" and ".".
  */
-function firstScreenFiles(bundle: OutputBundle, root: string): string[] {
-  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+/** The chunks of a bundle. */
+function chunksOf(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+}
+
+/** The chunk that holds a module of the app (a path from the project's root), if any. */
+function chunkHolding(chunks: readonly OutputChunk[], root: string, module: string): OutputChunk | undefined {
+  const id = path.resolve(root, module);
+  return chunks.find((c) => c.facadeModuleId === id || c.moduleIds.includes(id));
+}
+
+/** The chunks `start` loads: themselves and every chunk they import statically, transitively. */
+function staticClosure(chunks: readonly OutputChunk[], start: readonly OutputChunk[]): Set<OutputChunk> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (start: OutputChunk[]): Set<OutputChunk> => {
-    const seen = new Set<OutputChunk>();
-    const visit = (chunk: OutputChunk) => {
-      if (seen.has(chunk)) return;
-      seen.add(chunk);
-      for (const name of chunk.imports) {
-        const next = byFile.get(name);
-        if (next) visit(next);
-      }
-    };
-    start.forEach(visit);
-    return seen;
+  const seen = new Set<OutputChunk>();
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk)) return;
+    seen.add(chunk);
+    for (const name of chunk.imports) {
+      const next = byFile.get(name);
+      if (next) visit(next);
+    }
   };
+  start.forEach(visit);
+  return seen;
+}
+
+function firstScreenFiles(bundle: OutputBundle, root: string): string[] {
+  const chunks = chunksOf(bundle);
+  const closure = (start: OutputChunk[]) => staticClosure(chunks, start);
   // the entry and its second half (see startupSecondHalf), which the page loads at start-up
   const secondHalf = path.resolve(root, 'src/app/app_start.tsx');
   const atStartUp = closure(chunks.filter((c) => c.isEntry || c.facadeModuleId === secondHalf || c.moduleIds.includes(secondHalf)));
   const starts = firstScreenModules.map((module) => {
-    const id = path.resolve(root, module);
-    const chunk = chunks.find((c) => c.facadeModuleId === id || c.moduleIds.includes(id));
+    const chunk = chunkHolding(chunks, root, module);
     if (!chunk) throw new Error(`no chunk holds ${module}; update firstScreenModules`);
     return chunk;
   });
@@ -109,26 +122,11 @@ function startupSecondHalf(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const id = path.resolve(root, 'src/app/app_start.tsx');
-        const second = chunks.find((c) => c.facadeModuleId === id || c.moduleIds.includes(id));
+        const chunks = chunksOf(bundle);
+        const second = chunkHolding(chunks, root, 'src/app/app_start.tsx');
         if (!second) throw new Error('no chunk holds src/app/app_start.tsx');
-        const closure = (start: OutputChunk): OutputChunk[] => {
-          const seen = new Set<OutputChunk>();
-          const visit = (chunk: OutputChunk) => {
-            if (seen.has(chunk)) return;
-            seen.add(chunk);
-            for (const name of chunk.imports) {
-              const next = byFile.get(name);
-              if (next) visit(next);
-            }
-          };
-          visit(start);
-          return [...seen];
-        };
-        const atStart = new Set(chunks.filter((c) => c.isEntry).flatMap(closure));
-        const extra = closure(second).filter((c) => !atStart.has(c));
+        const atStart = staticClosure(chunks, chunks.filter((c) => c.isEntry));
+        const extra = [...staticClosure(chunks, [second])].filter((c) => !atStart.has(c));
         const scripts = extra.map((c) => `<link rel="modulepreload" crossorigin href="${base}${c.fileName}">`);
         const styles = [...new Set(extra.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`);
         const entryStyle = /<link rel="stylesheet"[^>]*>/.exec(html);
