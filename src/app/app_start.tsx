@@ -11,12 +11,12 @@ import { hasPredrawnLogin, takeOverPredrawnLogin } from '../features/auth/login_
 import { prefetchFirstScreen, warmUpSignedInArea } from './warm_up';
 
 /**
- * Runs `task` once the page has drawn what the app rendered and the main thread has nothing left
- * to do (or after 3 s of a busy page): work the first screen does not need never competes with it.
+ * Work the first screen does not need runs once the page has drawn what the app rendered and the
+ * main thread has nothing left to do (or after 3 s of a busy page), never competing with it.
  */
-function whenIdle(task: () => void): void {
-  afterPaintWhenIdle(task, 3000, 200);
-}
+const IDLE_TIMEOUT_MS = 3000;
+/** Where the browser has no idle callbacks: this long after the frame. */
+const NO_IDLE_DELAY_MS = 200;
 
 /** Locations from which a new session lands on the dashboard (a deep link lands elsewhere). */
 const landsOnDashboard = new Set(['/', '/index.html', '/login', '/totp', '/dashboard']);
@@ -72,7 +72,7 @@ export function startApp(): void {
     createRoot(container).render(app);
   }
   // The first signed-in screen's files download while the user types (the login page lists them).
-  whenIdle(() =>
+  afterPaintWhenIdle(() =>
     void import('./login_idle').then((m) =>
       m.whileLoginIdle(
         () => void warmUpSignedInArea(),
@@ -86,8 +86,10 @@ export function startApp(): void {
         },
       ),
     ),
+    IDLE_TIMEOUT_MS,
+    NO_IDLE_DELAY_MS,
   );
   // Typed drafts go with a sign-out, and stay for the same user after an expired session; their
   // code is not needed before a form is shown.
-  whenIdle(() => void import('../core/work/drafts_session').then((m) => m.keepDraftsWithSession(authProvider.notifier)));
+  afterPaintWhenIdle(() => void import('../core/work/drafts_session').then((m) => m.keepDraftsWithSession(authProvider.notifier)), IDLE_TIMEOUT_MS, NO_IDLE_DELAY_MS);
 }
