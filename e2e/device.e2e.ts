@@ -292,6 +292,16 @@ test.describe('fingerprint unlock', () => {
   const unlockSwitch = (page: Page) => page.getByRole('switch', { name: 'Desbloqueo con huella' });
   const lockHeading = (page: Page) => page.getByRole('heading', { name: 'ORVA está bloqueada' });
 
+  /** Signed in with a sensor at hand, and the unlock turned on in the profile. */
+  async function withUnlockOn(page: Page, orva: OrvaServer) {
+    const sensor = await withSensor(page);
+    const origin = await signInAtLocalhost(page, orva);
+    await page.goto(`${origin}/profile`);
+    await unlockSwitch(page).click();
+    await expect(unlockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+    return { sensor, origin };
+  }
+
   test('turned on in the profile, a restart asks for the fingerprint before the session is used', async ({ page, orva }) => {
     const sensor = await withSensor(page);
     const origin = await signInAtLocalhost(page, orva);
@@ -327,11 +337,7 @@ test.describe('fingerprint unlock', () => {
   });
 
   test('three failed fingerprints lead to the sign-in with the e-mail filled in, and the password opens the app again', async ({ page, orva }) => {
-    const sensor = await withSensor(page);
-    const origin = await signInAtLocalhost(page, orva);
-    await page.goto(`${origin}/profile`);
-    await unlockSwitch(page).click();
-    await expect(unlockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+    const { sensor } = await withUnlockOn(page, orva);
 
     await sensor.verified(false);
     await page.reload();
@@ -352,11 +358,7 @@ test.describe('fingerprint unlock', () => {
   });
 
   test('while the prompt waits for a finger the lock says so, and "Usar contraseña" still leads out', async ({ page, orva }) => {
-    const sensor = await withSensor(page);
-    const origin = await signInAtLocalhost(page, orva);
-    await page.goto(`${origin}/profile`);
-    await unlockSwitch(page).click();
-    await expect(unlockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+    const { sensor } = await withUnlockOn(page, orva);
     await sensor.answers(false);
     await page.reload();
     await expect(page.getByText('Esperando tu huella o tu rostro…')).toBeVisible();
@@ -379,11 +381,7 @@ test.describe('fingerprint unlock', () => {
   });
 
   test('"Usar contraseña" and turning the switch off both ask for the password', async ({ page, orva }) => {
-    const sensor = await withSensor(page);
-    const origin = await signInAtLocalhost(page, orva);
-    await page.goto(`${origin}/profile`);
-    await unlockSwitch(page).click();
-    await expect(unlockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+    const { sensor, origin } = await withUnlockOn(page, orva);
 
     await sensor.verified(false);
     await page.reload();
