@@ -207,7 +207,7 @@ async function fieldParts(page: Page, label: string): Promise<{ field: Box; labe
     return {
       field: box(el),
       label: box(el.querySelector('.orva-text-field__label')),
-      icon: box(el.querySelector('.orva-text-field__icon ion-icon')),
+      icon: box(el.querySelector('.orva-text-field__icon .orva-plain-icon')),
       text: { left: r.left + parseFloat(cs.paddingLeft), top, right: r.right - parseFloat(cs.paddingRight), bottom: top + line },
       floating: input.matches(':focus, :not(:placeholder-shown)'),
     };

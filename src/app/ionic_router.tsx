@@ -19,8 +19,9 @@ setUpIonic();
 
 // The shell (bottom bar, drawer, routes) loads with the first signed-in screen.
 const MainShell = lazyComponent(() => import('./main_shell'), 'MainShell');
-// this module is loaded for a session that begins or is being settled: the shell follows at once
-export const shellLoaded = MainShell.preload();
+// this module is loaded for a session that begins or is being settled: the shell follows at once,
+// in a task of its own (running a module holds the main thread, and a key or a tap may be waiting)
+export const shellLoaded = new Promise((resolve) => setTimeout(resolve, 0)).then(() => MainShell.preload());
 // Nor is the page for a location that matches no route.
 const NotFoundPage = lazyComponent(() => import('./not_found_page'), 'NotFoundPage');
 const TotpScreen = lazyComponent(() => import('../features/auth/totp_screen'), 'TotpScreen');

@@ -78,11 +78,18 @@ describe('whileLoginIdle', () => {
     expect(warmUp).toHaveBeenCalledTimes(1);
   });
 
-  it('runs nothing on a login nobody touches', async () => {
+  it('runs it on a login left alone once the files are in, once only', async () => {
     const { warmUp, arrive } = await start();
-    arrive();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(warmUp).not.toHaveBeenCalled();
+    arrive();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(warmUp).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(warmUp).toHaveBeenCalledTimes(1);
+    type();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(warmUp).toHaveBeenCalledTimes(1);
   });
 
   it('leaves it to a sign-in that starts first', async () => {

@@ -56,29 +56,31 @@ const watched = ['input', 'pointerdown', 'keydown'] as const;
 
 /**
  * Fetches the signed-in area's files and runs their code (`warmUp`: compiled and evaluated, which
- * holds the main thread) at the first quiet moment of a user at work on the login once they are
- * in: a pause of a moment between taps and words, in the phone's idle time. A login nobody has
- * touched runs nothing (a phone left on the login, or a page-load audit, sees no long task). Stops
- * at a sign-in (`onSignIn` calls back when one starts), which runs the code itself. Never at a
- * focus or a keystroke: those must land at once.
+ * holds the main thread) at the first quiet moment once they are in: a login left alone for a
+ * moment, or a pause between taps and words, in the phone's idle time. A sign-in that follows at
+ * once (fields filled by a password manager) then finds the code run. Stops at a sign-in
+ * (`onSignIn` calls back when one starts), which runs the code itself. Never at a focus or a
+ * keystroke: those must land at once, and each one puts the run off again.
  */
 export function whileLoginIdle(warmUp: () => void, onSignIn: (stop: () => void) => void): void {
   let quiet: ReturnType<typeof setTimeout> | undefined;
   let filesIn = false;
-  let touched = false;
   let done = false;
   const whenQuiet = () => {
     clearTimeout(quiet);
-    if (!filesIn || !touched || done) return;
+    if (!filesIn || done) return;
     quiet = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => warmUp(), { timeout: 3000 });
-      else warmUp();
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+      else run();
     }, QUIET_MS);
   };
-  const onUse = () => {
-    touched = true;
-    whenQuiet();
+  // once: the code is run for good
+  const run = () => {
+    if (done) return;
+    stop();
+    warmUp();
   };
+  const onUse = () => whenQuiet();
   const stop = () => {
     done = true;
     clearTimeout(quiet);

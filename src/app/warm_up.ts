@@ -23,16 +23,19 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /**
  * Loads and runs the code of the first signed-in screen (Ionic's router, the shell, the dashboard
  * and its chart), whose files the login page has had the browser fetch ahead. Start-up calls it
- * once the login has been left alone after those downloads, when the user pauses typing, and when
- * a sign-in starts; a sign-in waits for it. Running a module holds the main thread, so the code
- * runs in steps, each in a task of its own: Ionic's element runtime (the largest), a first use of
- * the elements the first screen shows (see `warmUpIonicElements`), then Ionic's router and the
- * shell, then the route table and the dashboard; the chart's code runs once the dashboard is
- * shown. Settles (never fails) once the code is in or a download has failed: the screen's own
+ * at the login's first quiet moment once those downloads are in (see login_idle.ts) and when a
+ * sign-in starts; a sign-in waits for it. Running a module holds the main thread, so the code runs
+ * in steps, each in a task of its own: the route table (small, so that a sign-in meanwhile can
+ * send the dashboard's requests at once), Ionic's element runtime (the largest), a first use of
+ * the elements the first screen shows (see `warmUpIonicElements`), Ionic's router, the shell,
+ * then the dashboard; the chart's code runs once the dashboard is shown. Settles (never fails) once the code is in or a download has failed: the screen's own
  * lazy import then tries again when it is shown.
  */
 export function warmUpSignedInArea(): Promise<void> {
   warming ??= (async () => {
+    // the route table first (small): a sign-in that lands meanwhile sends the dashboard's requests at once
+    const route = await dashboardRoute().catch(() => undefined);
+    await nextTask();
     const ionic = await import('./ionic_warm').catch(() => undefined);
     await nextTask();
     await ionic?.warmUpIonic();
@@ -40,7 +43,6 @@ export function warmUpSignedInArea(): Promise<void> {
     await IonicRouter.preload();
     await import('./ionic_router').then(({ shellLoaded }) => shellLoaded).catch(() => undefined);
     await nextTask();
-    const route = await dashboardRoute().catch(() => undefined);
     if (route && 'preload' in route.screen) await route.screen.preload();
   })().catch(() => undefined);
   return warming;

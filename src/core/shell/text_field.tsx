@@ -1,5 +1,5 @@
 import type { ChangeEvent, HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
-import { StaticIcon } from '../ionic/static_icon';
+import { PlainIcon } from '../ionic/static_icon';
 import './text_field.css';
 
 export interface TextFieldProps {
@@ -62,7 +62,7 @@ export function TextField({ id, label, value, onValue, icon, type = 'text', inpu
           {label}
         </label>
         <span className="orva-text-field__icon">
-          <StaticIcon icon={icon} />
+          <PlainIcon icon={icon} />
         </span>
         <fieldset className="orva-text-field__outline" aria-hidden="true">
           <legend>

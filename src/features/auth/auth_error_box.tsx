@@ -1,12 +1,12 @@
 import { alertCircleOutline } from '../../core/ionic/startup_icons';
-import { StaticIcon } from '../../core/ionic/static_icon';
+import { PlainIcon } from '../../core/ionic/static_icon';
 import './auth_error_box.css';
 
 /** Error box of the sign-in screens, showing the session record's message. */
 export function AuthErrorBox({ message, icon }: { message: string; icon?: boolean }) {
   return (
     <div className="orva-error-box" role="alert">
-      {icon ? <StaticIcon icon={alertCircleOutline} aria-hidden="true" /> : null}
+      {icon ? <PlainIcon icon={alertCircleOutline} /> : null}
       <span>{message}</span>
     </div>
   );

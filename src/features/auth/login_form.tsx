@@ -1,6 +1,6 @@
 import type { KeyboardEvent, Ref } from 'react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, serverOutline, sparkles } from '../../core/ionic/startup_icons';
-import { StaticIcon } from '../../core/ionic/static_icon';
+import { PlainIcon } from '../../core/ionic/static_icon';
 import { PlainSubmitButton } from '../../core/shell/plain_submit_button';
 import { TextField } from '../../core/shell/text_field';
 import { AuthErrorBox } from './auth_error_box';
@@ -50,7 +50,7 @@ export function LoginForm({ server, email, password, hidden, busy, errors, authE
         <div className="orva-auth">
           <div className="orva-brand">
             <div className="orva-brand__mark" aria-hidden="true">
-              <StaticIcon icon={sparkles} />
+              <PlainIcon icon={sparkles} />
             </div>
             <div>
               <div className="text-headlineMedium orva-brand__name">ORVA</div>
@@ -123,8 +123,8 @@ export function LoginForm({ server, email, password, hidden, busy, errors, authE
                   aria-label={hidden ? 'Mostrar la clave' : 'Ocultar la clave'}
                   onClick={onToggleHidden}
                 >
-                  <StaticIcon icon={eyeOutline} className={hidden ? undefined : 'orva-eye__off'} />
-                  <StaticIcon icon={eyeOffOutline} className={hidden ? 'orva-eye__off' : undefined} />
+                  <PlainIcon icon={eyeOutline} className={hidden ? undefined : 'orva-eye__off'} />
+                  <PlainIcon icon={eyeOffOutline} className={hidden ? 'orva-eye__off' : undefined} />
                 </button>
               }
             />
