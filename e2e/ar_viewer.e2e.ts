@@ -102,9 +102,9 @@ test.describe('3D / AR viewer', () => {
   test('the top bar looks like every other screen\'s', async ({ page, orva }) => {
     await signIn(page, orva);
     const barLook = () =>
-      page.locator('ion-header ion-toolbar').filter({ visible: true }).first().evaluate((el) => {
+      page.locator('.orva-topbar').filter({ visible: true }).first().evaluate((el) => {
         const style = getComputedStyle(el);
-        return { background: style.getPropertyValue('--background'), color: getComputedStyle(el.querySelector('ion-title')!).color, height: el.getBoundingClientRect().height };
+        return { background: style.backgroundColor, color: getComputedStyle(el.querySelector('.orva-topbar__title')!).color, height: el.querySelector('.orva-topbar__bar')!.getBoundingClientRect().height };
       });
     await page.goto(`${orva.origin}/inventory`);
     await expect(page.getByRole('button', { name: /^Ver en 3D: / }).filter({ visible: true }).first()).toBeVisible();

@@ -271,7 +271,7 @@ test.describe('field service', () => {
     for (const path of [`/field-service/${inProgress!.id}`, `/field-service/${inProgress!.id}/work-order`, '/field-service/new']) {
       await page.goto(`${orva.origin}${path}`);
       await expect(page.getByRole('progressbar', { name: 'Cargando' }).filter({ visible: true })).toHaveCount(0);
-      await expect(shown(page).locator('ion-title')).not.toBeEmpty();
+      await expect(shown(page).locator('.orva-topbar__title')).not.toBeEmpty();
       await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
     }
     // the refusals of the form, in red

@@ -142,6 +142,6 @@ export const signedInScreens: readonly string[] = [
 export async function openSettled(page: Page, origin: string, path: string): Promise<void> {
   await page.goto(`${origin}${path}`);
   await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
-  await expect(page.locator('ion-title').filter({ visible: true }).first()).not.toBeEmpty();
+  await expect(page.locator('.orva-topbar__title').filter({ visible: true }).first()).not.toBeEmpty();
   await expect(page.getByRole('progressbar', { name: 'Cargando' }).filter({ visible: true })).toHaveCount(0, { timeout: 15_000 });
 }

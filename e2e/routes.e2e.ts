@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 
 /** The title of the page the user sees now (Ionic keeps the pages beneath in the DOM, hidden). */
-const shownTitle = (page: Page) => page.locator('ion-title').filter({ visible: true }).first();
+const shownTitle = (page: Page) => page.locator('.orva-topbar__title').filter({ visible: true }).first();
 
 /** What Android's back key does: Ionic hands the key to the handler of highest priority. */
 async function androidBack(page: Page) {
@@ -27,7 +27,7 @@ test.describe('child locations', () => {
       await expect(page).toHaveURL(new RegExp(`${child}$`));
       await expect(shownTitle(page)).toHaveText(childTitle);
       // the parent is beneath the child, hidden by it, and no page is left half-shown
-      await expect(page.locator('ion-title', { hasText: new RegExp(`^${parentTitle}$`) })).toHaveCount(1);
+      await expect(page.locator('.orva-topbar__title', { hasText: new RegExp(`^${parentTitle}$`) })).toHaveCount(1);
       await expect(page.locator('#orva-shell-content .ion-page-invisible')).toHaveCount(0);
 
       await page.goBack();

@@ -88,14 +88,14 @@ test.describe('main shell', () => {
       await expect(drawer(page)).toBeHidden();
     }
     await page.goto(`${orva.origin}/customers/1`);
-    await expect(page.locator('ion-title').filter({ visible: true }).first()).not.toBeEmpty();
+    await expect(page.locator('.orva-topbar__title').filter({ visible: true }).first()).not.toBeEmpty();
     await expect(menuButton).toHaveCount(0);
   });
 
   test('the drawer marks the row of the current area, also on a child location', async ({ orva, page }) => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/customers/42`);
-    await expect(page.locator('ion-title').filter({ visible: true }).first()).toHaveText('Detalle del Cliente');
+    await expect(page.locator('.orva-topbar__title').filter({ visible: true }).first()).toHaveText('Detalle del Cliente');
     await openDrawerBySwipe(page);
     await expect(drawer(page).locator('[aria-current="page"]')).toHaveText('Clientes');
     // the row for the screen already shown closes the drawer and shows it again
@@ -115,7 +115,7 @@ test.describe('main shell', () => {
       await page.goto(`${orva.origin}${path}`);
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await expect(bottomBar(page)).toBeVisible();
-      await expect(page.locator('ion-title').filter({ visible: true }).first()).not.toBeEmpty();
+      await expect(page.locator('.orva-topbar__title').filter({ visible: true }).first()).not.toBeEmpty();
     }
   });
 

@@ -7,7 +7,7 @@ import { shownPage } from './shown_page';
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
 const drawer = (page: Page) => page.getByRole('list', { name: 'Más secciones' });
-const shownTitle = (page: Page) => shownPage(page).locator('ion-title');
+const shownTitle = (page: Page) => shownPage(page).locator('.orva-topbar__title');
 const customers = (page: Page) => page.locator('.customers-screen');
 const searchField = (page: Page) => customers(page).locator('ion-searchbar input');
 const cards = (page: Page) => customers(page).locator('.customer-card');

@@ -1,10 +1,10 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { relativeTimeBetween } from '../format/dates';
 import { errorText } from '../api/http_error';
-import { CenteredMessage, CenteredSpinner } from './screen';
+import { CenteredMessage, CenteredSpinner, Spinner } from './screen';
 import './query_view.css';
 
 // One look for the states of a data area: a large icon, a Spanish sentence under it, and for a
@@ -79,7 +79,7 @@ export function ErrorCard({ children = 'Sin conexión al servidor', className }:
 export function LoadingCard({ height, className }: { height: number; className?: string }) {
   return (
     <div className={`orva-card orva-loading-card${className ? ` ${className}` : ''}`} style={{ height }} role="progressbar" aria-label="Cargando">
-      <IonSpinner name="circular" color="primary" />
+      <Spinner />
     </div>
   );
 }

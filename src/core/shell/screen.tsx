@@ -1,13 +1,7 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../ionic/lazy_components';
@@ -15,6 +9,8 @@ import { menuOutline } from 'ionicons/icons';
 import { createContext, useContext, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWhenIdle } from '../hooks';
 import { useDrawer } from './drawer';
+import { PlainIcon } from '../ionic/static_icon';
+import './screen.css';
 
 /**
  * True around a screen the shell builds in answer to a tap: its first frame is the top bar alone
@@ -57,9 +53,9 @@ export interface ScreenProps {
 /** An icon button of the top bar, named by its label for screen readers (a back arrow, a refresh). */
 export function TopBarButton({ icon, label, onClick, disabled }: ScreenAction) {
   return (
-    <IonButton aria-label={label} title={label} onClick={onClick} disabled={disabled}>
-      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-    </IonButton>
+    <button type="button" className="orva-topbar__button" aria-label={label} title={label} onClick={onClick} disabled={disabled}>
+      <PlainIcon icon={icon} />
+    </button>
   );
 }
 
@@ -92,28 +88,28 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
   };
   return (
     <IonPage className={className}>
-      <IonHeader className={scrolled ? 'orva-scrolled' : undefined}>
-        <IonToolbar>
+      <header className={scrolled ? 'orva-topbar orva-scrolled' : 'orva-topbar'}>
+        <div className="orva-topbar__bar">
           {menu || start ? (
-            <IonButtons slot="start">
+            <div className="orva-topbar__start">
               {menu ? <TopBarButton icon={menuOutline} label="Abrir menú" onClick={menu.open} /> : null}
               {start}
-            </IonButtons>
+            </div>
           ) : null}
-          <IonTitle>
+          <div className="orva-topbar__title">
             <span className="orva-title">{title}</span>
-          </IonTitle>
+          </div>
           {actions && actions.length > 0 ? (
-            <IonButtons slot="end">
+            <div className="orva-topbar__end">
               {actions.map((a) => (
                 <TopBarButton key={a.label} {...a} />
               ))}
-            </IonButtons>
+            </div>
           ) : null}
-          {end ? <IonButtons slot="end">{end}</IonButtons> : null}
-        </IonToolbar>
+          {end ? <div className="orva-topbar__end">{end}</div> : null}
+        </div>
         {headerExtra}
-      </IonHeader>
+      </header>
       <IonContent
         ref={content}
         className={padded ? 'ion-padding' : undefined}
@@ -133,11 +129,23 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
   );
 }
 
+/**
+ * Android's circular progress indicator in the primary colour, 28 px, drawn by the stylesheet
+ * alone: a screen's loading look builds no element runtime in its first frame.
+ */
+export function Spinner() {
+  return (
+    <svg className="orva-spinner" viewBox="24 24 48 48" aria-hidden="true">
+      <circle cx="48" cy="48" r="20" />
+    </svg>
+  );
+}
+
 /** The centred circular progress indicator of a first load. */
 export function CenteredSpinner({ height }: { height?: number }) {
   return (
     <div className="orva-center" style={height ? { height } : undefined} role="progressbar" aria-label="Cargando">
-      <IonSpinner name="circular" color="primary" />
+      <Spinner />
     </div>
   );
 }
