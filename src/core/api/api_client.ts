@@ -16,6 +16,11 @@ export interface RequestOptions {
    * read as they were written; `parse` then gets what it returns.
    */
   decode?: (text: string) => unknown;
+  /**
+   * Sent without the session's token, and a 401 is then the answer itself rather than a reason to
+   * renew the session: the sign-in steps.
+   */
+  withoutSession?: boolean;
 }
 
 export interface ParsedRequestOptions<T> extends RequestOptions {
@@ -39,7 +44,7 @@ export interface ApiClient {
 }
 
 function configOf(options: RequestOptions | undefined): Omit<RequestConfig, 'url'> {
-  return { params: options?.params, headers: options?.headers, signal: options?.signal, decode: options?.decode };
+  return { params: options?.params, headers: options?.headers, signal: options?.signal, decode: options?.decode, orvaNoAuth: options?.withoutSession };
 }
 
 function parsed(body: unknown, options: RequestOptions | ParsedRequestOptions<unknown> | undefined): unknown {

@@ -392,6 +392,31 @@ describe('OrvaApiClient operations', () => {
   });
 
   it.each([
+    ['login', () => OrvaApiClient.instance.login('ana@orva.test', 'wrong'), '/auth/login'],
+    ['verifyTotp', () => OrvaApiClient.instance.verifyTotp('ana@orva.test', '000000', 'tmp'), '/auth/totp/verify'],
+  ])('%s goes without the stored session, and its 401 is the answer rather than a reason to renew it', async (_name, call, path) => {
+    await store.set('refresh_token', 'old-refresh');
+    const sent: (string | null)[] = [];
+    let renewals = 0;
+    server.use(
+      http.post(`${API}${path}`, ({ request }) => {
+        sent.push(request.headers.get('authorization'));
+        return HttpResponse.json({ detail: 'no' }, { status: 401 });
+      }),
+      http.post(`${API}/auth/refresh`, () => {
+        renewals += 1;
+        return HttpResponse.json({ access_token: 'renewed', refresh_token: 'r2' });
+      }),
+    );
+    const error = await failure(call());
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).status).toBe(401);
+    expect(sent).toEqual([null]);
+    expect(renewals).toBe(0);
+    expect(await store.get('access_token')).toBe('fresh');
+  });
+
+  it.each([
     ['one member', () => orvaApi.get('/analytics/revenue/trend', { params: { days: 30 }, parse: arrayAnswer('trend') }), '/analytics/revenue/trend', { days: '30' }],
     [
       'two members, an empty one left out',

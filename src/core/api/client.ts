@@ -30,11 +30,11 @@ export class OrvaApiClient {
   }
 
   login(email: string, password: string): Promise<JsonObject> {
-    return this.api.post('/auth/login', { email, password }, { parse: objectAnswer('login') });
+    return this.api.post('/auth/login', { email, password }, { parse: objectAnswer('login'), withoutSession: true });
   }
 
   verifyTotp(email: string, code: string, tempToken: string): Promise<JsonObject> {
-    return this.api.post('/auth/totp/verify', { email, totp_code: code, temp_token: tempToken }, { parse: objectAnswer('verifyTotp') });
+    return this.api.post('/auth/totp/verify', { email, totp_code: code, temp_token: tempToken }, { parse: objectAnswer('verifyTotp'), withoutSession: true });
   }
 
   /** Tells the server, whatever it answers, then deletes both stored tokens. */

@@ -88,7 +88,7 @@ describe('Servidor storage', () => {
     expect([...Servidor._clientes.keys()]).toEqual([api, general]);
   });
 
-  it('guardar sets the address before its first wait and applies it after the write', async () => {
+  it('guardar points the clients at the address before its write is done (a sign-in need not wait for it)', async () => {
     let release!: () => void;
     const written = new Promise<void>((resolve) => (release = resolve));
     setPreferencesStore({ get: async () => null, set: () => written });
@@ -96,10 +96,14 @@ describe('Servidor storage', () => {
     Servidor.registrar(client, '');
     const saving = Servidor.guardar('localhost');
     expect(Servidor.base).toBe('http://localhost:8000');
-    expect(client.defaults.baseURL).toBeUndefined();
+    expect(client.defaults.baseURL).toBe('http://localhost:8000');
+    let done = false;
+    void saving.then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
     release();
     await saving;
-    expect(client.defaults.baseURL).toBe('http://localhost:8000');
+    expect(done).toBe(true);
   });
 
   it('guardar with a failing store still applies the address for this run', async () => {

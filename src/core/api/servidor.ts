@@ -57,13 +57,14 @@ export class Servidor {
 
   static async guardar(text: string): Promise<void> {
     Servidor._base = Servidor.normalizar(text);
+    // The clients take the address at once: a request made meanwhile already goes there.
+    for (const [client, suffix] of Servidor._clientes) {
+      Servidor._aplicar(client, suffix);
+    }
     try {
       await preferences().set(PREFERENCES_KEY, Servidor._base);
     } catch {
       // The address still holds for this run.
-    }
-    for (const [client, suffix] of Servidor._clientes) {
-      Servidor._aplicar(client, suffix);
     }
   }
 

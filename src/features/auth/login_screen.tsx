@@ -47,8 +47,10 @@ export function LoginScreen() {
     setErrors(refused);
     if (Object.keys(refused).length > 0) return;
     setBusy(true);
-    await Servidor.guardar(server);
+    // The address holds at once, so the sign-in's request leaves before anything is drawn or stored.
+    const saved = Servidor.guardar(server);
     await notifier.login(email.trim(), password);
+    await saved;
     if (isMounted()) setBusy(false);
   };
 
