@@ -15,8 +15,11 @@ export const shortAmount = _fmt;
 /** The currency the company works in when an answer names none. */
 export const DEFAULT_CURRENCY = 'COP';
 
-const whole = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
-const cents = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// set up at first use: a number format costs a slow phone a moment, and most screens show none
+let wholeFormat: Intl.NumberFormat | undefined;
+let centsFormat: Intl.NumberFormat | undefined;
+const whole = () => (wholeFormat ??= new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 }));
+const cents = () => (centsFormat ??= new Intl.NumberFormat('es-CO', { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
 
 /** A code ("cop") is written in capitals; a symbol ("$", "€") as sent; nothing gives the default. */
 function currencyText(currency: string | null | undefined): string {
@@ -32,7 +35,7 @@ export function formatMoney(amount: number, currency?: string | null): string {
   // Cents that round to none (0.004, 0.996) count as none.
   const fraction = abs - Math.trunc(abs);
   const hasCents = fraction >= 0.005 && fraction < 0.995;
-  const digits = (hasCents ? cents : whole).format(abs);
+  const digits = (hasCents ? cents() : whole()).format(abs);
   const negative = amount < 0 && /[1-9]/.test(digits);
   return `${negative ? '-' : ''}${currencyText(currency)} ${digits}`;
 }

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   formatDate,
   formatDateShort,
@@ -225,3 +225,39 @@ describe('relative times', () => {
     expect(relativeTime(text, { now, timeZone, style })).toBe(expected);
   });
 });
+
+describe("the phone's own zone", () => {
+  // read from the Date's local clock, without a formatter: it must agree with the zone named
+  const zones = ['America/Bogota', 'America/Santiago', 'Europe/Madrid', 'Asia/Kolkata', 'Pacific/Chatham', 'America/St_Johns'];
+  const instants = [
+    0,
+    Date.UTC(2026, 11, 20, 14, 5, 9),
+    // either side of daylight-saving changes (Santiago in April and September, Madrid in March and October)
+    Date.UTC(2026, 3, 5, 2, 59),
+    Date.UTC(2026, 3, 5, 3, 1),
+    Date.UTC(2026, 8, 6, 3, 59),
+    Date.UTC(2026, 8, 6, 4, 1),
+    Date.UTC(2026, 2, 29, 0, 59),
+    Date.UTC(2026, 2, 29, 1, 1),
+    Date.UTC(2026, 9, 25, 0, 59),
+    Date.UTC(2026, 9, 25, 1, 1),
+    // a year before 100 and one before year 1
+    new Date(0).setUTCFullYear(50, 0, 1),
+    -62198755200000,
+  ];
+  const walls = ['2026-04-04T23:30:00', '2026-09-06T00:30:00', '2026-03-29T02:30:00', '2026-10-25T02:30:00', '2026-12-20'];
+
+  it.each(zones)('in %s reads what the zone named reads', (zone) => {
+    vi.stubEnv('TZ', zone);
+    try {
+      for (const instant of instants) {
+        expect(formatWeekdayDateTime(instant), String(instant)).toBe(formatWeekdayDateTime(instant, { timeZone: zone }));
+        expect(formatDateTime(new Date(instant))).toBe(formatDateTime(instant, { timeZone: zone }));
+      }
+      for (const wall of walls) expect(parseDateTime(wall)?.instant, wall).toBe(parseDateTime(wall, { timeZone: zone })?.instant);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});
+

@@ -65,8 +65,16 @@ function fieldFormatter(timeZone: string | undefined): Intl.DateTimeFormat {
   return f;
 }
 
-/** The fields of an instant on the clocks of a zone. */
+/** The fields of an instant on the clocks of a zone (the phone's own when none is named). */
 function fieldsAt(instant: number, timeZone: string | undefined): DateFields {
+  if (timeZone === undefined) {
+    // the phone's zone is the Date's own local clock: no formatter to set up (a first one costs a
+    // slow phone tens of milliseconds in the first frame that shows a date)
+    const d = new Date(instant);
+    if (!Number.isNaN(d.getTime())) {
+      return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() };
+    }
+  }
   const parts: Record<string, string> = {};
   for (const p of fieldFormatter(timeZone).formatToParts(new Date(instant))) parts[p.type] = p.value;
   const yearOfEra = Number(parts.year);
