@@ -10,7 +10,7 @@ import {
 import { useNavigation } from '../core/router/navigation';
 import { SNACK_ANCHOR_ID } from '../core/shell/snack';
 import { IonMenu } from '../core/ionic/lazy_components';
-import { PlainIcon } from '../core/ionic/static_icon';
+import { PlainIcon } from '../core/ionic/plain_icon';
 import { sparkles } from 'ionicons/icons';
 import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';

@@ -12,10 +12,11 @@ export interface StaticIconProps {
 }
 
 /**
- * An `ion-icon` drawn from the icon's own SVG at once, without the icon element's code (a Stencil
- * runtime of its own, 19 KB gzip): for the login screen, which loads at start-up. Once a later
- * screen has defined `ion-icon`, the element renders itself from the same `icon` address and the
- * inline copy is hidden under its shadow root. Only the icon set's data addresses are accepted:
+ * An `ion-icon` drawn from the icon's own SVG at once, before the icon element's code (a Stencil
+ * runtime of its own, 19 KB gzip) is in: for icons in an Ionic button's slots, which place the
+ * element. Once `ion-icon` is defined, the element renders itself from the same `icon` address and
+ * the inline copy is hidden under its shadow root (an icon that is never to be the element is a
+ * `PlainIcon`, see plain_icon.tsx). Only the icon set's data addresses are accepted:
  * they are constants of the app's build, never outside input.
  */
 export function StaticIcon({ icon, slot, className, style }: StaticIconProps) {
@@ -28,16 +29,4 @@ export function StaticIcon({ icon, slot, className, style }: StaticIconProps) {
     'aria-hidden': 'true',
     dangerouslySetInnerHTML: { __html: svg },
   });
-}
-
-/**
- * An icon of 'ionicons/icons' drawn as plain inline SVG, never taken over by `ion-icon`: for
- * screens that show many icons in their first frame (cards, bars), where each icon element would
- * cost the phone its own shadow root, a visibility watch and a parse of the same SVG. It has the
- * element's look (1em square, the text colour) and is hidden from screen readers like every
- * decorative icon here.
- */
-export function PlainIcon({ icon, className, style }: Omit<StaticIconProps, 'slot'>) {
-  const svg = icon.startsWith(svgDataPrefix) && icon.slice(svgDataPrefix.length).startsWith('<svg') ? icon.slice(svgDataPrefix.length) : '';
-  return <span className={className ? `orva-plain-icon ${className}` : 'orva-plain-icon'} style={style} aria-hidden="true" dangerouslySetInnerHTML={{ __html: svg }} />;
 }

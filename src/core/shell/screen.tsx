@@ -9,7 +9,7 @@ import { menuOutline } from 'ionicons/icons';
 import { createContext, useContext, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWhenIdle } from '../hooks';
 import { useDrawer } from './drawer';
-import { PlainIcon } from '../ionic/static_icon';
+import { PlainIcon } from '../ionic/plain_icon';
 import './screen.css';
 
 /**

@@ -1,5 +1,5 @@
 import type { ChangeEvent, HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
-import { PlainIcon } from '../ionic/static_icon';
+import { PlainIcon } from '../ionic/plain_icon';
 import './text_field.css';
 
 export interface TextFieldProps {

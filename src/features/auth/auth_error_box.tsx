@@ -1,5 +1,5 @@
 import { alertCircleOutline } from '../../core/ionic/startup_icons';
-import { PlainIcon } from '../../core/ionic/static_icon';
+import { PlainIcon } from '../../core/ionic/plain_icon';
 import './auth_error_box.css';
 
 /** Error box of the sign-in screens, showing the session record's message. */

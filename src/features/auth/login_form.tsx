@@ -1,6 +1,6 @@
 import type { KeyboardEvent, Ref } from 'react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, serverOutline, sparkles } from '../../core/ionic/startup_icons';
-import { PlainIcon } from '../../core/ionic/static_icon';
+import { PlainIcon } from '../../core/ionic/plain_icon';
 import { PlainSubmitButton } from '../../core/shell/plain_submit_button';
 import { TextField } from '../../core/shell/text_field';
 import { AuthErrorBox } from './auth_error_box';

@@ -4,7 +4,7 @@ import { reloadAll, useApiQuery } from '../../core/api/query';
 import { useAuthNotifier } from '../../core/auth/auth_provider';
 import { useWhenIdle } from '../../core/hooks';
 import { compactMoney } from '../../core/format/amounts';
-import { PlainIcon } from '../../core/ionic/static_icon';
+import { PlainIcon } from '../../core/ionic/plain_icon';
 import { lazyComponent } from '../../core/router/lazy_screen';
 import type { BusinessPulse, RevenueTrendPoint, TopCustomer } from '../../core/models/business_pulse';
 import { OptionalPart } from '../../core/shell/optional_part';
