@@ -46,7 +46,7 @@ const coreBoundary = {
 
 // What the login screen loads before it is interactive. '@ionic/react' is one module carrying the
 // router and every element it knows: here Ionic elements come from the one-element wrappers of
-// src/core/ionic/lazy/ and icons from StaticIcon. `boundaries.test.ts` checks that these globs
+// src/core/ionic/lazy/ and icons are PlainIcon's inline SVG. `boundaries.test.ts` checks that these globs
 // cover every module the start-up script imports.
 export const startupFiles = [
   'src/app/main.tsx',
@@ -60,7 +60,7 @@ export const startupFiles = [
   'src/core/auth/**/*.ts',
   'src/core/storage/**/*.ts',
   'src/core/ionic/lazy/**/*.ts',
-  'src/core/ionic/static_icon.tsx',
+  'src/core/ionic/plain_icon.tsx',
   'src/core/ionic/startup_icons.ts',
   'src/core/router/{paths,lazy_screen,route_table}.{ts,tsx}',
   'src/core/shell/{text_field,plain_submit_button}.tsx',
@@ -77,7 +77,7 @@ const startupIonic = {
       'error',
       {
         paths: [
-          { name: '@ionic/react', allowTypeImports: true, message: 'The start-up path takes Ionic elements from src/core/ionic/lazy/ (and StaticIcon), never from @ionic/react.' },
+          { name: '@ionic/react', allowTypeImports: true, message: 'The start-up path takes Ionic elements from src/core/ionic/lazy/ (and icons from PlainIcon), never from @ionic/react.' },
           { name: '@ionic/react-router', allowTypeImports: true, message: "Ionic's router loads after sign-in (src/app/ionic_router.tsx)." },
           { name: 'ionicons/icons', message: 'The start-up path takes its glyphs from src/core/ionic/startup_icons.ts: one import of ionicons/icons brings every glyph any screen uses into start-up.' },
         ],
