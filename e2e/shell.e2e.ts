@@ -172,7 +172,7 @@ test.describe('main shell', () => {
     expect(frame).toEqual({ focusVisible: true, outline: 'none' });
 
     await page.keyboard.press('Tab');
-    const row = page.locator('.orva-drawer__row.ion-focused');
+    const row = page.locator('.orva-drawer__row:focus-visible');
     await expect(row).toHaveCount(1);
     const ring = await row.evaluate((el) => ({ style: getComputedStyle(el).outlineStyle, width: parseFloat(getComputedStyle(el).outlineWidth) }));
     expect(ring.style).toBe('solid');

@@ -74,7 +74,7 @@ async function arm(page, path, pass) {
       const shown = () => {
         if (location.pathname !== target) return false;
         const top = topPage();
-        return !!top && top !== before && !top.classList.contains('ion-page-invisible') && !!top.querySelector('ion-title');
+        return !!top && top !== before && !top.classList.contains('ion-page-invisible') && !!top.querySelector('.orva-topbar__title');
       };
       const poll = () => {
         if (w.__tap.start > 0 && shown()) {
@@ -130,7 +130,7 @@ async function oneRun(browser, origin) {
     }
     for (const [label, path] of drawer) {
       await page.evaluate(() => document.querySelector('ion-menu')?.open(false));
-      const row = page.locator('ion-menu ion-item').filter({ hasText: label });
+      const row = page.locator('ion-menu .orva-drawer__row').filter({ hasText: label });
       await row.waitFor({ state: 'visible' });
       await arm(page, path, pass);
       await row.tap();

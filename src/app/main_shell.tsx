@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonRouterOutlet,
-} from '@ionic/react';
+import { IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
 import { useNavigation } from '../core/router/navigation';
 import { SNACK_ANCHOR_ID } from '../core/shell/snack';
 import { IonMenu } from '../core/ionic/lazy_components';
@@ -37,28 +29,29 @@ function OrvaDrawer({ location, onChoose }: { location: string; onChoose: (item:
   return (
     <IonContent className="orva-drawer">
       <div className="orva-drawer__header">
-        <IonIcon icon={sparkles} aria-hidden="true" className="orva-drawer__brand" />
+        <PlainIcon icon={sparkles} className="orva-drawer__brand" />
         <div className="orva-drawer__title">ORVA</div>
         <div className="orva-drawer__subtitle">Orva Business Suite</div>
       </div>
-      <IonList lines="none" className="orva-drawer__list" aria-label="Más secciones">
+      {/* plain rows: a tap on one runs no element of its own (press look, ripple) before the click */}
+      <ul className="orva-drawer__list" aria-label="Más secciones">
         {items.map((item) => {
           const current = isCurrentDrawerItem(item, location);
           return (
-            <IonItem
-              key={item.path}
-              button
-              detail={false}
-              onClick={() => onChoose(item)}
-              className={current ? 'orva-drawer__row orva-drawer__row--current' : 'orva-drawer__row'}
-              aria-current={current ? 'page' : undefined}
-            >
-              <IonIcon slot="start" icon={item.icon} aria-hidden="true" />
-              <IonLabel>{item.label}</IonLabel>
-            </IonItem>
+            <li key={item.path}>
+              <button
+                type="button"
+                onClick={() => onChoose(item)}
+                className={current ? 'orva-drawer__row orva-drawer__row--current' : 'orva-drawer__row'}
+                aria-current={current ? 'page' : undefined}
+              >
+                <PlainIcon icon={item.icon} />
+                <span className="orva-drawer__label">{item.label}</span>
+              </button>
+            </li>
           );
         })}
-      </IonList>
+      </ul>
     </IonContent>
   );
 }

@@ -22,7 +22,7 @@ export function setUpIonic(): void {
  * the sign-in. Only elements already defined are built; settles once they are ready, and the box
  * goes once they have drawn.
  */
-const firstScreenElements = ['ion-content', 'ion-icon', 'ion-list', 'ion-item', 'ion-label'];
+const firstScreenElements = ['ion-content'];
 
 export function warmUpIonicElements(doc: Document = document): Promise<void> {
   const box = doc.createElement('div');
