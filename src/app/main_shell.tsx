@@ -15,11 +15,13 @@ import { pathOf } from '../core/router/paths';
 import { preload, useChildStack } from '../core/router/navigation';
 import { DrawerContext, type DrawerAccess } from '../core/shell/drawer';
 import { CenteredSpinner } from '../core/shell/screen';
+import { dropStrayCaret } from '../core/shell/stray_caret';
 import { currentIndex, isCurrentDrawerItem, bottomNavItems, drawerNavItems, pendingNavItem, type NavItem } from './nav_items';
 import { useOfflineMode } from '../core/offline/offline_boot';
 import { PendingBar } from '../core/offline/pending_bar';
 import { usePendingCount } from '../core/offline/pending_store';
 import { createTapStore, KeptDestinations, KeptStandIn, useShownLocation, type TapStore } from './kept_destinations';
+import './main_shell.css';
 
 /** The drawer with the seven less used areas; opened by a swipe from the left edge. */
 function OrvaDrawer({ location, onChoose }: { location: string; onChoose: (item: NavItem) => void }) {
@@ -194,6 +196,9 @@ export function MainShell({ children }: { children?: ReactNode }) {
   // The drawer slides away once the destination is drawn beneath it, a frame later, so that the
   // start of its slide and the destination are not drawn in one frame.
   const chooseFromDrawer = (item: NavItem) => goToDestination(item.path, () => afterNextPaint(() => void menu.current?.close()));
+
+  // at the sign-in and at every move: a caret left in a screen that went (see dropStrayCaret)
+  useEffect(() => dropStrayCaret(), [location]);
 
   const atDestination = rootLocations.has(location);
   const openDrawer = useCallback(() => void menu.current?.open(), []);
