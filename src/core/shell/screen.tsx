@@ -108,7 +108,8 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
           ) : null}
           {end ? <div className="orva-topbar__end">{end}</div> : null}
         </div>
-        {headerExtra}
+        {/* the rows under the bar (tabs, a search field) are Ionic's elements: with the content */}
+        {contentShown ? headerExtra : null}
       </header>
       <IonContent
         ref={content}
