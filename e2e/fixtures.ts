@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startReferenceServer } from '../scripts/reference_server.mjs';
+import { shownPage } from './shown_page';
 
 export interface OrvaServer {
   /** Origin of the server, which also serves the built app: http://127.0.0.1:PORT */
@@ -142,6 +143,8 @@ export const signedInScreens: readonly string[] = [
 export async function openSettled(page: Page, origin: string, path: string): Promise<void> {
   await page.goto(`${origin}${path}`);
   await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
-  await expect(page.locator('.orva-topbar__title').filter({ visible: true }).first()).not.toBeEmpty();
+  // the page opened, not the destination beneath a child (whose title is there at once): its top bar
+  // and its loading look come in one frame, so no spinner left means its loads are in
+  await expect(shownPage(page).locator('.orva-topbar__title')).not.toBeEmpty();
   await expect(page.getByRole('progressbar', { name: 'Cargando' }).filter({ visible: true })).toHaveCount(0, { timeout: 15_000 });
 }
