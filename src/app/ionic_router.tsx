@@ -13,6 +13,7 @@ import { UnlockGate } from './unlock_gate';
 import { paths, pathOf } from '../core/router/paths';
 import { shellRoutes } from './routes';
 import { setUpIonic } from '../core/ionic/ionic_setup';
+import { nextTask } from '../core/idle';
 
 // before any of Ionic's elements, which all come with this router, is defined
 setUpIonic();
@@ -21,7 +22,7 @@ setUpIonic();
 const MainShell = lazyComponent(() => import('./main_shell'), 'MainShell');
 // this module is loaded for a session that begins or is being settled: the shell follows at once,
 // in a task of its own (running a module holds the main thread, and a key or a tap may be waiting)
-export const shellLoaded = new Promise((resolve) => setTimeout(resolve, 0)).then(() => MainShell.preload());
+export const shellLoaded = nextTask().then(() => MainShell.preload());
 // Nor is the page for a location that matches no route.
 const NotFoundPage = lazyComponent(() => import('./not_found_page'), 'NotFoundPage');
 const TotpScreen = lazyComponent(() => import('../features/auth/totp_screen'), 'TotpScreen');

@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { nextTask } from '../core/idle';
 import { lazyComponent } from '../core/router/lazy_screen';
 import { paths } from '../core/router/paths';
 import type { ShellRoute } from '../core/router/route_table';
@@ -17,9 +18,6 @@ let loadedDashboardRoute: Route | undefined;
 const dashboardRoute = (): Promise<Route | undefined> =>
   import('./routes').then(({ shellRoutes }) => (loadedDashboardRoute = shellRoutes.find((route) => route.path === paths.dashboard)));
 
-/** One turn of the event loop: a key or a tap waiting meanwhile is handled before the next step. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * Loads and runs the code of the first signed-in screen (Ionic's router, the shell, the dashboard
  * and its chart), whose files the login page has had the browser fetch ahead. Start-up calls it
@@ -28,8 +26,9 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * in steps, each in a task of its own: the route table (small, so that a sign-in meanwhile can
  * send the dashboard's requests at once), Ionic's element runtime (the largest), a first use of
  * the elements the first screen shows (see `warmUpIonicElements`), Ionic's router, the shell,
- * then the dashboard; the chart's code runs once the dashboard is shown. Settles (never fails) once the code is in or a download has failed: the screen's own
- * lazy import then tries again when it is shown.
+ * then the dashboard; the chart's code runs once the dashboard is shown. Settles (never fails)
+ * once the code is in or a download has failed: the screen's own lazy import then tries again
+ * when it is shown.
  */
 export function warmUpSignedInArea(): Promise<void> {
   warming ??= (async () => {

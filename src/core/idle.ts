@@ -1,6 +1,11 @@
 // When work that the screen in front of the user does not need may run: after the frame being
 // drawn, and in the main thread's idle time.
 
+/** One turn of the event loop: a key or a tap waiting meanwhile is handled before what follows. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Runs `then` in a task of its own once the next frame has been drawn. Returns the cancel. */
 export function afterNextPaint(then: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -3,6 +3,7 @@ import { OrvaApiClient } from '../api/client';
 import { endStoredSession, onSessionExpired } from '../api/token_refresh';
 import { HttpError, InvalidAddressError } from '../api/http_error';
 import { isJsonObject } from '../api/json';
+import { nextTask } from '../idle';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore, type SecureStore } from '../storage/secure_store';
 
 export const AuthStatus = {
@@ -158,7 +159,7 @@ export class AuthNotifier {
       clearTimeout(timer);
     }
     // one turn of the event loop: the requests just started reach the network first
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
   }
 
   async _checkStoredToken(): Promise<void> {
