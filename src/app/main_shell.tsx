@@ -44,7 +44,7 @@ function OrvaDrawer({ location, onChoose }: { location: string; onChoose: (item:
               <button
                 type="button"
                 onClick={() => onChoose(item)}
-                className={current ? 'orva-drawer__row orva-drawer__row--current' : 'orva-drawer__row'}
+                className={current ? 'orva-drawer__row orva-drawer__row--current orva-pressable' : 'orva-drawer__row orva-pressable'}
                 aria-current={current ? 'page' : undefined}
               >
                 <PlainIcon icon={item.icon} />

@@ -16,7 +16,7 @@ export function setUpIonic(): void {
 }
 
 /**
- * Ionic's elements of the first signed-in screen (its top bar, content, lists and buttons), built
+ * Ionic's elements of the first signed-in screen (its content; the rest is the kit's own), built
  * once out of sight while the phone is otherwise idle (the user typing on the login): an element's
  * first use reads and applies its stylesheet, which would otherwise fall in the first frame after
  * the sign-in. Only elements already defined are built; settles once they are ready, and the box

@@ -53,7 +53,7 @@ export interface ScreenProps {
 /** An icon button of the top bar, named by its label for screen readers (a back arrow, a refresh). */
 export function TopBarButton({ icon, label, onClick, disabled }: ScreenAction) {
   return (
-    <button type="button" className="orva-topbar__button" aria-label={label} title={label} onClick={onClick} disabled={disabled}>
+    <button type="button" className="orva-topbar__button orva-pressable" aria-label={label} title={label} onClick={onClick} disabled={disabled}>
       <PlainIcon icon={icon} />
     </button>
   );

@@ -119,7 +119,7 @@ export function LoginForm({ server, email, password, hidden, busy, errors, authE
                 <button
                   id={loginIds.eye}
                   type="button"
-                  className="orva-eye"
+                  className="orva-eye orva-pressable"
                   aria-label={hidden ? 'Mostrar la clave' : 'Ocultar la clave'}
                   onClick={onToggleHidden}
                 >
