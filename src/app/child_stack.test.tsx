@@ -2,12 +2,13 @@ import { IonApp, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../core/api/query_client';
 import { MainShell } from './main_shell';
 import { parentOf } from '../core/router/child_stack';
-import { useNavigation, type Navigation } from '../core/router/navigation';
+import { preload, useNavigation, type Navigation } from '../core/router/navigation';
 import { shellRoutes } from './routes';
 
 describe('parentOf', () => {
@@ -35,12 +36,14 @@ describe('parentOf', () => {
 });
 
 /** The navigation, the location and the page the stack shows, as a screen inside the shell sees them. */
-const seen: { nav: Navigation | null; path: string; shown: string } = { nav: null, path: '', shown: '' };
+const seen: { nav: Navigation | null; path: string; shown: string; onShown?: (shown: string) => void } = { nav: null, path: '', shown: '' };
 function Probe() {
   seen.nav = useNavigation();
   seen.path = useLocation().pathname;
   // the page stack follows the location one step later
-  seen.shown = useIonRouter().routeInfo.pathname;
+  const shown = useIonRouter().routeInfo.pathname;
+  seen.shown = shown;
+  useEffect(() => seen.onShown?.(shown), [shown]);
   return null;
 }
 
@@ -89,6 +92,28 @@ describe('moves to child locations', () => {
     await waitFor(() => expect([seen.path, seen.shown]).toEqual(['/field-service/7', '/field-service/7']), MOVE);
     act(() => seen.nav!.back('/dashboard'));
     await waitFor(() => expect(seen.path).toBe('/field-service'), MOVE);
+  });
+
+  it('a move made while a reopened child waits for its parent to enter wins over the child', async () => {
+    // the child's code already there, so that only the wait for the parent's page stands between
+    await preload('/field-service/42');
+    const moved: string[] = [];
+    seen.onShown = (shown) => {
+      // the parent shown beneath the reopened child: the user taps the area's entry at once
+      if (shown === '/field-service' && moved.length === 0) {
+        moved.push(shown);
+        seen.nav!.go('/field-service');
+      }
+    };
+    try {
+      renderShellAt('/field-service/42');
+      await waitFor(() => expect(moved).toEqual(['/field-service']), MOVE);
+      // the child would have been pushed once the parent entered, or 1.5 s later at most
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      expect([seen.path, seen.shown]).toEqual(['/field-service', '/field-service']);
+    } finally {
+      seen.onShown = undefined;
+    }
   });
 
   it('back without a page beneath goes to the fallback', async () => {

@@ -41,14 +41,31 @@ export function preload(location: string): Promise<void> {
 }
 
 /**
+ * Every move asked for (go, push, back) counts one; a move deferred until code has loaded or a page
+ * has entered is made only if no later move was asked meanwhile, so a tap never loses to a move
+ * that was still on its way (the second step of a reopened child, a parent waiting for its code).
+ */
+let moves = 0;
+
+function newMove(): () => boolean {
+  const move = ++moves;
+  return () => moves === move;
+}
+
+/**
  * A child location reached without its parent (a deep link, a reload, or `go`) is shown in two
  * steps: the parent first, as the root of the stack, then the child pushed onto it, so that every
  * kind of back (top-bar arrow, Android's key, the browser's) returns to the parent. This is the
- * child waiting for the second step.
+ * child waiting for the second step, with whether its move is still the latest.
  */
-let queued: { parent: string; child: string } | null = null;
+interface QueuedChild {
+  parent: string;
+  child: string;
+  latest: () => boolean;
+}
+let queued: QueuedChild | null = null;
 
-function queueChild(entry: { parent: string; child: string } | null): void {
+function queueChild(entry: QueuedChild | null): void {
   queued = entry;
 }
 
@@ -56,30 +73,32 @@ function queueChild(entry: { parent: string; child: string } | null): void {
  * The queued child to push now that the stack shows `shown`, if any. A queue whose move to the
  * parent was overtaken (a redirect, another move) is dropped.
  */
-function takeQueuedChild(shown: string): string | null {
+function takeQueuedChild(shown: string): QueuedChild | null {
   if (queued === null) return null;
-  const { parent, child } = queued;
-  if (shown === parent) {
+  const entry = queued;
+  if (shown === entry.parent) {
     queued = null;
-    return child;
+    return entry;
   }
-  if (shown !== pathOf(child)) queued = null;
+  if (shown !== pathOf(entry.child)) queued = null;
   return null;
 }
 
 function goWithParent(router: Router, location: string, wanted: () => boolean): void {
   const parent = parentOf(location);
+  const latest = newMove();
+  const stillWanted = () => wanted() && latest();
   queueChild(null);
   if (parent === null) {
     router.push(location, 'root', 'replace');
   } else if (router.routeInfo?.pathname === parent) {
     // already on the parent: the router ignores a move to where it is, so push at once
-    pushLoaded(router, location, wanted);
+    pushLoaded(router, location, stillWanted);
   } else {
-    queueChild({ parent, child: location });
+    queueChild({ parent, child: location, latest });
     // both pages then enter whole, the parent without a loading page that the child would cover
     void Promise.all([preload(parent), preload(location)]).then(() => {
-      if (wanted()) router.push(parent, 'root', 'replace');
+      if (stillWanted()) router.push(parent, 'root', 'replace');
     });
   }
 }
@@ -126,8 +145,12 @@ export function useNavigation(): Navigation {
   return useMemo(
     () => ({
       go: (location: string) => goWithParent(router, location, isMounted),
-      push: (location: string) => pushLoaded(router, location, isMounted),
+      push: (location: string) => {
+        const latest = newMove();
+        pushLoaded(router, location, () => isMounted() && latest());
+      },
       back: (fallback?: string) => {
+        newMove();
         if (router.canGoBack()) router.back();
         else if (fallback) router.push(fallback, 'back', 'replace');
       },
@@ -162,9 +185,12 @@ export function useChildStack(): boolean {
   useLayoutEffect(() => {
     if (shown === undefined) return;
     if (parentOf(shown) === null) setOpening(false);
-    const child = takeQueuedChild(shown);
-    if (child === null) return;
-    return afterPageEnters(() => pushLoaded(latestRouter.current, child, isMounted));
+    const entry = takeQueuedChild(shown);
+    if (entry === null) return;
+    const wanted = () => isMounted() && entry.latest();
+    return afterPageEnters(() => {
+      if (wanted()) pushLoaded(latestRouter.current, entry.child, wanted);
+    });
   }, [shown, isMounted]);
   return !opening;
 }
