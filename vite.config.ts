@@ -52,11 +52,6 @@ const firstScreenModules = [
   'src/features/dashboard/revenue_trend_chart.tsx',
 ];
 
-/**
- * The files (scripts and stylesheets) that the first signed-in screen needs beyond what the page
- * itself loads at start-up: the chunks of `firstScreenModules` and everything they import
- * statically, without the entry's own. File names are made of letters, digits, "-", "_" and ".".
- */
 /** The chunks of a bundle. */
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
@@ -84,12 +79,17 @@ function staticClosure(chunks: readonly OutputChunk[], start: readonly OutputChu
   return seen;
 }
 
+/**
+ * The files (scripts and stylesheets) that the first signed-in screen needs beyond what the page
+ * itself loads at start-up: the chunks of `firstScreenModules` and everything they import
+ * statically, without the entry's own. File names are made of letters, digits, "-", "_" and ".".
+ */
 function firstScreenFiles(bundle: OutputBundle, root: string): string[] {
   const chunks = chunksOf(bundle);
   const closure = (start: OutputChunk[]) => staticClosure(chunks, start);
   // the entry and its second half (see startupSecondHalf), which the page loads at start-up
-  const secondHalf = path.resolve(root, 'src/app/app_start.tsx');
-  const atStartUp = closure(chunks.filter((c) => c.isEntry || c.facadeModuleId === secondHalf || c.moduleIds.includes(secondHalf)));
+  const secondHalf = chunkHolding(chunks, root, 'src/app/app_start.tsx');
+  const atStartUp = closure([...chunks.filter((c) => c.isEntry), ...(secondHalf ? [secondHalf] : [])]);
   const starts = firstScreenModules.map((module) => {
     const chunk = chunkHolding(chunks, root, module);
     if (!chunk) throw new Error(`no chunk holds ${module}; update firstScreenModules`);

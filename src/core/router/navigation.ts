@@ -187,10 +187,7 @@ export function useChildStack(): boolean {
     if (parentOf(shown) === null) setOpening(false);
     const entry = takeQueuedChild(shown);
     if (entry === null) return;
-    const wanted = () => isMounted() && entry.latest();
-    return afterPageEnters(() => {
-      if (wanted()) pushLoaded(latestRouter.current, entry.child, wanted);
-    });
+    return afterPageEnters(() => pushLoaded(latestRouter.current, entry.child, () => isMounted() && entry.latest()));
   }, [shown, isMounted]);
   return !opening;
 }
