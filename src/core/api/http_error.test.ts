@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError, InvalidAddressError, errorText, failureText, type HttpErrorKind } from './http_error';
+import { HttpError, InvalidAddressError, errorLine, errorText, failureText, UnreadableAnswerError, type HttpErrorKind } from './http_error';
 
 const answer = (status: number, data?: unknown) => new HttpError('badResponse', { status, data });
 
@@ -60,12 +60,23 @@ describe('the wording of a failure without an answer', () => {
 describe('errorText of other failures', () => {
   it.each<[string, unknown, string]>([
     ['a failure of the app, in its own words', new InvalidAddressError(), 'La dirección del servidor no es válida'],
-    ['an error without a message', new TypeError(''), 'No se pudo completar la solicitud. Inténtalo de nuevo.'],
+    ['an error without a message', new Error(''), 'No se pudo completar la solicitud. Inténtalo de nuevo.'],
+    ['an answer of the wrong shape', new UnreadableAnswerError('"items" no es una lista'), 'El servidor envió una respuesta que no se pudo leer.'],
+    ['an answer that is no object', new UnreadableAnswerError('pulso: se esperaba un objeto JSON y llegó una lista'), 'El servidor envió una respuesta que no se pudo leer.'],
     ['a thrown text', 'Sin stock', 'Sin stock'],
     ['something that is no error at all', { code: 7 }, 'No se pudo completar la solicitud. Inténtalo de nuevo.'],
     ['nothing', undefined, 'No se pudo completar la solicitud. Inténtalo de nuevo.'],
   ])('%s', (_case, error, expected) => {
     expect(errorText(error)).toBe(expected);
+  });
+});
+
+describe('errorLine', () => {
+  it.each<[unknown, string]>([
+    [answer(409, { detail: 'Ya está aprobada' }), 'Error: Ya está aprobada'],
+    [new UnreadableAnswerError('"items" no es una lista'), 'Error: El servidor envió una respuesta que no se pudo leer.'],
+  ])('puts "Error: " before the failure’s text', (error, expected) => {
+    expect(errorLine(error)).toBe(expected);
   });
 });
 

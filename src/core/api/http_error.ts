@@ -1,4 +1,6 @@
-import { isJsonObject } from './json';
+import { isJsonObject, UnreadableAnswerError } from './json';
+
+export { UnreadableAnswerError };
 
 /**
  * A request that cannot go out because the client has no usable server address (none configured,
@@ -145,9 +147,20 @@ export class UnconfirmedWriteError extends Error {
 /** A failure a screen caught, as the Spanish sentence it shows (a snack bar, an error look). */
 export function errorText(error: unknown): string {
   if (error instanceof HttpError) return error.describe();
+  // An answer of the wrong shape fails its reading with a TypeError whose message names JSON
+  // members; the person is told what happened, not which member was off.
+  if (error instanceof UnreadableAnswerError) return UNREADABLE_ANSWER;
   if (error instanceof Error) return error.message || defaultDescription.unknown;
   if (typeof error === 'string' && error.trim() !== '') return error;
   return defaultDescription.unknown;
+}
+
+/** What a person reads for an answer the app could not read. */
+export const UNREADABLE_ANSWER = 'El servidor envió una respuesta que no se pudo leer.';
+
+/** A failure as the app's red lines and error looks word it: "Error: " and the failure's text. */
+export function errorLine(error: unknown): string {
+  return `Error: ${errorText(error)}`;
 }
 
 /**

@@ -1,11 +1,22 @@
 /**
  * The vocabulary every screen reads the server's JSON with. Screens treat records as string-keyed
  * maps read key by key; what a screen cannot work with fails the load with a TypeError (shown as
- * the screen's error look), never a crash further down.
+ * the screen's error look: `UnreadableAnswerError`), never a crash further down.
  */
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: unknown };
+
+/**
+ * An answer of the wrong shape. Its message names what was off, for the developer; the person
+ * reads `UNREADABLE_ANSWER`.
+ */
+export class UnreadableAnswerError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableAnswerError';
+  }
+}
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -23,13 +34,13 @@ export function describeJson(value: unknown): string {
 
 /** The object guard: a JSON object, or a TypeError naming what came instead. */
 export function requireObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what}: se esperaba un objeto JSON y llegó ${describeJson(value)}`);
+  if (!isJsonObject(value)) throw new UnreadableAnswerError(`${what}: se esperaba un objeto JSON y llegó ${describeJson(value)}`);
   return value;
 }
 
 /** A bare JSON array, or a TypeError naming what came instead. */
 export function requireArray(value: unknown, what: string): unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what}: se esperaba una lista JSON y llegó ${describeJson(value)}`);
+  if (!Array.isArray(value)) throw new UnreadableAnswerError(`${what}: se esperaba una lista JSON y llegó ${describeJson(value)}`);
   return value;
 }
 
@@ -43,9 +54,9 @@ export function readList(body: unknown): unknown[] {
     const items = body.items;
     if (items === undefined || items === null) return [];
     if (Array.isArray(items)) return items;
-    throw new TypeError('"items" no es una lista');
+    throw new UnreadableAnswerError('"items" no es una lista');
   }
-  throw new TypeError('La respuesta no es una lista ni un objeto');
+  throw new UnreadableAnswerError('La respuesta no es una lista ni un objeto');
 }
 
 /** The rows of a list answer, each one required to be an object. */
@@ -91,14 +102,14 @@ export function strictText(obj: JsonObject, key: string): string | undefined {
   if (v === undefined) return undefined;
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return plainNumber(v);
-  throw new TypeError(`"${key}" no es un texto`);
+  throw new UnreadableAnswerError(`"${key}" no es un texto`);
 }
 
 /** Strict number: a finite JSON number; missing or null gives the fallback; any other JSON type is a broken answer. */
 export function strictNumber(obj: JsonObject, key: string, fallback = 0): number {
   const v = obj[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" no es un número`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new UnreadableAnswerError(`"${key}" no es un número`);
   return v;
 }
 

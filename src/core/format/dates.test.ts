@@ -138,6 +138,20 @@ describe('dates and times in the phone’s zone', () => {
   });
 });
 
+describe('dates shown as written', () => {
+  it.each([
+    ['2026-12-20T02:05:00Z', '20/12/2026 02:05'],
+    ['2026-12-20T23:30:00-05:00', '20/12/2026 23:30'],
+    ['2026-12-20T09:05:00', '20/12/2026 09:05'],
+    ['2026-12-20', '20/12/2026 00:00'],
+    ['mañana', 'mañana'],
+  ])('%s reads %s under every phone zone', (value, expected) => {
+    for (const timeZone of [BOGOTA, MADRID, KIRITIMATI, PAGO_PAGO]) {
+      expect(formatDateTime(value, { timeZone, asWritten: true })).toBe(expected);
+    }
+  });
+});
+
 const now = Date.UTC(2026, 11, 20, 12, 0, 0);
 const secondsAgo = (s: number) => now - s * 1000;
 const MIN = 60;

@@ -16,6 +16,11 @@ export type DateInput = string | number | Date | null | undefined;
 export interface DateOptions {
   /** IANA zone name ("America/Bogota"); the phone's own zone when left out. */
   timeZone?: string;
+  /**
+   * Show a text's date and clock digits as they are written, whatever zone or offset it carries:
+   * "2026-12-20T09:05:00Z" reads 20/12/2026 09:05 on every phone.
+   */
+  asWritten?: boolean;
 }
 
 /** Calendar and clock fields, month 1-12. */
@@ -156,7 +161,7 @@ export function parseDateTime(value: DateInput, options: DateOptions = {}): Pars
     offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
   }
   const instant = asUtc(f, ms) - offsetMinutes * 60_000;
-  return { instant, fields: fieldsAt(instant, timeZone), zoned: true, dateOnly: false };
+  return { instant, fields: options.asWritten ? f : fieldsAt(instant, timeZone), zoned: true, dateOnly: false };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,4 +1,4 @@
-import { describeJson, isJsonObject, looseNumber, member, requireObject, textOf, type JsonObject } from '../../core/api/json';
+import { describeJson, isJsonObject, looseNumber, member, requireObject, textOf, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
 import { formatMoney } from '../../core/format/amounts';
 import { formatDate, type DateOptions } from '../../core/format/dates';
 
@@ -53,7 +53,7 @@ export function readCustomersAnswer(body: unknown): CustomerRow[] {
   const answer = requireObject(body, 'Clientes');
   const items = member(answer, 'items');
   if (items === undefined) return [];
-  if (!Array.isArray(items)) throw new TypeError('Clientes: "items" no es una lista');
+  if (!Array.isArray(items)) throw new UnreadableAnswerError('Clientes: "items" no es una lista');
   return items.map(toCustomerRow).filter((r): r is CustomerRow => r !== null);
 }
 
@@ -233,7 +233,7 @@ export function isRecord(value: unknown): value is JsonObject {
 
 /** The customer record of the 360 view: an object, or the load fails. */
 export function readCustomer360(body: unknown): JsonObject {
-  if (!isRecord(body)) throw new TypeError(`Cliente: se esperaba un objeto JSON y llegó ${describeJson(body)}`);
+  if (!isRecord(body)) throw new UnreadableAnswerError(`Cliente: se esperaba un objeto JSON y llegó ${describeJson(body)}`);
   return body;
 }
 

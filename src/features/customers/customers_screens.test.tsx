@@ -264,8 +264,8 @@ describe('Customer360Screen', () => {
 
   it.each([
     ['a server error', raw('{"detail":"Cliente no encontrado"}', 404), /Cliente no encontrado/],
-    ['a number instead of a record', raw('12.5'), /se esperaba un objeto JSON/],
-    ['text that is not JSON', raw('<html>'), /se esperaba un objeto JSON y llegó un texto/],
+    ['a number instead of a record', raw('12.5'), /El servidor envió una respuesta que no se pudo leer\./],
+    ['text that is not JSON', raw('<html>'), /El servidor envió una respuesta que no se pudo leer\./],
   ])('shows the error look for %s, asks for no orders, and "Reintentar" loads it again', async (_what, answer, text) => {
     let ordersAsked = false;
     let fail = true;
