@@ -55,6 +55,26 @@ describe('linkTarget', () => {
     expect(target(link)).toBe('/dashboard');
   });
 
+  // Any app or web page can hand the app a link: none may cost more than a short read, and none
+  // longer than 2 KB is read at all.
+  const MAX_LINK_LENGTH = 2048;
+  const upTo = (prefix: string, length: number, fill = '/') => prefix + fill.repeat(length - prefix.length);
+  it.each([
+    ['trailing slashes up to the limit are trimmed', upTo('orva://customers/12', MAX_LINK_LENGTH), '/customers/12'],
+    ['a link of exactly the limit opens', upTo('https://erp.acme.co/customers/', MAX_LINK_LENGTH, '7'), `/customers/${'7'.repeat(MAX_LINK_LENGTH - 30)}`],
+    ['a link one character over the limit is refused', upTo('https://erp.acme.co/customers/', MAX_LINK_LENGTH + 1, '7'), '/dashboard'],
+    ['a query that takes it over the limit is refused', upTo('orva://approvals?q=', MAX_LINK_LENGTH + 1, 'a'), '/dashboard'],
+    ['100,000 slashes ended by a letter', `orva://customers${'/'.repeat(100_000)}x`, '/dashboard'],
+    ['100,000 trailing slashes', `orva://customers/12${'/'.repeat(100_000)}`, '/dashboard'],
+    ['a run of slashes ended by a letter within the limit', `${upTo('orva://customers', MAX_LINK_LENGTH - 1)}x`, '/dashboard'],
+    ['nothing but slashes', upTo('orva:', MAX_LINK_LENGTH), '/dashboard'],
+    ['nothing but slashes on the company host', upTo('https://erp.acme.co', MAX_LINK_LENGTH), '/dashboard'],
+    ['a thousand short segments', upTo('orva://customers', MAX_LINK_LENGTH, '/a').slice(0, MAX_LINK_LENGTH), '/dashboard'],
+    ['a percent-encoded slash run', upTo('orva://customers/12', MAX_LINK_LENGTH, '%2f').slice(0, MAX_LINK_LENGTH - 1), '/dashboard'],
+  ])('hostile: %s', (_case, link, location) => {
+    expect(target(link)).toBe(location);
+  });
+
   it('counts no https host as the app\'s when none is configured or known', () => {
     expect(linkTarget('https://erp.acme.co/approvals', shellRoutes, [])).toBe('/dashboard');
   });

@@ -8,13 +8,14 @@ import { paths } from '../core/router/paths';
 import { routeTable, type ShellRoute } from '../core/router/route_table';
 import { listenForAppLinks } from './app_links';
 
-// Android keeps the links it hands over until someone listens (and the one the app was started
-// with for the asking), so listening can wait for this code: it loads with a session, or as soon
-// as the login screen is used.
-void listenForAppLinks();
-
 /** The app's own scheme: orva://field-service/7 opens "/field-service/7". */
 export const APP_SCHEME = 'orva:';
+
+/**
+ * The longest link read. Any app or web page can hand one over, and no location of the app comes
+ * near this; a longer one opens the dashboard without being parsed.
+ */
+export const MAX_LINK_LENGTH = 2048;
 
 /**
  * The https host of the Android App Link, when the build has one (see README); links of the
@@ -39,6 +40,13 @@ function pathAndQuery(url: URL, scheme: boolean): string {
   return path + url.search;
 }
 
+/** `path` without its trailing slashes, in one pass (a regex anchored at the end retries at every slash of a run). */
+function withoutTrailingSlashes(path: string): string {
+  let end = path.length;
+  while (end > 0 && path.charCodeAt(end - 1) === 0x2f) end--;
+  return path.slice(0, end);
+}
+
 /** A path segment that stays one: not empty, no dot segment, no slash inside, encoded or not. */
 function plainSegment(segment: string): boolean {
   let decoded: string;
@@ -56,6 +64,7 @@ function plainSegment(segment: string): boolean {
  * that tries to climb out with "..", a bare path) opens the dashboard.
  */
 export function linkTarget(link: string, routes: readonly Pick<ShellRoute, 'path'>[] = routeTable(), hosts: readonly string[] = appHosts()): string {
+  if (link.length > MAX_LINK_LENGTH) return paths.dashboard;
   let url: URL;
   try {
     url = new URL(link);
@@ -70,7 +79,7 @@ export function linkTarget(link: string, routes: readonly Pick<ShellRoute, 'path
   const rawPath = cut === -1 ? location : location.slice(0, cut);
   const rest = cut === -1 ? '' : location.slice(cut);
   const query = rest.startsWith('?') ? rest.split('#')[0]! : '';
-  const path = rawPath.length > 1 ? rawPath.replace(/\/+$/, '') : rawPath;
+  const path = rawPath.length > 1 ? withoutTrailingSlashes(rawPath) : rawPath;
   const segments = path.split('/').slice(1);
   if (!segments.every(plainSegment)) return paths.dashboard;
   if (!routeFor(path, routes)) return paths.dashboard;
@@ -86,6 +95,12 @@ export function linkTarget(link: string, routes: readonly Pick<ShellRoute, 'path
 export function useDeepLinks(auth: AuthState): void {
   const { go } = useNavigation();
   const signedIn = auth.status === 'authenticated';
+  // Android keeps the links it hands over until someone listens (and the one the app was started
+  // with for the asking), so listening can wait for the router: a link handed over before then
+  // arrives as soon as it listens.
+  useEffect(() => {
+    void listenForAppLinks();
+  }, []);
   useEffect(() => {
     if (!signedIn) return;
     const open = (link: string) => go(linkTarget(link));
