@@ -1,21 +1,59 @@
 import { describe, expect, it } from 'vitest';
-import { contactLinks, dialDigits, directionsHref, mailtoHref, mobileNumber } from './contact_links';
+import { contactLinks, dialDigits, directionsHref, mailtoHref, mobileNumber, telHref } from './contact_links';
 
 describe('dialDigits', () => {
   it.each([
     ['+57 300 123 4567', '+573001234567'],
     ['(601) 345-6789', '6013456789'],
     ['0057 300 123 4567', '+573001234567'],
-    ['+57 300 123 4567 ext. 12', '+573001234567'],
     ['  601.345.6789  ', '6013456789'],
-    // letters or markup never reach the dialer
-    ['300<script>1234567', '3001234567'],
+    ['+57\u00a0300\u2011123\u20114567', '+573001234567'],
+    // digits of any script reach the dialer as the digits they are
+    ['٣٠٠١٢٣٤٥٦٧', '3001234567'],
+    ['+٥٧ ٣٠٠ ١٢٣ ٤٥٦٧', '+573001234567'],
+    ['۳۰۰۱۲۳۴۵۶۷', '3001234567'],
+    ['३००१२३४५६७', '3001234567'],
+    ['３００１２３４５６７', '3001234567'],
+    ['𝟑𝟎𝟎𝟏𝟐𝟑𝟒𝟓𝟔𝟕', '3001234567'],
+    // service codes keep their keys
+    ['*611', '*611'],
+    ['#31#3001234567', '#31#3001234567'],
+    ['*99#', '*99#'],
+    // a pause (",") or a wait (";") and what the dialer sends after it
+    ['3001234567,2', '3001234567,2'],
+    ['300 123 4567,,12#', '3001234567,,12#'],
+    ['3001234567;1234', '3001234567;1234'],
+    // an extension, however written, as the link writes one
+    ['3001234567;ext=2', '3001234567;ext=2'],
+    ['+57 300 123 4567 ext. 12', '+573001234567;ext=12'],
+    ['601 345 6789 Ext 305', '6013456789;ext=305'],
+    ['601 345 6789 extensión 305', '6013456789;ext=305'],
+    ['601 345 6789 x305', '6013456789;ext=305'],
+    // letters, markup or a second number: no call rather than a call to another number
+    ['300-ABC-1234', null],
+    ['1-800-FLOWERS', null],
+    ['300<script>1234567', null],
+    ['3001234567 / 3105550101', null],
+    ['300+1234567', null],
+    ['3001234567p2', null],
     ['', null],
     ['sin teléfono', null],
     ['12', null],
     ['+1234567890123456', null],
   ])('%j dials %j', (phone, expected) => {
     expect(dialDigits(phone)).toBe(expected);
+  });
+
+  it.each([
+    ['+57 300 123 4567', 'tel:+573001234567'],
+    // a bare "#" would end the link there
+    ['#31#3001234567', 'tel:%2331%233001234567'],
+    ['*611', 'tel:*611'],
+    ['3001234567;ext=2', 'tel:3001234567;ext=2'],
+    ['3001234567,2#', 'tel:3001234567,2%23'],
+    ['300-ABC-1234', null],
+  ])('%j links to %j', (phone, expected) => {
+    expect(telHref(phone)).toBe(expected);
   });
 });
 
@@ -36,6 +74,11 @@ describe('mobileNumber', () => {
     // plans that do not tell mobiles apart offer no WhatsApp
     ['+1 415 555 0100', undefined, null],
     ['55 1234 5678', 'MX', null],
+    ['٣١٠ ٥٥٥ ٠١٠١', 'CO', '573105550101'],
+    // a number with a pause, an extension or a service code is no chat number
+    ['310 555 0101,2', 'CO', null],
+    ['310 555 0101 ext 2', 'CO', null],
+    ['*310 555 0101', 'CO', null],
     ['', 'CO', null],
   ])('%j in %j is %j', (phone, country, expected) => {
     expect(mobileNumber(phone, country)).toBe(expected);
@@ -88,6 +131,7 @@ describe('contactLinks', () => {
   it.each([
     ['no phone', { email: 'a@b.co', address: 'Calle 1' }, ['Correo', 'Cómo llegar']],
     ['a landline', { phone: '601 345 6789', country: 'CO' }, ['Llamar']],
+    ['a number with letters', { phone: '300-ABC-1234', country: 'CO', email: 'a@b.co' }, ['Correo']],
     ['nothing usable', { phone: '', email: 'no es correo', address: ' ' }, []],
     ['nulls from the server', { phone: null, email: null, address: null }, []],
   ])('with %s', (_case, data, labels) => {

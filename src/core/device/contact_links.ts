@@ -44,16 +44,72 @@ const mobilePlans: Record<string, { code: string; mobile: RegExp }> = {
   VE: { code: '58', mobile: /^4\d{9}$/ },
 };
 
-/** Digits of a number as a dialer takes them: a leading "+" (or "00") kept, everything else but digits dropped. */
+/** ASCII for a decimal digit of any script (Unicode Nd), else the character as it is. */
+function asciiDigit(char: string): string {
+  if (char >= '0' && char <= '9') return char;
+  if (!/^\p{Nd}$/u.test(char)) return char;
+  // Every script's digits are runs of ten from its zero up (Unicode keeps it so), some runs back
+  // to back: the value is the distance from the run's start, modulo ten.
+  const code = char.codePointAt(0)!;
+  let start = code;
+  while (/^\p{Nd}$/u.test(String.fromCodePoint(start - 1))) start--;
+  return String((code - start) % 10);
+}
+
+/** A number split as the dialer takes it. */
+interface DialParts {
+  /** "+" (or nothing) and what is dialled: digits, "*" and "#" (service codes: "*611", "#31#..."). */
+  number: string;
+  /** What the dialer sends after the call connects: "," pauses, ";" waits, then digits, "*", "#". */
+  postDial: string;
+  /** The extension, written in the link as ";ext=". */
+  extension: string;
+}
+
+// Blanks, hyphens, dots and brackets only group the digits for the eye.
+const separators = /[\s\-.()\u2010-\u2015]/gu;
+// An extension at the end: ";ext=12", "ext. 12", "extensión 12", "x12".
+const extensionTail = /(?:;\s*ext\s*=|,?\s*(?:ext(?:ensi[oó]n)?\.?|x)\s*:?)\s*(\d{1,10})$/iu;
+
+function dialParts(phone: string): DialParts | null {
+  const text = Array.from(phone.trim(), asciiDigit).join('').trim();
+  const extMatch = extensionTail.exec(text);
+  const extension = extMatch?.[1] ?? '';
+  const rest = (extMatch ? text.slice(0, extMatch.index) : text).replace(separators, '');
+  // Anything else (a letter, a second number after "/", markup) would make the dialer call
+  // something other than what is written: no call at all instead.
+  const shape = /^(\+?)([\d*#]+)([,;][\d*#,;]*)?$/.exec(rest);
+  if (!shape) return null;
+  const postDial = shape[3] ?? '';
+  let plus = shape[1] ?? '';
+  let number = shape[2] ?? '';
+  // Three keys at least ("*99#" counts its keys), at most E.164's fifteen digits.
+  const digits = number.replace(/\D/g, '').length;
+  if (digits === 0 || number.length < 3 || digits > 15 || postDial.length > 30) return null;
+  // "00" is the international prefix written out.
+  if (!plus && /^00\d{3,}$/.test(number)) {
+    plus = '+';
+    number = number.slice(2);
+  }
+  return { number: plus + number, postDial, extension };
+}
+
+/**
+ * The number as the dialer takes it: a leading "+" (or "00") kept, digits of any script in ASCII,
+ * "*" and "#" kept, "," (pause) and ";" (wait) with what follows them, an extension as ";ext=";
+ * blanks, hyphens, dots and brackets dropped. A number with anything else (letters above all) is
+ * refused: null.
+ */
 export function dialDigits(phone: string): string | null {
-  const trimmed = phone.trim();
-  // An extension ("ext. 12", "x12") is not part of what the dialer calls.
-  const main = trimmed.split(/\s*(?:ext\.?|extensión|x)\s*\d+\s*$/i)[0] ?? trimmed;
-  const digits = main.replace(/\D/g, '');
-  if (digits.length < 3 || digits.length > 15) return null;
-  if (main.startsWith('+')) return '+' + digits;
-  if (digits.startsWith('00') && digits.length > 4) return '+' + digits.slice(2);
-  return digits;
+  const parts = dialParts(phone);
+  if (parts === null) return null;
+  return parts.number + parts.postDial + (parts.extension ? `;ext=${parts.extension}` : '');
+}
+
+/** The "tel:" link of a number, or null when it is refused; "#" is escaped, else it would end the link. */
+export function telHref(phone: string): string | null {
+  const dial = dialDigits(phone);
+  return dial === null ? null : `tel:${dial.replace(/#/g, '%23')}`;
 }
 
 /**
@@ -61,8 +117,10 @@ export function dialDigits(phone: string): string | null {
  * number of a country whose plan says so; otherwise null.
  */
 export function mobileNumber(phone: string, country?: string | null): string | null {
-  const dial = dialDigits(phone);
-  if (dial === null) return null;
+  const parts = dialParts(phone);
+  // A service code, a pause or an extension is no chat number.
+  if (parts === null || parts.postDial || parts.extension || /[*#]/.test(parts.number)) return null;
+  const dial = parts.number;
   if (dial.startsWith('+')) {
     const digits = dial.slice(1);
     for (const plan of Object.values(mobilePlans)) {
@@ -101,8 +159,8 @@ export function directionsHref(address: string, platform: Platform): string | nu
 export function contactLinks(data: ContactData, platform: Platform): ContactLink[] {
   const links: ContactLink[] = [];
   const phone = data.phone ?? '';
-  const dial = dialDigits(phone);
-  if (dial !== null) links.push({ kind: 'call', label: 'Llamar', href: `tel:${dial}`, external: false });
+  const tel = telHref(phone);
+  if (tel !== null) links.push({ kind: 'call', label: 'Llamar', href: tel, external: false });
   const mobile = mobileNumber(phone, data.country);
   if (mobile !== null) links.push({ kind: 'whatsapp', label: 'WhatsApp', href: `https://wa.me/${mobile}`, external: true });
   const mail = mailtoHref(data.email ?? '');
