@@ -36,6 +36,9 @@ const keyCheck = vi.fn<() => Promise<{ state: 'valid' | 'invalidated' | 'missing
 const keyRemove = vi.fn(async () => undefined);
 vi.mock('../core/device/unlock_key', () => ({ UnlockKey: { check: () => keyCheck(), remove: () => keyRemove(), create: vi.fn() } }));
 
+const secureWindow = vi.fn<(options: { secure: boolean }) => Promise<void>>(async () => undefined);
+vi.mock('../core/device/secure_window_plugin', () => ({ SecureWindow: { set: (options: { secure: boolean }) => secureWindow(options) } }));
+
 const minimizeApp = vi.fn(async () => undefined);
 vi.mock('@capacitor/app', () => ({
   App: { minimizeApp: () => minimizeApp(), addListener: async () => ({ remove: async () => undefined }) },
@@ -103,6 +106,18 @@ describe('the fingerprint unlock', () => {
     expect(screen.queryByRole('heading', { name: 'ORVA está bloqueada' })).toBeNull();
     expect(tokens.values.get('access_token')).toBe('a1');
     expect(authProvider.state.status).toBe(AuthStatus.authenticated);
+  });
+
+  it('keeps the window secure (no screenshot, a blank thumbnail) while the lock shows, and not once it opens', async () => {
+    let pass!: () => void;
+    authenticate.mockImplementationOnce(() => new Promise<void>((resolve) => (pass = resolve)));
+    secureWindow.mockClear();
+    await startLocked();
+    await waitFor(() => expect(authenticate).toHaveBeenCalledTimes(1));
+    expect(secureWindow.mock.calls.at(-1)).toEqual([{ secure: true }]);
+    act(() => pass());
+    expect(await screen.findByLabelText('Notas del pedido')).toBeInTheDocument();
+    expect(secureWindow.mock.calls.at(-1)).toEqual([{ secure: false }]);
   });
 
   it('counts down two failed fingerprints, and after the third asks for the password with the e-mail filled in', async () => {

@@ -5,6 +5,7 @@ import { fingerPrint, keyOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { authProvider } from '../core/auth/auth_provider';
 import { biometric } from '../core/device/biometric';
+import { useSecureWindow } from '../core/device/secure_window';
 import { unlockLock } from '../core/device/unlock_lock';
 import { clearUnlockSetting, type UnlockSetting } from '../core/device/unlock_settings';
 import { useIsMounted } from '../core/hooks';
@@ -31,6 +32,8 @@ function leftText(failures: number): string {
  * off and ask for the password too.
  */
 export function UnlockScreen({ setting, onUnlocked }: { setting: UnlockSetting; onUnlocked: () => void }) {
+  // While the lock shows, neither a screenshot nor the recent-apps thumbnail shows the app.
+  useSecureWindow();
   const isMounted = useIsMounted();
   const [view, setView] = useState<View>({ kind: 'checking' });
   const failures = useRef(0);

@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // Local plugins are registered before the bridge starts.
         registerPlugin(ArIntentPlugin.class);
         registerPlugin(UnlockKeyPlugin.class);
+        registerPlugin(SecureWindowPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
