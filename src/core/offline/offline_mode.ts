@@ -13,6 +13,7 @@ import { sendWrite, type WriteRequest } from '../work/write';
 import { OFFLINE_KEY_PREFIX, loadOfflineKeys } from './offline_crypto';
 import { OUTBOX_PREFIX, Outbox } from './outbox';
 import { pendingStore } from './pending_store';
+import { deletePhotoDatabase, PhotoStore } from './photo_store';
 import { ReadCache, deleteCacheDatabases, isUnreachable } from './read_cache';
 
 /**
@@ -116,7 +117,7 @@ class OfflineLayer {
     pendingStore.reset();
     await this.cache.close();
     if (!discard) return;
-    await deleteCacheDatabases([this.scope]);
+    await Promise.all([deleteCacheDatabases([this.scope]), deletePhotoDatabase(this.scope)]);
     // A sign-out has emptied the secure store already; switching the mode off empties this user's part.
     if (discard !== 'signedOut') {
       await secureStore().set(OUTBOX_PREFIX + this.scope, '');
@@ -155,6 +156,7 @@ export function startOfflineMode(queryClient: QueryClient, scope: string, notifi
       scope,
       keys,
       store: secureStore,
+      photos: new PhotoStore(scope, keys),
       send: (request, key) => sendWrite(request, key),
       alreadyApplied,
       invalidate: (keys: readonly QueryKey[]) => {

@@ -1,4 +1,7 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import type { QueryKey } from '@tanstack/react-query';
+import { createStore, entries, set } from 'idb-keyval';
 import { HttpError } from '../api/http_error';
 import { createMemorySecureStore } from '../storage/secure_store';
 import type { OutboxEntry } from '../work/outbox_port';
@@ -6,7 +9,8 @@ import type { WriteRequest } from '../work/write';
 import { toBase64 } from '../base64';
 import { deriveKeys, OFFLINE_KEY_PREFIX } from './offline_crypto';
 import { BACKOFF_FIRST_MS } from './outbox_answers';
-import { Outbox, OUTBOX_MAX_ITEMS, OUTBOX_PREFIX, OutboxFullError, nextToSend, type OutboxOptions, type StoredItem } from './outbox';
+import { Outbox, OUTBOX_MAX_CHARS, OUTBOX_MAX_ITEMS, OUTBOX_PREFIX, OutboxFullError, nextToSend, type OutboxOptions, type StoredItem } from './outbox';
+import { PHOTO_DB_PREFIX, PHOTO_MAX_CHARS, PHOTO_ORPHAN_AGE_MS, PhotoStore } from './photo_store';
 import type { PendingSnapshot } from './pending_store';
 
 const SCOPE = 'scope-ana';
@@ -19,6 +23,10 @@ const refusal = (status: number, detail: string, headers?: Record<string, string
 const serverError = (status: number, headers?: Record<string, string>) =>
   new HttpError('badResponse', { status, data: { detail: 'Error interno del servidor' }, headers });
 const noNetwork = () => new HttpError('connectionError');
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
 
 /** One phone: its secure store outlives every run; `answers` are the server's, in order. */
 async function phone() {
@@ -37,6 +45,7 @@ async function phone() {
       scope: SCOPE,
       keys,
       store: () => store,
+      photos: new PhotoStore(SCOPE, keys, () => now),
       send: async (request, key) => {
         sent.push({ request, key });
         const answer = answers.shift() ?? { data: { ok: true } };
@@ -62,6 +71,8 @@ async function phone() {
     });
   return {
     store,
+    /** The records of the phone's photo database, as another reader of it sees them. */
+    photoRecords: () => entries<IDBValidKey, unknown>(createStore(PHOTO_DB_PREFIX + SCOPE, 'photos')),
     sent,
     answers,
     invalidated,
@@ -330,12 +341,118 @@ describe('Outbox: uploads', () => {
     expect(p.sent[0]?.request).toEqual({ method: 'POST', path: '/customer-service/service-visits/7/attachments', multipart });
   });
 
-  it('refuses one upload larger than the outbox holds, saying so', async () => {
+  it('refuses one photo larger than it keeps, saying so, and keeps nothing of it', async () => {
     const p = await phone();
     const box = p.run();
     await box.load();
-    const huge = { fields: {}, file: { field: 'file', name: 'x.jpg', type: 'image/jpeg', base64: 'A'.repeat(1_000_001) } };
+    const huge = { fields: {}, file: { field: 'file', name: 'x.jpg', type: 'image/jpeg', base64: 'A'.repeat(PHOTO_MAX_CHARS + 4) } };
     await expect(box.submit({ ...entry('k1'), request: { method: 'POST', path: '/x', multipart: huge } })).rejects.toThrow('Es demasiado grande para guardarlo sin conexión');
+    expect(await p.photoRecords()).toEqual([]);
+  });
+
+  /** A photo as the app's resize makes it: about 294,000 bytes, 392,000 characters of base64. */
+  const resizedPhoto = (n: number) => toBase64(new Uint8Array(294_000).map((_, i) => (i * 31 + n * 7) & 0xff));
+  const upload = (key: string, base64: string): OutboxEntry => ({
+    ...entry(key, `service-visit:${key}`),
+    label: `Foto (${key})`,
+    request: { method: 'POST', path: '/customer-service/service-visits/7/attachments', multipart: { fields: { kind: 'photo' }, file: { field: 'file', name: 'foto.jpg', type: 'image/jpeg', base64 } } },
+  });
+
+  it("keeps a day's photos offline (40 at the app's resize), each sealed apart from the queue's text, and sends each back byte for byte", async () => {
+    const p = await phone();
+    const photos = Array.from({ length: 40 }, (_, i) => resizedPhoto(i));
+    expect(photos[0]!.length).toBe(392_000);
+    const box = await queued(p, ...photos.map((b64, i) => upload(`k${i}`, b64)));
+    expect(box.count()).toBe(40);
+    // the queue's own record holds references, far from its limit
+    expect(p.store.values.get(OUTBOX_PREFIX + SCOPE)!.length).toBeLessThan(OUTBOX_MAX_CHARS / 10);
+    const records = await p.photoRecords();
+    expect(records).toHaveLength(40);
+    // named by neither the entry nor the photo, holding none of it readable
+    expect(records.map(([name]) => name)).not.toContain('k0');
+    const stored = JSON.stringify(records);
+    for (const text of [photos[0]!.slice(1000, 1100), 'foto.jpg']) expect(stored).not.toContain(text);
+
+    const next = p.run();
+    await next.load();
+    await next.kick('start');
+    expect(p.sent).toHaveLength(40);
+    p.sent.forEach((s, i) => expect(s.request).toEqual(upload(`k${i}`, photos[i]!).request));
+    // nothing of them is left on the phone
+    expect(next.count()).toBe(0);
+    expect(await p.photoRecords()).toEqual([]);
+  });
+
+  it.each([
+    ['sent and stored', { data: { id: 1 } }, 'sent'],
+    ['refused while its form waits', { error: refusal(422, 'La visita ya está cerrada.') }, 'refused'],
+  ] as const)('removes the photo once its entry is %s', async (_case, answer, outcome) => {
+    const p = await phone();
+    const box = p.run();
+    await box.load();
+    p.answers.push(answer as Answer);
+    const first = box.submit(upload('k1', resizedPhoto(1)));
+    if (outcome === 'sent') await expect(first).resolves.toEqual({ sent: true, data: { id: 1 } });
+    else await expect(first).rejects.toBeInstanceOf(HttpError);
+    expect(box.count()).toBe(0);
+    expect(await p.photoRecords()).toEqual([]);
+  });
+
+  it('removes the photo of an entry the user discards, and only that one', async () => {
+    const p = await phone();
+    const box = await queued(p, upload('k1', resizedPhoto(1)), upload('k2', resizedPhoto(2)));
+    p.setOnline(false);
+    await expect(box.discard('k1')).resolves.toBe(true);
+    expect(await p.photoRecords()).toHaveLength(1);
+    p.setOnline(true);
+    await box.kick('reconnect');
+    expect(p.sent.map((s) => s.key)).toEqual(['k2']);
+    expect(p.sent[0]!.request).toEqual(upload('k2', resizedPhoto(2)).request);
+    expect(await p.photoRecords()).toEqual([]);
+  });
+
+  it('keeps the photo of an entry sent again from its form, and of one the outbox is too full to take, nothing', async () => {
+    const p = await phone();
+    const box = await queued(p, upload('k1', resizedPhoto(1)), ...Array.from({ length: OUTBOX_MAX_ITEMS - 1 }, (_, i) => entry(`n${i}`, `e${i}`)));
+    p.setOnline(false);
+    await expect(box.submit(upload('k1', resizedPhoto(1)))).resolves.toEqual({ sent: false, queued: true });
+    await expect(box.submit(upload('k2', resizedPhoto(2)))).rejects.toBeInstanceOf(OutboxFullError);
+    expect(await p.photoRecords()).toHaveLength(1);
+    p.setOnline(true);
+    await box.kick('reconnect');
+    expect(p.sent[0]!.request).toEqual(upload('k1', resizedPhoto(1)).request);
+  });
+
+  it('stops an entry whose photo is gone with words to discard it, instead of sending it without', async () => {
+    const p = await phone();
+    const box = await queued(p, upload('k1', resizedPhoto(1)), entry('k2', 'service-visit:8'));
+    const db = createStore(PHOTO_DB_PREFIX + SCOPE, 'photos');
+    for (const [name] of await p.photoRecords()) await set(name, 'altered', db);
+    await box.kick('reconnect');
+    expect(p.sent.map((s) => s.key)).toEqual(['k2']);
+    expect(stateOf(box)).toEqual([['k1', 'refused', 'La foto ya no está guardada en este teléfono. Descarta este envío y vuelve a tomarla.']]);
+  });
+
+  it('sweeps, at the next start, an old photo no entry names (the app died between the two writes)', async () => {
+    const p = await phone();
+    await queued(p, upload('k1', resizedPhoto(1)));
+    // as if the queue's record had been written without the entry
+    await new PhotoStore(SCOPE, await deriveKeys(RAW), () => Date.UTC(2026, 2, 1, 9, 0, 0)).put('lost', resizedPhoto(9));
+    expect(await p.photoRecords()).toHaveLength(2);
+    let next = p.run();
+    await next.load();
+    await flush();
+    // too new to tell from one another tab is queueing
+    expect(await p.photoRecords()).toHaveLength(2);
+    p.advance(PHOTO_ORPHAN_AGE_MS + 1);
+    next = p.run();
+    await next.load();
+    await flush();
+    expect(await p.photoRecords()).toHaveLength(1);
+    await next.kick('start');
+    expect(p.sent[0]!.request).toEqual(upload('k1', resizedPhoto(1)).request);
+    expect(next.count()).toBe(0);
+    expect(await p.photoRecords()).toEqual([]);
   });
 });
 

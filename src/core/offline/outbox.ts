@@ -1,4 +1,5 @@
 import type { QueryKey } from '@tanstack/react-query';
+import { HttpError } from '../api/http_error';
 import type { SecureStore } from '../storage/secure_store';
 import type { OutboxEntry, OutboxFirstSend, OutboxPort } from '../work/outbox_port';
 import type { WriteRequest } from '../work/write';
@@ -6,6 +7,7 @@ import { newUuid } from '../work/uuid';
 import { OFFLINE_KEY_PREFIX, openText, sealText, type OfflineKeys } from './offline_crypto';
 import { backoffMs, judge, type SendOutcome, type Verdict } from './outbox_answers';
 import { decodeRequest, encodeRequest, typedTexts } from './outbox_request';
+import { fileApartId, MissingPhotoError, PHOTO_MAX_CHARS, setFileApart, withFileBack, type PhotoStore } from './photo_store';
 import type { PendingItem, PendingSnapshot } from './pending_store';
 
 /** Where a user's queue lives in the secure store (one sealed value per user and server). */
@@ -24,7 +26,7 @@ export interface StoredItem {
   /** The Idempotency-Key every send carries; "Reintentar" after a refusal makes a new one. */
   key: string;
   readonly seq: number;
-  /** The `WriteRequest`, bytes and files as base64 (see outbox_request.ts). */
+  /** The `WriteRequest`, bytes and files as base64 (see outbox_request.ts); an upload's file in `photos`. */
   readonly request: unknown;
   readonly label: string;
   readonly entity: string;
@@ -65,6 +67,8 @@ export interface OutboxOptions {
   scope: string;
   keys: OfflineKeys;
   store: () => SecureStore;
+  /** Where the files of queued uploads are kept, each apart from the queue's text. */
+  photos: PhotoStore;
   /** Sends the request once with its Idempotency-Key; resolves with the decoded 2xx body. */
   send: (request: WriteRequest, key: string) => Promise<unknown>;
   /**
@@ -118,6 +122,8 @@ export class Outbox implements OutboxPort {
   private stopped = false;
   private signedOut = false;
   private failures = 0;
+  /** Whether the kept queue has been read (or found emptied): only then are stray photos swept. */
+  private queueRead = false;
   private backoffUntil = 0;
   private retryAfterUntil = 0;
   private cancelTimer: (() => void) | null = null;
@@ -153,6 +159,8 @@ export class Outbox implements OutboxPort {
   /** Reads the kept queue (at start); publishes it. */
   async load(): Promise<void> {
     await this.refresh();
+    // Photos of entries that went while the app was stopping before their record did.
+    if (this.queueRead) void this.o.photos.sweep(this.items.flatMap((i) => fileApartId(i.request) ?? [])).catch(() => undefined);
   }
 
   /** How many entries wait (refused ones included). */
@@ -179,10 +187,17 @@ export class Outbox implements OutboxPort {
 
   async submit(entry: OutboxEntry): Promise<OutboxFirstSend> {
     if (this.stopped) throw new Error('La cola de cambios sin conexión está cerrada.');
-    const request = await encodeRequest(entry.request);
+    const encoded = await encodeRequest(entry.request);
+    // A photo goes to a record of its own, named by the entry's first key (its id).
+    const apart = setFileApart(encoded, entry.key);
+    if (apart && apart.base64.length > PHOTO_MAX_CHARS) throw new OutboxFullError(true);
+    const request = apart?.request ?? encoded;
     const size = JSON.stringify(request).length;
+    if (apart) await this.o.photos.put(entry.key, apart.base64);
+    let existed = false;
     const held = await this.mutate((items) => {
       const same = items.find((i) => i.key === entry.key);
+      existed = same !== undefined;
       if (same) {
         // The same content sent again from its form: after a refusal, that is a retry.
         if (same.state === 'refused') {
@@ -210,8 +225,14 @@ export class Outbox implements OutboxPort {
       };
       items.push(item);
       return item;
+    }).catch(async (error: unknown) => {
+      if (apart && !existed) await this.o.photos.remove(entry.key).catch(() => undefined);
+      throw error;
     });
-    if (!held) throw new Error('La cola de cambios sin conexión está cerrada.');
+    if (!held) {
+      if (apart && !existed) await this.o.photos.remove(entry.key).catch(() => undefined);
+      throw new Error('La cola de cambios sin conexión está cerrada.');
+    }
     const first = new Promise<OutboxFirstSend>((resolve, reject) => {
       this.waiters.get(held.id)?.resolve(QUEUED);
       this.waiters.set(held.id, { resolve, reject });
@@ -240,10 +261,11 @@ export class Outbox implements OutboxPort {
   /** Drops an entry for good; false while it is being sent. */
   async discard(id: string): Promise<boolean> {
     if (this.sendingId === id) return false;
-    await this.mutate((items) => {
+    const gone = await this.mutate((items) => {
       const at = items.findIndex((i) => i.id === id);
-      if (at >= 0) items.splice(at, 1);
+      return at >= 0 ? items.splice(at, 1)[0] : undefined;
     });
+    if (gone) await this.dropPhoto(gone);
     return true;
   }
 
@@ -282,6 +304,7 @@ export class Outbox implements OutboxPort {
     this.cancelTimer = null;
     this.stopListening();
     this.settleWaiters();
+    void this.o.photos.close();
   }
 
   /**
@@ -340,12 +363,12 @@ export class Outbox implements OutboxPort {
         this.publish();
         let outcome: SendOutcome;
         try {
-          outcome = { ok: true, data: await this.o.send(decodeRequest(next.request), next.key) };
+          outcome = { ok: true, data: await this.o.send(await this.requestOf(next), next.key) };
         } catch (error) {
           outcome = { ok: false, error };
         }
         this.sendingId = null;
-        let verdict = judge(outcome, this.o.now());
+        let verdict = !outcome.ok && outcome.error instanceof MissingPhotoError ? missingPhoto(outcome.error) : judge(outcome, this.o.now());
         if (verdict.kind === 'refused' && verdict.status === 409 && this.o.alreadyApplied) {
           const applied = await this.o.alreadyApplied(decodeRequest(next.request)).catch(() => false);
           if (applied) verdict = { kind: 'applied', data: undefined };
@@ -363,6 +386,7 @@ export class Outbox implements OutboxPort {
         this.failures = 0;
         this.inProgressTries.delete(item.id);
         await this.mutate((items) => removeFrom(items, item.id));
+        await this.dropPhoto(item);
         const waiter = this.takeWaiter(item.id);
         // The form still waiting reloads its own queries (see `useWrite`).
         if (waiter) waiter.resolve({ sent: true, data: verdict.data });
@@ -375,6 +399,7 @@ export class Outbox implements OutboxPort {
         if (waiter) {
           // The user is still on the form: the refusal is its answer, the entry is not kept.
           await this.mutate((items) => removeFrom(items, item.id));
+          await this.dropPhoto(item);
           waiter.reject(verdict.error);
           return true;
         }
@@ -423,6 +448,21 @@ export class Outbox implements OutboxPort {
       const kept = items.find((i) => i.id === item.id);
       if (kept) kept.attempts += 1;
     });
+  }
+
+  /** The request as it is sent: an upload's photo read back from its record. */
+  private async requestOf(item: StoredItem): Promise<WriteRequest> {
+    const id = fileApartId(item.request);
+    if (id === null) return decodeRequest(item.request);
+    const base64 = await this.o.photos.get(id);
+    if (base64 === null) throw new MissingPhotoError();
+    return decodeRequest(withFileBack(item.request, base64));
+  }
+
+  /** The photo of an entry that left the queue. */
+  private async dropPhoto(item: StoredItem): Promise<void> {
+    const id = fileApartId(item.request);
+    if (id !== null) await this.o.photos.remove(id).catch(() => undefined);
   }
 
   private schedule(ms: number): void {
@@ -493,6 +533,7 @@ export class Outbox implements OutboxPort {
     if (sealed === '') {
       // Emptied on purpose, possibly by another tab that sent everything.
       this.items = [];
+      this.queueRead = true;
       return;
     }
     const text = await openText(this.o.keys, this.name, sealed);
@@ -503,6 +544,7 @@ export class Outbox implements OutboxPort {
     const queue = JSON.parse(text) as Partial<StoredQueue>;
     if (queue.v !== 1 || !Array.isArray(queue.items)) return;
     this.items = queue.items.filter(isStoredItem).sort((a, b) => a.seq - b.seq);
+    this.queueRead = true;
     this.seq = Math.max(this.seq, typeof queue.seq === 'number' ? queue.seq : 0, ...this.items.map((i) => i.seq));
   }
 
@@ -536,6 +578,11 @@ export function nextToSend(items: readonly StoredItem[]): StoredItem | undefined
     if (!blocked.has(item.entity)) return item;
   }
   return undefined;
+}
+
+/** An upload whose photo cannot be read back can never be sent: it waits for the user to discard it. */
+function missingPhoto(error: MissingPhotoError): Verdict {
+  return { kind: 'refused', status: 0, detail: error.message, error: new HttpError('unknown', { message: error.message, underlying: error }) };
 }
 
 function removeFrom(items: StoredItem[], id: string): void {
