@@ -61,6 +61,46 @@ async function cameraJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
+/**
+ * The photo with an Exif block as a phone camera writes one, where it was taken included
+ * (GPS 4° 36' 30" N, 74° 4' 0" W), right after the JPEG's start marker.
+ */
+function withLocation(jpeg: Buffer): Buffer {
+  const tiff = Buffer.alloc(128);
+  tiff.write('MM', 0, 'ascii');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  // IFD0: one entry, the pointer to the GPS IFD
+  tiff.writeUInt16BE(1, 8);
+  tiff.writeUInt16BE(0x8825, 10);
+  tiff.writeUInt16BE(4, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt32BE(26, 18);
+  tiff.writeUInt32BE(0, 22);
+  // GPS IFD: latitude N and its degrees, minutes, seconds; longitude W and its own
+  const entries: [number, number, number, number][] = [
+    [1, 2, 2, 0x4e000000],
+    [2, 5, 3, 80],
+    [3, 2, 2, 0x57000000],
+    [4, 5, 3, 80 + 24],
+  ];
+  tiff.writeUInt16BE(entries.length, 26);
+  entries.forEach(([tag, type, count, value], i) => {
+    const at = 28 + i * 12;
+    tiff.writeUInt16BE(tag, at);
+    tiff.writeUInt16BE(type, at + 2);
+    tiff.writeUInt32BE(count, at + 4);
+    tiff.writeUInt32BE(value, at + 8);
+  });
+  tiff.writeUInt32BE(0, 76);
+  [4, 1, 36, 1, 30, 1, 74, 1, 4, 1, 0, 1].forEach((n, i) => tiff.writeUInt32BE(n, 80 + i * 4));
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'binary'), tiff]);
+  const app1 = Buffer.alloc(4);
+  app1.writeUInt16BE(0xffe1, 0);
+  app1.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, body, jpeg.subarray(2)]);
+}
+
 async function choosePhoto(page: Page, photo: Buffer, name = 'IMG_2031.jpg') {
   const chooser = page.waitForEvent('filechooser');
   await button(shown(page), 'Elegir foto').click();
@@ -176,6 +216,30 @@ test.describe('proof of work on a visit', () => {
     await expect(snack(page, 'Foto eliminada')).toBeVisible();
     await expect(detail.getByText('Sin fotos')).toBeVisible();
     expect((await attachments(orva, visitId)).items).toEqual([]);
+  });
+
+  test('a photo taken with its location leaves the phone without it: no Exif in the bytes sent', async ({ page, orva }) => {
+    const visitId = await openVisit(orva, 'in_progress');
+    await signIn(page, orva);
+    await openSettled(page, orva.origin, `/field-service/${visitId}`);
+    const bodies: Buffer[] = [];
+    await page.route('**/service-visits/*/attachments', async (route) => {
+      if (route.request().method() === 'POST') bodies.push(route.request().postDataBuffer() ?? Buffer.alloc(0));
+      return route.fallback();
+    });
+    const photo = withLocation(await cameraJpeg(page));
+    expect(photo.includes(Buffer.from('Exif\0\0', 'binary'))).toBe(true);
+    await choosePhoto(page, photo);
+    await expect(shown(page).getByTestId('photo-thumb')).toHaveCount(1);
+    expect(bodies).toHaveLength(1);
+    const sent = bodies[0]!;
+    // the JPEG went, redrawn: none of the camera's metadata went with it
+    expect(sent.includes(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
+    expect(sent.includes(Buffer.from('Exif', 'ascii'))).toBe(false);
+    const latitude = Buffer.alloc(24);
+    [4, 1, 36, 1, 30, 1].forEach((n, i) => latitude.writeUInt32BE(n, i * 4));
+    expect(photo.includes(latitude)).toBe(true);
+    expect(sent.includes(latitude)).toBe(false);
   });
 
   test('a photo whose answer was lost is sent again under the same key and stored once', async ({ page, orva }) => {
