@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openSettled, signIn, test, type OrvaServer } from './fixtures';
+import { cameraJpeg, withLocation } from './photo_files';
 import { shownPage } from './shown_page';
 
 // "Trabajar sin conexión". The server is "unreachable" in two ways: `context.setOffline` (the phone
@@ -165,6 +166,64 @@ test.describe('Trabajar sin conexión', () => {
     const token = await orva.token();
     const stored = await orva.api<Visit>('GET', `/customer-service/service-visits/${visit.id}`, undefined, token);
     expect(stored.body.technician_notes).toBe(note);
+  });
+
+  test('photos taken without the server wait apart from the queue, sealed, through a restart; once sent nothing of them stays', async ({ page, context, orva }) => {
+    const visit = await inProgressVisit(orva);
+    const uploads = countWrites(page, 'POST', new RegExp(`/service-visits/${visit.id}/attachments$`));
+    await signIn(page, orva);
+    await turnOfflineModeOn(page, orva);
+    await openSettled(page, orva.origin, `/field-service/${visit.id}`);
+    const choose = shown(page).getByRole('button', { name: 'Elegir foto', exact: true });
+    await expect(choose).toBeVisible();
+
+    await cutServer(page);
+    const photos = [withLocation(await cameraJpeg(page)), withLocation(await cameraJpeg(page)), withLocation(await cameraJpeg(page))];
+    const chooser = page.waitForEvent('filechooser');
+    await choose.click();
+    await (await chooser).setFiles(photos.map((buffer, i) => ({ name: `IMG_20${i}.jpg`, mimeType: 'image/jpeg', buffer })));
+    await expect(pendingBar(page)).toHaveText(/Pendientes \(3\)/, { timeout: 10_000 });
+
+    // each photo in a record of its own, none readable; the queue's own record holds references only
+    const kept = () =>
+      page.evaluate(async () => {
+        const found: { records: number; chars: number }[] = [];
+        for (const info of await indexedDB.databases()) {
+          if (!info.name?.startsWith('orva-photos-')) continue;
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const open = indexedDB.open(info.name!);
+            open.onsuccess = () => resolve(open.result);
+            open.onerror = () => reject(open.error);
+          });
+          const request = db.transaction('photos').objectStore('photos').getAll();
+          const values = await new Promise<unknown[]>((resolve) => (request.onsuccess = () => resolve(request.result as unknown[])));
+          found.push({ records: values.length, chars: values.reduce<number>((n, v) => n + String(v).length, 0) });
+          db.close();
+        }
+        const outbox = Object.keys(localStorage).find((k) => k.includes('orva_outbox.'));
+        return { photos: found, outboxChars: outbox ? localStorage.getItem(outbox)!.length : 0 };
+      });
+    const before = await kept();
+    expect(before.photos).toHaveLength(1);
+    expect(before.photos[0]!.records).toBe(3);
+    expect(before.photos[0]!.chars).toBeGreaterThan(3 * 30_000);
+    expect(before.outboxChars).toBeGreaterThan(0);
+    expect(before.outboxChars).toBeLessThan(20_000);
+    const raw = await rawStorage(page);
+    for (const text of ['Exif', 'image/jpeg', 'IMG_20', 'attachments']) expect(raw).not.toContain(text);
+
+    await page.reload();
+    await expect(pendingBar(page)).toHaveText(/Pendientes \(3\)/);
+    expect(uploads()).toBe(0);
+
+    await reconnect(page, context);
+    await expect(pendingBar(page)).toHaveCount(0, { timeout: 15_000 });
+    await page.waitForTimeout(1_000);
+    expect(uploads()).toBe(3);
+    const token = await orva.token();
+    const listed = await orva.api<{ items: { kind: string }[] }>('GET', `/customer-service/service-visits/${visit.id}/attachments`, undefined, token);
+    expect(listed.body.items.filter((a) => a.kind === 'photo')).toHaveLength(3);
+    await expect.poll(async () => (await kept()).photos.map((p) => p.records)).toEqual([0]);
   });
 
   test('a work order the server refuses later is shown with the server’s words, to retry, copy or discard', async ({ page, context, orva }) => {
