@@ -400,7 +400,7 @@ test.describe('profile', () => {
     const patches = countWrites(page, 'PATCH', /\/auth\/me$/);
     await loseNextAnswer(page, 'PATCH', /\/auth\/me$/);
     await sheet.getByRole('button', { name: 'Actualizar contraseña' }).click();
-    await expect(snack(page, UNCONFIRMED)).toBeVisible();
+    await expect(snack(page, /^Error: No se pudo confirmar si se guardó/)).toBeVisible();
     await expect(sheet).toBeVisible();
     // it went through on the server
     expect((await login(orva, next)).status).toBe(200);
