@@ -230,7 +230,7 @@ test.describe('business insight with a failing network', () => {
     await expect(offline).toHaveCount(0);
   });
 
-  test('analytics without a connection shows each section\'s error look, and "Reintentar" brings the section back', async ({ orva, page }) => {
+  test('analytics without a connection shows each section\'s error look, with no button; the refresh brings the section back', async ({ orva, page }) => {
     await signIn(page, orva);
     await page.route(`${orva.origin}/api/v1/analytics/revenue/summary`, (route) => route.abort('connectionrefused'));
     await page.goto(`${orva.origin}/analytics`);
@@ -240,8 +240,9 @@ test.describe('business insight with a failing network', () => {
     // the split is unaffected
     await expect(page.getByRole('list', { name: 'Leyenda' }).filter({ visible: true })).toBeVisible();
 
+    await expect(alert.getByRole('button')).toHaveCount(0);
     await page.unroute(`${orva.origin}/api/v1/analytics/revenue/summary`);
-    await alert.getByRole('button', { name: 'Reintentar' }).click();
+    await page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
     await expect(page.getByRole('group', { name: 'Ingresos totales' }).filter({ visible: true })).toBeVisible();
     await expect(alert).toHaveCount(0);
   });
