@@ -38,10 +38,12 @@ describe('trendRange', () => {
 
 describe('dayMonth', () => {
   const zones = ['America/Bogota', 'Asia/Tokyo'];
-  const phoneZone = process.env.TZ;
+  // Node applies a change of TZ at once: the phone's zone, as local dates see it
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+  const phoneZone = env.TZ;
   afterEach(() => {
-    if (phoneZone === undefined) delete process.env.TZ;
-    else process.env.TZ = phoneZone;
+    if (phoneZone === undefined) delete env.TZ;
+    else env.TZ = phoneZone;
   });
 
   it.each([
@@ -54,7 +56,7 @@ describe('dayMonth', () => {
     ['2025-03-02T00:30:00+01:00', '1/3'],
   ])('%s is labelled %s on phones in both zones', (date, label) => {
     const labels = zones.map((zone) => {
-      process.env.TZ = zone;
+      env.TZ = zone;
       return dayMonth(RevenueTrendPoint.fromJson({ date }));
     });
     expect(labels).toEqual([label, label]);
