@@ -64,6 +64,38 @@ test.describe('main shell', () => {
     }
   });
 
+  test('at 200 % text the titles and the bottom bar keep every word whole: they wrap at spaces or end in an ellipsis', async ({ orva, page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+    });
+    await signIn(page, orva);
+    for (const path of ['/dashboard', '/approvals', '/inventory', '/field-service', '/chat', '/analytics', '/notifications', '/profile', '/ar/product/1']) {
+      await page.goto(`${orva.origin}${path}`);
+      await expect(page.locator('.orva-topbar__title').filter({ visible: true }).first()).not.toBeEmpty();
+      // a word drawn on more than one line is a word broken inside itself
+      const broken = await page.evaluate(() => {
+        const found: string[] = [];
+        for (const el of document.querySelectorAll('.orva-navbar__label, .orva-topbar__title, .notifications-mark-all')) {
+          if (!(el as HTMLElement).checkVisibility()) continue;
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, match.index);
+              range.setEnd(node, match.index + match[0].length);
+              const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+              if (lines.size > 1) found.push(match[0]);
+            }
+          }
+        }
+        return found;
+      });
+      expect(broken, path).toEqual([]);
+    }
+  });
+
   test('the drawer marks the row of the current area, also on a child location', async ({ orva, page }) => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/customers/42`);
