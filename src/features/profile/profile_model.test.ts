@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableAnswerError } from '../../core/api/json';
 import { avatarLetter, passwordBody, passwordsDiffer, profileBody, readProfile, versionLine } from './profile_model';
 
 describe('profile header', () => {
@@ -14,7 +15,7 @@ describe('profile header', () => {
   });
 
   it('a profile answer must be an object', () => {
-    expect(() => readProfile([])).toThrow(TypeError);
+    expect(() => readProfile([])).toThrow(UnreadableAnswerError);
     expect(readProfile({ email: 'a@b.c' })).toEqual({ email: 'a@b.c' });
   });
 

@@ -1,10 +1,10 @@
-import { isJsonObject, text, type JsonObject } from '../../core/api/json';
+import { isJsonObject, text, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
 
 export type ProfileRecord = JsonObject;
 
-/** The signed-in user's record; an answer that is no object is a failure worded for people. */
+/** The signed-in user's record; an answer that is no object is an unreadable answer. */
 export function readProfile(body: unknown): ProfileRecord {
-  if (!isJsonObject(body)) throw new TypeError('La respuesta del servidor no trae tu perfil.');
+  if (!isJsonObject(body)) throw new UnreadableAnswerError('La respuesta del servidor no trae tu perfil.');
   return body;
 }
 
