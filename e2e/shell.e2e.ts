@@ -77,7 +77,7 @@ test.describe('main shell', () => {
       // a word drawn on more than one line is a word broken inside itself
       const broken = await page.evaluate(() => {
         const found: string[] = [];
-        for (const el of document.querySelectorAll('.orva-navbar__label, .orva-topbar__title, .notifications-mark-all')) {
+        for (const el of Array.from(document.querySelectorAll('.orva-navbar__label, .orva-topbar__title, .notifications-mark-all'))) {
           if (!(el as HTMLElement).checkVisibility()) continue;
           const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -85,7 +85,7 @@ test.describe('main shell', () => {
               const range = document.createRange();
               range.setStart(node, match.index);
               range.setEnd(node, match.index + match[0].length);
-              const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+              const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
               if (lines.size > 1) found.push(match[0]);
             }
           }
