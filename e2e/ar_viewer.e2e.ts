@@ -95,6 +95,9 @@ test.describe('3D / AR viewer', () => {
     const alert = page.getByRole('alert').filter({ visible: true });
     await expect(alert).toContainText('No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un ARProductAnchor registrado en backend.');
     await expect(alert).toContainText('Detalle: Producto no encontrado');
+    // over it the amber error-outline icon, 56 across
+    const icon = page.locator('.orva-center--message').filter({ has: alert }).locator('> ion-icon');
+    expect(await icon.evaluate((el) => [getComputedStyle(el).color, el.getBoundingClientRect().width])).toEqual(['rgb(255, 193, 7)', 56]);
     await expect(alert).not.toContainText(/\/api\/|\b404\b|Error/);
     await expectNoSeriousA11yViolations(page);
     await alert.getByRole('button', { name: 'Reintentar' }).click();

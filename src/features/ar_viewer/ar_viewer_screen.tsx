@@ -72,6 +72,8 @@ function _ErrorDisplay({ error, onRetry, fallback }: { error: unknown; onRetry: 
   return (
     <ErrorState
       icon={alertCircleOutline}
+      iconColor="var(--orva-material-amber)"
+      iconSize={56}
       message={<span className="ar-error__text">{loadErrorText(failureDetail(error, fallback))}</span>}
       onRetry={onRetry}
     />
