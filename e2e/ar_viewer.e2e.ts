@@ -75,8 +75,11 @@ test.describe('3D / AR viewer', () => {
     const scripts = scriptsSeen(page);
     await signIn(page, orva);
     await page.goto(`${orva.origin}/ar/product/${without.id}`);
-    await expect(page.getByText('Este producto no tiene un modelo 3D asociado.').filter({ visible: true })).toBeVisible();
-    await expect(page.getByText('Pídele al admin que cargue uno.', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(page.locator('.ar-no-model').filter({ visible: true })).toHaveText(
+      'Este producto no tiene un modelo 3D asociado.Pídele al admin que cargue uno en /dashboard/products.',
+    );
+    // the two sentences stand on two lines
+    await expect(page.locator('.ar-no-model br')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
     expect(scripts.filter((s) => /model-viewer/.test(s))).toEqual([]);
@@ -90,27 +93,27 @@ test.describe('3D / AR viewer', () => {
     });
     await page.goto(`${orva.origin}/ar/product/987654`);
     const alert = page.getByRole('alert').filter({ visible: true });
-    await expect(alert).toContainText('No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un modelo 3D registrado en el servidor.');
+    await expect(alert).toContainText('No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un ARProductAnchor registrado en backend.');
     await expect(alert).toContainText('Detalle: Producto no encontrado');
-    await expect(alert).not.toContainText(/ARProductAnchor|\/api\/|\b404\b|Error/);
+    // over it the amber error-outline icon, 56 across
+    const icon = page.locator('.orva-center--message').filter({ has: alert }).locator('> ion-icon');
+    expect(await icon.evaluate((el) => [getComputedStyle(el).color, el.getBoundingClientRect().width])).toEqual(['rgb(255, 193, 7)', 56]);
+    await expect(alert).not.toContainText(/\/api\/|\b404\b|Error/);
     await expectNoSeriousA11yViolations(page);
     await alert.getByRole('button', { name: 'Reintentar' }).click();
     await expect.poll(() => asked).toBe(2);
     await expect(alert).toBeVisible();
   });
 
-  test('the top bar looks like every other screen\'s', async ({ page, orva }) => {
+  test('the top bar is primary, its title and back arrow white', async ({ page, orva }) => {
     await signIn(page, orva);
-    const barLook = () =>
-      page.locator('.orva-topbar').filter({ visible: true }).first().evaluate((el) => {
-        const style = getComputedStyle(el);
-        return { background: style.backgroundColor, color: getComputedStyle(el.querySelector('.orva-topbar__title')!).color, height: el.querySelector('.orva-topbar__bar')!.getBoundingClientRect().height };
-      });
-    await page.goto(`${orva.origin}/inventory`);
-    await expect(page.getByRole('button', { name: /^Ver en 3D: / }).filter({ visible: true }).first()).toBeVisible();
-    const usual = await barLook();
     await page.goto(`${orva.origin}/ar/product/987654`);
     await expect(page.getByRole('alert').filter({ visible: true })).toBeVisible();
-    expect(await barLook()).toEqual(usual);
+    const look = await page.locator('.orva-topbar').filter({ visible: true }).first().evaluate((el) => ({
+      background: getComputedStyle(el).backgroundColor,
+      title: getComputedStyle(el.querySelector('.orva-topbar__title')!).color,
+      back: getComputedStyle(el.querySelector('.orva-topbar__button')!).color,
+    }));
+    expect(look).toEqual({ background: 'rgb(0, 112, 242)', title: 'rgb(255, 255, 255)', back: 'rgb(255, 255, 255)' });
   });
 });

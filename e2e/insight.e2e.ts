@@ -181,6 +181,8 @@ test.describe('business insight', () => {
         const box = el.getBoundingClientRect();
         return { line, box: box.height, host: host.height, scroll: el.scrollHeight, client: el.clientHeight, top: box.top - host.top, bottom: host.bottom - box.bottom };
       });
+    // empty, the field is as tall as its one-line hint
+    const empty = (await measure()).host;
     const heights: number[] = [];
     for (let n = 1; n <= 5; n++) {
       await field.fill(Array.from({ length: n }, (_, i) => `línea ${i + 1}`).join('\n'));
@@ -198,6 +200,7 @@ test.describe('business insight', () => {
     }
     // one line fills the 48-high bar of the send button; each further line up to four adds one
     expect(heights[0]).toBeGreaterThanOrEqual(48);
+    expect(empty).toBeCloseTo(heights[0]!, 0);
     for (let i = 1; i < 4; i++) expect(heights[i]! - heights[i - 1]!).toBeCloseTo(20, 0);
     expect(heights[4]).toBeCloseTo(heights[3]!, 0);
   });
@@ -230,7 +233,7 @@ test.describe('business insight with a failing network', () => {
     await expect(offline).toHaveCount(0);
   });
 
-  test('analytics without a connection shows each section\'s error look, and "Reintentar" brings the section back', async ({ orva, page }) => {
+  test('analytics without a connection shows each section\'s error look, with no button; the refresh brings the section back', async ({ orva, page }) => {
     await signIn(page, orva);
     await page.route(`${orva.origin}/api/v1/analytics/revenue/summary`, (route) => route.abort('connectionrefused'));
     await page.goto(`${orva.origin}/analytics`);
@@ -240,8 +243,9 @@ test.describe('business insight with a failing network', () => {
     // the split is unaffected
     await expect(page.getByRole('list', { name: 'Leyenda' }).filter({ visible: true })).toBeVisible();
 
+    await expect(alert.getByRole('button')).toHaveCount(0);
     await page.unroute(`${orva.origin}/api/v1/analytics/revenue/summary`);
-    await alert.getByRole('button', { name: 'Reintentar' }).click();
+    await page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
     await expect(page.getByRole('group', { name: 'Ingresos totales' }).filter({ visible: true })).toBeVisible();
     await expect(alert).toHaveCount(0);
   });

@@ -105,8 +105,8 @@ test.describe('notifications', () => {
     await page.unroute('**/api/v1/notifications?*');
     await page.route('**/api/v1/notifications?*', (route) => route.fulfill({ status: 200, json: { items: 'roto' } }));
     await page.goto(`${orva.origin}/notifications`);
-    await expect(page.getByText(/^No se pudieron cargar las notificaciones: /).filter({ visible: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Reintentar' }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('Error: El servidor envió una respuesta que no se pudo leer.', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
   });
 });

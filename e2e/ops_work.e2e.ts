@@ -314,7 +314,7 @@ test.describe('read marks', () => {
       (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: 'Servicio en mantenimiento' }) }),
     );
     await swipe(page, noteRow(page, refused!.title), -260);
-    await expect(snack(page, 'No se pudo marcar como leída: Servicio en mantenimiento')).toBeVisible();
+    await expect(snack(page, 'Error: Servicio en mantenimiento')).toBeVisible();
     await expect(noteRow(page, refused!.title)).toHaveAttribute('data-read', 'false');
 
     // the answer of the next one is lost after the server marked it: it stays out of the list
@@ -332,8 +332,8 @@ test.describe('read marks', () => {
     expect(reads()).toBe(1);
     expect((await notes(orva)).unread_count).toBe(0);
     // the refused swipe's message is in the log; after it, nothing reads as a failure
-    await expect.poll(log).toContain('No se pudo marcar como leída: Servicio en mantenimiento');
-    expect((await log()).filter((m) => UNCONFIRMED.test(m) || /^No se pudieron marcar/.test(m))).toEqual([]);
+    await expect.poll(log).toContain('Error: Servicio en mantenimiento');
+    expect((await log()).filter((m) => m.startsWith('Error: ') && m !== 'Error: Servicio en mantenimiento')).toEqual([]);
   });
 
   test('"Marcar todo" without a network fails at once and is never sent later', async ({ page, orva }) => {
@@ -400,7 +400,7 @@ test.describe('profile', () => {
     const patches = countWrites(page, 'PATCH', /\/auth\/me$/);
     await loseNextAnswer(page, 'PATCH', /\/auth\/me$/);
     await sheet.getByRole('button', { name: 'Actualizar contraseña' }).click();
-    await expect(snack(page, UNCONFIRMED)).toBeVisible();
+    await expect(snack(page, /^Error: No se pudo confirmar si se guardó/)).toBeVisible();
     await expect(sheet).toBeVisible();
     // it went through on the server
     expect((await login(orva, next)).status).toBe(200);

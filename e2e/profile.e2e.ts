@@ -51,7 +51,9 @@ test.describe('profile', () => {
     await sheet(page).getByLabel('Nueva contraseña').fill('corta');
     await sheet(page).getByLabel('Confirmar nueva').fill('corta');
     await sheet(page).getByRole('button', { name: 'Actualizar contraseña' }).click();
-    await expect(sheet(page).getByText('Mínimo 8 caracteres').first()).toBeVisible();
+    // sent as typed: the server refuses it and the sheet stays with what was typed
+    await expect(page.getByText(/^Error: .*nueva contraseña/i).filter({ visible: true })).toBeVisible();
+    await expect(sheet(page).getByLabel('Nueva contraseña')).toHaveValue('corta');
     expect((await login(orva, orva.password)).status).toBe(200);
 
     await sheet(page).getByLabel('Nueva contraseña').fill(next);
@@ -70,7 +72,7 @@ test.describe('profile', () => {
     await sheet(page).getByLabel('Nueva contraseña').fill('clave-nueva-2026');
     await sheet(page).getByLabel('Confirmar nueva').fill('clave-nueva-2026');
     await sheet(page).getByRole('button', { name: 'Actualizar contraseña' }).click();
-    await expect(page.getByText(/^No se pudo cambiar la contraseña: La contraseña actual no es correcta/).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText(/^Error: La contraseña actual no es correcta/).filter({ visible: true })).toBeVisible();
     await expect(sheet(page).getByRole('button', { name: 'Actualizar contraseña' })).toBeEnabled();
     await expect(sheet(page).getByLabel('Contraseña actual')).toHaveValue('no-es-esta');
     expect((await login(orva, orva.password)).status).toBe(200);
@@ -82,13 +84,18 @@ test.describe('profile', () => {
     await expect(page.getByLabel('Nombre completo')).not.toHaveValue('');
     await expectNoSeriousA11yViolations(page, undefined, { contrast: true });
     await page.getByText('Cambiar contraseña').filter({ visible: true }).click();
-    await sheet(page).getByRole('button', { name: 'Actualizar contraseña' }).click();
-    await expect(sheet(page).getByText('Campo requerido').first()).toBeVisible();
+    await sheet(page).getByLabel('Nueva contraseña').fill('clave-nueva-2026');
     await expectNoSeriousA11yViolations(page, '[role="dialog"]', { contrast: true });
   });
 
   test('signing out from the profile tells the server, drops the tokens and shows the login screen', async ({ page, orva }) => {
     await openProfile(page, orva);
+    // the row's icon and text are drawn in red (#F44336)
+    const signOut = page.locator('.profile__sign-out').filter({ visible: true });
+    const drawn = await signOut.evaluate((row) =>
+      [row.querySelector('ion-icon')!, row.querySelector('ion-label')!].map((el) => getComputedStyle(el).color),
+    );
+    expect(drawn).toEqual(['rgb(244, 67, 54)', 'rgb(244, 67, 54)']);
     await page.getByText('Cerrar sesión', { exact: true }).filter({ visible: true }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('access_token') || k.endsWith('refresh_token')))).toBe(false);

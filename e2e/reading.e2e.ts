@@ -65,3 +65,19 @@ test('a service visit booked for 09:00 reads 09:00 on a phone in that zone', asy
   expect(text).toContain('09:00');
   expect(text).not.toMatch(/T00:00|2027-03-15/);
 });
+
+test('a notification shows only how long ago it came under its body; the profile shows its record as received', async ({ page, orva }) => {
+  const token = await orva.token();
+  const notes = await orva.api<{ items: { title: string; created_at: string | null }[] }>('GET', '/notifications?limit=50', undefined, token);
+  const me = await orva.api<{ email: string; role: string; company_id: number }>('GET', '/auth/me', undefined, token);
+  await signIn(page, orva);
+
+  await open(page, orva.origin, '/notifications');
+  const rows = page.getByTestId('notification-row').filter({ visible: true });
+  await expect(rows.locator('.notification-row__title')).toHaveText(notes.body.items.map((n) => n.title));
+  for (const time of await rows.locator('.notification-row__time').allInnerTexts()) expect(time).toMatch(/^(Ahora|hace \d+[mhd])?$/);
+
+  await open(page, orva.origin, '/profile');
+  await expect(page.locator('.profile__role').filter({ visible: true })).toHaveText(me.body.role);
+  await expect(page.locator('.profile__version').filter({ visible: true })).toHaveText(`ORVA v2.0 · ${me.body.company_id}`);
+});

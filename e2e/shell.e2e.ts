@@ -1,35 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import { smallTouchTargets } from './touch_targets';
+import { drawer, openDrawerBySwipe } from './drawer';
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
 
 async function expectHighlighted(page: Page, label: string) {
   await expect(bottomBar(page).locator('[aria-current="page"]')).toHaveText(label);
-}
-
-/** A touch swipe from the left edge of the screen towards the middle, as a finger would do it. */
-async function swipeFromLeftEdge(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 450;
-  const point = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(2) });
-  for (let x = 12; x <= 300; x += 24) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-const drawer = (page: Page) => page.getByRole('list', { name: 'Más secciones' });
-
-/** Swipes until the drawer shows: the menu takes its gesture a moment after the screen's first frame. */
-async function openDrawerBySwipe(page: Page) {
-  await expect(async () => {
-    await swipeFromLeftEdge(page);
-    await expect(drawer(page)).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
 }
 
 test.describe('main shell', () => {
@@ -71,25 +48,52 @@ test.describe('main shell', () => {
     await expectHighlighted(page, 'Dashboard');
   });
 
-  test('every destination of the bottom bar and the drawer opens the drawer from its menu button; a child screen has none', async ({ orva, page }) => {
+  test('no screen has a button that opens the drawer: on every destination a swipe from the left edge opens it', async ({ orva, page }) => {
     test.setTimeout(120_000);
     await signIn(page, orva);
-    const menuButton = page.getByRole('button', { name: 'Abrir menú' }).filter({ visible: true });
     for (const path of ['/dashboard', '/approvals', '/inventory', '/field-service', '/chat', '/customers', '/visits', '/analytics', '/procurement', '/hr-requests', '/notifications', '/profile']) {
       await page.goto(`${orva.origin}${path}`);
       await expect(page).toHaveURL(new RegExp(`${path}$`));
-      await expect(menuButton).toHaveCount(1);
-      // the menu takes its button a moment after the screen's first frame
-      await expect(async () => {
-        await menuButton.click();
-        await expect(drawer(page)).toBeVisible({ timeout: 1000 });
-      }).toPass({ timeout: 10_000 });
+      const topBar = page.locator('.orva-topbar').filter({ visible: true }).first();
+      await expect(topBar.locator('.orva-topbar__title')).not.toBeEmpty();
+      await expect(topBar.locator('.orva-topbar__start button')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /men[uú]/i })).toHaveCount(0);
+      await openDrawerBySwipe(page);
       await page.keyboard.press('Escape');
       await expect(drawer(page)).toBeHidden();
     }
-    await page.goto(`${orva.origin}/customers/1`);
-    await expect(page.locator('.orva-topbar__title').filter({ visible: true }).first()).not.toBeEmpty();
-    await expect(menuButton).toHaveCount(0);
+  });
+
+  test('at 200 % text the titles and the bottom bar keep every word whole: they wrap at spaces or end in an ellipsis', async ({ orva, page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+    });
+    await signIn(page, orva);
+    for (const path of ['/dashboard', '/approvals', '/inventory', '/field-service', '/chat', '/analytics', '/notifications', '/profile', '/ar/product/1']) {
+      await page.goto(`${orva.origin}${path}`);
+      await expect(page.locator('.orva-topbar__title').filter({ visible: true }).first()).not.toBeEmpty();
+      // a word drawn on more than one line is a word broken inside itself
+      const broken = await page.evaluate(() => {
+        const found: string[] = [];
+        for (const el of Array.from(document.querySelectorAll('.orva-navbar__label, .orva-topbar__title, .notifications-mark-all'))) {
+          if (!(el as HTMLElement).checkVisibility()) continue;
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, match.index);
+              range.setEnd(node, match.index + match[0].length);
+              const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+              if (lines.size > 1) found.push(match[0]);
+            }
+          }
+        }
+        return found;
+      });
+      expect(broken, path).toEqual([]);
+    }
   });
 
   test('the drawer marks the row of the current area, also on a child location', async ({ orva, page }) => {

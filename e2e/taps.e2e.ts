@@ -1,23 +1,20 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, signIn, test } from './fixtures';
 import { shownPage } from './shown_page';
+import { drawer, openDrawerBySwipe } from './drawer';
 
 // The bottom bar's and the drawer's destinations stay built once visited: a tap shows the screen
 // as it was left instead of building it anew.
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
-const drawer = (page: Page) => page.getByRole('list', { name: 'Más secciones' });
 const shownTitle = (page: Page) => shownPage(page).locator('.orva-topbar__title');
 const customers = (page: Page) => page.locator('.customers-screen');
 const searchField = (page: Page) => customers(page).locator('ion-searchbar input');
 const cards = (page: Page) => customers(page).locator('.customer-card');
 
-/** Opens the drawer from the shown screen's menu button and taps one of its rows. */
+/** Opens the drawer by a swipe from the left edge and taps one of its rows. */
 async function fromDrawer(page: Page, label: string) {
-  await expect(async () => {
-    await shownPage(page).getByRole('button', { name: 'Abrir menú' }).click();
-    await expect(drawer(page)).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  await openDrawerBySwipe(page);
   await drawer(page).getByText(label, { exact: true }).click();
   await expect(drawer(page)).toBeHidden();
 }

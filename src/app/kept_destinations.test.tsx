@@ -9,7 +9,6 @@ import { describe, expect, it } from 'vitest';
 import { createQueryClient } from '../core/api/query_client';
 import type { ShellRoute } from '../core/router/route_table';
 import { useNavigation } from '../core/router/navigation';
-import { useDrawer } from '../core/shell/drawer';
 import { createTapStore, KeptDestinations } from './kept_destinations';
 
 describe('TapStore', () => {
@@ -37,7 +36,8 @@ const loads: Record<string, number> = {};
 function fakeScreen(name: string, gcTime = 0) {
   return function FakeScreen() {
     const [text, setText] = useState('');
-    const [mounted] = useState(() => {
+    // counts mounts: the initialiser runs once per mount
+    useState(() => {
       counts[name] = { renders: 0, mounts: (counts[name]?.mounts ?? 0) + 1 };
       return true;
     });
@@ -50,13 +50,12 @@ function fakeScreen(name: string, gcTime = 0) {
       },
       gcTime,
     });
-    const drawer = useDrawer();
     // screens move with the router's context: one that changed with every move would draw them all again
     useNavigation();
     return (
       <div className="ion-page" data-testid={name}>
         <label>
-          {name} {mounted && drawer?.atDestination ? '(destino)' : ''}
+          {name}
           <input value={text} onChange={(e) => setText(e.target.value)} />
         </label>
       </div>
@@ -70,7 +69,6 @@ const destinations: ShellRoute[] = [
   { path: '/c', title: 'C', screen: fakeScreen('c', Infinity) },
 ];
 
-const openDrawer = () => undefined;
 const router: { push: ((path: string, direction?: 'root' | 'forward' | 'back') => void) | null } = { push: null };
 function Harness() {
   const location = useLocation().pathname;
@@ -79,7 +77,7 @@ function Harness() {
   router.push = (path, direction = 'root') => ionRouter.push(path, direction, direction === 'root' ? 'replace' : 'push');
   return (
     <div id="orva-shell-content">
-      <KeptDestinations location={location} taps={taps} destinations={destinations} openDrawer={openDrawer} />
+      <KeptDestinations location={location} taps={taps} destinations={destinations} />
     </div>
   );
 }
@@ -125,8 +123,6 @@ describe('KeptDestinations', () => {
     expect(screen.getByLabelText(/^a/)).toHaveValue('hola');
     expect(counts.a!.mounts).toBe(1);
     expect(counts.b!.mounts).toBe(1);
-    // each screen is a destination for the drawer's menu button, shown or not
-    expect(screen.getByText(/^b \(destino\)/)).toBeInTheDocument();
   });
 
   it('keeps the destination beneath a page pushed over it, inert, then out of sight once that page has entered', async () => {

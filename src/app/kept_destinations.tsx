@@ -3,7 +3,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { memo, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ShellRoute } from '../core/router/route_table';
 import { afterPageEnters, SteadyRouterContext } from '../core/router/navigation';
-import { DrawerContext, type DrawerAccess } from '../core/shell/drawer';
 import { CenteredSpinner, ContentAfterFirstFrame, Screen } from '../core/shell/screen';
 import './kept_destinations.css';
 
@@ -173,7 +172,7 @@ function useLoadsAnewOnRevisit(shown: string | null, revisit: { path: string; vi
  * pushed over a destination (a customer's detail) live in Ionic's outlet above this layer, where a
  * destination has only a transparent stand-in, so back shows the destination beneath again.
  */
-export function KeptDestinations({ location: routerLocation, taps, destinations, openDrawer }: { location: string; taps: TapStore; destinations: readonly ShellRoute[]; openDrawer: () => void }) {
+export function KeptDestinations({ location: routerLocation, taps, destinations }: { location: string; taps: TapStore; destinations: readonly ShellRoute[] }) {
   const location = useShownLocation(taps, routerLocation);
   const at = destinations.find((route) => route.path === location) ?? null;
   const [kept, setKept] = useState<Kept>(() => ({ built: at ? [{ path: at.path, later: false }] : [], last: at?.path ?? null }));
@@ -195,8 +194,6 @@ export function KeptDestinations({ location: routerLocation, taps, destinations,
   useLoadsAnewOnRevisit(beneath ? null : kept.last, revisit);
 
   const router = useSteady(useContext(IonRouterContext));
-  // every kept screen is a destination, whose top bar opens the drawer
-  const drawer = useMemo<DrawerAccess>(() => ({ open: openDrawer, atDestination: true }), [openDrawer]);
 
   const stateOf = (path: string): KeptState => {
     if (path !== kept.last) return 'hidden';
@@ -206,14 +203,12 @@ export function KeptDestinations({ location: routerLocation, taps, destinations,
   return (
     <StackContext.Provider value={outsideOutlet}>
       <SteadyRouterContext.Provider value={router}>
-        <DrawerContext.Provider value={drawer}>
-          <div className="orva-kept-layer">
-            {kept.built.map(({ path, later }) => {
-              const route = destinations.find((r) => r.path === path);
-              return route ? <KeptDestination key={path} route={route} state={stateOf(path)} later={later} /> : null;
-            })}
-          </div>
-        </DrawerContext.Provider>
+        <div className="orva-kept-layer">
+          {kept.built.map(({ path, later }) => {
+            const route = destinations.find((r) => r.path === path);
+            return route ? <KeptDestination key={path} route={route} state={stateOf(path)} later={later} /> : null;
+          })}
+        </div>
       </SteadyRouterContext.Provider>
     </StackContext.Provider>
   );

@@ -4,7 +4,7 @@ import { SNACK_ANCHOR_ID } from '../core/shell/snack';
 import { IonMenu } from '../core/ionic/lazy_components';
 import { PlainIcon } from '../core/ionic/plain_icon';
 import { sparkles } from 'ionicons/icons';
-import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useQueryClient } from '@tanstack/react-query';
 import { useWhenIdle } from '../core/hooks';
@@ -13,7 +13,6 @@ import type { ShellRoute } from '../core/router/route_table';
 import { shellRoutes } from './routes';
 import { pathOf } from '../core/router/paths';
 import { preload, useChildStack } from '../core/router/navigation';
-import { DrawerContext, type DrawerAccess } from '../core/shell/drawer';
 import { CenteredSpinner } from '../core/shell/screen';
 import { dropStrayCaret } from '../core/shell/stray_caret';
 import { currentIndex, isCurrentDrawerItem, bottomNavItems, drawerNavItems, pendingNavItem, type NavItem } from './nav_items';
@@ -201,38 +200,34 @@ export function MainShell({ children }: { children?: ReactNode }) {
   useEffect(() => dropStrayCaret(), [location]);
 
   const atDestination = rootLocations.has(location);
-  const openDrawer = useCallback(() => void menu.current?.open(), []);
-  const drawer = useMemo<DrawerAccess>(() => ({ open: openDrawer, atDestination }), [openDrawer, atDestination]);
 
   return (
-    <DrawerContext.Provider value={drawer}>
-      <IonPage id="orva-shell">
-        <IonMenu
-          ref={menu}
-          contentId="orva-shell-content"
-          side="start"
-          type="overlay"
-          swipeGesture
-          className="orva-menu"
-          onIonWillOpen={() => setDrawerOpening(true)}
-        >
-          {drawerReady ? <OrvaDrawer location={location} onChoose={chooseFromDrawer} /> : null}
-        </IonMenu>
-        <div id="orva-shell-content" className={atDestination && !children ? 'orva-shell__content orva-shell__content--at-kept' : 'orva-shell__content'}>
-          {children ?? (stackReady ? (
-            <>
-              <KeptDestinations location={location} taps={taps} destinations={destinationRoutes} openDrawer={openDrawer} />
-              <IonRouterOutlet>
-                {shellRoutes.map((route) => (
-                  <Route key={route.path} path={route.path} element={rootLocations.has(route.path) ? <KeptStandIn /> : <RouteElement route={route} />} />
-                ))}
-              </IonRouterOutlet>
-            </>
-          ) : null)}
-        </div>
-        <PendingBar location={location} onOpen={(path) => goToDestination(path)} />
-        <_NavigationBar location={location} taps={taps} onChoose={chooseFromBar} />
-      </IonPage>
-    </DrawerContext.Provider>
+    <IonPage id="orva-shell">
+      <IonMenu
+        ref={menu}
+        contentId="orva-shell-content"
+        side="start"
+        type="overlay"
+        swipeGesture
+        className="orva-menu"
+        onIonWillOpen={() => setDrawerOpening(true)}
+      >
+        {drawerReady ? <OrvaDrawer location={location} onChoose={chooseFromDrawer} /> : null}
+      </IonMenu>
+      <div id="orva-shell-content" className={atDestination && !children ? 'orva-shell__content orva-shell__content--at-kept' : 'orva-shell__content'}>
+        {children ?? (stackReady ? (
+          <>
+            <KeptDestinations location={location} taps={taps} destinations={destinationRoutes} />
+            <IonRouterOutlet>
+              {shellRoutes.map((route) => (
+                <Route key={route.path} path={route.path} element={rootLocations.has(route.path) ? <KeptStandIn /> : <RouteElement route={route} />} />
+              ))}
+            </IonRouterOutlet>
+          </>
+        ) : null)}
+      </div>
+      <PendingBar location={location} onOpen={(path) => goToDestination(path)} />
+      <_NavigationBar location={location} taps={taps} onChoose={chooseFromBar} />
+    </IonPage>
   );
 }

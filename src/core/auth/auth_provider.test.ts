@@ -4,6 +4,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpClient, resetClientsForTests } from '../api/client';
 import { HttpError, InvalidAddressError, type HttpErrorKind } from '../api/http_error';
+import { UnreadableAnswerError } from '../api/json';
 import { setPreferencesStore } from '../storage/preferences';
 import { Servidor } from '../api/servidor';
 import { AuthNotifier, AuthState, AuthStatus, SESSION_START_WAIT_MS, authProvider, resetAuthForTests, useAuth, type SessionApi } from './auth_provider';
@@ -242,7 +243,7 @@ describe('_parseError', () => {
 
   it.each([
     ['an invalid address', new InvalidAddressError(), 'La dirección del servidor no es válida. Revísala.'],
-    ['a plain failure', new TypeError('login: se esperaba un objeto JSON'), 'No se pudo entrar: login: se esperaba un objeto JSON'],
+    ['an answer of the wrong shape', new UnreadableAnswerError('login: se esperaba un objeto JSON'), 'No se pudo entrar: El servidor envió una respuesta que no se pudo leer.'],
     ['a raw transport error (not the client error)', new Error('raw'), 'No se pudo entrar: raw'],
     ['connection time-out', kind('connectionTimeout'), 'El servidor no respondió a tiempo. Revisa la red.'],
     ['send time-out', kind('sendTimeout'), 'El servidor no respondió a tiempo. Revisa la red.'],
@@ -255,17 +256,17 @@ describe('_parseError', () => {
     ['422', bad(422), 'Revisa el correo y la contraseña.'],
     ['423', bad(423), 'Cuenta bloqueada. Intenta más tarde.'],
     ['429', bad(429), 'Demasiados intentos. Espera un momento.'],
-    ['418', bad(418), 'El servidor rechazó el inicio de sesión. Intenta más tarde.'],
-    ['a bad response without an answer', new HttpError('badResponse'), 'El servidor rechazó el inicio de sesión. Intenta más tarde.'],
-    ['500', bad(500), 'El servidor tuvo un problema. Intenta más tarde.'],
-    ['503', bad(503), 'El servidor tuvo un problema. Intenta más tarde.'],
+    ['418', bad(418), 'El servidor respondió 418.'],
+    ['a bad response without an answer', new HttpError('badResponse'), 'El servidor respondió 0.'],
+    ['500', bad(500), 'El servidor tuvo un problema (500). Intenta más tarde.'],
+    ['503', bad(503), 'El servidor tuvo un problema (503). Intenta más tarde.'],
     ['unknown with a failed host lookup', kind('unknown', 'Failed host lookup: erp.example.com'), 'Sin conexión al servidor. Revisa la dirección y la red.'],
     ['unknown whose underlying error is a SocketException', kind('unknown', '', new Error('SocketException: refused')), 'Sin conexión al servidor. Revisa la dirección y la red.'],
     ['unknown with a detail', kind('unknown', 'weird'), 'No se pudo entrar: weird'],
     ['unknown with an underlying text only', kind('unknown', '', 'from below'), 'No se pudo entrar: from below'],
-    ['unknown without detail', kind('unknown'), 'No se pudo entrar. Inténtalo de nuevo.'],
-    ['cancelled without detail', kind('cancel'), 'No se pudo entrar. Inténtalo de nuevo.'],
-    ['transform time-out without detail', kind('transformTimeout'), 'No se pudo entrar. Inténtalo de nuevo.'],
+    ['unknown without detail', kind('unknown'), 'No se pudo entrar: unknown'],
+    ['cancelled without detail', kind('cancel'), 'No se pudo entrar: cancel'],
+    ['transform time-out without detail', kind('transformTimeout'), 'No se pudo entrar: transformTimeout'],
   ])('%s', (_case, failure, message) => {
     expect(notifier._parseError(failure)).toBe(message);
   });
@@ -294,7 +295,7 @@ describe('against the HTTP client', () => {
   it.each([
     ['an unreachable server', () => HttpResponse.error(), 'Sin conexión al servidor. Revisa la dirección y la red.'],
     ['a wrong password', () => HttpResponse.json({ detail: 'no' }, { status: 401 }), 'Correo o contraseña incorrectos'],
-    ['an HTML page', () => HttpResponse.text('<html></html>'), 'No se pudo entrar: login: se esperaba un objeto JSON y llegó un texto'],
+    ['an HTML page', () => HttpResponse.text('<html></html>'), 'No se pudo entrar: El servidor envió una respuesta que no se pudo leer.'],
   ])('a sign-in against %s is worded for the user', async (_case, answer, message) => {
     server.use(http.post('http://orva.test/api/v1/auth/login', answer));
     await Servidor.guardar('http://orva.test');

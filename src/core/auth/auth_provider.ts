@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { OrvaApiClient } from '../api/client';
 import { endStoredSession, onSessionExpired } from '../api/token_refresh';
-import { HttpError, InvalidAddressError } from '../api/http_error';
-import { isJsonObject } from '../api/json';
+import { errorText, HttpError, InvalidAddressError } from '../api/http_error';
+import { isJsonObject, UnreadableAnswerError } from '../api/json';
 import { nextTask } from '../idle';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore, type SecureStore } from '../storage/secure_store';
 
@@ -240,15 +240,15 @@ export class AuthNotifier {
   }
 
   async _saveTokens(answer: unknown): Promise<void> {
-    if (!isJsonObject(answer)) throw new TypeError('La respuesta no es un objeto JSON');
+    if (!isJsonObject(answer)) throw new UnreadableAnswerError('La respuesta no es un objeto JSON');
     const access = answer.access_token;
     if (access !== undefined && access !== null) {
-      if (typeof access !== 'string') throw new TypeError('"access_token" no es un texto');
+      if (typeof access !== 'string') throw new UnreadableAnswerError('"access_token" no es un texto');
       await this.store().set(ACCESS_TOKEN_KEY, access);
     }
     const refresh = answer.refresh_token;
     if (refresh !== undefined && refresh !== null) {
-      if (typeof refresh !== 'string') throw new TypeError('"refresh_token" no es un texto');
+      if (typeof refresh !== 'string') throw new UnreadableAnswerError('"refresh_token" no es un texto');
       await this.store().set(REFRESH_TOKEN_KEY, refresh);
     }
   }
@@ -273,8 +273,7 @@ export class AuthNotifier {
       case 'transformTimeout': {
         const detail = failure.message || underlyingText(failure.underlying);
         if (detail.includes('Failed host lookup') || detail.includes('SocketException')) return NO_CONNECTION;
-        // the failure kind is the client's own name for it, never shown
-        return detail ? `No se pudo entrar: ${detail}` : 'No se pudo entrar. Inténtalo de nuevo.';
+        return `No se pudo entrar: ${detail || failure.kind}`;
       }
     }
   }
@@ -300,11 +299,13 @@ function statusMessage(status: number, step: 'password' | 'code'): string {
     case 429:
       return 'Demasiados intentos. Espera un momento.';
   }
-  if (status < 500) return 'El servidor rechazó el inicio de sesión. Intenta más tarde.';
-  return 'El servidor tuvo un problema. Intenta más tarde.';
+  if (status < 500) return `El servidor respondió ${status}.`;
+  return `El servidor tuvo un problema (${status}). Intenta más tarde.`;
 }
 
 function failureText(failure: unknown): string {
+  // an answer of the wrong shape: the person reads what happened, not which JSON member was off
+  if (failure instanceof UnreadableAnswerError) return errorText(failure);
   if (failure instanceof Error) return failure.message || failure.name;
   return String(failure);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableAnswerError } from '../api/json';
 import { BusinessPulse, RevenueTrendPoint, TopCustomer, compactMoney, compactNumber, parseIsoDateTime } from './business_pulse';
 
 describe('compactNumber', () => {
@@ -132,7 +133,7 @@ describe('BusinessPulse.fromJson', () => {
     ['a "currency" that is not a string', { currency: 978 }],
     ['an array instead of an object', [1]],
   ])('fails on %s', (_what, json) => {
-    expect(() => BusinessPulse.fromJson(json)).toThrow(TypeError);
+    expect(() => BusinessPulse.fromJson(json)).toThrow(UnreadableAnswerError);
   });
 
   it('formats revenue with one decimal and the average ticket without decimals', () => {
@@ -203,7 +204,7 @@ describe('RevenueTrendPoint.fromJson', () => {
   });
 
   it('fails on a revenue sent as a string', () => {
-    expect(() => RevenueTrendPoint.fromJson({ date: '2025-03-01', revenue: '10' }, now)).toThrow(TypeError);
+    expect(() => RevenueTrendPoint.fromJson({ date: '2025-03-01', revenue: '10' }, now)).toThrow(UnreadableAnswerError);
   });
 
   it('accepts 29 February only in leap years', () => {

@@ -1,4 +1,4 @@
-import { plainNumber, requireObject, strictNumber, textOf, type JsonObject } from '../api/json';
+import { plainNumber, requireObject, strictNumber, textOf, UnreadableAnswerError, type JsonObject } from '../api/json';
 
 // The records of the server's 30-day business snapshot, and the compact number forms the
 // dashboard and analytics screens write figures with.
@@ -61,13 +61,13 @@ export class BusinessPulse {
     const rows = obj.top_customers;
     let topCustomers: TopCustomer[] = [];
     if (rows !== undefined && rows !== null) {
-      if (!Array.isArray(rows)) throw new TypeError('"top_customers" no es una lista');
+      if (!Array.isArray(rows)) throw new UnreadableAnswerError('"top_customers" no es una lista');
       topCustomers = rows.map((row) => TopCustomer.fromJson(row));
     }
 
     const currency = obj.currency;
     if (currency !== undefined && currency !== null && typeof currency !== 'string') {
-      throw new TypeError('"currency" no es un texto');
+      throw new UnreadableAnswerError('"currency" no es un texto');
     }
 
     return new BusinessPulse({

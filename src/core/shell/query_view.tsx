@@ -16,12 +16,15 @@ export interface ErrorStateProps {
   /** When given, "Reintentar" under the sentence runs it. */
   onRetry?: () => void;
   icon?: string;
+  /** The icon's colour and size, where a screen's look names its own. */
+  iconColor?: string;
+  iconSize?: number;
 }
 
 /** The error look of a data area. */
-export function ErrorState({ message, onRetry, icon = cloudOfflineOutline }: ErrorStateProps) {
+export function ErrorState({ message, onRetry, icon = cloudOfflineOutline, iconColor = 'var(--orva-muted)', iconSize }: ErrorStateProps) {
   return (
-    <CenteredMessage icon={icon} iconColor="var(--orva-muted)">
+    <CenteredMessage icon={icon} iconColor={iconColor} iconSize={iconSize}>
       <div className="orva-state" role="alert">
         <p className="orva-state__text">{message}</p>
         {onRetry ? (

@@ -5,10 +5,8 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../ionic/lazy_components';
-import { menuOutline } from 'ionicons/icons';
 import { createContext, useContext, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWhenIdle } from '../hooks';
-import { useDrawer } from './drawer';
 import { PlainIcon } from '../ionic/plain_icon';
 import './screen.css';
 
@@ -61,10 +59,6 @@ export function TopBarButton({ icon, label, onClick, disabled }: ScreenAction) {
 
 /** The page anatomy shared by every screen: top bar, optional pull-to-refresh, content. */
 export function Screen({ title, actions, end, start, headerExtra, onRefresh, padded, footer, className, children }: ScreenProps) {
-  // A destination of the shell opens the drawer from its top bar: the edge swipe alone is hard to
-  // find, and Android's gesture navigation takes it for "back".
-  const drawer = useDrawer();
-  const menu = drawer?.atDestination ? drawer : null;
   // The top bar gains its bottom shadow only once content scrolls under it.
   const [scrolled, setScrolled] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
@@ -90,12 +84,7 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
     <IonPage className={className}>
       <header className={scrolled ? 'orva-topbar orva-scrolled' : 'orva-topbar'}>
         <div className="orva-topbar__bar">
-          {menu || start ? (
-            <div className="orva-topbar__start">
-              {menu ? <TopBarButton icon={menuOutline} label="Abrir menú" onClick={menu.open} /> : null}
-              {start}
-            </div>
-          ) : null}
+          {start ? <div className="orva-topbar__start">{start}</div> : null}
           <div className="orva-topbar__title">
             <span className="orva-title">{title}</span>
           </div>

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../../core/api/http_error';
-import { answerText, connectionFailureText, dotOpacity, dotsCycleMs, failureNotice } from './chat_model';
+import { answerText, dotOpacity, dotsCycleMs } from './chat_model';
 
 describe('dotOpacity', () => {
   it.each([
@@ -50,14 +49,3 @@ describe('answerText', () => {
   });
 });
 
-describe('failureNotice', () => {
-  it.each([
-    ['no connection', new HttpError('connectionError', { message: 'Network Error' }), connectionFailureText],
-    ['a time-out', new HttpError('receiveTimeout'), connectionFailureText],
-    ['an answer that is not an object', new TypeError('aiChat: se esperaba un objeto JSON y llegó una lista'), connectionFailureText],
-    ['too many questions', new HttpError('badResponse', { status: 429, data: { detail: 'Rate limit exceeded, retry in 1 minute' } }), 'Demasiados intentos. Espera un momento e inténtalo de nuevo.'],
-    ['a server failure', new HttpError('badResponse', { status: 500, data: {} }), 'El servidor tuvo un problema. Inténtalo de nuevo más tarde.'],
-  ])('%s reads %j', (_what, error, text) => {
-    expect(failureNotice(error)).toBe(text);
-  });
-});

@@ -1,4 +1,3 @@
-import { errorText, HttpError } from '../../core/api/http_error';
 import { textOf, type JsonObject } from '../../core/api/json';
 
 export const welcomeText =
@@ -25,15 +24,6 @@ export function answerText(answer: JsonObject): string {
   const content = answer.content;
   if (content !== undefined && content !== null) return textOf(content);
   return noAnswerText;
-}
-
-/**
- * What the assistant says when a question got no answer. A refusal (an error status: too many
- * questions, a question too long, no permission) says why in the app's usual words; a failure
- * without an answer, or an answer that cannot be read, is the connection notice.
- */
-export function failureNotice(error: unknown): string {
-  return error instanceof HttpError && error.kind === 'badResponse' ? errorText(error) : connectionFailureText;
 }
 
 /** Length of one cycle of the typing dots. */

@@ -104,8 +104,8 @@ describe('ChatScreen', () => {
     ['"Sin respuesta" when neither is there', json({ other: 1 }), 'Sin respuesta'],
     ['the connection notice for a JSON array', json([{ response: 'x' }]), connectionFailureText],
     ['the connection notice when the connection fails', () => HttpResponse.error(), connectionFailureText],
-    ['why, in Spanish, for a server failure', json({}, 500), 'El servidor tuvo un problema. Inténtalo de nuevo más tarde.'],
-    ['why, in Spanish, for too many questions', json({ detail: 'Rate limit exceeded, retry in 1 minute' }, 429), 'Demasiados intentos. Espera un momento e inténtalo de nuevo.'],
+    ['the connection notice for a server failure', json({}, 500), connectionFailureText],
+    ['the connection notice for a refusal that explains itself', json({ detail: 'Demasiadas preguntas. Espera un momento.' }, 429), connectionFailureText],
   ])('shows %s', async (_what, answer, shown) => {
     answers = [answer];
     renderScreen(<ChatScreen />);

@@ -9,7 +9,7 @@ import { useIsMounted } from '../../core/hooks';
 import { useSnack } from '../../core/shell/snack';
 import { SubmitIconButton } from '../../core/shell/submit_button';
 import { askAssistant } from './chat_api';
-import { chatMessage, dotOpacity, dotsCycleMs, failureNotice, resetText, welcomeText, type ChatMessage } from './chat_model';
+import { chatMessage, connectionFailureText, dotOpacity, dotsCycleMs, resetText, welcomeText, type ChatMessage } from './chat_model';
 import './chat_screen.css';
 
 const suggestions: readonly { text: string; icon: string }[] = [
@@ -74,8 +74,9 @@ const _ChatScreenState = function ChatScreenState() {
       let answer: string;
       try {
         answer = await askAssistant(question);
-      } catch (error) {
-        answer = failureNotice(error);
+      } catch {
+        // every failure, a refusal included, is the one connection notice
+        answer = connectionFailureText;
       }
       if (!isMounted()) return;
       setMessages((list) => [...list, chatMessage(answer, false)]);

@@ -79,15 +79,16 @@ describe('AnalyticsScreen', () => {
     expect(within(cell('Ticket promedio')).getByText('—')).toBeInTheDocument();
   });
 
-  it('shows the error look in the summary only when that request fails; "Reintentar" loads it again', async () => {
+  it('shows the error look in the summary only when that request fails, without a button; the refresh loads it again', async () => {
     summaryAnswers = [unreachable(), json(summary)];
     renderScreen(<AnalyticsScreen />);
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent(offline);
+    expect(within(alert).queryByRole('button')).toBeNull();
     expect(await screen.findByTestId('pie')).toBeInTheDocument();
     expect(screen.getAllByRole('alert')).toHaveLength(1);
 
-    await userEvent.click(within(alert).getByText('Reintentar'));
+    await userEvent.click(screen.getByLabelText('Actualizar'));
     expect(await screen.findByText('1.23M')).toBeInTheDocument();
     expect(screen.queryByText(offline)).not.toBeInTheDocument();
     expect(requests.summary).toBe(2);
@@ -96,15 +97,14 @@ describe('AnalyticsScreen', () => {
   it.each([
     ['no connection', unreachable(), offline],
     ['an object instead of a list', json({ items: customers }), offline],
-    ['a server failure', () => HttpResponse.json({}, { status: 503 }), 'El servidor tuvo un problema. Inténtalo de nuevo más tarde.'],
-    ['a refusal', () => HttpResponse.json({}, { status: 403 }), 'No tienes permiso para hacer esto.'],
+    ['a server failure', () => HttpResponse.json({}, { status: 503 }), offline],
+    ['a refusal', () => HttpResponse.json({ detail: 'No tienes permiso.' }, { status: 403 }), offline],
   ])('shows the error look in the split on %s, keeping the summary', async (_what, answer, text) => {
     customerAnswers = [answer];
     renderScreen(<AnalyticsScreen />);
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent(text);
-    expect(alert).not.toHaveTextContent(/\b\d{3}\b|Error/);
-    expect(within(alert).getByText('Reintentar')).toBeInTheDocument();
+    expect(within(alert).queryByRole('button')).toBeNull();
     expect(await screen.findByText('1.23M')).toBeInTheDocument();
     expect(screen.queryByTestId('pie')).not.toBeInTheDocument();
   });

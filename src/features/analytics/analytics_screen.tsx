@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { refreshOutline, sparkles } from 'ionicons/icons';
 import { lazy, Suspense, useMemo, type ReactNode } from 'react';
-import { errorText, HttpError } from '../../core/api/http_error';
 import type { JsonObject } from '../../core/api/json';
 import { reloadAll, useApiQuery } from '../../core/api/query';
 import { compactNumber } from '../../core/format/amounts';
@@ -25,13 +24,13 @@ export function AnalyticsScreen() {
   return (
     <Screen title="Analytics" actions={[{ icon: refreshOutline, label: 'Actualizar', onClick: () => void refresh() }]} onRefresh={refresh}>
       <div className="an-body">
-        <QueryView query={summary} loading={<_LoadingCard height={120} />} error={(e, retry) => <_OfflineCard error={e} onRetry={retry} />}>
+        <QueryView query={summary} loading={<_LoadingCard height={120} />} error={() => <_OfflineCard />}>
           {(data) => <_SummarySection summary={data} />}
         </QueryView>
 
         <h2 className="text-titleLarge an-heading">Revenue por Cliente</h2>
         <div className="orva-card an-pie-card">
-          <QueryView query={customers} loading={<_LoadingCard height={220} />} error={(e, retry) => <_OfflineCard error={e} onRetry={retry} bare />}>
+          <QueryView query={customers} loading={<_LoadingCard height={220} />} error={() => <_OfflineCard bare />}>
             {(rows) => <_CustomerRevenuePie rows={rows} />}
           </QueryView>
         </div>
@@ -87,12 +86,8 @@ function _LoadingCard({ height }: { height: number }) {
   return <LoadingCard height={height} />;
 }
 
-/**
- * A section that could not load. A refusal (an error status) says why in the app's usual words;
- * no answer, or one that cannot be read, is the screen's own sentence.
- */
-function _OfflineCard({ error, onRetry, bare = false }: { error: unknown; onRetry: () => void; bare?: boolean }) {
-  const text = error instanceof HttpError && error.kind === 'badResponse' ? errorText(error) : 'Sin conexión al servidor de analytics';
-  const look: ReactNode = <ErrorState message={text} onRetry={onRetry} />;
+/** A section that could not load, whatever the failure: the refresh controls retry. */
+function _OfflineCard({ bare = false }: { bare?: boolean }) {
+  const look: ReactNode = <ErrorState message="Sin conexión al servidor de analytics" />;
   return bare ? look : <div className="orva-card an-state-card">{look}</div>;
 }

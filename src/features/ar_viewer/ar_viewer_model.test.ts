@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableAnswerError } from '../../core/api/json';
 import { HttpError } from '../../core/api/http_error';
 import { base64Bytes, failureDetail, isUsdz, loadErrorText, ModelError, readAnchor, sceneViewerIntent, tagTexts, viewerSettings, webAddress } from './ar_viewer_model';
 
@@ -83,15 +84,15 @@ describe('addresses and bytes', () => {
 
   it('words a failed load with the detail after an empty line', () => {
     expect(loadErrorText('Sin conexión al servidor.')).toBe(
-      'No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un modelo 3D registrado en el servidor.\n\nDetalle: Sin conexión al servidor.',
+      'No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un ARProductAnchor registrado en backend.\n\nDetalle: Sin conexión al servidor.',
     );
   });
 
   it.each([
     ['the HTTP client\'s wording', new HttpError('badResponse', { status: 404, data: { detail: 'Producto no encontrado' } }), 'Producto no encontrado'],
     ['the viewer\'s own sentence', new ModelError('El archivo del modelo 3D llegó vacío.'), 'El archivo del modelo 3D llegó vacío.'],
-    ['a parser message naming a member', new TypeError('"scale_factor" no es un número'), 'La respuesta del servidor no se pudo leer.'],
-    ['a browser message naming a script', new TypeError('Failed to fetch dynamically imported module: http://h/assets/model-viewer.js'), 'La respuesta del servidor no se pudo leer.'],
+    ['a parser message naming a member', new UnreadableAnswerError('"scale_factor" no es un número'), 'El servidor envió una respuesta que no se pudo leer.'],
+    ['a browser message naming a script', new TypeError('Failed to fetch dynamically imported module: http://h/assets/model-viewer.js'), 'El servidor envió una respuesta que no se pudo leer.'],
   ])('details a failure from %s', (_what, error, detail) => {
     expect(failureDetail(error)).toBe(detail);
   });

@@ -1,5 +1,5 @@
-import { errorText, HttpError } from '../../core/api/http_error';
-import { requireObject, strictNumber, type JsonObject } from '../../core/api/json';
+import { errorText, HttpError, UNREADABLE_ANSWER } from '../../core/api/http_error';
+import { requireObject, strictNumber, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
 import { fromBase64 } from '../../core/base64';
 
 /** A failure of the viewer already worded for the person looking at it. */
@@ -21,7 +21,7 @@ export interface ArAnchor {
 function optionalText(record: JsonObject, key: string, fallback: string): string {
   const v = record[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" no es un texto`);
+  if (typeof v !== 'string') throw new UnreadableAnswerError(`"${key}" no es un texto`);
   return v;
 }
 
@@ -92,18 +92,18 @@ export function viewerSettings(anchor: ArAnchor, src: string = anchor.modelUrl):
   };
 }
 
-export const LOAD_FAILED = 'No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un modelo 3D registrado en el servidor.';
+export const LOAD_FAILED = 'No se pudo cargar el modelo 3D del producto. Posible causa: el producto aún no tiene un ARProductAnchor registrado en backend.';
 
-/** What could not be read or fetched, when the failure names nothing a person can act on. */
-export const UNREADABLE_DETAIL = 'La respuesta del servidor no se pudo leer.';
+/** The no-model text, in two lines. */
+export const NO_MODEL = ['Este producto no tiene un modelo 3D asociado.', 'Pídele al admin que cargue uno en /dashboard/products.'] as const;
 
 /**
  * The detail of a failed load. The parser's and the browser's own messages name members, classes
  * and addresses ("scale_factor", TypeError, the viewer's script URL), so only the HTTP client's
  * Spanish wording and the viewer's own sentences are shown as they are.
  */
-export function failureDetail(error: unknown, fallback: string = UNREADABLE_DETAIL): string {
-  if (error instanceof HttpError || error instanceof ModelError) return errorText(error);
+export function failureDetail(error: unknown, fallback: string = UNREADABLE_ANSWER): string {
+  if (error instanceof HttpError || error instanceof ModelError || error instanceof UnreadableAnswerError) return errorText(error);
   return fallback;
 }
 

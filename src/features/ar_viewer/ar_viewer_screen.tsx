@@ -4,11 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { useApiQuery } from '../../core/api/query';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
-import { EmptyState, ErrorState, QueryView } from '../../core/shell/query_view';
-import { CenteredSpinner, Screen, TopBarButton } from '../../core/shell/screen';
+import { ErrorState, QueryView } from '../../core/shell/query_view';
+import { CenteredMessage, CenteredSpinner, Screen, TopBarButton } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
 import { arAnchorProvider } from './ar_viewer_api';
-import { failureDetail, loadErrorText, modelMime, sceneViewerIntent, tagTexts, viewerSettings, type ArAnchor } from './ar_viewer_model';
+import { failureDetail, loadErrorText, modelMime, NO_MODEL, sceneViewerIntent, tagTexts, viewerSettings, type ArAnchor } from './ar_viewer_model';
 import { fetchModelBlobUrl, needsLocalCopy } from './model_source';
 import './ar_viewer_screen.css';
 
@@ -24,7 +24,13 @@ export function ArViewerScreen({ productId = '' }: { productId?: string }) {
   const _body = (anchor: ArAnchor) => {
     if (anchor.modelUrl === '') {
       return (
-        <EmptyState icon={cubeOutline} text="Este producto no tiene un modelo 3D asociado." hint="Pídele al admin que cargue uno." />
+        <CenteredMessage>
+          <p className="ar-no-model">
+            {NO_MODEL[0]}
+            <br />
+            {NO_MODEL[1]}
+          </p>
+        </CenteredMessage>
       );
     }
     return (
@@ -42,6 +48,7 @@ export function ArViewerScreen({ productId = '' }: { productId?: string }) {
   return (
     <Screen
       title="Vista 3D / AR del producto"
+      className="ar-screen"
       start={<TopBarButton icon={arrowBack} label="Atrás" onClick={() => back(paths.inventory)} />}
       onRefresh={showsModel ? undefined : query.reload}
     >
@@ -65,6 +72,8 @@ function _ErrorDisplay({ error, onRetry, fallback }: { error: unknown; onRetry: 
   return (
     <ErrorState
       icon={alertCircleOutline}
+      iconColor="var(--orva-material-amber)"
+      iconSize={56}
       message={<span className="ar-error__text">{loadErrorText(failureDetail(error, fallback))}</span>}
       onRetry={onRetry}
     />

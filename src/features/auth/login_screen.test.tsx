@@ -96,8 +96,6 @@ describe('LoginScreen', () => {
 
   it.each([
     ['a server field of spaces', { server: '   ', email: 'ana@orva.test', password: 'x' }, 'Escribe la dirección del servidor'],
-    ['a server field of only "/api/v1"', { server: '/api/v1', email: 'ana@orva.test', password: 'x' }, 'Escribe la dirección del servidor'],
-    ['a server field of only slashes', { server: '///', email: 'ana@orva.test', password: 'x' }, 'Escribe la dirección del servidor'],
     ['an e-mail of spaces only', { server: 'orva.test', email: '   ', password: 'x' }, 'Email inválido'],
     ['an e-mail without "@"', { server: 'orva.test', email: 'ana.orva.test', password: 'x' }, 'Email inválido'],
   ])('refuses %s', async (_name, values, message) => {
@@ -105,6 +103,15 @@ describe('LoginScreen', () => {
     await fillAndSubmit(values);
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(screen.queryByText('Campo requerido')).not.toBeInTheDocument();
+    expect(loginBodies).toEqual([]);
+  });
+
+  it.each(['/api/v1', '///'])('takes a server field of %s, which leaves no address, to the attempt, which says the address is not valid', async (typed) => {
+    await renderLogin();
+    await fillAndSubmit({ server: typed, email: 'ana@orva.test', password: 'x' });
+    await waitFor(() => expect(authProvider.state.error).toBe('La dirección del servidor no es válida. Revísala.'));
+    expect(screen.queryByText('Escribe la dirección del servidor')).not.toBeInTheDocument();
+    expect(stored.get('orva_servidor')).toBe('');
     expect(loginBodies).toEqual([]);
   });
 

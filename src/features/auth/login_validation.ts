@@ -1,5 +1,3 @@
-import { Servidor } from '../../core/api/servidor';
-
 export interface LoginFields {
   server: string;
   email: string;
@@ -8,11 +6,9 @@ export interface LoginFields {
 
 export type LoginErrors = Partial<Record<keyof LoginFields, string>>;
 
-/** Server field: refused when empty after trimming, or when nothing usable is left of it. */
+/** Server field: refused only when empty after trimming. */
 export function validateServer(text: string): string | null {
-  // "/api/v1" alone or a run of slashes normalise to nothing, which would leave the clients
-  // without an address; refuse them like an empty field.
-  if (text.trim() === '' || Servidor.normalizar(text) === '') return 'Escribe la dirección del servidor';
+  if (text.trim() === '') return 'Escribe la dirección del servidor';
   return null;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { BusinessPulse, RevenueTrendPoint } from '../../core/models/business_pulse';
 import { colors } from '../../core/theme/orva_theme';
 import { bottomLabelIndices, coral, dayMonth, kpiData, pulseAlerts, seriesColor, trendLabelValues, trendLinePath, trendRange } from './dashboard_model';
@@ -37,16 +37,29 @@ describe('trendRange', () => {
 });
 
 describe('dayMonth', () => {
+  const zones = ['America/Bogota', 'Asia/Tokyo'];
+  // Node applies a change of TZ at once: the phone's zone, as local dates see it
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+  const phoneZone = env.TZ;
+  afterEach(() => {
+    if (phoneZone === undefined) delete env.TZ;
+    else env.TZ = phoneZone;
+  });
+
   it.each([
-    ['2025-03-01', 'America/Bogota', '1/3'],
-    ['2025-03-01', 'Asia/Tokyo', '1/3'],
-    ['2025-12-25T23:10', 'Asia/Tokyo', '25/12'],
-    // 01:00 UTC on the 2nd: still the 1st on a phone in Bogotá, the 2nd in Tokyo
-    ['2025-03-01T23:30:00-01:30', 'America/Bogota', '1/3'],
-    ['2025-03-01T23:30:00-01:30', 'Asia/Tokyo', '2/3'],
-    ['2025-03-05T03:00:00Z', 'America/Bogota', '4/3'],
-  ])('%s on a phone in %s is labelled %s', (date, timeZone, label) => {
-    expect(dayMonth(RevenueTrendPoint.fromJson({ date }), { timeZone })).toBe(label);
+    ['2025-03-01', '1/3'],
+    ['2025-12-25T23:10', '25/12'],
+    ['2025-03-05T03:00:00Z', '5/3'],
+    ['2025-03-01T23:30:00Z', '1/3'],
+    // a UTC date-time: 01:00 on the 2nd in UTC, whatever the phone's zone
+    ['2025-03-01T23:30:00-01:30', '2/3'],
+    ['2025-03-02T00:30:00+01:00', '1/3'],
+  ])('%s is labelled %s on phones in both zones', (date, label) => {
+    const labels = zones.map((zone) => {
+      env.TZ = zone;
+      return dayMonth(RevenueTrendPoint.fromJson({ date }));
+    });
+    expect(labels).toEqual([label, label]);
   });
 });
 

@@ -1,6 +1,5 @@
 import { archiveOutline, bagHandleOutline, peopleOutline, personAddOutline, receiptOutline, trendingUpOutline, warningOutline } from 'ionicons/icons';
 import { compactNumber } from '../../core/format/amounts';
-import { formatDayMonth, type DateOptions } from '../../core/format/dates';
 import type { BusinessPulse, RevenueTrendPoint } from '../../core/models/business_pulse';
 import { colors } from '../../core/theme/orva_theme';
 
@@ -73,11 +72,11 @@ export function bottomLabelIndices(n: number): number[] {
 }
 
 /**
- * A point's date as "d/M". A point the server stamped with a zone is an instant, labelled with
- * the phone's calendar day of it; one without is the server's own calendar day, never moved.
+ * A point's date as "d/M", in the point's own frame: the calendar day its text names, or for a
+ * text with a zone the day in UTC. Never moved to the phone's zone.
  */
-export function dayMonth(point: RevenueTrendPoint, options: DateOptions = {}): string {
-  return formatDayMonth(point.date, point.isUtc ? options : {});
+export function dayMonth(point: RevenueTrendPoint): string {
+  return `${point.day}/${point.month}`;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { alertCircle, informationCircle, warning } from '../../core/ionic/lazy_icons';
 import { describe, expect, it } from 'vitest';
-import { deepLinkOf, isRead, kindWord, readAmong, readNotifications, rowKeys, severityIcon, timeAgo, unreadIds } from './notifications_model';
+import { UnreadableAnswerError } from '../../core/api/json';
+import { deepLinkOf, isRead, readAmong, readNotifications, rowKeys, severityLook, timeAgo, unreadIds } from './notifications_model';
 
 describe('readNotifications', () => {
   const a = { id: 1 };
@@ -22,7 +23,7 @@ describe('readNotifications', () => {
     ['"items" that is not a list', { items: {} }],
     ['a row that is not an object', { items: [1] }],
   ])('%s is a broken answer', (_name, body) => {
-    expect(() => readNotifications(body)).toThrow(TypeError);
+    expect(() => readNotifications(body)).toThrow(UnreadableAnswerError);
   });
 });
 
@@ -39,31 +40,18 @@ describe('isRead', () => {
   });
 });
 
-describe('severityIcon', () => {
+describe('severityLook', () => {
   it.each([
-    ['critical', alertCircle],
-    ['warning', warning],
-    ['WARNING', warning],
-    ['info', informationCircle],
-    ['error', informationCircle],
-    ['', informationCircle],
-  ])('%j has its icon', (severity, icon) => {
-    expect(severityIcon(severity)).toBe(icon);
-  });
-});
-
-describe('kindWord', () => {
-  it.each([
-    [{ metadata: { type: 'po' } }, 'Orden de compra'],
-    [{ metadata: { type: 'case', entity_id: '4' } }, 'Visita de servicio'],
-    [{ metadata: { type: 'approval' } }, 'Aprobación'],
-    [{ metadata: { type: 'inventory' } }, 'Inventario'],
-    [{ metadata: { type: 'customer' } }, 'customer'],
-    [{ metadata: {} }, ''],
-    [{ metadata: 'po' }, ''],
-    [{}, ''],
-  ])('%j reads %j', (n, word) => {
-    expect(kindWord(n)).toBe(word);
+    ['critical', '#F44336', alertCircle],
+    ['warning', '#FF9800', warning],
+    // by exact value: another spelling is outside the table
+    ['WARNING', '#2196F3', informationCircle],
+    ['Critical', '#2196F3', informationCircle],
+    ['info', '#2196F3', informationCircle],
+    ['error', '#2196F3', informationCircle],
+    ['', '#2196F3', informationCircle],
+  ])('%j is %s with its icon', (severity, color, icon) => {
+    expect(severityLook(severity)).toMatchObject({ color, icon });
   });
 });
 

@@ -1,8 +1,8 @@
 import { alertCircle, informationCircle, warning } from '../../core/ionic/lazy_icons';
-import { isJsonObject, requireObject, text, textOf, type JsonObject } from '../../core/api/json';
+import { isJsonObject, requireObject, text, textOf, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
 import { paths } from '../../core/router/paths';
 import { relativeTime } from '../../core/format/dates';
-import { statusKey, statusWord } from '../../core/format/status_words';
+import { materialColors } from '../../core/theme/orva_theme';
 
 export type NotificationRecord = JsonObject;
 
@@ -14,8 +14,8 @@ export function readNotifications(body: unknown): NotificationRecord[] {
   let list: unknown;
   if (Array.isArray(body)) list = body;
   else if (isJsonObject(body)) list = body.items ?? body.notifications ?? [];
-  else throw new TypeError('La respuesta no es una lista ni un objeto');
-  if (!Array.isArray(list)) throw new TypeError('La lista de notificaciones no es una lista');
+  else throw new UnreadableAnswerError('La respuesta no es una lista ni un objeto');
+  if (!Array.isArray(list)) throw new UnreadableAnswerError('La lista de notificaciones no es una lista');
   return list.map((row) => requireObject(row, 'notificación'));
 }
 
@@ -28,15 +28,22 @@ export function severityOf(n: NotificationRecord): string {
   return text(n, 'severity', 'info');
 }
 
-/**
- * The icon of a severity, read like its colour and word in the kit's severity table (so "WARNING"
- * is a warning): critical, warning, and information for anything else.
- */
-export function severityIcon(severity: string): string {
-  const key = statusKey(severity);
-  if (key === 'critical') return alertCircle;
-  if (key === 'warning') return warning;
-  return informationCircle;
+export interface SeverityLook {
+  color: string;
+  icon: string;
+  /** What the badge says to a screen reader. */
+  word: string;
+}
+
+const severityLooks: Readonly<Record<string, SeverityLook>> = {
+  critical: { color: materialColors.red, icon: alertCircle, word: 'Crítica' },
+  warning: { color: materialColors.orange, icon: warning, word: 'Advertencia' },
+};
+const infoLook: SeverityLook = { color: materialColors.blue, icon: informationCircle, word: 'Información' };
+
+/** Colour and icon of a severity, by its exact value: critical, warning, and information for any other. */
+export function severityLook(severity: string): SeverityLook {
+  return Object.hasOwn(severityLooks, severity) ? severityLooks[severity]! : infoLook;
 }
 
 /**
@@ -46,13 +53,6 @@ export function severityIcon(severity: string): string {
  */
 export function timeAgo(createdAt: string | undefined, now: number = Date.now()): string {
   return relativeTime(createdAt, { style: 'short', now });
-}
-
-/** The kind of what a notification is about ("Orden de compra"), or "" when it says none. */
-export function kindWord(n: NotificationRecord): string {
-  const metadata = isJsonObject(n.metadata) ? n.metadata : {};
-  const type = text(metadata, 'type');
-  return type === '' ? '' : statusWord('notificationKind', type);
 }
 
 /** "created_at" as text, or undefined when it is missing or null. */

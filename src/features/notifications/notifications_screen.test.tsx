@@ -91,15 +91,16 @@ function dragSideways(el: HTMLElement, dx: number) {
 }
 
 describe('NotificationsScreen', () => {
-  it('lists the rows with their read marks, severity and kind in words, and relative time', async () => {
+  it('lists the rows with their read marks, severity, and only the relative time under the body', async () => {
     fakeServer();
     renderScreen(<NotificationsScreen />);
     await screen.findByText('Bienvenido a ORVA');
     const rows = screen.getAllByTestId('notification-row');
     expect(rows.map((r) => r.dataset.read)).toEqual(['false', 'false', 'true']);
     expect(within(rows[0]!).getByText('Ahora')).toBeInTheDocument();
-    expect(within(rows[1]!).getByText('Orden de compra · hace 3h')).toBeInTheDocument();
-    expect(within(rows[2]!).getByText('Visita de servicio')).toBeInTheDocument();
+    expect(rows[1]!.querySelector('.notification-row__time')).toHaveTextContent(/^hace 3h$/);
+    // a row without "created_at" has an empty time line, not the kind of what it is about
+    expect(rows[2]!.querySelector('.notification-row__time')).toHaveTextContent(/^$/);
     expect(rows.map((r) => within(r).getAllByRole('img')[0]!.getAttribute('aria-label'))).toEqual(['Información', 'Advertencia', 'Crítica']);
     expect(within(rows[0]!).getByRole('img', { name: 'No leída' })).toBeInTheDocument();
     expect(within(rows[2]!).queryByRole('img', { name: 'No leída' })).toBeNull();
@@ -108,9 +109,9 @@ describe('NotificationsScreen', () => {
   });
 
   it.each([
-    ['an error status', () => HttpResponse.json({ detail: 'Servicio en mantenimiento' }, { status: 503 }), 'No se pudieron cargar las notificaciones: Servicio en mantenimiento'],
-    ['a body of another kind', () => HttpResponse.json('hola'), /^No se pudieron cargar las notificaciones: /],
-  ])('%s shows the error look, and "Reintentar" loads the list', async (_name, answer, message) => {
+    ['an error status', () => HttpResponse.json({ detail: 'Servicio en mantenimiento' }, { status: 503 }), 'Error: Servicio en mantenimiento'],
+    ['a body of another kind', () => HttpResponse.json('hola'), 'Error: El servidor envió una respuesta que no se pudo leer.'],
+  ])('%s shows "Error: " and the reason, with no retry and no pull; "Marcar todo" loads the list', async (_name, answer, message) => {
     let failed = false;
     fakeServer();
     server.use(
@@ -124,9 +125,14 @@ describe('NotificationsScreen', () => {
     renderScreen(<NotificationsScreen />);
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.queryByTestId('notification-row')).toBeNull();
-    await user.click(screen.getByText('Reintentar'));
+    expect(screen.queryByText('Reintentar')).toBeNull();
+    await settle();
+    expect(document.querySelector('ion-refresher')).toBeNull();
+    await user.click(screen.getByText('Marcar todo'));
     expect(await screen.findByText('Bienvenido a ORVA')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
+    // the rows can be pulled
+    await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull());
   });
 
   it('an empty list shows "Sin notificaciones"', async () => {
@@ -184,7 +190,7 @@ describe('NotificationsScreen', () => {
     renderScreen(<NotificationsScreen />);
     await screen.findByText('Bienvenido a ORVA');
     await userEvent.click(screen.getByText('Marcar todo'));
-    await waitFor(() => expect(toasts().at(-1)?.message).toBe('No se pudieron marcar como leídas: Servicio en mantenimiento'));
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe('Error: Servicio en mantenimiento'));
     expect(fake.posts).toEqual(['read-all']);
     await settle();
     expect(fake.gets()).toBe(1);
@@ -207,7 +213,7 @@ describe('NotificationsScreen', () => {
     renderScreen(<NotificationsScreen />);
     await screen.findByText('Bienvenido a ORVA');
     await userEvent.click(screen.getByText('Marcar todo'));
-    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar si se guardó/));
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: No se pudo confirmar si se guardó/));
   });
 
   it('"Marcar todo" without a network fails at once and sends nothing, then or later', async () => {
@@ -216,7 +222,7 @@ describe('NotificationsScreen', () => {
     await screen.findByText('Bienvenido a ORVA');
     await offline(async () => {
       await userEvent.click(screen.getByText('Marcar todo'));
-      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudieron marcar como leídas: Sin conexión al servidor/));
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: Sin conexión al servidor/));
     });
     await settle();
     expect(fake.posts).toEqual([]);
@@ -251,13 +257,13 @@ describe('NotificationsScreen', () => {
     gate.resolve();
     expect(await screen.findByText('Orden de compra por aprobar')).toBeInTheDocument();
     expect(row('Orden de compra por aprobar').dataset.read).toBe('false');
-    expect(toasts().at(-1)?.message).toBe('No se pudo marcar como leída: No encontrada');
+    expect(toasts().at(-1)?.message).toBe('Error: No encontrada');
     expect(nav.push).not.toHaveBeenCalled();
   });
 
   it.each([
     ['the server marked it', true, null],
-    ['the server did not mark it', false, /^No se pudo confirmar si se guardó/],
+    ['the server did not mark it', false, /^Error: No se pudo confirmar si se guardó/],
   ])('a swipe whose answer was lost, when %s, is looked up in the list', async (_what, applied, message) => {
     const fake = fakeServer(undefined, { lose: 1 });
     if (!applied) server.use(http.post(`${listPath}/:id/read`, () => HttpResponse.error()));
@@ -282,7 +288,7 @@ describe('NotificationsScreen', () => {
     await screen.findByText('Orden de compra por aprobar');
     await offline(async () => {
       dragSideways(row('Orden de compra por aprobar'), -250);
-      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo marcar como leída: Sin conexión al servidor/));
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: Sin conexión al servidor/));
       expect(screen.getByText('Orden de compra por aprobar')).toBeInTheDocument();
     });
     await settle();

@@ -1,14 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, notificationsOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { failureText } from '../../core/api/http_error';
+import { errorLine } from '../../core/api/http_error';
 import { text } from '../../core/api/json';
 import { useApiQuery } from '../../core/api/query';
-import { statusColor, statusWord } from '../../core/format/status_words';
 import { useNavigation } from '../../core/router/navigation';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
-import { useSnack } from '../../core/shell/snack';
+import { SnackColors, useSnack } from '../../core/shell/snack';
 import { tintVars } from '../../core/shell/status_colors';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
@@ -19,11 +18,10 @@ import {
   deepLinkOf,
   idOf,
   isRead,
-  kindWord,
   markReadLabel,
   QUEUED_TEXT,
   rowKeys,
-  severityIcon,
+  severityLook,
   severityOf,
   timeAgo,
   unreadIds,
@@ -58,7 +56,7 @@ export function NotificationsScreen() {
     // The row comes back: the notification is still unread on the server, or may be.
     onError: (error, { key }) => {
       unhide(key);
-      snack.error(error, { prefix: 'No se pudo marcar como leída' });
+      snack.show(errorLine(error), { color: SnackColors.error });
     },
   });
 
@@ -71,7 +69,7 @@ export function NotificationsScreen() {
     onSuccess: (done) => {
       if (done.queued) snack.success(QUEUED_TEXT);
     },
-    onError: (error) => snack.error(error, { prefix: 'No se pudieron marcar como leídas' }),
+    onError: (error) => snack.show(errorLine(error), { color: SnackColors.error }),
   });
 
   const _handleDeepLink = (n: NotificationRecord) => {
@@ -94,6 +92,8 @@ export function NotificationsScreen() {
     const keys = rowKeys(list);
     return list.map((n, i) => [keys[i]!, n] as const).filter(([key]) => !hidden.has(key));
   };
+  // Only the rows can be pulled: the error and empty looks cannot.
+  const showsRows = query.status === 'success' && visible(query.data).length > 0;
 
   return (
     <Screen
@@ -108,11 +108,12 @@ export function NotificationsScreen() {
           onClick={() => void markAll.run({ unread: query.status === 'success' ? unreadIds(query.data) : [] })}
         />
       }
-      onRefresh={query.reload}
+      onRefresh={showsRows ? query.reload : undefined}
     >
       <QueryView
         query={query}
-        errorMessage={(e) => failureText(e, 'No se pudieron cargar las notificaciones')}
+        errorMessage={errorLine}
+        retry={false}
         isEmpty={(list) => visible(list).length === 0}
         empty={<EmptyState icon={notificationsOutline} iconColor="var(--orva-material-grey)" text="Sin notificaciones" />}
       >
@@ -158,10 +159,9 @@ function NotificationRow({ notification: n, onOpen, onSwiped }: RowProps) {
     onSwipe: () => onSwiped(),
   });
 
-  const severity = severityOf(n);
-  const tint = tintVars(statusColor('notificationSeverity', severity));
+  const look = severityLook(severityOf(n));
+  const tint = tintVars(look.color);
   const read = isRead(n);
-  const meta = [kindWord(n), timeAgo(createdAtOf(n))].filter((part) => part !== '').join(' · ');
   return (
     <li className="notification-row">
       {offset !== 0 ? (
@@ -187,13 +187,13 @@ function NotificationRow({ notification: n, onOpen, onSwiped }: RowProps) {
           dragged.current = false;
         }}
       >
-        <span className="notification-row__badge orva-tinted" style={tint} role="img" aria-label={statusWord('notificationSeverity', severity)}>
-          <IonIcon icon={severityIcon(severity)} aria-hidden="true" />
+        <span className="notification-row__badge orva-tinted" style={tint} role="img" aria-label={look.word}>
+          <IonIcon icon={look.icon} aria-hidden="true" />
         </span>
         <span className="notification-row__text">
           <span className={`notification-row__title${read ? '' : ' notification-row__title--unread'}`}>{text(n, 'title')}</span>
           <span className="notification-row__body">{text(n, 'body')}</span>
-          <span className="notification-row__time">{meta}</span>
+          <span className="notification-row__time">{timeAgo(createdAtOf(n))}</span>
         </span>
         {read ? null : <span className="notification-row__dot" style={tint} role="img" aria-label="No leída" />}
       </button>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { avatarLetter, checkPasswordForm, passwordBody, profileBody, readProfile, versionLine } from './profile_model';
+import { UnreadableAnswerError } from '../../core/api/json';
+import { avatarLetter, passwordBody, passwordsDiffer, profileBody, readProfile, versionLine } from './profile_model';
 
 describe('profile header', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('profile header', () => {
   });
 
   it('a profile answer must be an object', () => {
-    expect(() => readProfile([])).toThrow(TypeError);
+    expect(() => readProfile([])).toThrow(UnreadableAnswerError);
     expect(readProfile({ email: 'a@b.c' })).toEqual({ email: 'a@b.c' });
   });
 
@@ -24,16 +25,16 @@ describe('profile header', () => {
   });
 });
 
-describe('checkPasswordForm', () => {
+describe('password sheet', () => {
   it.each([
-    [{ current: 'viejo', next: 'nueva-clave', confirm: 'nueva-clave' }, {}, false],
-    [{ current: '', next: 'nueva-clave', confirm: 'nueva-clave' }, { current: 'Campo requerido' }, false],
-    [{ current: 'viejo', next: '', confirm: '' }, { next: 'Campo requerido' }, false],
-    [{ current: 'viejo', next: '1234567', confirm: '1234567' }, { next: 'Mínimo 8 caracteres' }, false],
-    [{ current: 'viejo', next: '12345678', confirm: '12345678' }, {}, false],
-    [{ current: 'viejo', next: 'nueva-clave', confirm: 'nueva-clave ' }, {}, true],
-  ])('%j', (form, fields, mismatch) => {
-    expect(checkPasswordForm(form)).toEqual({ fields, mismatch });
+    [{ current: 'viejo', next: 'nueva-clave', confirm: 'nueva-clave' }, false],
+    // empty passwords are equal: they are sent, and the server judges them
+    [{ current: '', next: '', confirm: '' }, false],
+    [{ current: 'viejo', next: 'corta', confirm: 'corta' }, false],
+    [{ current: 'viejo', next: 'nueva-clave', confirm: 'nueva-clave ' }, true],
+    [{ current: 'viejo', next: 'Nueva', confirm: 'nueva' }, true],
+  ])('%j differs: %s', (form, differ) => {
+    expect(passwordsDiffer(form)).toBe(differ);
   });
 
   it('sends the passwords exactly as typed', () => {

@@ -1,10 +1,10 @@
-import { isJsonObject, text, type JsonObject } from '../../core/api/json';
+import { isJsonObject, text, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
 
 export type ProfileRecord = JsonObject;
 
-/** The signed-in user's record; an answer that is no object is a failure worded for people. */
+/** The signed-in user's record; an answer that is no object is an unreadable answer. */
 export function readProfile(body: unknown): ProfileRecord {
-  if (!isJsonObject(body)) throw new TypeError('La respuesta del servidor no trae tu perfil.');
+  if (!isJsonObject(body)) throw new UnreadableAnswerError('La respuesta del servidor no trae tu perfil.');
   return body;
 }
 
@@ -23,9 +23,6 @@ export function profileBody(name: string, phone: string): { full_name: string; p
   return { full_name: name.trim(), phone: phone.trim() };
 }
 
-/** The server's rule for a new password. */
-export const MIN_PASSWORD_LENGTH = 8;
-export const SHORT_PASSWORD = `Mínimo ${MIN_PASSWORD_LENGTH} caracteres`;
 export const PASSWORDS_DIFFER = 'Las contraseñas no coinciden';
 
 export interface PasswordForm {
@@ -34,24 +31,9 @@ export interface PasswordForm {
   confirm: string;
 }
 
-export interface PasswordCheck {
-  /** Messages under the fields, by field. */
-  fields: Partial<Record<keyof PasswordForm, string>>;
-  /** The confirmation differs from the new password (exact comparison). */
-  mismatch: boolean;
-}
-
-/**
- * What keeps a password change from being sent: an empty current password, or a new one the server
- * would refuse as too short, are shown under their fields; then a confirmation that differs.
- */
-export function checkPasswordForm(form: PasswordForm): PasswordCheck {
-  const fields: PasswordCheck['fields'] = {};
-  if (form.current === '') fields.current = 'Campo requerido';
-  if (form.next === '') fields.next = 'Campo requerido';
-  else if (form.next.length < MIN_PASSWORD_LENGTH) fields.next = SHORT_PASSWORD;
-  const hasFieldErrors = Object.keys(fields).length > 0;
-  return { fields, mismatch: !hasFieldErrors && form.next !== form.confirm };
+/** The new password and its confirmation differ: compared exactly, nothing trimmed. */
+export function passwordsDiffer(form: PasswordForm): boolean {
+  return form.next !== form.confirm;
 }
 
 export function passwordBody(form: PasswordForm): { current_password: string; new_password: string } {

@@ -91,8 +91,8 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    ['"Guardar"', 'Guardar', 'Guardando', 'No se pudo guardar el perfil: La contraseña actual no es correcta', false],
-    ['"Actualizar contraseña"', 'Actualizar contraseña', 'Actualizando contraseña', 'No se pudo cambiar la contraseña: La contraseña actual no es correcta', true],
+    ['"Guardar"', 'Guardar', 'Guardando', 'Error: La contraseña actual no es correcta', false],
+    ['"Actualizar contraseña"', 'Actualizar contraseña', 'Actualizando contraseña', 'Error: La contraseña actual no es correcta', true],
   ])('%s reads busy while its request runs and is named as before once it failed', async (_what, label, busyLabel, message, inSheet) => {
     const gate = deferred();
     fakeServer({ patchStatus: 400, patchGate: gate.promise });
@@ -131,7 +131,7 @@ describe('ProfileScreen', () => {
     await typePasswords(s, 'equivocada', 'nueva-clave', 'nueva-clave');
     await userEvent.click(ionButton(s, 'Actualizar contraseña'));
     await waitFor(() =>
-      expect(toasts().at(-1)).toMatchObject({ message: 'No se pudo cambiar la contraseña: La contraseña actual no es correcta', classes: expect.stringContaining('orva-snack-f44336') }),
+      expect(toasts().at(-1)).toMatchObject({ message: 'Error: La contraseña actual no es correcta', classes: expect.stringContaining('orva-snack-f44336') }),
     );
     await waitFor(() => expect(getIonButton('Actualizar contraseña', s)).not.toHaveAttribute('disabled'));
     expect(patches).toHaveLength(1);
@@ -142,18 +142,18 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    ['an empty current password', '', 'nueva-clave', 'nueva-clave', 'Campo requerido'],
-    ['a short new password', 'vieja', 'corta', 'corta', 'Mínimo 8 caracteres'],
-  ])('%s is refused in the sheet before anything is sent', async (_name, current, next, confirm, message) => {
+    ['an empty current password', '', 'nueva-clave', { current_password: '', new_password: 'nueva-clave' }],
+    ['a short new password', 'vieja', 'corta', { current_password: 'vieja', new_password: 'corta' }],
+    ['all three fields empty', '', '', { current_password: '', new_password: '' }],
+  ])('%s is sent as typed: the server judges it', async (_name, current, next, body) => {
     const { patches } = fakeServer();
     renderScreen(<ProfileScreen />);
     await screen.findByText('demo@orva.example');
     const s = await openPasswordSheet();
-    await typePasswords(s, current, next, confirm);
+    await typePasswords(s, current, next, next);
     await userEvent.click(ionButton(s, 'Actualizar contraseña'));
-    await waitFor(() => expect(s.querySelector('.orva-field-message--error')).toHaveTextContent(message));
-    await settle();
-    expect(patches).toEqual([]);
+    await waitFor(() => expect(patches).toEqual([body]));
+    expect(s.querySelector('.orva-field-message')).toBeNull();
   });
 
   it('a confirmation that differs is refused with the default snack bar', async () => {
@@ -256,11 +256,11 @@ describe('ProfileScreen', () => {
       renderScreen(<ProfileScreen />);
       await screen.findByText('demo@orva.example');
       const s = await changePassword('vieja-clave', 'nueva-clave');
-      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar si se guardó/));
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: No se pudo confirmar si se guardó/));
       expect(sheet()).toBe(s);
       await userEvent.click(ionButton(s, 'Actualizar contraseña'));
       await waitFor(() => expect(toasts().at(-1)?.message).toBe('Contraseña actualizada'));
-      expect(toasts().map((t) => t.message)).not.toContain('No se pudo cambiar la contraseña: La contraseña actual no es correcta');
+      expect(toasts().map((t) => t.message)).not.toContain('Error: La contraseña actual no es correcta');
       expect(server.sent.map((x) => x.key)).toEqual([server.sent[0]!.key, server.sent[0]!.key]);
       expect(server.password()).toBe('nueva-clave');
     });
@@ -270,7 +270,7 @@ describe('ProfileScreen', () => {
       const first = renderScreen(<ProfileScreen />);
       await screen.findByText('demo@orva.example');
       await changePassword('vieja-clave', 'nueva-clave');
-      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar/));
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: No se pudo confirmar/));
       await userEvent.click(screen.getByTestId('sheet-backdrop'));
       first.unmount();
       renderScreen(<ProfileScreen />);
@@ -288,9 +288,9 @@ describe('ProfileScreen', () => {
       renderScreen(<ProfileScreen />);
       await screen.findByText('demo@orva.example');
       await changePassword('vieja-clave', 'nueva-clave');
-      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar/));
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: No se pudo confirmar/));
       await changePassword('vieja-clave', 'otra-clave-1');
-      await waitFor(() => expect(toasts().at(-1)?.message).toBe(CHANGED_BEFORE));
+      await waitFor(() => expect(toasts().at(-1)?.message).toBe(`Error: ${CHANGED_BEFORE}`));
       await changePassword('nueva-clave', 'otra-clave-1');
       await waitFor(() => expect(toasts().at(-1)?.message).toBe('Contraseña actualizada'));
       expect(server.password()).toBe('otra-clave-1');
@@ -304,7 +304,7 @@ describe('ProfileScreen', () => {
         renderScreen(<ProfileScreen />);
         await screen.findByText('demo@orva.example');
         await changePassword('vieja-clave', 'nueva-clave');
-        await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar/));
+        await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: No se pudo confirmar/));
         await settle(400);
         // the key of the change is kept, and nothing typed in the sheet is
         expect(save.mock.calls.some(([formId]) => formId === 'profile/password-change')).toBe(true);
@@ -323,7 +323,7 @@ describe('ProfileScreen', () => {
       Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
       try {
         await userEvent.click(ionButton(s, 'Actualizar contraseña'));
-        await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo cambiar la contraseña: Sin conexión al servidor/));
+        await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: Sin conexión al servidor/));
       } finally {
         Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
       }

@@ -11,10 +11,10 @@ import { DraftNotice } from '../../core/shell/draft_notice';
 import { FormField } from '../../core/shell/form_field';
 import { ErrorCard } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
-import { useSnack } from '../../core/shell/snack';
+import { SnackColors, useSnack } from '../../core/shell/snack';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { Switch } from '../../core/shell/switch';
-import { failureText } from '../../core/api/http_error';
+import { errorLine, failureText } from '../../core/api/http_error';
 import { useDraft } from '../../core/work/use_draft';
 import { useWrite } from '../../core/work/use_write';
 import { isRefusal } from '../../core/work/write';
@@ -22,15 +22,14 @@ import { OfflineModeSwitch } from '../../core/offline/offline_switch';
 import { changePasswordRequest, profileKeys, profileProvider, saveProfileRequest } from './profile_api';
 import {
   CHANGED_BEFORE,
-  PASSWORDS_DIFFER,
   QUEUED_TEXT,
   avatarLetter,
-  checkPasswordForm,
   passwordBody,
+  passwordsDiffer,
+  PASSWORDS_DIFFER,
   profileBody,
   shownFields,
   versionLine,
-  type PasswordCheck,
   type PasswordForm,
   type ProfileFields,
 } from './profile_model';
@@ -62,7 +61,7 @@ export function ProfileScreen() {
       void fieldsDraft.clear();
       snack.success(done.queued ? QUEUED_TEXT : 'Perfil actualizado');
     },
-    onError: (error) => snack.error(error, { prefix: 'No se pudo guardar el perfil' }),
+    onError: (error) => snack.show(errorLine(error), { color: SnackColors.error }),
   });
   const _save = () => void save.run(profileBody(name, phone));
 
@@ -82,10 +81,10 @@ export function ProfileScreen() {
       if (isRefusal(error) && error.status === 422 && /Idempotency-Key/i.test(JSON.stringify(error.data ?? ''))) {
         // The change under this key went through with another new password: the next attempt is another change.
         void passwordKey.clear();
-        snack.error(CHANGED_BEFORE);
+        snack.show(errorLine(CHANGED_BEFORE), { color: SnackColors.error });
         return;
       }
-      snack.error(error, { prefix: 'No se pudo cambiar la contraseña' });
+      snack.show(errorLine(error), { color: SnackColors.error });
     },
   });
 
@@ -165,16 +164,10 @@ export function ProfileScreen() {
 function ChangePasswordSheet({ busy, onSubmit }: { busy: boolean; onSubmit: (form: PasswordForm) => void }) {
   const snack = useSnack();
   const [form, setForm] = useState<PasswordForm>({ current: '', next: '', confirm: '' });
-  const [errors, setErrors] = useState<PasswordCheck['fields']>({});
-  const change = (key: keyof PasswordForm) => (value: string) => {
-    setForm((f) => ({ ...f, [key]: value }));
-    setErrors((e) => ({ ...e, [key]: undefined }));
-  };
+  const change = (key: keyof PasswordForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  // The one check before sending: the server judges the passwords themselves.
   const submit = () => {
-    const check = checkPasswordForm(form);
-    setErrors(check.fields);
-    if (Object.keys(check.fields).length > 0) return;
-    if (check.mismatch) {
+    if (passwordsDiffer(form)) {
       snack.show(PASSWORDS_DIFFER);
       return;
     }
@@ -189,9 +182,9 @@ function ChangePasswordSheet({ busy, onSubmit }: { busy: boolean; onSubmit: (for
       }}
     >
       <h2 className="profile-sheet__title">{PASSWORD_SHEET}</h2>
-      <FormField id="pw-current" label="Contraseña actual" type="password" autocomplete="current-password" value={form.current} error={errors.current} onChange={change('current')} />
-      <FormField id="pw-new" label="Nueva contraseña" type="password" autocomplete="new-password" value={form.next} error={errors.next} helper="Mínimo 8 caracteres" onChange={change('next')} />
-      <FormField id="pw-confirm" label="Confirmar nueva" type="password" autocomplete="new-password" value={form.confirm} error={errors.confirm} onChange={change('confirm')} />
+      <FormField id="pw-current" label="Contraseña actual" type="password" autocomplete="current-password" value={form.current} onChange={change('current')} />
+      <FormField id="pw-new" label="Nueva contraseña" type="password" autocomplete="new-password" value={form.next} onChange={change('next')} />
+      <FormField id="pw-confirm" label="Confirmar nueva" type="password" autocomplete="new-password" value={form.confirm} onChange={change('confirm')} />
       <SubmitButton type="submit" expand="block" className="profile-sheet__send" label="Actualizar contraseña" busyLabel="Actualizando contraseña" busy={busy} />
     </form>
   );
