@@ -1,18 +1,18 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBack, cartOutline, refreshOutline } from 'ionicons/icons';
-import { failureText } from '../../core/api/http_error';
+import { arrowBack, cartOutline } from 'ionicons/icons';
+import { errorLine, failureText } from '../../core/api/http_error';
 import type { JsonObject } from '../../core/api/json';
-import { reloadAll, useApiQuery, type ApiQueryResult } from '../../core/api/query';
+import { useApiQuery, type ApiQueryResult } from '../../core/api/query';
 import { ContactActions } from '../../core/device/contact_actions';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { ErrorCard, LoadingCard, QueryView } from '../../core/shell/query_view';
 import { Screen, TopBarButton } from '../../core/shell/screen';
-import { StatusChip } from '../../core/shell/status_chip';
 import { customer360Provider, customerOrdersProvider } from './customers_api';
 import { customerContact, orderCards, toCustomer360 } from './customers_model';
 import './customers.css';
 
+/** One customer on one page. It has no refresh and no retry: opening it again loads it anew. */
 export function Customer360Screen({ id = '' }: { id?: string }) {
   const { go } = useNavigation();
   const customer = useApiQuery(customer360Provider(id));
@@ -23,11 +23,11 @@ export function Customer360Screen({ id = '' }: { id?: string }) {
     <Screen
       title="Cliente 360"
       className="customer-360-screen"
-      onRefresh={() => reloadAll(customer, orders)}
       start={<TopBarButton label="Volver a clientes" icon={arrowBack} onClick={() => go(paths.customers)} />}
     >
-      <QueryView query={customer} errorMessage={(e) => failureText(e, 'No se pudo cargar el cliente')}>
-        {(record) => <_Page customer={record} orders={orders} onTakeOrder={() => go(paths.orderTakingFor(id))} />}
+      <QueryView query={customer} errorMessage={errorLine} retry={false}>
+        {/* Order taking starts as it always does: no customer is handed over. */}
+        {(record) => <_Page customer={record} orders={orders} onTakeOrder={() => go(paths.orderTaking)} />}
       </QueryView>
     </Screen>
   );
@@ -49,17 +49,11 @@ function _Page({ customer, orders, onTakeOrder }: { customer: JsonObject; orders
       </div>
       <h3 className="customer-360__heading text-titleMedium">Pedidos recientes</h3>
       {orders.status === 'error' ? (
-        <div className="customer-360__orders-error">
-          <ErrorCard>{failureText(orders.error, 'No se pudieron cargar los pedidos')}</ErrorCard>
-          <IonButton fill="outline" className="orva-button" onClick={() => void orders.reload()}>
-            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-            Reintentar
-          </IonButton>
-        </div>
+        <ErrorCard>{failureText(orders.error, 'No se pudieron cargar los pedidos')}</ErrorCard>
       ) : list === undefined ? (
         <LoadingCard height={72} />
       ) : (
-        <_Orders orders={list} currency={view.currency} />
+        <_Orders orders={list} />
       )}
       <IonButton className="orva-button customer-360__take" onClick={onTakeOrder}>
         <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
@@ -69,8 +63,8 @@ function _Page({ customer, orders, onTakeOrder }: { customer: JsonObject; orders
   );
 }
 
-function _Orders({ orders, currency }: { orders: readonly unknown[]; currency: unknown }) {
-  const cards = orderCards(orders, currency);
+function _Orders({ orders }: { orders: readonly unknown[] }) {
+  const cards = orderCards(orders);
   if (cards.length === 0) return <p className="text-bodyMedium">Sin pedidos registrados.</p>;
   return (
     <ul className="customer-360__orders" aria-label="Pedidos recientes">
@@ -78,11 +72,7 @@ function _Orders({ orders, currency }: { orders: readonly unknown[]; currency: u
         <li key={`${card.title}#${i}`} className="orva-card order-card">
           <span className="order-card__text">
             <span className="order-card__title text-titleMedium">{card.title}</span>
-            {card.status !== undefined ? (
-              <span>
-                <StatusChip family="salesOrder" value={card.status} />
-              </span>
-            ) : null}
+            <span className="order-card__status text-bodySmall">{card.status}</span>
           </span>
           <span className="order-card__amount">{card.amount}</span>
         </li>
