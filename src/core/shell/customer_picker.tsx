@@ -223,3 +223,89 @@ export function CustomerPicker({
     </div>
   );
 }
+
+export interface CustomerFieldProps {
+  /** Id of the field; its message line is `${id}-message`. */
+  id: string;
+  /** The field's label, also its accessible name. */
+  label: string;
+  /** The text of the field, as typed (the form trims it when it sends it). */
+  value: string;
+  onChange: (text: string) => void;
+  /** The feature's own customer search, for a trimmed text that is not empty. */
+  search: (text: string, signal: AbortSignal) => Promise<CustomerChoice[]>;
+  error?: string;
+  /** How long typing must pause before the search goes out. */
+  debounceMs?: number;
+}
+
+/**
+ * A plain customer text field (a person icon, the text sent as typed) with suggestions under it
+ * while typing: choosing one writes that customer's id into the field and names the customer
+ * under it. Whatever is typed stays the value; the suggestions only help to fill it in.
+ */
+export function CustomerField({ id, label, value, onChange, search, error, debounceMs = 300 }: CustomerFieldProps) {
+  const [chosen, setChosen] = useState<CustomerChoice | null>(null);
+  // The customer named under the field only while the field still holds its id.
+  const named = chosen !== null && chosen.id === value ? chosen : null;
+  const wanted = value.trim();
+  const settled = useSettled(wanted, debounceMs);
+  const owner = useId();
+  const latestSearch = useRef(search);
+  latestSearch.current = search;
+  const query = useApiQuery({
+    queryKey: ['customer_field', owner, settled] as const,
+    queryFn: ({ signal }) => latestSearch.current(settled, signal),
+    enabled: named === null && settled !== '',
+  });
+
+  const suggestions = () => {
+    if (named !== null || wanted === '' || wanted !== settled) return null;
+    if (query.status === 'error') {
+      return (
+        <div className="orva-customer-picker__state orva-customer-picker__state--error" role="alert">
+          {failureText(query.error, 'No se pudieron buscar clientes')}
+        </div>
+      );
+    }
+    const found = query.data ?? [];
+    if (found.length === 0) return null;
+    return (
+      <ul className="orva-card orva-customer-picker__results" aria-label="Clientes sugeridos">
+        {found.map((c) => (
+          <li key={c.id}>
+            <button
+              type="button"
+              className="orva-customer-picker__result"
+              aria-label={c.detail ? `${c.name}, ${c.detail}` : c.name}
+              onClick={() => {
+                setChosen(c);
+                onChange(c.id);
+              }}
+            >
+              <span className="orva-customer-picker__name">{c.name}</span>
+              {c.detail ? <span className="orva-customer-picker__detail">{c.detail}</span> : null}
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  };
+
+  return (
+    <div className="orva-customer-picker">
+      <FormField
+        id={id}
+        label={label}
+        value={value}
+        onChange={onChange}
+        error={error}
+        helper={named ? [named.name, named.detail].filter(Boolean).join(' · ') : undefined}
+        icon={personOutline}
+        enterkeyhint="next"
+        autocomplete="off"
+      />
+      {suggestions()}
+    </div>
+  );
+}
