@@ -27,7 +27,7 @@ function searchFake() {
 
 let changes: (CustomerPick | null)[] = [];
 
-function Form({ search, allowProspect, error }: { search: (t: string, s: AbortSignal) => Promise<CustomerChoice[]>; allowProspect?: boolean; error?: string }) {
+function Form({ search, error }: { search: (t: string, s: AbortSignal) => Promise<CustomerChoice[]>; error?: string }) {
   const [value, setValue] = useState<CustomerPick | null>(null);
   return (
     <CustomerPicker
@@ -38,7 +38,6 @@ function Form({ search, allowProspect, error }: { search: (t: string, s: AbortSi
         setValue(v);
       }}
       search={search}
-      allowProspect={allowProspect}
       error={error}
       debounceMs={40}
     />
@@ -99,31 +98,13 @@ describe('CustomerPicker', () => {
     expect(within(list).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Ana Ríos, Cali · 800555']);
   });
 
-  it.each<[string, boolean, CustomerChoice[], string]>([
-    ['no customer matches', false, [], 'Sin clientes para «zz»'],
-    ['a new name with prospects allowed', true, [], 'Prospecto nuevo: zz'],
-    ['a new name among other suggestions', true, [acme], 'Prospecto nuevo: zz'],
-  ])('says so when %s', async (_case, allowProspect, rows, message) => {
+  it('says so when no customer matches', async () => {
     const user = userEvent.setup();
     const { search, answer } = searchFake();
-    renderPicker({ search, allowProspect });
+    renderPicker({ search });
     await user.type(await field(), 'zz');
-    await answer('zz', rows);
-    expect(await screen.findByText(message)).toBeInTheDocument();
-  });
-
-  it('keeps a typed name as a prospect, and says nothing new when a suggestion bears that name', async () => {
-    const user = userEvent.setup();
-    const { search, answer } = searchFake();
-    renderPicker({ search, allowProspect: true });
-    await user.type(await field(), 'ana rios');
-    expect(changes.at(-1)).toEqual({ kind: 'prospect', name: 'ana rios' });
-    await answer('ana rios', [anaRios]);
-    await screen.findByRole('list', { name: 'Clientes encontrados' });
-    expect(screen.queryByText(/Prospecto nuevo/)).toBeNull();
-
-    await user.clear(await field());
-    expect(changes.at(-1)).toBeNull();
+    await answer('zz', []);
+    expect(await screen.findByText('Sin clientes para «zz»')).toBeInTheDocument();
   });
 
   it('words a failed search in Spanish, without its status', async () => {
