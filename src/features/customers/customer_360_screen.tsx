@@ -7,7 +7,7 @@ import { ContactActions } from '../../core/device/contact_actions';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { ErrorCard, LoadingCard, QueryView } from '../../core/shell/query_view';
-import { Screen, TopBarButton } from '../../core/shell/screen';
+import { CenteredMessage, Screen, TopBarButton } from '../../core/shell/screen';
 import { customer360Provider, customerOrdersProvider } from './customers_api';
 import { customerContact, orderCards, toCustomer360 } from './customers_model';
 import './customers.css';
@@ -25,7 +25,7 @@ export function Customer360Screen({ id = '' }: { id?: string }) {
       className="customer-360-screen"
       start={<TopBarButton label="Volver a clientes" icon={arrowBack} onClick={() => go(paths.customers)} />}
     >
-      <QueryView query={customer} errorMessage={errorLine} retry={false}>
+      <QueryView query={customer} error={(failure) => <_Failure error={failure} />}>
         {/* Order taking starts as it always does: no customer is handed over. */}
         {(record) => <_Page customer={record} orders={orders} onTakeOrder={() => go(paths.orderTaking)} />}
       </QueryView>
@@ -78,6 +78,17 @@ function _Orders({ orders }: { orders: readonly unknown[] }) {
         </li>
       ))}
     </ul>
+  );
+}
+
+/** The failed load: centred, "Error: " and the failure, nothing else. */
+function _Failure({ error }: { error: unknown }) {
+  return (
+    <CenteredMessage>
+      <p className="orva-state__text" role="alert">
+        {errorLine(error)}
+      </p>
+    </CenteredMessage>
   );
 }
 

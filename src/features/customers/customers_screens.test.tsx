@@ -280,6 +280,8 @@ describe('Customer360Screen', () => {
     const message = await screen.findByText(text);
     expect(message.textContent).toMatch(/^Error: /);
     expect(message.textContent).not.toMatch(/404|JSON/);
+    // the sentence alone, centred: no icon, no button
+    expect(document.querySelectorAll('.customer-360-screen ion-content ion-icon, .customer-360-screen ion-content ion-button')).toHaveLength(0);
     await settle();
     expect(ordersAsked).toBe(false);
     expect(screen.queryByText('Reintentar')).not.toBeInTheDocument();
