@@ -8,6 +8,7 @@ import { setUpRequestFake } from '../../test/request_fake';
 import { Customer360Screen } from './customer_360_screen';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { CustomersScreen } from './customers_screen';
+import { addToCart } from './customers_icons';
 
 // The screens move with the Ionic router, which the test frame does not have; what they ask for is recorded.
 const navigation = vi.hoisted(() => ({ go: vi.fn(), push: vi.fn(), back: vi.fn() }));
@@ -209,21 +210,31 @@ describe('Customer360Screen', () => {
 
   it('shows the spinner, then the record with "$ " and the amounts as written, the statuses as sent, and every order counted', async () => {
     const gate = deferred();
+    const ordersGate = deferred();
+    let ordersAsked = false;
     const orders = Array.from({ length: 25 }, (_, i) => `{"order_number":"PV-${i + 1}","status":"delivered","total_amount":12.00}`);
     server.use(
       http.get(fake.api('/customers/7'), async () => {
         await gate.promise;
         return raw('{"name":"Acme","city":"Cali","tax_id":"900-1","credit_limit":49000000.00,"currency_code":"COP"}')();
       }),
-      http.get(fake.api('/sales/orders'), ({ request }) => {
+      http.get(fake.api('/sales/orders'), async ({ request }) => {
         expect(new URL(request.url).search).toBe('?customer_id=7');
+        ordersAsked = true;
+        await ordersGate.promise;
         return raw(`{"items":[${orders.join(',')}]}`)();
       }),
     );
     renderScreen(<Customer360Screen id="7" />);
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     gate.resolve();
+    // the customer is in, its orders are not yet: still the one spinner, no page
+    await waitFor(() => expect(ordersAsked).toBe(true));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('Acme')).not.toBeInTheDocument();
+    ordersGate.resolve();
     expect(await screen.findByText('Acme')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.getByText('Cali · NIT 900-1')).toBeInTheDocument();
     await waitFor(() => expect(kpi('Pedidos')).toBe('25'));
     expect(kpi('Cupo crédito')).toBe('$ 49000000.0');
@@ -237,8 +248,30 @@ describe('Customer360Screen', () => {
     renderScreen(<Customer360Screen id="7" />);
     expect(await screen.findByText('Sin pedidos registrados.')).toBeInTheDocument();
     expect(kpi('Pedidos')).toBe('0');
-    fireEvent.click(getIonButton('Tomar pedido'));
+    const take = getIonButton('Tomar pedido');
+    expect(take.querySelector('ion-icon')!.getAttribute('icon')).toBe(addToCart);
+    fireEvent.click(take);
     expect(navigation.go).toHaveBeenCalledWith('/order-taking');
+  });
+
+  it('draws the page in its order, the ways to reach the customer after all of it', async () => {
+    server.use(
+      http.get(fake.api('/customers/7'), raw('{"name":"Acme","city":"Cali","phone":"+57 300 1234567","email":"a@acme.co"}')),
+      http.get(fake.api('/sales/orders'), raw('[{"id":17}]')),
+    );
+    renderScreen(<Customer360Screen id="7" />);
+    await screen.findByText('Acme');
+    const page = document.querySelector('.customer-360')!;
+    const order = Array.from(page.children).map((e) => e.className.split(' ').find((c) => c.startsWith('customer-360__') || c.startsWith('orva-contact')) ?? e.tagName);
+    expect(order).toEqual([
+      'customer-360__name',
+      'customer-360__line',
+      'customer-360__kpis',
+      'customer-360__heading',
+      'customer-360__orders',
+      'customer-360__take',
+      'orva-contact-actions',
+    ]);
   });
 
   it.each([
