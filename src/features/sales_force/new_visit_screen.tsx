@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { calendarOutline, checkmarkCircleOutline, close, documentTextOutline, pencilOutline, videocamOutline, callOutline, navigateCircleOutline } from 'ionicons/icons';
+import { calendarOutline, checkmarkCircleOutline, close, documentTextOutline, pencilOutline, videocamOutline, callOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { errorLine } from '../../core/api/http_error';
 import type { JsonObject } from '../../core/api/json';
@@ -20,6 +20,7 @@ import { colors, palette } from '../../core/theme/orva_theme';
 import { useDraft } from '../../core/work/use_draft';
 import { useWrite } from '../../core/work/use_write';
 import { NotesField } from './notes_field';
+import { personPin } from './sales_force_icons';
 import { createSalesVisitRequest, readCreatedVisit, salesForceKeys, searchCustomers } from './sales_force_api';
 import {
   combineSchedule,
@@ -35,7 +36,7 @@ import {
 import './sales_force.css';
 
 const typeIcons: Record<VisitType, string> = {
-  in_person: navigateCircleOutline,
+  in_person: personPin,
   phone: callOutline,
   video: videocamOutline,
 };
@@ -170,7 +171,7 @@ export function NewVisitScreen() {
         <NotesField id="new-visit-notes" label="Notas de preparación" icon={documentTextOutline} rows={3} value={notes} onChange={(text) => update({ notes: text })} />
         <NotesField id="new-visit-outcome" label="Resultado / Acuerdos" icon={checkmarkCircleOutline} rows={3} value={outcome} onChange={(text) => update({ outcome: text })} />
 
-        <SubmitButton className="new-visit__submit" label="Registrar visita" busyLabel="Registrando visita" busy={save.busy} onClick={_submit} />
+        <SubmitButton className="new-visit__submit" label="Registrar visita" busyLabel="Registrando visita" spinnerOnly busy={save.busy} onClick={_submit} />
       </div>
     </Screen>
   );

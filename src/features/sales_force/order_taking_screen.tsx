@@ -155,20 +155,23 @@ export function OrderTakingScreen() {
             </ul>
           ) : null}
           <div className="cart-panel__total">{`Total: ${dollarTotal(cartTotal(cart))}`}</div>
-          <SubmitButton label="Crear pedido" busyLabel="Creando pedido" busy={order.busy} onClick={_submit} />
+          <SubmitButton label="Crear pedido" busyLabel="Creando pedido" spinnerOnly busy={order.busy} onClick={_submit} />
         </section>
       }
     >
       <div className="order-taking">
         <DraftNotice draft={draft} />
         <CustomerField id="order-customer" label="ID del cliente" value={customer} onChange={setCustomer} search={searchCustomers} />
-        <div
-          className="order-search"
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') _loadProducts();
-          }}
-        >
-          <FormField id="order-search" label="Buscar producto" icon={searchOutline} value={searchField} onChange={setSearchField} enterkeyhint="done" autocomplete="off" />
+        <div className="order-search">
+          {/* The keyboard's done key of the field searches; Enter on a button is that button's own tap. */}
+          <div
+            className="order-search__field"
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') _loadProducts();
+            }}
+          >
+            <FormField id="order-search" label="Buscar producto" icon={searchOutline} value={searchField} onChange={setSearchField} enterkeyhint="done" autocomplete="off" />
+          </div>
           <IonButton className="orva-button order-search__button" onClick={_loadProducts}>
             Buscar
           </IonButton>
@@ -180,32 +183,37 @@ export function OrderTakingScreen() {
           />
         </div>
         <div className="order-products-area">
-          <QueryView
-            query={products}
-            loading={<CenteredSpinner height={64} />}
-            isEmpty={(found) => found.length === 0}
-            empty={<p className="order-products__empty text-bodyMedium">Sin productos.</p>}
-            errorMessage={(e) => failureText(e, 'No se pudieron buscar productos')}
-          >
-            {(found) => (
-              <ul className="order-products" aria-label="Productos">
-                {found.map((product, i) => {
-                  const title = productTitle(product);
-                  return (
-                    <li key={`${productKey(product)}#${i}`} className="orva-card product-card">
-                      <span className="product-card__text">
-                        <span className="product-card__title text-titleMedium">{title}</span>
-                        <span className="product-card__sku text-bodySmall">{productSku(product)}</span>
-                      </span>
-                      <IonButton fill="clear" className="product-card__add" aria-label={`Agregar ${title}`} onClick={() => setCart((c) => addToCart(c, product))}>
-                        <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
-                      </IonButton>
-                    </li>
-                  );
-                })}
-              </ul>
-            )}
-          </QueryView>
+          {/* Every search, a repeated one too, shows the spinner in place of the products until it ends. */}
+          {products.isFetching ? (
+            <CenteredSpinner height={64} />
+          ) : (
+            <QueryView
+              query={products}
+              loading={<CenteredSpinner height={64} />}
+              isEmpty={(found) => found.length === 0}
+              empty={<p className="order-products__empty text-bodyMedium">Sin productos.</p>}
+              errorMessage={(e) => failureText(e, 'No se pudieron buscar productos')}
+            >
+              {(found) => (
+                <ul className="order-products" aria-label="Productos">
+                  {found.map((product, i) => {
+                    const title = productTitle(product);
+                    return (
+                      <li key={`${productKey(product)}#${i}`} className="orva-card product-card">
+                        <span className="product-card__text">
+                          <span className="product-card__title text-titleMedium">{title}</span>
+                          <span className="product-card__sku text-bodySmall">{productSku(product)}</span>
+                        </span>
+                        <IonButton fill="clear" className="product-card__add" aria-label={`Agregar ${title}`} onClick={() => setCart((c) => addToCart(c, product))}>
+                          <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
+                        </IonButton>
+                      </li>
+                    );
+                  })}
+                </ul>
+              )}
+            </QueryView>
+          )}
         </div>
         <NotesField id="order-notes" label="Notas del pedido" icon={documentTextOutline} rows={2} value={notes} onChange={setNotes} />
       </div>

@@ -9,7 +9,8 @@ import { draftVault } from '../../core/work/draft_vault';
 import { UnconfirmedWriteError } from '../../core/api/http_error';
 import { DRAFT_WRITE_DELAY_MS } from '../../core/work/use_draft';
 import { NewVisitScreen } from './new_visit_screen';
-import { personOutline } from 'ionicons/icons';
+import { callOutline, personOutline, videocamOutline } from 'ionicons/icons';
+import { personPin } from './sales_force_icons';
 import { OrderTakingScreen } from './order_taking_screen';
 import { VisitsScreen } from './visits_screen';
 
@@ -198,6 +199,16 @@ describe('NewVisitScreen', () => {
     expect(sent).toEqual([]);
   });
 
+  it('offers the three kinds of visit in order, each with its icon, "Presencial" chosen', async () => {
+    renderScreen(<NewVisitScreen />);
+    const kinds = await screen.findAllByRole('radio');
+    expect(kinds.map((k) => [k.textContent, k.querySelector('ion-icon')!.getAttribute('icon'), k.getAttribute('aria-checked')])).toEqual([
+      ['Presencial', personPin, 'true'],
+      ['Telefónica', callOutline, 'false'],
+      ['Videollamada', videocamOutline, 'false'],
+    ]);
+  });
+
   it('sends the visit once on a double tap, in the opening hour plus one, and says so in green', async () => {
     const gate = deferred();
     const sent = fakeVisits(201, gate.promise);
@@ -211,7 +222,10 @@ describe('NewVisitScreen', () => {
     fireEvent.click(save);
     fireEvent.click(save);
     await waitFor(() => expect(sent).toHaveLength(1));
-    expect(getIonButton('Registrando visita')).toBeInTheDocument();
+    // while it runs the button shows a spinner instead of its label
+    const busy = getIonButton('Registrando visita');
+    expect(busy.querySelector('ion-spinner')).not.toBeNull();
+    expect(busy.querySelector('.orva-submit__label')).toBeNull();
     gate.resolve();
     await waitFor(() => expect(messages()).toContain('Visita creada exitosamente'));
     expect(toasts()[0]!.classes).toContain('orva-snack-34c759');
@@ -516,9 +530,26 @@ describe('OrderTakingScreen', () => {
     await settle(100);
     expect(screen.getByText('Tuerca', { selector: '.product-card__title' })).toBeInTheDocument();
     expect(screen.queryByText('Tornillo', { selector: '.product-card__title' })).not.toBeInTheDocument();
-    // the same text again asks again
+    // the same text again asks again, with the spinner in place of the products until it answers
+    const again = deferred();
+    server.use(
+      http.get(fake.api('/inventory/products'), async ({ request }) => {
+        searches.push(new URL(request.url).searchParams.get('search'));
+        await again.promise;
+        return HttpResponse.json([tornillo]);
+      }),
+    );
     tap('Buscar');
     await waitFor(() => expect(searches).toEqual([null, 'lento', 'rápido', 'rápido']));
+    expect(within(document.querySelector('.order-products-area') as HTMLElement).getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('Tuerca', { selector: '.product-card__title' })).not.toBeInTheDocument();
+    again.resolve();
+    expect(await shown('Tornillo')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    // Enter on the button is its own tap: one search, not two
+    fireEvent.keyDown(getIonButton('Buscar'), { key: 'Enter' });
+    await settle();
+    expect(searches).toHaveLength(4);
   });
 
   it.each([
@@ -550,7 +581,9 @@ describe('OrderTakingScreen', () => {
     fireEvent.click(create);
     fireEvent.click(create);
     await waitFor(() => expect(orders).toHaveLength(1));
-    expect(getIonButton('Creando pedido')).toBeInTheDocument();
+    const busy = getIonButton('Creando pedido');
+    expect(busy.querySelector('ion-spinner')).not.toBeNull();
+    expect(busy.querySelector('.orva-submit__label')).toBeNull();
     gate.resolve();
     await waitFor(() => expect(messages()).toContain('Pedido PV-2026-00001 creado'));
     expect(toasts()[0]!.classes).toContain('orva-snack-34c759');
