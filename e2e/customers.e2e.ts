@@ -68,6 +68,32 @@ test.describe('customers', () => {
     }
   });
 
+  test('the cross of the search field shows only with a search, and empties it back to the first page without "search"', async ({ page, orva }) => {
+    await signIn(page, orva);
+    const asked: (string | null)[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/v1/customers') asked.push(url.searchParams.get('search'));
+    });
+    await page.goto(`${orva.origin}/customers`);
+    await expect(cards(page).first()).toBeVisible();
+    const first = await cards(page).locator('.customer-card__title').allTextContents();
+    const cross = list(page).locator('ion-searchbar .searchbar-clear-button');
+    await expect(cross).toBeHidden();
+    await searchField(page).fill('   ');
+    await expect(cross).toBeHidden();
+    await searchField(page).fill('Distribuidora');
+    await expect(cards(page)).not.toHaveCount(first.length);
+    await expect(cross).toBeVisible();
+    await cross.click();
+    await expect(searchField(page)).toHaveValue('');
+    await expect(cross).toBeHidden();
+    await expect(cards(page).locator('.customer-card__title')).toHaveText(first);
+    expect(asked[0]).toBeNull();
+    expect(asked).toContain('Distribuidora');
+    expect(asked.filter((s) => s !== null && s.trim() === '')).toEqual([]);
+  });
+
   test('the empty and error looks of the list', async ({ page, orva }) => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/customers`);
