@@ -68,6 +68,32 @@ test.describe('customers', () => {
     }
   });
 
+  test('the cross of the search field shows only with a search, and empties it back to the first page without "search"', async ({ page, orva }) => {
+    await signIn(page, orva);
+    const asked: (string | null)[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/v1/customers') asked.push(url.searchParams.get('search'));
+    });
+    await page.goto(`${orva.origin}/customers`);
+    await expect(cards(page).first()).toBeVisible();
+    const first = await cards(page).locator('.customer-card__title').allTextContents();
+    const cross = list(page).locator('ion-searchbar .searchbar-clear-button');
+    await expect(cross).toBeHidden();
+    await searchField(page).fill('   ');
+    await expect(cross).toBeHidden();
+    await searchField(page).fill('Distribuidora');
+    await expect(cards(page)).not.toHaveCount(first.length);
+    await expect(cross).toBeVisible();
+    await cross.click();
+    await expect(searchField(page)).toHaveValue('');
+    await expect(cross).toBeHidden();
+    await expect(cards(page).locator('.customer-card__title')).toHaveText(first);
+    expect(asked[0]).toBeNull();
+    expect(asked).toContain('Distribuidora');
+    expect(asked.filter((s) => s !== null && s.trim() === '')).toEqual([]);
+  });
+
   test('the empty and error looks of the list', async ({ page, orva }) => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/customers`);
@@ -86,27 +112,30 @@ test.describe('customers', () => {
     await expect(list(page).getByText('No se encontraron clientes')).toBeVisible();
   });
 
-  test('the 360 view counts the orders the server has for the customer, in Spanish and with whole amounts', async ({ page, orva }) => {
+  test('the 360 view counts the orders the server has for the customer, with "$ " and the amounts and statuses as sent', async ({ page, orva }) => {
     const [customer] = await customers(orva, 'Distribuidora');
-    const orders = await orva.api<{ items: { status: string }[] }>('GET', `/sales/orders?customer_id=${customer!.id}`, undefined, await orva.token());
+    const orders = await orva.api<{ items: { status: string; total_amount: number }[] }>('GET', `/sales/orders?customer_id=${customer!.id}`, undefined, await orva.token());
     expect(orders.body.items.length).toBeGreaterThan(0);
     await signIn(page, orva);
     await page.goto(`${orva.origin}/customer-360/${customer!.id}`);
     const view = page.locator('.customer-360-screen');
     await expect(view.getByRole('heading', { name: customer!.name })).toBeVisible();
     await expect(view.locator('.kpi', { hasText: 'Pedidos' }).locator('.kpi__value')).toHaveText(String(orders.body.items.length));
-    await expect(view.locator('.kpi', { hasText: 'Cupo crédito' }).locator('.kpi__value')).toHaveText(/^(COP [\d.]+(,\d{2})?|—)$/);
-    await expect(view.locator('.order-card')).toHaveCount(Math.min(20, orders.body.items.length));
-    await expect(view.locator('.order-card__amount').first()).toHaveText(/^COP [\d.]+(,\d{2})?$/);
-    // statuses in Spanish, never the server's codes
-    for (const code of new Set(orders.body.items.map((o) => o.status))) await expect(view.locator('.order-card').getByText(code, { exact: true })).toHaveCount(0);
+    await expect(view.locator('.kpi', { hasText: 'Cupo crédito' }).locator('.kpi__value')).toHaveText(/^(\$ -?\d+(\.\d+)?|—)$/);
+    const shown = orders.body.items.slice(0, 20);
+    await expect(view.locator('.order-card')).toHaveCount(shown.length);
+    // the text form of what the server sent: digits with a point, no grouping, no currency code
+    await expect(view.locator('.order-card__amount').first()).toHaveText(/^\$ \d+(\.\d+)?$/);
+    expect(Number((await view.locator('.order-card__amount').first().textContent())!.slice(2))).toBe(shown[0]!.total_amount);
+    await expect(view.locator('.order-card__status')).toHaveText(shown.map((o) => o.status));
+    await expect(view.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, '.customer-360-screen');
 
     await view.getByRole('button', { name: 'Volver a clientes' }).click();
     await expect(page).toHaveURL(/\/customers$/);
   });
 
-  test('from a customer\'s detail to its 360 view and on to an order with the customer filled in', async ({ page, orva }) => {
+  test('the detail has nothing to tap; from the 360 view order taking starts empty and takes the customer from the suggestions', async ({ page, orva }) => {
     const [customer] = await customers(orva, 'Distribuidora');
     const before = await orva.api<{ items: { id: number }[] }>('GET', `/sales/orders?customer_id=${customer!.id}`, undefined, await orva.token());
     const products = await orva.api<{ items: { name: string; stock_quantity: number }[] }>('GET', '/inventory/products?search=Agua&limit=50', undefined, await orva.token());
@@ -118,17 +147,22 @@ test.describe('customers', () => {
     await cards(page).filter({ hasText: customer!.name }).first().click();
     const detail = page.locator('.customer-detail-screen');
     await expect(detail.getByRole('heading', { name: customer!.name })).toBeVisible();
+    await expect(detail.locator('ion-content').getByRole('button')).toHaveCount(0);
+    await expect(detail.locator('ion-content').getByRole('link')).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, '.customer-detail-screen');
 
-    await detail.getByRole('button', { name: 'Vista 360' }).click();
-    await expect(page).toHaveURL(new RegExp(`/customer-360/${customer!.id}$`));
+    await page.goto(`${orva.origin}/customer-360/${customer!.id}`);
     const view = page.locator('.customer-360-screen');
     await expect(view.getByRole('heading', { name: customer!.name })).toBeVisible();
     await view.getByRole('button', { name: 'Tomar pedido' }).click();
 
-    await expect(page).toHaveURL(new RegExp(`/order-taking\\?customer=${customer!.id}$`));
+    await expect(page).toHaveURL(/\/order-taking$/);
     const order = page.locator('.order-taking-screen');
-    await expect(order.locator('.orva-customer-picker__chosen')).toContainText(customer!.name);
+    const customerField = order.getByLabel('ID del cliente');
+    await expect(customerField).toHaveValue('');
+    await customerField.fill(customer!.name.slice(0, 12));
+    await order.getByRole('button', { name: new RegExp(`^${customer!.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) }).first().click();
+    await expect(customerField).toHaveValue(String(customer!.id));
     await order.getByLabel('Buscar producto').fill('Agua');
     await order.getByRole('button', { name: 'Buscar', exact: true }).click();
     await order.locator('.product-card', { hasText: product.name }).getByRole('button', { name: `Agregar ${product.name}` }).click();

@@ -189,13 +189,17 @@ interface Customer {
 }
 
 test.describe('contact actions', () => {
-  test('the customer detail calls, writes and opens the maps with the encoded record; without a phone there is no "Llamar"', async ({ page, orva }) => {
+  test('the 360 view calls, writes and opens the maps with the encoded record; without a phone there is no "Llamar"; the detail offers none', async ({ page, orva }) => {
     await textSize(page);
     const token = await orva.token();
     const customer = (await orva.api<Customer>('GET', '/customers/1', undefined, token)).body;
     expect(customer.phone && customer.email && customer.address).toBeTruthy();
     await signIn(page, orva);
+    // the customer's detail has nothing to tap
     await page.goto(`${orva.origin}/customers/1`);
+    await expect(page.locator('.customer-detail-screen').getByRole('heading', { name: 'Información' })).toBeVisible();
+    await expect(page.locator('.customer-detail-screen ion-content').getByRole('link')).toHaveCount(0);
+    await page.goto(`${orva.origin}/customer-360/1`);
     const actions = page.getByRole('list', { name: 'Contacto' }).filter({ visible: true });
     await expect(actions).toBeVisible();
     const digits = customer.phone!.replace(/[^\d+]/g, '');
@@ -211,7 +215,7 @@ test.describe('contact actions', () => {
     expect(await maps.getAttribute('href')).not.toMatch(/#/);
     await expect(maps).toHaveAttribute('target', '_blank');
     await expectNoSeriousA11yViolations(page);
-    await shot(page, 'customer_detail_contact');
+    await shot(page, 'customer_360_contact_record');
 
     // a record whose phone is gone
     const db = new Database(path.join(orva.dataDir, 'orva.sqlite'));
@@ -220,7 +224,7 @@ test.describe('contact actions', () => {
     } finally {
       db.close();
     }
-    await page.goto(`${orva.origin}/customers/2`);
+    await page.goto(`${orva.origin}/customer-360/2`);
     const second = page.getByRole('list', { name: 'Contacto' }).filter({ visible: true });
     await expect(second.getByRole('link', { name: 'Correo' })).toBeVisible();
     await expect(second.getByRole('link', { name: 'Cómo llegar' })).toBeVisible();

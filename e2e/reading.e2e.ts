@@ -5,7 +5,10 @@ import { expect, openSettled as open, signedInScreens, signIn, test } from './fi
 // and names, never the server's raw codes, ISO texts or ids. Each screen is read in its loaded
 // look, with the phone in another time zone than the server's seed writes in.
 
-const screens = signedInScreens.filter((path) => !['/chat', '/ar/product/1'].includes(path));
+/** Screens that show the server's codes and amounts as sent: read by their own case below. */
+const asSent = ['/customer-360/1'];
+
+const screens = signedInScreens.filter((path) => !['/chat', '/ar/product/1', ...asSent].includes(path));
 
 /** What no screen may show, with the reason a reader would give. */
 const unreadable: [RegExp, string][] = [
@@ -80,4 +83,41 @@ test('a notification shows only how long ago it came under its body; the profile
   await open(page, orva.origin, '/profile');
   await expect(page.locator('.profile__role').filter({ visible: true })).toHaveText(me.body.role);
   await expect(page.locator('.profile__version').filter({ visible: true })).toHaveText(`ORVA v2.0 · ${me.body.company_id}`);
+});
+
+/** "dd/MM/yyyy" and "HH:mm" of an ISO text's own digits, whatever zone it names. */
+function ownDigits(iso: string): { day: string; time: string } {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(iso)!;
+  return { day: `${m[3]}/${m[2]}/${m[1]}`, time: `${m[4] ?? '00'}:${m[5] ?? '00'}` };
+}
+
+test('customers and sales visits show the server\'s values as sent and dates by their own digits, on a phone in another zone', async ({ page, orva }) => {
+  const token = await orva.token();
+  const visits = (await orva.api<{ customer_name: string; scheduled_at: string; status: string }[]>('GET', '/sales-force/visits?page=1&limit=20', undefined, token)).body;
+  const customer = (await orva.api<{ created_at: string }>('GET', '/customers/1', undefined, token)).body;
+  const orders = (await orva.api<{ items: { status: string; total_amount: number }[] }>('GET', '/sales/orders?customer_id=1', undefined, token)).body.items;
+  expect(visits.length).toBeGreaterThan(0);
+  expect(orders.length).toBeGreaterThan(0);
+  await signIn(page, orva);
+
+  // the visit list: the date and time digits of each text, then the distance in words
+  await open(page, orva.origin, '/visits');
+  const lines = page.locator('.visits-screen .visit-card__when');
+  await expect(lines).toHaveCount(visits.length);
+  const expected = visits.map((v) => {
+    const { day, time } = ownDigits(v.scheduled_at);
+    return new RegExp(`^${day.replace(/\//g, '\\/')} ${time} · (hace|en) `);
+  });
+  await expect(lines).toHaveText(expected);
+
+  // the detail: "Creado" is the day its text names
+  await open(page, orva.origin, '/customers/1');
+  await expect(page.locator('.customer-detail-screen .info-row', { hasText: 'Creado' })).toHaveText(`Creado${ownDigits(customer.created_at).day}`);
+
+  // the 360 view: statuses and amounts as sent, after "$ "
+  await open(page, orva.origin, '/customer-360/1');
+  const shown = orders.slice(0, 20);
+  await expect(page.locator('.customer-360-screen .order-card__status')).toHaveText(shown.map((o) => o.status));
+  await expect(page.locator('.customer-360-screen .order-card__amount')).toHaveText(shown.map((o) => `$ ${o.total_amount}`));
+  await expect(page.locator('.customer-360-screen .kpi', { hasText: 'Cupo crédito' }).locator('.kpi__value')).toHaveText(/^(\$ -?\d+(\.\d+)?|—)$/);
 });

@@ -21,17 +21,14 @@ async function get<T>(orva: OrvaServer, path: string): Promise<T> {
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** A whole amount as the app writes money: the currency, a blank, thousands grouped with points. */
-const money = (amount: number) => {
-  const cents = Math.abs(amount % 1) >= 0.005;
-  return `COP ${new Intl.NumberFormat('es-CO', { minimumFractionDigits: cents ? 2 : 0, maximumFractionDigits: cents ? 2 : 0 }).format(amount)}`;
-};
+/** An order total as order taking writes it: "$ ", two decimals with a point, no grouping. */
+const total = (amount: number) => `$ ${amount.toFixed(2)}`;
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const picker = (page: Page, title: string) => page.locator('ion-modal.orva-picker', { has: page.getByRole('heading', { name: title }) });
 
 test.describe('sales force', () => {
-  test('a new visit for a customer chosen in the picker is on the server as planned, at the day and time picked, and in the list', async ({ page, orva }) => {
+  test('a new visit for a customer chosen from the suggestions is on the server as planned, at the day and time picked, and in the list', async ({ page, orva }) => {
     const [customer] = (await get<{ items: { id: number; name: string }[] }>(orva, '/customers?page=1&limit=5')).items;
     await signIn(page, orva);
     await page.goto(`${orva.origin}/visits`);
@@ -47,12 +44,10 @@ test.describe('sales force', () => {
     await expect(form.getByText('Campo requerido')).toBeVisible();
 
     const customerField = form.getByLabel('ID o nombre del cliente');
-    // a name nobody has on file is a prospect, and the picker says so
-    await customerField.fill('Tienda zzqx');
-    await expect(form.getByText('Prospecto nuevo: Tienda zzqx')).toBeVisible();
     await customerField.fill(customer!.name.slice(0, 8));
     await form.getByRole('button', { name: new RegExp(`^${escaped(customer!.name)}`) }).first().click();
-    await expect(form.locator('.orva-customer-picker__chosen')).toContainText(customer!.name);
+    // the suggestion fills in the customer's id
+    await expect(customerField).toHaveValue(String(customer!.id));
     await expectNoSeriousA11yViolations(page, '.new-visit-screen');
     await form.getByRole('radio', { name: 'Telefónica' }).click();
 
@@ -97,9 +92,9 @@ test.describe('sales force', () => {
     await expect(card.getByText('Telefónica')).toBeVisible();
   });
 
-  test('an order composed from a searched product is refused without a customer, then created once on a double tap for the customer picked', async ({ page, orva }) => {
+  test('an order composed from a searched product is refused without a customer, then created once on a double tap for the customer typed', async ({ page, orva }) => {
     const [customer] = (await get<{ items: { id: number; name: string }[] }>(orva, '/customers?page=1&limit=5')).items;
-    const [product] = (await get<{ items: { id: number; name: string; sale_price: number; stock_quantity: number }[] }>(orva, '/inventory/products?search=Agua&limit=50')).items.filter(
+    const [product] = (await get<{ items: { id: number; name: string; sku: string; sale_price: number; stock_quantity: number }[] }>(orva, '/inventory/products?search=Agua&limit=50')).items.filter(
       (p) => p.stock_quantity >= 2,
     );
     expect(product).toBeDefined();
@@ -115,19 +110,20 @@ test.describe('sales force', () => {
     await screen.getByRole('button', { name: 'Buscar', exact: true }).click();
     const card = screen.locator('.product-card', { hasText: product!.name });
     await expect(card).toBeVisible();
+    // no prices in the list: a name and a code
+    await expect(card.locator('.product-card__text')).toHaveText(`${product!.name}${product!.sku}`);
+    await expect(screen.getByText('Total: $ 0.00')).toBeVisible();
     await card.getByRole('button', { name: `Agregar ${product!.name}` }).click();
     await card.getByRole('button', { name: `Agregar ${product!.name}` }).click();
-    await expect(card.getByText(money(product!.sale_price))).toBeVisible();
     await expect(screen.getByText('Carrito (1)')).toBeVisible();
-    await expect(screen.getByText(`Total: ${money(2 * product!.sale_price)}`)).toBeVisible();
+    await expect(screen.getByText(`Total: ${total(2 * product!.sale_price)}`)).toBeVisible();
 
     await screen.getByRole('button', { name: 'Crear pedido' }).click();
     await expect(visible(page, 'Indique el cliente y agregue productos')).toBeVisible();
     expect((await get<{ items: Order[] }>(orva, `/sales/orders?customer_id=${customer!.id}`)).items).toHaveLength(before.length);
 
-    await screen.getByLabel('Cliente', { exact: true }).fill(customer!.name.slice(0, 8));
-    await screen.getByRole('button', { name: new RegExp(`^${escaped(customer!.name)}`) }).first().click();
-    await expect(screen.locator('.orva-customer-picker__chosen')).toContainText(customer!.name);
+    // the id typed with blanks around it goes out trimmed
+    await screen.getByLabel('ID del cliente').fill(` ${customer!.id} `);
     await expectNoSeriousA11yViolations(page, '.order-taking-screen');
     await screen.getByRole('button', { name: 'Crear pedido' }).dblclick();
     await expect(page.getByText(/^Pedido PV-\d{4}-\d+ creado$/).filter({ visible: true })).toBeVisible();

@@ -32,7 +32,7 @@ async function get<T>(orva: OrvaServer, path: string): Promise<T> {
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text }).filter({ visible: true });
-const NOT_CONFIRMED = /^No se pudo confirmar si se guardó/;
+const NOT_CONFIRMED = /^Error: No se pudo confirmar si se guardó/;
 const OFFLINE = 'Sin conexión al servidor. Revisa la dirección y la red.';
 const RESTORED = 'Borrador recuperado: sigue donde lo dejaste.';
 
@@ -130,7 +130,6 @@ async function openNewVisit(page: Page, orva: OrvaServer) {
 async function fillVisit(page: Page, name: string) {
   const form = page.locator('.new-visit-screen');
   await form.getByLabel('ID o nombre del cliente').fill(name);
-  await expect(form.getByText(`Prospecto nuevo: ${name}`)).toBeVisible();
   await form.getByRole('radio', { name: 'Videollamada' }).click();
   await form.locator('#new-visit-notes textarea').fill('Llevar el catálogo nuevo');
   await form.locator('#new-visit-outcome textarea').fill('Pide precios por volumen');
@@ -204,7 +203,7 @@ test.describe('new sales visit', () => {
     const sends = countSends(page, 'POST', '/sales-force/visits');
     await context.setOffline(true);
     await form.getByRole('button', { name: 'Registrar visita' }).click();
-    await expect(snack(page, `No se pudo registrar la visita: ${OFFLINE}`)).toBeVisible();
+    await expect(snack(page, `Error: ${OFFLINE}`)).toBeVisible();
     await expect(form.getByRole('button', { name: 'Registrar visita' })).toBeEnabled();
     await expect(form.getByLabel('ID o nombre del cliente')).toHaveValue(name);
 
@@ -239,9 +238,9 @@ async function fillOrder(page: Page, customer: Customer, products: Product[]) {
   await add(first!).click();
   await add(second!).click();
   await expect(screen.getByText('Carrito (2)')).toBeVisible();
-  await screen.getByLabel('Cliente', { exact: true }).fill(customer.name.slice(0, 8));
+  await screen.getByLabel('ID del cliente').fill(customer.name.slice(0, 8));
   await screen.getByRole('button', { name: new RegExp(`^${escaped(customer.name)}`) }).first().click();
-  await expect(screen.locator('.orva-customer-picker__chosen')).toContainText(customer.name);
+  await expect(screen.getByLabel('ID del cliente')).toHaveValue(String(customer.id));
   await screen.locator('#order-notes textarea').fill('Entregar el lunes temprano');
 }
 
@@ -255,7 +254,7 @@ async function expectOrderFilled(page: Page, customer: Customer, products: Produ
   await expect(lines.nth(0).locator('.cart-line__qty')).toHaveText('2');
   await expect(lines.nth(1)).toContainText(products[1]!.name);
   await expect(lines.nth(1).locator('.cart-line__qty')).toHaveText('1');
-  await expect(screen.locator('.orva-customer-picker__chosen')).toContainText(customer.name);
+  await expect(screen.getByLabel('ID del cliente')).toHaveValue(String(customer.id));
   await expect(screen.locator('#order-notes textarea')).toHaveValue('Entregar el lunes temprano');
 }
 
@@ -309,7 +308,7 @@ test.describe('order taking', () => {
     const sends = countSends(page, 'POST', '/sales/orders');
     await context.setOffline(true);
     await screen.getByRole('button', { name: 'Crear pedido' }).click();
-    await expect(snack(page, `No se pudo crear el pedido: ${OFFLINE}`)).toBeVisible();
+    await expect(snack(page, `Error: ${OFFLINE}`)).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Crear pedido' })).toBeEnabled();
     await expect(screen.getByText('Carrito (2)')).toBeVisible();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compactMoney, compactNumber, formatMoney, formatMoneyShort, parseAmount, shortAmount } from './amounts';
+import { compactMoney, compactNumber, dollarText, dollarTotal, formatMoney, formatMoneyShort, parseAmount, shortAmount } from './amounts';
 
 describe('formatMoney', () => {
   it.each<[number, string | null | undefined, string]>([
@@ -44,5 +44,35 @@ describe('the short forms, from the rules of core/models', () => {
     expect(shortAmount(1_450_000)).toBe('1.5M');
     expect(compactMoney(1_234_567, 'EUR', 1)).toBe('EUR1.23M');
     expect(compactNumber(12_345)).toBe('12.3K');
+  });
+});
+
+describe('dollars as the sales screens write them', () => {
+  it.each<[string, string]>([
+    ['500', '$ 500'],
+    ['500.5', '$ 500.5'],
+    ['12.0', '$ 12.0'],
+    ['49000000', '$ 49000000'],
+    ['', '$ '],
+  ])('the text form %j reads %j', (text, shown) => {
+    expect(dollarText(text)).toBe(shown);
+  });
+
+  it.each<[number, string]>([
+    [0, '$ 0.00'],
+    [24, '$ 24.00'],
+    [2 * 10.5 + 3, '$ 24.00'],
+    // no thousands separator, and every digit of a large total
+    [1_234_567.891, '$ 1234567.89'],
+    [1e21, '$ 1000000000000000000000.00'],
+    // rounded as the decimal reads, not as its binary neighbour (toFixed gives 1.00 and 2.67)
+    [1.005, '$ 1.01'],
+    [2.675, '$ 2.68'],
+    [0.1 + 0.2, '$ 0.30'],
+    [-0.001, '$ 0.00'],
+    [-5.5, '$ -5.50'],
+    [Number.POSITIVE_INFINITY, '$ —'],
+  ])('the total %d reads %j', (amount, shown) => {
+    expect(dollarTotal(amount)).toBe(shown);
   });
 });

@@ -1,7 +1,9 @@
 import { _fmt, parseAmount } from '../models/amounts';
 import { compactMoney, compactNumber } from '../models/business_pulse';
 
-// Money as people read it. One rule for a full amount: the currency code, a blank and the amount
+// Money as people read it. The sales screens write dollars the plain way: "$ " and the amount's
+// text form as the server sent it ("$ 500.5"), and an order total with exactly two decimals, a
+// point and no grouping ("$ 24.00"). Elsewhere one rule for a full amount: the currency code, a blank and the amount
 // grouped in thousands the Colombian way ("COP 49.000.000"), cents only when there are any
 // ("USD 12,50"). The short forms of the cards (approvals, purchase orders: "COP 1.3M") and of the
 // dashboard ("COP1.23M") live beside their rules in core/models and are offered here too, so a
@@ -43,4 +45,17 @@ export function formatMoney(amount: number, currency?: string | null): string {
 /** "COP 1.3M", "USD 15K": the currency and the short amount of document cards. */
 export function formatMoneyShort(amount: number, currency?: string | null): string {
   return `${currencyText(currency)} ${_fmt(amount)}`;
+}
+
+/** "$ " and an amount's text form, as sent ("$ 500", "$ 500.5", "$ 12.0"). */
+export function dollarText(amountText: string): string {
+  return `$ ${amountText}`;
+}
+
+/** "$ 24.00": exactly two decimals with a point, no thousands separator, every digit written. */
+export function dollarTotal(amount: number): string {
+  if (!Number.isFinite(amount)) return '$ —';
+  const rounded = amount.toLocaleString('en-US', { useGrouping: false, minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  // A total that rounds to nothing is no debt: "-0.00" would read as one.
+  return `$ ${rounded === '-0.00' ? '0.00' : rounded}`;
 }

@@ -19,6 +19,12 @@ describe('status words and colours', () => {
     ['salesVisitType', 'video', 'Videollamada', '#9E9E9E'],
     ['salesVisitType', undefined, 'Visita', '#9E9E9E'],
     ['salesVisitType', 'email', 'email', '#9E9E9E'],
+    // looked up by the exact value: another spelling is another text, shown as sent
+    ['salesVisit', 'Planned', 'Planned', '#FF9F0A'],
+    ['salesVisit', 'in progress', 'in progress', '#FF9F0A'],
+    ['salesVisit', ' completed', ' completed', '#FF9F0A'],
+    ['salesVisitType', 'Phone', 'Phone', '#9E9E9E'],
+    ['salesVisitType', 'in-person', 'in-person', '#9E9E9E'],
     // service visits: missing is scheduled, unknown grey
     ['serviceVisit', 'scheduled', 'Programada', '#2196F3'],
     ['serviceVisit', undefined, 'Programada', '#2196F3'],

@@ -45,6 +45,11 @@ interface FamilyTable {
   other: string;
   /** What a missing value (absent or null) stands for. */
   missing?: Entry;
+  /**
+   * Looked up by the value exactly as sent, not by its folded form: "Planned" or " planned" is
+   * another text than "planned" and is shown as it came.
+   */
+  exact?: boolean;
 }
 
 /** Colour of families that tell values apart by word only. */
@@ -103,11 +108,13 @@ const tables: Record<StatusFamily, FamilyTable> = {
     },
     other: palette.warning,
     missing: { word: 'Pendiente', color: palette.warning },
+    exact: true,
   },
   salesVisitType: {
     entries: { in_person: { word: 'Presencial' }, phone: { word: 'Telefónica' }, video: { word: 'Videollamada' } },
     other: neutral,
     missing: { word: 'Visita' },
+    exact: true,
   },
   salesOrder: {
     entries: {
@@ -212,7 +219,7 @@ export function statusLook(family: StatusFamily, value: unknown): StatusLook {
     const missing = table.missing;
     return missing ? { word: missing.word, color: missing.color ?? table.other, known: true } : { word: '', color: table.other, known: false };
   }
-  const key = statusKey(value);
+  const key = table.exact ? textOf(value) : statusKey(value);
   const entry = Object.hasOwn(table.entries, key) ? table.entries[key] : undefined;
   if (entry) return { word: entry.word, color: entry.color ?? table.other, known: true };
   return { word: textOf(value), color: table.other, known: false };

@@ -9,8 +9,6 @@ export const paths = {
   visits: '/visits',
   newVisit: '/visits/new',
   orderTaking: '/order-taking',
-  /** Order taking started for one customer (from the customer's detail or 360 view). */
-  orderTakingFor: (customerId: string | number) => `/order-taking?customer=${encodeURIComponent(String(customerId))}`,
   customer360: (id: string | number) => `/customer-360/${encodeURIComponent(String(id))}`,
   chat: '/chat',
   approvals: '/approvals',

@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../api/http_error';
 import { createQueryClient } from '../api/query_client';
 import { pointClientsAtFake } from '../../test/helpers';
-import { CustomerPicker, toCustomerChoice, type CustomerChoice, type CustomerPick } from './customer_picker';
+import { CustomerField, CustomerPicker, toCustomerChoice, type CustomerChoice, type CustomerPick } from './customer_picker';
 
 const acme: CustomerChoice = { id: '3', name: 'Acme Ltda', detail: 'Bogotá · 900123' };
 const anaRios: CustomerChoice = { id: '8', name: 'Ana Ríos', detail: 'Cali · 800555' };
@@ -27,7 +27,7 @@ function searchFake() {
 
 let changes: (CustomerPick | null)[] = [];
 
-function Form({ search, allowProspect, error }: { search: (t: string, s: AbortSignal) => Promise<CustomerChoice[]>; allowProspect?: boolean; error?: string }) {
+function Form({ search, error }: { search: (t: string, s: AbortSignal) => Promise<CustomerChoice[]>; error?: string }) {
   const [value, setValue] = useState<CustomerPick | null>(null);
   return (
     <CustomerPicker
@@ -38,7 +38,6 @@ function Form({ search, allowProspect, error }: { search: (t: string, s: AbortSi
         setValue(v);
       }}
       search={search}
-      allowProspect={allowProspect}
       error={error}
       debounceMs={40}
     />
@@ -99,31 +98,13 @@ describe('CustomerPicker', () => {
     expect(within(list).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Ana Ríos, Cali · 800555']);
   });
 
-  it.each<[string, boolean, CustomerChoice[], string]>([
-    ['no customer matches', false, [], 'Sin clientes para «zz»'],
-    ['a new name with prospects allowed', true, [], 'Prospecto nuevo: zz'],
-    ['a new name among other suggestions', true, [acme], 'Prospecto nuevo: zz'],
-  ])('says so when %s', async (_case, allowProspect, rows, message) => {
+  it('says so when no customer matches', async () => {
     const user = userEvent.setup();
     const { search, answer } = searchFake();
-    renderPicker({ search, allowProspect });
+    renderPicker({ search });
     await user.type(await field(), 'zz');
-    await answer('zz', rows);
-    expect(await screen.findByText(message)).toBeInTheDocument();
-  });
-
-  it('keeps a typed name as a prospect, and says nothing new when a suggestion bears that name', async () => {
-    const user = userEvent.setup();
-    const { search, answer } = searchFake();
-    renderPicker({ search, allowProspect: true });
-    await user.type(await field(), 'ana rios');
-    expect(changes.at(-1)).toEqual({ kind: 'prospect', name: 'ana rios' });
-    await answer('ana rios', [anaRios]);
-    await screen.findByRole('list', { name: 'Clientes encontrados' });
-    expect(screen.queryByText(/Prospecto nuevo/)).toBeNull();
-
-    await user.clear(await field());
-    expect(changes.at(-1)).toBeNull();
+    await answer('zz', []);
+    expect(await screen.findByText('Sin clientes para «zz»')).toBeInTheDocument();
   });
 
   it('words a failed search in Spanish, without its status', async () => {
@@ -151,6 +132,88 @@ describe('CustomerPicker', () => {
     await user.type(await field(), 'acm');
     await new Promise((r) => setTimeout(r, 120));
     expect(search).not.toHaveBeenCalled();
+  });
+});
+
+let texts: string[] = [];
+
+function TextForm({ search }: { search: (t: string, s: AbortSignal) => Promise<CustomerChoice[]> }) {
+  const [value, setValue] = useState('');
+  return (
+    <CustomerField
+      id="order-customer"
+      label="ID del cliente"
+      value={value}
+      onChange={(v) => {
+        texts.push(v);
+        setValue(v);
+      }}
+      search={search}
+      debounceMs={40}
+    />
+  );
+}
+
+function renderField(search: (t: string, s: AbortSignal) => Promise<CustomerChoice[]>) {
+  texts = [];
+  return render(
+    <QueryClientProvider client={createQueryClient()}>
+      <IonApp>
+        <TextForm search={search} />
+      </IonApp>
+    </QueryClientProvider>,
+  );
+}
+
+describe('CustomerField', () => {
+  const textField = () => screen.findByLabelText('ID del cliente');
+
+  it('holds the text as typed, and a suggestion chosen writes its id and names the customer under the field', async () => {
+    const user = userEvent.setup();
+    const { search, answer } = searchFake();
+    renderField(search);
+    await user.type(await textField(), ' acm');
+    expect(texts.at(-1)).toBe(' acm');
+    await answer('acm', [acme, anaRios]);
+    expect(search.mock.calls.map((c) => c[0])).toEqual(['acm']);
+
+    const list = await screen.findByRole('list', { name: 'Clientes sugeridos' });
+    await user.click(within(list).getByRole('button', { name: 'Acme Ltda, Bogotá · 900123' }));
+    expect(texts.at(-1)).toBe('3');
+    expect(await textField()).toHaveValue('3');
+    expect(await textField()).toHaveAccessibleDescription('Acme Ltda · Bogotá · 900123');
+    expect(screen.queryByRole('list', { name: 'Clientes sugeridos' })).toBeNull();
+
+    // typing on makes it a text of its own again, searched anew
+    await user.type(await textField(), '4');
+    expect(await textField()).toHaveValue('34');
+    await answer('34', []);
+    expect(await textField()).not.toHaveAccessibleDescription('Acme Ltda · Bogotá · 900123');
+    expect(screen.queryByRole('list', { name: 'Clientes sugeridos' })).toBeNull();
+  });
+
+  it('never shows the answer for an earlier text once a later one was typed', async () => {
+    const user = userEvent.setup();
+    const { search, answer } = searchFake();
+    renderField(search);
+    await user.type(await textField(), 'ana');
+    await waitFor(() => expect(search).toHaveBeenCalledTimes(1));
+    await user.type(await textField(), ' r');
+    await answer('ana r', [anaRios]);
+    await answer('ana', [acme]);
+    const list = await screen.findByRole('list', { name: 'Clientes sugeridos' });
+    expect(within(list).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Ana Ríos, Cali · 800555']);
+  });
+
+  it('says a failed search failed, in Spanish, and keeps the text', async () => {
+    const user = userEvent.setup();
+    const { search, calls } = searchFake();
+    renderField(search);
+    await user.type(await textField(), 'acm');
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0]!.reject(new HttpError('badResponse', { status: 503 })));
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron buscar clientes: El servidor tuvo un problema. Inténtalo de nuevo más tarde.');
+    expect(await textField()).toHaveValue('acm');
   });
 });
 

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { personAddOutline, personOutline, searchOutline } from 'ionicons/icons';
+import { personOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { failureText } from '../api/http_error';
 import { requireObject, strictText } from '../api/json';
@@ -17,8 +17,8 @@ export interface CustomerChoice {
   readonly address?: string;
 }
 
-/** What the picker holds: a customer on file, or a name typed for one who is not (yet). */
-export type CustomerPick = { kind: 'customer'; customer: CustomerChoice } | { kind: 'prospect'; name: string };
+/** What the picker holds: a customer on file. */
+export type CustomerPick = { kind: 'customer'; customer: CustomerChoice };
 
 /** A customer row of the server's customer list as a choice; a row without "id" cannot be one. */
 export function toCustomerChoice(value: unknown): CustomerChoice {
@@ -39,11 +39,6 @@ export interface CustomerPickerProps {
   onChange: (value: CustomerPick | null) => void;
   /** The feature's own customer search, for a trimmed text that is not empty. */
   search: (text: string, signal: AbortSignal) => Promise<CustomerChoice[]>;
-  /**
-   * A typed name that is no customer on file is kept as a prospect: the value follows the text as
-   * it is typed, and the picker says "Prospecto nuevo: …" when no suggestion bears that name.
-   */
-  allowProspect?: boolean;
   /** The refusal shown under the field ("Elige un cliente"). */
   error?: string;
   helper?: string;
@@ -62,19 +57,9 @@ function useSettled(text: string, ms: number): string {
   return settled;
 }
 
-/** A name as people compare names: without accents, case or repeated blanks. */
-function folded(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
 /**
  * A customer field that searches as the user types: suggestions with city and tax id, the chosen
- * customer as a card with "Cambiar", and optionally a new prospect's name. The search waits for a
+ * customer as a card with "Cambiar". The search waits for a
  * pause in typing, each text has its own answer, and an answer for an earlier text never shows
  * for a later one.
  */
@@ -84,17 +69,14 @@ export function CustomerPicker({
   value,
   onChange,
   search,
-  allowProspect = false,
   error,
   helper = 'Busca por nombre, NIT o ciudad',
   debounceMs = 300,
 }: CustomerPickerProps) {
-  const [typed, setTyped] = useState('');
-  // With prospects the value is the text; otherwise the text is the picker's own.
-  const text = allowProspect ? (value?.kind === 'prospect' ? value.name : '') : typed;
+  const [text, setTyped] = useState('');
   const wanted = text.trim();
   const settled = useSettled(wanted, debounceMs);
-  const chosen = value?.kind === 'customer' ? value.customer : null;
+  const chosen = value?.customer ?? null;
   const owner = useId();
   const latestSearch = useRef(search);
   latestSearch.current = search;
@@ -141,11 +123,6 @@ export function CustomerPicker({
     );
   }
 
-  const type = (next: string) => {
-    if (allowProspect) onChange(next === '' ? null : { kind: 'prospect', name: next });
-    else setTyped(next);
-  };
-
   const choose = (customer: CustomerChoice) => {
     setTyped('');
     onChange({ kind: 'customer', customer });
@@ -169,7 +146,6 @@ export function CustomerPicker({
       );
     }
     const found = query.data;
-    const isNew = allowProspect && !found.some((c) => folded(c.name) === folded(settled));
     return (
       <>
         {found.length > 0 ? (
@@ -190,12 +166,7 @@ export function CustomerPicker({
             ))}
           </ul>
         ) : null}
-        {isNew ? (
-          <div className="orva-customer-picker__state orva-customer-picker__state--prospect" role="status">
-            <IonIcon icon={personAddOutline} aria-hidden="true" />
-            <span>{`Prospecto nuevo: ${settled}`}</span>
-          </div>
-        ) : found.length === 0 ? (
+        {found.length === 0 ? (
           <div className="orva-customer-picker__state" role="status">
             {`Sin clientes para «${settled}»`}
           </div>
@@ -210,7 +181,7 @@ export function CustomerPicker({
         id={id}
         label={label}
         value={text}
-        onChange={type}
+        onChange={setTyped}
         error={error}
         helper={helper}
         icon={searchOutline}
@@ -220,6 +191,92 @@ export function CustomerPicker({
         maxlength={100}
       />
       {results()}
+    </div>
+  );
+}
+
+export interface CustomerFieldProps {
+  /** Id of the field; its message line is `${id}-message`. */
+  id: string;
+  /** The field's label, also its accessible name. */
+  label: string;
+  /** The text of the field, as typed (the form trims it when it sends it). */
+  value: string;
+  onChange: (text: string) => void;
+  /** The feature's own customer search, for a trimmed text that is not empty. */
+  search: (text: string, signal: AbortSignal) => Promise<CustomerChoice[]>;
+  error?: string;
+  /** How long typing must pause before the search goes out. */
+  debounceMs?: number;
+}
+
+/**
+ * A plain customer text field (a person icon, the text sent as typed) with suggestions under it
+ * while typing: choosing one writes that customer's id into the field and names the customer
+ * under it. Whatever is typed stays the value; the suggestions only help to fill it in.
+ */
+export function CustomerField({ id, label, value, onChange, search, error, debounceMs = 300 }: CustomerFieldProps) {
+  const [chosen, setChosen] = useState<CustomerChoice | null>(null);
+  // The customer named under the field only while the field still holds its id.
+  const named = chosen !== null && chosen.id === value ? chosen : null;
+  const wanted = value.trim();
+  const settled = useSettled(wanted, debounceMs);
+  const owner = useId();
+  const latestSearch = useRef(search);
+  latestSearch.current = search;
+  const query = useApiQuery({
+    queryKey: ['customer_field', owner, settled] as const,
+    queryFn: ({ signal }) => latestSearch.current(settled, signal),
+    enabled: named === null && settled !== '',
+  });
+
+  const suggestions = () => {
+    if (named !== null || wanted === '' || wanted !== settled) return null;
+    if (query.status === 'error') {
+      return (
+        <div className="orva-customer-picker__state orva-customer-picker__state--error" role="alert">
+          {failureText(query.error, 'No se pudieron buscar clientes')}
+        </div>
+      );
+    }
+    const found = query.data ?? [];
+    if (found.length === 0) return null;
+    return (
+      <ul className="orva-card orva-customer-picker__results" aria-label="Clientes sugeridos">
+        {found.map((c) => (
+          <li key={c.id}>
+            <button
+              type="button"
+              className="orva-customer-picker__result"
+              aria-label={c.detail ? `${c.name}, ${c.detail}` : c.name}
+              onClick={() => {
+                setChosen(c);
+                onChange(c.id);
+              }}
+            >
+              <span className="orva-customer-picker__name">{c.name}</span>
+              {c.detail ? <span className="orva-customer-picker__detail">{c.detail}</span> : null}
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  };
+
+  return (
+    <div className="orva-customer-picker">
+      <FormField
+        id={id}
+        label={label}
+        value={value}
+        onChange={onChange}
+        error={error}
+        helper={named ? [named.name, named.detail].filter(Boolean).join(' · ') : undefined}
+        icon={personOutline}
+        enterkeyhint="next"
+        autocomplete="off"
+      />
+      {suggestions()}
     </div>
   );
 }

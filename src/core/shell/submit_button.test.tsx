@@ -80,6 +80,29 @@ describe('SubmitButton', () => {
     await waitFor(() => expect(native(getIonButton('Crear pedido'))).toHaveAttribute('type', 'submit'));
   });
 
+  it.each([
+    [false, 'Registrando visita'],
+    [true, ''],
+  ])('with spinnerOnly=%s, while busy it draws the spinner and the text %j, keeping the busy text as its name', async (spinnerOnly, drawn) => {
+    const view = (busy: boolean) => (
+      <IonApp>
+        <SubmitButton label="Registrar visita" busyLabel="Registrando visita" spinnerOnly={spinnerOnly} busy={busy} />
+      </IonApp>
+    );
+    const { rerender } = render(view(true));
+    const button = getIonButton('Registrando visita');
+    expect(button.querySelector('ion-spinner')).not.toBeNull();
+    const shown = Array.from(button.querySelectorAll('span'))
+      .filter((s) => !s.classList.contains('orva-visually-hidden'))
+      .map((s) => s.textContent)
+      .join('');
+    expect(shown).toBe(drawn);
+    expect(ionButtonName(button)).toBe('Registrando visita');
+    rerender(view(false));
+    expect(button.querySelector('.orva-visually-hidden')).toBeNull();
+    expect(button.querySelector('.orva-submit__label')).toHaveTextContent('Registrar visita');
+  });
+
   it('the name check reads what Ionic keeps inside its button, so a stale copied label would show', async () => {
     const { rerender } = render(<IonButton aria-label="Registrando visita">Registrar visita</IonButton>);
     const button = document.querySelector('ion-button')!;

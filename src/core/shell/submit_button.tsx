@@ -23,6 +23,8 @@ export interface SubmitButtonProps {
   disabled?: boolean;
   /** An icon before the label while idle. */
   icon?: string;
+  /** While busy only the spinner shows; the busy text stays the button's name for screen readers. */
+  spinnerOnly?: boolean;
   color?: string;
   id?: string;
   className?: string;
@@ -33,7 +35,8 @@ export interface SubmitButtonProps {
  * small spinner with the busy text; when the request ends (failed or not) it is the idle button
  * again, text and accessible name alike.
  */
-export function SubmitButton({ label, busyLabel, busy, onClick, type = 'button', expand, fill, disabled, icon, color, id, className }: SubmitButtonProps) {
+export function SubmitButton({ label, busyLabel, busy, onClick, type = 'button', expand, fill, disabled, icon, spinnerOnly, color, id, className }: SubmitButtonProps) {
+  const hideText = busy && spinnerOnly === true;
   return (
     <IonButton
       id={id}
@@ -41,7 +44,7 @@ export function SubmitButton({ label, busyLabel, busy, onClick, type = 'button',
       expand={expand}
       fill={fill}
       color={color}
-      className={`orva-button orva-submit${busy ? ' orva-submit--busy' : ''}${className ? ` ${className}` : ''}`}
+      className={`orva-button orva-submit${busy ? ' orva-submit--busy' : ''}${hideText ? ' orva-submit--spinner-only' : ''}${className ? ` ${className}` : ''}`}
       disabled={disabled || busy}
       onClick={busy ? undefined : onClick}
     >
@@ -50,7 +53,7 @@ export function SubmitButton({ label, busyLabel, busy, onClick, type = 'button',
       ) : icon ? (
         <StaticIcon slot="start" icon={icon} />
       ) : null}
-      <span className="orva-submit__label">{busy ? busyLabel : label}</span>
+      <span className={hideText ? 'orva-visually-hidden' : 'orva-submit__label'}>{busy ? busyLabel : label}</span>
     </IonButton>
   );
 }

@@ -1,26 +1,24 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { alertCircleOutline, arrowBack, cartOutline, pieChartOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowBack } from 'ionicons/icons';
 import { useApiQuery } from '../../core/api/query';
-import { ContactActions } from '../../core/device/contact_actions';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { QueryView } from '../../core/shell/query_view';
 import { Screen, TopBarButton } from '../../core/shell/screen';
 import { customerDetailProvider } from './customers_api';
-import { customerContact, toCustomerDetail } from './customers_model';
+import { toCustomerDetail } from './customers_model';
 import './customers.css';
 
+/** One customer's record. Nothing on it is tappable and it cannot refresh: it leads only back. */
 export function CustomerDetailScreen({ id = '' }: { id?: string }) {
-  const { back, push } = useNavigation();
+  const { back } = useNavigation();
   const query = useApiQuery(customerDetailProvider(id));
   return (
     <Screen
       title="Detalle del Cliente"
       className="customer-detail-screen"
-      onRefresh={query.reload}
       start={<TopBarButton label="Volver" icon={arrowBack} onClick={() => back(paths.customers)} />}
     >
-      <QueryView query={query} errorMessage="Error cargando cliente" errorIcon={alertCircleOutline}>
+      <QueryView query={query} errorMessage="Error cargando cliente" errorIcon={alertCircleOutline} retry={false}>
         {(record) => {
           const detail = toCustomerDetail(record);
           return (
@@ -35,17 +33,6 @@ export function CustomerDetailScreen({ id = '' }: { id?: string }) {
                   {detail.taxLine !== undefined ? <div className="customer-detail__line text-bodySmall">{detail.taxLine}</div> : null}
                 </div>
               </section>
-              <ContactActions {...customerContact(record)} name={detail.heading} />
-              <div className="customer-detail__actions">
-                <IonButton className="orva-button" fill="outline" onClick={() => push(paths.customer360(id))}>
-                  <IonIcon slot="start" icon={pieChartOutline} aria-hidden="true" />
-                  Vista 360
-                </IonButton>
-                <IonButton className="orva-button" onClick={() => push(paths.orderTakingFor(id))}>
-                  <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
-                  Tomar pedido
-                </IonButton>
-              </div>
               <h3 className="customer-detail__heading text-titleLarge">Información</h3>
               <dl className="orva-card customer-detail__info">
                 {detail.rows.map((row) => (

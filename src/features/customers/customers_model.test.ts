@@ -43,21 +43,23 @@ describe('customer list rows', () => {
 
 describe('customer detail', () => {
   const bogota = { timeZone: 'America/Bogota' };
+  const tokyo = { timeZone: 'Asia/Tokyo' };
 
   it.each([
     ['2024-07-05T14:03:00Z', '05/07/2024'],
-    // an instant falls on the phone's calendar day
-    ['2024-07-06T03:00:00Z', '05/07/2024'],
-    ['2024-12-31T00:00:00.123456+14:00', '30/12/2024'],
-    // a calendar date is that day, whatever the zone
+    // the text's own day, whatever zone it names and wherever the phone is
+    ['2024-07-06T03:00:00Z', '06/07/2024'],
+    ['2024-07-05T23:30:00-05:00', '05/07/2024'],
+    ['2024-12-31T00:00:00.123456+14:00', '31/12/2024'],
     ['2024-01-02', '02/01/2024'],
     ['2024-01-02 08:00:00', '02/01/2024'],
     // no made-up day for what is no date
     ['mañana', 'mañana'],
     ['2024-02-30', '2024-02-30'],
     [20240705, '20240705'],
-  ])('"Creado" of %j is %s', (value, shown) => {
+  ])('"Creado" of %j is %s on a phone in Bogotá and in Tokyo', (value, shown) => {
     expect(createdText(value, bogota)).toBe(shown);
+    expect(createdText(value, tokyo)).toBe(shown);
   });
 
   it('shows only the rows with a value, the email line even when empty', () => {
@@ -109,15 +111,17 @@ describe('customer 360 text form', () => {
     expect(() => parseJsonKeepingDecimals(source)).toThrow(SyntaxError);
   });
 
-  it('writes the header and figures, the credit limit in the customer\'s currency', () => {
-    expect(toCustomer360({ name: 'Acme', city: 'Cali', tax_id: '900-1', credit_limit: 49000000, currency_code: 'COP' })).toMatchObject({
+  it('writes the header and figures, the credit limit as "$ " and its text form', () => {
+    expect(toCustomer360({ name: 'Acme', city: 'Cali', tax_id: '900-1', credit_limit: 49000000, currency_code: 'COP' })).toEqual({
       name: 'Acme',
       line: 'Cali · NIT 900-1',
-      credit: 'COP 49.000.000',
+      credit: '$ 49000000',
     });
-    expect(toCustomer360({ credit_limit: new JsonDecimal(500.5), currency_code: 'usd' }).credit).toBe('USD 500,50');
-    expect(toCustomer360({ credit_limit: 'sin cupo' }).credit).toBe('sin cupo');
-    expect(toCustomer360({})).toMatchObject({ name: '', line: ' · NIT —', credit: '—' });
+    expect(toCustomer360({ credit_limit: new JsonDecimal(500.5), currency_code: 'usd' }).credit).toBe('$ 500.5');
+    expect(toCustomer360({ credit_limit: new JsonDecimal(500) }).credit).toBe('$ 500.0');
+    expect(toCustomer360({ credit_limit: 'sin cupo' }).credit).toBe('$ sin cupo');
+    expect(toCustomer360({ credit_limit: null }).credit).toBe('—');
+    expect(toCustomer360({})).toEqual({ name: '', line: ' · NIT —', credit: '—' });
   });
 });
 
@@ -134,13 +138,20 @@ describe('customer 360 orders', () => {
     expect(readCustomerOrders(body)).toHaveLength(count);
   });
 
-  it('draws the first 20 objects, titled by number, else id, with status and amount', () => {
+  it('draws the first 20 objects, titled by number, else id, with the status and amount as sent', () => {
     expect(orderCards(many)).toHaveLength(20);
-    const orders = [{ id: 17 }, 'x', { order_number: 'PV-1', id: 3, status: 'delivered', total_amount: new JsonDecimal(1250000.5), currency_code: 'USD' }, { status: null }];
-    expect(orderCards(orders, 'COP')).toEqual([
-      { title: '17', status: undefined, amount: 'COP 0' },
-      { title: 'PV-1', status: 'delivered', amount: 'USD 1.250.000,50' },
-      { title: '', status: undefined, amount: 'COP 0' },
+    const orders = [
+      { id: 17 },
+      'x',
+      { order_number: 'PV-1', id: 3, status: 'pending_approval', total_amount: new JsonDecimal(1250000.5), currency_code: 'USD' },
+      { status: null, total_amount: new JsonDecimal(12) },
+      { order_number: 5, status: 3, total_amount: 73700 },
+    ];
+    expect(orderCards(orders)).toEqual([
+      { title: '17', status: '', amount: '$ 0' },
+      { title: 'PV-1', status: 'pending_approval', amount: '$ 1250000.5' },
+      { title: '', status: '', amount: '$ 12.0' },
+      { title: '5', status: '3', amount: '$ 73700' },
     ]);
   });
 });

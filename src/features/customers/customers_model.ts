@@ -1,5 +1,5 @@
-import { describeJson, isJsonObject, looseNumber, member, requireObject, textOf, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
-import { formatMoney } from '../../core/format/amounts';
+import { describeJson, isJsonObject, member, requireObject, textOf, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
+import { dollarText } from '../../core/format/amounts';
 import { formatDate, type DateOptions } from '../../core/format/dates';
 
 // ---------------------------------------------------------------------------------------------
@@ -71,11 +71,12 @@ export interface CustomerDetail {
 }
 
 /**
- * "Creado": the day the record was created, on the phone's calendar. A text that is no date is
- * shown as it came rather than as some other day: a made-up date would read as a real one.
+ * "Creado": the day the record's text names, its own digits whatever zone it carries, so the day
+ * is the same on every phone. A text that is no date is shown as it came rather than as some other
+ * day: a made-up date would read as a real one.
  */
 export function createdText(value: unknown, options: DateOptions = {}): string {
-  return formatDate(textOf(value), options);
+  return formatDate(textOf(value), { ...options, asWritten: true });
 }
 
 export function toCustomerDetail(record: JsonObject, options: DateOptions = {}): CustomerDetail {
@@ -211,8 +212,8 @@ function decimalText(n: number): string {
 
 export interface Order360 {
   title: string;
-  /** The status as the server sent it (the chip words it); undefined when there is none. */
-  status: unknown;
+  /** The text form of "status" ("" when there is none). */
+  status: string;
   amount: string;
 }
 
@@ -237,22 +238,8 @@ export function readCustomer360(body: unknown): JsonObject {
   return body;
 }
 
-/** The number of an amount, also when it was written with a fraction; undefined for no number. */
-function amountOf(value: unknown): number | undefined {
-  return value instanceof JsonDecimal ? value.value : looseNumber(value);
-}
-
-/** An amount with its currency; one that is no number is shown as it came. */
-function moneyText(value: unknown, currency: unknown): string {
-  const amount = amountOf(value);
-  return amount === undefined ? text360(value) : formatMoney(amount, textOf(currency));
-}
-
-/**
- * The order cards: the first 20 orders that are objects, in the order received. An order without
- * its own currency is in the customer's.
- */
-export function orderCards(orders: readonly unknown[], customerCurrency?: unknown): Order360[] {
+/** The first 20 orders that are objects, in the order received. */
+export function orderCards(orders: readonly unknown[]): Order360[] {
   return orders
     .filter(isRecord)
     .slice(0, 20)
@@ -260,8 +247,8 @@ export function orderCards(orders: readonly unknown[], customerCurrency?: unknow
       const number = member(o, 'order_number');
       return {
         title: text360(number === undefined ? member(o, 'id') : number),
-        status: member(o, 'status'),
-        amount: moneyText(member(o, 'total_amount') ?? 0, member(o, 'currency_code') ?? customerCurrency),
+        status: text360(member(o, 'status')),
+        amount: dollarText(text360(member(o, 'total_amount') ?? 0)),
       };
     });
 }
@@ -270,22 +257,19 @@ export interface Customer360 {
   name: string;
   line: string;
   credit: string;
-  currency?: unknown;
 }
 
 export function toCustomer360(record: JsonObject): Customer360 {
   const credit = member(record, 'credit_limit');
-  const currency = member(record, 'currency_code');
   return {
     name: text360(member(record, 'name')),
     line: text360(member(record, 'city')) + ' · NIT ' + text360(member(record, 'tax_id'), '—'),
-    credit: credit === undefined ? '—' : moneyText(credit, currency),
-    currency,
+    credit: credit === undefined ? '—' : dollarText(text360(credit)),
   };
 }
 
 // ---------------------------------------------------------------------------------------------
-// Contact actions (detail and 360 view)
+// Contact actions (360 view)
 
 export interface CustomerContact {
   phone: string;

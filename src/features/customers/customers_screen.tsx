@@ -42,7 +42,7 @@ export function CustomersScreen() {
       <QueryView
         query={query}
         isEmpty={(rows) => rows.length === 0}
-        empty={<_EmptyState search={search} />}
+        empty={<_EmptyState />}
         errorMessage="Sin conexión al servidor"
       >
         {(rows) => (
@@ -79,7 +79,7 @@ function _CustomerCard({ row, onOpen }: { row: CustomerRow; onOpen: () => void }
   );
 }
 
-/** Advice about another search term only once there was a search. */
-function _EmptyState({ search }: { search: string }) {
-  return <EmptyState icon={peopleOutline} text="No se encontraron clientes" hint="Intenta con otro término de búsqueda" search={search} />;
+/** The same with or without a search text. */
+function _EmptyState() {
+  return <EmptyState icon={peopleOutline} text="No se encontraron clientes" hint="Intenta con otro término de búsqueda" />;
 }

@@ -8,6 +8,7 @@ import { setUpRequestFake } from '../../test/request_fake';
 import { Customer360Screen } from './customer_360_screen';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { CustomersScreen } from './customers_screen';
+import { addToCart } from './customers_icons';
 
 // The screens move with the Ionic router, which the test frame does not have; what they ask for is recorded.
 const navigation = vi.hoisted(() => ({ go: vi.fn(), push: vi.fn(), back: vi.fn() }));
@@ -54,13 +55,21 @@ describe('CustomersScreen', () => {
     expect(within(screen.getByText('Beta').closest('button')!).getByText('Inactivo')).toBeInTheDocument();
   });
 
-  it.each([[{}], [{ items: null }], [{ items: [] }]])('shows the empty look for %j, advising another term only after a search', async (body) => {
-    server.use(http.get(fake.api('/customers'), () => HttpResponse.json(body)));
+  it.each([[{}], [{ items: null }], [{ items: [] }]])('shows the same empty look for %j with and without a search', async (body) => {
+    const asked: (string | null)[] = [];
+    server.use(
+      http.get(fake.api('/customers'), ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get('search'));
+        return HttpResponse.json(body);
+      }),
+    );
     renderScreen(<CustomersScreen />);
     expect(await screen.findByText('No se encontraron clientes')).toBeInTheDocument();
-    expect(screen.queryByText('Intenta con otro término de búsqueda')).not.toBeInTheDocument();
+    expect(screen.getByText('Intenta con otro término de búsqueda')).toBeInTheDocument();
     await typeSearch('zz');
-    expect(await screen.findByText('Intenta con otro término de búsqueda')).toBeInTheDocument();
+    await waitFor(() => expect(asked).toEqual([null, 'zz']));
+    expect(await screen.findByText('No se encontraron clientes')).toBeInTheDocument();
+    expect(screen.getByText('Intenta con otro término de búsqueda')).toBeInTheDocument();
   });
 
   it('opens the detail of the tapped customer', async () => {
@@ -160,24 +169,25 @@ describe('CustomerDetailScreen', () => {
   it.each([
     ['an unknown id', () => HttpResponse.json({ detail: 'Cliente no encontrado' }, { status: 404 })],
     ['a list instead of a record', () => HttpResponse.json([])],
-  ])('shows "Error cargando cliente" for %s, and "Reintentar" asks again', async (_what, answer) => {
-    let fail = true;
-    server.use(http.get(fake.api('/customers/1'), () => (fail ? answer() : HttpResponse.json({ name: 'Acme' }))));
+  ])('shows "Error cargando cliente" for %s, with no button', async (_what, answer) => {
+    server.use(http.get(fake.api('/customers/1'), answer));
     render();
     expect(await screen.findByText('Error cargando cliente')).toBeInTheDocument();
-    fail = false;
-    fireEvent.click(getIonButton('Reintentar'));
-    expect(await screen.findByRole('heading', { name: 'Acme' })).toBeInTheDocument();
+    expect(screen.queryByText(/Cliente no encontrado|404/)).not.toBeInTheDocument();
+    expect(document.querySelectorAll('.customer-detail-screen ion-content button, .customer-detail-screen ion-content ion-button')).toHaveLength(0);
   });
 
-  it('leads to the customer\'s 360 view and to an order for the customer', async () => {
-    server.use(http.get(fake.api('/customers/1'), () => HttpResponse.json({ name: 'Acme' })));
+  it('has nothing to tap but the way back, and no pull to refresh', async () => {
+    const record = { name: 'Acme', email: 'a@acme.co', phone: '+57 310 555 0101', address: 'Cra 7 # 45-12', city: 'Bogotá', created_at: '2024-07-06T03:00:00Z' };
+    server.use(http.get(fake.api('/customers/1'), () => HttpResponse.json(record)));
     render();
     await screen.findByRole('heading', { name: 'Acme' });
-    fireEvent.click(getIonButton('Vista 360'));
-    expect(navigation.push).toHaveBeenLastCalledWith('/customer-360/1');
-    fireEvent.click(getIonButton('Tomar pedido'));
-    expect(navigation.push).toHaveBeenLastCalledWith('/order-taking?customer=1');
+    const content = document.querySelector('.customer-detail-screen ion-content')!;
+    expect(content.querySelectorAll('a, button, ion-button, [role="button"], [role="link"]')).toHaveLength(0);
+    // the day the text names, not the phone's day of that instant
+    expect(Array.from(document.querySelectorAll('.info-row')).map((r) => r.textContent)).toEqual(['Teléfono+57 310 555 0101', 'Creado06/07/2024']);
+    fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(navigation.back).toHaveBeenCalledWith('/customers');
   });
 
   it('asks for the id as one path segment', async () => {
@@ -198,39 +208,70 @@ describe('Customer360Screen', () => {
   const raw = (text: string, status = 200) => () => new HttpResponse(text, { status, headers: { 'content-type': 'application/json' } });
   const kpi = (label: string) => screen.getByText(label, { selector: '.kpi__label' }).previousSibling?.textContent;
 
-  it('shows the spinner, then the record with its amounts in its currency and every order counted', async () => {
+  it('shows the spinner, then the record with "$ " and the amounts as written, the statuses as sent, and every order counted', async () => {
     const gate = deferred();
+    const ordersGate = deferred();
+    let ordersAsked = false;
     const orders = Array.from({ length: 25 }, (_, i) => `{"order_number":"PV-${i + 1}","status":"delivered","total_amount":12.00}`);
     server.use(
       http.get(fake.api('/customers/7'), async () => {
         await gate.promise;
         return raw('{"name":"Acme","city":"Cali","tax_id":"900-1","credit_limit":49000000.00,"currency_code":"COP"}')();
       }),
-      http.get(fake.api('/sales/orders'), ({ request }) => {
+      http.get(fake.api('/sales/orders'), async ({ request }) => {
         expect(new URL(request.url).search).toBe('?customer_id=7');
+        ordersAsked = true;
+        await ordersGate.promise;
         return raw(`{"items":[${orders.join(',')}]}`)();
       }),
     );
     renderScreen(<Customer360Screen id="7" />);
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     gate.resolve();
+    // the customer is in, its orders are not yet: still the one spinner, no page
+    await waitFor(() => expect(ordersAsked).toBe(true));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('Acme')).not.toBeInTheDocument();
+    ordersGate.resolve();
     expect(await screen.findByText('Acme')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.getByText('Cali · NIT 900-1')).toBeInTheDocument();
     await waitFor(() => expect(kpi('Pedidos')).toBe('25'));
-    expect(kpi('Cupo crédito')).toBe('COP 49.000.000');
+    expect(kpi('Cupo crédito')).toBe('$ 49000000.0');
     expect(document.querySelectorAll('.order-card')).toHaveLength(20);
-    expect(screen.getAllByText('COP 12')).toHaveLength(20);
-    expect(screen.getAllByText('Entregado')).toHaveLength(20);
-    expect(screen.queryByText('delivered')).not.toBeInTheDocument();
+    expect(screen.getAllByText('$ 12.0')).toHaveLength(20);
+    expect(screen.getAllByText('delivered')).toHaveLength(20);
   });
 
-  it('hands its customer over to order taking', async () => {
+  it('opens order taking without handing its customer over', async () => {
     server.use(http.get(fake.api('/customers/7'), raw('{"name":"Acme"}')), http.get(fake.api('/sales/orders'), raw('[]')));
     renderScreen(<Customer360Screen id="7" />);
     expect(await screen.findByText('Sin pedidos registrados.')).toBeInTheDocument();
     expect(kpi('Pedidos')).toBe('0');
-    fireEvent.click(getIonButton('Tomar pedido'));
-    expect(navigation.go).toHaveBeenCalledWith('/order-taking?customer=7');
+    const take = getIonButton('Tomar pedido');
+    expect(take.querySelector('ion-icon')!.getAttribute('icon')).toBe(addToCart);
+    fireEvent.click(take);
+    expect(navigation.go).toHaveBeenCalledWith('/order-taking');
+  });
+
+  it('draws the page in its order, the ways to reach the customer after all of it', async () => {
+    server.use(
+      http.get(fake.api('/customers/7'), raw('{"name":"Acme","city":"Cali","phone":"+57 300 1234567","email":"a@acme.co"}')),
+      http.get(fake.api('/sales/orders'), raw('[{"id":17}]')),
+    );
+    renderScreen(<Customer360Screen id="7" />);
+    await screen.findByText('Acme');
+    const page = document.querySelector('.customer-360')!;
+    const order = Array.from(page.children).map((e) => e.className.split(' ').find((c) => c.startsWith('customer-360__') || c.startsWith('orva-contact')) ?? e.tagName);
+    expect(order).toEqual([
+      'customer-360__name',
+      'customer-360__line',
+      'customer-360__kpis',
+      'customer-360__heading',
+      'customer-360__orders',
+      'customer-360__take',
+      'orva-contact-actions',
+    ]);
   });
 
   it.each([
@@ -245,32 +286,24 @@ describe('Customer360Screen', () => {
     expect(kpi('Cupo crédito')).toBe('—');
   });
 
-  it('still shows the customer when its orders fail, says so rather than "no orders", and retries them', async () => {
-    let fail = true;
-    server.use(
-      http.get(fake.api('/customers/7'), raw('{"name":"Solo"}')),
-      http.get(fake.api('/sales/orders'), () => (fail ? raw('{"detail":"x"}', 500)() : raw('[{"id":1,"total_amount":5}]')())),
-    );
+  it('still shows the customer when its orders fail, and says so rather than "no orders"', async () => {
+    server.use(http.get(fake.api('/customers/7'), raw('{"name":"Solo"}')), http.get(fake.api('/sales/orders'), raw('{"detail":"x"}', 500)));
     renderScreen(<Customer360Screen id="7" />);
     expect(await screen.findByText(/^No se pudieron cargar los pedidos: /)).toBeInTheDocument();
     expect(screen.getByText('Solo')).toBeInTheDocument();
     expect(screen.queryByText('Sin pedidos registrados.')).not.toBeInTheDocument();
     expect(kpi('Pedidos')).toBe('—');
-    fail = false;
-    fireEvent.click(getIonButton('Reintentar'));
-    await waitFor(() => expect(kpi('Pedidos')).toBe('1'));
-    expect(screen.getByText('COP 5')).toBeInTheDocument();
+    expect(screen.queryByText('Reintentar')).not.toBeInTheDocument();
   });
 
   it.each([
     ['a server error', raw('{"detail":"Cliente no encontrado"}', 404), /Cliente no encontrado/],
     ['a number instead of a record', raw('12.5'), /El servidor envió una respuesta que no se pudo leer\./],
     ['text that is not JSON', raw('<html>'), /El servidor envió una respuesta que no se pudo leer\./],
-  ])('shows the error look for %s, asks for no orders, and "Reintentar" loads it again', async (_what, answer, text) => {
+  ])('shows "Error: " and the failure for %s, asks for no orders, and offers no retry', async (_what, answer, text) => {
     let ordersAsked = false;
-    let fail = true;
     server.use(
-      http.get(fake.api('/customers/7'), () => (fail ? answer() : raw('{"name":"Acme"}')())),
+      http.get(fake.api('/customers/7'), answer),
       http.get(fake.api('/sales/orders'), () => {
         ordersAsked = true;
         return HttpResponse.json([]);
@@ -278,13 +311,34 @@ describe('Customer360Screen', () => {
     );
     renderScreen(<Customer360Screen id="7" />);
     const message = await screen.findByText(text);
-    expect(message.textContent).toMatch(/^No se pudo cargar el cliente: /);
-    expect(screen.queryByText(/Error: /)).not.toBeInTheDocument();
+    expect(message.textContent).toMatch(/^Error: /);
+    expect(message.textContent).not.toMatch(/404|JSON/);
+    // the sentence alone, centred: no icon, no button
+    expect(document.querySelectorAll('.customer-360-screen ion-content ion-icon, .customer-360-screen ion-content ion-button')).toHaveLength(0);
     await settle();
     expect(ordersAsked).toBe(false);
-    fail = false;
-    fireEvent.click(getIonButton('Reintentar'));
-    expect(await screen.findByText('Sin pedidos registrados.')).toBeInTheDocument();
-    expect(ordersAsked).toBe(true);
+    expect(screen.queryByText('Reintentar')).not.toBeInTheDocument();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('is on the list only, not on the detail or the 360 view', async () => {
+    server.use(
+      http.get(fake.api('/customers'), () => HttpResponse.json({ items: [acme] })),
+      http.get(fake.api('/customers/1'), () => HttpResponse.json(acme)),
+      http.get(fake.api('/sales/orders'), () => HttpResponse.json([])),
+    );
+    renderScreen(
+      <>
+        <CustomersScreen />
+        <CustomerDetailScreen id="1" />
+        <Customer360Screen id="1" />
+      </>,
+    );
+    // the three screens set up their gestures at the same idle moment
+    await waitFor(() => expect(document.querySelector('.customers-screen ion-refresher')).not.toBeNull(), { timeout: 5000 });
+    await settle();
+    expect(document.querySelector('.customer-detail-screen ion-refresher')).toBeNull();
+    expect(document.querySelector('.customer-360-screen ion-refresher')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import { calendarOutline, checkmarkCircleOutline, close, documentTextOutline, pencilOutline, videocamOutline, callOutline, navigateCircleOutline } from 'ionicons/icons';
+import { calendarOutline, checkmarkCircleOutline, close, documentTextOutline, pencilOutline, videocamOutline, callOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { errorLine } from '../../core/api/http_error';
 import type { JsonObject } from '../../core/api/json';
 import { useIsMounted } from '../../core/hooks';
 import { useDialogSignal } from '../../core/ionic/dialogs';
@@ -8,7 +9,7 @@ import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { formatWeekdayDateTime } from '../../core/format/dates';
 import { statusWord } from '../../core/format/status_words';
-import { CustomerPicker, type CustomerPick } from '../../core/shell/customer_picker';
+import { CustomerField } from '../../core/shell/customer_picker';
 import { DraftNotice } from '../../core/shell/draft_notice';
 import { REQUIRED_MESSAGE } from '../../core/shell/form_field';
 import { pickDate, pickTime } from '../../core/shell/pickers';
@@ -19,12 +20,11 @@ import { colors, palette } from '../../core/theme/orva_theme';
 import { useDraft } from '../../core/work/use_draft';
 import { useWrite } from '../../core/work/use_write';
 import { NotesField } from './notes_field';
+import { personPin } from './sales_force_icons';
 import { createSalesVisitRequest, readCreatedVisit, salesForceKeys, searchCustomers } from './sales_force_api';
 import {
   combineSchedule,
-  customerName,
   defaultSchedule,
-  pickedCustomerText,
   readVisitDraft,
   scheduleOf,
   visitBody,
@@ -36,7 +36,7 @@ import {
 import './sales_force.css';
 
 const typeIcons: Record<VisitType, string> = {
-  in_person: navigateCircleOutline,
+  in_person: personPin,
   phone: callOutline,
   video: videocamOutline,
 };
@@ -80,7 +80,7 @@ export function NewVisitScreen() {
       snack.success(done.queued ? 'Guardado sin conexión. Se enviará al volver la conexión.' : 'Visita creada exitosamente', { color: palette.success });
       go(paths.visits);
     },
-    onError: (error) => snack.error(error, { prefix: 'No se pudo registrar la visita', color: colors.error }),
+    onError: (error) => snack.show(errorLine(error), { color: colors.error }),
   });
 
   const _pickDateTime = async () => {
@@ -111,11 +111,10 @@ export function NewVisitScreen() {
 
   const _submit = () => {
     // Blanks alone count as filled in: only a truly empty field is refused.
-    const text = pickedCustomerText(customer);
-    const found = text === '' ? { customer: REQUIRED_MESSAGE } : {};
+    const found = customer === '' ? { customer: REQUIRED_MESSAGE } : {};
     setErrors(found);
     if (found.customer) return;
-    void save.run({ body: visitBody({ customer: text, visitType, scheduled, notes, outcome }), name: customerName(customer) });
+    void save.run({ body: visitBody({ customer, visitType, scheduled, notes, outcome }), name: customer.trim() });
   };
 
   return (
@@ -129,14 +128,12 @@ export function NewVisitScreen() {
       <div className="new-visit">
         <DraftNotice draft={draft} />
         <h2 className="new-visit__heading text-titleLarge">Información de la visita</h2>
-        <CustomerPicker
+        <CustomerField
           id="new-visit-customer"
           label="ID o nombre del cliente"
           value={customer}
-          onChange={(pick: CustomerPick | null) => update({ customer: pick })}
+          onChange={(text) => update({ customer: text })}
           search={searchCustomers}
-          // The server also takes a name it does not know: the visit is then for a prospect.
-          allowProspect
           error={errors.customer}
         />
 
@@ -174,7 +171,7 @@ export function NewVisitScreen() {
         <NotesField id="new-visit-notes" label="Notas de preparación" icon={documentTextOutline} rows={3} value={notes} onChange={(text) => update({ notes: text })} />
         <NotesField id="new-visit-outcome" label="Resultado / Acuerdos" icon={checkmarkCircleOutline} rows={3} value={outcome} onChange={(text) => update({ outcome: text })} />
 
-        <SubmitButton className="new-visit__submit" label="Registrar visita" busyLabel="Registrando visita" busy={save.busy} onClick={_submit} />
+        <SubmitButton className="new-visit__submit" label="Registrar visita" busyLabel="Registrando visita" spinnerOnly busy={save.busy} onClick={_submit} />
       </div>
     </Screen>
   );

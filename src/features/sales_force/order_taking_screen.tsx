@@ -2,19 +2,18 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { addCircle, addOutline, close, documentTextOutline, removeOutline, searchOutline } from 'ionicons/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
-import { useLocation } from 'react-router-dom';
-import { failureText } from '../../core/api/http_error';
+import { errorLine, failureText } from '../../core/api/http_error';
 import type { JsonObject } from '../../core/api/json';
 import { useApiQuery } from '../../core/api/query';
 import { ScanButton } from '../../core/device/scan_button';
 import { useIsMounted } from '../../core/hooks';
-import { formatMoney } from '../../core/format/amounts';
+import { dollarTotal } from '../../core/format/amounts';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
-import { CustomerPicker, type CustomerPick } from '../../core/shell/customer_picker';
+import { CustomerField } from '../../core/shell/customer_picker';
 import { DraftNotice } from '../../core/shell/draft_notice';
 import { FormField } from '../../core/shell/form_field';
-import { ErrorCard, QueryView } from '../../core/shell/query_view';
+import { QueryView } from '../../core/shell/query_view';
 import { CenteredSpinner, Screen, TopBarButton } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
 import { SubmitButton } from '../../core/shell/submit_button';
@@ -22,20 +21,17 @@ import { colors, palette } from '../../core/theme/orva_theme';
 import { useDraft } from '../../core/work/use_draft';
 import { useWrite } from '../../core/work/use_write';
 import { NotesField } from './notes_field';
-import { createOrderRequest, customerChoiceProvider, productsProvider, readCreatedOrder, searchCustomers } from './sales_force_api';
+import { createOrderRequest, productsProvider, readCreatedOrder, searchCustomers } from './sales_force_api';
 import {
   addToCart,
   cartOf,
   cartTotal,
-  customerName,
   emptyOrderDraft,
   linesOf,
   orderBody,
   orderCreatedText,
-  pickedCustomerText,
   productForCode,
   productKey,
-  productPriceText,
   productSku,
   productTitle,
   readOrderDraft,
@@ -46,30 +42,15 @@ import {
 } from './sales_force_model';
 import './sales_force.css';
 
-/**
- * The customer the screen was opened for ("?customer=<id>", from a customer's detail or 360 view):
- * in the picker once it is known, until the user chooses another.
- */
-function useHandedCustomer() {
-  const handed = new URLSearchParams(useLocation().search).get('customer')?.trim() ?? '';
-  const query = useApiQuery({ ...customerChoiceProvider(handed), enabled: handed !== '' });
-  const pick: CustomerPick | null = handed !== '' && query.data !== undefined ? { kind: 'customer', customer: query.data } : null;
-  return { handed, query, pick };
-}
-
 export function OrderTakingScreen() {
   const { go } = useNavigation();
   const snack = useSnack();
   const isMounted = useIsMounted();
-  const handed = useHandedCustomer();
-  // An order started for a customer is its own draft, apart from one started from the menu.
-  const draft = useDraft<OrderDraft>(handed.handed === '' ? 'sales-force/order' : `sales-force/order:customer-${handed.handed}`, emptyOrderDraft);
+  const draft = useDraft<OrderDraft>('sales-force/order', emptyOrderDraft);
   const kept = useMemo(() => readOrderDraft(draft.value), [draft.value]);
   const cart = useMemo(() => cartOf(kept.lines), [kept]);
-  const { notes } = kept;
-  // The customer handed in is not written into the draft: a draft read back later must still win over it.
-  const customer = kept.chosen ? kept.customer : handed.pick;
-  const setCustomer = (pick: CustomerPick | null) => draft.setValue((value) => ({ ...readOrderDraft(value), customer: pick, chosen: true }));
+  const { customer, notes } = kept;
+  const setCustomer = (text: string) => draft.setValue((value) => ({ ...readOrderDraft(value), customer: text }));
   const setNotes = (text: string) => draft.setValue((value) => ({ ...readOrderDraft(value), notes: text }));
   const setCart = (change: (cart: Cart) => Cart) =>
     draft.setValue((value) => {
@@ -124,17 +105,16 @@ export function OrderTakingScreen() {
       snack.success(done.queued ? 'Guardado sin conexión. Se enviará al volver la conexión.' : orderCreatedText(done.data), { color: palette.success });
       go(paths.visits);
     },
-    onError: (error) => snack.error(error, { prefix: 'No se pudo crear el pedido', color: colors.error }),
+    onError: (error) => snack.show(errorLine(error), { color: colors.error }),
   });
 
   const _submit = () => {
     if (order.busy) return;
-    const customerText = pickedCustomerText(customer);
-    if (customerText.trim() === '' || cart.size === 0) {
+    if (customer.trim() === '' || cart.size === 0) {
       snack.show('Indique el cliente y agregue productos', { color: colors.error });
       return;
     }
-    void order.run({ body: orderBody(customerText, notes, cart), name: customerName(customer) });
+    void order.run({ body: orderBody(customer, notes, cart), name: customer.trim() });
   };
 
   const lines = Array.from(cart.values());
@@ -174,28 +154,24 @@ export function OrderTakingScreen() {
               ))}
             </ul>
           ) : null}
-          <div className="cart-panel__total">{`Total: ${formatMoney(cartTotal(cart))}`}</div>
-          <SubmitButton label="Crear pedido" busyLabel="Creando pedido" busy={order.busy} onClick={_submit} />
+          <div className="cart-panel__total">{`Total: ${dollarTotal(cartTotal(cart))}`}</div>
+          <SubmitButton label="Crear pedido" busyLabel="Creando pedido" spinnerOnly busy={order.busy} onClick={_submit} />
         </section>
       }
     >
       <div className="order-taking">
         <DraftNotice draft={draft} />
-        {handed.handed !== '' && !kept.chosen && handed.query.status === 'pending' ? (
-          <CenteredSpinner height={64} />
-        ) : (
-          <CustomerPicker id="order-customer" label="Cliente" value={customer} onChange={setCustomer} search={searchCustomers} />
-        )}
-        {handed.query.status === 'error' && customer === null ? (
-          <ErrorCard>{failureText(handed.query.error, 'No se pudo cargar el cliente del pedido')}</ErrorCard>
-        ) : null}
-        <div
-          className="order-search"
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') _loadProducts();
-          }}
-        >
-          <FormField id="order-search" label="Buscar producto" icon={searchOutline} value={searchField} onChange={setSearchField} enterkeyhint="done" autocomplete="off" />
+        <CustomerField id="order-customer" label="ID del cliente" value={customer} onChange={setCustomer} search={searchCustomers} />
+        <div className="order-search">
+          {/* The keyboard's done key of the field searches; Enter on a button is that button's own tap. */}
+          <div
+            className="order-search__field"
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') _loadProducts();
+            }}
+          >
+            <FormField id="order-search" label="Buscar producto" icon={searchOutline} value={searchField} onChange={setSearchField} enterkeyhint="done" autocomplete="off" />
+          </div>
           <IonButton className="orva-button order-search__button" onClick={_loadProducts}>
             Buscar
           </IonButton>
@@ -207,34 +183,37 @@ export function OrderTakingScreen() {
           />
         </div>
         <div className="order-products-area">
-          <QueryView
-            query={products}
-            loading={<CenteredSpinner height={64} />}
-            isEmpty={(found) => found.length === 0}
-            empty={<p className="order-products__empty text-bodyMedium">Sin productos.</p>}
-            errorMessage={(e) => failureText(e, 'No se pudieron buscar productos')}
-          >
-            {(found) => (
-              <ul className="order-products" aria-label="Productos">
-                {found.map((product, i) => {
-                  const title = productTitle(product);
-                  const price = productPriceText(product);
-                  return (
-                    <li key={`${productKey(product)}#${i}`} className="orva-card product-card">
-                      <span className="product-card__text">
-                        <span className="product-card__title text-titleMedium">{title}</span>
-                        <span className="text-bodySmall">{productSku(product)}</span>
-                        {price !== undefined ? <span className="product-card__price">{price}</span> : null}
-                      </span>
-                      <IonButton fill="clear" className="product-card__add" aria-label={`Agregar ${title}`} onClick={() => setCart((c) => addToCart(c, product))}>
-                        <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
-                      </IonButton>
-                    </li>
-                  );
-                })}
-              </ul>
-            )}
-          </QueryView>
+          {/* Every search, a repeated one too, shows the spinner in place of the products until it ends. */}
+          {products.isFetching ? (
+            <CenteredSpinner height={64} />
+          ) : (
+            <QueryView
+              query={products}
+              loading={<CenteredSpinner height={64} />}
+              isEmpty={(found) => found.length === 0}
+              empty={<p className="order-products__empty text-bodyMedium">Sin productos.</p>}
+              errorMessage={(e) => failureText(e, 'No se pudieron buscar productos')}
+            >
+              {(found) => (
+                <ul className="order-products" aria-label="Productos">
+                  {found.map((product, i) => {
+                    const title = productTitle(product);
+                    return (
+                      <li key={`${productKey(product)}#${i}`} className="orva-card product-card">
+                        <span className="product-card__text">
+                          <span className="product-card__title text-titleMedium">{title}</span>
+                          <span className="product-card__sku text-bodySmall">{productSku(product)}</span>
+                        </span>
+                        <IonButton fill="clear" className="product-card__add" aria-label={`Agregar ${title}`} onClick={() => setCart((c) => addToCart(c, product))}>
+                          <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
+                        </IonButton>
+                      </li>
+                    );
+                  })}
+                </ul>
+              )}
+            </QueryView>
+          )}
         </div>
         <NotesField id="order-notes" label="Notas del pedido" icon={documentTextOutline} rows={2} value={notes} onChange={setNotes} />
       </div>

@@ -1,7 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
-import { segment } from '../../core/api/api_client';
 import { orvaApi } from '../../core/api/client';
-import { member, objectAnswer, requireObject, type JsonObject } from '../../core/api/json';
+import { member, objectAnswer, requireObject, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
 import { toCustomerChoice, type CustomerChoice } from '../../core/shell/customer_picker';
 import type { WriteRequest } from '../../core/work/write';
@@ -37,11 +36,11 @@ export const productsProvider = (search: string) =>
     queryFn: ({ signal }) => getProducts(search, signal),
   });
 
-/** The customers list answer as picker suggestions; a row that cannot be one is left out. */
+/** The customers list answer as suggestions under a customer field; a row that cannot be one is left out. */
 export function readCustomerChoices(body: unknown): CustomerChoice[] {
   const items = member(requireObject(body, 'Clientes'), 'items');
   if (items === undefined) return [];
-  if (!Array.isArray(items)) throw new TypeError('Clientes: "items" no es una lista');
+  if (!Array.isArray(items)) throw new UnreadableAnswerError('Clientes: "items" no es una lista');
   return items.flatMap((row) => {
     try {
       return [toCustomerChoice(row)];
@@ -55,17 +54,6 @@ export function readCustomerChoices(body: unknown): CustomerChoice[] {
 export function searchCustomers(text: string, signal?: AbortSignal): Promise<CustomerChoice[]> {
   return orvaApi.get('/customers', { params: { page: 1, limit: 20, search: text }, signal, parse: readCustomerChoices });
 }
-
-/** One customer by id, as the picker shows a chosen one (order taking opened for a customer). */
-export function getCustomerChoice(id: string, signal?: AbortSignal): Promise<CustomerChoice> {
-  return orvaApi.get(`/customers/${segment(id)}`, { signal, parse: toCustomerChoice });
-}
-
-export const customerChoiceProvider = (id: string) =>
-  queryOptions({
-    queryKey: [...salesForceKeys.all, 'customer', id] as const,
-    queryFn: ({ signal }) => getCustomerChoice(id, signal),
-  });
 
 /** A new order; the key its draft holds makes a repeat of the same order never create a second one. */
 export function createOrderRequest(body: OrderBody): WriteRequest {

@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableAnswerError } from '../../core/api/json';
 import {
   addToCart,
   productForCode,
   cartOf,
   cartTotal,
   combineSchedule,
-  customerName,
   defaultSchedule,
   emptyOrderDraft,
   linesOf,
   localIsoText,
   orderBody,
   orderCreatedText,
-  pickedCustomerText,
-  productPriceText,
   readOrderDraft,
   readProducts,
   readVisitDraft,
@@ -31,6 +29,7 @@ const MIN = 60;
 const HOUR = 3600;
 const DAY = 86400;
 const BOGOTA = { timeZone: 'America/Bogota' };
+const TOKYO = { timeZone: 'Asia/Tokyo' };
 
 describe('relative time of a visit', () => {
   const now = new Date(Date.UTC(2025, 4, 1, 15, 0, 0));
@@ -82,13 +81,17 @@ describe('visit date line', () => {
 
   it.each([
     ['2025-05-02T10:00:00', '02/05/2025 10:00 · en un día'],
+    // the day after tomorrow, under 48 hours ahead: still "un día"
+    ['2025-05-03T09:00:00', '03/05/2025 09:00 · en un día'],
+    ['2025-05-03T10:00:00', '03/05/2025 10:00 · en 2 días'],
     ['2025-05-13T10:00:00', '13/05/2025 10:00 · en 12 días'],
     ['2025-05-01T08:00:00.000', '01/05/2025 08:00 · hace 2 horas'],
     ['2025-04-30T10:00', '30/04/2025 10:00 · hace un día'],
     ['2025-04-02', '02/04/2025 00:00 · hace 29 días'],
-    // an instant is shown on the phone's clock
-    ['2025-05-01T09:00:00Z', '01/05/2025 04:00 · hace 6 horas'],
+    // a text with a zone shows that zone's clock time; the distance is to the instant it names
+    ['2025-05-01T09:00:00Z', '01/05/2025 09:00 · hace 6 horas'],
     ['2025-05-01T06:00:00-05:00', '01/05/2025 06:00 · hace 4 horas'],
+    ['2025-05-02T05:00:00+09:00', '02/05/2025 05:00 · en 5 horas'],
     ['mañana', 'Sin fecha programada'],
     ['2025-13-01T10:00:00', 'Sin fecha programada'],
     [20250501, 'Sin fecha programada'],
@@ -96,6 +99,16 @@ describe('visit date line', () => {
     [undefined, 'Sin fecha programada'],
   ])('%j reads %s', (value, line) => {
     expect(visitDateLine(value, now, BOGOTA)).toBe(line);
+  });
+
+  it.each([
+    ['2025-05-02T10:00:00', '02/05/2025 10:00'],
+    ['2025-05-01T09:00:00Z', '01/05/2025 09:00'],
+    ['2025-05-01T06:00:00-05:00', '01/05/2025 06:00'],
+    ['2025-12-31T23:30:00+14:00', '31/12/2025 23:30'],
+  ])('%j shows the digits %s on a phone in Bogotá and on one in Tokyo', (value, digits) => {
+    expect(visitDateLine(value, now, BOGOTA).split(' · ')[0]).toBe(digits);
+    expect(visitDateLine(value, now, TOKYO).split(' · ')[0]).toBe(digits);
   });
 
   it('reads a visit card: the customer or "Cliente", the type in Spanish or as received, no empty outcome', () => {
@@ -140,14 +153,6 @@ describe('new visit', () => {
   it('a picked day and time drop seconds and fractions', () => {
     const picked = combineSchedule(new Date(2025, 4, 2, 23, 59, 59, 999), { hour: 10, minute: 30 });
     expect(localIsoText(picked)).toBe('2025-05-02T10:30:00.000');
-  });
-
-  it.each([
-    ['nothing', null, ''],
-    ['a customer chosen from the suggestions', { kind: 'customer' as const, customer: { id: '17', name: 'Acme' } }, '17'],
-    ['a name typed for a prospect', { kind: 'prospect' as const, name: ' Nueva Tienda ' }, ' Nueva Tienda '],
-  ])('the customer text of %s', (_what, pick, text) => {
-    expect(pickedCustomerText(pick)).toBe(text);
   });
 
   it('sends the trimmed texts, empty ones included, and always "planned"', () => {
@@ -240,7 +245,6 @@ describe('cart', () => {
 });
 
 describe('drafts kept as JSON', () => {
-  const acme = { kind: 'customer' as const, customer: { id: '42', name: 'Acme', detail: 'Cali · 900-1' } };
   /** What the phone's storage gives back. */
   const stored = <T,>(value: T): unknown => JSON.parse(JSON.stringify(value));
 
@@ -249,7 +253,7 @@ describe('drafts kept as JSON', () => {
     cart = addToCart(cart, { id: 12, description: 'Tuerca', price: 3 });
     cart = addToCart(cart, { id: 11, name: 'Tornillo', sale_price: 10.5 });
     cart = setQty(cart, '12', 4);
-    const draft = { customer: acme, chosen: true, lines: linesOf(cart), notes: ' urgente ' };
+    const draft = { customer: ' 42 ', lines: linesOf(cart), notes: ' urgente ' };
     const back = readOrderDraft(stored(draft));
     expect(back).toEqual(draft);
     const again = cartOf(back.lines);
@@ -274,14 +278,14 @@ describe('drafts kept as JSON', () => {
       },
       { ...emptyOrderDraft, lines: [{ product_id: '1', description: 'A', quantity: 2, unit_price: 1 }] },
     ],
-    ['a customer without an id', { customer: { kind: 'customer', customer: { name: 'Acme' } }, chosen: true }, { ...emptyOrderDraft, chosen: true }],
+    ['a customer kept as an object by an earlier version', { customer: { kind: 'customer', customer: { id: '4', name: 'Acme' } }, notes: 'x' }, { ...emptyOrderDraft, notes: 'x' }],
   ])('a damaged order draft (%s) reads as what can be used of it', (_what, value, expected) => {
     expect(readOrderDraft(value)).toEqual(expected);
   });
 
   it('a visit comes back with the customer, the kind and the very time it would send', () => {
     const fresh = visitDraftFor({ date: new Date(2025, 4, 2, 10, 30, 15, 123), micros: 456 });
-    const draft = { ...fresh, customer: { kind: 'prospect' as const, name: 'Tienda Nueva' }, visitType: 'video' as const, notes: 'Llevar catálogo' };
+    const draft = { ...fresh, customer: ' Tienda Nueva ', visitType: 'video' as const, notes: 'Llevar catálogo' };
     const back = readVisitDraft(stored(draft), visitDraftFor(defaultSchedule(Date.now())));
     expect(back).toEqual(draft);
     expect(localIsoText(scheduleOf(back))).toBe('2025-05-02T10:30:15.123456');
@@ -295,34 +299,27 @@ describe('drafts kept as JSON', () => {
     const fresh = visitDraftFor({ date: new Date(2025, 4, 2, 11, 0), micros: 7 });
     expect(readVisitDraft(value, fresh)).toEqual(fresh);
   });
-
-  it.each([
-    [null, ''],
-    [{ kind: 'customer' as const, customer: { id: '42', name: 'Acme' } }, 'Acme'],
-    [{ kind: 'customer' as const, customer: { id: '42', name: '' } }, '42'],
-    [{ kind: 'prospect' as const, name: ' Tienda Nueva ' }, 'Tienda Nueva'],
-  ])('the customer of %j is named %j', (pick, name) => {
-    expect(customerName(pick)).toBe(name);
-  });
 });
 
 describe('products answer', () => {
   it.each([
-    ['a sale price', { sale_price: 49000000, price: 1 }, 'COP 49.000.000'],
-    ['a price as numeric text', { price: '12.5' }, 'COP 12,50'],
-    ['no price', { name: 'X' }, undefined],
-  ])('shows %s', (_what, product, text) => {
-    expect(productPriceText(product)).toBe(text);
-  });
-
-  it.each([
     ['a bare array', [{ id: 1 }, 'x'], 1],
     ['{"items"}', { items: [{ id: 1 }, { id: 2 }] }, 2],
-    ['{"data"}', { data: [{ id: 1 }] }, 0],
-    ['a bare text', 'productos', 0],
-    ['null', null, 0],
+    ['"items": null', { items: null }, 0],
+    ['an empty list', [], 0],
   ])('%s gives %i products', (_what, body, count) => {
     expect(readProducts(body)).toHaveLength(count);
+  });
+
+  // read as no products, these would tell the user the search found nothing
+  it.each([
+    ['{"data"}', { data: [{ id: 1 }] }],
+    ['an object without "items"', {}],
+    ['"items" that are no list', { items: { id: 1 } }],
+    ['a bare text', 'productos'],
+    ['null', null],
+  ])('cannot read %s', (_what, body) => {
+    expect(() => readProducts(body)).toThrow(UnreadableAnswerError);
   });
 });
 

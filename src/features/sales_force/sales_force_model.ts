@@ -1,18 +1,21 @@
-import { isJsonObject, looseNumber, member, requireArray, textOf, type JsonObject } from '../../core/api/json';
+import { isJsonObject, looseNumber, member, requireArray, textOf, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
 import { formatDateTime, parseDateTime, relativeTime, type DateOptions } from '../../core/format/dates';
 import { statusWord } from '../../core/format/status_words';
-import { formatMoney } from '../../core/format/amounts';
 import { sameCode } from '../../core/device/scan_code';
-import type { CustomerPick } from '../../core/shell/customer_picker';
 
 // ---------------------------------------------------------------------------------------------
 // Visit list
 
-/** "dd/MM/yyyy HH:mm · hace 2 horas" ("en 12 días" ahead); "Sin fecha programada" without a readable date. */
+/**
+ * "dd/MM/yyyy HH:mm · hace 2 horas"; "Sin fecha programada" without a readable date. The date and
+ * time are the text's own digits, whatever zone it names, so every phone reads the visit's clock
+ * time. The distance to now is measured from the instant the text names; a visit ahead reads
+ * "en …" ("en un día", "en 12 días"), since "hace un momento" would say it already happened.
+ */
 export function visitDateLine(scheduledAt: unknown, now: Date, options: DateOptions = {}): string {
   const text = scheduledAt === undefined || scheduledAt === null ? '' : textOf(scheduledAt);
   if (parseDateTime(text, options) === null) return 'Sin fecha programada';
-  return `${formatDateTime(text, options)} · ${relativeTime(text, { ...options, now })}`;
+  return `${formatDateTime(text, { ...options, asWritten: true })} · ${relativeTime(text, { ...options, now })}`;
 }
 
 export interface Visit {
@@ -77,15 +80,6 @@ export function combineSchedule(day: Date, time: { hour: number; minute: number 
   return { date: new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0), micros: 0 };
 }
 
-/**
- * The customer text a form sends: the id of a customer chosen from the suggestions, else the text
- * as typed (a name the server may not know yet).
- */
-export function pickedCustomerText(pick: CustomerPick | null): string {
-  if (pick === null) return '';
-  return pick.kind === 'customer' ? pick.customer.id : pick.name;
-}
-
 export interface VisitForm {
   customer: string;
   visitType: VisitType;
@@ -119,9 +113,16 @@ export interface CartLine {
 /** Cart lines by product key; a Map keeps insertion order, and replacing a key keeps its place. */
 export type Cart = ReadonlyMap<string, CartLine>;
 
-/** The products answer: a bare array, else an object's "items" array, else none; non-objects are left out. */
+/**
+ * The products answer: a bare array, or an object's "items" array ("items": null is none); elements
+ * that are not objects are left out. Any other answer cannot be read: taken for an empty list it
+ * would say the search found nothing.
+ */
 export function readProducts(body: unknown): JsonObject[] {
-  const list = Array.isArray(body) ? body : isJsonObject(body) && Array.isArray(body.items) ? body.items : [];
+  const items = isJsonObject(body) ? body.items : undefined;
+  if (isJsonObject(body) && items === null) return [];
+  const list = Array.isArray(body) ? body : Array.isArray(items) ? items : undefined;
+  if (list === undefined) throw new UnreadableAnswerError('Productos: se esperaba una lista o un objeto con "items"');
   return list.filter(isJsonObject);
 }
 
@@ -146,13 +147,6 @@ export function productSku(product: JsonObject): string {
 export function productPrice(product: JsonObject): number {
   const raw = member(product, 'sale_price') ?? member(product, 'price');
   return looseNumber(raw) ?? 0;
-}
-
-/** The product's price as people read it; nothing when the product brings none. */
-export function productPriceText(product: JsonObject): string | undefined {
-  const raw = member(product, 'sale_price') ?? member(product, 'price');
-  const price = looseNumber(raw);
-  return price === undefined ? undefined : formatMoney(price);
 }
 
 export function addToCart(cart: Cart, product: JsonObject): Cart {
@@ -204,29 +198,20 @@ export function orderBody(customer: string, notes: string, cart: Cart): OrderBod
 // ---------------------------------------------------------------------------------------------
 // Drafts: what a form keeps across a reload, as plain JSON (no Map, no Date)
 
-/** A kept value read back: an earlier version of the app, or a damaged record, may have left anything. */
-function isPick(value: unknown): value is CustomerPick {
-  if (!isJsonObject(value)) return false;
-  if (value.kind === 'prospect') return typeof value.name === 'string';
-  if (value.kind !== 'customer' || !isJsonObject(value.customer)) return false;
-  return typeof value.customer.id === 'string' && value.customer.id !== '' && typeof value.customer.name === 'string';
-}
-
 function textMember(record: JsonObject, key: string): string {
   const value = record[key];
   return typeof value === 'string' ? value : '';
 }
 
 export interface OrderDraft {
-  /** The customer the user chose; only counts when `chosen` (else the one the screen was opened for). */
-  customer: CustomerPick | null;
-  chosen: boolean;
+  /** The customer field's text, as typed. */
+  customer: string;
   /** The cart in its order. */
   lines: CartLine[];
   notes: string;
 }
 
-export const emptyOrderDraft: OrderDraft = { customer: null, chosen: false, lines: [], notes: '' };
+export const emptyOrderDraft: OrderDraft = { customer: '', lines: [], notes: '' };
 
 function isCartLine(value: unknown): value is CartLine {
   return (
@@ -244,9 +229,8 @@ function isCartLine(value: unknown): value is CartLine {
 /** A kept order as the screen works with it; what cannot be read is left out rather than shown wrong. */
 export function readOrderDraft(value: unknown): OrderDraft {
   if (!isJsonObject(value)) return emptyOrderDraft;
-  const customer = isPick(value.customer) ? value.customer : null;
   const lines = Array.isArray(value.lines) ? value.lines.filter(isCartLine) : [];
-  return { customer, chosen: value.chosen === true, lines, notes: textMember(value, 'notes') };
+  return { customer: textMember(value, 'customer'), lines, notes: textMember(value, 'notes') };
 }
 
 export function cartOf(lines: readonly CartLine[]): Cart {
@@ -258,7 +242,8 @@ export function linesOf(cart: Cart): CartLine[] {
 }
 
 export interface VisitDraft {
-  customer: CustomerPick | null;
+  /** The customer field's text, as typed. */
+  customer: string;
   visitType: VisitType;
   /** The scheduled local date and time as milliseconds since the epoch, with its microseconds. */
   scheduledMs: number;
@@ -268,7 +253,7 @@ export interface VisitDraft {
 }
 
 export function visitDraftFor(schedule: LocalDateTime): VisitDraft {
-  return { customer: null, visitType: 'in_person', scheduledMs: schedule.date.getTime(), micros: schedule.micros, notes: '', outcome: '' };
+  return { customer: '', visitType: 'in_person', scheduledMs: schedule.date.getTime(), micros: schedule.micros, notes: '', outcome: '' };
 }
 
 /** A kept visit as the form works with it; a part that cannot be read takes the fresh form's value. */
@@ -278,7 +263,7 @@ export function readVisitDraft(value: unknown, fresh: VisitDraft): VisitDraft {
   const micros = value.micros;
   const timed = typeof ms === 'number' && Number.isFinite(ms) && typeof micros === 'number' && Number.isInteger(micros) && micros >= 0 && micros <= 999;
   return {
-    customer: isPick(value.customer) ? value.customer : null,
+    customer: textMember(value, 'customer'),
     visitType: (visitTypes as readonly unknown[]).includes(value.visitType) ? (value.visitType as VisitType) : fresh.visitType,
     scheduledMs: timed ? ms : fresh.scheduledMs,
     micros: timed ? micros : fresh.micros,
@@ -289,12 +274,6 @@ export function readVisitDraft(value: unknown, fresh: VisitDraft): VisitDraft {
 
 export function scheduleOf(draft: VisitDraft): LocalDateTime {
   return { date: new Date(draft.scheduledMs), micros: draft.micros };
-}
-
-/** The outbox's words for a write about a customer: the name the user saw, else the text sent. */
-export function customerName(pick: CustomerPick | null): string {
-  if (pick === null) return '';
-  return pick.kind === 'customer' ? pick.customer.name || pick.customer.id : pick.name.trim();
 }
 
 /**

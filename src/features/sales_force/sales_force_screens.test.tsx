@@ -9,6 +9,8 @@ import { draftVault } from '../../core/work/draft_vault';
 import { UnconfirmedWriteError } from '../../core/api/http_error';
 import { DRAFT_WRITE_DELAY_MS } from '../../core/work/use_draft';
 import { NewVisitScreen } from './new_visit_screen';
+import { callOutline, personOutline, videocamOutline } from 'ionicons/icons';
+import { personPin } from './sales_force_icons';
 import { OrderTakingScreen } from './order_taking_screen';
 import { VisitsScreen } from './visits_screen';
 
@@ -85,11 +87,11 @@ function fakeCustomers(rows: unknown[] = [acmeRow]) {
   return searched;
 }
 
-/** Types into a picker and takes the suggestion named `choice`. */
+/** Types into a customer field and takes the suggestion named `choice`, which writes its id there. */
 async function chooseCustomer(label: string, text: string, choice: string) {
   await typeInto(label, text);
   fireEvent.click(await screen.findByRole('button', { name: choice }, { timeout: 5000 }));
-  await screen.findByText('Cambiar');
+  await waitFor(() => expect(screen.queryByRole('button', { name: choice })).not.toBeInTheDocument());
 }
 
 describe('VisitsScreen', () => {
@@ -197,6 +199,16 @@ describe('NewVisitScreen', () => {
     expect(sent).toEqual([]);
   });
 
+  it('offers the three kinds of visit in order, each with its icon, "Presencial" chosen', async () => {
+    renderScreen(<NewVisitScreen />);
+    const kinds = await screen.findAllByRole('radio');
+    expect(kinds.map((k) => [k.textContent, k.querySelector('ion-icon')!.getAttribute('icon'), k.getAttribute('aria-checked')])).toEqual([
+      ['Presencial', personPin, 'true'],
+      ['Telefónica', callOutline, 'false'],
+      ['Videollamada', videocamOutline, 'false'],
+    ]);
+  });
+
   it('sends the visit once on a double tap, in the opening hour plus one, and says so in green', async () => {
     const gate = deferred();
     const sent = fakeVisits(201, gate.promise);
@@ -210,7 +222,10 @@ describe('NewVisitScreen', () => {
     fireEvent.click(save);
     fireEvent.click(save);
     await waitFor(() => expect(sent).toHaveLength(1));
-    expect(getIonButton('Registrando visita')).toBeInTheDocument();
+    // while it runs the button shows a spinner instead of its label
+    const busy = getIonButton('Registrando visita');
+    expect(busy.querySelector('ion-spinner')).not.toBeNull();
+    expect(busy.querySelector('.orva-submit__label')).toBeNull();
     gate.resolve();
     await waitFor(() => expect(messages()).toContain('Visita creada exitosamente'));
     expect(toasts()[0]!.classes).toContain('orva-snack-34c759');
@@ -227,23 +242,25 @@ describe('NewVisitScreen', () => {
     expect(at - before).toBeLessThan(3_600_000 + 5000);
   });
 
-  it('sends the id of a customer chosen from the suggestions', async () => {
+  it('a customer chosen from the suggestions writes its id into the field, which is what goes out', async () => {
     const sent = fakeVisits();
     const searched = fakeCustomers();
     renderScreen(<NewVisitScreen />);
     await chooseCustomer('ID o nombre del cliente', ' acm ', 'Acme, Cali · 900-1');
     expect(searched).toEqual(['acm']);
+    expect((screen.getByLabelText('ID o nombre del cliente') as HTMLInputElement).value).toBe('42');
+    expect(screen.getByText('Acme · Cali · 900-1')).toBeInTheDocument();
     tap('Registrar visita');
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]).toMatchObject({ customer_id: '42' });
   });
 
-  it('says a name with no match is a new prospect, and sends the name as typed', async () => {
+  it('sends the text typed, trimmed, when no suggestion is taken', async () => {
     const sent = fakeVisits();
     fakeCustomers([{ id: 5, name: 'Tienda Nueva Norte', city: 'Cali' }]);
     renderScreen(<NewVisitScreen />);
-    await typeInto('ID o nombre del cliente', 'Tienda Nueva ');
-    expect(await screen.findByText('Prospecto nuevo: Tienda Nueva', undefined, { timeout: 5000 })).toBeInTheDocument();
+    await typeInto('ID o nombre del cliente', ' Tienda Nueva ');
+    expect(await screen.findByRole('button', { name: 'Tienda Nueva Norte, Cali' }, { timeout: 5000 })).toBeInTheDocument();
     tap('Registrar visita');
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]).toMatchObject({ customer_id: 'Tienda Nueva' });
@@ -255,8 +272,7 @@ describe('NewVisitScreen', () => {
     renderScreen(<NewVisitScreen />);
     await typeInto('ID o nombre del cliente', 'Acme');
     tap('Registrar visita');
-    await waitFor(() => expect(messages()).toContain('No se pudo registrar la visita: Fecha no válida'));
-    expect(messages().some((m) => m.startsWith('Error'))).toBe(false);
+    await waitFor(() => expect(messages()).toContain('Error: Fecha no válida'));
     expect(toasts()[0]!.classes).toContain('orva-snack-ff3b30');
     expect((screen.getByLabelText('ID o nombre del cliente') as HTMLInputElement).value).toBe('Acme');
     expect(getIonButton('Registrar visita')).toBeInTheDocument();
@@ -325,8 +341,7 @@ describe('NewVisitScreen', () => {
     await typeInto('ID o nombre del cliente', 'Tienda Nueva');
     typeNotes('#new-visit-notes', 'Llevar catálogo');
     tap('Registrar visita');
-    await waitFor(() => expect(messages()).toContain(new UnconfirmedWriteError(null).message));
-    expect(messages().some((m) => m.startsWith('No se pudo registrar'))).toBe(false);
+    await waitFor(() => expect(messages()).toContain(`Error: ${new UnconfirmedWriteError(null).message}`));
     expect(navigation.go).not.toHaveBeenCalled();
     first.unmount();
 
@@ -369,7 +384,7 @@ describe('NewVisitScreen', () => {
     await typeInto('ID o nombre del cliente', 'Acme');
     setOnline(false);
     tap('Registrar visita');
-    await waitFor(() => expect(messages()).toContain('No se pudo registrar la visita: Sin conexión al servidor. Revisa la dirección y la red.'));
+    await waitFor(() => expect(messages()).toContain('Error: Sin conexión al servidor. Revisa la dirección y la red.'));
     expect(getIonButton('Registrar visita')).toBeInTheDocument();
     setOnline(true);
     window.dispatchEvent(new Event('online'));
@@ -442,39 +457,50 @@ describe('OrderTakingScreen', () => {
   const addButton = (name: string) => buttonsBeside(name, '.product-card__title')[0]!;
   const shown = (name: string) => screen.findByText(name, { selector: '.product-card__title' });
 
-  it('lists the first products with their prices without a search, composes the cart and totals it', async () => {
+  it('lists the first products without a search and without prices, composes the cart and totals it in dollars', async () => {
     const { searches } = fakeShop();
     renderScreen(<OrderTakingScreen />);
     await shown('Tornillo');
-    expect(within(screen.getByText('Tornillo').closest('li')!).getByText('COP 10,50')).toBeInTheDocument();
-    expect(screen.getByText('Total: COP 0')).toBeInTheDocument();
+    expect(screen.getByText('Tornillo').closest('li')!.textContent).toBe('TornilloT-1');
+    expect(screen.getByText('Total: $ 0.00')).toBeInTheDocument();
     fireEvent.click(addButton('Tornillo'));
     fireEvent.click(addButton('Tornillo'));
     fireEvent.click(addButton('Tuerca'));
     expect(searches).toEqual([null]);
     expect(screen.getByText('Carrito (2)')).toBeInTheDocument();
-    expect(screen.getByText('Total: COP 24')).toBeInTheDocument();
+    expect(screen.getByText('Total: $ 24.00')).toBeInTheDocument();
     fireEvent.click(buttonsBeside('Tuerca', '.cart-line__description')[0]!);
     expect(screen.getByText('Carrito (1)')).toBeInTheDocument();
-    expect(screen.getByText('Total: COP 21')).toBeInTheDocument();
+    expect(screen.getByText('Total: $ 21.00')).toBeInTheDocument();
   });
 
-  it.each([
-    ['{"data"}', { data: [tornillo] }],
-    ['a bare text', 'nada'],
-  ])('shows "Sin productos." for %s', async (_what, body) => {
-    fakeShop({ products: () => body });
+  it('starts with an empty "ID del cliente" field, a person icon in it, whatever the location says', async () => {
+    fakeShop();
+    renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=42' });
+    await shown('Tornillo');
+    const input = screen.getByLabelText('ID del cliente') as HTMLInputElement;
+    expect(input.value).toBe('');
+    expect(input.closest('ion-input')!.querySelector('ion-icon')!.getAttribute('icon')).toBe(personOutline);
+  });
+
+  it('shows "Sin productos." for an answer with no products', async () => {
+    fakeShop({ products: () => ({ items: [] }) });
     renderScreen(<OrderTakingScreen />);
     expect(await screen.findByText('Sin productos.')).toBeInTheDocument();
     expect(toasts()).toEqual([]);
   });
 
-  it('says a failed product search failed, rather than finding nothing, and "Reintentar" searches again', async () => {
+  it.each<[string, () => Response]>([
+    ['a server error', () => HttpResponse.json({}, { status: 500 })],
+    ['an answer with its products under another name', () => HttpResponse.json({ data: [tornillo] })],
+    ['a bare text', () => HttpResponse.json('nada')],
+  ])('says a product search that failed by %s failed, rather than finding nothing, and "Reintentar" searches again', async (_what, failure) => {
     let fail = true;
-    server.use(http.get(fake.api('/inventory/products'), () => (fail ? HttpResponse.json({}, { status: 500 }) : HttpResponse.json([tornillo]))));
+    server.use(http.get(fake.api('/inventory/products'), () => (fail ? failure() : HttpResponse.json([tornillo]))));
     renderScreen(<OrderTakingScreen />);
     expect(await screen.findByText(/^No se pudieron buscar productos: /)).toBeInTheDocument();
     expect(screen.queryByText('Sin productos.')).not.toBeInTheDocument();
+    expect(screen.queryByText(/JSON|items|500/)).not.toBeInTheDocument();
     fail = false;
     fireEvent.click(getIonButton('Reintentar'));
     expect(await shown('Tornillo')).toBeInTheDocument();
@@ -504,22 +530,38 @@ describe('OrderTakingScreen', () => {
     await settle(100);
     expect(screen.getByText('Tuerca', { selector: '.product-card__title' })).toBeInTheDocument();
     expect(screen.queryByText('Tornillo', { selector: '.product-card__title' })).not.toBeInTheDocument();
-    // the same text again asks again
+    // the same text again asks again, with the spinner in place of the products until it answers
+    const again = deferred();
+    server.use(
+      http.get(fake.api('/inventory/products'), async ({ request }) => {
+        searches.push(new URL(request.url).searchParams.get('search'));
+        await again.promise;
+        return HttpResponse.json([tornillo]);
+      }),
+    );
     tap('Buscar');
     await waitFor(() => expect(searches).toEqual([null, 'lento', 'rápido', 'rápido']));
+    expect(within(document.querySelector('.order-products-area') as HTMLElement).getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('Tuerca', { selector: '.product-card__title' })).not.toBeInTheDocument();
+    again.resolve();
+    expect(await shown('Tornillo')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    // Enter on the button is its own tap: one search, not two
+    fireEvent.keyDown(getIonButton('Buscar'), { key: 'Enter' });
+    await settle();
+    expect(searches).toHaveLength(4);
   });
 
   it.each([
     ['without a customer', null, true],
-    ['with a name typed but no customer chosen', 'Acme', true],
-    ['with an empty cart', 'choose', false],
+    ['with blanks for a customer', '   ', true],
+    ['with an empty cart', '42', false],
   ])('refuses %s in red and sends nothing', async (_what, customer, addProduct) => {
     const { orders } = fakeShop();
     renderScreen(<OrderTakingScreen />);
     await shown('Tornillo');
     if (addProduct) fireEvent.click(addButton('Tornillo'));
-    if (customer === 'choose') await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
-    else if (customer !== null) await typeInto('Cliente', customer);
+    if (customer !== null) await typeInto('ID del cliente', customer);
     tap('Crear pedido');
     await waitFor(() => expect(messages()).toContain('Indique el cliente y agregue productos'));
     expect(toasts()[0]!.classes).toContain('orva-snack-ff3b30');
@@ -533,13 +575,15 @@ describe('OrderTakingScreen', () => {
     await shown('Tuerca');
     fireEvent.click(addButton('Tuerca'));
     fireEvent.click(addButton('Tornillo'));
-    await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
+    await chooseCustomer('ID del cliente', 'acm', 'Acme, Cali · 900-1');
     typeNotes('#order-notes', ' urgente ');
     const create = getIonButton('Crear pedido');
     fireEvent.click(create);
     fireEvent.click(create);
     await waitFor(() => expect(orders).toHaveLength(1));
-    expect(getIonButton('Creando pedido')).toBeInTheDocument();
+    const busy = getIonButton('Creando pedido');
+    expect(busy.querySelector('ion-spinner')).not.toBeNull();
+    expect(busy.querySelector('.orva-submit__label')).toBeNull();
     gate.resolve();
     await waitFor(() => expect(messages()).toContain('Pedido PV-2026-00001 creado'));
     expect(toasts()[0]!.classes).toContain('orva-snack-34c759');
@@ -557,37 +601,15 @@ describe('OrderTakingScreen', () => {
     });
   });
 
-  it('starts with the customer it was opened for', async () => {
-    const { orders } = fakeShop();
-    server.use(http.get(fake.api('/customers/42'), () => HttpResponse.json(acmeRow)));
-    renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=42' });
-    expect(await screen.findByText('Cambiar', undefined, { timeout: 5000 })).toBeInTheDocument();
-    expect(screen.getByText('Acme')).toBeInTheDocument();
-    expect(screen.getByText('Cali · 900-1')).toBeInTheDocument();
-    fireEvent.click(addButton('Tornillo'));
-    tap('Crear pedido');
-    await waitFor(() => expect(orders).toHaveLength(1));
-    expect(orders[0]!.body).toMatchObject({ customer_id: '42' });
-  });
-
-  it('says when the customer it was opened for cannot be loaded, and lets one be chosen', async () => {
-    fakeShop();
-    server.use(http.get(fake.api('/customers/999'), () => HttpResponse.json({ detail: 'Cliente no encontrado' }, { status: 404 })));
-    renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=999' });
-    expect(await screen.findByText('No se pudo cargar el cliente del pedido: Cliente no encontrado', undefined, { timeout: 5000 })).toBeInTheDocument();
-    await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
-    expect(screen.queryByText(/No se pudo cargar el cliente/)).not.toBeInTheDocument();
-  });
-
   it('repeats a failed order with the same key and keeps the cart; another order gets a new key', async () => {
     let status = 504;
     const { orders } = fakeShop({ orderStatus: () => status });
     renderScreen(<OrderTakingScreen />);
     await shown('Tornillo');
     fireEvent.click(addButton('Tornillo'));
-    await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
+    await chooseCustomer('ID del cliente', 'acm', 'Acme, Cali · 900-1');
     tap('Crear pedido');
-    await waitFor(() => expect(messages().some((m) => m.startsWith('No se pudo crear el pedido: '))).toBe(true));
+    await waitFor(() => expect(messages()).toContain('Error: Tiempo agotado'));
     expect(screen.getByText('Carrito (1)')).toBeInTheDocument();
     tap('Crear pedido');
     await waitFor(() => expect(orders).toHaveLength(2));
@@ -605,7 +627,7 @@ describe('OrderTakingScreen', () => {
     fireEvent.click(addButton('Tornillo'));
     fireEvent.click(addButton('Tornillo'));
     fireEvent.click(addButton('Tuerca'));
-    await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
+    await chooseCustomer('ID del cliente', 'acm', 'Acme, Cali · 900-1');
     typeNotes('#order-notes', 'Entregar el lunes');
   }
 
@@ -621,7 +643,7 @@ describe('OrderTakingScreen', () => {
     const first = renderScreen(<OrderTakingScreen />);
     await composeOrder();
     tap('Crear pedido');
-    await waitFor(() => expect(messages()).toContain(new UnconfirmedWriteError(null).message));
+    await waitFor(() => expect(messages()).toContain(`Error: ${new UnconfirmedWriteError(null).message}`));
     expect(navigation.go).not.toHaveBeenCalled();
     first.unmount();
 
@@ -630,7 +652,7 @@ describe('OrderTakingScreen', () => {
     expect(await screen.findByText('Borrador recuperado: sigue donde lo dejaste.')).toBeInTheDocument();
     expect(screen.getByText('Carrito (2)')).toBeInTheDocument();
     expect(cartLines()).toEqual(['Tornillo2', 'Tuerca1']);
-    expect(screen.getByText('Acme')).toBeInTheDocument();
+    expect((screen.getByLabelText('ID del cliente') as HTMLInputElement).value).toBe('42');
     expect((document.querySelector('#order-notes textarea') as HTMLTextAreaElement).value).toBe('Entregar el lunes');
     tap('Crear pedido');
     await waitFor(() => expect(messages()).toContain('Pedido PV-2026-00002 creado'));
@@ -690,54 +712,12 @@ describe('OrderTakingScreen', () => {
     await composeOrder();
     setOnline(false);
     tap('Crear pedido');
-    await waitFor(() => expect(messages()).toContain('No se pudo crear el pedido: Sin conexión al servidor. Revisa la dirección y la red.'));
+    await waitFor(() => expect(messages()).toContain('Error: Sin conexión al servidor. Revisa la dirección y la red.'));
     setOnline(true);
     window.dispatchEvent(new Event('online'));
     await settle(100);
     expect(orders).toEqual([]);
     expect(screen.getByText('Carrito (2)')).toBeInTheDocument();
-  });
-
-  it('opened for a customer, a kept draft comes back for that customer; one started from the menu is another draft', async () => {
-    fakeShop();
-    server.use(http.get(fake.api('/customers/42'), () => HttpResponse.json(acmeRow)));
-    const first = renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=42' });
-    await shown('Tornillo');
-    fireEvent.click(addButton('Tuerca'));
-    expect(await screen.findByText('Cambiar', undefined, { timeout: 5000 })).toBeInTheDocument();
-    first.unmount();
-
-    const second = renderScreen(<OrderTakingScreen />);
-    await shown('Tornillo');
-    await settle();
-    expect(screen.getByText('Carrito (0)')).toBeInTheDocument();
-    second.unmount();
-
-    renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=42' });
-    expect(await screen.findByText(/Borrador recuperado/)).toBeInTheDocument();
-    expect(screen.getByText('Carrito (1)')).toBeInTheDocument();
-    expect(await screen.findByText('Cambiar', undefined, { timeout: 5000 })).toBeInTheDocument();
-    expect(screen.getByText('Acme')).toBeInTheDocument();
-  });
-
-  it('a customer changed in a draft opened for another stays changed when the form comes back', async () => {
-    const { orders } = fakeShop();
-    server.use(http.get(fake.api('/customers/7'), () => HttpResponse.json({ id: 7, name: 'Beta', city: 'Bogotá' })));
-    const first = renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=7' });
-    expect(await screen.findByText('Beta', undefined, { timeout: 5000 })).toBeInTheDocument();
-    tap('Cambiar');
-    await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
-    fireEvent.click(addButton('Tornillo'));
-    first.unmount();
-
-    renderScreen(<OrderTakingScreen />, { route: '/order-taking?customer=7' });
-    expect(await screen.findByText(/Borrador recuperado/)).toBeInTheDocument();
-    await settle(100);
-    expect(screen.getByText('Acme')).toBeInTheDocument();
-    expect(screen.queryByText('Beta')).not.toBeInTheDocument();
-    tap('Crear pedido');
-    await waitFor(() => expect(orders).toHaveLength(1));
-    expect(orders[0]!.body).toMatchObject({ customer_id: '42' });
   });
 
   it('shows no snack bar when the screen was left before the answer came', async () => {
@@ -746,7 +726,7 @@ describe('OrderTakingScreen', () => {
     const view = renderScreen(<OrderTakingScreen />);
     await shown('Tornillo');
     fireEvent.click(addButton('Tornillo'));
-    await chooseCustomer('Cliente', 'acm', 'Acme, Cali · 900-1');
+    await chooseCustomer('ID del cliente', 'acm', 'Acme, Cali · 900-1');
     tap('Crear pedido');
     await waitFor(() => expect(orders).toHaveLength(1));
     view.unmount();

@@ -50,7 +50,7 @@ function _VisitCard({ visit }: { visit: Visit }) {
         <span className="visit-card__customer text-titleMedium">{visit.customer}</span>
         <StatusChip family="salesVisit" value={visit.status} shape="pill" className="visit-card__status" />
       </div>
-      <div className="visit-card__row text-bodySmall">
+      <div className="visit-card__row visit-card__when text-bodySmall">
         <IonIcon icon={calendarOutline} aria-hidden="true" />
         <span>{visit.dateLine}</span>
       </div>
