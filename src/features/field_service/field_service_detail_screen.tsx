@@ -91,6 +91,9 @@ const _DetailPage = function DetailPage({ id, visit, workOrders, proof }: { id: 
   );
 };
 
+/** Lines whose value is a code as the server writes it, kept whole rather than broken at a hyphen. */
+const codeRows = new Set(['Fecha', 'Cliente']);
+
 function _InfoCard({ rows }: { rows: VisitDetail['rows'] }) {
   return (
     <dl className="orva-card visit-detail__info">
@@ -105,7 +108,7 @@ function _Row({ label, value }: { label: string; value: string }) {
   return (
     <div className="visit-detail__row">
       <dt>{label}</dt>
-      <dd>{value}</dd>
+      <dd>{codeRows.has(label) ? <span className="orva-code">{value}</span> : value}</dd>
     </div>
   );
 }

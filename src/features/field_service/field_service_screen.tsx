@@ -116,7 +116,7 @@ function _VisitCard({ visit, busy, onOpen, onWorkOrder, onStatus }: VisitCardPro
           <StatusChip family="serviceVisit" value={visit.status} exact className="service-card__status">
             {visit.status.toUpperCase()}
           </StatusChip>
-          {visit.visitDate !== '' ? <span className="service-card__date">{visit.visitDate}</span> : null}
+          {visit.visitDate !== '' ? <span className="service-card__date orva-code">{visit.visitDate}</span> : null}
         </span>
         <span id={titleId} className="service-card__title">
           {visit.title}

@@ -36,9 +36,14 @@ export function leaveTitle(r: LeaveRecord): string {
   return text(r, 'leave_type', 'Ausencia');
 }
 
-/** The card's dates, each as received: "2025-03-09 → 2025-03-13". */
+/** The card's first and last day, each as received ("" when missing). */
+export function leaveDays(r: LeaveRecord): [start: string, end: string] {
+  return [text(r, 'start_date'), text(r, 'end_date')];
+}
+
+/** The card's dates line: "2025-03-09 → 2025-03-13". */
 export function leaveDates(r: LeaveRecord): string {
-  return `${text(r, 'start_date')} → ${text(r, 'end_date')}`;
+  return leaveDays(r).join(' → ');
 }
 
 /** The card's chip: the status upper-cased; a request without one is pending. */

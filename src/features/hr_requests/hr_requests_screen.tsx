@@ -26,7 +26,7 @@ import {
   atMidnight,
   initialLeaveForm,
   leaveBody,
-  leaveDates,
+  leaveDays,
   leaveFormOf,
   leaveRequestLabel,
   leaveStatusText,
@@ -141,6 +141,7 @@ function LeaveTab({ onShown }: { onShown: ReloadSlot['hold'] }) {
 
 function LeaveCard({ record }: { record: LeaveRecord }) {
   const status = member(record, 'status');
+  const [start, end] = leaveDays(record);
   return (
     <li className="orva-card hr-card" data-testid="leave-card">
       <span className="hr-card__badge orva-tinted" style={tintVars(exactStatusLook('leaveStatus', status).color)} aria-hidden="true">
@@ -148,7 +149,9 @@ function LeaveCard({ record }: { record: LeaveRecord }) {
       </span>
       <span className="hr-card__text">
         <span className="hr-card__title">{leaveTitle(record)}</span>
-        <span className="hr-card__dates">{leaveDates(record)}</span>
+        <span className="hr-card__dates">
+          <span className="orva-code">{start}</span> → <span className="orva-code">{end}</span>
+        </span>
       </span>
       <StatusChip family="leaveStatus" value={status} exact className="hr-card__chip">
         {leaveStatusText(record)}

@@ -202,7 +202,7 @@ describe('InventoryScreen search tab', () => {
     expect(within(low).getByText('min: 20')).toBeInTheDocument();
     expect(low.querySelector('p')).toHaveTextContent(/^SKU: TOR-M6 · Ferretería$/);
     // the code is kept whole on its line
-    expect(within(low).getByText('TOR-M6')).toHaveClass('inventory-tile__sku');
+    expect(within(low).getByText('TOR-M6')).toHaveClass('orva-code');
     const fine = tile('Taladro');
     expect(fine).toHaveAttribute('data-low', 'false');
     expect(within(fine).getByText('40 uds')).not.toHaveClass('inventory-stock__qty--low');

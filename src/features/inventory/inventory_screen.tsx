@@ -151,7 +151,7 @@ export function ProductTile({ product, onAdjust }: { product: ProductRecord; onA
         <IonLabel className="inventory-tile__text">
           <h2 className="inventory-tile__name">{productName(product)}</h2>
           <p>
-            SKU: <span className="inventory-tile__sku">{productSku(product)}</span>
+            SKU: <span className="orva-code">{productSku(product)}</span>
             {' · ' + productCategory(product)}
           </p>
         </IonLabel>

@@ -71,6 +71,8 @@ export function StockAdjustDialog({ product, onClose }: { product: ProductRecord
       <FormField
         id="inventory-adjust-delta"
         label={ADJUST_LABEL}
+        // Above the box, so its sign hint stays whole with a large font.
+        labelAbove
         placeholder="ej: -5 o +10"
         // A phone pad: Android's keyboards for inputmode "numeric" (an unsigned number) may lack
         // the minus sign, while every phone pad has "-" and "+".

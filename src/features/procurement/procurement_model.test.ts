@@ -35,7 +35,7 @@ describe('order card', () => {
   it('writes the supplier id, the currency code and the short amount, and keeps the status for the chip', () => {
     expect(
       orderRow({ po_number: 'OC-7', supplier_id: 'SUP-01', supplier_name: 'Aceros del Norte', currency_code: 'COP', total_amount: '15400', status: 'pending_approval' }),
-    ).toEqual({ title: 'OC-7', line: 'SUP-01 · COP 15K', status: 'pending_approval' });
+    ).toEqual({ title: 'OC-7', line: 'SUP-01 · COP 15K', supplier: 'SUP-01', amount: 'COP 15K', status: 'pending_approval' });
   });
 
   it.each([
@@ -77,6 +77,8 @@ describe('three-way match card', () => {
   it('writes the variance line and keeps the status for the chip', () => {
     expect(matchRow({ match_status: 'price_discrepancy', variance_pct: 2.5, invoice_number: 'F-100' })).toEqual({
       line: 'Varianza: 2.50% · F-100',
+      variance: 'Varianza: 2.50% · ',
+      invoice: 'F-100',
       status: 'price_discrepancy',
       chip: 'price discrepancy',
     });

@@ -19,6 +19,9 @@ export interface OrderRow {
   readonly title: string;
   /** The supplier id, " · ", the currency code as received and the short amount: "SUP-01 · COP 15K". */
   readonly line: string;
+  /** The line's parts: the supplier id, and the currency code with the short amount. */
+  readonly supplier: string;
+  readonly amount: string;
   /** The status exactly as received, which the chip shows and colours. */
   readonly status: string;
 }
@@ -26,6 +29,9 @@ export interface OrderRow {
 export interface MatchRow {
   /** "Varianza: " with two decimals, "% · " and the invoice number. */
   readonly line: string;
+  /** The line's parts: the variance up to " · ", and the invoice number. */
+  readonly variance: string;
+  readonly invoice: string;
   /** The match status as received ("pending" when there is none), which colours the chip. */
   readonly status: string;
   /** The chip's text: the status with blanks for its underscores ("price discrepancy"). */
@@ -61,9 +67,13 @@ export function solicitationRow(value: unknown): SolicitationRow {
 
 export function orderRow(value: unknown): OrderRow {
   const r = requireObject(value, 'Orden de compra');
+  const supplier = textMember(r, 'supplier_id');
+  const amount = `${textMember(r, 'currency_code')} ${shortAmount(parseAmount(r.total_amount))}`;
   return {
     title: textMember(r, 'po_number'),
-    line: `${textMember(r, 'supplier_id')} · ${textMember(r, 'currency_code')} ${shortAmount(parseAmount(r.total_amount))}`,
+    line: `${supplier} · ${amount}`,
+    supplier,
+    amount,
     status: textMember(r, 'status'),
   };
 }
@@ -71,8 +81,12 @@ export function orderRow(value: unknown): OrderRow {
 export function matchRow(value: unknown): MatchRow {
   const r = requireObject(value, 'Validación 3-way match');
   const status = textMember(r, 'match_status', 'pending');
+  const variance = `Varianza: ${varianceText(r.variance_pct)}% · `;
+  const invoice = textMember(r, 'invoice_number');
   return {
-    line: `Varianza: ${varianceText(r.variance_pct)}% · ${textMember(r, 'invoice_number')}`,
+    line: variance + invoice,
+    variance,
+    invoice,
     status,
     chip: status.replaceAll('_', ' '),
   };

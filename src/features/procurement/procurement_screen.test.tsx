@@ -52,14 +52,17 @@ describe('ProcurementScreen', () => {
     await chooseTab('Órdenes');
     const po = await screen.findByTestId('order-card');
     expect(within(po).getByText('OC-2026-0007')).toBeInTheDocument();
-    expect(within(po).getByText('SUP-01 · COP 15K')).toBeInTheDocument();
+    expect(po.querySelector('.procurement-card__line')).toHaveTextContent(/^SUP-01 · COP 15K$/);
+    // codes stay whole on their line
+    expect(within(po).getByText('SUP-01')).toHaveClass('orva-code');
     expect(within(po).queryByText(/Aceros/)).toBeNull();
     expect(within(po).getByText('delivered')).toHaveStyle({ '--orva-tint-ink': 'var(--orva-material-teal, #009688)' });
 
     await chooseTab('3-Way Match');
     const m = await screen.findByTestId('match-card');
     expect(within(m).getByText('PO · GR · Factura')).toBeInTheDocument();
-    expect(within(m).getByText('Varianza: 2.50% · FP-100')).toBeInTheDocument();
+    expect(m.querySelector('.procurement-card__line')).toHaveTextContent(/^Varianza: 2\.50% · FP-100$/);
+    expect(within(m).getByText('FP-100')).toHaveClass('orva-code');
     expect(within(m).getByText('price discrepancy')).toHaveStyle({ '--orva-tint-ink': 'var(--orva-material-red, #F44336)' });
   });
 

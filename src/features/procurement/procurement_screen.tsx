@@ -102,7 +102,15 @@ function _OrdersTab({ orders }: { orders: readonly OrderRow[] }) {
       label="Órdenes de compra"
       empty={<EmptyState icon={cartOutline} text="Sin órdenes de compra" />}
       testId="order-card"
-      card={(o) => ({ ...statusEnds('purchaseOrder', o.status, o.status, cartOutline, 'square'), title: o.title, line: o.line })}
+      card={(o) => ({
+        ...statusEnds('purchaseOrder', o.status, o.status, cartOutline, 'square'),
+        title: <span className="orva-code">{o.title}</span>,
+        line: (
+          <>
+            <span className="orva-code">{o.supplier}</span> · {o.amount}
+          </>
+        ),
+      })}
     />
   );
 }
@@ -114,17 +122,27 @@ function _MatchesTab({ matches }: { matches: readonly MatchRow[] }) {
       label="Validaciones 3-way match"
       empty={<EmptyState icon={checkmarkDoneCircleOutline} text="Sin validaciones 3-way match" />}
       testId="match-card"
-      card={(m) => ({ ...statusEnds('threeWayMatch', m.status, m.chip, checkmarkDoneCircleOutline, 'circle'), title: 'PO · GR · Factura', small: true, line: m.line })}
+      card={(m) => ({
+        ...statusEnds('threeWayMatch', m.status, m.chip, checkmarkDoneCircleOutline, 'circle'),
+        title: 'PO · GR · Factura',
+        small: true,
+        line: (
+          <>
+            {m.variance}
+            <span className="orva-code">{m.invoice}</span>
+          </>
+        ),
+      })}
     />
   );
 }
 
 interface CardParts {
   leading: ReactNode;
-  title: string;
+  title: ReactNode;
   /** The smaller title of solicitations and matches. */
   small?: boolean;
-  line: string;
+  line: ReactNode;
   trailing: ReactNode;
 }
 
