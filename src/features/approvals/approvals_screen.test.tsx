@@ -126,6 +126,15 @@ describe('ApprovalsScreen list', () => {
     expect(gets).toEqual(['?status=pending_approval&limit=20', '?status=pending_approval&limit=20']);
   });
 
+  it.each([
+    ['as sent', { currency: 'usd' }, 'usd 15K'],
+    ['COP when there is none', { currency: null }, 'COP 15K'],
+  ])('writes the currency %s before the short amount', async (_what, change, amount) => {
+    fakeServer({ pos: [], invoices: [{ ...invoice, ...change }] });
+    renderScreen(<ApprovalsScreen />);
+    expect(within(await screen.findByRole('group', { name: 'Factura F-77' })).getByText(amount)).toBeInTheDocument();
+  });
+
   it('fails as a whole when the invoices request fails, and "Reintentar" loads the list', async () => {
     fakeServer();
     let invoiceLoads = 0;
