@@ -11,7 +11,6 @@ import { StatusChip } from '../../core/shell/status_chip';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
 import { useWrite } from '../../core/work/use_write';
-import { isUnconfirmed } from '../../core/work/write';
 import { approvalsKeys, approvalsProvider, decisionApplied, decisionRequest, type Decision } from './approvals_api';
 import type { ApprovalItem } from './approvals_model';
 import { RejectDialog } from './reject_dialog';
@@ -50,12 +49,7 @@ export function ApprovalsScreen() {
       reason === undefined
         ? snack.success('Aprobado ✓', { duration: snackDuration })
         : snack.show('Rechazado', { color: SnackColors.warning, duration: snackDuration }),
-    onError: (error) =>
-      snack.show(errorLine(error), {
-        color: SnackColors.error,
-        // "No se pudo confirmar…" is longer than the other outcomes and says what to do next.
-        duration: isUnconfirmed(error) ? undefined : snackDuration,
-      }),
+    onError: (error) => snack.show(errorLine(error), { color: SnackColors.error, duration: snackDuration }),
   });
 
   const send = (d: Decision) => decision.run(d);
