@@ -120,7 +120,7 @@ test.describe('approvals', () => {
     const decided = await orva.api('PATCH', `/procurement/purchase-orders/${po!.id}/status`, { status: 'approved' }, await orva.token());
     expect(decided.status).toBe(200);
     await card(page, title).getByRole('button', { name: 'Aprobar' }).click();
-    await expect(page.getByText(/^No se pudo aprobar: /).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText(/^Error: /).filter({ visible: true })).toBeVisible();
     await expect(card(page, title)).toBeVisible();
     await expect(card(page, title).getByRole('button', { name: 'Aprobar' })).toBeEnabled();
   });

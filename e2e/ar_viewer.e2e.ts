@@ -37,28 +37,24 @@ function scriptsSeen(page: Page): string[] {
 }
 
 test.describe('3D / AR viewer', () => {
-  test('from an inventory tile, a product with a model: the viewer reports the model loaded; back returns to inventory', async ({ page, orva }) => {
+  test('opened by its location, a product with a model: the viewer reports the model loaded; no inventory tile links to it', async ({ page, orva }) => {
     const { withModel } = await productsWithAndWithoutModel(orva);
     const scripts = scriptsSeen(page);
     await signIn(page, orva);
     await bottomBar(page).getByRole('button', { name: 'Inventario' }).click();
-    // The list with its 3D actions, before anything is typed in the search field.
-    await expect(page.getByRole('button', { name: /^Ver en 3D: / }).filter({ visible: true }).first()).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
     await page.getByPlaceholder('Buscar producto, SKU...').filter({ visible: true }).fill(withModel.name);
-    const action = page.getByRole('button', { name: `Ver en 3D: ${withModel.name}` }).filter({ visible: true });
-    await expect(action).toBeVisible();
+    const row = page.getByTestId('product-tile').filter({ visible: true }).filter({ hasText: withModel.name });
+    await expect(row).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Ver en 3D/ })).toHaveCount(0);
+    await expect(page.getByText('3D', { exact: true })).toHaveCount(0);
     // Nothing before this screen has loaded the viewer's code.
     expect(scripts.filter((s) => /model-viewer/.test(s))).toEqual([]);
-    await action.click();
-    await expect(page).toHaveURL(new RegExp(`/ar/product/${withModel.id}$`));
+    await page.goto(`${orva.origin}/ar/product/${withModel.id}`);
     await expect.poll(() => viewerLoaded(page), { timeout: 30_000 }).toBe(true);
     await expect(page.getByRole('status').filter({ hasText: 'Modelo 3D cargado' })).toHaveCount(1);
     expect(scripts.filter((s) => /model-viewer/.test(s)).length).toBeGreaterThan(0);
     await expect(page.locator('.ar-tag').filter({ visible: true })).toHaveText(['Formato: GLB', /^Escala: \d+\.\d\d×$/, /^Tipo: \w+$/]);
     await expectNoSeriousA11yViolations(page);
-    await page.getByRole('button', { name: 'Atrás' }).filter({ visible: true }).click();
-    await expect(page).toHaveURL(/\/inventory$/);
   });
 
   test('the high-contrast look of the model view reaches the contrast ratios', async ({ page, orva }) => {

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { expect, expectNoSeriousA11yViolations, signIn, test, type OrvaServer } from './fixtures';
 import { writeBarcodeVideo } from './fake_camera';
 
-// The phone as a field tool in Chromium: the camera scan through the browser's decoder, fed by a
-// fake camera that films a generated bar code; the contact actions of a customer; the fingerprint
+// The phone as a field tool in Chromium: the camera scan of order taking through the browser's
+// decoder, fed by a fake camera that films a generated bar code (inventory has none); the contact actions of a customer; the fingerprint
 // unlock through the browser's platform authenticator (a virtual one).
 
 interface Product {
@@ -70,22 +70,23 @@ const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegaci
 const scanSheet = (page: Page) => page.getByRole('dialog', { name: 'Escanear código' });
 
 test.describe('camera scan', () => {
-  test('a bar code filmed by the camera opens its product in inventory', async ({ orva }) => {
+  test('inventory offers no camera, even on a phone that has one: a code goes into the code dialog', async ({ orva }) => {
     const product = await productWithBarcode(orva);
     const { browser, page } = await cameraPage(videoFile(product.barcode), true);
     try {
       await signIn(page, orva);
       await bottomBar(page).getByRole('button', { name: 'Inventario' }).click();
-      const scan = page.getByRole('button', { name: 'Leer código con la cámara' });
-      await expect(scan).toBeVisible();
-      await shot(page, 'inventory_scan_button');
-      await scan.click();
-      // the product's tile opens: its stock adjustment, on the search for the code read
-      const dialog = page.getByRole('alertdialog', { name: `Ajustar stock: ${product.name}` }).filter({ visible: true });
-      await expect(dialog).toBeVisible({ timeout: 20_000 });
-      await expect(scanSheet(page)).toHaveCount(0);
+      await expect(page.getByTestId('product-tile').filter({ visible: true }).first()).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Leer código con la cámara' })).toHaveCount(0);
+      await shot(page, 'inventory_no_camera');
+      // what a keyboard-wedge scanner types lands in the dialog's field like typed text
+      await page.getByRole('button', { name: 'Escanear' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Escanear / Ingresar código' }).filter({ visible: true });
+      const field = dialog.getByPlaceholder('SKU o código de barras');
+      await field.pressSequentially(product.barcode!);
+      await field.press('Enter');
       await expect(page.getByPlaceholder('Buscar producto, SKU...').filter({ visible: true })).toHaveValue(product.barcode!);
-      await shot(page, 'inventory_scanned_product');
+      await expect(page.getByTestId('product-tile').filter({ visible: true }).locator('h2', { hasText: product.name })).toBeVisible();
     } finally {
       await browser.close();
     }
@@ -115,12 +116,14 @@ test.describe('camera scan', () => {
     }
   });
 
-  test('while the camera looks for a code the sheet shows its picture, and closes without a search', async ({ orva }) => {
+  test('while the camera looks for a code the sheet shows its picture, and closes without adding anything', async ({ orva }) => {
     const { browser, page } = await cameraPage(videoFile(null), true);
     try {
       await signIn(page, orva);
-      await bottomBar(page).getByRole('button', { name: 'Inventario' }).click();
-      await page.getByRole('button', { name: 'Leer código con la cámara' }).click();
+      await page.goto(`${orva.origin}/order-taking`);
+      const screen = page.locator('.order-taking-screen');
+      await expect(screen.locator('.product-card').first()).toBeVisible();
+      await screen.getByRole('button', { name: 'Agregar producto con la cámara' }).click();
       const sheet = scanSheet(page);
       await expect(sheet.getByText('Apunta la cámara al código de barras o QR.')).toBeVisible();
       await expect.poll(() => sheet.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
@@ -128,7 +131,8 @@ test.describe('camera scan', () => {
       await shot(page, 'scanner_sheet_scanning');
       await sheet.getByRole('button', { name: 'Cancelar' }).click();
       await expect(sheet).toHaveCount(0);
-      await expect(page.getByPlaceholder('Buscar producto, SKU...').filter({ visible: true })).toHaveValue('');
+      await expect(screen.getByLabel('Buscar producto')).toHaveValue('');
+      await expect(screen.locator('.cart-line')).toHaveCount(0);
     } finally {
       await browser.close();
     }
@@ -139,27 +143,16 @@ test.describe('camera scan', () => {
     const { browser, page } = await cameraPage(videoFile(product.barcode), false);
     try {
       await signIn(page, orva);
-      await bottomBar(page).getByRole('button', { name: 'Inventario' }).click();
-      await page.getByRole('button', { name: 'Leer código con la cámara' }).click();
+      await page.goto(`${orva.origin}/order-taking`);
+      const screen = page.locator('.order-taking-screen');
+      await screen.getByRole('button', { name: 'Agregar producto con la cámara' }).click();
       const sheet = scanSheet(page);
       await expect(sheet.getByRole('alert')).toContainText('Ajustes');
       await expect(sheet.getByText('Mientras tanto, puedes escribir el código.')).toBeVisible();
       await expectNoSeriousA11yViolations(page, '.orva-scanner');
       await shot(page, 'scanner_sheet_refused');
+      // the refusal leaves the typed search as it was
       await sheet.getByRole('button', { name: 'Escribir el código' }).click();
-      const dialog = page.getByRole('alertdialog', { name: 'Escanear / Ingresar código' }).filter({ visible: true });
-      const field = dialog.getByPlaceholder('SKU o código de barras');
-      await field.pressSequentially(product.sku);
-      await field.press('Enter');
-      await expect(page.getByPlaceholder('Buscar producto, SKU...').filter({ visible: true })).toHaveValue(product.sku);
-      await expect(page.getByTestId('product-tile').filter({ visible: true }).locator('h2', { hasText: product.name })).toBeVisible();
-
-      // order taking: the refusal leaves the typed search as it was
-      await page.goto(`${orva.origin}/order-taking`);
-      const screen = page.locator('.order-taking-screen');
-      await screen.getByRole('button', { name: 'Agregar producto con la cámara' }).click();
-      await expect(scanSheet(page).getByRole('alert')).toContainText('Ajustes');
-      await scanSheet(page).getByRole('button', { name: 'Escribir el código' }).click();
       await expect(screen.getByLabel('Buscar producto')).toBeFocused();
       await screen.getByLabel('Buscar producto').fill(product.barcode!);
       await screen.getByRole('button', { name: 'Buscar', exact: true }).click();
@@ -168,14 +161,6 @@ test.describe('camera scan', () => {
     } finally {
       await browser.close();
     }
-  });
-
-  test('without a camera there is no scan action, and the code dialog stays', async ({ page, orva }) => {
-    await signIn(page, orva);
-    await bottomBar(page).getByRole('button', { name: 'Inventario' }).click();
-    await expect(page.getByRole('button', { name: 'Escanear' })).toBeVisible();
-    await expect(page.getByTestId('product-tile').filter({ visible: true }).first()).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Leer código con la cámara' })).toHaveCount(0);
   });
 });
 

@@ -22,6 +22,8 @@ const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').f
 const cardOf = (page: Page, id: number) => page.locator(`[data-testid="visit-card"][data-visit-id="${id}"]`).filter({ visible: true });
 
 const UNCONFIRMED = /^No se pudo confirmar si se guardó/;
+/** The same, on the screens that word every failure "Error: " and its text. */
+const UNCONFIRMED_LINE = /^Error: No se pudo confirmar si se guardó/;
 const OFFLINE = /Sin conexión al servidor/;
 const RESTORED = /^Borrador recuperado/;
 
@@ -152,7 +154,7 @@ test.describe('field work that is never lost and never applied twice', () => {
     const snacks = await snackLog(page);
     let lost = await loseNextAnswer(page, 'PATCH', path);
     await card.getByRole('button', { name: 'Iniciar' }).click();
-    await expect(card.getByText('En curso')).toBeVisible();
+    await expect(card.getByText('IN_PROGRESS', { exact: true })).toBeVisible();
     await expect(card.getByRole('button', { name: 'Completar' })).toBeEnabled();
     expect(lost()).toBe(1);
     expect(changes()).toBe(1);
@@ -168,8 +170,8 @@ test.describe('field work that is never lost and never applied twice', () => {
       (route) => (route.request().method() === 'GET' ? route.abort('timedout') : route.fallback()),
     );
     await card.getByRole('button', { name: 'Completar' }).click();
-    await expect(snack(page, UNCONFIRMED)).toBeVisible();
-    expect(await snacks()).toEqual([expect.stringMatching(UNCONFIRMED)]);
+    await expect(snack(page, UNCONFIRMED_LINE)).toBeVisible();
+    expect(await snacks()).toEqual([expect.stringMatching(UNCONFIRMED_LINE)]);
     expect(lost()).toBe(1);
     // the list is read again, and tells the truth: the visit was completed
     await expect(card).toHaveCount(0);
@@ -198,7 +200,7 @@ test.describe('field work that is never lost and never applied twice', () => {
     const saves = countWrites(page, 'PATCH', path);
     const lost = await loseNextAnswer(page, 'PATCH', path);
     await detail.getByRole('button', { name: 'Guardar Notas' }).click();
-    await expect(snack(page, UNCONFIRMED)).toBeVisible();
+    await expect(snack(page, UNCONFIRMED_LINE)).toBeVisible();
     expect(lost()).toBe(1);
     const stored = await visit(orva, target.id);
     expect(stored.technician_notes).toBe('Se cambió el fusor; equipo probado');
@@ -233,7 +235,7 @@ test.describe('field work that is never lost and never applied twice', () => {
     // status change
     await context.setOffline(true);
     await cardOf(page, scheduled.id).getByRole('button', { name: 'Iniciar' }).click();
-    await expect(snack(page, /^No se pudo cambiar el estado: Sin conexión al servidor/)).toBeVisible();
+    await expect(snack(page, /^Error: Sin conexión al servidor/)).toBeVisible();
     await expect(cardOf(page, scheduled.id).getByRole('button', { name: 'Iniciar' })).toBeEnabled();
     await context.setOffline(false);
 
@@ -244,7 +246,7 @@ test.describe('field work that is never lost and never applied twice', () => {
     await notes.fill('Sin señal en el sótano');
     await context.setOffline(true);
     await shown(page).getByRole('button', { name: 'Guardar Notas' }).click();
-    await expect(snack(page, /^No se pudieron guardar las notas: Sin conexión al servidor/)).toBeVisible();
+    await expect(snack(page, /^Error: Sin conexión al servidor/)).toBeVisible();
     await expect(notes).toHaveValue('Sin señal en el sótano');
     await context.setOffline(false);
     await shown(page).getByRole('button', { name: 'Volver' }).click();
@@ -288,7 +290,7 @@ test.describe('field work that is never lost and never applied twice', () => {
     await form.getByRole('button', { name: 'Volver' }).click();
     await expect(page).toHaveURL(/\/field-service$/);
     await shown(page).getByRole('button', { name: 'Actualizar' }).click();
-    await expect(cardOf(page, scheduled.id).getByText('Programada')).toBeVisible();
+    await expect(cardOf(page, scheduled.id).getByText('SCHEDULED', { exact: true })).toBeVisible();
     await page.goto(`${orva.origin}/field-service/${underWay.id}/work-order`);
     await expect(shown(page).getByLabel('Tipo de trabajo')).toHaveValue('Revisión sin red');
     expect(writes).toEqual([]);

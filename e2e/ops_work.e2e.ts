@@ -37,7 +37,8 @@ interface Note {
 const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text }).filter({ visible: true });
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('alertdialog', { name }).filter({ visible: true });
 
-const UNCONFIRMED = /^No se pudo confirmar si se guardó/;
+/** The same, on the screens that word every failure "Error: " and its text. */
+const UNCONFIRMED_LINE = /^Error: No se pudo confirmar si se guardó/;
 const OFFLINE = /Sin conexión al servidor/;
 const RESTORED = /^Borrador recuperado/;
 
@@ -111,7 +112,7 @@ test.describe('stock adjustments', () => {
     const posts = countWrites(page, 'POST', /\/stock-adjustment$/);
     const lost = await loseNextAnswer(page, 'POST', /\/stock-adjustment$/);
     await d.getByRole('button', { name: 'Aplicar' }).click();
-    await expect(snack(page, UNCONFIRMED)).toBeVisible();
+    await expect(snack(page, UNCONFIRMED_LINE)).toBeVisible();
     expect(lost()).toBe(1);
     // the dialog stays, with the adjustment as it was sent
     await expect(d).toBeVisible();
@@ -179,7 +180,7 @@ test.describe('leave requests', () => {
     const posts = countWrites(page, 'POST', /\/human-capital\/leaves$/);
     await loseNextAnswer(page, 'POST', /\/human-capital\/leaves$/);
     await sheet.getByRole('button', { name: 'Enviar Solicitud' }).click();
-    await expect(snack(page, UNCONFIRMED)).toBeVisible();
+    await expect(snack(page, UNCONFIRMED_LINE)).toBeVisible();
     await expect(sheet.locator('#hr-reason textarea')).toHaveValue(reason);
     expect((await myLeaves(orva)).length).toBe(before + 1);
 
@@ -255,7 +256,7 @@ test.describe('approvals', () => {
     expect(patches()).toBe(1);
     // the log sees the outcome, and nothing that reads as a failure before it
     await expect.poll(log).toContain('Rechazado');
-    expect((await log()).filter((m) => UNCONFIRMED.test(m) || /^No se pudo rechazar/.test(m))).toEqual([]);
+    expect((await log()).filter((m) => /^Error: /.test(m))).toEqual([]);
     const decided = await poDocument(orva, po!.id);
     expect(decided.status).toBe('rejected');
     expect(decided.notes).toBe(reason);
@@ -274,7 +275,7 @@ test.describe('approvals', () => {
     await expect(snack(page, 'Aprobado ✓')).toBeVisible();
     await expect(card(page, `PO ${first!.po_number}`)).toHaveCount(0);
     await expect.poll(log).toContain('Aprobado ✓');
-    expect((await log()).filter((m) => UNCONFIRMED.test(m))).toEqual([]);
+    expect((await log()).filter((m) => /^Error: /.test(m))).toEqual([]);
     expect((await poDocument(orva, first!.id)).status).toBe('approved');
     expect(patches()).toBe(1);
 

@@ -10,6 +10,19 @@ const asSent = ['/customer-360/1'];
 
 const screens = signedInScreens.filter((path) => !['/chat', '/ar/product/1', ...asSent].includes(path));
 
+/**
+ * The screens that show the server's own values as it sends them (statuses, dates, ids), each
+ * with the forms a person reads there; they are read in their own case below.
+ */
+const asReceived: [string, [RegExp, string][]][] = [
+  ['/field-service', [[/\b(SCHEDULED|IN_PROGRESS)\b/, 'the status upper-cased'], [/\bCliente: \d+\b/, 'the customer id'], [/\b\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\b(?!Z)/, 'the visit date as received']]],
+  ['/field-service/1', [[/Estado\s+(scheduled|in_progress|completed|cancelled)\b/, 'the raw status'], [/Fecha\s+\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/, 'the date as received'], [/Cliente\s+\d+\b/, 'the customer id']]],
+  ['/inventory', [[/SKU: [A-Z]{3}-\d{4}/, 'the SKU line']]],
+  ['/procurement', [[/\b[a-z]+ · \d+ ofertas\b/, 'the status as received and the bids']]],
+  ['/approvals', [[/← desliza para aprobar \/ rechazar →/, 'the swipe hint']]],
+  ['/hr-requests', [[/\b(vacation|sick|personal|maternity|bereavement)\b/, 'the leave type as received'], [/\d{4}-\d{2}-\d{2} → \d{4}-\d{2}-\d{2}/, 'the days as received'], [/\b(PENDING|APPROVED|REJECTED)\b/, 'the status upper-cased']]],
+];
+
 /** What no screen may show, with the reason a reader would give. */
 const unreadable: [RegExp, string][] = [
   [/\b\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2})?)?/, 'an ISO date or date-time'],
@@ -37,7 +50,7 @@ test('every screen reads as Spanish, with local dates and names instead of codes
   test.setTimeout(240_000);
   await signIn(page, orva);
   const found: string[] = [];
-  for (const path of screens) {
+  for (const path of screens.filter((p) => !asReceived.some(([shown]) => shown === p))) {
     await open(page, orva.origin, path);
     const text = await visibleText(page);
     for (const [pattern, what] of unreadable) {
@@ -48,25 +61,40 @@ test('every screen reads as Spanish, with local dates and names instead of codes
   expect(found).toEqual([]);
 });
 
-test('a service visit booked for 09:00 reads 09:00 on a phone in that zone', async ({ page, orva }) => {
+test('the screens that show the server\'s values read them as received, on a phone in another zone', async ({ page, orva }) => {
+  test.setTimeout(120_000);
+  await signIn(page, orva);
+  const missing: string[] = [];
+  for (const [path, forms] of asReceived) {
+    await open(page, orva.origin, path);
+    // a deep link to a child shows its parent first: read the child once it is in
+    if (path === '/field-service/1') await expect.poll(() => visibleText(page)).toMatch(/Estado/);
+    const text = await visibleText(page);
+    for (const [pattern, what] of forms) if (!pattern.test(text)) missing.push(`${path}: ${what}`);
+    const internal = /\b(undefined|NaN|\[object Object\])/.exec(text);
+    if (internal) missing.push(`${path}: an internal value "${internal[0]}"`);
+  }
+  expect(missing).toEqual([]);
+});
+
+test('a service visit\'s time reads as the server wrote it, whatever the phone\'s zone', async ({ page, orva }) => {
   const token = await orva.token();
   const customers = await orva.api<{ items?: { id: number }[] } | { id: number }[]>('GET', '/customers?page=1&limit=1', undefined, token);
   const first = Array.isArray(customers.body) ? customers.body[0] : customers.body.items?.[0];
-  // nine in the morning in Tokyo, written as the instant it is
-  const created = await orva.api<{ id: number }>(
-    'POST',
-    '/customer-service/service-visits',
-    { customer_id: first!.id, visit_type: 'maintenance', visit_date: '2027-03-15T00:00:00.000Z', subject: 'Revisión de bomba' },
-    token,
-  );
-  expect(created.status).toBe(201);
+  const book = async (visit_date: string) => {
+    const created = await orva.api<{ id: number }>('POST', '/customer-service/service-visits', { customer_id: first!.id, visit_type: 'Mantenimiento', visit_date, subject: 'Revisión de bomba' }, token);
+    expect(created.status).toBe(201);
+    return created.body.id;
+  };
+  // the company's clock without a zone, and an instant with one: neither is moved to Tokyo's clock
+  const written = ['2027-03-15T09:00:00.000', '2027-03-15T00:00:00.000Z'];
+  const ids = [await book(written[0]!), await book(written[1]!)];
   await signIn(page, orva);
-  await open(page, orva.origin, `/field-service/${created.body.id}`);
-  // a deep link to a child shows its parent first, then the visit: read the visit once it is in
-  await expect.poll(() => visibleText(page)).toContain('15/03/2027');
-  const text = await visibleText(page);
-  expect(text).toContain('09:00');
-  expect(text).not.toMatch(/T00:00|2027-03-15/);
+  for (const [i, id] of ids.entries()) {
+    await open(page, orva.origin, `/field-service/${id}`);
+    await expect.poll(() => visibleText(page)).toMatch(/Fecha/);
+    expect(await visibleText(page)).toContain(written[i]!);
+  }
 });
 
 test('a notification shows only how long ago it came under its body; the profile shows its record as received', async ({ page, orva }) => {

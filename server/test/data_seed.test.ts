@@ -69,6 +69,37 @@ describe('demo data', () => {
     expect(names2.filter((n) => names1.has(n))).toEqual([]);
   });
 
+  it.each([
+    ['SELECT visit_date AS t FROM service_visits'],
+    ['SELECT scheduled_at AS t FROM sales_visits'],
+    ['SELECT issued_at AS t FROM invoices'],
+  ])('writes business times on the company clock, without a zone: %s', (sql) => {
+    const texts = (db.prepare(sql).all() as { t: string }[]).map((r) => r.t);
+    expect(texts.length).toBeGreaterThan(0);
+    for (const t of texts) expect(t).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+  });
+
+  it('puts a booked time on Bogotá\'s clock and keeps record stamps in UTC', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-15T10:23:45.678Z') });
+    let fixed: Database.Database;
+    try {
+      fixed = seeded();
+    } finally {
+      vi.useRealTimers();
+    }
+    // the seed's in-progress visits started within the last hours; their booked time is 5 h behind the stamp's digits
+    const rows = fixed.prepare("SELECT visit_date, started_at, created_at FROM service_visits WHERE status = 'in_progress'").all() as { visit_date: string; started_at: string; created_at: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) {
+      expect(r.started_at).toMatch(/Z$/);
+      expect(r.created_at).toMatch(/Z$/);
+      const started = Date.parse(r.started_at);
+      const booked = Date.parse(r.visit_date + 'Z') + 5 * 3_600_000;
+      expect(started - booked).toBeGreaterThanOrEqual(0);
+      expect(started - booked).toBeLessThan(15 * 60_000);
+    }
+  });
+
   it('stays the data the journeys and tests were written against, row for row', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-15T10:23:45.678Z') });
     let fixed: Database.Database;
@@ -80,7 +111,7 @@ describe('demo data', () => {
     const tables = (fixed.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'companies', 'users') ORDER BY name").all() as { name: string }[]).map((r) => r.name);
     const rows = tables.map((name) => [name, fixed.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()]);
     // A deliberate change of the demo data changes this digest; check the journeys, then update it.
-    expect(crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex')).toBe('76800faaf8f50b51e77e00d54f35f04ec983d3513cd7306faf1e6a49fc7f588e');
+    expect(crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex')).toBe('dcbb9543d1401167cbd5b413c6731293dfb7fbb559ce8a39b65387a2852366d3');
   });
 
   it('is repeatable: the same seed gives the same catalogue and customers', () => {

@@ -1,6 +1,6 @@
 import type { SeededPurchaseOrder } from './procurement.js';
 import type { SeededCustomer, SeededProduct } from './sales.js';
-import { DAY, dateOnly, iso, type SeedContext } from './values.js';
+import { DAY, companyClock, dateOnly, iso, type SeedContext } from './values.js';
 
 /** Field-service visits with their work orders; the visits' ids. */
 export function seedServiceVisits({ db, companyId, main, rng, now, users, ownerUserId }: SeedContext, customers: SeededCustomer[]): number[] {
@@ -28,7 +28,7 @@ export function seedServiceVisits({ db, companyId, main, rng, now, users, ownerU
     const created = iso(Math.min(visitAt, now) - 3 * DAY);
     const r = insService.run(
       companyId, customer.id, users[i % users.length] ?? ownerUserId, type, `${type} — ${customer.name}`, status,
-      iso(Math.floor(visitAt / 900_000) * 900_000), customer.address,
+      companyClock(Math.floor(visitAt / 900_000) * 900_000), customer.address,
       status === 'completed' ? 'Equipo operativo. Se recomienda revisión en 6 meses.' : null,
       status === 'in_progress' || status === 'completed' ? iso(visitAt) : null, status === 'completed' ? iso(visitAt + 2 * 3_600_000) : null,
       created, created,
@@ -58,7 +58,7 @@ export function seedSalesVisits({ db, companyId, main, rng, now, users, ownerUse
     const at = status === 'planned' ? now + rng.int(1, 14) * DAY : now - rng.int(0, 40) * DAY - rng.int(1, 8) * 3_600_000;
     const r = insSalesVisit.run(
       companyId, customer.id, customer.name, users[i % users.length] ?? ownerUserId, rng.pick(['in_person', 'in_person', 'phone', 'video'] as const),
-      status, iso(Math.floor(at / 1_800_000) * 1_800_000), 'Revisar cartera y catálogo nuevo.',
+      status, companyClock(Math.floor(at / 1_800_000) * 1_800_000), 'Revisar cartera y catálogo nuevo.',
       status === 'completed' ? rng.pick(outcomes) : '', iso(Math.min(at, now) - DAY),
     );
     return Number(r.lastInsertRowid);

@@ -1,5 +1,5 @@
 import { CITIES, CATEGORIES, MAIN_CUSTOMERS, MAIN_PRODUCTS, SECOND_CUSTOMERS, SECOND_PRODUCTS, STREETS } from './catalogue.js';
-import { DAY, dateOnly, ean13, iso, nit, round100, type SeedContext } from './values.js';
+import { DAY, companyClock, dateOnly, ean13, iso, nit, round100, type SeedContext } from './values.js';
 
 export interface SeededCustomer {
   id: number;
@@ -177,7 +177,7 @@ export function seedInvoices({ db, companyId, main, rng, now, ownerUserId }: See
       due = Math.max(due, now + rng.int(1, 25) * DAY);
     }
     const r = insInvoice.run(
-      companyId, invoiceNumber(), o.customerId, o.id, o.total, status, iso(issued), dateOnly(due), paidAt, notes,
+      companyId, invoiceNumber(), o.customerId, o.id, o.total, status, companyClock(issued), dateOnly(due), paidAt, notes,
       decidedAt ? ownerUserId : null, decidedAt, iso(issued),
     );
     return { id: Number(r.lastInsertRowid), status };

@@ -55,6 +55,16 @@ export function ean13(serial: number): string {
 }
 
 export const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The demo company works in Bogotá: five hours behind UTC all year (Colombia keeps no summer time). */
+const COMPANY_UTC_OFFSET_MS = -5 * 3_600_000;
+
+/**
+ * A business date-time (a visit's booked time, an invoice's issue) as the company writes it: its
+ * own clock, without a zone, like the times the app sends ("2026-03-09T09:00:00.000"). Stamps of
+ * what happened to a record (created_at, decided_at, ...) keep UTC and their "Z", as the server's own.
+ */
+export const companyClock = (ms: number) => new Date(ms + COMPANY_UTC_OFFSET_MS).toISOString().slice(0, -1);
 export const dateOnly = (ms: number) => iso(ms).slice(0, 10);
 export const round100 = (n: number) => Math.round(n / 100) * 100;
 

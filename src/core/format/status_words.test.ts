@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { statusChoices, statusColor, statusLook, statusWord, type StatusFamily } from './status_words';
+import { exactStatusLook, statusChoices, statusColor, statusLook, statusWord, type StatusFamily } from './status_words';
 
 type Row = [StatusFamily, unknown, string, string];
 
@@ -115,5 +115,19 @@ describe('status words and colours', () => {
       { value: 'urgent', label: 'Urgente' },
     ]);
     expect(statusChoices('leaveType').map((c) => c.value)).toEqual(['vacation', 'sick', 'personal', 'maternity', 'bereavement']);
+  });
+
+  // Screens whose colour tables go by exact value: only the value as the table writes it counts.
+  it.each<[StatusFamily, unknown, string, boolean]>([
+    ['serviceVisit', 'in_progress', '#FF9800', true],
+    ['serviceVisit', 'IN_PROGRESS', '#9E9E9E', false],
+    ['serviceVisit', 'in progress', '#9E9E9E', false],
+    ['serviceVisit', undefined, '#2196F3', true],
+    ['threeWayMatch', 'Matched', '#2196F3', false],
+    ['threeWayMatch', null, '#9E9E9E', true],
+    ['purchaseOrder', 'constructor', '#2196F3', false],
+    ['leaveStatus', ' approved', '#9E9E9E', false],
+  ])('compares %s %j exactly as sent', (family, value, color, known) => {
+    expect(exactStatusLook(family, value)).toMatchObject({ color, known });
   });
 });

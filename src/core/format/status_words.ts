@@ -239,3 +239,15 @@ export function statusColor(family: StatusFamily, value: unknown): string {
 export function statusChoices(family: StatusFamily): { value: string; label: string }[] {
   return Object.entries(tables[family].entries).map(([value, entry]) => ({ value, label: entry.word }));
 }
+
+/**
+ * The look of a value compared exactly as sent, for screens whose colours go by exact value:
+ * "IN_PROGRESS" and "in progress" are values the table does not know. The word is the table's.
+ */
+export function exactStatusLook(family: StatusFamily, value: unknown): StatusLook {
+  const table = tables[family];
+  if (value === undefined || value === null) return statusLook(family, value);
+  const entry = typeof value === 'string' && Object.hasOwn(table.entries, value) ? table.entries[value] : undefined;
+  if (entry) return { word: entry.word, color: entry.color ?? table.other, known: true };
+  return { word: textOf(value), color: table.other, known: false };
+}

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -30,6 +30,23 @@ function Field({ error }: { error?: string }) {
 }
 
 describe('FormField', () => {
+  it('can show a long label as a line of its own above the box, still naming the box', async () => {
+    render(
+      <IonApp>
+        <FormField id="ajuste" label="Ajuste (+ entrada / - salida)" value="" onChange={() => undefined} labelAbove />
+      </IonApp>,
+    );
+    // Ionic hands the name over to its native box once the element has loaded
+    await waitFor(() => expect(screen.getByLabelText('Ajuste (+ entrada / - salida)').tagName).toBe('INPUT'), { timeout: 5000 });
+    const caption = document.getElementById('ajuste-label')!;
+    expect(caption).toHaveClass('orva-form-field__label');
+    expect(caption).toHaveTextContent(/^Ajuste \(\+ entrada \/ - salida\)$/);
+    // a sign never ends a line apart from its word
+    expect(Array.from(caption.querySelectorAll('.orva-nowrap')).map((s) => s.textContent)).toEqual(['+ entrada', '- salida)']);
+    // not also floating in the border, where a large font would cut it
+    expect(document.querySelector('ion-input')?.getAttribute('label')).toBeNull();
+  });
+
   it('names its box by the label and reports what is typed', async () => {
     render(<Field />);
     await userEvent.type(await screen.findByLabelText('Nota'), 'hola');

@@ -62,16 +62,34 @@ export interface FormFieldProps {
   disabled?: boolean;
   /** Something after the field inside its box row (a button). */
   end?: ReactNode;
+  /**
+   * The label as a line of its own above the box, wrapping between words with a large font, for a
+   * label too long to float in the border whole ("Ajuste (+ entrada / - salida)").
+   */
+  labelAbove?: boolean;
+}
+
+/** The text with each sign kept on one line with the word after it ("- salida"), when it wraps. */
+function withSignsKept(text: string): ReactNode[] {
+  return text.split(/([+\-−] \S+)/).map((part, i) =>
+    i % 2 === 1 ? (
+      <span key={i} className="orva-nowrap">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
 }
 
 /** An outlined text field with its floating label and the message line under it. */
 export function FormField(props: FormFieldProps) {
-  const { id, label, value, onChange, error, helper, icon, multiline, rows, end, ...rest } = props;
+  const { id, label, value, onChange, error, helper, icon, multiline, rows, end, labelAbove, ...rest } = props;
   const messageId = `${id}-message`;
+  const labelId = `${id}-label`;
   const common = {
     className: fieldClass(error),
-    label,
-    labelPlacement: 'floating' as const,
+    ...(labelAbove ? { 'aria-labelledby': labelId } : { label, labelPlacement: 'floating' as const }),
     fill: 'outline' as const,
     value,
     'aria-describedby': messageId,
@@ -79,6 +97,11 @@ export function FormField(props: FormFieldProps) {
   };
   return (
     <div className={end ? 'orva-form-field orva-form-field--with-end' : 'orva-form-field'}>
+      {labelAbove ? (
+        <span id={labelId} className="orva-form-field__label">
+          {withSignsKept(label)}
+        </span>
+      ) : null}
       {multiline ? (
         <IonTextarea
           {...common}

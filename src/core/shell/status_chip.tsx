@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { statusLook, type StatusFamily } from '../format/status_words';
+import { exactStatusLook, statusLook, type StatusFamily } from '../format/status_words';
 import { tintVars } from './status_colors';
 import './status_chip.css';
 
@@ -12,6 +12,8 @@ export interface StatusChipProps {
   children?: ReactNode;
   /** Slightly rounded corners (the default), or fully rounded ends. */
   shape?: 'rounded' | 'pill';
+  /** Colour by the value exactly as sent (see `exactStatusLook`), not by its looked-up form. */
+  exact?: boolean;
   className?: string;
 }
 
@@ -20,8 +22,8 @@ export interface StatusChipProps {
  * the same colour at 10 %. A value the family does not know shows as received, in the family's
  * colour for other values. The text wraps inside the chip when the font is large.
  */
-export function StatusChip({ family, value, children, shape = 'rounded', className }: StatusChipProps) {
-  const look = statusLook(family, value);
+export function StatusChip({ family, value, children, shape = 'rounded', exact = false, className }: StatusChipProps) {
+  const look = exact ? exactStatusLook(family, value) : statusLook(family, value);
   const classes = ['orva-status-chip', 'orva-tinted', shape === 'pill' ? 'orva-status-chip--pill' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <span className={classes} style={tintVars(look.color)} data-status={look.known ? 'known' : 'other'}>

@@ -122,7 +122,17 @@ describe('ApprovalsScreen list', () => {
     expect(within(poCard).getByText('COP 2.5M')).toBeInTheDocument();
     expect(within(poCard).getByText('Aceros del Norte')).toBeInTheDocument();
     expect(within(card('Factura F-77')).getByText('USD 15K')).toBeInTheDocument();
+    expect(within(poCard).getByText('← desliza para aprobar / rechazar →')).toBeInTheDocument();
     expect(gets).toEqual(['?status=pending_approval&limit=20', '?status=pending_approval&limit=20']);
+  });
+
+  it.each([
+    ['as sent', { currency: 'usd' }, 'usd 15K'],
+    ['COP when there is none', { currency: null }, 'COP 15K'],
+  ])('writes the currency %s before the short amount', async (_what, change, amount) => {
+    fakeServer({ pos: [], invoices: [{ ...invoice, ...change }] });
+    renderScreen(<ApprovalsScreen />);
+    expect(within(await screen.findByRole('group', { name: 'Factura F-77' })).getByText(amount)).toBeInTheDocument();
   });
 
   it('fails as a whole when the invoices request fails, and "Reintentar" loads the list', async () => {
@@ -136,7 +146,7 @@ describe('ApprovalsScreen list', () => {
     );
     const user = userEvent.setup();
     renderScreen(<ApprovalsScreen />);
-    expect(await screen.findByText('No se pudieron cargar las aprobaciones: Servicio en mantenimiento')).toBeInTheDocument();
+    expect(await screen.findByText('Error: Servicio en mantenimiento')).toBeInTheDocument();
     expect(screen.queryByText('PO OC-100')).not.toBeInTheDocument();
     await user.click(screen.getByText('Reintentar'));
     expect(await screen.findByText('Factura F-77')).toBeInTheDocument();
@@ -163,7 +173,7 @@ describe('ApprovalsScreen list', () => {
       http.get(invoicePath, () => HttpResponse.json([])),
     );
     renderScreen(<ApprovalsScreen />);
-    expect(await screen.findByText('No se pudieron cargar las aprobaciones: Sin conexión al servidor. Revisa la dirección y la red.')).toBeInTheDocument();
+    expect(await screen.findByText('Error: Sin conexión al servidor. Revisa la dirección y la red.')).toBeInTheDocument();
     expect(screen.queryByText(/Network Error|Failed to fetch/)).not.toBeInTheDocument();
   });
 
@@ -173,7 +183,7 @@ describe('ApprovalsScreen list', () => {
       http.get(invoicePath, () => HttpResponse.json([])),
     );
     renderScreen(<ApprovalsScreen />);
-    expect(await screen.findByText(/^No se pudieron cargar las aprobaciones: /)).toBeInTheDocument();
+    expect(await screen.findByText('Error: El servidor envió una respuesta que no se pudo leer.')).toBeInTheDocument();
     expect(screen.getByText('Reintentar')).toBeInTheDocument();
   });
 
@@ -225,7 +235,7 @@ describe('ApprovalsScreen approve', () => {
     await waitFor(() => expect(ionButtonName(approve)).toBe('Aprobando'));
     expect(ionButtonName(ionButton(card('Factura F-77'), 'Aprobar'))).toBe('Aprobar');
     gate.resolve();
-    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo aprobar: La orden ya fue decidida'));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: La orden ya fue decidida'));
     expect(toasts()[0]?.classes).toContain('orva-snack-f44336');
     await waitFor(() => expect(ionButtonName(approve)).toBe('Aprobar'));
     await waitFor(() => expect(approve).not.toHaveAttribute('disabled'));
@@ -235,9 +245,9 @@ describe('ApprovalsScreen approve', () => {
 
   it.each([
     ['approved by this user', { status: 'approved', decided_by: ME }, 'Aprobado ✓'],
-    ['still pending', { status: 'pending_approval', decided_by: null }, /^No se pudo confirmar si se guardó/],
-    ['approved by someone else', { status: 'approved', decided_by: 99 }, /^No se pudo confirmar si se guardó/],
-    ['rejected', { status: 'rejected', decided_by: ME }, /^No se pudo confirmar si se guardó/],
+    ['still pending', { status: 'pending_approval', decided_by: null }, /^Error: No se pudo confirmar si se guardó/],
+    ['approved by someone else', { status: 'approved', decided_by: 99 }, /^Error: No se pudo confirmar si se guardó/],
+    ['rejected', { status: 'rejected', decided_by: ME }, /^Error: No se pudo confirmar si se guardó/],
   ])('an approval whose answer was lost and whose document reads %s ends in %s', async (_what, document, outcome) => {
     const { sent } = fakeServer();
     server.use(
@@ -262,7 +272,7 @@ describe('ApprovalsScreen approve', () => {
     renderScreen(<ApprovalsScreen />);
     await screen.findByText('PO OC-100');
     await user.click(ionButton(card('PO OC-100'), 'Aprobar'));
-    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar si se guardó/));
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: No se pudo confirmar si se guardó/));
   });
 
   it('drops the outcome silently when the screen was left before the answer came', async () => {
@@ -394,7 +404,7 @@ describe('ApprovalsScreen reject', () => {
     await user.click(screen.getByTestId('dialog-backdrop'));
     expect(rejectDialog()).toBe(dialog);
     gate.resolve();
-    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo rechazar: La orden ya fue decidida'));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: La orden ya fue decidida'));
     expect(rejectDialog()).toBe(dialog);
     expect(await reasonField(dialog)).toHaveValue('Duplicada');
     await waitFor(() => expect(getIonButton('Rechazar', dialog)).not.toHaveAttribute('disabled'));
@@ -429,7 +439,7 @@ describe('ApprovalsScreen reject', () => {
     const { user, dialog, field } = await openRejectDialog('PO OC-100');
     await user.type(field, 'Duplicada');
     await user.click(ionButton(dialog, 'Rechazar'));
-    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar si se guardó/));
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: No se pudo confirmar si se guardó/));
     expect(rejectDialog()).toBe(dialog);
     expect(await reasonField(dialog)).toHaveValue('Duplicada');
     await user.click(ionButton(dialog, 'Rechazar'));
@@ -445,7 +455,7 @@ describe('ApprovalsScreen reject', () => {
     Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
     try {
       await user.click(ionButton(dialog, 'Rechazar'));
-      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo rechazar: Sin conexión al servidor/));
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: Sin conexión al servidor/));
     } finally {
       Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
     }

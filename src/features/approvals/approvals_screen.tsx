@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, checkmarkCircle, close, closeCircle, refreshOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { failureText } from '../../core/api/http_error';
+import { errorLine } from '../../core/api/http_error';
 import { useApiQuery } from '../../core/api/query';
-import { formatMoneyShort } from '../../core/format/amounts';
+import { shortAmount } from '../../core/format/amounts';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { SnackColors, useSnack } from '../../core/shell/snack';
@@ -11,7 +11,6 @@ import { StatusChip } from '../../core/shell/status_chip';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
 import { useWrite } from '../../core/work/use_write';
-import { isUnconfirmed } from '../../core/work/write';
 import { approvalsKeys, approvalsProvider, decisionApplied, decisionRequest, type Decision } from './approvals_api';
 import type { ApprovalItem } from './approvals_model';
 import { RejectDialog } from './reject_dialog';
@@ -50,12 +49,7 @@ export function ApprovalsScreen() {
       reason === undefined
         ? snack.success('Aprobado ✓', { duration: snackDuration })
         : snack.show('Rechazado', { color: SnackColors.warning, duration: snackDuration }),
-    onError: (error, { reason }) =>
-      snack.error(error, {
-        prefix: reason === undefined ? 'No se pudo aprobar' : 'No se pudo rechazar',
-        // "No se pudo confirmar…" is longer than the other outcomes and says what to do next.
-        duration: isUnconfirmed(error) ? undefined : snackDuration,
-      }),
+    onError: (error) => snack.show(errorLine(error), { color: SnackColors.error, duration: snackDuration }),
   });
 
   const send = (d: Decision) => decision.run(d);
@@ -80,7 +74,7 @@ export function ApprovalsScreen() {
     >
       <QueryView
         query={query}
-        errorMessage={(e) => failureText(e, 'No se pudieron cargar las aprobaciones')}
+        errorMessage={errorLine}
         isEmpty={(items) => items.length === 0}
         empty={<EmptyState icon={checkmarkCircle} iconColor="var(--orva-material-green)" text="Sin pendientes de aprobación" />}
       >
@@ -169,7 +163,7 @@ function ApprovalCard({ item, deciding, onApprove, onReject }: ApprovalCardProps
       >
         <div className="approval-card__top">
           <StatusChip family="approvalDocument" value={item.type} />
-          <span className="approval-card__amount">{formatMoneyShort(item.amount, item.currency)}</span>
+          <span className="approval-card__amount">{`${item.currency} ${shortAmount(item.amount)}`}</span>
         </div>
         <div className="approval-card__title">{item.title}</div>
         <div className="approval-card__counterparty">{item.counterparty}</div>
@@ -188,7 +182,7 @@ function ApprovalCard({ item, deciding, onApprove, onReject }: ApprovalCardProps
             />
           ))}
         </div>
-        <p className="approval-card__hint">Desliza a la derecha para aprobar, a la izquierda para rechazar</p>
+        <p className="approval-card__hint">← desliza para aprobar / rechazar →</p>
       </div>
     </div>
   );

@@ -21,8 +21,8 @@ const visit = {
   id: 12,
   status: 'in_progress',
   visit_type: 'Reparación',
-  // 09:00 on the phone's clock, whatever zone the tests run in
-  visit_date: new Date(2026, 2, 9, 9, 0).toISOString(),
+  // the company's own clock, without a zone, as the server writes a visit's time
+  visit_date: '2026-03-09T09:00:00',
   customer_id: 3,
   customer_name: 'Acme Ltda',
   address: 'Cra 7 # 12-30',
@@ -69,16 +69,16 @@ function saveButton(): HTMLIonButtonElement {
 }
 
 describe('FieldServiceDetailScreen', () => {
-  it('shows the five lines in order, in words, local time and the customer by name, and the stored notes in the field', async () => {
+  it('shows the five lines in order, status, date and customer id as received, and the stored notes in the field', async () => {
     fakeServer();
     render();
     expect(await screen.findByText('Reparación')).toBeInTheDocument();
     const terms = Array.from(document.querySelectorAll('dt')).map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]);
     expect(terms).toEqual([
-      ['Estado', 'En curso'],
+      ['Estado', 'in_progress'],
       ['Tipo', 'Reparación'],
-      ['Fecha', '09/03/2026 09:00'],
-      ['Cliente', 'Acme Ltda'],
+      ['Fecha', '2026-03-09T09:00:00'],
+      ['Cliente', '3'],
       ['Dirección', 'Cra 7 # 12-30'],
     ]);
     expect(notesField().value).toBe('Fusor revisado');
@@ -125,34 +125,35 @@ describe('FieldServiceDetailScreen', () => {
     await waitFor(() => expect(ionButtonName(saveButton())).toBe('Guardando notas'));
     expect(saveButton().disabled).toBe(true);
     gate.resolve();
-    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudieron guardar las notas: El servidor tuvo un problema. Inténtalo de nuevo más tarde.'));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: El servidor tuvo un problema. Inténtalo de nuevo más tarde.'));
     expect(toasts()[0]!.classes).toContain('orva-snack-f44336');
     expect(notesField().value).toBe('Nuevo hallazgo');
     await waitFor(() => expect(ionButtonName(saveButton())).toBe('Guardar Notas'));
     expect(saveButton().disabled).toBe(false);
   });
 
-  it('gives the error look in Spanish, without a code, for a visit the server does not know, and "Reintentar" asks again', async () => {
+  it.each<[string, () => Response, string]>([
+    ['a visit the server does not know', () => HttpResponse.json({ detail: 'Visita no encontrada' }, { status: 404 }), 'Error: Visita no encontrada'],
+    ['a record that is not an object', () => HttpResponse.json([visit]), 'Error: El servidor envió una respuesta que no se pudo leer.'],
+  ])('gives "Error: " and the failure in Spanish, without a code or a retry, for %s', async (_what, answer, text) => {
     let calls = 0;
     fake.use(
-      http.get(visitPath, () => (++calls === 1 ? HttpResponse.json({ detail: 'Visita no encontrado' }, { status: 404 }) : HttpResponse.json(visit))),
+      http.get(visitPath, () => {
+        calls++;
+        return answer();
+      }),
       http.get(`${visitPath}/work-orders`, () => HttpResponse.json([])),
     );
     render();
     const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent('No se pudo cargar la visita: Visita no encontrado');
-    expect(alert.textContent).not.toMatch(/Error:|404/);
+    expect(alert).toHaveTextContent(text);
+    expect(alert.textContent).not.toMatch(/404/);
     expect(screen.queryByText('Guardar Notas')).not.toBeInTheDocument();
-    fireEvent.click(within(alert).getByText('Reintentar').closest('ion-button')!);
-    expect(await screen.findByText('Reparación')).toBeInTheDocument();
-    expect(calls).toBe(2);
-  });
-
-  it('shows the error look for a record that is not an object', async () => {
-    fakeServer({ record: [visit] });
-    render();
-    expect(await screen.findByText(/^No se pudo cargar la visita: /)).toBeInTheDocument();
-    expect(screen.getByText('Reintentar')).toBeInTheDocument();
+    // going back and opening the visit again is the way to retry: no button, no pull
+    expect(screen.queryByText('Reintentar')).not.toBeInTheDocument();
+    await settle(100);
+    expect(document.querySelector('ion-refresher')).toBeNull();
+    expect(calls).toBe(1);
   });
 
   it('loads the visit and its work orders again when pulled down', async () => {
@@ -162,14 +163,14 @@ describe('FieldServiceDetailScreen', () => {
     const second = fakeServer({ record: { ...visit, status: 'completed' }, workOrders: [{ work_type: 'Inspección', status: 'done' }] });
     await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull(), { timeout: 5000 });
     document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-    expect(await screen.findByText('Completada')).toBeInTheDocument();
+    expect(await screen.findByText('completed')).toBeInTheDocument();
     expect(await screen.findByText('Inspección')).toBeInTheDocument();
     expect([first.gets(), second.gets()]).toEqual([1, 1]);
   });
 });
 
 describe('FieldServiceDetailScreen work orders', () => {
-  it('lists a bare array in order, with title, description and the status in words', async () => {
+  it('lists a bare array in order, with title, description and the status as received', async () => {
     fakeServer({
       workOrders: [
         { work_type: 'Cambio de repuesto', description: 'Fusor', status: 'in_progress' },
@@ -181,7 +182,7 @@ describe('FieldServiceDetailScreen work orders', () => {
     const rows = screen.getAllByTestId('work-order-row');
     expect(rows).toHaveLength(2);
     expect(within(rows[0]!).getByText('Cambio de repuesto')).toBeInTheDocument();
-    expect(within(rows[0]!).getByText('En curso')).toBeInTheDocument();
+    expect(within(rows[0]!).getByText('in_progress')).toBeInTheDocument();
     expect(within(rows[1]!).getByText('Orden de trabajo')).toBeInTheDocument();
   });
 
@@ -208,7 +209,7 @@ describe('FieldServiceDetailScreen work orders', () => {
 });
 
 describe('FieldServiceDetailScreen notes kept and sent once', () => {
-  const lost = 'No se pudo confirmar si se guardó: no llegó la respuesta del servidor. Reintentar es seguro, no se guardará dos veces.';
+  const lost = 'Error: No se pudo confirmar si se guardó: no llegó la respuesta del servidor. Reintentar es seguro, no se guardará dos veces.';
 
   /** Stores the notes it is sent; `dropAnswers` answers that many saves with a dropped line, after storing them. */
   function notesServer(init: { dropAnswers?: number } = {}) {
@@ -289,7 +290,7 @@ describe('FieldServiceDetailScreen notes kept and sent once', () => {
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     try {
       fireEvent.click(saveButton());
-      await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudieron guardar las notas: Sin conexión al servidor. Revisa la dirección y la red.'));
+      await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: Sin conexión al servidor. Revisa la dirección y la red.'));
     } finally {
       online.mockRestore();
     }

@@ -1,12 +1,12 @@
 import { saveOutline } from './field_service_icons';
-import { failureText } from '../../core/api/http_error';
+import { errorLine } from '../../core/api/http_error';
 import { reloadAll, useApiQuery, type ApiQueryResult } from '../../core/api/query';
 import { paths } from '../../core/router/paths';
 import { IonTextarea } from '../../core/ionic/lazy_components';
 import { QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { SubmitButton } from '../../core/shell/submit_button';
-import { useSnack } from '../../core/shell/snack';
+import { SnackColors, useSnack } from '../../core/shell/snack';
 import { DraftNotice } from '../../core/shell/draft_notice';
 import { useDraft } from '../../core/work/use_draft';
 import { useWrite } from '../../core/work/use_write';
@@ -25,8 +25,14 @@ export function FieldServiceDetailScreen({ id = '' }: { id?: string }) {
   const open = query.data?.status === 'scheduled' || query.data?.status === 'in_progress';
   const proof = useVisitProof(id, query.data?.title ?? '', query.status === 'success', open);
   return (
-    <Screen title="Detalle de Visita" start={<BackAction fallback={paths.fieldService} />} onRefresh={() => reloadAll(query, workOrders, proof.query)}>
-      <QueryView query={query} errorMessage={(error) => failureText(error, 'No se pudo cargar la visita')}>
+    <Screen
+      title="Detalle de Visita"
+      start={<BackAction fallback={paths.fieldService} />}
+      // A visit that failed to load has no retry on this screen.
+      onRefresh={query.status === 'error' ? undefined : () => reloadAll(query, workOrders, proof.query)}
+    >
+      {/* Going back and opening the visit again is the way to try again. */}
+      <QueryView query={query} errorMessage={errorLine} retry={false}>
         {/* A page per record that arrives, so its stored notes fill the field unless a draft of them is kept. */}
         {(visit) => <_DetailPage key={query.dataUpdatedAt} id={id} visit={visit} workOrders={workOrders} proof={proof} />}
       </QueryView>
@@ -49,7 +55,7 @@ const _DetailPage = function DetailPage({ id, visit, workOrders, proof }: { id: 
       if (notesToSend(draft.value) === sent.notes) void draft.clear();
       snack.success(done.queued ? QUEUED_TEXT : 'Notas guardadas');
     },
-    onError: (error) => snack.error(error, { prefix: 'No se pudieron guardar las notas' }),
+    onError: (error) => snack.show(errorLine(error), { color: SnackColors.error }),
   });
 
   const _saveNotes = () => {
@@ -85,6 +91,9 @@ const _DetailPage = function DetailPage({ id, visit, workOrders, proof }: { id: 
   );
 };
 
+/** Lines whose value is a code as the server writes it, kept whole rather than broken at a hyphen. */
+const codeRows = new Set(['Fecha', 'Cliente']);
+
 function _InfoCard({ rows }: { rows: VisitDetail['rows'] }) {
   return (
     <dl className="orva-card visit-detail__info">
@@ -99,7 +108,7 @@ function _Row({ label, value }: { label: string; value: string }) {
   return (
     <div className="visit-detail__row">
       <dt>{label}</dt>
-      <dd>{value}</dd>
+      <dd>{codeRows.has(label) ? <span className="orva-code">{value}</span> : value}</dd>
     </div>
   );
 }
@@ -118,7 +127,7 @@ function _WorkOrdersSection({ query }: { query: ApiQueryResult<WorkOrder[]> }) {
       ) : (
         <ul className="visit-detail__wo-list">
           {rows.map((wo, i) => (
-            <WorkOrderRow key={i} workOrder={wo} testId="work-order-row" />
+            <WorkOrderRow key={i} workOrder={wo} asReceived testId="work-order-row" />
           ))}
         </ul>
       )}

@@ -45,10 +45,11 @@ describe('visit card', () => {
     ['the visit type over the subject', { id: 1, visit_type: 'Reparación', subject: 'x' }, { title: 'Reparación' }],
     ['customer 0 still as a line', { id: 1, customer_id: 0 }, { customerLine: 'Cliente: 0' }],
     ['an empty customer still as a line', { id: 1, customer_id: '' }, { customerLine: 'Cliente: ' }],
-    ['the customer by name over its id', { id: 1, customer_id: 13, customer_name: 'Ferretería El Tornillo' }, { customerLine: 'Cliente: Ferretería El Tornillo' }],
-    ['the id when the name is blank or null', { id: 1, customer_id: 13, customer_name: ' ' }, { customerLine: 'Cliente: 13' }],
-    ['a name without an id', { id: 1, customer_name: 'Acme', customer_id: null }, { customerLine: 'Cliente: Acme' }],
-    ['the date as received', { id: 1, visit_date: '2026-03-02T14:15:00.000Z' }, { visitDate: '2026-03-02T14:15:00.000Z' }],
+    ['the customer id, never the name', { id: 1, customer_id: 13, customer_name: 'Ferretería El Tornillo' }, { customerLine: 'Cliente: 13' }],
+    ['a text id as it came', { id: 1, customer_id: ' c-7 ' }, { customerLine: 'Cliente:  c-7 ' }],
+    ['the date as received, with its zone', { id: 1, visit_date: '2026-03-02T14:15:00.000Z' }, { visitDate: '2026-03-02T14:15:00.000Z' }],
+    ['the date as received, without one', { id: 1, visit_date: '2026-03-02T09:15:00' }, { visitDate: '2026-03-02T09:15:00' }],
+    ['a date that is no date as received', { id: 1, visit_date: 'mañana' }, { visitDate: 'mañana' }],
   ])('takes %s', (_what, record, expected) => {
     expect(serviceVisit(record)).toMatchObject(expected);
   });
@@ -68,8 +69,8 @@ describe('visit card', () => {
     expect(serviceVisit(record)).not.toHaveProperty('customerId');
   });
 
-  it('leaves out the customer and address lines when missing or null', () => {
-    const visit = serviceVisit({ id: 1, customer_id: null, customer_name: null });
+  it('leaves out the customer and address lines when missing or null, even with a name', () => {
+    const visit = serviceVisit({ id: 1, customer_id: null, customer_name: 'Acme' });
     expect(visit).not.toHaveProperty('customerLine');
     expect(visit).not.toHaveProperty('address');
   });
@@ -78,7 +79,7 @@ describe('visit card', () => {
     ['no id', {}],
     ['an object status', { id: 1, status: { s: 1 } }],
     ['a list as address', { id: 1, address: ['Calle 1'] }],
-    ['an object as customer name', { id: 1, customer_name: { n: 'Acme' } }],
+    ['a list as visit date', { id: 1, visit_date: ['2026-03-02'] }],
     ['a text instead of a record', 'visita'],
   ])('refuses a record with %s', (_what, record) => {
     expect(() => serviceVisit(record)).toThrow(TypeError);
@@ -90,7 +91,7 @@ describe('visit detail', () => {
     expect(visitDetail({ status: 'in_progress', visit_type: 'Reparación', customer_id: 12, technician_notes: 'ok' })).toEqual({
       title: 'Reparación',
       rows: [
-        ['Estado', 'En curso'],
+        ['Estado', 'in_progress'],
         ['Tipo', 'Reparación'],
         ['Fecha', ''],
         ['Cliente', '12'],
@@ -107,12 +108,17 @@ describe('visit detail', () => {
     expect(visitDetail({}).title).toBe('Visita técnica');
   });
 
-  it('words the status, names the customer and shows the moment on the phone clock', () => {
-    const at = new Date(2026, 11, 20, 9, 0);
-    const rows = Object.fromEntries(visitDetail({ status: 'on_hold', visit_date: at.toISOString(), customer_id: 13, customer_name: 'Acme' }).rows);
-    expect(rows).toMatchObject({ Estado: 'on_hold', Fecha: '20/12/2026 09:00', Cliente: 'Acme' });
-    // a missing status stays empty here; an unreadable date shows as received
-    expect(Object.fromEntries(visitDetail({ visit_date: 'mañana' }).rows)).toMatchObject({ Estado: '', Fecha: 'mañana' });
+  it.each<[string, object, Record<string, string>]>([
+    ['a status with its underscores', { status: 'in_progress' }, { Estado: 'in_progress' }],
+    ['a status in capitals', { status: 'IN_PROGRESS' }, { Estado: 'IN_PROGRESS' }],
+    ['no status as empty', {}, { Estado: '' }],
+    ['a date with a zone as received', { visit_date: '2026-12-20T14:00:00.000Z' }, { Fecha: '2026-12-20T14:00:00.000Z' }],
+    ['a local date as received', { visit_date: '2026-12-20T09:00:00' }, { Fecha: '2026-12-20T09:00:00' }],
+    ['a text that is no date as received', { visit_date: 'mañana' }, { Fecha: 'mañana' }],
+    ['the customer id, never the name', { customer_id: 13, customer_name: 'Acme' }, { Cliente: '13' }],
+    ['no customer id as empty, even with a name', { customer_name: 'Acme' }, { Cliente: '' }],
+  ])('shows %s', (_what, record, rows) => {
+    expect(Object.fromEntries(visitDetail(record).rows)).toMatchObject(rows);
   });
 
   it.each([
@@ -178,11 +184,11 @@ describe('new visit form', () => {
     expect(validateNewVisit({ ...complete, day: '2026-02-30' })).toEqual({ day: 'Campo requerido' });
   });
 
-  it('sends the numeric id as a number, the local moment in UTC and the trimmed texts', () => {
+  it('sends the numeric id as a number, the local moment without a zone and the trimmed texts', () => {
     expect(newVisitBody(complete)).toEqual({
       customer_id: 12,
       visit_type: 'Reparación',
-      visit_date: new Date(2026, 2, 9, 7, 5).toISOString(),
+      visit_date: '2026-03-09T07:05:00.000',
       address: 'Cra 7 # 12-30',
       notes: 'Llevar escalera',
     });
@@ -207,11 +213,13 @@ describe('new visit form', () => {
     expect(dayDate(text)).toBeNull();
   });
 
-  it('writes the moment on the phone clock', () => {
-    const iso = visitDateIso(new Date(2026, 11, 31, 23, 59), { hour: 23, minute: 30 });
-    const back = new Date(iso);
-    expect([back.getFullYear(), back.getMonth(), back.getDate(), back.getHours(), back.getMinutes()]).toEqual([2026, 11, 31, 23, 30]);
-    expect(iso).toMatch(/Z$/);
+  it.each<[Date, { hour: number; minute: number }, string]>([
+    [new Date(2026, 11, 31, 23, 59), { hour: 23, minute: 30 }, '2026-12-31T23:30:00.000'],
+    [new Date(2026, 0, 1), { hour: 0, minute: 5 }, '2026-01-01T00:05:00.000'],
+    // the day's own clock time is not carried over: only the chosen hour and minute
+    [new Date(2026, 2, 9, 17, 45, 12, 300), { hour: 7, minute: 0 }, '2026-03-09T07:00:00.000'],
+  ])('writes %s at %j as the phone clock reads it, without a zone', (day, time, text) => {
+    expect(visitDateIso(day, time)).toBe(text);
   });
 });
 

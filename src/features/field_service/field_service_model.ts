@@ -1,5 +1,5 @@
-import { requireObject, strictText, type JsonObject } from '../../core/api/json';
-import { formatDateTime, type TimeOfDay } from '../../core/format/dates';
+import { member, requireObject, strictText, textOf, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
+import type { TimeOfDay } from '../../core/format/dates';
 import { statusChoices, statusWord } from '../../core/format/status_words';
 import type { CustomerChoice } from '../../core/shell/customer_picker';
 
@@ -17,7 +17,7 @@ export interface ServiceVisit {
   readonly status: string;
   readonly visitDate: string;
   readonly title: string;
-  /** "Cliente: " and the customer's name (its id when the record has no name), or undefined when it has neither. */
+  /** "Cliente: " and the text form of "customer_id", or undefined when the record has none. */
   readonly customerLine?: string;
   readonly address?: string;
   /** The visit's customer, for the phone number its "Llamar" dials. */
@@ -39,15 +39,16 @@ export function actionsFor(status: string): readonly VisitAction[] {
 export function serviceVisit(value: unknown): ServiceVisit {
   const r = requireObject(value, 'Visita de servicio');
   const id = strictText(r, 'id');
-  if (id === undefined || id === '') throw new TypeError('Visita de servicio sin "id"');
-  const customer = customerOf(r);
+  if (id === undefined || id === '') throw new UnreadableAnswerError('Visita de servicio sin "id"');
+  const customer = member(r, 'customer_id');
   const address = strictText(r, 'address');
   return {
     id,
     status: strictText(r, 'status') ?? 'scheduled',
     visitDate: strictText(r, 'visit_date') ?? '',
     title: titleOf(r),
-    ...(customer !== undefined ? { customerLine: 'Cliente: ' + customer } : {}),
+    // 0 and an empty text are ids too: only a missing one leaves the line out.
+    ...(customer !== undefined ? { customerLine: 'Cliente: ' + textOf(customer) } : {}),
     ...(address !== undefined ? { address } : {}),
     ...customerIdOf(r),
   };
@@ -61,12 +62,6 @@ function customerIdOf(r: JsonObject): { customerId?: string } {
 
 function titleOf(r: JsonObject): string {
   return strictText(r, 'visit_type') ?? strictText(r, 'subject') ?? 'Visita técnica';
-}
-
-/** The customer's name; its id where the record names none (an empty id still counts). */
-function customerOf(r: JsonObject): string | undefined {
-  const name = strictText(r, 'customer_name');
-  return name !== undefined && name.trim() !== '' ? name : strictText(r, 'customer_id');
 }
 
 /** The lines of the detail's information card, in order; missing values show as empty text. */
@@ -88,10 +83,10 @@ export function visitDetail(value: unknown): VisitDetail {
   return {
     title: titleOf(r),
     rows: [
-      ['Estado', status === undefined ? '' : statusWord('serviceVisit', status)],
+      ['Estado', status ?? ''],
       ['Tipo', strictText(r, 'visit_type') ?? ''],
-      ['Fecha', formatDateTime(strictText(r, 'visit_date'))],
-      ['Cliente', customerOf(r) ?? ''],
+      ['Fecha', strictText(r, 'visit_date') ?? ''],
+      ['Cliente', strictText(r, 'customer_id') ?? ''],
       ['Dirección', strictText(r, 'address') ?? ''],
     ],
     technicianNotes: strictText(r, 'technician_notes') ?? '',
@@ -204,9 +199,14 @@ export function dayDate(day: string | null | undefined): Date | null {
   return dayText(date) === day ? date : null;
 }
 
-/** The moment of the chosen day and time on the phone's clock, as an ISO date-time in UTC like the server's own. */
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * The chosen day and time as the phone's clock reads them, without a zone, as visit times travel
+ * everywhere in the app: 2026-03-09T07:05:00.000.
+ */
 export function visitDateIso(date: Date, time: TimeOfDay): string {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0, 0).toISOString();
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(time.hour)}:${pad(time.minute)}:00.000`;
 }
 
 export interface NewVisitBody {

@@ -11,9 +11,8 @@ import { FieldServiceScreen } from './field_service_screen';
 const fake = setUpRequestFake();
 const visitsPath = fake.api('/customer-service/service-visits');
 
-// 09:00 on the phone's clock, whatever zone the tests run in.
-const nineOClock = new Date(2026, 2, 10, 9, 0).toISOString();
-const scheduled = { id: 11, status: 'scheduled', visit_type: 'Reparación', visit_date: nineOClock, customer_id: 3, customer_name: 'Acme Ltda', address: 'Cra 7 # 12-30' };
+// The company's own clock, without a zone, as the server writes a visit's time.
+const scheduled = { id: 11, status: 'scheduled', visit_type: 'Reparación', visit_date: '2026-03-10T09:00:00', customer_id: 3, customer_name: 'Acme Ltda', address: 'Cra 7 # 12-30' };
 const underWay = { id: 12, status: 'in_progress', subject: 'Instalación de UPS', visit_date: '2026-03-09T09:00:00.000Z' };
 
 /** A fake holding the visits; a PATCH moves the visit as the server does, and a completed one leaves the open list. */
@@ -60,7 +59,7 @@ function reply(handler: Parameters<typeof http.get>[1]) {
 }
 
 describe('FieldServiceScreen list', () => {
-  it('asks for the open visits in one comma filter and shows each card with its status, local date, customer, address and actions', async () => {
+  it('asks for the open visits in one comma filter and shows each card with its status, date and customer id as received, address and actions', async () => {
     const { lists } = fakeServer();
     renderScreen(<FieldServiceScreen />);
     const first = await screen.findByRole('article', { name: 'Reparación' });
@@ -68,35 +67,34 @@ describe('FieldServiceScreen list', () => {
     const query = new URLSearchParams(lists[0]);
     expect(query.getAll('status')).toEqual(['scheduled,in_progress']);
     expect(query.get('limit')).toBe('30');
-    expect(within(first).getByText('Programada')).toBeInTheDocument();
-    expect(within(first).getByText('10/03/2026 09:00')).toBeInTheDocument();
-    expect(within(first).getByText('Cliente: Acme Ltda')).toBeInTheDocument();
+    expect(within(first).getByText('SCHEDULED')).toBeInTheDocument();
+    expect(within(first).getByText('2026-03-10T09:00:00')).toBeInTheDocument();
+    expect(within(first).getByText('Cliente: 3')).toBeInTheDocument();
+    expect(within(first).queryByText(/Acme/)).not.toBeInTheDocument();
     expect(within(first).getByText('Cra 7 # 12-30')).toBeInTheDocument();
     expect(within(first).queryByText('Completar')).not.toBeInTheDocument();
     expect(ionButton(first, 'Iniciar')).toBeInTheDocument();
 
     const second = card('Instalación de UPS');
-    expect(within(second).getByText('En curso')).toBeInTheDocument();
+    expect(within(second).getByText('IN_PROGRESS')).toBeInTheDocument();
+    // a date with a zone is shown as it came too, not moved to the phone's zone
+    expect(within(second).getByText('2026-03-09T09:00:00.000Z')).toBeInTheDocument();
     expect(within(second).queryByText(/^Cliente:/)).not.toBeInTheDocument();
     expect(ionButton(second, 'Work Order')).toBeInTheDocument();
     expect(ionButton(second, 'Completar')).toBeInTheDocument();
     expect(within(second).queryByText('Iniciar')).not.toBeInTheDocument();
   });
 
-  it('names the customer by id when the answer has no name', async () => {
-    fakeServer({ visits: [{ ...scheduled, customer_name: null }] });
-    renderScreen(<FieldServiceScreen />);
-    expect(within(await screen.findByRole('article', { name: 'Reparación' })).getByText('Cliente: 3')).toBeInTheDocument();
-  });
-
   it.each([
-    ['a cancelled visit', { id: 1, status: 'cancelled', visit_type: 'Garantía' }, 'Cancelada'],
-    ['an unknown status', { id: 2, status: 'on_hold', visit_type: 'Garantía' }, 'on_hold'],
-  ])('shows %s with its status chip and no buttons', async (_what, visit, badge) => {
+    ['a cancelled visit', { id: 1, status: 'cancelled', visit_type: 'Garantía' }, 'CANCELLED', 'known'],
+    ['an unknown status', { id: 2, status: 'on_hold', visit_type: 'Garantía' }, 'ON_HOLD', 'other'],
+    // only the exact lower-case value is a visit under way
+    ['a status in capitals', { id: 3, status: 'IN_PROGRESS', visit_type: 'Garantía' }, 'IN_PROGRESS', 'other'],
+  ])('shows %s with its upper-cased badge and no buttons', async (_what, visit, badge, look) => {
     fakeServer({ visits: [visit] });
     renderScreen(<FieldServiceScreen />);
     const c = await screen.findByRole('article', { name: 'Garantía' });
-    expect(within(c).getByText(badge)).toBeInTheDocument();
+    expect(within(c).getByText(badge)).toHaveAttribute('data-status', look);
     expect(c.querySelector('ion-button')).toBeNull();
   });
 
@@ -104,7 +102,7 @@ describe('FieldServiceScreen list', () => {
     fakeServer({ visits: [{ id: 5 }] });
     renderScreen(<FieldServiceScreen />);
     const c = await screen.findByRole('article', { name: 'Visita técnica' });
-    expect(within(c).getByText('Programada')).toBeInTheDocument();
+    expect(within(c).getByText('SCHEDULED')).toBeInTheDocument();
     expect(ionButton(c, 'Iniciar')).toBeInTheDocument();
   });
 
@@ -118,26 +116,29 @@ describe('FieldServiceScreen list', () => {
   });
 
   it.each([
-    ['a failed request', () => HttpResponse.json({ detail: 'Servicio en mantenimiento' }, { status: 503 }), 'No se pudieron cargar las visitas: Servicio en mantenimiento'],
-    ['a failure without explanation', () => HttpResponse.json({}, { status: 500 }), 'No se pudieron cargar las visitas: El servidor tuvo un problema. Inténtalo de nuevo más tarde.'],
-    ['a record that is not an object', () => HttpResponse.json(['visita']), /^No se pudieron cargar las visitas: /],
-    ['an answer that is text', () => HttpResponse.json('ok'), /^No se pudieron cargar las visitas: /],
-  ])('shows the error look for %s, never the empty one, with the actions still there', async (_what, answer, text) => {
+    ['a failed request', () => HttpResponse.json({ detail: 'Servicio en mantenimiento' }, { status: 503 }), 'Error cargando visitas: Servicio en mantenimiento'],
+    ['a failure without explanation', () => HttpResponse.json({}, { status: 500 }), 'Error cargando visitas: El servidor tuvo un problema. Inténtalo de nuevo más tarde.'],
+    ['a record that is not an object', () => HttpResponse.json(['visita']), 'Error cargando visitas: El servidor envió una respuesta que no se pudo leer.'],
+    ['an answer that is text', () => HttpResponse.json('ok'), 'Error cargando visitas: El servidor envió una respuesta que no se pudo leer.'],
+  ])('shows the error text for %s, never the empty look, with the actions still there', async (_what, answer, text) => {
     reply(answer);
     renderScreen(<FieldServiceScreen />);
     const alert = await screen.findByRole('alert');
     expect(within(alert).getByText(text)).toBeInTheDocument();
-    expect(alert.textContent).not.toMatch(/Error:|\b5\d\d\b/);
+    expect(alert.textContent).not.toMatch(/\b5\d\d\b/);
+    // the refresh action is the way to try again
+    expect(within(alert).queryByText('Reintentar')).not.toBeInTheDocument();
     expect(screen.queryByText('Sin visitas programadas hoy')).not.toBeInTheDocument();
     expect(screen.getByTitle('Actualizar')).toBeInTheDocument();
     expect(screen.getByText('Nueva Visita')).toBeInTheDocument();
   });
 
-  it('loads again from "Reintentar" and then shows the visits', async () => {
+  it('loads again from the refresh action and then shows the visits', async () => {
     let calls = 0;
     reply(() => (++calls === 1 ? HttpResponse.json({}, { status: 503 }) : HttpResponse.json([scheduled])));
     renderScreen(<FieldServiceScreen />);
-    fireEvent.click((await screen.findByText('Reintentar')).closest('ion-button')!);
+    await screen.findByRole('alert');
+    fireEvent.click(screen.getByTitle('Actualizar'));
     expect(await screen.findByRole('article', { name: 'Reparación' })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(calls).toBe(2);
@@ -150,7 +151,7 @@ describe('FieldServiceScreen status changes', () => {
     renderScreen(<FieldServiceScreen />);
     await screen.findByRole('article', { name: 'Reparación' });
     fireEvent.click(ionButton(card('Reparación'), 'Iniciar'));
-    await waitFor(() => expect(within(card('Reparación')).getByText('En curso')).toBeInTheDocument());
+    await waitFor(() => expect(within(card('Reparación')).getByText('IN_PROGRESS')).toBeInTheDocument());
     expect(patches).toEqual([{ id: '11', body: { status: 'in_progress' } }]);
     fireEvent.click(ionButton(card('Reparación'), 'Completar'));
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Reparación' })).not.toBeInTheDocument());
@@ -168,13 +169,13 @@ describe('FieldServiceScreen status changes', () => {
     fireEvent.click(start);
     // the change is answered and the reload asked for, but not yet drawn: the card still waits, busy
     await waitFor(() => expect(lists).toHaveLength(2));
-    expect(within(card('Reparación')).getByText('Programada')).toBeInTheDocument();
+    expect(within(card('Reparación')).getByText('SCHEDULED')).toBeInTheDocument();
     expect(ionButtonName(start)).toBe('Iniciando');
     // only that card waits: the other visit's buttons stay as they were
     expect(ionButtonName(ionButton(card('Instalación de UPS'), 'Completar'))).toBe('Completar');
     fireEvent.click(start);
     reloadGate.resolve();
-    await waitFor(() => expect(within(card('Reparación')).getByText('En curso')).toBeInTheDocument());
+    await waitFor(() => expect(within(card('Reparación')).getByText('IN_PROGRESS')).toBeInTheDocument());
     await settle();
     expect(patches).toEqual([{ id: '11', body: { status: 'in_progress' } }]);
   });
@@ -184,10 +185,10 @@ describe('FieldServiceScreen status changes', () => {
     renderScreen(<FieldServiceScreen />);
     await screen.findByRole('article', { name: 'Reparación' });
     fireEvent.click(ionButton(card('Reparación'), 'Iniciar'));
-    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo cambiar el estado: La visita ya cambió'));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: La visita ya cambió'));
     expect(toasts()[0]!.classes).toContain('orva-snack-f44336');
     expect(lists).toHaveLength(1);
-    expect(within(card('Reparación')).getByText('Programada')).toBeInTheDocument();
+    expect(within(card('Reparación')).getByText('SCHEDULED')).toBeInTheDocument();
     // the user may press again: the button is named and enabled as before
     const start = ionButton(card('Reparación'), 'Iniciar');
     await waitFor(() => expect((start as HTMLIonButtonElement).disabled).toBe(false));
@@ -202,7 +203,7 @@ describe('FieldServiceScreen status changes', () => {
     await screen.findByRole('article', { name: 'Reparación' });
     reply(() => HttpResponse.json({}, { status: 503 }));
     await pullDown();
-    expect(await screen.findByText(/^No se pudieron cargar las visitas/)).toBeInTheDocument();
+    expect(await screen.findByText(/^Error cargando visitas: /)).toBeInTheDocument();
     expect(screen.queryByRole('article', { name: 'Reparación' })).not.toBeInTheDocument();
     fake.server.resetHandlers();
     fakeServer();
@@ -264,7 +265,7 @@ describe('FieldServiceScreen status changes without an answer', () => {
     renderScreen(<FieldServiceScreen />);
     await screen.findByRole('article', { name: 'Reparación' });
     fireEvent.click(ionButton(card('Reparación'), 'Iniciar'));
-    await waitFor(() => expect(within(card('Reparación')).getByText('En curso')).toBeInTheDocument());
+    await waitFor(() => expect(within(card('Reparación')).getByText('IN_PROGRESS')).toBeInTheDocument());
     expect(server.keys).toHaveLength(1);
     expect(server.reads).toEqual(['11']);
     expect(server.lists()).toBe(2);
@@ -280,7 +281,7 @@ describe('FieldServiceScreen status changes without an answer', () => {
     renderScreen(<FieldServiceScreen />);
     await screen.findByRole('article', { name: 'Reparación' });
     fireEvent.click(ionButton(card('Reparación'), 'Iniciar'));
-    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo confirmar si se guardó: no llegó la respuesta del servidor. Reintentar es seguro, no se guardará dos veces.'));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: No se pudo confirmar si se guardó: no llegó la respuesta del servidor. Reintentar es seguro, no se guardará dos veces.'));
     expect(toasts()[0]!.classes).toContain('orva-snack-f44336');
     // the card is read again rather than left as it was before the tap
     await waitFor(() => expect(server.lists()).toBe(2));
@@ -299,7 +300,7 @@ describe('FieldServiceScreen status changes without an answer', () => {
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     try {
       fireEvent.click(ionButton(card('Reparación'), 'Iniciar'));
-      await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se pudo cambiar el estado: Sin conexión al servidor. Revisa la dirección y la red.'));
+      await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Error: Sin conexión al servidor. Revisa la dirección y la red.'));
     } finally {
       online.mockRestore();
     }
@@ -307,7 +308,7 @@ describe('FieldServiceScreen status changes without an answer', () => {
     await settle(200);
     expect(patches).toEqual([]);
     expect(lists).toHaveLength(1);
-    expect(within(card('Reparación')).getByText('Programada')).toBeInTheDocument();
+    expect(within(card('Reparación')).getByText('SCHEDULED')).toBeInTheDocument();
     expect(ionButtonName(ionButton(card('Reparación'), 'Iniciar'))).toBe('Iniciar');
   });
 });

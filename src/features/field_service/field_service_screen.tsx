@@ -2,9 +2,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, constructOutline, refreshOutline } from 'ionicons/icons';
 import { add, clipboardOutline, locationOutline, play } from './field_service_icons';
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
-import { failureText } from '../../core/api/http_error';
+import { errorLine, errorText } from '../../core/api/http_error';
 import { useApiQuery } from '../../core/api/query';
-import { formatDateTime } from '../../core/format/dates';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { ExtendedFab } from '../../core/shell/extended_fab';
@@ -12,7 +11,7 @@ import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { StatusChip } from '../../core/shell/status_chip';
 import { SubmitButton } from '../../core/shell/submit_button';
-import { useSnack } from '../../core/shell/snack';
+import { SnackColors, useSnack } from '../../core/shell/snack';
 import { useWrite } from '../../core/work/use_write';
 import { isUnconfirmed } from '../../core/work/write';
 import { fieldServiceProvider, statusReached, statusRequest, visitEntity, type StatusUpdate } from './field_service_api';
@@ -44,7 +43,7 @@ export function FieldServiceScreen() {
     },
     onError: (error, { id }) => {
       if (isUnconfirmed(error)) unknown.current.add(id);
-      snack.error(error, { prefix: 'No se pudo cambiar el estado' });
+      snack.show(errorLine(error), { color: SnackColors.error });
     },
   });
 
@@ -73,7 +72,9 @@ export function FieldServiceScreen() {
         query={query}
         isEmpty={(visits) => visits.length === 0}
         empty={<EmptyState icon={constructOutline} text="Sin visitas programadas hoy" />}
-        errorMessage={(error) => failureText(error, 'No se pudieron cargar las visitas')}
+        errorMessage={(error) => 'Error cargando visitas: ' + errorText(error)}
+        // The refresh action is the way to try again.
+        retry={false}
       >
         {(visits) => (
           <ul className="field-service-list" aria-label="Visitas de servicio">
@@ -107,18 +108,15 @@ interface VisitCardProps {
 
 function _VisitCard({ visit, busy, onOpen, onWorkOrder, onStatus }: VisitCardProps) {
   const titleId = `visit-${visit.id}-title`;
-  const when = formatDateTime(visit.visitDate);
   return (
     // The whole card opens the visit; the button inside is its keyboard and screen-reader face.
     <article className="orva-card service-card" aria-labelledby={titleId} data-testid="visit-card" data-visit-id={visit.id} onClick={onOpen}>
       <button type="button" className="service-card__open">
         <span className="service-card__top">
-          <StatusChip family="serviceVisit" value={visit.status} className="service-card__status" />
-          {when !== '' ? (
-            <time className="service-card__date" dateTime={visit.visitDate}>
-              {when}
-            </time>
-          ) : null}
+          <StatusChip family="serviceVisit" value={visit.status} exact className="service-card__status">
+            {visit.status.toUpperCase()}
+          </StatusChip>
+          {visit.visitDate !== '' ? <span className="service-card__date orva-code">{visit.visitDate}</span> : null}
         </span>
         <span id={titleId} className="service-card__title">
           {visit.title}

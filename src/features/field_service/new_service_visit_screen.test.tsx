@@ -104,7 +104,7 @@ describe('NewServiceVisitScreen', () => {
       {
         customer_id: 3,
         visit_type: 'Reparación',
-        visit_date: new Date(2026, 2, 9, 7, 5).toISOString(),
+        visit_date: '2026-03-09T07:05:00.000',
         address: 'Calle 80 # 10-20',
         notes: 'Llevar escalera',
       },
@@ -218,7 +218,7 @@ describe('NewServiceVisitScreen drafts and writes applied once', () => {
     fireEvent.click(submitButton());
     await waitFor(() => expect(nav.back).toHaveBeenCalledWith('/field-service'));
     expect(server.visits()).toEqual([
-      { customer_id: 3, visit_type: 'Reparación', visit_date: new Date(2026, 2, 9, 7, 5).toISOString(), address: 'Calle 80 # 10-20', notes: 'Portón azul' },
+      { customer_id: 3, visit_type: 'Reparación', visit_date: '2026-03-09T07:05:00.000', address: 'Calle 80 # 10-20', notes: 'Portón azul' },
     ]);
   });
 

@@ -6,9 +6,10 @@ import './work_order_row.css';
 
 /**
  * One work order: icon, title, description and its status at the end. The detail lists them as
- * plain rows; the work-order screen as cards that also carry the priority.
+ * plain rows with the status as the server writes it; the work-order screen as cards that also
+ * carry the priority.
  */
-export function WorkOrderRow({ workOrder: wo, card = false, testId }: { workOrder: WorkOrder; card?: boolean; testId: string }) {
+export function WorkOrderRow({ workOrder: wo, card = false, asReceived = false, testId }: { workOrder: WorkOrder; card?: boolean; asReceived?: boolean; testId: string }) {
   return (
     <li className={card ? 'orva-card wo-row wo-row--card' : 'wo-row'} data-testid={testId}>
       <IonIcon icon={clipboardOutline} aria-hidden="true" className="wo-row__icon" />
@@ -21,7 +22,11 @@ export function WorkOrderRow({ workOrder: wo, card = false, testId }: { workOrde
           </StatusChip>
         ) : null}
       </span>
-      {wo.status !== '' ? <StatusChip family="workOrder" value={wo.status} className="wo-row__status" /> : null}
+      {wo.status !== '' ? (
+        <StatusChip family="workOrder" value={wo.status} exact={asReceived} className="wo-row__status">
+          {asReceived ? wo.status : undefined}
+        </StatusChip>
+      ) : null}
     </li>
   );
 }

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableAnswerError } from '../../core/api/json';
 import {
-  END_BEFORE_START,
   leaveFormOf,
   toLeaveDraft,
-  UNREADABLE_LEAVES,
   atMidnight,
-  datesProblem,
   initialLeaveForm,
   isoDate,
   leaveBody,
   leaveDates,
+  leaveRequestLabel,
+  leaveStatusText,
   leaveTitle,
   leaveTypes,
   otherRequestKinds,
@@ -35,20 +35,36 @@ describe('readLeaveRequests', () => {
     ['a text body', 'hola'],
     ['a null body', null],
   ])('%s is a failed load', (_name, body) => {
-    expect(() => readLeaveRequests(body)).toThrow(UNREADABLE_LEAVES);
+    expect(() => readLeaveRequests(body)).toThrow(UnreadableAnswerError);
   });
 });
 
 describe('card texts', () => {
+  // Type and dates exactly as the server wrote them: no translation, no zone conversion.
   it.each([
-    [{ leave_type: 'vacation', start_date: '2026-03-09', end_date: '2026-03-13' }, 'Vacaciones', '09/03/2026 → 13/03/2026'],
-    [{ leave_type: 'BEREAVEMENT', start_date: '2026-12-31', end_date: '2027-01-01' }, 'Luto', '31/12/2026 → 01/01/2027'],
+    [{ leave_type: 'vacation', start_date: '2026-03-09', end_date: '2026-03-13' }, 'vacation', '2026-03-09 → 2026-03-13'],
+    [{ leave_type: 'BEREAVEMENT', start_date: '2026-12-31', end_date: '2027-01-01' }, 'BEREAVEMENT', '2026-12-31 → 2027-01-01'],
+    [{ leave_type: 'sick', start_date: '2026-03-09T00:00:00Z', end_date: '2026-03-10T23:00:00-05:00' }, 'sick', '2026-03-09T00:00:00Z → 2026-03-10T23:00:00-05:00'],
     [{ leave_type: 'sabbatical', start_date: 'pronto' }, 'sabbatical', 'pronto → '],
     [{ leave_type: null }, 'Ausencia', ' → '],
     [{}, 'Ausencia', ' → '],
   ])('%j', (record, title, dates) => {
     expect(leaveTitle(record)).toBe(title);
     expect(leaveDates(record)).toBe(dates);
+  });
+
+  it.each([
+    [{ status: 'approved' }, 'APPROVED'],
+    [{ status: 'cancelled' }, 'CANCELLED'],
+    [{ status: 'En revisión' }, 'EN REVISIÓN'],
+    [{ status: null }, 'PENDING'],
+    [{}, 'PENDING'],
+  ])('%j has the chip %s', (record, chip) => {
+    expect(leaveStatusText(record)).toBe(chip);
+  });
+
+  it('words a request waiting in the outbox in Spanish', () => {
+    expect(leaveRequestLabel({ leave_type: 'vacation', start_date: '2026-03-09', end_date: '2026-03-13', reason: '' })).toBe('Vacaciones 09/03/2026 → 13/03/2026');
   });
 
   it('offers the leave types and other kinds in their order, with their Spanish words', () => {
@@ -84,12 +100,9 @@ describe('the form and what it sends', () => {
     expect(leaveBody(form).reason).toBe('  cita médica  ');
   });
 
-  it.each([
-    [new Date(2026, 2, 10), new Date(2026, 2, 9), END_BEFORE_START],
-    [new Date(2026, 2, 10, 18), new Date(2026, 2, 10, 8), undefined],
-    [new Date(2026, 2, 10), new Date(2026, 2, 11), undefined],
-  ])('from %s to %s: %s', (start, end, problem) => {
-    expect(datesProblem({ start, end })).toBe(problem);
+  it('sends a last day before the first unchanged', () => {
+    const form = { ...initialLeaveForm(new Date(2026, 0, 1)), start: new Date(2026, 2, 10), end: new Date(2026, 2, 9) };
+    expect(leaveBody(form)).toMatchObject({ start_date: '2026-03-10', end_date: '2026-03-09' });
   });
 
   it('a picked day stands for its local midnight; the pickers reach 365 days ahead', () => {

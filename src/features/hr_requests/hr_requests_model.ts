@@ -1,4 +1,4 @@
-import { isJsonObject, member, text, type JsonObject } from '../../core/api/json';
+import { isJsonObject, text, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
 import { formatDate } from '../../core/format/dates';
 import { statusWord } from '../../core/format/status_words';
 
@@ -18,9 +18,6 @@ export type OtherRequestKind = (typeof otherKindValues)[number];
 
 export const otherRequestKinds: readonly { type: OtherRequestKind; label: string }[] = otherKindValues.map((type) => ({ type, label: statusWord('hrRequestKind', type) }));
 
-/** Said when the list answer cannot be read as leave requests. */
-export const UNREADABLE_LEAVES = 'No se pudieron leer las solicitudes de ausencia. Inténtalo de nuevo.';
-
 /**
  * The user's leave requests from the list answer: an array, or the object's "items" (none when
  * "items" is missing or null). Anything else, or a row that is not an object, is a failed load:
@@ -30,18 +27,28 @@ export function readLeaveRequests(body: unknown): LeaveRecord[] {
   let list: unknown;
   if (Array.isArray(body)) list = body;
   else if (isJsonObject(body)) list = body.items ?? [];
-  if (!Array.isArray(list) || !list.every(isJsonObject)) throw new TypeError(UNREADABLE_LEAVES);
+  if (!Array.isArray(list) || !list.every(isJsonObject)) throw new UnreadableAnswerError('Las solicitudes de ausencia no son una lista de objetos');
   return list;
 }
 
-/** The card's title: the leave type's Spanish word, a type it does not know as received. */
+/** The card's title: "leave_type" as received ("vacation"), "Ausencia" without one. */
 export function leaveTitle(r: LeaveRecord): string {
-  const type = member(r, 'leave_type');
-  return type === undefined ? 'Ausencia' : statusWord('leaveType', type);
+  return text(r, 'leave_type', 'Ausencia');
 }
 
+/** The card's first and last day, each as received ("" when missing). */
+export function leaveDays(r: LeaveRecord): [start: string, end: string] {
+  return [text(r, 'start_date'), text(r, 'end_date')];
+}
+
+/** The card's dates line: "2025-03-09 → 2025-03-13". */
 export function leaveDates(r: LeaveRecord): string {
-  return `${formatDate(text(r, 'start_date'))} → ${formatDate(text(r, 'end_date'))}`;
+  return leaveDays(r).join(' → ');
+}
+
+/** The card's chip: the status upper-cased; a request without one is pending. */
+export function leaveStatusText(r: LeaveRecord): string {
+  return text(r, 'status', 'pending').toUpperCase();
 }
 
 const DAY_MS = 86_400_000;
@@ -75,13 +82,6 @@ export type LeaveBody = {
 /** The request body, keys in the server's order; the reason goes exactly as typed. */
 export function leaveBody(form: LeaveForm): LeaveBody {
   return { leave_type: form.leaveType, start_date: isoDate(form.start), end_date: isoDate(form.end), reason: form.reason };
-}
-
-export const END_BEFORE_START = 'La fecha «Hasta» no puede ser anterior a «Desde».';
-
-/** Why the dates cannot be sent, or undefined when they can (the same day for both is fine). */
-export function datesProblem(form: Pick<LeaveForm, 'start' | 'end'>): string | undefined {
-  return isoDate(form.end) < isoDate(form.start) ? END_BEFORE_START : undefined;
 }
 
 /** The day a picked date stands for, at local midnight. */
@@ -133,7 +133,7 @@ export function leaveFormOf(kept: unknown, fresh: LeaveForm): LeaveForm {
 
 /** The outbox's line for a leave request: "Vacaciones 09/03/2026 → 13/03/2026". */
 export function leaveRequestLabel(body: LeaveBody): string {
-  return `${leaveTitle(body)} ${leaveDates(body)}`;
+  return `${statusWord('leaveType', body.leave_type)} ${formatDate(body.start_date)} → ${formatDate(body.end_date)}`;
 }
 
 /** Said when the request waits in the outbox ("Trabajar sin conexión"). */

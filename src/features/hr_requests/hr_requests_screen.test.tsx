@@ -60,7 +60,7 @@ async function openSheet() {
 }
 
 describe('HrRequestsScreen leave tab', () => {
-  it('asks for the user\'s own requests and shows each card in Spanish', async () => {
+  it('asks for the user\'s own requests and shows each card with type, dates and status as received', async () => {
     const { queries } = fakeServer([
       { leave_type: 'vacation', start_date: '2026-03-09', end_date: '2026-03-13', status: 'approved' },
       { start_date: '2026-04-01', end_date: '2026-04-02' },
@@ -69,13 +69,13 @@ describe('HrRequestsScreen leave tab', () => {
     renderScreen(<HrRequestsScreen />);
     const cards = await screen.findAllByTestId('leave-card');
     expect(cards.map((c) => c.textContent)).toEqual([
-      'Vacaciones09/03/2026 → 13/03/2026Aprobada',
-      'Ausencia01/04/2026 → 02/04/2026Pendiente',
-      'sabbatical → on_hold',
+      'vacation2026-03-09 → 2026-03-13APPROVED',
+      'Ausencia2026-04-01 → 2026-04-02PENDING',
+      'sabbatical → ON_HOLD',
     ]);
     // a status the app does not know keeps its own colour family, not a known status's
-    expect(within(cards[1]!).getByText('Pendiente')).toHaveAttribute('data-status', 'known');
-    expect(within(cards[2]!).getByText('on_hold')).toHaveAttribute('data-status', 'other');
+    expect(within(cards[1]!).getByText('PENDING')).toHaveAttribute('data-status', 'known');
+    expect(within(cards[2]!).getByText('ON_HOLD')).toHaveAttribute('data-status', 'other');
     expect(queries).toEqual(['?my_requests=true&limit=30']);
   });
 
@@ -92,14 +92,14 @@ describe('HrRequestsScreen leave tab', () => {
   });
 
   it.each([
-    ['an error status', () => HttpResponse.json({ detail: 'caído' }, { status: 500 }), 'caído'],
-    ['no network', () => HttpResponse.error(), 'Sin conexión al servidor. Revisa la dirección y la red.'],
-    ['a body that is not a list', () => HttpResponse.json('hola'), 'No se pudieron leer las solicitudes de ausencia. Inténtalo de nuevo.'],
-    ['a row that is not an object', () => HttpResponse.json({ items: [3] }), 'No se pudieron leer las solicitudes de ausencia. Inténtalo de nuevo.'],
+    ['an error status', () => HttpResponse.json({ detail: 'caído' }, { status: 500 }), 'Error: caído'],
+    ['no network', () => HttpResponse.error(), 'Error: Sin conexión al servidor. Revisa la dirección y la red.'],
+    ['a body that is not a list', () => HttpResponse.json('hola'), 'Error: El servidor envió una respuesta que no se pudo leer.'],
+    ['a row that is not an object', () => HttpResponse.json({ items: [3] }), 'Error: El servidor envió una respuesta que no se pudo leer.'],
   ])('%s shows the error look, never "no requests"', async (_name, answer, sentence) => {
     fake.use(http.get(leavesPath, answer));
     renderScreen(<HrRequestsScreen />);
-    expect(await screen.findByRole('alert')).toHaveTextContent(sentence);
+    expect(await screen.findByRole('alert')).toHaveTextContent(new RegExp(`^${sentence.replace(/[.]/g, '\\.')}`));
     expect(screen.queryByText('Sin solicitudes de ausencia')).toBeNull();
     expect(getIonButton('Reintentar')).toBeInTheDocument();
   });
@@ -115,8 +115,8 @@ describe('HrRequestsScreen leave tab', () => {
     await screen.findByRole('alert');
     failing = false;
     fireEvent.click(getIonButton('Reintentar'));
-    expect(await screen.findByText('Incapacidad médica')).toBeInTheDocument();
-    expect(screen.getByText('Rechazada')).toBeInTheDocument();
+    expect(await screen.findByText('sick')).toBeInTheDocument();
+    expect(screen.getByText('REJECTED')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -124,21 +124,21 @@ describe('HrRequestsScreen leave tab', () => {
     const list: object[] = [{ leave_type: 'personal', status: 'pending' }];
     const { queries } = fakeServer(list);
     renderScreen(<HrRequestsScreen />);
-    await screen.findByText('Permiso personal');
+    await screen.findByText('personal');
     list.unshift({ leave_type: 'maternity', status: 'approved' });
     await pullToRefresh();
-    expect(screen.getByText('Permiso personal')).toBeInTheDocument();
-    expect(await screen.findByText('Maternidad/Paternidad')).toBeInTheDocument();
+    expect(screen.getByText('personal')).toBeInTheDocument();
+    expect(await screen.findByText('maternity')).toBeInTheDocument();
     expect(queries).toHaveLength(2);
   });
 
-  it('"Otras" lists the other kinds; a tap names the kind and sends nothing; back on "Ausencias" loads anew', async () => {
+  it('"Otras" lists the other kinds; a tap names the kind\'s type value and sends nothing; back on "Ausencias" loads anew', async () => {
     const { queries } = fakeServer();
     renderScreen(<HrRequestsScreen />);
     await screen.findByText('Sin solicitudes de ausencia');
     fireEvent.click(screen.getByText('Otras').closest('ion-segment-button')!);
     await userEvent.click(await screen.findByText('Anticipo de nómina'));
-    await waitFor(() => expect(toasts().map((t) => t.message)).toEqual(['Tipo: Anticipo de nómina']));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toEqual(['Tipo: payroll_advance']));
     fireEvent.click(screen.getByText('Ausencias').closest('ion-segment-button')!);
     await screen.findByText('Sin solicitudes de ausencia');
     expect(queries).toHaveLength(2);
@@ -163,7 +163,7 @@ describe('the new leave request sheet', () => {
       },
     ]);
     expect(toasts().at(-1)).toMatchObject({ message: 'Solicitud enviada', classes: expect.stringContaining('orva-snack-4caf50') });
-    expect(await screen.findByText('Vacaciones', { selector: '.hr-card__title' })).toBeInTheDocument();
+    expect(await screen.findByText('vacation', { selector: '.hr-card__title' })).toBeInTheDocument();
   });
 
   it('sends the chosen type, the picked day and the reason untrimmed, with the button busy meanwhile', async () => {
@@ -188,18 +188,26 @@ describe('the new leave request sheet', () => {
     expect(posted[0]).toMatchObject({ leave_type: 'bereavement', end_date: '2027-03-09', reason: '  cita  ' });
   });
 
-  it('refuses "Hasta" before "Desde" in the sheet, before anything is sent', async () => {
-    const { posted } = fakeServer();
+  it('sends "Hasta" before "Desde" as chosen, and shows the server\'s refusal with the sheet kept', async () => {
+    const posted: unknown[] = [];
+    fake.use(
+      http.get(leavesPath, () => HttpResponse.json([])),
+      http.post(leavesPath, async ({ request }) => {
+        posted.push(await request.json());
+        return HttpResponse.json({ detail: 'La fecha final es anterior a la inicial.' }, { status: 422 });
+      }),
+    );
     const tomorrow = new Date(Date.now() + 86_400_000);
-    pickDate.mockResolvedValueOnce(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate() - 1));
+    const dayBefore = new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate() - 1);
+    pickDate.mockResolvedValueOnce(dayBefore);
     renderScreen(<HrRequestsScreen />);
     await screen.findByText('Sin solicitudes de ausencia');
     const form = await openSheet();
     await userEvent.click(within(form).getByRole('button', { name: /^Hasta: / }));
     await userEvent.click(ionButton(form, 'Enviar Solicitud'));
-    expect(within(form).getByRole('alert')).toHaveTextContent('La fecha «Hasta» no puede ser anterior a «Desde».');
-    await settle();
-    expect(posted).toEqual([]);
+    await waitFor(() => expect(toasts().at(-1)).toMatchObject({ message: 'Error: La fecha final es anterior a la inicial.', classes: expect.stringContaining('orva-snack-f44336') }));
+    expect(posted).toEqual([expect.objectContaining({ start_date: isoDate(tomorrow), end_date: isoDate(dayBefore) })]);
+    expect(sheet()).toBe(form);
   });
 
   it('a cancelled picker changes nothing', async () => {
@@ -222,7 +230,7 @@ describe('the new leave request sheet', () => {
     await userEvent.selectOptions(within(form).getByLabelText('Tipo de ausencia'), 'Permiso personal');
     await userEvent.type(await reasonField(form), 'trámite');
     await userEvent.click(ionButton(form, 'Enviar Solicitud'));
-    await waitFor(() => expect(toasts().at(-1)?.message).toBe('No se pudo enviar la solicitud: Servicio caído'));
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe('Error: Servicio caído'));
     expect(sheet()).toBe(form);
     expect(within(form).getByLabelText('Tipo de ausencia')).toHaveValue('personal');
     expect(await reasonField(form)).toHaveValue('trámite');
@@ -290,7 +298,7 @@ describe('the new leave request sheet', () => {
     let form = await openSheet();
     await userEvent.type(await reasonField(form), 'médico');
     await userEvent.click(ionButton(form, 'Enviar Solicitud'));
-    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar si se guardó/));
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: No se pudo confirmar si se guardó/));
     expect(sheet()).toBe(form);
     first.unmount();
 
@@ -318,7 +326,7 @@ describe('the new leave request sheet', () => {
     Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
     try {
       await userEvent.click(ionButton(form, 'Enviar Solicitud'));
-      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo enviar la solicitud: Sin conexión al servidor/));
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: Sin conexión al servidor/));
     } finally {
       Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
     }

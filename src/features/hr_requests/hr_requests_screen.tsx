@@ -1,10 +1,11 @@
 import { IonIcon, IonLabel, IonToolbar } from '@ionic/react';
 import { add, airplaneOutline, cashOutline, chevronForward, createOutline, documentTextOutline, fileTrayFullOutline, schoolOutline } from '../../core/ionic/lazy_icons';
 import { useState } from 'react';
+import { errorLine } from '../../core/api/http_error';
 import { member } from '../../core/api/json';
 import { useApiQuery, useOfferReload, useReloadSlot, type ReloadSlot } from '../../core/api/query';
 import { formatDateShort } from '../../core/format/dates';
-import { statusColor, statusWord } from '../../core/format/status_words';
+import { exactStatusLook } from '../../core/format/status_words';
 import { useDialogSignal } from '../../core/ionic/dialogs';
 import { IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
 import { BottomSheet } from '../../core/shell/bottom_sheet';
@@ -14,7 +15,7 @@ import { FormField } from '../../core/shell/form_field';
 import { pickDate } from '../../core/shell/pickers';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
-import { useSnack } from '../../core/shell/snack';
+import { SnackColors, useSnack } from '../../core/shell/snack';
 import { StatusChip } from '../../core/shell/status_chip';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { tintVars } from '../../core/shell/status_colors';
@@ -23,12 +24,12 @@ import { useWrite } from '../../core/work/use_write';
 import { hrKeys, hrRequestsProvider, leaveRequest } from './hr_requests_api';
 import {
   atMidnight,
-  datesProblem,
   initialLeaveForm,
   leaveBody,
-  leaveDates,
+  leaveDays,
   leaveFormOf,
   leaveRequestLabel,
+  leaveStatusText,
   leaveTitle,
   leaveTypes,
   otherRequestKinds,
@@ -73,7 +74,7 @@ export function HrRequestsScreen() {
       setSheetOpen(false);
       snack.success(done.queued ? QUEUED_TEXT : 'Solicitud enviada');
     },
-    onError: (error) => snack.error(error, { prefix: 'No se pudo enviar la solicitud' }),
+    onError: (error) => snack.show(errorLine(error), { color: SnackColors.error }),
   });
 
   const _showNewRequestSheet = () => setSheetOpen(true);
@@ -120,8 +121,10 @@ function LeaveTab({ onShown }: { onShown: ReloadSlot['hold'] }) {
   const query = useApiQuery(hrRequestsProvider);
   useOfferReload(onShown, query.reload);
   return (
+    // A failed load is said as such, not shown as a user without requests.
     <QueryView
       query={query}
+      errorMessage={errorLine}
       isEmpty={(list) => list.length === 0}
       empty={<EmptyState icon={leaveIcon} text="Sin solicitudes de ausencia" />}
     >
@@ -138,16 +141,21 @@ function LeaveTab({ onShown }: { onShown: ReloadSlot['hold'] }) {
 
 function LeaveCard({ record }: { record: LeaveRecord }) {
   const status = member(record, 'status');
+  const [start, end] = leaveDays(record);
   return (
     <li className="orva-card hr-card" data-testid="leave-card">
-      <span className="hr-card__badge orva-tinted" style={tintVars(statusColor('leaveStatus', status))} aria-hidden="true">
+      <span className="hr-card__badge orva-tinted" style={tintVars(exactStatusLook('leaveStatus', status).color)} aria-hidden="true">
         <IonIcon icon={leaveIcon} className="hr-card__icon" />
       </span>
       <span className="hr-card__text">
         <span className="hr-card__title">{leaveTitle(record)}</span>
-        <span className="hr-card__dates">{leaveDates(record)}</span>
+        <span className="hr-card__dates">
+          <span className="orva-code">{start}</span> → <span className="orva-code">{end}</span>
+        </span>
       </span>
-      <StatusChip family="leaveStatus" value={status} className="hr-card__chip" />
+      <StatusChip family="leaveStatus" value={status} exact className="hr-card__chip">
+        {leaveStatusText(record)}
+      </StatusChip>
     </li>
   );
 }
@@ -158,7 +166,7 @@ function OtherRequestsTab() {
     <ul className="hr-list hr-list--other" aria-label="Otras solicitudes">
       {otherRequestKinds.map((kind) => (
         <li key={kind.type}>
-          <button type="button" className="orva-card hr-kind" onClick={() => snack.show(`Tipo: ${statusWord('hrRequestKind', kind.type)}`)}>
+          <button type="button" className="orva-card hr-kind" onClick={() => snack.show(`Tipo: ${kind.type}`)}>
             <IonIcon icon={kindIcons[kind.type]} className="hr-kind__icon" aria-hidden="true" />
             <span className="hr-kind__label">{kind.label}</span>
             <IonIcon icon={chevronForward} className="hr-kind__chevron" aria-hidden="true" />
@@ -182,20 +190,14 @@ function NewLeaveRequestSheet({ busy, onSubmit }: SheetProps) {
   const [fresh] = useState<LeaveForm>(() => initialLeaveForm(new Date()));
   const draft = useDraft<LeaveDraft>('hr-requests/leave:new', toLeaveDraft(fresh));
   const form = leaveFormOf(draft.value, fresh);
-  const [problem, setProblem] = useState<string | undefined>();
 
   const change = (changes: Partial<LeaveForm>) => {
     draft.setValue((kept) => toLeaveDraft({ ...leaveFormOf(kept, fresh), ...changes }));
-    setProblem(undefined);
   };
 
+  // The dates go as chosen, a last day before the first too: the server decides.
   const _submit = async () => {
     if (busy) return;
-    const refused = datesProblem(form);
-    if (refused) {
-      setProblem(refused);
-      return;
-    }
     const key = await draft.intentKey();
     if (await onSubmit(leaveBody(form), key)) await draft.clear();
   };
@@ -226,11 +228,6 @@ function NewLeaveRequestSheet({ busy, onSubmit }: SheetProps) {
         <DatePick label="Desde" date={form.start} onPicked={(start) => change({ start })} />
         <DatePick label="Hasta" date={form.end} onPicked={(end) => change({ end })} />
       </div>
-      {problem ? (
-        <div className="orva-field-message orva-field-message--error hr-sheet__problem" role="alert">
-          {problem}
-        </div>
-      ) : null}
       <FormField id="hr-reason" label="Motivo (opcional)" value={form.reason} onChange={(reason) => change({ reason })} multiline rows={2} />
       <SubmitButton type="submit" expand="block" className="hr-sheet__send" label="Enviar Solicitud" busyLabel="Enviando solicitud" busy={busy} />
     </form>

@@ -4,19 +4,15 @@ import { generalApi } from '../../core/api/client';
 import { readRecords, textOf } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
 import type { WriteRequest } from '../../core/work/write';
-import { UNREADABLE_PRODUCTS, type ProductRecord } from './inventory_model';
+import type { ProductRecord } from './inventory_model';
 
 const productsPath = '/api/v1/inventory/products';
 
 export const inventoryKeys = queryKeys<{ search?: string; lowStock?: boolean }>('inventory');
 
-/** The products of a list answer; an answer that is not one is a failure worded for people. */
+/** The products of a list answer; an answer that is not one fails as unreadable. */
 export function readProducts(body: unknown): ProductRecord[] {
-  try {
-    return readRecords(body, 'Producto');
-  } catch {
-    throw new TypeError(UNREADABLE_PRODUCTS);
-  }
+  return readRecords(body, 'Producto');
 }
 
 function loadProducts(params: QueryParams): Promise<ProductRecord[]> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasThreshold, isLowStock, parseDelta, productForCode, productName, signedText, thresholdValue } from './inventory_model';
+import { hasThreshold, isLowStock, parseDelta, productName, signedText, thresholdValue } from './inventory_model';
 
 describe('parseDelta', () => {
   it.each<[string, number | null]>([
@@ -77,27 +77,5 @@ describe('productName', () => {
     [{}, ''],
   ])('%j reads %j', (record, expected) => {
     expect(productName(record)).toBe(expected);
-  });
-});
-
-describe('productForCode', () => {
-  const found = [
-    { id: 1, name: 'Agua 600 ml', sku: 'BEB-0001', barcode: '7700007000074' },
-    { id: 2, name: 'Agua con gas', sku: '7700007000074X', barcode: null },
-    { id: 3, name: 'Jugo', sku: 'BEB-0003', barcode: '7700007000210' },
-    { id: 4, name: 'Galletas', sku: 'PAN-0001', barcode: '0036000291452' },
-  ];
-  it.each([
-    ['its bar code', '7700007000074', 1],
-    ['its SKU, in any letter case', 'beb-0003', 3],
-    ['its bar code read as UPC-A', '036000291452', 4],
-    ['a name alone', 'Agua', undefined],
-  ])('finds the product by %s', (_case, code, id) => {
-    expect(productForCode(found, code)?.id).toBe(id);
-  });
-
-  it('prefers a bar code over another product whose SKU is the same text', () => {
-    const clash = [{ id: 7, sku: '7700007000210' }, ...found];
-    expect(productForCode(clash, '7700007000210')?.id).toBe(3);
   });
 });

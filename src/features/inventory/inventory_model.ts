@@ -1,5 +1,4 @@
 import { looseNumber, member, textOf, type JsonObject } from '../../core/api/json';
-import { sameCode } from '../../core/device/scan_code';
 
 /** A product as the server sends it, read key by key. */
 export type ProductRecord = JsonObject;
@@ -64,14 +63,6 @@ export function stockText(p: ProductRecord): string {
   return textOf(stockValue(p)) + ' uds';
 }
 
-/** Whether the product has a 3D model to show; only an explicit true counts. */
-export function hasModel(p: ProductRecord): boolean {
-  return member(p, 'has_3d_model') === true;
-}
-
-/** Said when a products answer cannot be read as a list of products. */
-export const UNREADABLE_PRODUCTS = 'No se pudieron leer los productos. Inténtalo de nuevo.';
-
 /** Said when the adjustment waits in the outbox ("Trabajar sin conexión"). */
 export const QUEUED_TEXT = 'Guardado sin conexión. Se enviará al volver la conexión.';
 
@@ -79,12 +70,4 @@ export const QUEUED_TEXT = 'Guardado sin conexión. Se enviará al volver la con
 export function adjustmentLabel(product: ProductRecord, delta: number): string {
   const name = productName(product);
   return (name === '' ? 'Ajuste de stock' : `Ajuste de stock de ${name}`) + ': ' + signedText(delta);
-}
-
-/**
- * The product a scanned or typed code names: the one whose bar code is that code, else the one
- * whose SKU is; none when no product of the list carries it (a search also finds names).
- */
-export function productForCode(products: readonly ProductRecord[], code: string): ProductRecord | undefined {
-  return products.find((p) => sameCode(textOf(member(p, 'barcode')), code)) ?? products.find((p) => sameCode(productSku(p), code));
 }

@@ -82,7 +82,7 @@ function tileTitles(): (string | null | undefined)[] {
 }
 
 function tile(name: string): HTMLElement {
-  const el = screen.getByText(name).closest('[data-testid="product-tile"]');
+  const el = screen.getByText(name, { selector: 'h2' }).closest('[data-testid="product-tile"]');
   if (!el) throw new Error(`no tile "${name}"`);
   return el as HTMLElement;
 }
@@ -159,9 +159,10 @@ describe('InventoryScreen search tab', () => {
       ),
     );
     renderScreen(<InventoryScreen />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Inventario no disponible');
-    expect(screen.queryByText(/Error|500/)).toBeNull();
-    expect(getIonButton('Reintentar')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Error: Inventario no disponible$/);
+    expect(screen.queryByText(/500/)).toBeNull();
+    // changing the search or coming back to the tab asks again: there is no retry button
+    expect(screen.queryByText('Reintentar')).toBeNull();
     await chooseTab('Stock Bajo');
     expect(await screen.findByText('CAB-9', { selector: 'h2' })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -170,10 +171,11 @@ describe('InventoryScreen search tab', () => {
   it.each([
     ['a text', 'hola'],
     ['rows that are not products', { items: [1, 2] }],
+    ['items that are no list', { items: 'none' }],
   ])('an answer with %s shows the error look in Spanish, not an empty list', async (_what, body) => {
     server.use(http.get(productsPath, () => HttpResponse.json(body as JsonBodyType)));
     renderScreen(<InventoryScreen />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron leer los productos. Inténtalo de nuevo.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Error: El servidor envió una respuesta que no se pudo leer\.$/);
     expect(screen.queryByText('Sin resultados')).toBeNull();
   });
 
@@ -198,7 +200,9 @@ describe('InventoryScreen search tab', () => {
     expect(low).toHaveAttribute('data-low', 'true');
     expect(within(low).getByText('12 uds')).toHaveClass('inventory-stock__qty--low');
     expect(within(low).getByText('min: 20')).toBeInTheDocument();
-    expect(within(low).getByText('SKU: TOR-M6 · Ferretería')).toBeInTheDocument();
+    expect(low.querySelector('p')).toHaveTextContent(/^SKU: TOR-M6 · Ferretería$/);
+    // the code is kept whole on its line
+    expect(within(low).getByText('TOR-M6')).toHaveClass('orva-code');
     const fine = tile('Taladro');
     expect(fine).toHaveAttribute('data-low', 'false');
     expect(within(fine).getByText('40 uds')).not.toHaveClass('inventory-stock__qty--low');
@@ -208,6 +212,18 @@ describe('InventoryScreen search tab', () => {
     expect(nameless).toHaveAttribute('data-low', 'false');
     expect(within(nameless).queryByText(/^min:/)).not.toBeInTheDocument();
     expect(within(tile('Brocas')).queryByText(/^min:/)).not.toBeInTheDocument();
+  });
+
+  it('links to no 3D model and offers no camera: a code is typed (or scanned into the keyboard) in the code dialog', async () => {
+    fakeCatalogue([{ ...taladro, has_3d_model: true } as Product]);
+    renderScreen(<InventoryScreen />);
+    await screen.findByText('Taladro');
+    const row = tile('Taladro').closest('[role="listitem"]') as HTMLElement;
+    expect(within(row).queryByText('3D')).toBeNull();
+    expect(row.querySelectorAll('ion-button, button')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: /cámara/i })).toBeNull();
+    // the top bar's code action is the one way in
+    expect(screen.getByTitle('Escanear')).toBeInTheDocument();
   });
 });
 
@@ -400,7 +416,7 @@ describe('InventoryScreen stock adjustment', () => {
     expect(screen.getByRole('alertdialog', { name: dialogName('Tornillo M6') })).toBe(dialog);
     gate.resolve();
     await waitFor(() =>
-      expect(toasts()).toContainEqual({ message: 'No se pudo ajustar el stock: Stock insuficiente', classes: expect.stringContaining('orva-snack-f44336') }),
+      expect(toasts()).toContainEqual({ message: 'Error: Stock insuficiente', classes: expect.stringContaining('orva-snack-f44336') }),
     );
     expect(screen.getByRole('alertdialog', { name: dialogName('Tornillo M6') })).toBe(dialog);
     expect(await deltaField(dialog)).toHaveValue('-500');
@@ -415,7 +431,7 @@ describe('InventoryScreen stock adjustment', () => {
     const dialog = await openAdjust('Tornillo M6');
     await typeDelta(dialog, '3');
     apply(dialog);
-    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar si se guardó/));
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: No se pudo confirmar si se guardó/));
     // still open, with the number as sent
     expect(await deltaField(dialog)).toHaveValue('+3');
     // "3" and "+3" are the same adjustment: the retry keeps the first key
@@ -436,7 +452,7 @@ describe('InventoryScreen stock adjustment', () => {
     const dialog = await openAdjust('Tornillo M6');
     await typeDelta(dialog, '-2');
     apply(dialog);
-    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar/));
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: No se pudo confirmar/));
     first.unmount();
     renderScreen(<InventoryScreen />);
     await screen.findByText('Tornillo M6');
@@ -458,7 +474,7 @@ describe('InventoryScreen stock adjustment', () => {
     const dialog = await openAdjust('Tornillo M6');
     await typeDelta(dialog, '+3');
     apply(dialog);
-    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo confirmar/));
+    await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: No se pudo confirmar/));
     await typeDelta(dialog, '+4');
     apply(dialog);
     await waitFor(() => expect(toasts().at(-1)?.message).toBe('Stock ajustado: +4'));
@@ -486,7 +502,7 @@ describe('InventoryScreen stock adjustment', () => {
     Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
     try {
       apply(dialog);
-      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^No se pudo ajustar el stock: Sin conexión al servidor/));
+      await waitFor(() => expect(toasts().at(-1)?.message).toMatch(/^Error: Sin conexión al servidor/));
       window.dispatchEvent(new Event('online'));
     } finally {
       Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });

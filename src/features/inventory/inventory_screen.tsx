@@ -1,14 +1,10 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonToolbar } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonToolbar } from '@ionic/react';
 import { barcodeOutline, checkmarkCircle, cubeOutline } from 'ionicons/icons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useApiQuery, useOfferReload, useReloadSlot, type ApiQueryResult, type ReloadSlot } from '../../core/api/query';
+import { errorLine } from '../../core/api/http_error';
 import { textOf } from '../../core/api/json';
-import { ScanButton } from '../../core/device/scan_button';
-import { useIsMounted } from '../../core/hooks';
 import { promptText, useDialogSignal } from '../../core/ionic/dialogs';
-import { useNavigation } from '../../core/router/navigation';
-import { paths } from '../../core/router/paths';
 import { IonSearchbar, IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
@@ -16,18 +12,7 @@ import { statusInk, tintVars } from '../../core/shell/status_colors';
 import { useHorizontalSwipe } from '../../core/shell/use_horizontal_swipe';
 import { materialColors } from '../../core/theme/orva_theme';
 import { inventoryProvider, lowStockProvider } from './inventory_api';
-import {
-  hasModel,
-  hasThreshold,
-  isLowStock,
-  productCategory,
-  productForCode,
-  productName,
-  productSku,
-  stockText,
-  thresholdValue,
-  type ProductRecord,
-} from './inventory_model';
+import { hasThreshold, isLowStock, productCategory, productName, productSku, stockText, thresholdValue, type ProductRecord } from './inventory_model';
 import { StockAdjustDialog } from './stock_adjust_dialog';
 import './inventory_screen.css';
 
@@ -74,21 +59,6 @@ export function InventoryScreen() {
     if (code !== null && code !== '') setSearch(code);
   }, [dialogSignal]);
 
-  // A code read by the camera is searched for like a typed one; the product that carries it opens
-  // as a tap on its tile would.
-  const queryClient = useQueryClient();
-  const isMounted = useIsMounted();
-  const openScanned = useCallback(
-    async (code: string) => {
-      setTab('search');
-      setSearch(code);
-      const found = await queryClient.fetchQuery(inventoryProvider(code)).catch(() => null);
-      const product = found ? productForCode(found, code) : undefined;
-      if (product && isMounted()) setAdjusting(product);
-    },
-    [queryClient, isMounted],
-  );
-
   return (
     <Screen
       title="Inventario"
@@ -114,9 +84,6 @@ export function InventoryScreen() {
               aria-label="Buscar producto, SKU..."
               onIonInput={(e) => setSearch(e.detail.value ?? '')}
             />
-            <div slot="end" className="inventory-search__scan">
-              <ScanButton onCode={(code) => void openScanned(code)} onTypeInstead={() => void _scanBarcode()} />
-            </div>
           </IonToolbar>
         </>
       }
@@ -160,10 +127,9 @@ function LowStockTab({ onAdjust, onShown }: { onAdjust: AdjustAction; onShown: S
 function ProductList({ query, empty, onAdjust, onShown }: { query: ApiQueryResult<ProductRecord[]>; empty: ReactNode; onAdjust: AdjustAction; onShown: ShownAction }) {
   useOfferReload(onShown, query.reload);
   return (
-    <QueryView query={query} isEmpty={(products) => products.length === 0} empty={empty}>
+    // Changing the search, or coming back to the tab, asks again: the error has no retry of its own.
+    <QueryView query={query} isEmpty={(products) => products.length === 0} empty={empty} errorMessage={errorLine} retry={false}>
       {(products) => (
-        // A plain list: each row holds the tile and its 3D action side by side (Ionic's list
-        // would make every tile a list item of its own and leave the action outside any).
         <div role="list" className="inventory-list">
           {products.map((product, i) => (
             <ProductTile key={`${i}:${textOf(product.id)}`} product={product} onAdjust={onAdjust} />
@@ -176,8 +142,6 @@ function ProductList({ query, empty, onAdjust, onShown }: { query: ApiQueryResul
 
 export function ProductTile({ product, onAdjust }: { product: ProductRecord; onAdjust: AdjustAction }) {
   const low = isLowStock(product);
-  // The 3D action sits beside the tile, not inside it: a button within the tile's button would
-  // be one control inside another for touch and for screen readers.
   return (
     <div role="listitem" className="inventory-tile-row">
       <IonItem className="inventory-tile-row__item" button detail={false} onClick={() => onAdjust(product)} data-testid="product-tile" data-low={low ? 'true' : 'false'}>
@@ -186,29 +150,16 @@ export function ProductTile({ product, onAdjust }: { product: ProductRecord; onA
         </div>
         <IonLabel className="inventory-tile__text">
           <h2 className="inventory-tile__name">{productName(product)}</h2>
-          <p>{'SKU: ' + productSku(product) + ' · ' + productCategory(product)}</p>
+          <p>
+            SKU: <span className="orva-code">{productSku(product)}</span>
+            {' · ' + productCategory(product)}
+          </p>
         </IonLabel>
         <div slot="end" className="inventory-stock">
           <span className={low ? 'inventory-stock__qty inventory-stock__qty--low' : 'inventory-stock__qty'}>{stockText(product)}</span>
           {hasThreshold(product) ? <span className="inventory-stock__min">{'min: ' + textOf(thresholdValue(product))}</span> : null}
         </div>
       </IonItem>
-      {hasModel(product) ? <ViewIn3dButton product={product} /> : null}
     </div>
-  );
-}
-/** Opens the product's 3D model above the inventory (back returns here). */
-function ViewIn3dButton({ product }: { product: ProductRecord }) {
-  const { push } = useNavigation();
-  return (
-    <IonButton
-      fill="clear"
-      className="inventory-tile-row__3d"
-      aria-label={'Ver en 3D: ' + productName(product)}
-      title="Ver en 3D"
-      onClick={() => push(paths.arProduct(textOf(product.id)))}
-    >
-      <span aria-hidden="true">3D</span>
-    </IonButton>
   );
 }

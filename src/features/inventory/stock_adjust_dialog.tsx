@@ -1,8 +1,9 @@
+import { errorLine } from '../../core/api/http_error';
 import { textOf } from '../../core/api/json';
 import { DraftNotice } from '../../core/shell/draft_notice';
 import { FormDialog } from '../../core/shell/form_dialog';
 import { FormField } from '../../core/shell/form_field';
-import { useSnack } from '../../core/shell/snack';
+import { SnackColors, useSnack } from '../../core/shell/snack';
 import { useDraft } from '../../core/work/use_draft';
 import { useWrite } from '../../core/work/use_write';
 import { inventoryKeys, stockAdjustmentRequest, type Adjustment } from './inventory_api';
@@ -33,7 +34,7 @@ export function StockAdjustDialog({ product, onClose }: { product: ProductRecord
       snack.success(done.queued ? QUEUED_TEXT : 'Stock ajustado: ' + signedText(delta));
       onClose();
     },
-    onError: (error) => snack.error(error, { prefix: 'No se pudo ajustar el stock' }),
+    onError: (error) => snack.show(errorLine(error), { color: SnackColors.error }),
   });
 
   const apply = () => {
@@ -70,6 +71,8 @@ export function StockAdjustDialog({ product, onClose }: { product: ProductRecord
       <FormField
         id="inventory-adjust-delta"
         label={ADJUST_LABEL}
+        // Above the box, so its sign hint stays whole with a large font.
+        labelAbove
         placeholder="ej: -5 o +10"
         // A phone pad: Android's keyboards for inputmode "numeric" (an unsigned number) may lack
         // the minus sign, while every phone pad has "-" and "+".

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bidsText, matchRow, orderRow, solicitationBadge, solicitationRow, toSummary, varianceText } from './procurement_model';
+import { matchRow, orderRow, solicitationBadge, solicitationRow, toSummary, varianceText } from './procurement_model';
 
 describe('solicitation badge', () => {
   it.each<[unknown, string]>([
@@ -18,36 +18,31 @@ describe('solicitation badge', () => {
 
 describe('solicitation card', () => {
   it.each<[string, object, { title: string; line: string }]>([
-    ['a complete one', { title: 'Papelería', solicitation_number: 'SOL-1', status: 'open', total_bids_received: 3 }, { title: 'Papelería', line: 'Abierta · 3 ofertas' }],
-    ['one without title', { solicitation_number: 'SOL-1', status: 'closed', total_bids_received: '2' }, { title: 'SOL-1', line: 'Cerrada · 2 ofertas' }],
-    ['one in evaluation with one bid', { title: 'Aseo', status: 'evaluating', total_bids_received: 1 }, { title: 'Aseo', line: 'En evaluación · 1 oferta' }],
+    ['a complete one', { title: 'Papelería', solicitation_number: 'SOL-1', status: 'open', total_bids_received: 3 }, { title: 'Papelería', line: 'open · 3 ofertas' }],
+    ['one without title', { solicitation_number: 'SOL-1', status: 'closed', total_bids_received: '2' }, { title: 'SOL-1', line: 'closed · 2 ofertas' }],
+    // always "ofertas", one bid too
+    ['one in evaluation with one bid', { title: 'Aseo', status: 'evaluating', total_bids_received: 1 }, { title: 'Aseo', line: 'evaluating · 1 ofertas' }],
     ['one with a status no table knows', { title: 'X', status: 'on_hold', total_bids_received: 0 }, { title: 'X', line: 'on_hold · 0 ofertas' }],
+    ['one with a status in capitals', { title: 'X', status: 'OPEN', total_bids_received: 4 }, { title: 'X', line: 'OPEN · 4 ofertas' }],
     ['one with a null title', { title: null, solicitation_number: 'SOL-9' }, { title: 'SOL-9', line: ' · 0 ofertas' }],
     ['one with neither key', {}, { title: '', line: ' · 0 ofertas' }],
   ])('%s', (_what, record, expected) => {
     expect(solicitationRow(record)).toMatchObject(expected);
   });
-
-  it.each([
-    ['0', '0 ofertas'],
-    ['1', '1 oferta'],
-    ['11', '11 ofertas'],
-  ])('%s bids read %s', (count, text) => {
-    expect(bidsText(count)).toBe(text);
-  });
 });
 
 describe('order card', () => {
-  it('names the supplier, writes the short amount with its currency and keeps the status for the chip', () => {
+  it('writes the supplier id, the currency code and the short amount, and keeps the status for the chip', () => {
     expect(
       orderRow({ po_number: 'OC-7', supplier_id: 'SUP-01', supplier_name: 'Aceros del Norte', currency_code: 'COP', total_amount: '15400', status: 'pending_approval' }),
-    ).toEqual({ title: 'OC-7', line: 'Aceros del Norte · COP 15K', status: 'pending_approval' });
+    ).toEqual({ title: 'OC-7', line: 'SUP-01 · COP 15K', supplier: 'SUP-01', amount: 'COP 15K', status: 'pending_approval' });
   });
 
   it.each([
-    ['the supplier code without a name', { supplier_id: 'SUP-01' }, 'SUP-01 · COP 0'],
-    ['the supplier code beside an empty name', { supplier_id: 'SUP-01', supplier_name: '' }, 'SUP-01 · COP 0'],
-    ['another currency', { supplier_name: 'Acme', currency_code: 'USD', total_amount: 2_500_000 }, 'Acme · USD 2.5M'],
+    ['no currency as nothing', { supplier_id: 'SUP-01' }, 'SUP-01 ·  0'],
+    ['a numeric supplier id in its digits', { supplier_id: 7, currency_code: 'COP', total_amount: 999 }, '7 · COP 999'],
+    ['the currency exactly as sent', { supplier_id: 'S', currency_code: 'usd', total_amount: 2_500_000 }, 'S · usd 2.5M'],
+    ['no supplier id as empty, even with a name', { supplier_name: 'Acme', currency_code: 'USD' }, ' · USD 0'],
   ])('shows %s', (_what, record, line) => {
     expect(orderRow(record).line).toBe(line);
   });
@@ -58,7 +53,7 @@ describe('order card', () => {
     [undefined, '0'],
     ['mucho', '0'],
   ])('amount %j reads %s', (amount, short) => {
-    expect(orderRow({ total_amount: amount }).line).toBe(` · COP ${short}`);
+    expect(orderRow({ total_amount: amount, currency_code: 'COP' }).line).toBe(` · COP ${short}`);
   });
 
   it('gives an order without status an empty status', () => {
@@ -82,12 +77,22 @@ describe('three-way match card', () => {
   it('writes the variance line and keeps the status for the chip', () => {
     expect(matchRow({ match_status: 'price_discrepancy', variance_pct: 2.5, invoice_number: 'F-100' })).toEqual({
       line: 'Varianza: 2.50% · F-100',
+      variance: 'Varianza: 2.50% · ',
+      invoice: 'F-100',
       status: 'price_discrepancy',
+      chip: 'price discrepancy',
     });
   });
 
-  it('takes a match without status as pending', () => {
-    expect(matchRow({ match_status: null })).toEqual({ line: 'Varianza: 0.00% · ', status: 'pending' });
+  it.each<[unknown, string, string]>([
+    [null, 'pending', 'pending'],
+    [undefined, 'pending', 'pending'],
+    ['matched', 'matched', 'matched'],
+    ['qty_discrepancy', 'qty_discrepancy', 'qty discrepancy'],
+    ['a__b_', 'a__b_', 'a  b '],
+    ['PARTIAL_MATCH', 'PARTIAL_MATCH', 'PARTIAL MATCH'],
+  ])('match status %j colours by %j and reads %j', (value, status, chip) => {
+    expect(matchRow({ match_status: value })).toMatchObject({ status, chip });
   });
 });
 

@@ -1,6 +1,5 @@
 import { plainNumber, readList, requireObject, strictText, type JsonObject } from '../../core/api/json';
-import { formatMoneyShort, parseAmount } from '../../core/format/amounts';
-import { statusWord } from '../../core/format/status_words';
+import { parseAmount, shortAmount } from '../../core/format/amounts';
 
 /** The three lists of the procurement overview, each as its cards show it. */
 export interface ProcurementSummary {
@@ -12,23 +11,31 @@ export interface ProcurementSummary {
 export interface SolicitationRow {
   readonly badge: 'RFQ' | 'RFP';
   readonly title: string;
-  /** The status in words, " · " and the number of bids received. */
+  /** The status as received, " · " and the number of bids received: "open · 3 ofertas". */
   readonly line: string;
 }
 
 export interface OrderRow {
   readonly title: string;
-  /** Supplier, " · " and the short amount with its currency. */
+  /** The supplier id, " · ", the currency code as received and the short amount: "SUP-01 · COP 15K". */
   readonly line: string;
-  /** The status as received; the chip words and colours it. */
+  /** The line's parts: the supplier id, and the currency code with the short amount. */
+  readonly supplier: string;
+  readonly amount: string;
+  /** The status exactly as received, which the chip shows and colours. */
   readonly status: string;
 }
 
 export interface MatchRow {
   /** "Varianza: " with two decimals, "% · " and the invoice number. */
   readonly line: string;
-  /** The match status as received ("pending" when there is none); the chip words and colours it. */
+  /** The line's parts: the variance up to " · ", and the invoice number. */
+  readonly variance: string;
+  readonly invoice: string;
+  /** The match status as received ("pending" when there is none), which colours the chip. */
   readonly status: string;
+  /** The chip's text: the status with blanks for its underscores ("price discrepancy"). */
+  readonly chip: string;
 }
 
 /** Only the exact lower-case "rfq" is a request for quotation; anything else is a proposal. */
@@ -36,10 +43,6 @@ export function solicitationBadge(type: unknown): 'RFQ' | 'RFP' {
   return type === 'rfq' ? 'RFQ' : 'RFP';
 }
 
-/** "1 oferta", "3 ofertas"; a count that is no number is shown as received. */
-export function bidsText(count: string): string {
-  return `${count} ${count.trim() === '1' ? 'oferta' : 'ofertas'}`;
-}
 
 /** A percentage with exactly two decimals (2.5 gives 2.50, -1 gives -1.00). */
 export function varianceText(value: unknown): string {
@@ -58,26 +61,34 @@ export function solicitationRow(value: unknown): SolicitationRow {
   return {
     badge: solicitationBadge(r.solicitation_type),
     title: strictText(r, 'title') ?? textMember(r, 'solicitation_number'),
-    line: `${statusWord('solicitation', textMember(r, 'status'))} · ${bidsText(textMember(r, 'total_bids_received', '0'))}`,
+    line: `${textMember(r, 'status')} · ${textMember(r, 'total_bids_received', '0')} ofertas`,
   };
 }
 
 export function orderRow(value: unknown): OrderRow {
   const r = requireObject(value, 'Orden de compra');
-  // The answer names the supplier; its code is only the fallback of an answer without the name.
-  const supplier = strictText(r, 'supplier_name') || textMember(r, 'supplier_id');
+  const supplier = textMember(r, 'supplier_id');
+  const amount = `${textMember(r, 'currency_code')} ${shortAmount(parseAmount(r.total_amount))}`;
   return {
     title: textMember(r, 'po_number'),
-    line: `${supplier} · ${formatMoneyShort(parseAmount(r.total_amount), strictText(r, 'currency_code'))}`,
+    line: `${supplier} · ${amount}`,
+    supplier,
+    amount,
     status: textMember(r, 'status'),
   };
 }
 
 export function matchRow(value: unknown): MatchRow {
   const r = requireObject(value, 'Validación 3-way match');
+  const status = textMember(r, 'match_status', 'pending');
+  const variance = `Varianza: ${varianceText(r.variance_pct)}% · `;
+  const invoice = textMember(r, 'invoice_number');
   return {
-    line: `Varianza: ${varianceText(r.variance_pct)}% · ${textMember(r, 'invoice_number')}`,
-    status: textMember(r, 'match_status', 'pending'),
+    line: variance + invoice,
+    variance,
+    invoice,
+    status,
+    chip: status.replaceAll('_', ' '),
   };
 }
 

@@ -36,13 +36,13 @@ async function chooseTab(label: string) {
 }
 
 describe('ProcurementScreen', () => {
-  it('asks for the latest ten of each kind at once and shows each tab as its cards, in Spanish words', async () => {
+  it('asks for the latest ten of each kind at once and shows each tab as its cards, with the statuses as received', async () => {
     const queries = answer();
     renderScreen(<ProcurementScreen />);
     const sol = await screen.findByTestId('solicitation-card');
     expect(within(sol).getByText('RFQ')).toBeInTheDocument();
     expect(within(sol).getByText('Papelería anual')).toBeInTheDocument();
-    expect(within(sol).getByText('Abierta · 3 ofertas')).toBeInTheDocument();
+    expect(within(sol).getByText('open · 3 ofertas')).toBeInTheDocument();
     expect(queries.sort()).toEqual([
       '/api/v1/procurement/purchase-orders?limit=10',
       '/api/v1/procurement/solicitations?limit=10',
@@ -52,22 +52,48 @@ describe('ProcurementScreen', () => {
     await chooseTab('Órdenes');
     const po = await screen.findByTestId('order-card');
     expect(within(po).getByText('OC-2026-0007')).toBeInTheDocument();
-    expect(within(po).getByText('Aceros del Norte · COP 15K')).toBeInTheDocument();
-    expect(within(po).queryByText(/SUP-01/)).toBeNull();
-    expect(within(po).getByText('Entregada')).toHaveStyle({ '--orva-tint-ink': 'var(--orva-material-teal, #009688)' });
+    expect(po.querySelector('.procurement-card__line')).toHaveTextContent(/^SUP-01 · COP 15K$/);
+    // codes stay whole on their line
+    expect(within(po).getByText('SUP-01')).toHaveClass('orva-code');
+    expect(within(po).queryByText(/Aceros/)).toBeNull();
+    expect(within(po).getByText('delivered')).toHaveStyle({ '--orva-tint-ink': 'var(--orva-material-teal, #009688)' });
 
     await chooseTab('3-Way Match');
     const m = await screen.findByTestId('match-card');
     expect(within(m).getByText('PO · GR · Factura')).toBeInTheDocument();
-    expect(within(m).getByText('Varianza: 2.50% · FP-100')).toBeInTheDocument();
-    expect(within(m).getByText('Diferencia de precio')).toHaveStyle({ '--orva-tint-ink': 'var(--orva-material-red, #F44336)' });
+    expect(m.querySelector('.procurement-card__line')).toHaveTextContent(/^Varianza: 2\.50% · FP-100$/);
+    expect(within(m).getByText('FP-100')).toHaveClass('orva-code');
+    expect(within(m).getByText('price discrepancy')).toHaveStyle({ '--orva-tint-ink': 'var(--orva-material-red, #F44336)' });
+  });
+
+  it.each<[string, object, string, string]>([
+    ['keeps the underscores of an order status', { ...order, status: 'pending_approval' }, 'pending_approval', '#FF9800'],
+    ['colours an order status in capitals as one outside the table', { ...order, status: 'APPROVED' }, 'APPROVED', '#2196F3'],
+    ['gives an order without status an empty blue chip', { ...order, status: null }, '', '#2196F3'],
+  ])('%s', async (_what, record, chip, colour) => {
+    answer({ orders: [record] });
+    renderScreen(<ProcurementScreen />);
+    await screen.findByTestId('solicitation-card');
+    await chooseTab('Órdenes');
+    const shown = (await screen.findByTestId('order-card')).querySelector('.orva-status-chip') as HTMLElement;
+    expect(shown.textContent).toBe(chip);
+    expect(shown.getAttribute('style')).toContain(colour);
+  });
+
+  it('reads a match without status as pending, in grey', async () => {
+    answer({ matches: [{ variance_pct: 1 }] });
+    renderScreen(<ProcurementScreen />);
+    await screen.findByTestId('solicitation-card');
+    await chooseTab('3-Way Match');
+    const m = await screen.findByTestId('match-card');
+    expect(within(m).getByText('pending')).toHaveStyle({ '--orva-tint-ink': 'var(--orva-material-grey, #9E9E9E)' });
   });
 
   it.each(['solicitations', 'purchase-orders', 'three-way-matches'])('shows the error look over the whole body when only %s fails', async (failing) => {
     answer();
     server.use(http.get(`${base}/${failing}`, () => HttpResponse.json({ detail: 'Servicio en mantenimiento' }, { status: 503 })));
     renderScreen(<ProcurementScreen />);
-    const message = 'No se pudieron cargar los documentos de compras: Servicio en mantenimiento';
+    const message = 'Error: Servicio en mantenimiento';
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.queryByTestId('solicitation-card')).not.toBeInTheDocument();
     // the tabs stay and switch while the error shows
@@ -97,7 +123,7 @@ describe('ProcurementScreen', () => {
   it('shows the error look for a wrongly typed record rather than a broken card', async () => {
     answer({ orders: [{ po_number: { n: 1 } }] });
     renderScreen(<ProcurementScreen />);
-    expect(await screen.findByText(/^No se pudieron cargar los documentos de compras: /)).toBeInTheDocument();
+    expect(await screen.findByText('Error: El servidor envió una respuesta que no se pudo leer.')).toBeInTheDocument();
     expect(screen.getByText('Reintentar')).toBeInTheDocument();
   });
 

@@ -1,9 +1,9 @@
 import { IonIcon, IonLabel, IonToolbar } from '@ionic/react';
 import { cartOutline, checkmarkDoneCircleOutline, refreshOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { failureText } from '../../core/api/http_error';
+import { errorLine } from '../../core/api/http_error';
 import { useApiQuery } from '../../core/api/query';
-import { statusColor, type StatusFamily } from '../../core/format/status_words';
+import { exactStatusLook, type StatusFamily } from '../../core/format/status_words';
 import { IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
 import { chevronForward, documentTextOutline } from '../../core/ionic/lazy_icons';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
@@ -63,7 +63,7 @@ export function ProcurementScreen() {
       }
     >
       <div ref={body} className="procurement-body" data-tab={tab}>
-        <QueryView query={query} errorMessage={(e) => failureText(e, 'No se pudieron cargar los documentos de compras')}>
+        <QueryView query={query} errorMessage={errorLine}>
           {(summary) => <TabPage tab={tab} summary={summary} />}
         </QueryView>
       </div>
@@ -102,7 +102,15 @@ function _OrdersTab({ orders }: { orders: readonly OrderRow[] }) {
       label="Órdenes de compra"
       empty={<EmptyState icon={cartOutline} text="Sin órdenes de compra" />}
       testId="order-card"
-      card={(o) => ({ ...statusEnds('purchaseOrder', o.status, cartOutline, 'square'), title: o.title, line: o.line })}
+      card={(o) => ({
+        ...statusEnds('purchaseOrder', o.status, o.status, cartOutline, 'square'),
+        title: <span className="orva-code">{o.title}</span>,
+        line: (
+          <>
+            <span className="orva-code">{o.supplier}</span> · {o.amount}
+          </>
+        ),
+      })}
     />
   );
 }
@@ -114,17 +122,27 @@ function _MatchesTab({ matches }: { matches: readonly MatchRow[] }) {
       label="Validaciones 3-way match"
       empty={<EmptyState icon={checkmarkDoneCircleOutline} text="Sin validaciones 3-way match" />}
       testId="match-card"
-      card={(m) => ({ ...statusEnds('threeWayMatch', m.status, checkmarkDoneCircleOutline, 'circle'), title: 'PO · GR · Factura', small: true, line: m.line })}
+      card={(m) => ({
+        ...statusEnds('threeWayMatch', m.status, m.chip, checkmarkDoneCircleOutline, 'circle'),
+        title: 'PO · GR · Factura',
+        small: true,
+        line: (
+          <>
+            {m.variance}
+            <span className="orva-code">{m.invoice}</span>
+          </>
+        ),
+      })}
     />
   );
 }
 
 interface CardParts {
   leading: ReactNode;
-  title: string;
+  title: ReactNode;
   /** The smaller title of solicitations and matches. */
   small?: boolean;
-  line: string;
+  line: ReactNode;
   trailing: ReactNode;
 }
 
@@ -162,15 +180,20 @@ function DocumentList<T>({ rows, label, empty, testId, card }: DocumentListProps
 
 /**
  * The two ends of a card that shows a status: at the start the tab's icon in the status colour on
- * the same colour at 10 % (a rounded square or a circle), at the end the status chip.
+ * the same colour at 10 % (a rounded square or a circle), at the end the status chip with `chip`.
+ * The colour goes by the status's exact value.
  */
-function statusEnds(family: StatusFamily, value: string, icon: string, shape: 'square' | 'circle'): Pick<CardParts, 'leading' | 'trailing'> {
+function statusEnds(family: StatusFamily, value: string, chip: string, icon: string, shape: 'square' | 'circle'): Pick<CardParts, 'leading' | 'trailing'> {
   return {
     leading: (
-      <span className={`${shape === 'square' ? 'procurement-square' : 'procurement-badge'} orva-tinted`} style={tintVars(statusColor(family, value))}>
+      <span className={`${shape === 'square' ? 'procurement-square' : 'procurement-badge'} orva-tinted`} style={tintVars(exactStatusLook(family, value).color)}>
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
     ),
-    trailing: <StatusChip family={family} value={value} className="procurement-chip" />,
+    trailing: (
+      <StatusChip family={family} value={value} exact className="procurement-chip">
+        {chip}
+      </StatusChip>
+    ),
   };
 }
