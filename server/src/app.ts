@@ -5,7 +5,7 @@ import './types.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { startMaintenance } from './db/maintenance.js';
-import { answerFrameworkError } from './http/errors.js';
+import { answerClientError, answerFrameworkError } from './http/errors.js';
 import { securityPlugin } from './security.js';
 import { protectedScope } from './auth/authenticate.js';
 import { profileRoutes } from './auth/profile_routes.js';
@@ -35,6 +35,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.setValidatorCompiler(validatorCompiler);

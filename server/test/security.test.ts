@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listeningPort } from '../src/addresses.js';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { appPerTest } from './helpers.js';
 
@@ -114,6 +116,78 @@ describe('answers Fastify makes itself', () => {
     expect(res.body).not.toContain(PLANT);
     for (const name of HELMET) expect([name, res.headers[name]]).toEqual([name, reference.headers[name]]);
     expect(reference.headers['content-security-policy']).toBeDefined();
+  });
+
+  it.each([
+    ['a preflight with a body of another type', { headers: { 'content-type': `text/${PLANT}` }, payload: PLANT }, 415, 'Solo se admiten cuerpos JSON.'],
+    ['a preflight with broken JSON', { headers: json, payload: `{"${PLANT}":` }, 400, 'El cuerpo de la solicitud no es JSON válido.'],
+    ['a preflight over 1 MiB', { headers: json, payload: `{"a":"${PLANT}${'x'.repeat(1024 * 1024)}"}` }, 413, 'La solicitud es demasiado grande.'],
+  ] as const)('%s answers in the detail shape with the security headers', async (_what, request, status, detail) => {
+    const t = await freshApp();
+    const reference = await t.request('GET', '/auth/me');
+    const res = await t.app.inject({ method: 'OPTIONS', url: '/api/v1/auth/login', ...request });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail });
+    for (const name of HELMET) expect([name, res.headers[name]]).toEqual([name, reference.headers[name]]);
+  });
+
+  it('a HEAD to an unknown route answers 404 without a body', async () => {
+    const t = await freshApp();
+    const res = await t.app.inject({ method: 'HEAD', url: `/api/v1/${PLANT}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toBe('');
+  });
+
+  describe('requests Node refuses before Fastify sees them', () => {
+    /** Sends raw bytes on a fresh connection and reads what comes back until the server closes it. */
+    async function rawExchange(port: number, bytes: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+      const socket = net.connect(port, '127.0.0.1');
+      const got = await new Promise<Buffer>((resolve) => {
+        const chunks: Buffer[] = [];
+        socket.on('data', (d) => chunks.push(d));
+        socket.on('close', () => resolve(Buffer.concat(chunks)));
+        socket.on('error', () => resolve(Buffer.concat(chunks)));
+        socket.write(bytes);
+      });
+      const split = got.indexOf('\r\n\r\n');
+      const [statusLine, ...lines] = got.subarray(0, split).toString('latin1').split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      return { status: Number(statusLine!.split(' ')[1]), headers, body: got.subarray(split + 4).toString('utf8') };
+    }
+
+    const big = `X-Big: ${PLANT}${'a'.repeat(17 * 1024)}\r\n`;
+    it.each([
+      ['a malformed request line', `GET /${PLANT} HTTP/1.1 extra\r\nHost: x\r\n\r\n`, 400],
+      ['a header without a colon', `GET /api/v1/auth/me HTTP/1.1\r\nHost: x\r\n${PLANT}\r\n\r\n`, 400],
+      ['Content-Length with Transfer-Encoding', `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400],
+      ['a chunk size that is no number', `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n${PLANT}\r\n{}\r\n0\r\n\r\n`, 400],
+      ['two different Content-Lengths', `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}`, 400],
+      ['headers over 16 KB', `GET /api/v1/auth/me HTTP/1.1\r\nHost: x\r\n${big}\r\n`, 431],
+    ])('%s answers as JSON with the security headers, repeating nothing', async (_what, bytes, status) => {
+      const t = await freshApp();
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const reference = await t.request('GET', '/auth/me');
+      const res = await rawExchange(listeningPort(t.app), bytes);
+      expect(res.status).toBe(status);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(res.body)).toEqual({ detail: expect.any(String) });
+      expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body));
+      expect(res.body).not.toContain(PLANT);
+      for (const name of HELMET) expect([name, res.headers[name]]).toEqual([name, reference.headers[name]]);
+    });
+
+    it('a HEAD with headers over 16 KB answers 431 without a body', async () => {
+      const t = await freshApp();
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const res = await rawExchange(listeningPort(t.app), `HEAD /api/v1/auth/me HTTP/1.1\r\nHost: x\r\n${big}\r\n`);
+      expect(res.status).toBe(431);
+      expect(res.body).toBe('');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    });
   });
 
   it('an over-long path parameter with the app built is a JSON 404 that repeats nothing', async () => {

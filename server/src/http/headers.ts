@@ -47,6 +47,26 @@ export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply)
   protect(request.raw, reply.raw, () => undefined);
 }
 
+let fixedHeaders: string | undefined;
+
+/**
+ * Helmet's headers as raw header lines, for the answers written straight to the socket when Node
+ * refuses a request before there is any request object (they depend on nothing in the request).
+ */
+export function securityHeaderLines(): string {
+  if (fixedHeaders === undefined) {
+    const lines: string[] = [];
+    const collect = {
+      setHeader: (name: string, value: string | number | readonly string[]) => lines.push(`${name}: ${String(value)}`),
+      removeHeader: () => undefined,
+      getHeader: () => undefined,
+    };
+    protect({ headers: {} } as never, collect as never, () => undefined);
+    fixedHeaders = lines.map((line) => `${line}\r\n`).join('');
+  }
+  return fixedHeaders;
+}
+
 /** Browser-facing headers on every answer: helmet's protections and the CORS allow-list. */
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', (request, reply, done) => {

@@ -10,7 +10,7 @@ import { publicOrigin } from '../addresses.js';
 import { publicScope } from '../auth/authenticate.js';
 import { loadSigningKey } from '../auth/tokens.js';
 import { AttachmentStore, STORED_NAME, type Staged } from '../db/attachment_store.js';
-import { httpError } from '../http/errors.js';
+import { HttpError, httpError } from '../http/errors.js';
 import { Idempotency } from '../http/idempotency.js';
 import { stateWord } from '../http/messages.js';
 import { Id, IdParams } from '../http/schemas.js';
@@ -79,6 +79,7 @@ function attachmentQueries(db: Database.Database) {
 }
 
 const tooLarge = () => httpError(413, `La imagen supera el máximo de ${MAX_ATTACHMENT_BYTES / (1024 * 1024)} MB.`);
+const unreadableForm = () => httpError(400, 'El formulario de la subida está incompleto o mal formado.');
 const notAnImage = () => httpError(415, 'Solo se admiten imágenes JPEG, PNG o WebP.');
 
 /** The one file and the kind of a multipart upload, read into memory within the limits. */
@@ -102,7 +103,10 @@ async function readUpload(request: FastifyRequest): Promise<{ kind: Kind; bytes:
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
     if (code === 'FST_FILES_LIMIT') throw invalid('Envía una sola imagen, en la parte "file".');
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PROTO_VIOLATION') throw invalid('La solicitud trae partes de más.');
-    throw error;
+    if (error instanceof HttpError) throw error;
+    // Busboy's own failures (no boundary, a body cut short, a broken part header) and a stream
+    // closed part way carry no status: they are the sender's fault, not the server's.
+    throw unreadableForm();
   }
   if (kind === undefined || !(KINDS as readonly string[]).includes(kind)) throw invalid('Indica si el adjunto es una foto ("photo") o una firma ("signature").');
   if (bytes === undefined || bytes.length === 0) throw invalid('Falta la imagen (la parte "file").');

@@ -151,7 +151,7 @@ export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (visitType === '') throw invalid(requiredField('visit_type'));
     return idempotency.send(request, reply, 201, () => {
       const customer = resolveCustomer(db, company, String(b.customer_id));
-      if (!customer) throw invalid(`Cliente no encontrado: ${String(b.customer_id).trim()}`);
+      if (!customer) throw invalid('Cliente no encontrado.');
       // Without an address of its own the visit goes to the customer's.
       const address = b.address?.trim() || (customerAddress.get(customer.id)?.address ?? null);
       const at = nowIso();
