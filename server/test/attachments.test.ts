@@ -410,6 +410,20 @@ describe('retries', () => {
     for (const r of answers) expect((await fetchFile(r.json().url)).statusCode).toBe(200);
   });
 
+  it('answers a retry whose attachment was deleted since with 404, storing nothing again', async () => {
+    const visit = visitIn('in_progress');
+    const body = upload(jpeg());
+    const key = { 'idempotency-key': 'upload-key-deleted' };
+    const first = await send(visit, body, key);
+    expect(first.statusCode).toBe(201);
+    const before = storedFiles().length;
+    expect((await api.call('DELETE', `${base(visit)}/${first.json().id}`)).statusCode).toBe(204);
+    const retry = await send(visit, body, key);
+    expectRefusal(retry, 404);
+    expect(rows(visit)).toBe(0);
+    expect(storedFiles()).toHaveLength(before - 1);
+  });
+
   it('refuses the same key with another image with 422', async () => {
     const visit = visitIn('in_progress');
     const key = { 'idempotency-key': 'upload-key-2' };

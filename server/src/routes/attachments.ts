@@ -209,12 +209,14 @@ export const attachmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/customer-service/service-visits/:id/attachments',
     {
       schema: { params: IdParams, response: { 201: Attachment } },
-      // The stored answer of a replay has no address (it would have expired): each answer gets a fresh one.
+      // The stored answer of a replay has no address (it would have expired): each answer gets a
+      // fresh one. An attachment deleted since the first answer is gone, and the retry is told so.
       preSerialization: async (request, _reply, payload: unknown) => {
         if (payload === null || typeof payload !== 'object' || !('id' in payload) || 'url' in payload) return payload;
         const company = companyOf(request);
         const file = fileOf.get(Number((payload as { id: unknown }).id), company);
-        return { ...payload, url: file ? urlOf(file.file_name, company) : '' };
+        if (!file) throw notFound('Adjunto');
+        return { ...payload, url: urlOf(file.file_name, company) };
       },
     },
     async (request, reply) => {
