@@ -7,15 +7,24 @@ import { describe, expect, it, vi } from 'vitest';
 import { listeningPort } from '../src/addresses.js';
 import { appPerTest, OTHER_EMAIL, signedInApp, type Response } from './helpers.js';
 import {
+  exifSegment,
+  imageMagickExifProfile,
   jpeg,
   jpegOfSize,
   jpegWithLocation,
   LATITUDE_BYTES,
+  locationsIn,
+  multiPicture,
   multipart,
   ORIENTATION_ENTRY,
   png,
+  pngIText,
+  pngText,
+  pngZText,
   upload,
   webpWithExif,
+  XMP_WITH_LOCATION,
+  xmpSegment,
 } from './image_fixtures.js';
 
 const api = signedInApp();
@@ -373,11 +382,20 @@ describe('location data', () => {
   });
 
   it.each([
-    ['PNG', png({ exif: true })],
-    ['WebP', webpWithExif()],
-  ])('is removed from a %s', async (_what, data) => {
-    expect(data.includes(LATITUDE_BYTES)).toBe(true);
-    expect((await storedBytes(data)).includes(LATITUDE_BYTES)).toBe(false);
+    ['a JPEG: Exif and XMP', jpeg([exifSegment(), xmpSegment(XMP_WITH_LOCATION)])],
+    ['a multi-picture JPEG: Exif and XMP in the images after the end marker', multiPicture()],
+    ['a PNG: its Exif chunk', png({ exif: true })],
+    ['a PNG: ImageMagick\'s "Raw profile type exif"', png({ chunks: [imageMagickExifProfile()] })],
+    ['a PNG: XMP in tEXt', png({ chunks: [pngText('XML:com.adobe.xmp', XMP_WITH_LOCATION)] })],
+    ['a PNG: XMP in zTXt', png({ chunks: [pngZText('XML:com.adobe.xmp', XMP_WITH_LOCATION)] })],
+    ['a PNG: XMP in iTXt', png({ chunks: [pngIText('XML:com.adobe.xmp', XMP_WITH_LOCATION)] })],
+    ['a WebP: Exif and XMP', webpWithExif({ xmp: true })],
+  ])('is gone from %s, as an Exif reader sees the stored file', async (_what, data) => {
+    // The reader sees the place in what was sent, so that its silence afterwards means something.
+    expect(await locationsIn(data)).not.toEqual([]);
+    const stored = await storedBytes(data);
+    expect(await locationsIn(stored)).toEqual([]);
+    expect(stored.includes(LATITUDE_BYTES)).toBe(false);
   });
 
   it('is kept when the company keeps it', async () => {
