@@ -14,6 +14,7 @@ import { createAuthServices } from './auth/services.js';
 import { dataRoutes } from './routes/index.js';
 import { modelFileRoutes } from './routes/ar_files.js';
 import { attachmentFileRoutes } from './routes/attachments.js';
+import { appLinksPlugin } from './app_links.js';
 import { staticAppPlugin } from './static_app.js';
 import { validatorCompiler } from './validation.js';
 
@@ -66,6 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/api/v1' },
   );
+  await app.register(appLinksPlugin);
   await app.register(staticAppPlugin);
   return app;
 }

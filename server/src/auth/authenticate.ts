@@ -17,6 +17,9 @@ export const PUBLIC_ROUTES: readonly string[] = [
   // Visit photos and signatures shown in image elements: signed like the model addresses.
   'GET /api/v1/customer-service/attachment-files/:file',
   'HEAD /api/v1/customer-service/attachment-files/:file',
+  // Android fetches the App Link statement of the host without any credential.
+  'GET /.well-known/assetlinks.json',
+  'HEAD /.well-known/assetlinks.json',
   // CORS preflight: browsers never send credentials with it.
   'OPTIONS *',
   // The built app.
