@@ -51,6 +51,12 @@ describe('CORS', () => {
   });
 });
 
+/** Headers that only mean something for a document a browser renders. */
+const PAGE_ONLY = [
+  'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-frame-options',
+  'x-permitted-cross-domain-policies', 'x-xss-protection',
+];
+
 describe('security headers and error bodies', () => {
   it.each([
     ['an unknown API path', 'GET', '/api/v1/nope', undefined, 404],
@@ -70,23 +76,36 @@ describe('security headers and error bodies', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual({ detail: expect.any(String) });
-    const csp = String(res.headers['content-security-policy']);
-    expect(csp).toContain("object-src 'none'");
-    expect(csp).toContain("base-uri 'none'");
-    expect(csp).toContain("script-src 'self'");
+    // A JSON answer is never a page: nothing in it may run, load or be framed.
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d{7,}/);
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    for (const pageOnly of PAGE_ONLY) expect([pageOnly, res.headers[pageOnly]]).toEqual([pageOnly, undefined]);
+  });
+
+  it("keeps the page-only headers and the app's full policy for the app's pages", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-dist-'));
+    try {
+      fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>ORVA</title>');
+      const t = await freshApp({}, { distDir: dist });
+      const res = await t.app.inject({ url: '/dashboard', headers: { accept: 'text/html' } });
+      expect(res.statusCode).toBe(200);
+      const csp = String(res.headers['content-security-policy']);
+      for (const directive of ["object-src 'none'", "base-uri 'none'", "script-src 'self'", "frame-ancestors 'none'"]) expect(csp).toContain(directive);
+      for (const name of [...PAGE_ONLY, 'x-content-type-options', 'strict-transport-security']) expect([name, res.headers[name]]).toEqual([name, expect.any(String)]);
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 
 describe('answers Fastify makes itself', () => {
   // What the caller sent, planted in the address or the body: it must never come back.
   const PLANT = 'zq7Planted';
-  const HELMET = [
-    'content-security-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster', 'referrer-policy',
-    'strict-transport-security', 'x-content-type-options', 'x-dns-prefetch-control', 'x-download-options', 'x-frame-options',
-    'x-permitted-cross-domain-policies', 'x-xss-protection',
-  ];
+  // The headers every JSON answer carries, and those it must not (they are compared with an ordinary answer's).
+  const HELMET = ['content-security-policy', 'cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-content-type-options', ...PAGE_ONLY];
   const json = { 'content-type': 'application/json' };
 
   let dist: string;

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { ReadCache } from '../db/read_cache.js';
+import { sendJsonText, serializedBy } from '../http/json_body.js';
 import { NullableInteger } from '../http/schemas.js';
 import { cached, companyOf } from './common.js';
 
@@ -134,12 +135,13 @@ export function revenueSummary(db: Database.Database, companyId: number, days?: 
 }
 
 export const analyticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // The dashboard asks for the pulse on every visit; it is computed again only after a write.
-  const pulses = new ReadCache<Pulse>(app.db, PULSE_MAX_AGE_MS);
+  // The dashboard asks for the pulse on every visit; it is computed again only after a write,
+  // and kept as the text its schema serialised it to.
+  const pulses = new ReadCache<string>(app.db, PULSE_MAX_AGE_MS);
 
-  app.get('/analytics/pulse', { schema: { response: { 200: PulseSchema } } }, async (request) => {
+  app.get('/analytics/pulse', { schema: { response: { 200: PulseSchema } } }, async (request, reply) => {
     const company = companyOf(request);
-    return pulses.get(String(company), () => businessPulse(app.db, company));
+    return sendJsonText(reply, pulses.get(String(company), () => serializedBy(reply, businessPulse(app.db, company))));
   });
 
   app.get(
