@@ -11,7 +11,7 @@ import { protectedScope } from './auth/authenticate.js';
 import { profileRoutes } from './auth/profile_routes.js';
 import { sessionRoutes } from './auth/routes.js';
 import { createAuthServices } from './auth/services.js';
-import { dataRoutes } from './routes/index.js';
+import { dataRoutes } from './data_routes.js';
 import { modelFileRoutes } from './routes/ar_files.js';
 import { attachmentFileRoutes } from './routes/attachments.js';
 import { appLinksPlugin } from './app_links.js';

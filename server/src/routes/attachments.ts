@@ -15,8 +15,8 @@ import { Idempotency } from '../http/idempotency.js';
 import { stateWord } from '../http/messages.js';
 import { Id, IdParams } from '../http/schemas.js';
 import { EXTENSIONS, MalformedImage, sniffImage, withoutLocation, type ImageType } from '../images.js';
-import { AttachmentLinks } from './attachment_links.js';
-import { companyOf, conflict, invalid, notFound } from './common.js';
+import { AttachmentLinks } from '../domain/attachment_links.js';
+import { companyOf, conflict, invalid, notFound } from '../domain/common.js';
 
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 export const MAX_ATTACHMENTS_PER_VISIT = 20;

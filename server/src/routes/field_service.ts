@@ -4,8 +4,8 @@ import { returning } from '../db/index.js';
 import { Idempotency } from '../http/idempotency.js';
 import { requiredField, stateWord } from '../http/messages.js';
 import { Id, IdParams, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
-import { companyOf, conflict, invalid, listPage, notFound, nowIso, placeholders, statusList } from './common.js';
-import { resolveCustomer } from './customer_lookup.js';
+import { companyOf, conflict, invalid, listPage, notFound, nowIso, placeholders, statusList } from '../domain/common.js';
+import { resolveCustomer } from '../domain/customer_lookup.js';
 
 const STATUSES = ['scheduled', 'in_progress', 'completed', 'cancelled'] as const;
 

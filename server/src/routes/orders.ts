@@ -3,8 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { Idempotency } from '../http/idempotency.js';
 import { IdOrText, IdParams, Page, PageQuery } from '../http/schemas.js';
-import { cached, companyOf, conflict, invalid, listPage, notFound, nowIso } from './common.js';
-import { resolveCustomer } from './customer_lookup.js';
+import { cached, companyOf, conflict, invalid, listPage, notFound, nowIso } from '../domain/common.js';
+import { resolveCustomer } from '../domain/customer_lookup.js';
 
 const OrderBody = Type.Object(
   {
