@@ -148,6 +148,8 @@ function walkJpeg(b: Uint8Array, start: number, strict: boolean): number {
     while (b[pos + 1] === 0xff && pos + 2 < b.length) pos++;
     const marker = b[pos + 1]!;
     if (marker === EOI) return scanned ? pos + 2 : fail('end before the scan');
+    // Another image's start: this walk was a coincidence, and that image is walked on its own.
+    if (marker === 0xd8) return fail('start inside an image');
     if (isStandalone(marker)) {
       pos += 2;
       continue;
