@@ -181,9 +181,12 @@ export class SessionStore {
     })();
   }
 
-  /** The user of a live session, or undefined when it was revoked or has expired. */
-  activeUser(sessionId: string, userId: number): ActiveUser | undefined {
-    const row = this.kept.get(`${sessionId} ${userId}`, () => this.active.get(sessionId, userId));
+  /**
+   * The user of a live session, or undefined when it was revoked or has expired; `stamp` is the
+   * database's change stamp read for this request.
+   */
+  activeUser(sessionId: string, userId: number, stamp?: string): ActiveUser | undefined {
+    const row = this.kept.get(`${sessionId} ${userId}`, () => this.active.get(sessionId, userId), stamp);
     if (!row || row.expires_at <= nowSeconds()) return undefined;
     return { id: row.id, company_id: row.company_id, email: row.email, name: row.name, role: row.role };
   }

@@ -15,7 +15,7 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/analytics/pulse', { schema: { response: { 200: PulseSchema } } }, async (request, reply) => {
     const company = companyOf(request);
-    return sendJsonText(reply, pulses.get(String(company), () => serializedBy(reply, businessPulse(app.db, company))));
+    return sendJsonText(reply, pulses.get(String(company), () => serializedBy(reply, businessPulse(app.db, company)), request.changeStamp));
   });
 
   app.get(

@@ -68,7 +68,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const company = companyOf(request);
       const search = q.search?.trim() ?? '';
       const key = JSON.stringify([company, search, q.page, q.limit]);
-      return sendJsonText(reply, pages.get(key, () => serializedBy(reply, customerPage(company, search, q.page, q.limit))));
+      return sendJsonText(reply, pages.get(key, () => serializedBy(reply, customerPage(company, search, q.page, q.limit)), request.changeStamp));
     },
   );
 
