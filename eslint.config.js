@@ -44,6 +44,25 @@ const coreBoundary = {
   rules: refuseImports(['(^|/)(features|app)(/|$)', 'Core is the shared kit: it imports neither features nor the app (hand it what it needs, as the route table is).']),
 };
 
+// The reference server reads wiring (app.ts, data_routes.ts) -> routes -> domain, ai, auth, http, db.
+// A route file imports no other route file: what two routes share, and what the analyst reads,
+// lives in server/src/domain (queries and rules per area) or server/src/http. Nothing below the
+// routes imports them. The route files are those in server/src/routes and auth's two.
+const serverRouteFiles = ['server/src/routes/**/*.ts', 'server/src/auth/routes.ts', 'server/src/auth/profile_routes.ts'];
+const aRouteFile = '(^|/)(routes(/|\\.js$|$)|profile_routes(\\.js)?$|data_routes(\\.js)?$)';
+
+const noOtherRoute = 'A route file imports no other route file; move what they share to server/src/domain or server/src/http.';
+const serverRoutes = [
+  { files: ['server/src/routes/**/*.ts'], rules: refuseImports(['^\\./', noOtherRoute], [aRouteFile, noOtherRoute]) },
+  { files: ['server/src/auth/routes.ts', 'server/src/auth/profile_routes.ts'], rules: refuseImports([aRouteFile, noOtherRoute]) },
+];
+
+const belowRoutes = {
+  files: ['server/src/**/*.ts'],
+  ignores: [...serverRouteFiles, 'server/src/app.ts', 'server/src/data_routes.ts', 'server/src/main.ts'],
+  rules: refuseImports([aRouteFile, 'Only server/src/app.ts and data_routes.ts wire routes; the domain, the analyst, auth, http and db never import them.']),
+};
+
 // What the login screen loads before it is interactive. '@ionic/react' is one module carrying the
 // router and every element it knows: here Ionic elements come from the one-element wrappers of
 // src/core/ionic/lazy/ and icons are PlainIcon's inline SVG. `boundaries.test.ts` checks that these globs
@@ -88,11 +107,12 @@ const startupIonic = {
 
 // Import circles: none, except through type-only imports, which vanish from the built code.
 const noCycles = {
-  files: ['src/**/*.{ts,tsx}'],
+  files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
   plugins: { 'import-x': importX },
   settings: {
     'import-x/extensions': ['.ts', '.tsx'],
-    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    // The server's imports name the built file ("./errors.js") of a TypeScript source.
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'], extensionAlias: { '.js': ['.ts', '.js'] } })],
   },
   rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
 };
@@ -115,6 +135,8 @@ export default tseslint.config(
   coreBoundary,
   startupIonic,
   noCycles,
+  ...serverRoutes,
+  belowRoutes,
   {
     files: ['server/**/*.ts', 'scripts/**/*', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },

@@ -11,10 +11,25 @@ const manifest = path.join(root, 'android/app/src/main/AndroidManifest.xml');
 const START = '<!-- orva:app-link';
 const END = '<!-- /orva:app-link -->';
 
+/**
+ * The app's own areas (the first segment of every signed-in location in src/core/router/paths.ts):
+ * only links under them open the app. Anything else on the host, such as the signed address of
+ * a visit photo under /api/, stays with the browser.
+ */
+export const APP_AREAS = [
+  'dashboard', 'analytics', 'customers', 'customer-360', 'visits', 'order-taking', 'chat', 'approvals', 'inventory',
+  'field-service', 'hr-requests', 'notifications', 'procurement', 'profile', 'ar',
+];
+
 /** A plain DNS host name, lower case: nothing else may reach the manifest's XML. */
 export function appLinkHost(value) {
   const host = (value ?? '').trim().toLowerCase();
   if (host === '') return null;
+  // Android verifies an App Link by fetching https://<host>/.well-known/assetlinks.json over a
+  // certificate for that name, which an address never has: the link would never verify.
+  if (/^\[?[0-9a-f:]*:[0-9a-f:.]*\]?$/.test(host) || /^[\d.]+$/.test(host)) {
+    throw new Error(`VITE_ORVA_APP_LINK_HOST must be the company's host name (such as erp.miempresa.com), not an IP address: Android verifies App Links only for host names`);
+  }
   const label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
   if (host.length > 253 || !new RegExp(`^${label}(?:\\.${label})+$`).test(host)) {
     throw new Error(`VITE_ORVA_APP_LINK_HOST is not a host name: ${JSON.stringify(value)}`);
@@ -38,6 +53,11 @@ export function withAppLink(text, host) {
         `${indent}    <category android:name="android.intent.category.DEFAULT" />`,
         `${indent}    <category android:name="android.intent.category.BROWSABLE" />`,
         `${indent}    <data android:scheme="https" android:host="${host}" />`,
+        // The data elements of one filter combine: each path below goes with the scheme and host above.
+        ...APP_AREAS.flatMap((area) => [
+          `${indent}    <data android:path="/${area}" />`,
+          `${indent}    <data android:pathPrefix="/${area}/" />`,
+        ]),
         `${indent}</intent-filter>`,
       ].join('\n')
     : '';

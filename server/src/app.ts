@@ -5,15 +5,16 @@ import './types.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { startMaintenance } from './db/maintenance.js';
-import { answerFrameworkError } from './http/errors.js';
+import { answerClientError, answerFrameworkError } from './http/errors.js';
 import { securityPlugin } from './security.js';
 import { protectedScope } from './auth/authenticate.js';
 import { profileRoutes } from './auth/profile_routes.js';
 import { sessionRoutes } from './auth/routes.js';
 import { createAuthServices } from './auth/services.js';
-import { dataRoutes } from './routes/index.js';
+import { dataRoutes } from './data_routes.js';
 import { modelFileRoutes } from './routes/ar_files.js';
 import { attachmentFileRoutes } from './routes/attachments.js';
+import { appLinksPlugin } from './app_links.js';
 import { staticAppPlugin } from './static_app.js';
 import { validatorCompiler } from './validation.js';
 
@@ -35,6 +36,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.setValidatorCompiler(validatorCompiler);
@@ -65,6 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/api/v1' },
   );
+  await app.register(appLinksPlugin);
   await app.register(staticAppPlugin);
   return app;
 }

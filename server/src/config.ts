@@ -48,6 +48,11 @@ export interface Config {
   aiUrl: string | undefined;
   aiKey: string | undefined;
   aiModel: string | undefined;
+  /**
+   * SHA-256 fingerprints of the certificates the Android app is signed with (upper-case hex
+   * pairs joined by colons); when set, the server publishes the App Link statement for them.
+   */
+  appLinkFingerprints: string[] | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -107,6 +112,21 @@ function publicUrl(env: Env): string | undefined {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+function appLinkFingerprints(env: Env): string[] | undefined {
+  const raw = text(env, 'ORVA_APP_LINK_FINGERPRINTS');
+  if (raw === undefined) return undefined;
+  const entries = raw.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const fingerprints = entries.map((entry) => {
+    const hex = entry.replace(/:/g, '');
+    // 32 bytes: as keytool and the Play Console print them (AB:CD:...) or as bare hex digits.
+    if (!/^[0-9a-fA-F]{64}$/.test(hex) || (entry.includes(':') && !/^[0-9a-fA-F]{2}(?::[0-9a-fA-F]{2}){31}$/.test(entry))) {
+      throw new ConfigError('ORVA_APP_LINK_FINGERPRINTS must list SHA-256 certificate fingerprints (32 bytes, such as AB:CD:...:EF), comma-separated');
+    }
+    return hex.toUpperCase().match(/../g)!.join(':');
+  });
+  return fingerprints.length > 0 ? [...new Set(fingerprints)] : undefined;
+}
+
 /** Reads the server settings from the environment; every setting has a safe default. */
 export function loadConfig(env: Env = process.env): Config {
   const seedRaw = text(env, 'ORVA_SEED') ?? 'demo';
@@ -150,6 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
     aiUrl: text(env, 'ORVA_AI_URL'),
     aiKey: text(env, 'ORVA_AI_KEY'),
     aiModel: text(env, 'ORVA_AI_MODEL'),
+    appLinkFingerprints: appLinkFingerprints(env),
   };
 }
 

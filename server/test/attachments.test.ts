@@ -1,19 +1,30 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
+import { listeningPort } from '../src/addresses.js';
 import { appPerTest, OTHER_EMAIL, signedInApp, type Response } from './helpers.js';
 import {
+  exifSegment,
+  imageMagickExifProfile,
   jpeg,
   jpegOfSize,
   jpegWithLocation,
   LATITUDE_BYTES,
+  locationsIn,
+  multiPicture,
   multipart,
   ORIENTATION_ENTRY,
   png,
+  pngIText,
+  pngText,
+  pngZText,
   upload,
   webpWithExif,
+  XMP_WITH_LOCATION,
+  xmpSegment,
 } from './image_fixtures.js';
 
 const api = signedInApp();
@@ -141,6 +152,63 @@ describe('uploading to a visit', () => {
     const visit = visitIn('in_progress');
     expectRefusal(await send(visit, body), status);
     expect(rows(visit)).toBe(0);
+  });
+
+  // Bodies a broken client, a proxy that cut the connection or a prober sends: a refusal, never a server fault.
+  const form = upload(jpeg());
+  const formType = form.headers['content-type']!;
+  const boundary = formType.split('boundary=')[1]!;
+  const raw = (payload: Buffer | string, type = formType) => ({ payload: Buffer.from(payload), headers: { 'content-type': type } });
+  const head = (disposition: string) => `--${boundary}\r\n${disposition}\r\n\r\nphoto\r\n--${boundary}--\r\n`;
+  it.each([
+    ['no boundary', raw(form.payload, 'multipart/form-data'), 400],
+    ['an empty boundary', raw(form.payload, 'multipart/form-data; boundary='), 415],
+    ['a boundary the body never uses', raw(form.payload, 'multipart/form-data; boundary=nunca'), 422],
+    ['an empty body', raw(''), 422],
+    ['a body cut off inside the file', raw(form.payload.subarray(0, form.payload.length - 40)), 400],
+    ['a body cut off inside a part header', raw(`--${boundary}\r\nContent-Disposition: form-da`), 422],
+    ['no closing boundary', raw(form.payload.subarray(0, form.payload.length - boundary.length - 6)), 400],
+    ['a part without Content-Disposition', raw(`--${boundary}\r\nContent-Type: text/plain\r\n\r\nphoto\r\n--${boundary}--\r\n`), 422],
+    ['a part header without a colon', raw(head('Content-Disposition form-data; name="kind"')), 422],
+    ['a disposition that is not form-data', raw(head('Content-Disposition: attachment; name="kind"')), 422],
+    ['a part name that never ends', raw(head('Content-Disposition: form-data; name="kind')), 422],
+    ['too many part headers', raw(`--${boundary}\r\n${'X-A: b\r\n'.repeat(40)}Content-Disposition: form-data; name="kind"\r\n\r\nphoto\r\n--${boundary}--\r\n`), 422],
+  ] as const)('answers a form with %s with %s, keeping nothing', async (_what, body, status) => {
+    const visit = visitIn('in_progress');
+    const before = storedFiles().length;
+    const res = await send(visit, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail: expect.any(String) });
+    expect(rows(visit)).toBe(0);
+    expect(storedFiles()).toHaveLength(before);
+  });
+
+  it('answers 400 to an upload whose sender stops part way', async () => {
+    const own = await freshApp();
+    await own.app.listen({ host: '127.0.0.1', port: 0 });
+    const visit = own.one<{ id: number }>("SELECT id FROM service_visits WHERE company_id = 1 AND status = 'in_progress' LIMIT 1").id;
+    const token = await own.login();
+    // A request that fails as the server's fault is logged as such; with no logger configured
+    // every request logs through the app's own.
+    const logged = vi.spyOn(own.app.log, 'error');
+    const socket = net.connect(listeningPort(own.app), '127.0.0.1');
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (d) => (text += d.toString('latin1')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+    });
+    // The declared length is never reached: the sender half-closes after part of the file.
+    socket.write(
+      `POST /api/v1${base(visit)} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${formType}\r\n` +
+        `Content-Length: ${form.payload.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.end(form.payload.subarray(0, form.payload.length - 40));
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ detail: expect.any(String) });
+    expect(own.count('SELECT COUNT(*) AS n FROM service_visit_attachments WHERE service_visit_id = ?', visit)).toBe(0);
+    expect(logged).not.toHaveBeenCalled();
   });
 
   it('refuses JSON in place of a form with 415', async () => {
@@ -314,11 +382,20 @@ describe('location data', () => {
   });
 
   it.each([
-    ['PNG', png({ exif: true })],
-    ['WebP', webpWithExif()],
-  ])('is removed from a %s', async (_what, data) => {
-    expect(data.includes(LATITUDE_BYTES)).toBe(true);
-    expect((await storedBytes(data)).includes(LATITUDE_BYTES)).toBe(false);
+    ['a JPEG: Exif and XMP', jpeg([exifSegment(), xmpSegment(XMP_WITH_LOCATION)])],
+    ['a multi-picture JPEG: Exif and XMP in the images after the end marker', multiPicture()],
+    ['a PNG: its Exif chunk', png({ exif: true })],
+    ['a PNG: ImageMagick\'s "Raw profile type exif"', png({ chunks: [imageMagickExifProfile()] })],
+    ['a PNG: XMP in tEXt', png({ chunks: [pngText('XML:com.adobe.xmp', XMP_WITH_LOCATION)] })],
+    ['a PNG: XMP in zTXt', png({ chunks: [pngZText('XML:com.adobe.xmp', XMP_WITH_LOCATION)] })],
+    ['a PNG: XMP in iTXt', png({ chunks: [pngIText('XML:com.adobe.xmp', XMP_WITH_LOCATION)] })],
+    ['a WebP: Exif and XMP', webpWithExif({ xmp: true })],
+  ])('is gone from %s, as an Exif reader sees the stored file', async (_what, data) => {
+    // The reader sees the place in what was sent, so that its silence afterwards means something.
+    expect(await locationsIn(data)).not.toEqual([]);
+    const stored = await storedBytes(data);
+    expect(await locationsIn(stored)).toEqual([]);
+    expect(stored.includes(LATITUDE_BYTES)).toBe(false);
   });
 
   it('is kept when the company keeps it', async () => {
@@ -349,6 +426,20 @@ describe('retries', () => {
     expect(stagedFiles()).toEqual([]);
     // Each answer's address works, the replayed ones' too.
     for (const r of answers) expect((await fetchFile(r.json().url)).statusCode).toBe(200);
+  });
+
+  it('answers a retry whose attachment was deleted since with 404, storing nothing again', async () => {
+    const visit = visitIn('in_progress');
+    const body = upload(jpeg());
+    const key = { 'idempotency-key': 'upload-key-deleted' };
+    const first = await send(visit, body, key);
+    expect(first.statusCode).toBe(201);
+    const before = storedFiles().length;
+    expect((await api.call('DELETE', `${base(visit)}/${first.json().id}`)).statusCode).toBe(204);
+    const retry = await send(visit, body, key);
+    expectRefusal(retry, 404);
+    expect(rows(visit)).toBe(0);
+    expect(storedFiles()).toHaveLength(before - 1);
   });
 
   it('refuses the same key with another image with 422', async () => {

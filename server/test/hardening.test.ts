@@ -290,4 +290,24 @@ describe('answers kept between writes', () => {
     expect(after.total).toBe(page.total + 1);
     expect(after.items[0].name).toBe('AAA Cliente de otra conexión');
   });
+
+  it('never keep a session that was revoked or ran out, wherever that happened', async () => {
+    const t = await freshApp();
+    const token = await t.login();
+    const me = async () => (await t.request('GET', '/auth/me', { token })).statusCode;
+    expect(await me()).toBe(200);
+    const other = new Database(path.join(t.config.dataDir, 'orva.sqlite'));
+    try {
+      other.prepare("UPDATE sessions SET revoked_at = 1, revoked_reason = 'admin'").run();
+    } finally {
+      other.close();
+    }
+    expect(await me()).toBe(401);
+    // A session whose end passes with no write at all, under an access token still valid.
+    const short = await freshApp({ ORVA_REFRESH_TTL: '60', ORVA_ACCESS_TTL: '3600' });
+    const second = await short.login();
+    expect((await short.request('GET', '/auth/me', { token: second })).statusCode).toBe(200);
+    vi.useFakeTimers({ now: Date.now() + 120_000, toFake: ['Date'] });
+    expect((await short.request('GET', '/auth/me', { token: second })).statusCode).toBe(401);
+  });
 });

@@ -2,6 +2,7 @@
 // decodes pixels.
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
+import ExifReader from 'exifreader';
 
 /** The GPS latitude the Exif fixture carries (4° 35' 12.34"), as it sits in the file. */
 export const LATITUDE_BYTES = Buffer.from([4, 0, 0, 0, 1, 0, 0, 0, 35, 0, 0, 0, 1, 0, 0, 0, 0xd2, 0x04, 0, 0, 100, 0, 0, 0]);
@@ -52,6 +53,8 @@ export function jpeg(segments: Buffer[] = [], scanBytes = 64): Buffer {
 }
 
 export const exifSegment = () => segment(0xe1, Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiffWithGps()]));
+/** Any segment, such as APP2 or APP13, around a payload. */
+export const jpegSegment = segment;
 export const xmpSegment = (xml: string) => segment(0xe1, Buffer.from(`http://ns.adobe.com/xap/1.0/\0${xml}`, 'latin1'));
 
 /** A JPEG whose Exif names where it was taken, and whose XMP says it again. */
@@ -73,17 +76,45 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** A 1x1 PNG, with an Exif chunk when asked. */
-export function png({ exif = false } = {}): Buffer {
+/** A 1x1 PNG, with an Exif chunk when asked and any further chunks before its pixels. */
+export function png({ exif = false, chunks = [] as Buffer[] } = {}): Buffer {
   const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
   const idat = zlib.deflateSync(Buffer.from([0, 255, 255, 255]));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', ihdr),
     ...(exif ? [pngChunk('eXIf', tiffWithGps())] : []),
+    ...chunks,
     pngChunk('IDAT', idat),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** An XMP packet that names where the photo was taken, as cameras and editors write it. */
+export const XMP_WITH_LOCATION =
+  '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+  '<rdf:Description rdf:about="" xmlns:exif="http://ns.adobe.com/exif/1.0/" exif:GPSLatitude="4,35.2057N" exif:GPSLongitude="74,4.8W"/>' +
+  '</rdf:RDF></x:xmpmeta>';
+
+/** PNG text chunks: tEXt (plain), zTXt (deflated) and iTXt (UTF-8, deflated when asked). */
+export const pngText = (keyword: string, text: string) => pngChunk('tEXt', Buffer.from(`${keyword}\0${text}`, 'latin1'));
+export const pngZText = (keyword: string, text: string) =>
+  pngChunk('zTXt', Buffer.concat([Buffer.from(`${keyword}\0\0`, 'latin1'), zlib.deflateSync(Buffer.from(text, 'latin1'))]));
+export const pngIText = (keyword: string, text: string, compressed = false) =>
+  pngChunk(
+    'iTXt',
+    Buffer.concat([
+      Buffer.from(`${keyword}\0${compressed ? '\x01' : '\0'}\0\0\0`, 'latin1'),
+      compressed ? zlib.deflateSync(Buffer.from(text, 'utf8')) : Buffer.from(text, 'utf8'),
+    ]),
+  );
+export const pngAnyChunk = pngChunk;
+
+/** ImageMagick's way of keeping Exif in a PNG: a zTXt "Raw profile type exif" of hex lines. */
+export function imageMagickExifProfile(): Buffer {
+  const exif = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiffWithGps()]);
+  const hex = exif.toString('hex').match(/.{1,72}/g)!.join('\n');
+  return pngZText('Raw profile type exif', `\nexif\n${String(exif.length).padStart(8)}\n${hex}\n`);
 }
 
 function riffChunk(fourcc: string, data: Buffer): Buffer {
@@ -93,11 +124,16 @@ function riffChunk(fourcc: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, data.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0)]);
 }
 
-/** A WebP container with an extended header announcing an Exif chunk, and that chunk. */
-export function webpWithExif(): Buffer {
+/** A WebP container with an extended header announcing an Exif chunk, and that chunk (and XMP when asked). */
+export function webpWithExif({ xmp = false } = {}): Buffer {
   const vp8x = Buffer.alloc(10);
-  vp8x[0] = 0x08;
-  const body = Buffer.concat([riffChunk('VP8X', vp8x), riffChunk('VP8L', Buffer.from([0x2f, 0, 0, 0, 0])), riffChunk('EXIF', tiffWithGps())]);
+  vp8x[0] = 0x08 | (xmp ? 0x04 : 0);
+  const body = Buffer.concat([
+    riffChunk('VP8X', vp8x),
+    riffChunk('VP8L', Buffer.from([0x2f, 0, 0, 0, 0])),
+    riffChunk('EXIF', tiffWithGps()),
+    ...(xmp ? [riffChunk('XMP ', Buffer.from(XMP_WITH_LOCATION, 'utf8'))] : []),
+  ]);
   const head = Buffer.alloc(12);
   head.write('RIFF', 0, 'latin1');
   head.writeUInt32LE(body.length + 4, 4);
@@ -134,3 +170,44 @@ export const upload = (data: Buffer, kind = 'photo', filename = 'foto.jpg', type
     { name: 'kind', value: kind },
     { name: 'file', file: { filename, type, data } },
   ]);
+
+/** A multi-picture index (APP2 "MPF") as cameras write it before their appended images; its content does not matter here. */
+export const mpfSegment = () => segment(0xe2, Buffer.from('MPF\0MM\0*\0\0\0\x08\0\0', 'latin1'));
+
+/**
+ * A phone's multi-picture file: the main image, then after its end marker a second one (a gain
+ * map or a depth map) with Exif of its own, and XMP naming the place again in a third.
+ */
+export const multiPicture = () =>
+  Buffer.concat([jpeg([mpfSegment()]), jpeg([exifSegment()]), jpeg([xmpSegment(XMP_WITH_LOCATION)])]);
+
+/**
+ * Everything an Exif reader finds that names a place in a file: Exif GPS tags, the position it
+ * works out, XMP GPS properties and PNG text that mentions GPS. Images appended after the first
+ * one's end marker are read one by one, since a reader stops at the first.
+ */
+export async function locationsIn(file: Buffer): Promise<string[]> {
+  const found: string[] = [];
+  const starts = [0];
+  if (file[0] === 0xff) for (let at = file.indexOf(Buffer.from([0xff, 0xd8, 0xff]), 2); at >= 0; at = file.indexOf(Buffer.from([0xff, 0xd8, 0xff]), at + 3)) starts.push(at);
+  for (const start of starts) {
+    let tags: ExifReader.ExpandedTags;
+    try {
+      tags = await ExifReader.load(file.subarray(start), { expanded: true, async: true });
+    } catch (error) {
+      // A reader that finds no metadata at all says so by throwing.
+      if (error instanceof Error && error.name === 'MetadataMissingError') continue;
+      throw error;
+    }
+    const at = start === 0 ? '' : `image at ${start}: `;
+    if (tags.gps && (tags.gps.Latitude !== undefined || tags.gps.Longitude !== undefined)) found.push(`${at}position`);
+    for (const name of Object.keys(tags.exif ?? {})) if (/^GPS/.test(name) && name !== 'GPS Info IFD Pointer') found.push(`${at}exif ${name}`);
+    const xmp = (tags.xmp ?? {}) as Record<string, unknown>;
+    for (const name of Object.keys(xmp)) if (/gps/i.test(name)) found.push(`${at}xmp ${name}`);
+    for (const [name, tag] of Object.entries({ ...(tags.png ?? {}), ...((tags as { pngText?: object }).pngText ?? {}) })) {
+      const value = (tag as { description?: unknown; value?: unknown }).description ?? (tag as { value?: unknown }).value;
+      if (/gps/i.test(String(value))) found.push(`${at}png text ${name}`);
+    }
+  }
+  return found;
+}

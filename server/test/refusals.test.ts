@@ -65,6 +65,26 @@ describe('a refused input is told in Spanish, naming the field as the user knows
     }
   });
 
+  it.each([
+    ['an order for an unknown customer', '/sales/orders', { customer_id: 'zq7Planted', lines: [line()] }, 'Cliente no encontrado.'],
+    ['a service visit for an unknown customer', '/customer-service/service-visits', { ...serviceVisit('2031-02-03'), customer_id: 'zq7Planted' }, 'Cliente no encontrado.'],
+    ['an unknown product', '/sales/orders', { customer_id: '1', lines: [line(), { product_id: 'zq7Planted', quantity: 1 }] }, 'Producto no encontrado en la línea 2.'],
+    ['a product id that is no record', '/sales/orders', { customer_id: '1', lines: [{ product_id: '987654', quantity: 1 }] }, 'Producto no encontrado en la línea 1.'],
+  ])('%s names what is missing without repeating what was sent', async (_what, url, payload, detail) => {
+    const res = await call('POST', url, payload);
+    expect([res.statusCode, res.json()]).toEqual([422, { detail }]);
+  });
+
+  it('a price that is not the catalogue one names the product and its price, not the price sent', async () => {
+    const product = api.one<{ name: string; sale_price: number }>('SELECT name, sale_price FROM products WHERE id = 1');
+    const res = await call('POST', '/sales/orders', { customer_id: '1', lines: [line({ unit_price: 123456.78 })] });
+    expect(res.statusCode).toBe(422);
+    const { detail } = res.json() as { detail: string };
+    expect(detail).toContain(product.name);
+    expect(detail).toContain(String(product.sale_price));
+    expect(detail).not.toContain('123456');
+  });
+
   it('a field without a label gets a general sentence', () => {
     expect(validationDetail([{ keyword: 'type', instancePath: '/sin_nombre', schemaPath: '', params: { type: 'string' } }])).toBe(
       'Uno de los datos enviados no es válido.',

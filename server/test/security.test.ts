@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listeningPort } from '../src/addresses.js';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { appPerTest } from './helpers.js';
 
@@ -49,6 +51,12 @@ describe('CORS', () => {
   });
 });
 
+/** Headers that only mean something for a document a browser renders. */
+const PAGE_ONLY = [
+  'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-frame-options',
+  'x-permitted-cross-domain-policies', 'x-xss-protection',
+];
+
 describe('security headers and error bodies', () => {
   it.each([
     ['an unknown API path', 'GET', '/api/v1/nope', undefined, 404],
@@ -68,23 +76,36 @@ describe('security headers and error bodies', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual({ detail: expect.any(String) });
-    const csp = String(res.headers['content-security-policy']);
-    expect(csp).toContain("object-src 'none'");
-    expect(csp).toContain("base-uri 'none'");
-    expect(csp).toContain("script-src 'self'");
+    // A JSON answer is never a page: nothing in it may run, load or be framed.
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d{7,}/);
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    for (const pageOnly of PAGE_ONLY) expect([pageOnly, res.headers[pageOnly]]).toEqual([pageOnly, undefined]);
+  });
+
+  it("keeps the page-only headers and the app's full policy for the app's pages", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-dist-'));
+    try {
+      fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>ORVA</title>');
+      const t = await freshApp({}, { distDir: dist });
+      const res = await t.app.inject({ url: '/dashboard', headers: { accept: 'text/html' } });
+      expect(res.statusCode).toBe(200);
+      const csp = String(res.headers['content-security-policy']);
+      for (const directive of ["object-src 'none'", "base-uri 'none'", "script-src 'self'", "frame-ancestors 'none'"]) expect(csp).toContain(directive);
+      for (const name of [...PAGE_ONLY, 'x-content-type-options', 'strict-transport-security']) expect([name, res.headers[name]]).toEqual([name, expect.any(String)]);
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 
 describe('answers Fastify makes itself', () => {
   // What the caller sent, planted in the address or the body: it must never come back.
   const PLANT = 'zq7Planted';
-  const HELMET = [
-    'content-security-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster', 'referrer-policy',
-    'strict-transport-security', 'x-content-type-options', 'x-dns-prefetch-control', 'x-download-options', 'x-frame-options',
-    'x-permitted-cross-domain-policies', 'x-xss-protection',
-  ];
+  // The headers every JSON answer carries, and those it must not (they are compared with an ordinary answer's).
+  const HELMET = ['content-security-policy', 'cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-content-type-options', ...PAGE_ONLY];
   const json = { 'content-type': 'application/json' };
 
   let dist: string;
@@ -114,6 +135,78 @@ describe('answers Fastify makes itself', () => {
     expect(res.body).not.toContain(PLANT);
     for (const name of HELMET) expect([name, res.headers[name]]).toEqual([name, reference.headers[name]]);
     expect(reference.headers['content-security-policy']).toBeDefined();
+  });
+
+  it.each([
+    ['a preflight with a body of another type', { headers: { 'content-type': `text/${PLANT}` }, payload: PLANT }, 415, 'Solo se admiten cuerpos JSON.'],
+    ['a preflight with broken JSON', { headers: json, payload: `{"${PLANT}":` }, 400, 'El cuerpo de la solicitud no es JSON válido.'],
+    ['a preflight over 1 MiB', { headers: json, payload: `{"a":"${PLANT}${'x'.repeat(1024 * 1024)}"}` }, 413, 'La solicitud es demasiado grande.'],
+  ] as const)('%s answers in the detail shape with the security headers', async (_what, request, status, detail) => {
+    const t = await freshApp();
+    const reference = await t.request('GET', '/auth/me');
+    const res = await t.app.inject({ method: 'OPTIONS', url: '/api/v1/auth/login', ...request });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail });
+    for (const name of HELMET) expect([name, res.headers[name]]).toEqual([name, reference.headers[name]]);
+  });
+
+  it('a HEAD to an unknown route answers 404 without a body', async () => {
+    const t = await freshApp();
+    const res = await t.app.inject({ method: 'HEAD', url: `/api/v1/${PLANT}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toBe('');
+  });
+
+  describe('requests Node refuses before Fastify sees them', () => {
+    /** Sends raw bytes on a fresh connection and reads what comes back until the server closes it. */
+    async function rawExchange(port: number, bytes: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+      const socket = net.connect(port, '127.0.0.1');
+      const got = await new Promise<Buffer>((resolve) => {
+        const chunks: Buffer[] = [];
+        socket.on('data', (d) => chunks.push(d));
+        socket.on('close', () => resolve(Buffer.concat(chunks)));
+        socket.on('error', () => resolve(Buffer.concat(chunks)));
+        socket.write(bytes);
+      });
+      const split = got.indexOf('\r\n\r\n');
+      const [statusLine, ...lines] = got.subarray(0, split).toString('latin1').split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      return { status: Number(statusLine!.split(' ')[1]), headers, body: got.subarray(split + 4).toString('utf8') };
+    }
+
+    const big = `X-Big: ${PLANT}${'a'.repeat(17 * 1024)}\r\n`;
+    it.each([
+      ['a malformed request line', `GET /${PLANT} HTTP/1.1 extra\r\nHost: x\r\n\r\n`, 400],
+      ['a header without a colon', `GET /api/v1/auth/me HTTP/1.1\r\nHost: x\r\n${PLANT}\r\n\r\n`, 400],
+      ['Content-Length with Transfer-Encoding', `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400],
+      ['a chunk size that is no number', `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n${PLANT}\r\n{}\r\n0\r\n\r\n`, 400],
+      ['two different Content-Lengths', `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}`, 400],
+      ['headers over 16 KB', `GET /api/v1/auth/me HTTP/1.1\r\nHost: x\r\n${big}\r\n`, 431],
+    ])('%s answers as JSON with the security headers, repeating nothing', async (_what, bytes, status) => {
+      const t = await freshApp();
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const reference = await t.request('GET', '/auth/me');
+      const res = await rawExchange(listeningPort(t.app), bytes);
+      expect(res.status).toBe(status);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(res.body)).toEqual({ detail: expect.any(String) });
+      expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body));
+      expect(res.body).not.toContain(PLANT);
+      for (const name of HELMET) expect([name, res.headers[name]]).toEqual([name, reference.headers[name]]);
+    });
+
+    it('a HEAD with headers over 16 KB answers 431 without a body', async () => {
+      const t = await freshApp();
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const res = await rawExchange(listeningPort(t.app), `HEAD /api/v1/auth/me HTTP/1.1\r\nHost: x\r\n${big}\r\n`);
+      expect(res.status).toBe(431);
+      expect(res.body).toBe('');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    });
   });
 
   it('an over-long path parameter with the app built is a JSON 404 that repeats nothing', async () => {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { businessPulse, overdueInvoice, revenueTrend, topCustomers } from '../routes/analytics.js';
-import { cached } from '../routes/common.js';
+import { businessPulse, overdueInvoice, revenueTrend, topCustomers } from '../domain/analytics.js';
+import { cached } from '../domain/common.js';
 
 const DAY = 86_400_000;
 

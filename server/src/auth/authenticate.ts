@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import { changeStampOf } from '../db/read_cache.js';
 import { httpError } from '../http/errors.js';
 
 /**
@@ -17,6 +18,9 @@ export const PUBLIC_ROUTES: readonly string[] = [
   // Visit photos and signatures shown in image elements: signed like the model addresses.
   'GET /api/v1/customer-service/attachment-files/:file',
   'HEAD /api/v1/customer-service/attachment-files/:file',
+  // Android fetches the App Link statement of the host without any credential.
+  'GET /.well-known/assetlinks.json',
+  'HEAD /.well-known/assetlinks.json',
   // CORS preflight: browsers never send credentials with it.
   'OPTIONS *',
   // The built app.
@@ -46,11 +50,14 @@ export function publicScope(app: FastifyInstance): void {
 /** Every route registered on `app` (and below it) answers 401 without a live session. */
 export function protectedScope(app: FastifyInstance): void {
   const { tokens, sessions } = app.authServices;
+  const stampNow = changeStampOf(app.db);
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) throw httpError(401, 'Falta el token de acceso', { 'WWW-Authenticate': 'Bearer' });
     const claims = await tokens.verifyAccess(token);
-    const user = claims && sessions.activeUser(claims.sessionId, claims.userId);
+    // Read once: the session check and the route's kept answers see the database as it was now.
+    request.changeStamp = stampNow();
+    const user = claims && sessions.activeUser(claims.sessionId, claims.userId, request.changeStamp);
     if (!claims || !user) {
       throw httpError(401, 'Token de acceso no válido o caducado', { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
     }
@@ -63,5 +70,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Session of the access token, set by the protected scope's hook. */
     sessionId?: string;
+    /** The database's change stamp when the protected scope's hook let the request in. */
+    changeStamp?: string;
   }
 }

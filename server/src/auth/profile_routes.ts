@@ -5,8 +5,7 @@ import { Type } from 'typebox';
 import { httpError } from '../http/errors.js';
 import { NullableString } from '../http/schemas.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { lockedError, Password, tooManyAttempts } from './routes.js';
-import { NO_STORE, Profile, profile, userQueries } from './users.js';
+import { lockedError, NO_STORE, Password, Profile, profile, tooManyAttempts, userQueries } from './users.js';
 
 const ProfileChange = Type.Object(
   {

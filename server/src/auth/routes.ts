@@ -5,10 +5,9 @@ import { bearerToken, publicScope } from './authenticate.js';
 import { codeKey, normaliseEmail } from './lockout.js';
 import { verifyPassword, warmUpPasswords } from './passwords.js';
 import { matchTotp } from './totp.js';
-import { NO_STORE, Profile, profile, userQueries, type UserRow } from './users.js';
+import { lockedError, NO_STORE, Password, Profile, profile, tooManyAttempts, userQueries, type UserRow } from './users.js';
 
 const Email = Type.String({ format: 'email', minLength: 3, maxLength: 254 });
-export const Password = Type.String({ minLength: 1, maxLength: 256 });
 
 const Tokens = Type.Object({
   access_token: Type.String(),
@@ -21,11 +20,6 @@ const CodeNeeded = Type.Object({ requires_totp: Type.Boolean(), temp_token: Type
 
 const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos';
 const SIGN_IN_ENDED = 'El inicio de sesión caducó o no es válido. Vuelve a entrar.';
-
-export const lockedError = (seconds: number) =>
-  httpError(423, 'Cuenta bloqueada temporalmente por demasiados intentos fallidos', { 'Retry-After': String(seconds) });
-
-export const tooManyAttempts = (_req: unknown, ctx: { statusCode: number }) => httpError(ctx.statusCode, 'Demasiados intentos. Espera un momento.');
 
 /** Sign-in, code check, refresh and sign-out: the routes reached without an access token. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Config } from '../config.js';
 import { LockoutStore } from './lockout.js';
 import { SessionStore, TokenService, loadSigningKey } from './tokens.js';
-import { ModelLinks } from '../routes/ar_links.js';
+import { ModelLinks } from '../domain/ar_links.js';
 import { TotpSecrets } from './totp_secrets.js';
 
 export interface AuthServices {

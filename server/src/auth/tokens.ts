@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Config } from '../config.js';
 import { privateKeyFile } from '../db/files.js';
+import { ReadCache } from '../db/read_cache.js';
 
 const ISSUER = 'orva-server';
 const ACCESS_AUDIENCE = 'orva-api';
@@ -118,17 +119,20 @@ export interface IssuedSession {
 /** Sessions and their refresh-token chains. Only sha256 digests of refresh tokens are stored. */
 export class SessionStore {
   private readonly active;
+  // Asked on every signed-in request: kept until the next commit to the database (a sign-out,
+  // a revocation, a change to the user, from this server or another), like the kept answers.
+  private readonly kept;
 
   constructor(
     private readonly db: Database.Database,
     private readonly refreshTtl: number,
   ) {
-    // Asked on every authenticated request, so compiled once.
-    this.active = db.prepare<[string, number, number], ActiveUser>(
-      `SELECT u.id, u.company_id, u.email, u.name, u.role
+    this.active = db.prepare<[string, number], ActiveUser & { expires_at: number }>(
+      `SELECT u.id, u.company_id, u.email, u.name, u.role, s.expires_at
          FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+        WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL`,
     );
+    this.kept = new ReadCache<(ActiveUser & { expires_at: number }) | undefined>(db, 60_000);
   }
 
   create(userId: number): IssuedSession {
@@ -177,9 +181,14 @@ export class SessionStore {
     })();
   }
 
-  /** The user of a live session, or undefined when it was revoked or has expired. */
-  activeUser(sessionId: string, userId: number): ActiveUser | undefined {
-    return this.active.get(sessionId, userId, nowSeconds());
+  /**
+   * The user of a live session, or undefined when it was revoked or has expired; `stamp` is the
+   * database's change stamp read for this request.
+   */
+  activeUser(sessionId: string, userId: number, stamp?: string): ActiveUser | undefined {
+    const row = this.kept.get(`${sessionId} ${userId}`, () => this.active.get(sessionId, userId), stamp);
+    if (!row || row.expires_at <= nowSeconds()) return undefined;
+    return { id: row.id, company_id: row.company_id, email: row.email, name: row.name, role: row.role };
   }
 
   revoke(sessionId: string, reason: string): void {

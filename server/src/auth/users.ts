@@ -1,6 +1,15 @@
 import type Database from 'better-sqlite3';
 import { Type, type Static } from 'typebox';
+import { httpError } from '../http/errors.js';
 import { normaliseEmail } from './lockout.js';
+
+// What the sign-in and the profile routes share: the password's limits and their refusals.
+export const Password = Type.String({ minLength: 1, maxLength: 256 });
+
+export const lockedError = (seconds: number) =>
+  httpError(423, 'Cuenta bloqueada temporalmente por demasiados intentos fallidos', { 'Retry-After': String(seconds) });
+
+export const tooManyAttempts = (_req: unknown, ctx: { statusCode: number }) => httpError(ctx.statusCode, 'Demasiados intentos. Espera un momento.');
 
 export interface UserRow {
   id: number;

@@ -1,14 +1,34 @@
 import type Database from 'better-sqlite3';
 
+const stamps = new WeakMap<Database.Database, () => string>();
+
+/**
+ * What the database looks like now, as a text that changes with every commit: through this
+ * connection (total_changes) or another one (data_version). Reading data_version starts a read
+ * transaction, about as dear as a small query, so a signed-in request reads it once, in its token
+ * check, and its handler's kept answers compare against that (see `request.changeStamp`): an answer
+ * as of the moment the request was let in.
+ */
+export function changeStampOf(db: Database.Database): () => string {
+  let read = stamps.get(db);
+  if (!read) {
+    // Two plain statements: one that reads data_version through pragma_data_version() costs ten times as much.
+    const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+    const version = db.prepare<[], number>('PRAGMA data_version').pluck();
+    read = () => `${changes.get()}:${version.get()}`;
+    stamps.set(db, read);
+  }
+  return read;
+}
+
 /**
  * Answers kept until the database changes. Any commit counts as a change, whether it came
- * through this connection (total_changes) or another one (data_version), so a kept answer
- * never outlives a write that could alter it. `maxAgeMs` bounds answers that also move with
- * the clock (a 30-day window, due dates).
+ * through this connection or another one, so a kept answer never outlives a write that could
+ * alter it. `maxAgeMs` bounds answers that also move with the clock (a 30-day window, due dates).
  */
 export class ReadCache<T> {
   private readonly kept = new Map<string, { value: T; stamp: string; at: number }>();
-  private readonly stampQuery;
+  private readonly stampNow;
 
   constructor(
     db: Database.Database,
@@ -16,14 +36,11 @@ export class ReadCache<T> {
     private readonly maxEntries = 1000,
     private readonly clock: () => number = () => Date.now(),
   ) {
-    this.stampQuery = db.prepare<[], { changes: number; version: number }>(
-      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
-    );
+    this.stampNow = changeStampOf(db);
   }
 
-  get(key: string, compute: () => T): T {
-    const s = this.stampQuery.get();
-    const stamp = `${s?.changes}:${s?.version}`;
+  /** The kept answer for `key` if the database is still as `stamp` says (by default: as it is now). */
+  get(key: string, compute: () => T, stamp = this.stampNow()): T {
     const now = this.clock();
     const hit = this.kept.get(key);
     if (hit && hit.stamp === stamp && now - hit.at < this.maxAgeMs) return hit.value;

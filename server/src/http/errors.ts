@@ -1,5 +1,7 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { setSecurityHeaders } from './headers.js';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { securityHeaderLines, setSecurityHeaders } from './headers.js';
 
 /** An error whose message is safe to show; answered as {"detail": message} with its status. */
 export class HttpError extends Error {
@@ -24,6 +26,7 @@ const STATUS_TEXT: Record<number, string> = {
   414: 'La dirección de la solicitud es demasiado larga.',
   415: 'Solo se admiten cuerpos JSON.',
   429: 'Demasiadas solicitudes',
+  431: 'Las cabeceras de la solicitud son demasiado grandes.',
 };
 
 // Fastify's own messages are English and some repeat the input (the address, a piece of the
@@ -72,4 +75,31 @@ export function answerFrameworkError(error: FastifyError, request: FastifyReques
   const status = statusOf(error);
   if (status >= 500) request.log.error({ err: error }, 'request failed before routing');
   void reply.status(status).send({ detail: status >= 500 ? 'Error interno del servidor' : frameworkDetail(error, status) });
+}
+
+const CLIENT_TIMEOUT = 'La solicitud tardó demasiado en llegar.';
+
+/**
+ * Requests Node's parser refuses (a malformed request line or header, Content-Length with
+ * Transfer-Encoding, a bad chunk, headers over the limit, a body too slow to arrive). No request
+ * exists, so the answer is written to the socket, in the same shape and with the same headers as
+ * every other, and the connection closed: what follows on it cannot be framed any more.
+ */
+export function answerClientError(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ detail: status === 408 ? CLIENT_TIMEOUT : STATUS_TEXT[status] });
+  // The request line is all there is to go by; an answer to HEAD carries no body.
+  // (Node hands the bytes it was parsing as a Buffer, whatever Fastify's type says.)
+  const raw: unknown = error.rawPacket;
+  const head = Buffer.isBuffer(raw) && raw.subarray(0, 5).toString('latin1') === 'HEAD ';
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n` +
+        securityHeaderLines() +
+        `\r\n${head ? '' : body}`,
+    );
+  }
+  socket.destroySoon();
 }

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { listeningPort } from '../addresses.js';
 import { defaultCorsOrigins } from '../config.js';
@@ -40,17 +41,48 @@ const protect = helmet({
 });
 
 /**
- * Helmet's headers on one answer. The onRequest hook below covers every request that
+ * What JSON and the files under /api carry: what still protects a browser handed one of them
+ * (it is never run or framed, never sniffed into another type, sent only over HTTPS once HTTPS was
+ * seen, leaks no address, and stays loadable by the app's own origin). The page-only headers
+ * (the app's full CSP, frame and opener policies, DNS prefetching, IE's download and XSS
+ * switches, Adobe's cross-domain policies, Origin-Agent-Cluster) go with the app's pages only.
+ */
+const API_HEADERS: readonly [string, string][] = [
+  ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
+  ['Strict-Transport-Security', 'max-age=31536000; includeSubDomains'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Cross-Origin-Resource-Policy', 'cross-origin'],
+  ['Referrer-Policy', 'no-referrer'],
+];
+
+/** The JSON answers' headers as raw lines, for the refusals written straight to the socket. */
+export const securityHeaderLines = (): string => API_HEADERS.map(([name, value]) => `${name}: ${value}\r\n`).join('');
+
+/** Answers that are JSON or API files rather than the app's pages. */
+const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/api?') || url.startsWith('/.well-known/');
+
+function protectAnswer(url: string, req: IncomingMessage, res: ServerResponse): void {
+  if (isApiPath(url)) {
+    for (const [name, value] of API_HEADERS) res.setHeader(name, value);
+  } else {
+    protect(req, res, () => undefined);
+  }
+}
+
+/**
+ * The security headers of one answer. The onRequest hook below covers every request that
  * reaches the router; answers Fastify gives before routing (a malformed address) call this.
  */
 export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
-  protect(request.raw, reply.raw, () => undefined);
+  protectAnswer(request.raw.url ?? '/', request.raw, reply.raw);
 }
+
 
 /** Browser-facing headers on every answer: helmet's protections and the CORS allow-list. */
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', (request, reply, done) => {
-    protect(request.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined));
+    protectAnswer(request.url, request.raw, reply.raw);
+    done();
   });
 
   let origins: Set<string> | undefined;

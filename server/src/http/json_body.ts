@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** The app's clients always send Content-Type: application/json, also on requests without a body. */
 export function acceptEmptyJsonBodies(app: FastifyInstance): void {
@@ -13,3 +13,9 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
     jsonParser(req, textBody, done);
   });
 }
+
+/** Sends JSON already serialised from the route's response schema (a kept answer) as it is. */
+export const sendJsonText = (reply: FastifyReply, text: string): FastifyReply => reply.type('application/json; charset=utf-8').send(text);
+
+/** The text the route's response schema makes of `payload` (its serialiser always makes text). */
+export const serializedBy = (reply: FastifyReply, payload: unknown): string => String(reply.serialize(payload));

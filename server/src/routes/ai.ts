@@ -4,7 +4,7 @@ import { analyse } from '../ai/analyst.js';
 import { askExternal } from '../ai/external.js';
 import { httpError } from '../http/errors.js';
 import { requiredField } from '../http/messages.js';
-import { companyOf, nowIso } from './common.js';
+import { companyOf, nowIso } from '../domain/common.js';
 
 export const CHAT_LIMIT_PER_MINUTE = 30;
 

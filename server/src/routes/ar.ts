@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { publicOrigin } from '../addresses.js';
 import { Id } from '../http/schemas.js';
-import { anchorQueries } from './ar_anchors.js';
-import { companyOf, notFound } from './common.js';
+import { anchorQueries } from '../domain/ar_anchors.js';
+import { companyOf, notFound } from '../domain/common.js';
 
 const Anchor = Type.Object({
   product_id: Type.Integer(),

@@ -3,9 +3,9 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { publicScope } from '../auth/authenticate.js';
-import { ensureModelFiles, MODEL_FILE } from './ar_models.js';
-import { anchorQueries, recipeOf } from './ar_anchors.js';
-import { notFound } from './common.js';
+import { ensureModelFiles, MODEL_FILE } from '../domain/ar_models.js';
+import { anchorQueries, recipeOf } from '../domain/ar_anchors.js';
+import { notFound } from '../domain/common.js';
 
 /**
  * The model files the AR viewer loads. No token: the signed address handed out by the

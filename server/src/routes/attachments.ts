@@ -10,13 +10,13 @@ import { publicOrigin } from '../addresses.js';
 import { publicScope } from '../auth/authenticate.js';
 import { loadSigningKey } from '../auth/tokens.js';
 import { AttachmentStore, STORED_NAME, type Staged } from '../db/attachment_store.js';
-import { httpError } from '../http/errors.js';
+import { HttpError, httpError } from '../http/errors.js';
 import { Idempotency } from '../http/idempotency.js';
 import { stateWord } from '../http/messages.js';
 import { Id, IdParams } from '../http/schemas.js';
 import { EXTENSIONS, MalformedImage, sniffImage, withoutLocation, type ImageType } from '../images.js';
-import { AttachmentLinks } from './attachment_links.js';
-import { companyOf, conflict, invalid, notFound } from './common.js';
+import { AttachmentLinks } from '../domain/attachment_links.js';
+import { companyOf, conflict, invalid, notFound } from '../domain/common.js';
 
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 export const MAX_ATTACHMENTS_PER_VISIT = 20;
@@ -79,6 +79,7 @@ function attachmentQueries(db: Database.Database) {
 }
 
 const tooLarge = () => httpError(413, `La imagen supera el máximo de ${MAX_ATTACHMENT_BYTES / (1024 * 1024)} MB.`);
+const unreadableForm = () => httpError(400, 'El formulario de la subida está incompleto o mal formado.');
 const notAnImage = () => httpError(415, 'Solo se admiten imágenes JPEG, PNG o WebP.');
 
 /** The one file and the kind of a multipart upload, read into memory within the limits. */
@@ -102,7 +103,10 @@ async function readUpload(request: FastifyRequest): Promise<{ kind: Kind; bytes:
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
     if (code === 'FST_FILES_LIMIT') throw invalid('Envía una sola imagen, en la parte "file".');
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PROTO_VIOLATION') throw invalid('La solicitud trae partes de más.');
-    throw error;
+    if (error instanceof HttpError) throw error;
+    // Busboy's own failures (no boundary, a body cut short, a broken part header) and a stream
+    // closed part way carry no status: they are the sender's fault, not the server's.
+    throw unreadableForm();
   }
   if (kind === undefined || !(KINDS as readonly string[]).includes(kind)) throw invalid('Indica si el adjunto es una foto ("photo") o una firma ("signature").');
   if (bytes === undefined || bytes.length === 0) throw invalid('Falta la imagen (la parte "file").');
@@ -205,12 +209,14 @@ export const attachmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/customer-service/service-visits/:id/attachments',
     {
       schema: { params: IdParams, response: { 201: Attachment } },
-      // The stored answer of a replay has no address (it would have expired): each answer gets a fresh one.
+      // The stored answer of a replay has no address (it would have expired): each answer gets a
+      // fresh one. An attachment deleted since the first answer is gone, and the retry is told so.
       preSerialization: async (request, _reply, payload: unknown) => {
         if (payload === null || typeof payload !== 'object' || !('id' in payload) || 'url' in payload) return payload;
         const company = companyOf(request);
         const file = fileOf.get(Number((payload as { id: unknown }).id), company);
-        return { ...payload, url: file ? urlOf(file.file_name, company) : '' };
+        if (!file) throw notFound('Adjunto');
+        return { ...payload, url: urlOf(file.file_name, company) };
       },
     },
     async (request, reply) => {

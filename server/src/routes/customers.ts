@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { IdParams, NullableNumber, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { ReadCache } from '../db/read_cache.js';
-import { bool, companyOf, likePattern, listPage, notFound } from './common.js';
+import { sendJsonText, serializedBy } from '../http/json_body.js';
+import { bool, companyOf, likePattern, listPage, notFound } from '../domain/common.js';
 
 const COLUMNS = `c.id, c.name, c.email, c.phone, c.tax_id, c.city, c.address, c.country_code, c.currency_code,
   c.language_code, c.credit_limit, c.segment, c.is_active, c.created_at`;
@@ -50,8 +51,9 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
        FROM customers c WHERE c.id = ? AND c.company_id = ?`,
   );
 
-  // The list is read far more often than customers change; a page is read again only after a write.
-  const pages = new ReadCache<CustomerPage>(db, 10 * 60_000);
+  // The list is read far more often than customers change; a page is read again only after a
+  // write, and kept as the text its schema serialised it to.
+  const pages = new ReadCache<string>(db, 10 * 60_000);
 
   app.get(
     '/customers',
@@ -61,11 +63,12 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: CustomerPage },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       const company = companyOf(request);
       const search = q.search?.trim() ?? '';
-      return pages.get(JSON.stringify([company, search, q.page, q.limit]), () => customerPage(company, search, q.page, q.limit));
+      const key = JSON.stringify([company, search, q.page, q.limit]);
+      return sendJsonText(reply, pages.get(key, () => serializedBy(reply, customerPage(company, search, q.page, q.limit)), request.changeStamp));
     },
   );
 

@@ -4,8 +4,8 @@ import { returning } from '../db/index.js';
 import { Idempotency } from '../http/idempotency.js';
 import { requiredField, stateWord } from '../http/messages.js';
 import { Id, IdParams, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
-import { companyOf, conflict, invalid, listPage, notFound, nowIso, placeholders, statusList } from './common.js';
-import { resolveCustomer } from './customer_lookup.js';
+import { companyOf, conflict, invalid, listPage, notFound, nowIso, placeholders, statusList } from '../domain/common.js';
+import { resolveCustomer } from '../domain/customer_lookup.js';
 
 const STATUSES = ['scheduled', 'in_progress', 'completed', 'cancelled'] as const;
 
@@ -151,7 +151,7 @@ export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (visitType === '') throw invalid(requiredField('visit_type'));
     return idempotency.send(request, reply, 201, () => {
       const customer = resolveCustomer(db, company, String(b.customer_id));
-      if (!customer) throw invalid(`Cliente no encontrado: ${String(b.customer_id).trim()}`);
+      if (!customer) throw invalid('Cliente no encontrado.');
       // Without an address of its own the visit goes to the customer's.
       const address = b.address?.trim() || (customerAddress.get(customer.id)?.address ?? null);
       const at = nowIso();

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { IdParams, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
-import { overdueInvoice } from './analytics.js';
-import { assertApprover, decide, Notes } from './approvals.js';
-import { companyOf, listPage, notFound } from './common.js';
+import { overdueInvoice } from '../domain/analytics.js';
+import { assertApprover, decide, Notes } from '../domain/approvals.js';
+import { companyOf, listPage, notFound } from '../domain/common.js';
 
 const INVOICE_JOIN = 'JOIN customers c ON c.id = i.customer_id';
 const COLUMNS = `i.id, i.invoice_number, i.customer_id, c.name AS customer_name, i.order_id, i.total, i.currency, i.status,

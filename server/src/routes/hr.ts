@@ -5,7 +5,7 @@ import { calendarDay } from '../http/dates.js';
 import { Idempotency } from '../http/idempotency.js';
 import { invalidField } from '../http/messages.js';
 import { Items, PageQuery } from '../http/schemas.js';
-import { companyOf, invalid, nowIso, offsetOf } from './common.js';
+import { companyOf, invalid, nowIso, offsetOf } from '../domain/common.js';
 
 const LEAVE_TYPES = ['vacation', 'sick', 'personal', 'maternity', 'bereavement'];
 // Roles that may see every employee's requests; everyone else only sees their own.

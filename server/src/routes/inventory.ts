@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { Idempotency } from '../http/idempotency.js';
 import { IdParams, Items, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
-import { bool, companyOf, invalid, likePattern, listPage, notFound, nowIso, offsetOf } from './common.js';
+import { bool, companyOf, invalid, likePattern, listPage, notFound, nowIso, offsetOf } from '../domain/common.js';
 
 const COLUMNS = `p.id, p.sku, p.barcode, p.name, p.description, p.category, p.unit, p.sale_price, p.sale_price AS price,
   p.stock_quantity, p.reorder_point, p.is_active, p.updated_at,

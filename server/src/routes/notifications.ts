@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { IdParams, NullableString, PageQuery } from '../http/schemas.js';
-import { bool, notFound, nowIso, offsetOf } from './common.js';
+import { bool, notFound, nowIso, offsetOf } from '../domain/common.js';
 
 const Notification = Type.Object({
   id: Type.Integer(),

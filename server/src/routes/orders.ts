@@ -3,8 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { Idempotency } from '../http/idempotency.js';
 import { IdOrText, IdParams, Page, PageQuery } from '../http/schemas.js';
-import { cached, companyOf, conflict, invalid, listPage, notFound, nowIso } from './common.js';
-import { resolveCustomer } from './customer_lookup.js';
+import { cached, companyOf, conflict, invalid, listPage, notFound, nowIso } from '../domain/common.js';
+import { resolveCustomer } from '../domain/customer_lookup.js';
 
 const OrderBody = Type.Object(
   {
@@ -138,16 +138,17 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const body = request.body;
     return idempotency.send(request, reply, 201, () => {
       const customer = resolveCustomer(db, company, String(body.customer_id));
-      if (!customer) throw invalid(`Cliente no encontrado: ${String(body.customer_id).trim()}`);
-      const lines = body.lines.map((l) => {
+      // What the caller typed is never repeated back: the line's place says which one it was.
+      if (!customer) throw invalid('Cliente no encontrado.');
+      const lines = body.lines.map((l, index) => {
         const key = String(l.product_id).trim();
         const product = /^\d{1,9}$/.test(key) ? getProduct.get(Number(key), company) : undefined;
-        if (!product) throw invalid(`Producto no encontrado: ${key}`);
+        if (!product) throw invalid(`Producto no encontrado en la línea ${index + 1}.`);
         // Lines are priced from the catalogue. A price the phone sends must be that price:
         // one that differs means the rep quoted a stale or edited price, and is refused
         // rather than silently changed, so the customer is never billed what was not shown.
         if (l.unit_price !== undefined && cents(l.unit_price) !== cents(product.sale_price)) {
-          throw invalid(`El precio de ${product.name} es ${product.sale_price}, no ${l.unit_price}; actualiza el catálogo y vuelve a intentarlo`);
+          throw invalid(`El precio de ${product.name} es ${product.sale_price}; actualiza el catálogo y vuelve a intentarlo.`);
         }
         return { product, quantity: l.quantity, unitPrice: product.sale_price, description: l.description?.trim() || product.name };
       });

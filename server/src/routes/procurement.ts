@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { IdParams, Items, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
-import { assertApprover, decide, Notes } from './approvals.js';
-import { companyOf, listPage, notFound, offsetOf } from './common.js';
+import { assertApprover, decide, Notes } from '../domain/approvals.js';
+import { companyOf, listPage, notFound, offsetOf } from '../domain/common.js';
 
 const PO_STATUSES = ['draft', 'pending_approval', 'approved', 'rejected', 'delivered'];
 

@@ -4,8 +4,8 @@ import { returning } from '../db/index.js';
 import { Idempotency } from '../http/idempotency.js';
 import { requiredField } from '../http/messages.js';
 import { IdOrText, NullableInteger, PageQuery } from '../http/schemas.js';
-import { companyOf, invalid, nowIso, offsetOf } from './common.js';
-import { resolveCustomer } from './customer_lookup.js';
+import { companyOf, invalid, nowIso, offsetOf } from '../domain/common.js';
+import { resolveCustomer } from '../domain/customer_lookup.js';
 
 const VisitBody = Type.Object(
   {

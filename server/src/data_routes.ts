@@ -1,17 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { aiRoutes } from './ai.js';
-import { analyticsRoutes } from './analytics.js';
-import { arRoutes } from './ar.js';
-import { attachmentRoutes } from './attachments.js';
-import { customerRoutes } from './customers.js';
-import { fieldServiceRoutes } from './field_service.js';
-import { financialRoutes } from './financial.js';
-import { hrRoutes } from './hr.js';
-import { inventoryRoutes } from './inventory.js';
-import { notificationRoutes } from './notifications.js';
-import { procurementRoutes } from './procurement.js';
-import { orderRoutes } from './orders.js';
-import { salesVisitRoutes } from './sales_visits.js';
+import { aiRoutes } from './routes/ai.js';
+import { analyticsRoutes } from './routes/analytics.js';
+import { arRoutes } from './routes/ar.js';
+import { attachmentRoutes } from './routes/attachments.js';
+import { customerRoutes } from './routes/customers.js';
+import { fieldServiceRoutes } from './routes/field_service.js';
+import { financialRoutes } from './routes/financial.js';
+import { hrRoutes } from './routes/hr.js';
+import { inventoryRoutes } from './routes/inventory.js';
+import { notificationRoutes } from './routes/notifications.js';
+import { procurementRoutes } from './routes/procurement.js';
+import { orderRoutes } from './routes/orders.js';
+import { salesVisitRoutes } from './routes/sales_visits.js';
 
 /** Every business route under /api/v1 (all inside the protected scope); each query is scoped to the signed-in user's company. */
 export const dataRoutes: FastifyPluginAsync = async (app) => {

@@ -1,0 +1,40 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// Tests run from the project's root, where eslint.config.js is; paths below are relative to it.
+const eslint = new ESLint();
+const ruleIds = new Set(['no-restricted-imports', 'no-restricted-syntax', 'import-x/no-cycle']);
+
+/** The layer and circle rules that refuse `code` placed at `file`. */
+async function refusals(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result!.messages.filter((m) => m.ruleId !== null && ruleIds.has(m.ruleId)).map((m) => m.ruleId!);
+}
+
+describe("the server's layers in npm run lint", () => {
+  it.each([
+    ['a route importing another route', 'server/src/routes/orders.ts', "import { customerRoutes } from './customers.js';\nexport const a = customerRoutes;", 'no-restricted-imports'],
+    ['a route loading another on demand', 'server/src/routes/hr.ts', "export const a = () => import('./inventory.js');", 'no-restricted-syntax'],
+    ['a route importing the sign-in routes', 'server/src/routes/hr.ts', "import { sessionRoutes } from '../auth/routes.js';\nexport const a = sessionRoutes;", 'no-restricted-imports'],
+    ['the profile routes importing the sign-in routes', 'server/src/auth/profile_routes.ts', "import { sessionRoutes } from './routes.js';\nexport const a = sessionRoutes;", 'no-restricted-imports'],
+    ['the domain importing a route', 'server/src/domain/analytics.ts', "import { customerRoutes } from '../routes/customers.js';\nexport const a = customerRoutes;", 'no-restricted-imports'],
+    ['the analyst importing a route', 'server/src/ai/analyst.ts', "import { analyticsRoutes } from '../routes/analytics.js';\nexport const a = analyticsRoutes;", 'no-restricted-imports'],
+    ['auth importing a route', 'server/src/auth/services.ts', "import { arRoutes } from '../routes/ar.js';\nexport const a = arRoutes;", 'no-restricted-imports'],
+    ['the domain importing the route list', 'server/src/domain/common.ts', "import { dataRoutes } from '../data_routes.js';\nexport const a = dataRoutes;", 'no-restricted-imports'],
+    // idempotency.ts imports errors.ts, so errors.ts importing a value back closes a circle
+    ['an import circle', 'server/src/http/errors.ts', "import { Idempotency } from './idempotency.js';\nexport const a = Idempotency;", 'import-x/no-cycle'],
+  ])('refuses %s', async (_case, file, code, rule) => {
+    expect(await refusals(file, code)).toContain(rule);
+  });
+
+  it.each([
+    ['a route importing the domain', 'server/src/routes/orders.ts', "import { resolveCustomer } from '../domain/customer_lookup.js';\nexport const a = resolveCustomer;"],
+    ['a route importing auth', 'server/src/routes/attachments.ts', "import { publicScope } from '../auth/authenticate.js';\nexport const a = publicScope;"],
+    ['the analyst importing the domain', 'server/src/ai/analyst.ts', "import { businessPulse } from '../domain/analytics.js';\nexport const a = businessPulse;"],
+    ['the sign-in routes importing their helpers', 'server/src/auth/routes.ts', "import { userQueries } from './users.js';\nexport const a = userQueries;"],
+    ['the wiring importing routes', 'server/src/data_routes.ts', "import { hrRoutes } from './routes/hr.js';\nexport const a = hrRoutes;"],
+    ['a circle through a type-only import', 'server/src/http/errors.ts', "import type { Idempotency } from './idempotency.js';\nexport type A = Idempotency;"],
+  ])('allows %s', async (_case, file, code) => {
+    expect(await refusals(file, code)).toEqual([]);
+  });
+});
