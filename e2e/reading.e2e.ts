@@ -39,7 +39,11 @@ async function visibleText(page: Page): Promise<string> {
   return page.evaluate(() => {
     const pages = Array.from(document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)'));
     const shown = pages.filter((p) => p.offsetParent !== null || p.getClientRects().length > 0);
-    return (shown.length > 0 ? shown : [document.body]).map((p) => p.innerText).join('\n');
+    // a child opened by its location is drawn over its parent, which stays in the document until
+    // its transition ends: read only the page drawn on top, the one under the middle of the screen
+    const middle = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)?.closest<HTMLElement>('.ion-page');
+    const top = middle && shown.some((p) => p.contains(middle)) ? [middle] : shown;
+    return (top.length > 0 ? top : [document.body]).map((p) => p.innerText).join('\n');
   });
 }
 
