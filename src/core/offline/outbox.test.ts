@@ -4,9 +4,10 @@ import { createMemorySecureStore } from '../storage/secure_store';
 import type { OutboxEntry } from '../work/outbox_port';
 import type { WriteRequest } from '../work/write';
 import { toBase64 } from '../base64';
-import { deriveKeys, OFFLINE_KEY_PREFIX } from './offline_crypto';
+import { SEALED_KEY_PREFIX, sealedStore } from '../storage/sealed_store';
 import { BACKOFF_FIRST_MS } from './outbox_answers';
-import { Outbox, OUTBOX_MAX_ITEMS, OUTBOX_PREFIX, OutboxFullError, nextToSend, type OutboxOptions, type StoredItem } from './outbox';
+import { OUTBOX_PREFIX } from './offline_flag';
+import { Outbox, OUTBOX_MAX_ITEMS, OutboxFullError, nextToSend, type OutboxOptions, type StoredItem } from './outbox';
 import type { PendingSnapshot } from './pending_store';
 
 const SCOPE = 'scope-ana';
@@ -22,8 +23,8 @@ const noNetwork = () => new HttpError('connectionError');
 
 /** One phone: its secure store outlives every run; `answers` are the server's, in order. */
 async function phone() {
-  const store = createMemorySecureStore({ [OFFLINE_KEY_PREFIX + SCOPE]: RAW });
-  const keys = await deriveKeys(RAW);
+  const store = createMemorySecureStore({ [SEALED_KEY_PREFIX + SCOPE]: RAW });
+  const sealed = (await sealedStore({ scope: SCOPE }, { secrets: () => store }))!;
   const sent: { request: WriteRequest; key: string }[] = [];
   const answers: Answer[] = [];
   const invalidated: QueryKey[] = [];
@@ -34,8 +35,7 @@ async function phone() {
   let uuid = 0;
   const run = (extra: Partial<OutboxOptions> = {}) =>
     new Outbox({
-      scope: SCOPE,
-      keys,
+      sealed,
       store: () => store,
       send: async (request, key) => {
         sent.push({ request, key });
@@ -291,15 +291,17 @@ describe('Outbox: across runs and sessions', () => {
     for (const text of ['Compresor con fuga', 'Notas (k1)', 'service-visits', 'service-visit:7']) expect(stored).not.toContain(text);
   });
 
-  it('puts itself and its key back after an expired session emptied the secure store', async () => {
+  it('after an expired session sends nothing until the same user signs in again, and its queue stays stored meanwhile', async () => {
     const p = await phone();
     const box = await queued(p, entry('k1'));
-    await p.store.clear();
-    await box.keepAfterExpiry();
-    expect(p.store.values.get(OFFLINE_KEY_PREFIX + SCOPE)).toBe(RAW);
+    box.pauseAfterExpiry();
+    await box.kick('reconnect');
+    expect(p.sent).toEqual([]);
     const next = p.run();
     await next.load();
     expect(next.count()).toBe(1);
+    await box.resumeAfterSignIn();
+    expect(p.sent.map((s) => s.key)).toEqual(['k1']);
   });
 
   it('keeps an upload body (a photo) as base64 and sends it back as it was', async () => {
