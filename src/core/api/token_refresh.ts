@@ -1,5 +1,6 @@
 import { publishSession } from '../session/session_events';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, removeTokens, secureStore } from '../storage/secure_store';
+import { readRefreshToken, writeRefreshToken } from '../auth/refresh_token';
+import { ACCESS_TOKEN_KEY, removeTokens, secureStore } from '../storage/secure_store';
 import type { HttpResponse, RepeatingClient, RequestConfig } from './http_types';
 import { HttpError } from './http_error';
 import { isJsonObject } from './json';
@@ -103,7 +104,8 @@ function refreshUrl(client: RepeatingClient): string {
 }
 
 async function refresh(client: RepeatingClient): Promise<string> {
-  const refreshToken = await secureStore().get(REFRESH_TOKEN_KEY);
+  // Sealed to the fingerprint unlock and not opened by it: no refresh, and nothing is deleted.
+  const refreshToken = await readRefreshToken();
   if (!refreshToken) throw new NoRefreshToken();
   try {
     const answer = await client.post(refreshUrl(client), { refresh_token: refreshToken }, { orvaNoAuth: true });
@@ -115,7 +117,7 @@ async function refresh(client: RepeatingClient): Promise<string> {
     await secureStore().set(ACCESS_TOKEN_KEY, access);
     // A server that rotates refresh tokens invalidates the old one: keep the new one.
     const rotated = isJsonObject(body) ? body.refresh_token : undefined;
-    if (typeof rotated === 'string' && rotated !== '') await secureStore().set(REFRESH_TOKEN_KEY, rotated);
+    if (typeof rotated === 'string' && rotated !== '') await writeRefreshToken(rotated);
     return access;
   } catch (e) {
     if (!isRefusal(e)) throw e;

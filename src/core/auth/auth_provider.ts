@@ -6,7 +6,8 @@ import { isJsonObject } from '../api/json';
 import { nextTask } from '../idle';
 import { onSession, publishSession } from '../session/session_events';
 import { currentSessionUser } from '../session/session_user';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore, type SecureStore } from '../storage/secure_store';
+import { ACCESS_TOKEN_KEY, secureStore, type SecureStore } from '../storage/secure_store';
+import { writeRefreshToken } from './refresh_token';
 
 export const AuthStatus = {
   unknown: 'unknown',
@@ -270,7 +271,7 @@ export class AuthNotifier {
     const refresh = answer.refresh_token;
     if (refresh !== undefined && refresh !== null) {
       if (typeof refresh !== 'string') throw new TypeError('"refresh_token" no es un texto');
-      await this.store().set(REFRESH_TOKEN_KEY, refresh);
+      await writeRefreshToken(refresh, this.store());
     }
   }
 

@@ -97,9 +97,13 @@ describe('UnlockLock', () => {
     }
   });
 
-  it('takes a failed read of the switch as off', async () => {
+  it('takes a failed read of the switch as on: a stored session stays locked, a password sign-in of this run opens', async () => {
     const lock = new UnlockLock(() => Promise.reject(new Error('sin almacenamiento')));
     await lock.load();
-    expect(lock.phase(stored)).toBe('open');
+    expect(lock.unreadable).toBe(true);
+    expect(lock.current).toBeNull();
+    expect(lock.phase(stored)).toBe('locked');
+    expect(lock.phase(signedIn)).toBe('open');
+    expect(lock.phase(AuthState.signedOut())).toBe('open');
   });
 });
