@@ -3,6 +3,7 @@ import { AuthState, AuthStatus } from '../auth/auth_provider';
 import { BACKGROUND_LIMIT_MS, UnlockLock } from './unlock_lock';
 import { UNLOCK_PREFERENCE } from './unlock_settings';
 import { setPreferencesStore } from '../storage/preferences';
+import { publishSession } from '../session/session_events';
 
 const stored = new AuthState({ status: AuthStatus.authenticated });
 const signedIn = new AuthState({ status: AuthStatus.authenticated, email: 'ana@acme.co' });
@@ -105,5 +106,15 @@ describe('UnlockLock', () => {
     expect(lock.phase(stored)).toBe('locked');
     expect(lock.phase(signedIn)).toBe('open');
     expect(lock.phase(AuthState.signedOut())).toBe('open');
+  });
+
+  it.each(['signedOut', 'expired'] as const)('an ended session (%s) takes its unlock with it: a stored session found later is locked again', async (kind) => {
+    const { lock } = await lockWith(on);
+    lock.unlock();
+    expect(lock.phase(stored)).toBe('open');
+    publishSession({ kind });
+    expect(lock.phase(stored)).toBe('locked');
+    // a password sign-in opens the new session by itself
+    expect(lock.phase(signedIn)).toBe('open');
   });
 });

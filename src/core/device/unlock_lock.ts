@@ -1,6 +1,7 @@
 import type { AuthState } from '../auth/auth_provider';
 import { Capacitor } from '@capacitor/core';
 import { bindRefreshTokens, forgetOpenedRefreshToken, sealStoredRefreshToken, unsealStoredRefreshToken } from '../auth/refresh_token';
+import { onSession } from '../session/session_events';
 import { unlockKeySealer } from './unlock_key';
 import { clearUnlockSetting, readUnlockSetting, type UnlockSetting } from './unlock_settings';
 
@@ -33,7 +34,17 @@ export class UnlockLock {
     private readonly now: () => number = () => Date.now(),
     /** Whether the platform seals the refresh token with the unlock key (the phone). */
     private readonly sealsTokens: boolean = Capacitor.isNativePlatform(),
-  ) {}
+  ) {
+    // An ended session (signed out, expired, the password asked for) takes its unlock with it:
+    // the next one is opened by its own sign-in or its own fingerprint.
+    // The session record that follows redraws whoever asks; nothing is redrawn before it.
+    onSession((event) => {
+      if (event.kind === 'signedIn') return;
+      this.unlocked = false;
+      this.relocked = null;
+      forgetOpenedRefreshToken();
+    });
+  }
 
   /** Reads the switch, once per run; a read that fails counts as on (see `unreadable`). */
   load(): Promise<void> {
