@@ -67,7 +67,14 @@ const nativeBiometric: Biometric = {
     await UnlockKey.create();
     // from now on the stored refresh token opens only with the fingerprint
     bindRefreshTokens(unlockKeySealer);
-    await sealStoredRefreshToken();
+    try {
+      await sealStoredRefreshToken();
+    } catch (error) {
+      // not turned on: nothing more is sealed with a key that could not seal
+      bindRefreshTokens(null);
+      await UnlockKey.remove().catch(() => undefined);
+      throw error;
+    }
     return { email };
   },
   async keyState() {

@@ -24,10 +24,11 @@ vi.mock('@aparajita/capacitor-biometric-auth', () => ({
 }));
 const keyCreate = vi.fn(async () => undefined);
 const keyRemove = vi.fn(async () => undefined);
+// the Keystore's public half, played: what it seals can only be opened by the prompt
+const keySeal = vi.fn(async (token: string) => `sealed-${token.length}`);
 vi.mock('./unlock_key', () => ({
   UnlockKey: { create: () => keyCreate(), remove: () => keyRemove(), check: vi.fn() },
-  // the Keystore's public half, played: what it seals can only be opened by the prompt
-  unlockKeySealer: { seal: async (token: string) => `sealed-${token.length}` },
+  unlockKeySealer: { seal: (token: string) => keySeal(token) },
 }));
 
 let prefs: Map<string, string>;
@@ -84,6 +85,19 @@ describe('the "Desbloqueo con huella" switch', () => {
     expect(tokens.values.get('access_token')).toBe('a1');
     await waitFor(() => expect(tokens.values.get('refresh_token')).not.toBe('r1'));
     expect(tokens.values.get('refresh_token')).not.toContain('r1');
+    expect(await readRefreshToken(tokens)).toBe('r1');
+  });
+
+  it('stays off, and seals nothing more, when the key cannot seal the stored token', async () => {
+    keySeal.mockRejectedValueOnce(new Error('keystore busy'));
+    const toggle = renderSwitch();
+    await waitFor(() => expect(toggle).toBeEnabled());
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('No se activó el desbloqueo con huella'));
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect(prefs.has(UNLOCK_PREFERENCE)).toBe(false);
+    expect(keyRemove).toHaveBeenCalled();
+    expect(tokens.values.get('refresh_token')).toBe('r1');
     expect(await readRefreshToken(tokens)).toBe('r1');
   });
 
