@@ -165,14 +165,18 @@ describe('DraftVault', () => {
     expect(vault.peek('notes:1')).toBeNull();
   });
 
-  it('sweeps what an earlier version kept under names and keys of its own', async () => {
+  it.each([
+    ['with the mode on', true],
+    ['with the mode off', false],
+  ])('sweeps what an earlier version kept under names and keys of its own, %s', async (_case, keep) => {
     const p = phone();
     p.records.values.set('orva_draft.AbCdEfGhIjKlMnOpQrStUv.x', JSON.stringify({ v: 1, at: Date.UTC(2026, 2, 1), iv: 'AA', ct: 'AA' }));
     p.secrets.values.set('orva_draft_key.AbCdEfGhIjKlMnOpQrStUv', 'c2VjcmV0');
-    await p.run().save('notes:1', notes, null);
-    expect(await p.run().load('notes:1')).not.toBeNull();
-    expect([...p.records.values.keys()].filter((k) => k.includes('AbCd'))).toEqual([]);
-    expect([...p.secrets.values.keys()].filter((k) => k.startsWith('orva_draft_key.'))).toEqual([]);
+    const vault = p.run(keep);
+    if (!keep) vault.use(null);
+    await vault.load('notes:1');
+    await vi.waitFor(() => expect([...p.records.values.keys()].filter((k) => k.includes('AbCd'))).toEqual([]));
+    await vi.waitFor(() => expect([...p.secrets.values.keys()].filter((k) => k.startsWith('orva_draft_key.'))).toEqual([]));
   });
 });
 

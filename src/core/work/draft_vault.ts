@@ -97,13 +97,14 @@ export class DraftVault {
    * stops (or another user, without it, signs in): from then on nothing more is kept.
    */
   use(sealed: SealedStore | null): void {
+    // what an earlier version kept without the mode goes, whatever is decided now
+    void this.sweepOnce();
     if (sealed?.scope === this.sealed?.scope) {
       this.sealed = sealed;
       return;
     }
     this.generation += 1;
     this.sealed = sealed;
-    void this.sweepOnce();
   }
 
   /** Loads wait for `decision` (whether the mode runs for the user just signed in). */
