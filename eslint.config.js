@@ -78,6 +78,8 @@ export const startupFiles = [
   'src/core/api/**/*.ts',
   'src/core/auth/**/*.ts',
   'src/core/storage/**/*.ts',
+  'src/core/session/**/*.ts',
+  'src/core/base64.ts',
   'src/core/ionic/lazy/**/*.ts',
   'src/core/ionic/plain_icon.tsx',
   'src/core/ionic/startup_icons.ts',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type OrvaServer } from './fixtures';
+import { expect, offlineModeOn, signIn, test, type OrvaServer } from './fixtures';
 import { countWrites, draftStored, loseNextAnswer, pageClock, snackLog } from './write_faults';
 import { shownPage } from './shown_page';
 
@@ -44,18 +44,22 @@ async function firstWith(orva: OrvaServer, status: string): Promise<Visit> {
   return found!;
 }
 
-async function openFieldService(page: Page, orva: OrvaServer) {
+/** `keep`: with "Trabajar sin conexión" on, where drafts are kept. */
+async function openFieldService(page: Page, orva: OrvaServer, keep = false) {
   await signIn(page, orva);
+  if (keep) {
+    await offlineModeOn(page, orva);
+    await page.goto(`${orva.origin}/dashboard`);
+  }
   await bottomBar(page).getByRole('button', { name: 'Field Service' }).click();
   await expect(page).toHaveURL(/\/field-service$/);
   await expect(page.getByTestId('visit-card').filter({ visible: true }).first()).toBeVisible();
 }
 
 test.describe('field work that is never lost and never applied twice', () => {
-  test('a new visit comes back half-filled after a reload, and one whose answer was lost is booked once', async ({ page, orva }) => {
+  test('with "Trabajar sin conexión" on, a new visit comes back half-filled after a reload', async ({ page, orva }) => {
     const customer = (await api<{ items: { id: number; name: string }[] }>(orva, '/customers?limit=5')).items[1]!;
-    const before = await visitCount(orva);
-    await openFieldService(page, orva);
+    await openFieldService(page, orva, true);
     await page.getByRole('button', { name: 'Nueva Visita' }).click();
     await expect(page).toHaveURL(/\/field-service\/new$/);
     let form = shown(page);
@@ -71,6 +75,19 @@ test.describe('field work that is never lost and never applied twice', () => {
     await expect(form.getByRole('group', { name: 'Cliente' })).toContainText(customer.name);
     await expect(form.getByRole('radio', { name: 'Instalación' })).toHaveAttribute('aria-checked', 'true');
     await expect(form.locator('#new-visit-notes textarea')).toHaveValue('Llevar la escalera larga');
+  });
+
+  test('a new visit whose answer was lost is booked once, also when retried', async ({ page, orva }) => {
+    const customer = (await api<{ items: { id: number; name: string }[] }>(orva, '/customers?limit=5')).items[1]!;
+    const before = await visitCount(orva);
+    await openFieldService(page, orva);
+    await page.getByRole('button', { name: 'Nueva Visita' }).click();
+    await expect(page).toHaveURL(/\/field-service\/new$/);
+    const form = shown(page);
+    await form.getByLabel('Cliente').fill(customer.name.slice(0, 6));
+    await form.getByRole('button', { name: new RegExp(customer.name) }).click();
+    await form.getByRole('radio', { name: 'Instalación' }).click();
+    await form.locator('#new-visit-notes textarea').fill('Llevar la escalera larga');
 
     await form.getByRole('button', { name: /^Fecha/ }).click();
     const picker = page.locator('ion-modal.orva-picker').filter({ visible: true });
@@ -96,16 +113,16 @@ test.describe('field work that is never lost and never applied twice', () => {
     expect(posts()).toBe(2);
     expect(await visitCount(orva)).toBe(before + 1);
 
-    // sent, so no draft is left: the form opens empty
+    // sent: the form opens empty
     await page.getByRole('button', { name: 'Nueva Visita' }).click();
     await expect(shown(page).getByLabel('Cliente')).toBeVisible();
     await expect(shown(page).getByText(RESTORED)).toHaveCount(0);
   });
 
-  test('a work order comes back after the app is killed, and one whose answer was lost is added once', async ({ page, context, orva }) => {
+  test('with "Trabajar sin conexión" on, a work order comes back after the app is killed', async ({ page, context, orva }) => {
     const target = await firstWith(orva, 'in_progress');
-    const before = await workOrderCount(orva, target.id);
     await signIn(page, orva);
+    await offlineModeOn(page, orva);
     await page.goto(`${orva.origin}/field-service/${target.id}/work-order`);
     let screen = shown(page);
     await screen.getByLabel('Tipo de trabajo').fill('Cambio de compresor');
@@ -122,6 +139,17 @@ test.describe('field work that is never lost and never applied twice', () => {
     await expect(screen.getByLabel('Tipo de trabajo')).toHaveValue('Cambio de compresor');
     await expect(screen.locator('#work-order-description textarea')).toHaveValue('Fuga en la unidad 3');
     await expect(screen.getByRole('radio', { name: 'Alta' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a work order whose answer was lost is added once, also when retried; a reload keeps nothing without the mode', async ({ page, orva }) => {
+    const target = await firstWith(orva, 'in_progress');
+    const before = await workOrderCount(orva, target.id);
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/field-service/${target.id}/work-order`);
+    const screen = shown(page);
+    await screen.getByLabel('Tipo de trabajo').fill('Cambio de compresor');
+    await screen.locator('#work-order-description textarea').fill('Fuga en la unidad 3');
+    await screen.getByRole('radio', { name: 'Alta' }).click();
 
     const path = new RegExp(`/service-visits/${target.id}/work-orders$`);
     const posts = countWrites(page, 'POST', path);
@@ -132,16 +160,18 @@ test.describe('field work that is never lost and never applied twice', () => {
     expect(await workOrderCount(orva, target.id)).toBe(before + 1);
     await expect(screen.getByLabel('Tipo de trabajo')).toHaveValue('Cambio de compresor');
 
-    // a reload before retrying: the key went with the draft
-    await page.reload();
-    screen = shown(page);
-    await expect(screen.getByLabel('Tipo de trabajo')).toHaveValue('Cambio de compresor');
+    // the retry from the same form carries the same key
     await screen.getByRole('button', { name: 'Agregar work order' }).click();
     await expect(snack(page, 'Work order agregada')).toBeVisible();
     await expect(screen.getByLabel('Tipo de trabajo')).toHaveValue('');
     expect(posts()).toBe(2);
     expect(await workOrderCount(orva, target.id)).toBe(before + 1);
     await expect(screen.getByTestId('work-order').filter({ hasText: 'Cambio de compresor' })).toHaveCount(1);
+
+    await screen.getByLabel('Tipo de trabajo').fill('Revisión de filtros');
+    await page.reload();
+    await expect(shown(page).getByLabel('Tipo de trabajo')).toHaveValue('');
+    await expect(shown(page).getByText(RESTORED)).toHaveCount(0);
   });
 
   test('a status change whose answer was lost is checked against the visit: already moved is success', async ({ page, orva }) => {
@@ -179,10 +209,10 @@ test.describe('field work that is never lost and never applied twice', () => {
     expect(changes()).toBe(2);
   });
 
-  test('notes come back after a reload, and a save whose answer was lost is saved once', async ({ page, orva }) => {
+  test('with "Trabajar sin conexión" on, notes come back after a reload', async ({ page, orva }) => {
     const target = await firstWith(orva, 'in_progress');
-    const visits = await visitCount(orva);
     await signIn(page, orva);
+    await offlineModeOn(page, orva);
     await page.goto(`${orva.origin}/field-service/${target.id}`);
     let detail = shown(page);
     const field = () => shown(page).locator('ion-textarea textarea');
@@ -194,6 +224,16 @@ test.describe('field work that is never lost and never applied twice', () => {
     detail = shown(page);
     await expect(detail.getByText(RESTORED)).toBeVisible();
     await expect(field()).toHaveValue('Se cambió el fusor; falta probar');
+  });
+
+  test('a notes save whose answer was lost is saved once, also when retried', async ({ page, orva }) => {
+    const target = await firstWith(orva, 'in_progress');
+    const visits = await visitCount(orva);
+    await signIn(page, orva);
+    await page.goto(`${orva.origin}/field-service/${target.id}`);
+    const detail = shown(page);
+    const field = () => shown(page).locator('ion-textarea textarea');
+    await expect(detail.getByText('Notas técnicas')).toBeVisible();
     await field().fill('Se cambió el fusor; equipo probado');
 
     const path = new RegExp(`/service-visits/${target.id}$`);
@@ -214,7 +254,7 @@ test.describe('field work that is never lost and never applied twice', () => {
     expect(after.status).toBe(target.status);
     expect(await visitCount(orva)).toBe(visits);
 
-    // saved, so the draft is gone: a reload shows the server's notes and no notice
+    // a reload shows the server's notes and no notice
     await page.reload();
     await expect(field()).toHaveValue('Se cambió el fusor; equipo probado');
     await expect(shown(page).getByText(RESTORED)).toHaveCount(0);
@@ -291,8 +331,9 @@ test.describe('field work that is never lost and never applied twice', () => {
     await expect(page).toHaveURL(/\/field-service$/);
     await shown(page).getByRole('button', { name: 'Actualizar' }).click();
     await expect(cardOf(page, scheduled.id).getByText('SCHEDULED', { exact: true })).toBeVisible();
+    // without "Trabajar sin conexión" nothing typed is kept on the phone: the form starts empty
     await page.goto(`${orva.origin}/field-service/${underWay.id}/work-order`);
-    await expect(shown(page).getByLabel('Tipo de trabajo')).toHaveValue('Revisión sin red');
+    await expect(shown(page).getByLabel('Tipo de trabajo')).toHaveValue('');
     expect(writes).toEqual([]);
     expect((await visit(orva, scheduled.id)).status).toBe('scheduled');
     expect((await visit(orva, underWay.id)).technician_notes).toBe(notesBefore);

@@ -68,10 +68,11 @@ test.describe('writes after the access token expired', () => {
     expect(await appToken(page)).not.toBe('');
     await expect(screen.getByLabel('Tipo de trabajo')).toHaveValue('Cambio de compresor');
     await expect(screen.locator('#work-order-description textarea')).toHaveValue('Fuga en la unidad 3');
-    // and across a reload, still signed in
+    // and across a reload, still signed in; without "Trabajar sin conexión" nothing typed was kept
     await page.reload();
-    await expect(shown(page).getByLabel('Tipo de trabajo')).toHaveValue('Cambio de compresor');
-    await expect(shown(page).locator('#work-order-description textarea')).toHaveValue('Fuga en la unidad 3');
+    await expect(shown(page).getByLabel('Tipo de trabajo')).toBeVisible();
+    await expect(shown(page).getByLabel('Tipo de trabajo')).toHaveValue('');
+    await expect(shown(page).locator('#work-order-description textarea')).toHaveValue('');
     await expect(page.getByText('Tu sesión expiró')).toHaveCount(0);
     await shown(page).getByRole('button', { name: 'Volver' }).click();
     await expect(bottomBar(page)).toBeVisible();

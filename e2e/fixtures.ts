@@ -148,3 +148,17 @@ export async function openSettled(page: Page, origin: string, path: string): Pro
   await expect(shownPage(page).locator('.orva-topbar__title')).not.toBeEmpty();
   await expect(page.getByRole('progressbar', { name: 'Cargando' }).filter({ visible: true })).toHaveCount(0, { timeout: 15_000 });
 }
+
+/**
+ * Turns "Trabajar sin conexión" on in the profile, for the signed-in user: what forms hold is then
+ * kept as a draft, the answers read are kept and writes may wait. Without it nothing typed stays
+ * on the phone.
+ */
+export async function offlineModeOn(page: Page, server: OrvaServer): Promise<void> {
+  await openSettled(page, server.origin, '/profile');
+  const toggle = shownPage(page).getByRole('switch', { name: 'Trabajar sin conexión' });
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await expect(toggle).toBeEnabled();
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+}

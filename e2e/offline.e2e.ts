@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, openSettled, signIn, test, type OrvaServer } from './fixtures';
+import { expect, offlineModeOn, openSettled, signIn, test, type OrvaServer } from './fixtures';
 import { cameraJpeg, withLocation } from './photo_files';
 import { shownPage } from './shown_page';
+import { draftStored, pageClock } from './write_faults';
 
 // "Trabajar sin conexión". The server is "unreachable" in two ways: `context.setOffline` (the phone
 // reports no network; works for loopback) and aborting every API request while the page itself
@@ -20,13 +21,19 @@ const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').f
 const pendingBar = (page: Page) => page.getByRole('button', { name: /^Pendientes \(\d+\)/ });
 const API = '**/api/v1/**';
 
-async function turnOfflineModeOn(page: Page, orva: OrvaServer): Promise<void> {
-  await openSettled(page, orva.origin, '/profile');
-  const toggle = shown(page).getByRole('switch', { name: 'Trabajar sin conexión' });
-  await expect(toggle).toHaveAttribute('aria-checked', 'false');
-  await expect(toggle).toBeEnabled();
-  await toggle.click();
-  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+/** The stored access token of the page (the web build keeps the secure store in local storage). */
+async function storedAccessToken(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('access_token'));
+    return key ? localStorage.getItem(key) : null;
+  });
+  expect(raw).toBeTruthy();
+  try {
+    const parsed: unknown = JSON.parse(raw!);
+    return typeof parsed === 'string' ? parsed : raw!;
+  } catch {
+    return raw!;
+  }
 }
 
 /** The server can no longer be reached, though the phone still reports a network. */
@@ -108,7 +115,7 @@ function countWrites(page: Page, method: string, path: RegExp): () => number {
 test.describe('Trabajar sin conexión', () => {
   test('with the switch on, a list read before is shown after a restart without the server, then fresh again on reconnect', async ({ page, context, orva }) => {
     await signIn(page, orva);
-    await turnOfflineModeOn(page, orva);
+    await offlineModeOn(page, orva);
     await openSettled(page, orva.origin, '/field-service');
     const cards = shown(page).locator('[data-testid="visit-card"]');
     await expect(cards.first()).toBeVisible();
@@ -129,7 +136,7 @@ test.describe('Trabajar sin conexión', () => {
     const visit = await inProgressVisit(orva);
     const patches = countWrites(page, 'PATCH', new RegExp(`/service-visits/${visit.id}$`));
     await signIn(page, orva);
-    await turnOfflineModeOn(page, orva);
+    await offlineModeOn(page, orva);
     await openSettled(page, orva.origin, `/field-service/${visit.id}`);
     const notes = shown(page).locator('.visit-detail__notes textarea');
     // the visit as read with the server there is what the phone keeps
@@ -172,7 +179,7 @@ test.describe('Trabajar sin conexión', () => {
     const visit = await inProgressVisit(orva);
     const uploads = countWrites(page, 'POST', new RegExp(`/service-visits/${visit.id}/attachments$`));
     await signIn(page, orva);
-    await turnOfflineModeOn(page, orva);
+    await offlineModeOn(page, orva);
     await openSettled(page, orva.origin, `/field-service/${visit.id}`);
     const choose = shown(page).getByRole('button', { name: 'Elegir foto', exact: true });
     await expect(choose).toBeVisible();
@@ -229,7 +236,7 @@ test.describe('Trabajar sin conexión', () => {
   test('a work order the server refuses later is shown with the server’s words, to retry, copy or discard', async ({ page, context, orva }) => {
     const visit = await inProgressVisit(orva);
     await signIn(page, orva);
-    await turnOfflineModeOn(page, orva);
+    await offlineModeOn(page, orva);
     await openSettled(page, orva.origin, `/field-service/${visit.id}/work-order`);
     await expect(shown(page).getByLabel('Tipo de trabajo')).toBeVisible();
 
@@ -268,7 +275,7 @@ test.describe('Trabajar sin conexión', () => {
   test('a work order stored by the server whose answer was lost is sent again after a restart and applied once', async ({ page, orva }) => {
     const visit = await inProgressVisit(orva);
     await signIn(page, orva);
-    await turnOfflineModeOn(page, orva);
+    await offlineModeOn(page, orva);
     await openSettled(page, orva.origin, `/field-service/${visit.id}/work-order`);
     const workType = `Cambio de válvula ${Date.now()}`;
     let lost = false;
@@ -314,10 +321,55 @@ test.describe('Trabajar sin conexión', () => {
     expect(await keptAnswers(page)).toBe(0);
   });
 
-  test('signing out with changes waiting warns first, then leaves no cache, outbox or key behind', async ({ page, orva }) => {
+  test('a draft and a queued note outlive an expired session and are there for the same user signing in again', async ({ page, context, orva }) => {
     const visit = await inProgressVisit(orva);
     await signIn(page, orva);
-    await turnOfflineModeOn(page, orva);
+    await offlineModeOn(page, orva);
+    await openSettled(page, orva.origin, `/field-service/${visit.id}`);
+    const notes = shown(page).locator('.visit-detail__notes textarea');
+    await expect(notes).toBeVisible();
+    await expect.poll(() => keptAnswers(page)).toBeGreaterThan(0);
+    const note = `Revisado antes de que expirara la sesión ${Date.now()}`;
+
+    // a note waits for the server, and a work order is half typed
+    await cutServer(page);
+    await notes.fill(note);
+    await shown(page).getByRole('button', { name: 'Guardar Notas' }).click();
+    await expect(snack(page, /^Guardado sin conexión/)).toBeVisible();
+    await expect(pendingBar(page)).toHaveText(/Pendientes \(1\)/);
+    await page.goto(`${orva.origin}/field-service/${visit.id}/work-order`);
+    const since = await pageClock(page);
+    await shown(page).getByLabel('Tipo de trabajo').fill('Cambio de compresor');
+    await draftStored(page, since);
+
+    // the app is closed; meanwhile the session ends on the server
+    const token = await storedAccessToken(page);
+    await page.close();
+    expect((await orva.api('POST', '/auth/logout', undefined, token)).status).toBe(204);
+
+    // the next start finds the session over before any form is opened
+    page = await context.newPage();
+    await page.goto(`${orva.origin}/dashboard`);
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    await expect(page.getByText('Tu sesión expiró. Inicia sesión de nuevo.')).toBeVisible();
+    const fresh = await orva.token();
+    expect((await orva.api<Visit>('GET', `/customer-service/service-visits/${visit.id}`, undefined, fresh)).body.technician_notes).not.toBe(note);
+
+    // the same user signs in again: the note goes out once, the draft is there to go on with
+    await signIn(page, orva);
+    await expect
+      .poll(async () => (await orva.api<Visit>('GET', `/customer-service/service-visits/${visit.id}`, undefined, fresh)).body.technician_notes, { timeout: 15_000 })
+      .toBe(note);
+    await expect(pendingBar(page)).toHaveCount(0);
+    await page.goto(`${orva.origin}/field-service/${visit.id}/work-order`);
+    await expect(shown(page).getByText('Borrador recuperado: sigue donde lo dejaste.')).toBeVisible();
+    await expect(shown(page).getByLabel('Tipo de trabajo')).toHaveValue('Cambio de compresor');
+  });
+
+  test('signing out with changes waiting warns first, then leaves no cache, outbox, draft or key behind', async ({ page, orva }) => {
+    const visit = await inProgressVisit(orva);
+    await signIn(page, orva);
+    await offlineModeOn(page, orva);
     await openSettled(page, orva.origin, `/field-service/${visit.id}`);
     await expect(shown(page).locator('.visit-detail__notes textarea')).toBeVisible();
     await expect.poll(() => keptAnswers(page)).toBeGreaterThan(0);
@@ -325,6 +377,10 @@ test.describe('Trabajar sin conexión', () => {
     await shown(page).locator('.visit-detail__notes textarea').fill('Nota que se descartará');
     await shown(page).getByRole('button', { name: 'Guardar Notas' }).click();
     await expect(pendingBar(page)).toHaveText(/Pendientes \(1\)/);
+    await page.goto(`${orva.origin}/field-service/${visit.id}/work-order`);
+    const since = await pageClock(page);
+    await shown(page).getByLabel('Tipo de trabajo').fill('Trabajo que se descartará');
+    await draftStored(page, since);
 
     // still without the server: signing out does not depend on it
     await openSettled(page, orva.origin, '/profile');
@@ -339,7 +395,7 @@ test.describe('Trabajar sin conexión', () => {
     await dialog.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).filter((d) => d.name?.startsWith('orva-offline-')).length)).toBe(0);
-    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => /orva_outbox|orva_offline_key|access_token/.test(k)));
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => /orva_outbox|orva_offline_key|orva_draft|access_token|refresh_token/.test(k)));
     expect(stored).toEqual([]);
   });
 });

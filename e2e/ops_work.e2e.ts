@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, type OrvaServer } from './fixtures';
+import { expect, offlineModeOn, signIn, test, type OrvaServer } from './fixtures';
 import { countWrites, draftStored, loseNextAnswer, pageClock, snackLog } from './write_faults';
 
 // The office side of the app in a warehouse with a bad signal: stock adjustments, leave requests,
@@ -94,12 +94,11 @@ async function openInventoryOn(page: Page, orva: OrvaServer, name: string) {
 const deltaField = (d: Locator) => d.getByLabel('Ajuste (+ entrada / - salida)');
 
 test.describe('stock adjustments', () => {
-  test('a half-typed adjustment survives a reload; a +3 whose answer was lost moves the stock by 3, also retried after a reload', async ({ page, orva }) => {
+  test('with "Trabajar sin conexión" on, a half-typed adjustment survives a reload', async ({ page, orva }) => {
     const [target] = (await api<{ items: Product[] }>(orva, '/inventory/products?search=Agua&limit=30')).items;
     expect(target).toBeDefined();
-    const before = await product(orva, target!.id);
-    const moves = await movementCount(orva, target!.id);
     await signIn(page, orva);
+    await offlineModeOn(page, orva);
 
     let d = await openInventoryOn(page, orva, target!.name);
     await deltaField(d).fill('3');
@@ -108,7 +107,17 @@ test.describe('stock adjustments', () => {
     d = await openInventoryOn(page, orva, target!.name);
     await expect(d.getByText(RESTORED)).toBeVisible();
     await expect(deltaField(d)).toHaveValue('3');
+  });
 
+  test('a +3 whose answer was lost moves the stock by 3, also when retried; without the mode a reload keeps nothing', async ({ page, orva }) => {
+    const [target] = (await api<{ items: Product[] }>(orva, '/inventory/products?search=Agua&limit=30')).items;
+    expect(target).toBeDefined();
+    const before = await product(orva, target!.id);
+    const moves = await movementCount(orva, target!.id);
+    await signIn(page, orva);
+
+    let d = await openInventoryOn(page, orva, target!.name);
+    await deltaField(d).fill('3');
     const posts = countWrites(page, 'POST', /\/stock-adjustment$/);
     const lost = await loseNextAnswer(page, 'POST', /\/stock-adjustment$/);
     await d.getByRole('button', { name: 'Aplicar' }).click();
@@ -120,15 +129,19 @@ test.describe('stock adjustments', () => {
     // the server did apply it
     expect((await product(orva, target!.id)).stock_quantity).toBe(before.stock_quantity + 3);
 
-    await page.reload();
-    d = await openInventoryOn(page, orva, target!.name);
-    await expect(deltaField(d)).toHaveValue('+3');
     await d.getByRole('button', { name: 'Aplicar' }).click();
     await expect(snack(page, 'Stock ajustado: +3')).toBeVisible();
     await expect(d).toHaveCount(0);
     expect(posts()).toBe(2);
     expect((await product(orva, target!.id)).stock_quantity).toBe(before.stock_quantity + 3);
     expect(await movementCount(orva, target!.id)).toBe(moves + 1);
+
+    // nothing typed was kept on the phone
+    await deltaField(await openInventoryOn(page, orva, target!.name)).fill('5');
+    await page.reload();
+    d = await openInventoryOn(page, orva, target!.name);
+    await expect(deltaField(d)).toHaveValue('');
+    await expect(d.getByText(RESTORED)).toHaveCount(0);
   });
 
   test('without a network the adjustment fails at once, keeps the number and is never sent later', async ({ page, orva }) => {
@@ -163,10 +176,10 @@ async function openLeaveSheet(page: Page, orva: OrvaServer) {
 }
 
 test.describe('leave requests', () => {
-  test('a half-filled leave sheet survives a reload; one whose answer was lost is filed once, retried after a reload', async ({ page, orva }) => {
-    const before = (await myLeaves(orva)).length;
+  test('with "Trabajar sin conexión" on, a half-filled leave sheet survives a reload', async ({ page, orva }) => {
     const reason = 'Sepelio de un familiar';
     await signIn(page, orva);
+    await offlineModeOn(page, orva);
     let sheet = await openLeaveSheet(page, orva);
     await sheet.getByLabel('Tipo de ausencia').selectOption('bereavement');
     await sheet.locator('#hr-reason textarea').fill(reason);
@@ -176,6 +189,15 @@ test.describe('leave requests', () => {
     await expect(sheet.getByText(RESTORED)).toBeVisible();
     await expect(sheet.getByLabel('Tipo de ausencia')).toHaveValue('bereavement');
     await expect(sheet.locator('#hr-reason textarea')).toHaveValue(reason);
+  });
+
+  test('a leave request whose answer was lost is filed once, also when retried; without the mode a reload keeps nothing', async ({ page, orva }) => {
+    const before = (await myLeaves(orva)).length;
+    const reason = 'Sepelio de un familiar';
+    await signIn(page, orva);
+    let sheet = await openLeaveSheet(page, orva);
+    await sheet.getByLabel('Tipo de ausencia').selectOption('bereavement');
+    await sheet.locator('#hr-reason textarea').fill(reason);
 
     const posts = countWrites(page, 'POST', /\/human-capital\/leaves$/);
     await loseNextAnswer(page, 'POST', /\/human-capital\/leaves$/);
@@ -184,9 +206,6 @@ test.describe('leave requests', () => {
     await expect(sheet.locator('#hr-reason textarea')).toHaveValue(reason);
     expect((await myLeaves(orva)).length).toBe(before + 1);
 
-    await page.reload();
-    sheet = await openLeaveSheet(page, orva);
-    await expect(sheet.locator('#hr-reason textarea')).toHaveValue(reason);
     await sheet.getByRole('button', { name: 'Enviar Solicitud' }).click();
     await expect(snack(page, 'Solicitud enviada')).toBeVisible();
     await expect(leaveSheet(page)).toHaveCount(0);
@@ -194,6 +213,13 @@ test.describe('leave requests', () => {
     const after = await myLeaves(orva);
     expect(after.length).toBe(before + 1);
     expect(after.filter((l) => l.reason === reason)).toHaveLength(1);
+
+    sheet = await openLeaveSheet(page, orva);
+    await sheet.locator('#hr-reason textarea').fill('Trámite notarial');
+    await page.reload();
+    sheet = await openLeaveSheet(page, orva);
+    await expect(sheet.locator('#hr-reason textarea')).toHaveValue('');
+    await expect(sheet.getByText(RESTORED)).toHaveCount(0);
   });
 
   test('without a network the leave request fails at once, keeps the sheet and is never sent later', async ({ page, orva }) => {
@@ -228,11 +254,12 @@ async function openApprovals(page: Page, orva: OrvaServer) {
 }
 
 test.describe('approvals', () => {
-  test('a half-typed reject reason survives a reload; a rejection whose answer was lost is read back and applied once', async ({ page, orva }) => {
+  test('with "Trabajar sin conexión" on, a half-typed reject reason survives a reload; a rejection whose answer was lost is read back and applied once', async ({ page, orva }) => {
     const [po] = await pendingPos(orva);
     const title = `PO ${po!.po_number}`;
     const reason = 'Proveedor sin certificado vigente';
     await signIn(page, orva);
+    await offlineModeOn(page, orva);
     await openApprovals(page, orva);
     await card(page, title).getByRole('button', { name: 'Rechazar' }).click();
     let d = dialog(page, 'Razón del rechazo');
@@ -365,33 +392,44 @@ async function openProfile(page: Page, orva: OrvaServer) {
 }
 
 test.describe('profile', () => {
-  test('half-typed profile fields survive a reload; without a network the save fails at once and is never sent later', async ({ page, orva }) => {
+  test('with "Trabajar sin conexión" on, half-typed profile fields survive a reload', async ({ page, orva }) => {
     await signIn(page, orva);
+    await offlineModeOn(page, orva);
     await openProfile(page, orva);
     await page.getByLabel('Teléfono').fill('3015550101');
     await draftStored(page, await pageClock(page));
     await page.reload();
     await expect(page.getByText(RESTORED).filter({ visible: true })).toBeVisible();
     await expect(page.getByLabel('Teléfono')).toHaveValue('3015550101');
+  });
 
+  test('without a network the profile save fails at once, keeps the fields and is never sent later; a reload keeps nothing', async ({ page, orva }) => {
+    await signIn(page, orva);
+    await openProfile(page, orva);
+    await page.getByLabel('Teléfono').fill('3015550101');
     const patches = countWrites(page, 'PATCH', /\/auth\/me$/);
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(snack(page, OFFLINE)).toBeVisible();
     await expect(page.getByLabel('Teléfono')).toHaveValue('3015550101');
+    // back online, after a reload: nothing was sent, and nothing typed was kept on the phone
     await backOnline(page, orva);
     expect(patches()).toBe(0);
-    expect((await api<{ phone: string }>(orva, '/auth/me')).phone).not.toBe('3015550101');
-    // still kept after all that, and saved now
-    await expect(page.getByLabel('Teléfono')).toHaveValue('3015550101');
+    const held = (await api<{ phone: string }>(orva, '/auth/me')).phone;
+    expect(held).not.toBe('3015550101');
+    await openProfile(page, orva);
+    await expect(page.getByLabel('Teléfono')).toHaveValue(held);
+    await expect(page.getByText(RESTORED).filter({ visible: true })).toHaveCount(0);
+    await page.getByLabel('Teléfono').fill('3015550101');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(snack(page, 'Perfil actualizado')).toBeVisible();
     expect((await api<{ phone: string }>(orva, '/auth/me')).phone).toBe('3015550101');
   });
 
-  test('a password change whose answer was lost is recognised on its retry after a reload, never told the current password is wrong', async ({ page, orva }) => {
+  test('with "Trabajar sin conexión" on, a password change whose answer was lost is recognised on its retry after a reload, never told the current password is wrong', async ({ page, orva }) => {
     const next = 'Almacen-Norte-2026';
     await signIn(page, orva);
+    await offlineModeOn(page, orva);
     await openProfile(page, orva);
     await page.getByText('Cambiar contraseña').filter({ visible: true }).click();
     let sheet = passwordSheet(page);

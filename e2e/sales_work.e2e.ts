@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, signIn, test, type OrvaServer } from './fixtures';
+import { expect, offlineModeOn, signIn, test, type OrvaServer } from './fixtures';
 
 // The sales forms against the reference server when the field is not kind: answers lost after the
 // server stored the write, a reload or a killed app in the middle of a form, no network at all.
@@ -119,8 +119,10 @@ async function restart(context: BrowserContext, page: Page, origin: string, path
 // ---------------------------------------------------------------------------------------------
 // New visit
 
-async function openNewVisit(page: Page, orva: OrvaServer) {
+/** `keep`: with "Trabajar sin conexión" on, where drafts are kept. */
+async function openNewVisit(page: Page, orva: OrvaServer, keep = false) {
   await signIn(page, orva);
+  if (keep) await offlineModeOn(page, orva);
   await page.goto(`${orva.origin}/visits/new`);
   const form = page.locator('.new-visit-screen');
   await expect(form.getByText('Información de la visita')).toBeVisible();
@@ -136,7 +138,7 @@ async function fillVisit(page: Page, name: string) {
 }
 
 test.describe('new sales visit', () => {
-  test('a visit whose answer was lost says so; after a reload the form is back and the retry stores it once', async ({ page, orva }) => {
+  test('a visit whose answer was lost says so; its retry from the form stores it once, and nothing of it stays on the phone', async ({ page, orva }) => {
     const name = `Tienda Perdida ${Date.now()}`;
     const form = await openNewVisit(page, orva);
     await fillVisit(page, name);
@@ -147,11 +149,9 @@ test.describe('new sales visit', () => {
     await expect(page).toHaveURL(/\/visits\/new$/);
     expect(await visitsOf(orva, name)).toHaveLength(1);
 
-    await page.reload();
-    const again = page.locator('.new-visit-screen');
-    await expect(again.getByText(RESTORED)).toBeVisible();
-    await expect(again.getByLabel('ID o nombre del cliente')).toHaveValue(name);
-    await again.getByRole('button', { name: 'Registrar visita' }).click();
+    // the form keeps what was typed; the retry carries the same key
+    await expect(form.getByLabel('ID o nombre del cliente')).toHaveValue(name);
+    await form.getByRole('button', { name: 'Registrar visita' }).click();
     await expect(snack(page, 'Visita creada exitosamente')).toBeVisible();
     await expect(page).toHaveURL(/\/visits$/);
     const stored = await visitsOf(orva, name);
@@ -165,9 +165,9 @@ test.describe('new sales visit', () => {
     await expect(page.getByText(RESTORED)).toHaveCount(0);
   });
 
-  test('a half-filled visit comes back filled after a reload and after the app was killed, and "Descartar" empties it', async ({ page, context, orva }) => {
+  test('with "Trabajar sin conexión" on, a half-filled visit comes back filled after a reload and after the app was killed, and "Descartar" empties it', async ({ page, context, orva }) => {
     const name = `Tienda Borrador ${Date.now()}`;
-    await openNewVisit(page, orva);
+    await openNewVisit(page, orva, true);
     const when = await page.locator('.new-visit-screen #new-visit-when').textContent();
     const since = await pageNow(page);
     await fillVisit(page, name);
@@ -220,8 +220,10 @@ test.describe('new sales visit', () => {
 // ---------------------------------------------------------------------------------------------
 // Order taking
 
-async function openOrderTaking(page: Page, orva: OrvaServer) {
+/** `keep`: with "Trabajar sin conexión" on, where drafts are kept. */
+async function openOrderTaking(page: Page, orva: OrvaServer, keep = false) {
   await signIn(page, orva);
+  if (keep) await offlineModeOn(page, orva);
   await page.goto(`${orva.origin}/order-taking`);
   const screen = page.locator('.order-taking-screen');
   await expect(screen.locator('.product-card').first()).toBeVisible();
@@ -244,9 +246,9 @@ async function fillOrder(page: Page, customer: Customer, products: Product[]) {
   await screen.locator('#order-notes textarea').fill('Entregar el lunes temprano');
 }
 
-async function expectOrderFilled(page: Page, customer: Customer, products: Product[]) {
+async function expectOrderFilled(page: Page, customer: Customer, products: Product[], restored = true) {
   const screen = page.locator('.order-taking-screen');
-  await expect(screen.getByText(RESTORED)).toBeVisible();
+  await expect(screen.getByText(RESTORED)).toHaveCount(restored ? 1 : 0);
   await expect(screen.getByText('Carrito (2)')).toBeVisible();
   const lines = screen.locator('.cart-line');
   await expect(lines).toHaveCount(2);
@@ -259,7 +261,7 @@ async function expectOrderFilled(page: Page, customer: Customer, products: Produ
 }
 
 test.describe('order taking', () => {
-  test('an order whose answer was lost says so; after the app was killed the cart is back and the retry creates it once', async ({ page, context, orva }) => {
+  test('an order whose answer was lost says so; its retry creates it once, and a killed app keeps no cart', async ({ page, context, orva }) => {
     const customer = await demoCustomer(orva);
     const products = await demoProducts(orva);
     const before = await ordersOf(orva, customer);
@@ -272,26 +274,26 @@ test.describe('order taking', () => {
     await expect(page).toHaveURL(/\/order-taking$/);
     expect(await ordersOf(orva, customer)).toHaveLength(before.length + 1);
 
-    page = await restart(context, page, orva.origin, '/order-taking');
-    await expectOrderFilled(page, customer, products);
-    await page.locator('.order-taking-screen').getByRole('button', { name: 'Crear pedido' }).click();
+    // the screen keeps the cart; the retry carries the same key
+    await expectOrderFilled(page, customer, products, false);
+    await screen.getByRole('button', { name: 'Crear pedido' }).click();
     await expect(snack(page, /^Pedido PV-\d{4}-\d+ creado$/)).toBeVisible();
     await expect(page).toHaveURL(/\/visits$/);
     const after = await ordersOf(orva, customer);
     expect(after).toHaveLength(before.length + 1);
     expect(after.filter((o) => !before.some((b) => b.id === o.id))).toEqual([expect.objectContaining({ notes: 'Entregar el lunes temprano' })]);
 
-    // sent is sent: the screen opens with an empty cart
-    await page.goto(`${orva.origin}/order-taking`);
+    // sent is sent, and without "Trabajar sin conexión" nothing was kept: the screen opens empty
+    page = await restart(context, page, orva.origin, '/order-taking');
     await expect(page.locator('.order-taking-screen').locator('.product-card').first()).toBeVisible();
     await expect(page.locator('.order-taking-screen').getByText('Carrito (0)')).toBeVisible();
     await expect(page.getByText(RESTORED)).toHaveCount(0);
   });
 
-  test('a half-filled order comes back with its customer, cart and notes after a reload', async ({ page, orva }) => {
+  test('with "Trabajar sin conexión" on, a half-filled order comes back with its customer, cart and notes after a reload', async ({ page, orva }) => {
     const customer = await demoCustomer(orva, 1);
     const products = await demoProducts(orva);
-    await openOrderTaking(page, orva);
+    await openOrderTaking(page, orva, true);
     const since = await pageNow(page);
     await fillOrder(page, customer, products);
     await draftWritten(page, since);

@@ -91,5 +91,5 @@ export function startApp(): void {
   );
   // Typed drafts go with a sign-out, and stay for the same user after an expired session; their
   // code is not needed before a form is shown.
-  afterPaintWhenIdle(() => void import('../core/work/drafts_session').then((m) => m.keepDraftsWithSession(authProvider.notifier)), IDLE_TIMEOUT_MS, NO_IDLE_DELAY_MS);
+  afterPaintWhenIdle(() => void import('../core/work/drafts_session').then((m) => m.keepDraftsWithSession()), IDLE_TIMEOUT_MS, NO_IDLE_DELAY_MS);
 }

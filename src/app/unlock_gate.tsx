@@ -58,9 +58,9 @@ export function UnlockGate({ auth, children }: { auth: AuthState; children: Reac
           {children}
         </div>
       ) : null}
-      {locked && setting ? (
+      {locked ? (
         <Suspense fallback={<div style={coverStyle} />}>
-          <UnlockScreen setting={setting} onUnlocked={() => unlockLock.unlock()} />
+          <UnlockScreen setting={setting ?? null} onUnlocked={() => unlockLock.unlock()} />
         </Suspense>
       ) : null}
     </>

@@ -2,13 +2,16 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrvaApiClient } from '../core/api/client';
 import { AuthState, AuthStatus, authProvider, resetAuthForTests } from '../core/auth/auth_provider';
+import { bindRefreshTokens, forgetOpenedRefreshToken, readRefreshToken } from '../core/auth/refresh_token';
 import { unlockLock } from '../core/device/unlock_lock';
 import { UNLOCK_PREFERENCE } from '../core/device/unlock_settings';
 import { setPreferencesStore } from '../core/storage/preferences';
 import { createMemorySecureStore, setSecureStore } from '../core/storage/secure_store';
 import { getIonButton } from '../test/ionic_queries';
 import { UnlockGate } from './unlock_gate';
+import { CLOSE_FAILED_MESSAGE, UNREADABLE_MESSAGE } from './unlock_screen';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -34,7 +37,11 @@ vi.mock('@aparajita/capacitor-biometric-auth', () => ({
 }));
 const keyCheck = vi.fn<() => Promise<{ state: 'valid' | 'invalidated' | 'missing' }>>();
 const keyRemove = vi.fn(async () => undefined);
-vi.mock('../core/device/unlock_key', () => ({ UnlockKey: { check: () => keyCheck(), remove: () => keyRemove(), create: vi.fn() } }));
+const keyOpen = vi.fn<(options: { sealed: string }) => Promise<{ text: string }>>();
+vi.mock('../core/device/unlock_key', () => ({
+  UnlockKey: { check: () => keyCheck(), remove: () => keyRemove(), create: vi.fn(), open: (options: { sealed: string }) => keyOpen(options) },
+  unlockKeySealer: { seal: async (token: string) => `sealed-${token.length}` },
+}));
 
 const secureWindow = vi.fn<(options: { secure: boolean }) => Promise<void>>(async () => undefined);
 vi.mock('../core/device/secure_window_plugin', () => ({ SecureWindow: { set: (options: { secure: boolean }) => secureWindow(options) } }));
@@ -69,6 +76,9 @@ afterEach(() => {
   vi.restoreAllMocks();
   authenticate.mockReset();
   keyCheck.mockReset();
+  keyOpen.mockReset();
+  bindRefreshTokens(null);
+  forgetOpenedRefreshToken();
   keyRemove.mockClear();
   setSecureStore(null);
   setPreferencesStore(null);
@@ -157,17 +167,72 @@ describe('the fingerprint unlock', () => {
     expect(tokens.values.size).toBe(0);
   });
 
-  it('with the Keystore key invalidated (fingerprints changed) asks no fingerprint, turns the switch off and asks for the password', async () => {
+  it('with the Keystore key invalidated (fingerprints changed) asks no fingerprint, ends the session on the server, then turns the switch off and asks for the password', async () => {
     keyCheck.mockResolvedValue({ state: 'invalidated' });
+    const seenByRevoke: (string | undefined)[] = [];
+    vi.spyOn(OrvaApiClient.instance, 'revoke').mockImplementation(async () => void seenByRevoke.push(tokens.values.get('refresh_token') + ' ' + prefs.get(UNLOCK_PREFERENCE)));
     await startLocked();
     await waitFor(() => expect(passwordAsked()).toBe(true));
     expect(authenticate).not.toHaveBeenCalled();
     expect(authProvider.state.error).toMatch(/^Las huellas o el rostro del teléfono cambiaron/);
     expect(authProvider.notifier.emailHint).toBe(EMAIL);
     expect(keyRemove).toHaveBeenCalled();
-    expect(prefs.get(UNLOCK_PREFERENCE)).toBe('');
+    await waitFor(() => expect(prefs.get(UNLOCK_PREFERENCE)).toBe(''));
     expect(unlockLock.current).toBeNull();
     expect(tokens.values.size).toBe(0);
+    // told while the session and the switch were both still there
+    expect(seenByRevoke).toEqual([`r1 ${JSON.stringify({ email: EMAIL })}`]);
+  });
+
+  it('fails closed: when the stored tokens cannot be removed it stays locked and says so', async () => {
+    authenticate.mockRejectedValue(cancelled());
+    setSecureStore({ ...tokens, remove: () => Promise.reject(new Error('keystore busy')) });
+    await startLocked();
+    expect(await screen.findByText('Desbloquea con tu huella o tu rostro para continuar.')).toBeInTheDocument();
+    fireEvent.click(getIonButton('Usar contraseña'));
+    expect(await screen.findByText(CLOSE_FAILED_MESSAGE)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'ORVA está bloqueada' })).toBeInTheDocument();
+    expect(screen.queryByLabelText('Notas del pedido')).toBeNull();
+    expect(authProvider.state.status).toBe(AuthStatus.authenticated);
+    expect(tokens.values.get('refresh_token')).toBe('r1');
+  });
+
+  it('with changed fingerprints and tokens that cannot be removed, keeps the switch and the lock', async () => {
+    keyCheck.mockResolvedValue({ state: 'invalidated' });
+    vi.spyOn(OrvaApiClient.instance, 'revoke').mockResolvedValue(undefined);
+    setSecureStore({ ...tokens, remove: () => Promise.reject(new Error('keystore busy')) });
+    await startLocked();
+    expect(await screen.findByText(CLOSE_FAILED_MESSAGE)).toBeInTheDocument();
+    expect(JSON.parse(prefs.get(UNLOCK_PREFERENCE)!)).toEqual({ email: EMAIL });
+    expect(keyRemove).not.toHaveBeenCalled();
+    expect(authProvider.state.status).toBe(AuthStatus.authenticated);
+  });
+
+  it('a setting that cannot be read locks the stored session, and only the password opens it', async () => {
+    prefs.set(UNLOCK_PREFERENCE, '{oops');
+    await startLocked();
+    expect(await screen.findByText(UNREADABLE_MESSAGE)).toBeInTheDocument();
+    expect(screen.queryByLabelText('Notas del pedido')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Desbloquear con huella' })).toBeNull();
+    expect(authenticate).not.toHaveBeenCalled();
+    fireEvent.click(getIonButton('Usar contraseña'));
+    await waitFor(() => expect(passwordAsked()).toBe(true));
+    expect(tokens.values.size).toBe(0);
+  });
+
+  it('a refresh token sealed with the unlock key is of no use until the prompt opens it', async () => {
+    tokens.values.set('refresh_token', 'orva-bound:c2VhbGVk');
+    let pass!: () => void;
+    keyOpen.mockImplementationOnce(({ sealed }) => new Promise((resolve) => (pass = () => resolve({ text: sealed === 'c2VhbGVk' ? 'r1' : '?' }))));
+    await startLocked();
+    await waitFor(() => expect(keyOpen).toHaveBeenCalledTimes(1));
+    expect(await readRefreshToken()).toBeNull();
+    act(() => pass());
+    expect(await screen.findByLabelText('Notas del pedido')).toBeInTheDocument();
+    // the prompt that opened it was the check: no second one
+    expect(authenticate).not.toHaveBeenCalled();
+    expect(await readRefreshToken()).toBe('r1');
+    expect(tokens.values.get('refresh_token')).toBe('orva-bound:c2VhbGVk');
   });
 
   it('takes a key that cannot be checked (the plugin missing) as invalidated rather than unlocking', async () => {

@@ -15,6 +15,8 @@ import './unlock_screen.css';
 export const MAX_FAILURES = 3;
 
 export const FAILURES_MESSAGE = 'No se pudo confirmar que eres tú con la huella. Inicia sesión con tu contraseña.';
+export const CLOSE_FAILED_MESSAGE = 'No se pudo cerrar la sesión guardada en este teléfono, así que ORVA sigue bloqueada. Inténtalo de nuevo.';
+export const UNREADABLE_MESSAGE = 'No se pudo leer el ajuste del desbloqueo con huella. Inicia sesión con tu contraseña.';
 export const CHANGED_MESSAGE =
   'Las huellas o el rostro del teléfono cambiaron. Inicia sesión con tu contraseña y vuelve a activar el desbloqueo con huella en Mi Perfil.';
 
@@ -28,14 +30,16 @@ function leftText(failures: number): string {
 /**
  * The lock over a stored session: the platform's fingerprint or face prompt, opened at once and
  * again on "Desbloquear". Three failures, a locked-out sensor or "Usar contraseña" lead to the
- * sign-in with the e-mail filled in; fingerprints changed since the switch was turned on turn it
- * off and ask for the password too.
+ * sign-in with the e-mail filled in; fingerprints changed since the switch was turned on end the
+ * session on the server too, then turn the switch off and ask for the password. Without a
+ * readable setting (`setting` null) only the password opens. The lock fails closed: when the
+ * stored tokens cannot be removed it stays up and says so.
  */
-export function UnlockScreen({ setting, onUnlocked }: { setting: UnlockSetting; onUnlocked: () => void }) {
+export function UnlockScreen({ setting, onUnlocked }: { setting: UnlockSetting | null; onUnlocked: () => void }) {
   // While the lock shows, neither a screenshot nor the recent-apps thumbnail shows the app.
   useSecureWindow();
   const isMounted = useIsMounted();
-  const [view, setView] = useState<View>({ kind: 'checking' });
+  const [view, setView] = useState<View>(setting ? { kind: 'checking' } : { kind: 'waiting', note: UNREADABLE_MESSAGE });
   const failures = useRef(0);
   const leaving = useRef(false);
 
@@ -43,17 +47,25 @@ export function UnlockScreen({ setting, onUnlocked }: { setting: UnlockSetting; 
     async (reason: 'chosen' | 'failures' | 'changed') => {
       if (leaving.current) return;
       leaving.current = true;
-      if (reason === 'changed') {
+      const message = reason === 'failures' ? FAILURES_MESSAGE : reason === 'changed' ? CHANGED_MESSAGE : undefined;
+      // The session ends before the switch changes: a switch turned off over a session still
+      // stored would open it at the next start with neither fingerprint nor password.
+      const ended = await authProvider.notifier.requirePassword(setting?.email ?? null, message, { revoke: reason === 'changed' });
+      if (!ended) {
+        leaving.current = false;
+        if (isMounted()) setView({ kind: 'waiting', note: CLOSE_FAILED_MESSAGE });
+        return;
+      }
+      if (reason === 'changed' && setting) {
         unlockLock.setSetting(null);
         await Promise.allSettled([clearUnlockSetting(), biometric().forget(setting)]);
       }
-      const message = reason === 'failures' ? FAILURES_MESSAGE : reason === 'changed' ? CHANGED_MESSAGE : undefined;
-      await authProvider.notifier.requirePassword(setting.email, message);
     },
-    [setting],
+    [setting, isMounted],
   );
 
   const prompt = useCallback(async () => {
+    if (!setting) return;
     setView({ kind: 'prompting' });
     const result = await biometric().check(setting);
     if (!isMounted() || leaving.current) return;
@@ -89,6 +101,7 @@ export function UnlockScreen({ setting, onUnlocked }: { setting: UnlockSetting; 
 
   // First the Keystore key: fingerprints enrolled since the switch went on must not unlock.
   useEffect(() => {
+    if (!setting) return;
     let live = true;
     void biometric()
       .keyState(setting)
@@ -113,16 +126,18 @@ export function UnlockScreen({ setting, onUnlocked }: { setting: UnlockSetting; 
         <h1 id="unlock-title" className="text-headlineMedium orva-unlock__title">
           ORVA está bloqueada
         </h1>
-        <p className="text-bodyMedium orva-unlock__who">{setting.email}</p>
+        {setting ? <p className="text-bodyMedium orva-unlock__who">{setting.email}</p> : null}
         <p id="unlock-status" className="text-bodyLarge orva-unlock__status" role="status">
           {view.kind === 'waiting' ? (view.note ?? 'Desbloquea con tu huella o tu rostro para continuar.') : 'Esperando tu huella o tu rostro…'}
         </p>
         {busy ? <IonSpinner className="orva-unlock__spinner" aria-hidden="true" /> : null}
         <div className="orva-unlock__actions">
-          <IonButton className="orva-button" disabled={busy} onClick={() => void prompt()}>
-            <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
-            Desbloquear con huella
-          </IonButton>
+          {setting ? (
+            <IonButton className="orva-button" disabled={busy} onClick={() => void prompt()}>
+              <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
+              Desbloquear con huella
+            </IonButton>
+          ) : null}
           <IonButton className="orva-button" fill="outline" onClick={() => void askForPassword('chosen')}>
             <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
             Usar contraseña

@@ -5,6 +5,8 @@ import { setPreferencesStore } from '../core/storage/preferences';
 import { Servidor } from '../core/api/servidor';
 import { resetAuthForTests } from '../core/auth/auth_provider';
 import { createMemorySecureStore, setSecureStore } from '../core/storage/secure_store';
+import { sealedStore } from '../core/storage/sealed_store';
+import { draftVault } from '../core/work/draft_vault';
 
 /** A gate a test opens when it chooses (to hold a fake answer back). */
 export function deferred(): { promise: Promise<void>; resolve: () => void } {
@@ -55,4 +57,13 @@ export async function pointClientsAtFake(tokens: Record<string, string> = { acce
   const prefs = new Map<string, string>();
   setPreferencesStore({ get: async (k) => prefs.get(k) ?? null, set: async (k, v) => void prefs.set(k, v) });
   await Servidor.guardar(origin);
+}
+
+/**
+ * Forgets every draft, then keeps them from now on as "Trabajar sin conexión" does for the signed-in
+ * user (sealed, in the preferences): for the tests of what a form does with a draft of its own.
+ */
+export async function keepDraftsAsWithOfflineMode(): Promise<void> {
+  await draftVault().wipe();
+  draftVault().use(await sealedStore({ origin: FAKE_ORIGIN, userId: 'user-7' }, { create: true }));
 }

@@ -5,7 +5,13 @@ import { createMemorySecureStore, setSecureStore } from '../storage/secure_store
 import { OrvaApiClient, generalApi, httpClient, orvaApi, resetClientsForTests } from './client';
 import { arrayAnswer, objectAnswer } from './json';
 import { setRequestLogEnabled } from './request_log';
-import { REFRESH_LOCK, onSessionExpired } from './token_refresh';
+import { onSession } from '../session/session_events';
+import { REFRESH_LOCK } from './token_refresh';
+
+const onSessionExpired = (listener: () => void) =>
+  onSession((event) => {
+    if (event.kind === 'expired') listener();
+  });
 import { HttpError, InvalidAddressError } from './http_error';
 import { setPreferencesStore } from '../storage/preferences';
 import { Servidor } from './servidor';
@@ -450,11 +456,12 @@ describe('OrvaApiClient operations', () => {
     ['unreachable', () => HttpResponse.error()],
     ['answering 401', () => HttpResponse.json({}, { status: 401 })],
     ['answering 500', () => HttpResponse.json({}, { status: 500 })],
-  ])('logout with the server %s still clears both tokens and completes', async (_case, answer) => {
+  ])('logout with the server %s still clears both tokens, by name, and completes', async (_case, answer) => {
     await store.set('refresh_token', 'r1');
+    await store.set('orva_offline_key.s1', 'c2VjcmV0');
     server.use(http.post(`${API}/auth/logout`, answer));
     await expect(OrvaApiClient.instance.logout()).resolves.toBeUndefined();
-    expect([...store.values]).toEqual([]);
+    expect([...store.values]).toEqual([['orva_offline_key.s1', 'c2VjcmV0']]);
   });
 });
 

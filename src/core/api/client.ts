@@ -1,4 +1,4 @@
-import { secureStore } from '../storage/secure_store';
+import { removeTokens } from '../storage/secure_store';
 import { apiClientOver, type ApiClient } from './api_client';
 import { createHttpClient, type HttpClient } from './http_client';
 import { objectAnswer, type JsonObject } from './json';
@@ -39,12 +39,20 @@ export class OrvaApiClient {
 
   /** Tells the server, whatever it answers, then deletes both stored tokens. */
   async logout(): Promise<void> {
+    await this.revoke();
+    await removeTokens();
+  }
+
+  /**
+   * Tells the server the session is over (it revokes the refresh session), whatever it answers;
+   * the stored tokens stay for the caller to remove.
+   */
+  async revoke(): Promise<void> {
     try {
       await this.api.post('/auth/logout');
     } catch {
-      // signing out never depends on the server
+      // the session's end on this phone never depends on the server
     }
-    await secureStore().clear();
   }
 
   /** Test seam: the next `instance` builds a new client. */

@@ -1,4 +1,6 @@
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore } from '../storage/secure_store';
+import { publishSession } from '../session/session_events';
+import { readRefreshToken, writeRefreshToken } from '../auth/refresh_token';
+import { ACCESS_TOKEN_KEY, removeTokens, secureStore } from '../storage/secure_store';
 import type { HttpResponse, RepeatingClient, RequestConfig } from './http_types';
 import { HttpError } from './http_error';
 import { isJsonObject } from './json';
@@ -12,44 +14,25 @@ export const REFRESH_LOCK = 'orva-token-refresh';
 
 
 // ---------------------------------------------------------------------------------------------
-// Session-expired notification: the hooks delete the tokens, the session owner signs the user out.
-
-type SessionExpiredListener = () => void;
-const sessionExpiredListeners = new Set<SessionExpiredListener>();
-
-/** Subscribes to "the stored tokens were dropped because the session could not be renewed". */
-export function onSessionExpired(listener: SessionExpiredListener): () => void {
-  sessionExpiredListeners.add(listener);
-  return () => {
-    sessionExpiredListeners.delete(listener);
-  };
-}
-
-function notifySessionExpired(): void {
-  for (const listener of [...sessionExpiredListeners]) {
-    try {
-      listener();
-    } catch {
-      // one faulty listener must not keep the others from hearing about it
-    }
-  }
-}
+// An ended session: the hooks remove the tokens and say so; the session's owner signs the user out.
 
 async function dropSession(): Promise<void> {
   try {
-    await secureStore().clear();
+    await removeTokens();
   } catch {
-    // the caller still gets its 401; the session owner still hears about it
+    // the caller still gets its 401; the session's owner still hears of it
   }
-  notifySessionExpired();
+  publishSession({ kind: 'expired' });
 }
 
 /**
- * Ends the stored session on this phone the way an expiry does: the tokens go, the session owner
- * hears of it, and the same user's work in progress stays for their next sign-in.
+ * Ends the stored session on this phone the way an expiry does: the tokens go (by name, nothing
+ * else of the store), the session's owner hears of it, and the same user's work in progress stays
+ * for their next sign-in. Rejects, with nothing published, when a token could not be removed.
  */
-export function endStoredSession(): Promise<void> {
-  return dropSession();
+export async function endStoredSession(): Promise<void> {
+  await removeTokens();
+  publishSession({ kind: 'expired' });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -121,7 +104,8 @@ function refreshUrl(client: RepeatingClient): string {
 }
 
 async function refresh(client: RepeatingClient): Promise<string> {
-  const refreshToken = await secureStore().get(REFRESH_TOKEN_KEY);
+  // Sealed to the fingerprint unlock and not opened by it: no refresh, and nothing is deleted.
+  const refreshToken = await readRefreshToken();
   if (!refreshToken) throw new NoRefreshToken();
   try {
     const answer = await client.post(refreshUrl(client), { refresh_token: refreshToken }, { orvaNoAuth: true });
@@ -133,7 +117,7 @@ async function refresh(client: RepeatingClient): Promise<string> {
     await secureStore().set(ACCESS_TOKEN_KEY, access);
     // A server that rotates refresh tokens invalidates the old one: keep the new one.
     const rotated = isJsonObject(body) ? body.refresh_token : undefined;
-    if (typeof rotated === 'string' && rotated !== '') await secureStore().set(REFRESH_TOKEN_KEY, rotated);
+    if (typeof rotated === 'string' && rotated !== '') await writeRefreshToken(rotated);
     return access;
   } catch (e) {
     if (!isRefusal(e)) throw e;

@@ -2,13 +2,14 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { httpClient, resetClientsForTests } from '../api/client';
+import { OrvaApiClient, httpClient, resetClientsForTests } from '../api/client';
 import { HttpError, InvalidAddressError, type HttpErrorKind } from '../api/http_error';
 import { UnreadableAnswerError } from '../api/json';
 import { setPreferencesStore } from '../storage/preferences';
 import { Servidor } from '../api/servidor';
 import { AuthNotifier, AuthState, AuthStatus, SESSION_START_WAIT_MS, authProvider, resetAuthForTests, useAuth, type SessionApi } from './auth_provider';
 import { createMemorySecureStore, setSecureStore, type SecureStore } from '../storage/secure_store';
+import { onSession, type SessionEvent } from '../session/session_events';
 
 let store: ReturnType<typeof createMemorySecureStore>;
 
@@ -26,7 +27,11 @@ function fakeApi(overrides: Partial<SessionApi> = {}): SessionApi & { calls: unk
     }),
     logout: vi.fn(async () => {
       calls.push(['logout']);
-      await store.clear();
+      await store.remove('access_token');
+      await store.remove('refresh_token');
+    }),
+    revoke: vi.fn(async () => {
+      calls.push(['revoke']);
     }),
     ...overrides,
   };
@@ -105,7 +110,7 @@ describe('sign-in flow', () => {
   });
 
   it('a token store that fails counts as a failed attempt worded by rule 2', async () => {
-    const broken: SecureStore = { get: async () => null, set: () => Promise.reject(new Error('keystore locked')), clear: async () => undefined };
+    const broken: SecureStore = { get: async () => null, set: () => Promise.reject(new Error('keystore locked')), remove: async () => undefined, keys: async () => [] };
     const notifier = new AuthNotifier(fakeApi(), () => broken);
     await settled(notifier);
     await notifier.login('ana@orva.test', 'pw');
@@ -322,5 +327,35 @@ describe('against the HTTP client', () => {
     });
     expect(result.current).toMatchObject({ status: 'unauthenticated', error: 'Tu sesión expiró. Inicia sesión de nuevo.' });
     expect([...store.values]).toEqual([]);
+  });
+
+  it('tells what happened to the session as events, never by a message text', async () => {
+    const jwt = `h.${btoa(JSON.stringify({ sub: '7' })).replace(/=+$/, '')}.s`;
+    store = createMemorySecureStore({ access_token: jwt, refresh_token: 'old', 'orva_offline_key.s1': 'k' });
+    setSecureStore(store);
+    server.use(
+      http.get('http://orva.test/api/v1/notifications', () => HttpResponse.json({}, { status: 401 })),
+      http.post('http://orva.test/api/v1/auth/token/refresh', () => HttpResponse.json({}, { status: 401 })),
+      http.post('http://orva.test/api/v1/auth/logout', () => HttpResponse.json({})),
+    );
+    await Servidor.guardar('http://orva.test');
+    const events: SessionEvent[] = [];
+    const stop = onSession((e) => void events.push(e));
+    try {
+      const notifier = new AuthNotifier(fakeApi({ login: async () => ({ access_token: jwt, refresh_token: 'r2' }), logout: () => OrvaApiClient.instance.logout() }), () => store);
+      await notifier.ready;
+      await httpClient()
+        .get('/api/v1/notifications')
+        .catch(() => undefined);
+      await notifier.login('ana@orva.test', 'pw');
+      await notifier.logout();
+      notifier._dispose();
+      const user = { origin: 'http://orva.test', userId: '7' };
+      expect(events).toEqual([{ kind: 'signedIn', user }, { kind: 'expired' }, { kind: 'signedIn', user }, { kind: 'signedOut' }]);
+      // the tokens went by name each time: what another part keeps stays
+      expect([...store.values]).toEqual([['orva_offline_key.s1', 'k']]);
+    } finally {
+      stop();
+    }
   });
 });

@@ -1,10 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import { OrvaApiClient } from '../api/client';
-import { endStoredSession, onSessionExpired } from '../api/token_refresh';
+import { endStoredSession } from '../api/token_refresh';
 import { errorText, HttpError, InvalidAddressError } from '../api/http_error';
 import { isJsonObject, UnreadableAnswerError } from '../api/json';
 import { nextTask } from '../idle';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, secureStore, type SecureStore } from '../storage/secure_store';
+import { onSession, publishSession } from '../session/session_events';
+import { currentSessionUser } from '../session/session_user';
+import { ACCESS_TOKEN_KEY, secureStore, type SecureStore } from '../storage/secure_store';
+import { writeRefreshToken } from './refresh_token';
 
 export const AuthStatus = {
   unknown: 'unknown',
@@ -63,7 +66,7 @@ export const SESSION_EXPIRED_MESSAGE = 'Tu sesión expiró. Inicia sesión de nu
 const NO_CONNECTION = 'Sin conexión al servidor. Revisa la dirección y la red.';
 
 /** The part of the API client the session flow uses. */
-export type SessionApi = Pick<OrvaApiClient, 'login' | 'verifyTotp' | 'logout'>;
+export type SessionApi = Pick<OrvaApiClient, 'login' | 'verifyTotp' | 'logout' | 'revoke'>;
 
 type Listener = () => void;
 
@@ -83,9 +86,9 @@ export class AuthNotifier {
   constructor(api: SessionApi = OrvaApiClient.instance, store: () => SecureStore = secureStore) {
     this.api = api;
     this.store = store;
-    this.stopExpiredWatch = onSessionExpired(() => {
+    this.stopExpiredWatch = onSession((event) => {
       // A sign-in under way words its own outcome; otherwise the dropped tokens end the session.
-      if (this.attempts > 0) return;
+      if (event.kind !== 'expired' || this.attempts > 0) return;
       this.emit(AuthState.signedOut().copyWith({ error: SESSION_EXPIRED_MESSAGE }));
     });
     this.ready = this._checkStoredToken().catch(() => undefined);
@@ -115,13 +118,23 @@ export class AuthNotifier {
   /**
    * Asks for the password instead of using the stored session (a fingerprint unlock given up or no
    * longer possible): the tokens go as with an expired session, so the same user's work in progress
-   * stays, and the login screen shows with `email` filled in and `message`, if any.
+   * stays, and the login screen shows with `email` filled in and `message`, if any. With `revoke`
+   * the server is told first, as at a sign-out, so the session is over there too.
+   *
+   * False, with the record unchanged, when the tokens could not be removed: the caller keeps the
+   * lock up rather than say "signed out" over a session that is still stored.
    */
-  async requirePassword(email: string | null, message?: string): Promise<void> {
+  async requirePassword(email: string | null, message?: string, options: { revoke?: boolean } = {}): Promise<boolean> {
+    if (options.revoke) await this.api.revoke().catch(() => undefined);
+    try {
+      await endStoredSession();
+    } catch {
+      return false;
+    }
     this.emailHint = email;
-    await endStoredSession();
     // The expiry just published words itself as one; this says why the password is needed.
     this.emit(AuthState.signedOut().copyWith(message ? { error: message } : {}));
+    return true;
   }
 
   /**
@@ -170,6 +183,11 @@ export class AuthNotifier {
       token = null;
     }
     this.emit(this._state.copyWith({ status: token ? AuthStatus.authenticated : AuthStatus.unauthenticated }));
+    if (token) await this.publishSignedIn();
+  }
+
+  private async publishSignedIn(): Promise<void> {
+    publishSession({ kind: 'signedIn', user: await currentSessionUser(this.store).catch(() => null) });
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -190,6 +208,7 @@ export class AuthNotifier {
       await this._saveTokens(answer);
       await this.startSession();
       this.emit(this._state.copyWith({ status: AuthStatus.authenticated, email }));
+      await this.publishSignedIn();
     } catch (e) {
       this.emit(this._state.copyWith({ status: AuthStatus.unauthenticated, error: this._parseError(e) }));
     } finally {
@@ -207,6 +226,7 @@ export class AuthNotifier {
       await this._saveTokens(answer);
       await this.startSession();
       this.emit(this._state.copyWith({ status: AuthStatus.authenticated }));
+      await this.publishSignedIn();
     } catch (e) {
       this.emit(this._state.copyWith({ status: AuthStatus.requiresTotp, error: this._parseError(e, 'code') }));
     } finally {
@@ -235,6 +255,8 @@ export class AuthNotifier {
     } catch {
       // signing out always ends signed out, whatever the server or the store did
     } finally {
+      // what the phone kept for the user goes before the signed-out screens show
+      publishSession({ kind: 'signedOut' });
       this.emit(AuthState.signedOut());
     }
   }
@@ -249,7 +271,7 @@ export class AuthNotifier {
     const refresh = answer.refresh_token;
     if (refresh !== undefined && refresh !== null) {
       if (typeof refresh !== 'string') throw new UnreadableAnswerError('"refresh_token" no es un texto');
-      await this.store().set(REFRESH_TOKEN_KEY, refresh);
+      await writeRefreshToken(refresh, this.store());
     }
   }
 

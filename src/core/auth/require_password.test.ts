@@ -1,50 +1,65 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keepDraftsWithSession } from '../work/drafts_session';
-import type { DraftVault } from '../work/draft_vault';
+import { onSession, type SessionEvent } from '../session/session_events';
 import { createMemorySecureStore, setSecureStore } from '../storage/secure_store';
 import { AuthNotifier, AuthStatus, type SessionApi } from './auth_provider';
 
-const api: SessionApi = {
+const api = {
   login: vi.fn(async () => ({ access_token: 'a2', refresh_token: 'r2' })),
   verifyTotp: vi.fn(),
   logout: vi.fn(),
-};
+  revoke: vi.fn(async () => undefined),
+} satisfies SessionApi;
 
 let store: ReturnType<typeof createMemorySecureStore>;
 let notifier: AuthNotifier;
+let events: SessionEvent[];
+let stopEvents: () => void;
 
 beforeEach(async () => {
-  store = createMemorySecureStore({ access_token: 'a1', refresh_token: 'r1' });
+  vi.clearAllMocks();
+  store = createMemorySecureStore({ access_token: 'a1', refresh_token: 'r1', 'orva_offline_key.s1': 'c2VjcmV0' });
   setSecureStore(store);
   notifier = new AuthNotifier(api);
   await notifier.ready;
+  events = [];
+  stopEvents = onSession((e) => void events.push(e));
 });
 afterEach(() => {
+  stopEvents();
   notifier._dispose();
   setSecureStore(null);
 });
 
 describe('requirePassword', () => {
-  it('drops the stored session on the phone, without the server, and keeps the e-mail and the reason for the login screen', async () => {
+  it('drops the tokens on the phone, without the server, keeps the e-mail and the reason, and is an expiry for what the phone keeps', async () => {
     expect(notifier.state.status).toBe(AuthStatus.authenticated);
-    await notifier.requirePassword('ana@acme.co', 'Inicia sesión con tu contraseña.');
-    expect(store.values.size).toBe(0);
+    await expect(notifier.requirePassword('ana@acme.co', 'Inicia sesión con tu contraseña.')).resolves.toBe(true);
+    expect([...store.values.keys()]).toEqual(['orva_offline_key.s1']);
     expect(api.logout).not.toHaveBeenCalled();
+    expect(api.revoke).not.toHaveBeenCalled();
     expect(notifier.state).toMatchObject({ status: AuthStatus.unauthenticated, error: 'Inicia sesión con tu contraseña.', email: null });
     expect(notifier.emailHint).toBe('ana@acme.co');
+    // the same user's work in progress stays: an expiry, never a sign-out
+    expect(events).toEqual([{ kind: 'expired' }]);
   });
 
-  it('keeps the work in progress, as an expired session does (a sign-out would wipe it)', async () => {
-    const vault = { wipe: vi.fn(async () => undefined), restoreKeys: vi.fn(async () => undefined) } as unknown as DraftVault;
-    const stop = keepDraftsWithSession(notifier, vault);
-    try {
-      await notifier.requirePassword('ana@acme.co');
-      expect(vault.wipe).not.toHaveBeenCalled();
-      expect(vault.restoreKeys).toHaveBeenCalled();
-      expect(notifier.state.error).toBeNull();
-    } finally {
-      stop();
-    }
+  it('with revoke tells the server first, as a sign-out does, and still keeps the work in progress', async () => {
+    const order: string[] = [];
+    api.revoke.mockImplementationOnce(async () => void order.push(`revoke with ${store.values.get('refresh_token')}`));
+    await notifier.requirePassword('ana@acme.co', undefined, { revoke: true });
+    order.push(`tokens ${store.values.has('refresh_token') ? 'kept' : 'gone'}`);
+    expect(order).toEqual(['revoke with r1', 'tokens gone']);
+    expect(events).toEqual([{ kind: 'expired' }]);
+  });
+
+  it('fails closed: when a token cannot be removed it says so and leaves the session record as it was', async () => {
+    setSecureStore({ ...store, remove: async (key) => (key === 'refresh_token' ? Promise.reject(new Error('keystore busy')) : store.remove(key)) });
+    const before = notifier.state;
+    await expect(notifier.requirePassword('ana@acme.co', 'Inicia sesión con tu contraseña.')).resolves.toBe(false);
+    expect(notifier.state).toBe(before);
+    expect(notifier.state.status).toBe(AuthStatus.authenticated);
+    expect(store.values.get('refresh_token')).toBe('r1');
+    expect(events).toEqual([]);
   });
 
   it('forgets the e-mail once a sign-in starts, so a failed one shows empty fields', async () => {

@@ -1,6 +1,7 @@
 import { AndroidBiometryStrength, BiometricAuth, BiometryErrorType, BiometryType } from '@aparajita/capacitor-biometric-auth';
 import { Capacitor } from '@capacitor/core';
-import { UnlockKey } from './unlock_key';
+import { bindRefreshTokens, openStoredRefreshToken, sealStoredRefreshToken } from '../auth/refresh_token';
+import { UnlockKey, unlockKeySealer } from './unlock_key';
 import type { UnlockSetting } from './unlock_settings';
 import { fromBase64, toBase64Url } from '../base64';
 
@@ -64,6 +65,16 @@ const nativeBiometric: Biometric = {
   async enroll(email) {
     await BiometricAuth.authenticate({ ...PROMPT, androidTitle: 'Activar desbloqueo con huella' });
     await UnlockKey.create();
+    // from now on the stored refresh token opens only with the fingerprint
+    bindRefreshTokens(unlockKeySealer);
+    try {
+      await sealStoredRefreshToken();
+    } catch (error) {
+      // not turned on: nothing more is sealed with a key that could not seal
+      bindRefreshTokens(null);
+      await UnlockKey.remove().catch(() => undefined);
+      throw error;
+    }
     return { email };
   },
   async keyState() {
@@ -72,13 +83,23 @@ const nativeBiometric: Biometric = {
   },
   async check() {
     try {
-      await BiometricAuth.authenticate(PROMPT);
+      // The prompt that opens the sealed refresh token is the check itself.
+      const found = await openStoredRefreshToken(async (sealed) => {
+        const { text } = await UnlockKey.open({ sealed, title: PROMPT.androidTitle, subtitle: PROMPT.androidSubtitle, cancel: PROMPT.cancelTitle });
+        return text;
+      });
+      if (found !== 'opened') {
+        await BiometricAuth.authenticate(PROMPT);
+        // a token stored before the lock sealed it: sealed now
+        await sealStoredRefreshToken();
+      }
       return 'ok';
     } catch (error) {
       return checkResultOf(error);
     }
   },
   async forget() {
+    bindRefreshTokens(null);
     await UnlockKey.remove();
   },
 };

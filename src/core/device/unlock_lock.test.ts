@@ -3,6 +3,7 @@ import { AuthState, AuthStatus } from '../auth/auth_provider';
 import { BACKGROUND_LIMIT_MS, UnlockLock } from './unlock_lock';
 import { UNLOCK_PREFERENCE } from './unlock_settings';
 import { setPreferencesStore } from '../storage/preferences';
+import { publishSession } from '../session/session_events';
 
 const stored = new AuthState({ status: AuthStatus.authenticated });
 const signedIn = new AuthState({ status: AuthStatus.authenticated, email: 'ana@acme.co' });
@@ -97,9 +98,23 @@ describe('UnlockLock', () => {
     }
   });
 
-  it('takes a failed read of the switch as off', async () => {
+  it('takes a failed read of the switch as on: a stored session stays locked, a password sign-in of this run opens', async () => {
     const lock = new UnlockLock(() => Promise.reject(new Error('sin almacenamiento')));
     await lock.load();
+    expect(lock.unreadable).toBe(true);
+    expect(lock.current).toBeNull();
+    expect(lock.phase(stored)).toBe('locked');
+    expect(lock.phase(signedIn)).toBe('open');
+    expect(lock.phase(AuthState.signedOut())).toBe('open');
+  });
+
+  it.each(['signedOut', 'expired'] as const)('an ended session (%s) takes its unlock with it: a stored session found later is locked again', async (kind) => {
+    const { lock } = await lockWith(on);
+    lock.unlock();
     expect(lock.phase(stored)).toBe('open');
+    publishSession({ kind });
+    expect(lock.phase(stored)).toBe('locked');
+    // a password sign-in opens the new session by itself
+    expect(lock.phase(signedIn)).toBe('open');
   });
 });

@@ -1,4 +1,8 @@
 import type { AuthState } from '../auth/auth_provider';
+import { Capacitor } from '@capacitor/core';
+import { bindRefreshTokens, forgetOpenedRefreshToken, sealStoredRefreshToken, unsealStoredRefreshToken } from '../auth/refresh_token';
+import { onSession } from '../session/session_events';
+import { unlockKeySealer } from './unlock_key';
 import { clearUnlockSetting, readUnlockSetting, type UnlockSetting } from './unlock_settings';
 
 /** Longer than this in the background, and the fingerprint is asked for again on return. */
@@ -15,6 +19,8 @@ export type LockPhase = 'reading' | 'open' | 'locked';
  */
 export class UnlockLock {
   private setting: UnlockSetting | null | undefined = undefined;
+  /** The switch could not be read: a stored session stays locked until the password is typed. */
+  private unreadableSetting = false;
   private reading: Promise<void> | null = null;
   private unlocked = false;
   /** A password sign-in's record that a return from the background has locked again. */
@@ -26,14 +32,36 @@ export class UnlockLock {
   constructor(
     private readonly read: () => Promise<UnlockSetting | null> = readUnlockSetting,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+    /** Whether the platform seals the refresh token with the unlock key (the phone). */
+    private readonly sealsTokens: boolean = Capacitor.isNativePlatform(),
+  ) {
+    // An ended session (signed out, expired, the password asked for) takes its unlock with it:
+    // the next one is opened by its own sign-in or its own fingerprint.
+    // The session record that follows redraws whoever asks; nothing is redrawn before it.
+    onSession((event) => {
+      if (event.kind === 'signedIn') return;
+      this.unlocked = false;
+      this.relocked = null;
+      forgetOpenedRefreshToken();
+    });
+  }
 
-  /** Reads the switch, once per run; a read that fails counts as off. */
+  /** Reads the switch, once per run; a read that fails counts as on (see `unreadable`). */
   load(): Promise<void> {
     this.reading ??= this.read()
-      .catch(() => null)
+      .catch(() => {
+        this.unreadableSetting = true;
+        return null;
+      })
       .then((setting) => {
-        if (this.setting === undefined) this.setting = setting;
+        if (this.setting === undefined) {
+          this.setting = setting;
+          // With the switch on, a refresh token a password sign-in stored meanwhile is sealed too.
+          if (setting && this.sealsTokens) {
+            bindRefreshTokens(unlockKeySealer);
+            void sealStoredRefreshToken().catch(() => undefined);
+          }
+        } else this.unreadableSetting = false;
         this.changed();
       });
     return this.reading;
@@ -43,10 +71,15 @@ export class UnlockLock {
     return this.setting;
   }
 
+  /** The switch could not be read: the stored session is locked, and only the password opens it. */
+  get unreadable(): boolean {
+    return this.unreadableSetting && this.setting === null;
+  }
+
   phase(auth: AuthState): LockPhase {
     if (auth.status !== 'authenticated') return 'open';
     if (this.setting === undefined) return 'reading';
-    if (this.setting === null || this.unlocked) return 'open';
+    if ((this.setting === null && !this.unreadable) || this.unlocked) return 'open';
     // A record with an e-mail comes from a sign-in of this run: the password was just typed.
     if (auth.email !== null && this.relocked !== auth) return 'open';
     return 'locked';
@@ -55,6 +88,7 @@ export class UnlockLock {
   /** The switch turned on (by the user, who has just shown their fingerprint) or off. */
   setSetting(setting: UnlockSetting | null): void {
     this.setting = setting;
+    this.unreadableSetting = false;
     if (setting) this.unlocked = true;
     this.changed();
   }
@@ -74,6 +108,7 @@ export class UnlockLock {
     if (this.setting.email.trim().toLowerCase() === auth.email.trim().toLowerCase()) return;
     this.setting = null;
     void clearUnlockSetting().catch(() => undefined);
+    void unsealStoredRefreshToken().catch(() => undefined);
     this.changed();
   }
 
@@ -90,6 +125,8 @@ export class UnlockLock {
     if (away <= BACKGROUND_LIMIT_MS && away >= 0) return;
     this.unlocked = false;
     this.relocked = auth;
+    // the next unlock opens the refresh token again
+    forgetOpenedRefreshToken();
     this.changed();
   }
 
@@ -105,6 +142,7 @@ export class UnlockLock {
   /** Test seam: back to a fresh start of the app (the switch not read yet, nothing unlocked). */
   _resetForTests(): void {
     this.setting = undefined;
+    this.unreadableSetting = false;
     this.reading = null;
     this.unlocked = false;
     this.relocked = null;

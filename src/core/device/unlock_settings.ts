@@ -13,24 +13,37 @@ export interface UnlockSetting {
   credential?: string;
 }
 
-/** The switch's setting; a missing, cleared or unreadable one is off. */
+/**
+ * The setting could not be read (the store failed, or holds something that is not a setting). The
+ * lock counts it as on: a stored session is never opened without the fingerprint or the password
+ * because of a read that went wrong.
+ */
+export class UnlockSettingUnreadable extends Error {
+  constructor() {
+    super('El ajuste del desbloqueo con huella no se pudo leer');
+    this.name = 'UnlockSettingUnreadable';
+  }
+}
+
+/** The switch's setting; null when it is off (never set, or cleared). Throws `UnlockSettingUnreadable`. */
 export async function readUnlockSetting(): Promise<UnlockSetting | null> {
   let raw: string | null;
   try {
     raw = await preferences().get(UNLOCK_PREFERENCE);
   } catch {
-    return null;
+    throw new UnlockSettingUnreadable();
   }
   if (!raw) return null;
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value !== 'object' || value === null) return null;
-    const { email, credential } = value as Record<string, unknown>;
-    if (typeof email !== 'string' || email.trim() === '') return null;
-    return { email, ...(typeof credential === 'string' && credential !== '' ? { credential } : {}) };
+    value = JSON.parse(raw);
   } catch {
-    return null;
+    throw new UnlockSettingUnreadable();
   }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new UnlockSettingUnreadable();
+  const { email, credential } = value as Record<string, unknown>;
+  if (typeof email !== 'string' || email.trim() === '') throw new UnlockSettingUnreadable();
+  return { email, ...(typeof credential === 'string' && credential !== '' ? { credential } : {}) };
 }
 
 export async function saveUnlockSetting(setting: UnlockSetting): Promise<void> {

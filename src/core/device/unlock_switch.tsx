@@ -79,10 +79,16 @@ export function UnlockSwitch({ email }: { email: string }) {
     });
     if (answer.role !== 'confirm') return;
     setBusy(true);
+    // Without the lock the stored session would open by itself: it ends first, on the server too,
+    // and only then does the switch go off. A session that could not be removed keeps the lock.
+    const ended = await authProvider.notifier.requirePassword(setting.email, undefined, { revoke: true });
+    if (!ended) {
+      snack.show('No se pudo desactivar: la sesión guardada no se pudo cerrar. Inténtalo de nuevo.', { color: SnackColors.error });
+      if (isMounted()) setBusy(false);
+      return;
+    }
     unlockLock.setSetting(null);
     await Promise.allSettled([clearUnlockSetting(), biometricModule().then((b) => b.forget(setting))]);
-    // Without the lock the stored session would open by itself: it is the password's again.
-    await authProvider.notifier.requirePassword(setting.email);
   };
 
   const canTurnOn = availability?.available === true && who !== '';

@@ -1,13 +1,13 @@
-import { Servidor } from '../api/servidor';
+import { currentSessionUser } from '../session/session_user';
 import { preferences } from '../storage/preferences';
-import { ACCESS_TOKEN_KEY, secureStore } from '../storage/secure_store';
-import { tokenSubject } from '../work/draft_vault';
-import { toBase64Url } from '../base64';
+import { sealedScope } from '../storage/sealed_store';
 
 // The one part of "Trabajar sin conexión" loaded with the signed-in shell: whose setting it is and
 // whether it is on. The mode itself (cache, outbox, sender) loads only when it is.
 
 const FLAG_PREFIX = 'orva_offline.';
+/** Where a user's queue lives in the secure store (one sealed value per user and server). */
+export const OUTBOX_PREFIX = 'orva_outbox.';
 const ON = 'on';
 
 /**
@@ -26,15 +26,8 @@ export function offlineSupported(): boolean {
  */
 export async function offlineScope(): Promise<string | null> {
   if (!offlineSupported()) return null;
-  let origin: string;
-  try {
-    origin = new URL(Servidor.base).origin;
-  } catch {
-    return null;
-  }
-  const userId = tokenSubject(await secureStore().get(ACCESS_TOKEN_KEY).catch(() => null));
-  if (!userId) return null;
-  return toBase64Url(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${origin}\n${userId}`))));
+  const user = await currentSessionUser();
+  return user ? sealedScope(user) : null;
 }
 
 /** Whether the user of `scope` switched the mode on (off by default). */

@@ -8,15 +8,15 @@ import { generalApi, httpClient } from '../api/client';
 import { useApiQuery } from '../api/query';
 import { createQueryClient } from '../api/query_client';
 import { authProvider } from '../auth/auth_provider';
+import { SEALED_KEY_PREFIX } from '../storage/sealed_store';
 import { secureStore } from '../storage/secure_store';
-import { DraftVault } from '../work/draft_vault';
+import { draftVault } from '../work/draft_vault';
 import { outboxPort } from '../work/outbox_port';
 import { setUpRequestFake } from '../../test/request_fake';
 import { offlineScope, writeOfflineFlag } from './offline_flag';
 import { decideOfflineMode } from './offline_boot';
-import { OFFLINE_KEY_PREFIX } from './offline_crypto';
 import { runningOutbox, stopOfflineMode } from './offline_mode';
-import { OUTBOX_PREFIX } from './outbox';
+import { OUTBOX_PREFIX } from './offline_flag';
 import { pendingStore } from './pending_store';
 import { CACHE_DB_PREFIX } from './read_cache';
 
@@ -150,6 +150,8 @@ describe('"Trabajar sin conexión": reads', () => {
     const b = renderHook(() => useApiQuery(visitsQuery('x')), { wrapper: wrapperFor(createQueryClient()) });
     await waitFor(() => expect(b.result.current.status).toBe('error'));
     expect(await indexedDB.databases()).toEqual([]);
+    // nor any draft: every form starts and ends as the screen has it
+    expect(draftVault().keeping).toBe(false);
   });
 });
 
@@ -196,7 +198,8 @@ describe('"Trabajar sin conexión": what the phone holds', () => {
     );
     await waitFor(async () => expect(await cacheRecords()).toBe(2));
 
-    const vault = new DraftVault({ persist: true });
+    const vault = draftVault();
+    expect(vault.keeping).toBe(true);
     await vault.save('field-service/work-order:7', { type: 'Cambio de filtro deshidratador', notes: 'Cliente pide factura a nombre de Inversiones Tocancipá' }, null);
     await vault.save('inventory/adjust:SKU-7781', { reason: 'Ajuste por rotura en estiba', note: 'SKU-7781 caja dañada' }, null);
     await vault.save('hr/leave', { reason: 'Vacaciones por matrimonio' }, null);
@@ -262,9 +265,18 @@ describe('"Trabajar sin conexión": the session', () => {
     expect(authProvider.notifier.state.status).toBe('unauthenticated');
     await waitFor(async () => expect(await indexedDB.databases()).toEqual([]));
     expect(await secureStore().get(OUTBOX_PREFIX + scope)).toBeNull();
-    expect(await secureStore().get(OFFLINE_KEY_PREFIX + scope)).toBeNull();
+    expect(await secureStore().get(SEALED_KEY_PREFIX + scope)).toBeNull();
     expect(pendingStore.get()).toEqual({ enabled: false, items: [] });
     expect(outboxPort.current()).toBeNull();
+    expect(draftVault().keeping).toBe(false);
+  });
+
+  it('a sign-out also removes what an earlier user, whose session expired, left sealed on the phone', async () => {
+    await secureStore().set(`${SEALED_KEY_PREFIX}earlier-user`, 'c2VjcmV0');
+    await secureStore().set(`${OUTBOX_PREFIX}earlier-user`, '{"v":1}');
+    await startRun();
+    await authProvider.notifier.logout();
+    await waitFor(async () => expect(await secureStore().keys()).toEqual([]));
   });
 
   it('an expired session drops the tokens only: the outbox and its key wait for the same user', async () => {
@@ -278,7 +290,7 @@ describe('"Trabajar sin conexión": the session', () => {
     expect(authProvider.notifier.state.status).toBe('unauthenticated');
     expect(dialogs.asked).toEqual([]);
     await waitFor(async () => expect(await secureStore().get(OUTBOX_PREFIX + scope)).toMatch(/^\{"v":1/));
-    expect(await secureStore().get(OFFLINE_KEY_PREFIX + scope)).toEqual(expect.any(String));
+    expect(await secureStore().get(SEALED_KEY_PREFIX + scope)).toEqual(expect.any(String));
     expect(await secureStore().get('access_token')).toBeNull();
     expect(await cacheRecords()).toBe(1);
   });

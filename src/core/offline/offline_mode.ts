@@ -3,39 +3,46 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { orvaApi } from '../api/client';
 import { isJsonObject } from '../api/json';
 import { readCachePort } from '../api/query';
-import { onSessionExpired } from '../api/token_refresh';
-import { AuthStatus, SESSION_EXPIRED_MESSAGE, authProvider, type AuthNotifier } from '../auth/auth_provider';
+import { authProvider, type AuthNotifier } from '../auth/auth_provider';
 import { presentAlert } from '../ionic/dialogs';
+import { onSession } from '../session/session_events';
+import { removeSealedKey, sealedStore, type SealedStore } from '../storage/sealed_store';
 import { secureStore } from '../storage/secure_store';
+import { draftVault } from '../work/draft_vault';
 import { networkStatus } from '../work/network';
 import { outboxPort } from '../work/outbox_port';
 import { sendWrite, type WriteRequest } from '../work/write';
-import { OFFLINE_KEY_PREFIX, loadOfflineKeys } from './offline_crypto';
-import { OUTBOX_PREFIX, Outbox } from './outbox';
+import { OUTBOX_PREFIX } from './offline_flag';
+import { Outbox } from './outbox';
 import { pendingStore } from './pending_store';
 import { deletePhotoDatabase, PhotoStore } from './photo_store';
 import { ReadCache, deleteCacheDatabases, isUnreachable } from './read_cache';
 
 /**
  * "Trabajar sin conexión" while it is on for the signed-in user: the kept answers behind every
- * load (`readCachePort`), the outbox behind every write that may wait (`outboxPort`), the sender's
- * triggers (start, reconnect, resume), and the ties to the session: a sign-out asks before it
- * discards what waits, then removes cache, outbox and key; an expired session keeps them for the
- * same user.
+ * load (`readCachePort`), the outbox behind every write that may wait (`outboxPort`), the drafts
+ * of every form (`draftVault().use`), the sender's triggers (start, reconnect, resume), and the
+ * ties to the session: a sign-out asks before it discards what waits, then removes cache, outbox,
+ * drafts and key; an expired session keeps them, sealed, for the same user.
  */
 class OfflineLayer {
   private readonly stops: (() => void)[] = [];
 
   constructor(
-    readonly scope: string,
+    readonly sealed: SealedStore,
     readonly outbox: Outbox,
     private readonly cache: ReadCache,
     private readonly queryClient: QueryClient,
     private readonly notifier: AuthNotifier,
   ) {}
 
+  get scope(): string {
+    return this.sealed.scope;
+  }
+
   start(): void {
     const { cache, outbox, queryClient, notifier } = this;
+    draftVault().use(this.sealed);
     readCachePort.install({ recall: (hash, error) => (isUnreachable(error) ? cache.recall(hash) : Promise.resolve(null)) });
     outboxPort.install(outbox);
 
@@ -65,14 +72,10 @@ class OfflineLayer {
     this.stops.push(() => document.removeEventListener('visibilitychange', onVisible));
     if (Capacitor.isNativePlatform()) void this.listenNative(back);
 
-    this.stops.push(onSessionExpired(() => void outbox.keepAfterExpiry().catch(() => undefined)));
-    let previous = notifier.state.status;
     this.stops.push(
-      notifier.subscribe(() => {
-        const { status, error } = notifier.state;
-        const wasIn = previous === AuthStatus.authenticated || previous === AuthStatus.requiresTotp;
-        previous = status;
-        if (wasIn && status === AuthStatus.unauthenticated && error !== SESSION_EXPIRED_MESSAGE) void stopOfflineMode({ discard: 'signedOut' });
+      onSession((event) => {
+        if (event.kind === 'expired') outbox.pauseAfterExpiry();
+        else if (event.kind === 'signedOut') void stopOfflineMode({ discard: 'signedOut' });
       }),
     );
     this.stops.push(
@@ -114,15 +117,16 @@ class OfflineLayer {
     this.outbox.stop();
     if (outboxPort.current() === this.outbox) outboxPort.install(null);
     readCachePort.install(null);
+    const vault = draftVault();
+    if (vault.keeping) vault.use(null);
     pendingStore.reset();
     await this.cache.close();
     if (!discard) return;
     await Promise.all([deleteCacheDatabases([this.scope]), deletePhotoDatabase(this.scope)]);
-    // A sign-out has emptied the secure store already; switching the mode off empties this user's part.
-    if (discard !== 'signedOut') {
-      await secureStore().set(OUTBOX_PREFIX + this.scope, '');
-      await secureStore().set(OFFLINE_KEY_PREFIX + this.scope, '');
-    }
+    // A sign-out's own listener wipes every draft; switching the mode off takes this user's.
+    if (discard !== 'signedOut') await vault.forget(this.scope);
+    await secureStore().remove(OUTBOX_PREFIX + this.scope);
+    await removeSealedKey(this.scope);
   }
 }
 
@@ -149,14 +153,13 @@ export function startOfflineMode(queryClient: QueryClient, scope: string, notifi
       await layer.stop(false);
       layer = null;
     }
-    const keys = await loadOfflineKeys(secureStore(), scope, true);
-    if (!keys) return;
+    const sealed = await sealedStore({ scope }, { create: true });
+    if (!sealed) return;
     const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`orva-outbox:${scope}`) : null;
     const outbox = new Outbox({
-      scope,
-      keys,
+      sealed,
       store: secureStore,
-      photos: new PhotoStore(scope, keys),
+      photos: new PhotoStore(scope, sealed),
       send: (request, key) => sendWrite(request, key),
       alreadyApplied,
       invalidate: (keys: readonly QueryKey[]) => {
@@ -173,7 +176,7 @@ export function startOfflineMode(queryClient: QueryClient, scope: string, notifi
       },
     });
     await outbox.load();
-    layer = new OfflineLayer(scope, outbox, new ReadCache(scope, keys), queryClient, notifier);
+    layer = new OfflineLayer(sealed, outbox, new ReadCache(sealed), queryClient, notifier);
     layer.start();
   });
 }

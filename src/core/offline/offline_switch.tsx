@@ -15,7 +15,8 @@ const TITLE = 'Trabajar sin conexión';
 /**
  * The profile's switch of "Trabajar sin conexión", with what it does said under it. Off by
  * default, for this user on this server. On, what the user opens is kept on the phone, encrypted,
- * and shown when the server cannot be reached, and changes wait in an outbox until it can. Off
+ * and shown when the server cannot be reached, what they type in forms is kept as a draft, and
+ * changes wait in an outbox until it can. Off
  * (after a warning when changes wait) removes both.
  */
 export function OfflineModeSwitch() {
@@ -79,8 +80,8 @@ export function OfflineModeSwitch() {
       <div id="offline-switch-text" className="offline-switch__text">
         {supported ? (
           <>
-            <p>Guarda en este teléfono, cifrado, lo que abras (listas y fichas) para verlo sin conexión, y deja tus cambios en espera hasta que vuelva la red; se envían solos.</p>
-            <p>Las aprobaciones y el asistente necesitan conexión. Al cerrar sesión o desactivarlo se borra del teléfono, también lo que no se haya enviado.</p>
+            <p>Guarda en este teléfono, cifrado, lo que abras (listas y fichas) para verlo sin conexión y lo que escribas en los formularios como borrador, y deja tus cambios en espera hasta que vuelva la red; se envían solos.</p>
+            <p>Desactivado, los formularios no guardan nada en el teléfono. Las aprobaciones y el asistente necesitan conexión. Al cerrar sesión o desactivarlo se borra del teléfono, también los borradores y lo que no se haya enviado.</p>
           </>
         ) : (
           <p>No disponible en esta dirección: hace falta una conexión segura (https) con el servidor.</p>

@@ -128,7 +128,7 @@ describe('OfflineModeSwitch', () => {
     await authProvider.notifier.ready;
     renderScreen(<OfflineModeSwitch />);
     const toggle = screen.getByRole('switch', { name: 'Trabajar sin conexión' });
-    expect(toggle).toHaveAccessibleDescription(/Guarda en este teléfono, cifrado/);
+    expect(toggle).toHaveAccessibleDescription(/Guarda en este teléfono, cifrado, .* lo que escribas en los formularios como borrador/);
     await waitFor(() => expect(toggle).toBeEnabled());
     expect(toggle).toHaveAttribute('aria-checked', 'false');
 

@@ -7,9 +7,10 @@ import { createMemorySecureStore } from '../storage/secure_store';
 import type { OutboxEntry } from '../work/outbox_port';
 import type { WriteRequest } from '../work/write';
 import { toBase64 } from '../base64';
-import { deriveKeys, OFFLINE_KEY_PREFIX } from './offline_crypto';
+import { SEALED_KEY_PREFIX, sealedStore } from '../storage/sealed_store';
 import { BACKOFF_FIRST_MS } from './outbox_answers';
-import { Outbox, OUTBOX_MAX_CHARS, OUTBOX_MAX_ITEMS, OUTBOX_PREFIX, OutboxFullError, nextToSend, type OutboxOptions, type StoredItem } from './outbox';
+import { OUTBOX_PREFIX } from './offline_flag';
+import { Outbox, OUTBOX_MAX_CHARS, OUTBOX_MAX_ITEMS, OutboxFullError, nextToSend, type OutboxOptions, type StoredItem } from './outbox';
 import { PHOTO_DB_PREFIX, PHOTO_MAX_CHARS, PHOTO_ORPHAN_AGE_MS, PhotoStore } from './photo_store';
 import type { PendingSnapshot } from './pending_store';
 
@@ -30,8 +31,8 @@ beforeEach(() => {
 
 /** One phone: its secure store outlives every run; `answers` are the server's, in order. */
 async function phone() {
-  const store = createMemorySecureStore({ [OFFLINE_KEY_PREFIX + SCOPE]: RAW });
-  const keys = await deriveKeys(RAW);
+  const store = createMemorySecureStore({ [SEALED_KEY_PREFIX + SCOPE]: RAW });
+  const sealed = (await sealedStore({ scope: SCOPE }, { secrets: () => store }))!;
   const sent: { request: WriteRequest; key: string }[] = [];
   const answers: Answer[] = [];
   const invalidated: QueryKey[] = [];
@@ -42,10 +43,9 @@ async function phone() {
   let uuid = 0;
   const run = (extra: Partial<OutboxOptions> = {}) =>
     new Outbox({
-      scope: SCOPE,
-      keys,
+      sealed,
       store: () => store,
-      photos: new PhotoStore(SCOPE, keys, () => now),
+      photos: new PhotoStore(SCOPE, sealed, () => now),
       send: async (request, key) => {
         sent.push({ request, key });
         const answer = answers.shift() ?? { data: { ok: true } };
@@ -71,6 +71,7 @@ async function phone() {
     });
   return {
     store,
+    sealed,
     /** The records of the phone's photo database, as another reader of it sees them. */
     photoRecords: () => entries<IDBValidKey, unknown>(createStore(PHOTO_DB_PREFIX + SCOPE, 'photos')),
     sent,
@@ -302,15 +303,17 @@ describe('Outbox: across runs and sessions', () => {
     for (const text of ['Compresor con fuga', 'Notas (k1)', 'service-visits', 'service-visit:7']) expect(stored).not.toContain(text);
   });
 
-  it('puts itself and its key back after an expired session emptied the secure store', async () => {
+  it('after an expired session sends nothing until the same user signs in again, and its queue stays stored meanwhile', async () => {
     const p = await phone();
     const box = await queued(p, entry('k1'));
-    await p.store.clear();
-    await box.keepAfterExpiry();
-    expect(p.store.values.get(OFFLINE_KEY_PREFIX + SCOPE)).toBe(RAW);
+    box.pauseAfterExpiry();
+    await box.kick('reconnect');
+    expect(p.sent).toEqual([]);
     const next = p.run();
     await next.load();
     expect(next.count()).toBe(1);
+    await box.resumeAfterSignIn();
+    expect(p.sent.map((s) => s.key)).toEqual(['k1']);
   });
 
   it('keeps an upload body (a photo) as base64 and sends it back as it was', async () => {
@@ -437,7 +440,7 @@ describe('Outbox: uploads', () => {
     const p = await phone();
     await queued(p, upload('k1', resizedPhoto(1)));
     // as if the queue's record had been written without the entry
-    await new PhotoStore(SCOPE, await deriveKeys(RAW), () => Date.UTC(2026, 2, 1, 9, 0, 0)).put('lost', resizedPhoto(9));
+    await new PhotoStore(SCOPE, p.sealed, () => Date.UTC(2026, 2, 1, 9, 0, 0)).put('lost', resizedPhoto(9));
     expect(await p.photoRecords()).toHaveLength(2);
     let next = p.run();
     await next.load();

@@ -4,14 +4,13 @@ import type { SecureStore } from '../storage/secure_store';
 import type { OutboxEntry, OutboxFirstSend, OutboxPort } from '../work/outbox_port';
 import type { WriteRequest } from '../work/write';
 import { newUuid } from '../work/uuid';
-import { OFFLINE_KEY_PREFIX, openText, sealText, type OfflineKeys } from './offline_crypto';
+import type { SealedStore } from '../storage/sealed_store';
+import { OUTBOX_PREFIX } from './offline_flag';
 import { backoffMs, judge, type SendOutcome, type Verdict } from './outbox_answers';
 import { decodeRequest, encodeRequest, typedTexts } from './outbox_request';
 import { fileApartId, MissingPhotoError, PHOTO_MAX_CHARS, setFileApart, withFileBack, type PhotoStore } from './photo_store';
 import type { PendingItem, PendingSnapshot } from './pending_store';
 
-/** Where a user's queue lives in the secure store (one sealed value per user and server). */
-export const OUTBOX_PREFIX = 'orva_outbox.';
 /** The most entries the phone keeps, and the most text they may take together. */
 export const OUTBOX_MAX_ITEMS = 100;
 export const OUTBOX_MAX_CHARS = 1_000_000;
@@ -63,9 +62,9 @@ export interface LockManagerLike {
 }
 
 export interface OutboxOptions {
-  /** The user on the server (see `offlineScope`). */
-  scope: string;
-  keys: OfflineKeys;
+  /** The user's sealed store: seals the queue, and its scope names it. */
+  sealed: SealedStore;
+  /** Where the sealed queue lives. */
   store: () => SecureStore;
   /** Where the files of queued uploads are kept, each apart from the queue's text. */
   photos: PhotoStore;
@@ -151,7 +150,7 @@ export class Outbox implements OutboxPort {
       ...options,
     };
     this.locks = options.locks === undefined ? browserLocks() : options.locks;
-    this.name = OUTBOX_PREFIX + options.scope;
+    this.name = OUTBOX_PREFIX + options.sealed.scope;
     this.channel = options.channel;
     this.stopListening = options.channel?.listen(() => void this.refresh()) ?? (() => undefined);
   }
@@ -308,16 +307,11 @@ export class Outbox implements OutboxPort {
   }
 
   /**
-   * An expired session empties the secure store, this queue and its key included. The entries
-   * wait for the same user to sign in again, so they go back in, with the key.
+   * The session expired: nothing more is sent until the same user signs in again
+   * (`resumeAfterSignIn`). The entries stay where they are, sealed, for that sign-in.
    */
-  async keepAfterExpiry(): Promise<void> {
+  pauseAfterExpiry(): void {
     this.signedOut = true;
-    await this.exclusive(async () => {
-      if (this.stopped) return;
-      await this.o.store().set(OFFLINE_KEY_PREFIX + this.o.scope, this.o.keys.raw);
-      await this.writeStored();
-    });
   }
 
   private round(): Promise<void> {
@@ -489,7 +483,7 @@ export class Outbox implements OutboxPort {
 
   private async withSendLock(work: () => Promise<void>): Promise<void> {
     if (!this.locks) return work();
-    await this.locks.request(`orva-outbox-send:${this.o.scope}`, { ifAvailable: true }, async (lock) => {
+    await this.locks.request(`orva-outbox-send:${this.o.sealed.scope}`, { ifAvailable: true }, async (lock) => {
       // Another tab sends: its round takes these entries too.
       if (lock) await work();
     });
@@ -500,7 +494,7 @@ export class Outbox implements OutboxPort {
 
   /** One change of the kept queue at a time, across tabs: read, change, write. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = () => (this.locks ? this.locks.request(`orva-outbox-store:${this.o.scope}`, {}, work) : work());
+    const run = () => (this.locks ? this.locks.request(`orva-outbox-store:${this.o.sealed.scope}`, {}, work) : work());
     const result = this.chain.then(run, run);
     this.chain = result.catch(() => undefined);
     return result;
@@ -527,8 +521,8 @@ export class Outbox implements OutboxPort {
   private async readStored(): Promise<void> {
     if (this.stopped) return;
     const sealed = await this.o.store().get(this.name);
-    // Absent: never written, or an expired session emptied the store (see `keepAfterExpiry`);
-    // what this run holds stays, and goes back in with the next write.
+    // Absent: never written, or removed meanwhile; what this run holds stays, and goes back in
+    // with the next write.
     if (sealed === null) return;
     if (sealed === '') {
       // Emptied on purpose, possibly by another tab that sent everything.
@@ -536,7 +530,7 @@ export class Outbox implements OutboxPort {
       this.queueRead = true;
       return;
     }
-    const text = await openText(this.o.keys, this.name, sealed);
+    const text = await this.o.sealed.open(this.name, sealed);
     if (text === null) {
       // Unreadable under this key: what this run holds stays the truth.
       return;
@@ -555,7 +549,7 @@ export class Outbox implements OutboxPort {
       return;
     }
     const queue: StoredQueue = { v: 1, seq: this.seq, items: this.items };
-    await this.o.store().set(this.name, await sealText(this.o.keys, this.name, JSON.stringify(queue), this.o.now()));
+    await this.o.store().set(this.name, await this.o.sealed.seal(this.name, JSON.stringify(queue), this.o.now()));
   }
 
   private publish(): void {

@@ -1,5 +1,5 @@
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
-import { openText, sealedAt, sealedName, sealText, type OfflineKeys } from './offline_crypto';
+import { sealedAt, type SealedStore } from '../storage/sealed_store';
 
 // The photos of the outbox's uploads, kept apart from its one text record in the secure store (a
 // resized photo is some 400,000 characters of base64, the record holds a million): one IndexedDB
@@ -15,9 +15,9 @@ export const PHOTO_ORPHAN_AGE_MS = 3_600_000;
 
 /** The sealing the records go through, in one place. */
 const sealing = {
-  name: (keys: OfflineKeys, id: string) => sealedName(keys, `photo:${id}`),
-  seal: (keys: OfflineKeys, name: string, base64: string, at: number) => sealText(keys, name, base64, at),
-  open: (keys: OfflineKeys, name: string, sealed: string) => openText(keys, name, sealed),
+  name: (keys: SealedStore, id: string) => keys.name(`photo:${id}`),
+  seal: (keys: SealedStore, name: string, base64: string, at: number) => keys.seal(name, base64, at),
+  open: (keys: SealedStore, name: string, sealed: string) => keys.open(name, sealed),
   sealedAt,
 };
 
@@ -72,7 +72,7 @@ export class PhotoStore {
 
   constructor(
     readonly scope: string,
-    private readonly keys: OfflineKeys,
+    private readonly keys: SealedStore,
     private readonly now: () => number = Date.now,
   ) {
     this.db = createStore(PHOTO_DB_PREFIX + scope, 'photos');

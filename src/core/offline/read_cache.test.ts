@@ -3,15 +3,18 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createStore, entries, get, set } from 'idb-keyval';
 import { HttpError } from '../api/http_error';
 import { toBase64 } from '../base64';
-import { deriveKeys, packValue, sealedName, unpackValue } from './offline_crypto';
+import { SEALED_KEY_PREFIX, sealedStore } from '../storage/sealed_store';
+import { createMemorySecureStore } from '../storage/secure_store';
+import { packValue, unpackValue } from './packed_value';
 import { CACHE_DB_PREFIX, READ_MAX_AGE_MS, READ_MAX_CHARS, ReadCache, deleteCacheDatabases, isUnreachable } from './read_cache';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
 
-async function cache(raw = new Uint8Array(32).fill(3)) {
+async function cache(raw = new Uint8Array(32).fill(3), scope = 'scope-a') {
   let now = T0;
-  const keys = await deriveKeys(toBase64(raw));
-  return { keys, box: new ReadCache('scope-a', keys, () => now), advance: (ms: number) => (now += ms) };
+  const secrets = createMemorySecureStore({ [SEALED_KEY_PREFIX + scope]: toBase64(raw) });
+  const keys = (await sealedStore({ scope }, { secrets: () => secrets }))!;
+  return { keys, box: new ReadCache(keys, () => now), advance: (ms: number) => (now += ms) };
 }
 
 const db = () => createStore(`${CACHE_DB_PREFIX}scope-a`, 'answers');
@@ -46,8 +49,8 @@ describe('ReadCache', () => {
     const { box, keys } = await cache();
     await box.keep('["a"]', { secreto: 'A' }, T0);
     await box.keep('["b"]', { secreto: 'B' }, T0);
-    const nameA = await sealedName(keys, '["a"]');
-    const nameB = await sealedName(keys, '["b"]');
+    const nameA = await keys.name('["a"]');
+    const nameB = await keys.name('["b"]');
     const sealedA = (await get<string>(nameA, db()))!;
     if (kind === 'moved') await set(nameB, sealedA, db());
     if (kind === 'altered') {
@@ -86,7 +89,7 @@ describe('ReadCache', () => {
   it('deletes every database of the cache, of whichever user', async () => {
     const { box } = await cache();
     await box.keep('["a"]', 1, T0);
-    const other = new ReadCache('scope-b', (await cache()).keys);
+    const other = (await cache(undefined, 'scope-b')).box;
     await other.keep('["a"]', 1, T0);
     await Promise.all([box.close(), other.close()]);
     await deleteCacheDatabases();

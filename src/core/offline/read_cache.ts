@@ -1,6 +1,7 @@
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import { HttpError } from '../api/http_error';
-import { openText, packValue, sealedAt, sealedName, sealText, unpackValue, type OfflineKeys } from './offline_crypto';
+import { sealedAt, type SealedStore } from '../storage/sealed_store';
+import { packValue, unpackValue } from './packed_value';
 
 /** Every database of the offline cache starts with this; one per user and server. */
 export const CACHE_DB_PREFIX = 'orva-offline-';
@@ -52,11 +53,10 @@ export class ReadCache {
   private closed = false;
 
   constructor(
-    readonly scope: string,
-    private readonly keys: OfflineKeys,
+    private readonly sealed: SealedStore,
     private readonly now: () => number = Date.now,
   ) {
-    this.db = createStore(CACHE_DB_PREFIX + scope, 'answers');
+    this.db = createStore(CACHE_DB_PREFIX + sealed.scope, 'answers');
   }
 
   async keep(queryHash: string, data: unknown, savedAt: number): Promise<void> {
@@ -70,19 +70,19 @@ export class ReadCache {
       return; // not data a screen shows as text (a cycle, a BigInt): not kept
     }
     if (packed.length > READ_MAX_CHARS) return;
-    const name = await sealedName(this.keys, queryHash);
+    const name = await this.sealed.name(queryHash);
     const content: Sealed = { hash: queryHash, savedAt, data: packed };
-    const sealed = await sealText(this.keys, name, JSON.stringify(content), savedAt);
+    const sealed = await this.sealed.seal(name, JSON.stringify(content), savedAt);
     if (this.closed || this.latest.get(queryHash) !== ticket) return;
     await set(name, sealed, this.db);
   }
 
   async recall(queryHash: string): Promise<KeptAnswer | null> {
     if (this.closed) return null;
-    const name = await sealedName(this.keys, queryHash);
+    const name = await this.sealed.name(queryHash);
     const sealed = await get<unknown>(name, this.db);
     if (typeof sealed !== 'string') return null;
-    const text = await openText(this.keys, name, sealed);
+    const text = await this.sealed.open(name, sealed);
     const content = text === null ? null : (JSON.parse(text) as Partial<Sealed>);
     if (!content || content.hash !== queryHash || typeof content.savedAt !== 'number' || typeof content.data !== 'string') {
       // Altered, or of another key: it can never be read, so it goes.

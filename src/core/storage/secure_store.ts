@@ -7,17 +7,29 @@ export const REFRESH_TOKEN_KEY = 'refresh_token';
 export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
-  /** Deletes every value of this app's store. */
-  clear(): Promise<void>;
+  /** Deletes one value; nothing else of the store is touched. */
+  remove(key: string): Promise<void>;
+  /** The keys of this app's store. */
+  keys(): Promise<string[]>;
+}
+
+/**
+ * Ends the stored session on this phone: both tokens go, by name, and nothing else the store keeps
+ * (the sealed keys and queue of "Trabajar sin conexión") is touched. Both removals are tried; a
+ * failure of either is thrown, so the caller can tell that a token may still be there.
+ */
+export async function removeTokens(store: SecureStore = secureStore()): Promise<void> {
+  const results = await Promise.allSettled([store.remove(ACCESS_TOKEN_KEY), store.remove(REFRESH_TOKEN_KEY)]);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /**
  * On Android the plugin keeps values in the Keystore-backed storage. In a plain browser it keeps
  * them unencrypted in localStorage, which is acceptable only for development and tests.
  *
- * The plugin prefixes every key with its own key prefix and strips it again on the way out, and
- * `clear` removes exactly the prefixed keys, so callers only ever see "access_token" and
- * "refresh_token". The string-level `getItem`/`setItem` are used so that a value that happens to
+ * The plugin prefixes every key with its own key prefix and strips it again on the way out, so
+ * callers only ever see their own names ("access_token", "refresh_token", ...). The string-level `getItem`/`setItem` are used so that a value that happens to
  * look like an ISO date or JSON comes back as the very text that was stored.
  */
 const pluginStore: SecureStore = {
@@ -28,8 +40,11 @@ const pluginStore: SecureStore = {
   async set(key, value) {
     await SecureStorage.setItem(key, value);
   },
-  async clear() {
-    await SecureStorage.clear();
+  async remove(key) {
+    await SecureStorage.removeItem(key);
+  },
+  async keys() {
+    return SecureStorage.keys();
   },
 };
 
@@ -44,8 +59,11 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): S
     async set(key, value) {
       values.set(key, value);
     },
-    async clear() {
-      values.clear();
+    async remove(key) {
+      values.delete(key);
+    },
+    async keys() {
+      return [...values.keys()];
     },
   };
 }

@@ -1,5 +1,7 @@
-import { createMemorySecureStore } from '../storage/secure_store';
-import { DRAFT_MAX_AGE_MS, DraftVault, tokenSubject, type DraftOwner, type RecordStore } from './draft_vault';
+import { tokenSubject } from '../session/session_user';
+import { sealedStore, type SealedOwner } from '../storage/sealed_store';
+import { createMemorySecureStore, removeTokens } from '../storage/secure_store';
+import { DRAFT_MAX_AGE_MS, DraftVault, type RecordStore } from './draft_vault';
 import { newUuid } from './uuid';
 
 function memoryRecords(): RecordStore & { values: Map<string, string> } {
@@ -13,20 +15,29 @@ function memoryRecords(): RecordStore & { values: Map<string, string> } {
   };
 }
 
-const ANA: DraftOwner = { origin: 'https://erp.example.co', userId: '7' };
+const ANA: SealedOwner = { origin: 'https://erp.example.co', userId: '7' };
 
 /** One phone: its preferences and secure store outlive every vault (a vault is one run). */
 function phone() {
   const records = memoryRecords();
   const secrets = createMemorySecureStore({ access_token: 'tok' });
   let now = Date.UTC(2026, 2, 1);
-  let owner: DraftOwner | null = ANA;
+  let owner: SealedOwner | null = ANA;
   return {
     records,
     secrets,
-    setOwner: (o: DraftOwner | null) => (owner = o),
+    setOwner: (o: SealedOwner | null) => (owner = o),
     advance: (ms: number) => (now += ms),
-    run: (persist = true) => new DraftVault({ records, secrets: () => secrets, owner: async () => owner, now: () => now, persist }),
+    /**
+     * A run of the app: with `keep` ("Trabajar sin conexión" on for whoever is signed in) the vault
+     * gets that user's sealed store once it is known, as the mode's start gives it.
+     */
+    run: (keep = true) => {
+      const vault = new DraftVault({ records, secrets: () => secrets, now: () => now });
+      const who = owner;
+      if (keep && who) vault.deciding(sealedStore(who, { create: true, secrets: () => secrets }).then((s) => vault.use(s)));
+      return vault;
+    },
   };
 }
 
@@ -121,23 +132,51 @@ describe('DraftVault', () => {
     expect(await vault.load('notes:1')).toBeNull();
   });
 
-  it('restoreKeys puts the keys back after an expired session emptied the secure store', async () => {
+  it('an expiry removes the tokens only: the next run of the same user opens the draft', async () => {
     const p = phone();
-    const vault = p.run();
-    await vault.save('notes:1', notes, null);
-    await p.secrets.clear();
-    await vault.restoreKeys();
-    expect(await p.run().load('notes:1')).toMatchObject({ value: notes });
+    await p.run().save('notes:1', notes, intent);
+    await removeTokens(p.secrets);
+    expect(p.secrets.values.has('access_token')).toBe(false);
+    expect(await p.run().load('notes:1')).toMatchObject({ value: notes, intent });
   });
 
-  it('without WebCrypto keeps drafts for the run only', async () => {
+  it('without the mode keeps nothing, not even in memory for the run', async () => {
     const p = phone();
     const vault = p.run(false);
     await vault.save('notes:1', notes, null);
-    expect(await vault.load('notes:1')).toMatchObject({ value: notes });
+    expect(vault.peek('notes:1')).toBeNull();
+    expect(await vault.load('notes:1')).toBeNull();
     expect(p.records.values.size).toBe(0);
-    expect(p.secrets.values.size).toBe(1);
-    expect(await p.run(false).load('notes:1')).toBeNull();
+    expect([...p.secrets.values.keys()]).toEqual(['access_token']);
+  });
+
+  it('the mode switched off forgets this user’s drafts and keeps nothing more; another user’s stay', async () => {
+    const p = phone();
+    const vault = p.run();
+    await vault.save('notes:1', notes, null);
+    p.setOwner({ origin: ANA.origin, userId: '8' });
+    await p.run().save('notes:1', { notes: 'de Beto' }, null);
+    expect(p.records.values.size).toBe(2);
+    const scope = (await sealedStore(ANA, { secrets: () => p.secrets }))!.scope;
+    await vault.forget(scope);
+    expect(p.records.values.size).toBe(1);
+    await vault.save('notes:2', notes, null);
+    expect(p.records.values.size).toBe(1);
+    expect(vault.peek('notes:1')).toBeNull();
+  });
+
+  it.each([
+    ['with the mode on', true],
+    ['with the mode off', false],
+  ])('sweeps what an earlier version kept under names and keys of its own, %s', async (_case, keep) => {
+    const p = phone();
+    p.records.values.set('orva_draft.AbCdEfGhIjKlMnOpQrStUv.x', JSON.stringify({ v: 1, at: Date.UTC(2026, 2, 1), iv: 'AA', ct: 'AA' }));
+    p.secrets.values.set('orva_draft_key.AbCdEfGhIjKlMnOpQrStUv', 'c2VjcmV0');
+    const vault = p.run(keep);
+    if (!keep) vault.use(null);
+    await vault.load('notes:1');
+    await vi.waitFor(() => expect([...p.records.values.keys()].filter((k) => k.includes('AbCd'))).toEqual([]));
+    await vi.waitFor(() => expect([...p.secrets.values.keys()].filter((k) => k.startsWith('orva_draft_key.'))).toEqual([]));
   });
 });
 

@@ -24,10 +24,22 @@ export const networkStatus = {
 };
 
 /**
+ * A write held back because the phone has no network: nothing left the phone. It is the client's
+ * own no-connection failure (worded "Sin conexión al servidor…" like any other), told apart by its
+ * type, never by its text.
+ */
+export class NoNetworkError extends HttpError {
+  constructor() {
+    super('connectionError');
+    this.name = 'NoNetworkError';
+  }
+}
+
+/**
  * For a write about to be sent: without a network it fails at once, with the client's own
  * no-connection error (worded "Sin conexión al servidor…" like any other), instead of waiting
  * for a time-out or being held back and sent later behind the user's back.
  */
 export function ensureOnline(): void {
-  if (!networkStatus.online()) throw new HttpError('connectionError', { message: 'offline' });
+  if (!networkStatus.online()) throw new NoNetworkError();
 }

@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { sealedStore } from '../storage/sealed_store';
 import { createMemorySecureStore } from '../storage/secure_store';
 import { DraftVault, type RecordStore } from './draft_vault';
 import { DRAFT_WRITE_DELAY_MS, useDraft } from './use_draft';
@@ -17,12 +18,16 @@ function phone() {
     names: async () => [...values.keys()],
   };
   const secrets = createMemorySecureStore();
-  const owner = async () => ({ origin: 'https://erp.example.co', userId: '7' });
+  const owner = { origin: 'https://erp.example.co', userId: '7' };
   return {
     values,
     written: () => new Promise<void>((resolve) => (wrote = resolve)),
-    /** A new run of the app over the same storage. */
-    run: () => new DraftVault({ records, secrets: () => secrets, owner, persist: true }),
+    /** A new run of the app over the same storage; `keep`: "Trabajar sin conexión" runs for the user. */
+    run: (keep = true) => {
+      const vault = new DraftVault({ records, secrets: () => secrets });
+      if (keep) vault.deciding(sealedStore(owner, { create: true, secrets: () => secrets }).then((s) => vault.use(s)));
+      return vault;
+    },
   };
 }
 
@@ -190,5 +195,34 @@ describe('useDraft', () => {
     expect(hook.result.current).toMatchObject({ value: EMPTY, restored: false });
     hook.rerender({ id: 'notes:1' });
     expect(hook.result.current).toMatchObject({ value: { title: 'uno', notes: '' }, restored: true });
+  });
+
+  it('with "Trabajar sin conexión" off keeps nothing: the form starts anew after navigation and in a new run, never as restored', async () => {
+    const p = phone();
+    const vault = p.run(false);
+    const first = await mount(vault);
+    act(() => first.result.current.setValue({ title: 'Fuga', notes: 'Compresor' }));
+    await act(async () => void (await first.result.current.intentKey()));
+    first.unmount();
+    await act(async () => {
+      await vault.load(FORM);
+    });
+    expect(p.values.size).toBe(0);
+    expect(renderHook(() => useDraft(FORM, EMPTY, { vault })).result.current).toMatchObject({ value: EMPTY, restored: false });
+    const reloaded = await mount(p.run(false));
+    expect(reloaded.result.current).toMatchObject({ value: EMPTY, restored: false });
+  });
+
+  it('with the mode off the send key is still the same for every retry of unchanged content, and new for changed content', async () => {
+    const p = phone();
+    const { result } = await mount(p.run(false));
+    act(() => result.current.setValue({ title: 'Cambio de filtro', notes: 'Unidad 3' }));
+    const keys: string[] = [];
+    for (let i = 0; i < 2; i++) await act(async () => void keys.push(await result.current.intentKey()));
+    act(() => result.current.setValue({ title: 'Cambio de filtro', notes: 'Unidad 4' }));
+    await act(async () => void keys.push(await result.current.intentKey()));
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(p.values.size).toBe(0);
   });
 });

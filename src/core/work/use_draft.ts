@@ -29,9 +29,11 @@ export interface DraftOptions {
 
 /**
  * What the user typed in one form (`formId` names the form and the record it edits, such as
- * "field-service/notes:42"), kept across navigation, reload and a killed app for the signed-in
- * user. `initial` is read when the form mounts and when `formId` changes; a value equal to it is
- * no draft.
+ * "field-service/notes:42"). With "Trabajar sin conexión" on it is kept, sealed, across
+ * navigation, reload and a killed app for the signed-in user; with it off it lives in the form's
+ * own state only, so the form starts and ends as the screen has it, and `restored` is never true.
+ * Either way the send key stays the same for every retry of unchanged content. `initial` is read
+ * when the form mounts and when `formId` changes; a value equal to it is no draft.
  */
 export function useDraft<T>(formId: string, initial: T, options: DraftOptions = {}): Draft<T> {
   const vault = options.vault ?? draftVault();

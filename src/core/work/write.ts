@@ -3,6 +3,7 @@ import { HttpError, UnconfirmedWriteError } from '../api/http_error';
 import type { Parser } from '../api/api_client';
 import { postForm, type MultipartBody } from '../api/form_upload';
 import { idempotencyHeaders } from './intent';
+import { NoNetworkError } from './network';
 
 /** A write as data: what the outbox keeps and sends again, and what a screen's `*_api.ts` builds. */
 export interface WriteRequest {
@@ -41,18 +42,42 @@ const tellUpload = (key: string) => (sent: number, total: number) => {
   for (const listener of [...(uploadListeners.get(key) ?? [])]) listener(sent, total);
 };
 
+/**
+ * How a write failed, as far as the phone can know: it never reached the server (`offline`: no
+ * network, no connection made, the certificate refused, cancelled before it left), the server
+ * answered no (`refused`), it may have been applied (`unknownOutcome`: sent, no answer read), or
+ * it failed on the phone itself before any request (`failed`).
+ */
+export type WriteFailureKind = 'offline' | 'refused' | 'unknownOutcome' | 'failed';
+
+export function writeFailureKind(error: unknown): WriteFailureKind {
+  if (error instanceof UnconfirmedWriteError) return 'unknownOutcome';
+  if (error instanceof NoNetworkError) return 'offline';
+  if (!(error instanceof HttpError)) return 'failed';
+  switch (error.kind) {
+    case 'badResponse':
+      return 'refused';
+    case 'connectionError':
+    case 'receiveTimeout':
+    case 'unknown':
+    case 'transformTimeout':
+      return 'unknownOutcome';
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'badCertificate':
+    case 'cancel':
+      return 'offline';
+  }
+}
+
 /** Whether the failure leaves the write's fate unknown (sent, no answer read). */
 export function isUnconfirmed(error: unknown): boolean {
-  if (error instanceof UnconfirmedWriteError) return true;
-  if (!(error instanceof HttpError)) return false;
-  // A write stopped before it left (no network at all) is a plain "Sin conexión".
-  if (error.kind === 'connectionError' && error.message === 'offline') return false;
-  return error.kind === 'connectionError' || error.kind === 'receiveTimeout' || error.kind === 'unknown' || error.kind === 'transformTimeout';
+  return writeFailureKind(error) === 'unknownOutcome';
 }
 
 /** Whether the failure is the server's refusal (an answer with an error status). */
 export function isRefusal(error: unknown): error is HttpError {
-  return error instanceof HttpError && error.kind === 'badResponse';
+  return writeFailureKind(error) === 'refused';
 }
 
 /** A 2xx whose body could not be read; with a key the write is known to be stored. */

@@ -4,16 +4,15 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { ApprovalsScreen } from './approvals_screen';
-import { deferred, settle, toasts } from '../../test/helpers';
+import { deferred, keepDraftsAsWithOfflineMode, settle, toasts } from '../../test/helpers';
 import { getIonButton, ionButtonName } from '../../test/ionic_queries';
 import { setUpRequestFake } from '../../test/request_fake';
-import { draftVault } from '../../core/work/draft_vault';
 
 const fake = setUpRequestFake();
 
 // Drafts live in the app's one vault: each test starts without the previous one's.
 beforeEach(async () => {
-  await draftVault().wipe();
+  await keepDraftsAsWithOfflineMode();
 });
 const server = fake.server;
 const poPath = fake.api('/procurement/purchase-orders');

@@ -2,8 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { draftVault } from '../../core/work/draft_vault';
-import { deferred, FAKE_ORIGIN, settle, toasts } from '../../test/helpers';
+import { deferred, FAKE_ORIGIN, keepDraftsAsWithOfflineMode, settle, toasts } from '../../test/helpers';
 import { ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
@@ -14,7 +13,7 @@ const fake = setUpRequestFake({
   handlers: [http.get(`${FAKE_ORIGIN}/api/v1/customer-service/service-visits/:id/attachments`, () => HttpResponse.json({ items: [], accepts_photos: true, accepts_signature: true }))],
 });
 // Drafts are kept for the run: each test starts without the one before's.
-beforeEach(() => draftVault().wipe());
+beforeEach(() => keepDraftsAsWithOfflineMode());
 const visitPath = fake.api('/customer-service/service-visits/:id');
 
 const visit = {

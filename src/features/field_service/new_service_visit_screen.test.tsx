@@ -3,11 +3,10 @@ import { partialMatchKey } from '@tanstack/react-query';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, settle, toasts } from '../../test/helpers';
+import { deferred, keepDraftsAsWithOfflineMode, settle, toasts } from '../../test/helpers';
 import { ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
-import { draftVault } from '../../core/work/draft_vault';
 import { fieldServiceProvider } from './field_service_api';
 import { NewServiceVisitScreen } from './new_service_visit_screen';
 
@@ -27,7 +26,7 @@ const visitsPath = fake.api('/customer-service/service-visits');
 
 beforeEach(async () => {
   // Drafts are kept for the run: each test starts without the one before's.
-  await draftVault().wipe();
+  await keepDraftsAsWithOfflineMode();
   nav.back.mockReset();
   picked.date = new Date(2026, 2, 9);
   picked.time = { hour: 7, minute: 5 };

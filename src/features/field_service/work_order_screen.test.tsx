@@ -2,8 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { draftVault } from '../../core/work/draft_vault';
-import { deferred, settle, toasts } from '../../test/helpers';
+import { deferred, keepDraftsAsWithOfflineMode, settle, toasts } from '../../test/helpers';
 import { ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
@@ -11,7 +10,7 @@ import { WorkOrderScreen } from './work_order_screen';
 
 const fake = setUpRequestFake();
 // Drafts are kept for the run: each test starts without the one before's.
-beforeEach(() => draftVault().wipe());
+beforeEach(() => keepDraftsAsWithOfflineMode());
 const path = fake.api('/customer-service/service-visits/12/work-orders');
 
 // The form's fields are drawn by code that loads on first use; a loaded machine takes its time.

@@ -2,11 +2,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, settle, toasts } from '../../test/helpers';
+import { deferred, keepDraftsAsWithOfflineMode, settle, toasts } from '../../test/helpers';
 import { getIonButton } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
-import { draftVault } from '../../core/work/draft_vault';
 import { HrRequestsScreen } from './hr_requests_screen';
 import { isoDate } from './hr_requests_model';
 
@@ -19,7 +18,7 @@ const leavesPath = fake.api('/human-capital/leaves');
 beforeEach(async () => {
   pickDate.mockReset();
   // Drafts live in the app's one vault: each test starts without the previous one's.
-  await draftVault().wipe();
+  await keepDraftsAsWithOfflineMode();
 });
 
 function fakeServer(list: object[] = [], opts: { postStatus?: number; postGate?: Promise<void> } = {}) {

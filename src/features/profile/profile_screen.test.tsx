@@ -4,11 +4,11 @@ import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStatus, authProvider } from '../../core/auth/auth_provider';
 import { createMemorySecureStore, setSecureStore } from '../../core/storage/secure_store';
-import { deferred, settle, toasts } from '../../test/helpers';
+import { deferred, keepDraftsAsWithOfflineMode, settle, toasts } from '../../test/helpers';
 import { getIonButton } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
-import { DraftVault, draftVault } from '../../core/work/draft_vault';
+import { DraftVault } from '../../core/work/draft_vault';
 import { ProfileScreen } from './profile_screen';
 import { CHANGED_BEFORE } from './profile_model';
 
@@ -21,7 +21,7 @@ beforeEach(async () => {
   store = createMemorySecureStore({ access_token: 'tok', refresh_token: 'ref' });
   setSecureStore(store);
   // Drafts live in the app's one vault: each test starts without the previous one's.
-  await draftVault().wipe();
+  await keepDraftsAsWithOfflineMode();
 });
 
 function fakeServer(opts: { patchStatus?: number; meStatus?: number; patchGate?: Promise<void> } = {}) {
@@ -174,7 +174,7 @@ describe('ProfileScreen', () => {
     await screen.findByText('demo@orva.example');
     await userEvent.click(ionButton(document.body, 'Cerrar sesión'));
     await waitFor(() => expect(authProvider.state.status).toBe(AuthStatus.unauthenticated));
-    expect(store.values.size).toBe(0);
+    expect([...store.values.keys()].filter((k) => k.endsWith('_token'))).toEqual([]);
   });
 
   it('keeps typed fields when the screen is left, over what the server holds, until "Descartar"', async () => {

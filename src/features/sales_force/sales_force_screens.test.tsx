@@ -1,11 +1,10 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, settle, toasts } from '../../test/helpers';
+import { deferred, keepDraftsAsWithOfflineMode, settle, toasts } from '../../test/helpers';
 import { getIonButton } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
-import { draftVault } from '../../core/work/draft_vault';
 import { UnconfirmedWriteError } from '../../core/api/http_error';
 import { DRAFT_WRITE_DELAY_MS } from '../../core/work/use_draft';
 import { NewVisitScreen } from './new_visit_screen';
@@ -37,7 +36,7 @@ afterEach(async () => {
   // One test's drafts must not come back in the next: the screens are unmounted first, since
   // closing a form writes what it holds.
   cleanup();
-  await draftVault().wipe();
+  await keepDraftsAsWithOfflineMode();
 });
 
 function setOnline(value: boolean) {
