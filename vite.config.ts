@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, transformWithEsbuild, type Plugin, type Rollup } from 'vite';
+import { firstFrameCss } from './scripts/first_frame_css.mjs';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -185,9 +186,9 @@ async function loginPageParts(root: string): Promise<{ markup: string; boot: str
 }
 
 /**
- * Writes dist/login.html: the page with the whole login screen already in its markup, styled by
- * the start-up stylesheet, so a phone sees a working form as soon as the page and its stylesheet
- * have arrived and the user can type at once. A small boot script (login_boot.ts) makes the form
+ * Writes dist/login.html: the page with the whole login screen already in its markup, and the
+ * start-up stylesheets' rules that it uses inline, so a phone sees a working form as soon as the
+ * page has arrived and the user can type at once. A small boot script (login_boot.ts) makes the form
  * behave meanwhile and starts the app once the login is drawn and idle; the app then takes the
  * same elements over (see login_takeover.ts).
  * The server sends this page for "/login"; every other location gets the plain page, so a
@@ -225,17 +226,31 @@ function loginShell(): Plugin {
       if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root to fill');
       const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page);
       if (!entryTag) throw new Error('index.html has no module script');
-      // The app's scripts are fetched once the login is drawn, and run once it is idle, by the
-      // boot script (deferred, it runs as soon as the page is parsed): the first paint waits for
-      // the page and its stylesheets alone.
       const preloads = [...page.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
       const modules = [entryTag[1], ...preloads.map((m) => m[1])];
-      const bootTag = `<script defer src="${base}${bootFile}" data-app="${entryTag[1]}" data-preload="${modules.join(' ')}"></script>`;
-      const login = preloads
+      const sheets = [...page.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g)];
+      if (sheets.length === 0) throw new Error('index.html links no stylesheet');
+      const styles = sheets.flatMap((m) => (m[1] ? [m[1]] : []));
+      // Nothing holds up the first paint but the page itself, and little runs between it and the
+      // first key: the rules the drawn login uses are inline, in the stylesheets' place; the
+      // stylesheets and the app's scripts are hinted after the drawn login (fetched, neither
+      // applied nor run, and not before the page's own bytes); the boot script (deferred: it runs
+      // once the page is parsed) applies the stylesheets and runs the app once the login is idle
+      // (the app needs them all).
+      const hints = [
+        ...styles.map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
+        ...modules.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
+      ];
+      const bootTag = `<script defer src="${base}${bootFile}" data-app="${entryTag[1]}" data-styles="${styles.join(' ')}"></script>`;
+      const drawn = [...sheets, ...preloads]
         .reduce((html, m) => html.replace(m[0], ''), page)
-        .replace(entryTag[0], bootTag)
+        .replace(entryTag[0], `<meta name="orva-inline-styles">\n    ${bootTag}`)
         .replace('</head>', `${list}</head>`)
-        .replace('<div id="root"></div>', `<div id="root" data-predrawn="login">${markup}</div>`);
+        .replace('<div id="root"></div>', () => `<div id="root" data-predrawn="login">${markup}</div>\n    ${hints.join('\n    ')}`);
+      // classes the boot script may set on the drawn login before the whole sheets are in
+      const dynamicClasses = [...new Set([...boot.matchAll(/["'`](orva-[\w-]+)["'`]/g)].flatMap((m) => (m[1] ? [m[1]] : [])))];
+      const inline = styles.map((href) => firstFrameCss(fs.readFileSync(path.join(outDir, href.slice(base.length)), 'utf8'), drawn, { dynamicClasses })).join('');
+      const login = drawn.replace('<meta name="orva-inline-styles">', () => `<style>${inline}</style>`);
       fs.writeFileSync(path.join(outDir, 'login.html'), login);
     },
   };
