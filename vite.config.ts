@@ -42,16 +42,25 @@ function precompress(): Plugin {
 }
 
 /**
- * The modules of the first signed-in screen (Ionic's router, the shell, the route table, the
- * dashboard and its chart): the login page has the browser fetch their code while the user types.
+ * The modules of the first signed-in screen's first frame, in the order a sign-in needs them: the
+ * route table and the dashboard's loads (with them in, its requests leave at once), Ionic's
+ * element runtime, Ionic's router, the shell, the dashboard (its trend drawn as a picture). The
+ * login page has the browser fetch their code, in this order, once it is idle and at a sign-in.
  */
 const firstScreenModules = [
+  'src/app/routes.tsx',
+  'src/features/dashboard/dashboard_api.ts',
+  'src/app/ionic_warm.ts',
   'src/app/ionic_router.tsx',
   'src/app/main_shell.tsx',
-  'src/app/routes.tsx',
   'src/features/dashboard/dashboard_screen.tsx',
-  'src/features/dashboard/revenue_trend_chart.tsx',
 ];
+
+/**
+ * What the first signed-in screen uses once its first frame is drawn (the chart, drawn over the
+ * picture by Chart.js): fetched after the files above, while the login is still left alone.
+ */
+const afterFirstFrameModules = ['src/features/dashboard/revenue_trend_chart.tsx'];
 
 /** The chunks of a bundle. */
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
@@ -82,23 +91,38 @@ function staticClosure(chunks: readonly OutputChunk[], start: readonly OutputChu
 
 /**
  * The files (scripts and stylesheets) that the first signed-in screen needs beyond what the page
- * itself loads at start-up: the chunks of `firstScreenModules` and everything they import
- * statically, without the entry's own. File names are made of letters, digits, "-", "_" and ".".
+ * itself loads at start-up: first those of its first frame (the chunks of `firstScreenModules` and
+ * everything they import statically, without the entry's own), in the order of need (each module's
+ * chunk after the chunks it imports, the modules in their list's order), then those of
+ * `afterFirstFrameModules` not already among them. File names are made of letters, digits, "-",
+ * "_" and ".".
  */
-function firstScreenFiles(bundle: OutputBundle, root: string): string[] {
+function firstScreenFiles(bundle: OutputBundle, root: string): { firstFrame: string[]; afterFirstFrame: string[] } {
   const chunks = chunksOf(bundle);
-  const closure = (start: OutputChunk[]) => staticClosure(chunks, start);
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   // the entry and its second half (see startupSecondHalf), which the page loads at start-up
   const secondHalf = chunkHolding(chunks, root, 'src/app/app_start.tsx');
-  const atStartUp = closure([...chunks.filter((c) => c.isEntry), ...(secondHalf ? [secondHalf] : [])]);
-  const starts = firstScreenModules.map((module) => {
-    const chunk = chunkHolding(chunks, root, module);
-    if (!chunk) throw new Error(`no chunk holds ${module}; update firstScreenModules`);
-    return chunk;
-  });
-  // the largest first: on a slow link they are the last to arrive
-  const needed = [...closure(starts)].filter((chunk) => !atStartUp.has(chunk)).sort((a, b) => b.code.length - a.code.length);
-  return [...new Set(needed.flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]))];
+  const seen = staticClosure(chunks, [...chunks.filter((c) => c.isEntry), ...(secondHalf ? [secondHalf] : [])]);
+  const inNeed = (modules: readonly string[]) => {
+    const order: OutputChunk[] = [];
+    const visit = (chunk: OutputChunk) => {
+      if (seen.has(chunk)) return;
+      seen.add(chunk);
+      for (const name of chunk.imports) {
+        const next = byFile.get(name);
+        if (next) visit(next);
+      }
+      order.push(chunk);
+    };
+    for (const module of modules) {
+      const chunk = chunkHolding(chunks, root, module);
+      if (!chunk) throw new Error(`no chunk holds ${module}; update the first screen's module lists`);
+      visit(chunk);
+    }
+    return [...new Set(order.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? []), chunk.fileName]))];
+  };
+  const firstFrame = inNeed(firstScreenModules);
+  return { firstFrame, afterFirstFrame: inNeed(afterFirstFrameModules) };
 }
 
 /**
@@ -203,7 +227,7 @@ function loginShell(): Plugin {
   let outDir = 'dist';
   let root = process.cwd();
   let base = '/';
-  let firstScreen: string[] | null = null;
+  let firstScreen: { firstFrame: string[]; afterFirstFrame: string[] } | null = null;
   return {
     name: 'orva-login-shell',
     apply: 'build',
@@ -221,7 +245,8 @@ function loginShell(): Plugin {
       const { markup, boot } = await loginPageParts(root);
       const bootFile = `assets/login-boot-${createHash('sha256').update(boot).digest('base64url').slice(0, 8)}.js`;
       fs.writeFileSync(path.join(outDir, bootFile), boot);
-      const list = `<meta name="orva-first-screen" content="${firstScreen.map((file) => base + file).join(' ')}">`;
+      const listed = (name: string, files: string[]) => `<meta name="${name}" content="${files.map((file) => base + file).join(' ')}">`;
+      const list = listed('orva-first-screen', firstScreen.firstFrame) + listed('orva-after-first-screen', firstScreen.afterFirstFrame);
       const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
       if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root to fill');
       const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page);

@@ -46,7 +46,7 @@ describe('whileLoginIdle', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.resetModules();
-    document.head.innerHTML = '<meta name="orva-first-screen" content="/assets/ionic_router-Ab1.js">';
+    document.head.innerHTML = '<meta name="orva-first-screen" content="/assets/ionic_router-Ab1.js"><meta name="orva-after-first-screen" content="/assets/use_chart-Ef3.js">';
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -78,15 +78,19 @@ describe('whileLoginIdle', () => {
     expect(warmUp).toHaveBeenCalledTimes(1);
   });
 
-  it('runs it on a login left alone once the files are in, once only', async () => {
+  const hinted = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
+
+  it('runs it on a login left alone once the files are in, once only, and only then fetches what follows the first frame', async () => {
     const { warmUp, arrive } = await start();
     await vi.advanceTimersByTimeAsync(5000);
     expect(warmUp).not.toHaveBeenCalled();
+    expect(hinted()).toEqual(['/assets/ionic_router-Ab1.js']);
     arrive();
     await vi.advanceTimersByTimeAsync(300);
     expect(warmUp).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
     expect(warmUp).toHaveBeenCalledTimes(1);
+    expect(hinted()).toEqual(['/assets/ionic_router-Ab1.js', '/assets/use_chart-Ef3.js']);
     type();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(warmUp).toHaveBeenCalledTimes(1);
@@ -100,5 +104,7 @@ describe('whileLoginIdle', () => {
     type();
     await vi.advanceTimersByTimeAsync(5000);
     expect(warmUp).not.toHaveBeenCalled();
+    // the chart's code is the dashboard's to fetch, after its first frame
+    expect(hinted()).toEqual(['/assets/ionic_router-Ab1.js']);
   });
 });

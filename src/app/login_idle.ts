@@ -4,18 +4,23 @@
 
 /**
  * Has the browser fetch and compile, without running, the first signed-in screen's files (listed
- * by the build in the login page): a download that would otherwise start only at the sign-in is
- * then under way while the user types. Modules are preloaded rather than prefetched: a later
- * import of a module in flight joins its download instead of starting a second one. Called once
- * the login is interactive and idle, so the downloads never compete with it; each hint is added
- * in a task of its own (`schedule`), as adding one costs the main thread a few milliseconds.
- * Settles once every file has arrived (or failed).
+ * by the build in the login page, in the order a sign-in needs them: `orva-first-screen` for its
+ * first frame, `orva-after-first-screen` for what follows it): a download that would otherwise
+ * start only at the sign-in is then under way while the user types. Modules are preloaded rather
+ * than prefetched: a later import of a module in flight joins its download instead of starting a
+ * second one. Called once the login is interactive and idle, so the downloads never compete with
+ * it, and at a sign-in once its request is out; each hint is added in a task of its own
+ * (`schedule`), as adding one costs the main thread a few milliseconds. Settles once every file
+ * of the list has arrived (or failed).
  */
-let hinted: Promise<void> | undefined;
+const hinted = new Map<string, Promise<void>>();
 
-export function preloadSignedInFiles(doc: Document = document, schedule: (task: () => void) => void = (task) => setTimeout(task, 0)): Promise<void> {
-  if (hinted) return hinted;
-  const list = doc.querySelector<HTMLMetaElement>('meta[name="orva-first-screen"]')?.content ?? '';
+export type FileList = 'orva-first-screen' | 'orva-after-first-screen';
+
+export function preloadSignedInFiles(doc: Document = document, schedule: (task: () => void) => void = (task) => setTimeout(task, 0), name: FileList = 'orva-first-screen'): Promise<void> {
+  const known = hinted.get(name);
+  if (known) return known;
+  const list = doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '';
   const hints: HTMLLinkElement[] = [];
   for (const href of list.split(' ')) {
     // only files of this app, under its own assets folder
@@ -45,8 +50,9 @@ export function preloadSignedInFiles(doc: Document = document, schedule: (task: 
     schedule(next);
   };
   next();
-  hinted = Promise.all(arrived).then(() => undefined);
-  return hinted;
+  const all = Promise.all(arrived).then(() => undefined);
+  hinted.set(name, all);
+  return all;
 }
 
 /** How long the login is left alone (no key, no tap) before the signed-in area's code runs (it takes the main thread). */
@@ -74,11 +80,13 @@ export function whileLoginIdle(warmUp: () => void, onSignIn: (stop: () => void) 
       else run();
     }, QUIET_MS);
   };
-  // once: the code is run for good
+  // once: the code is run for good, and what the first screen uses after its first frame (the
+  // chart's code) is fetched behind it
   const run = () => {
     if (done) return;
     stop();
     warmUp();
+    void preloadSignedInFiles(document, undefined, 'orva-after-first-screen');
   };
   const onUse = () => whenQuiet();
   const stop = () => {
