@@ -42,6 +42,32 @@ describe('preloadSignedInFiles', () => {
   });
 });
 
+describe('preloadSignedInFiles at a sign-in', () => {
+  it('adds no hint while a sign-in holds them back, and goes on in order when asked again', async () => {
+    vi.resetModules();
+    const { preloadSignedInFiles, holdSignedInFiles } = await import('./login_idle');
+    const doc = document.implementation.createHTMLDocument('login');
+    doc.head.innerHTML = '<meta name="orva-first-screen" content="/assets/a-1.js /assets/b-2.js /assets/c-3.js">';
+    const later: (() => void)[] = [];
+    const schedule = (task: () => void) => later.push(task);
+    const hinted = () => [...doc.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
+
+    preloadSignedInFiles(doc, schedule);
+    expect(hinted()).toEqual(['/assets/a-1.js']);
+    holdSignedInFiles();
+    while (later.length > 0) later.shift()!();
+    expect(hinted()).toEqual(['/assets/a-1.js']);
+
+    preloadSignedInFiles(doc, schedule);
+    // asked again while a hint is on its way: still one at a time
+    preloadSignedInFiles(doc, schedule);
+    expect(hinted()).toEqual(['/assets/a-1.js', '/assets/b-2.js']);
+    expect(later).toHaveLength(1);
+    while (later.length > 0) later.shift()!();
+    expect(hinted()).toEqual(['/assets/a-1.js', '/assets/b-2.js', '/assets/c-3.js']);
+  });
+});
+
 describe('whileLoginIdle', () => {
   beforeEach(() => {
     vi.useFakeTimers();
