@@ -262,9 +262,10 @@ function loginShell(): Plugin {
       // applied nor run, and not before the page's own bytes); the boot script (deferred: it runs
       // once the page is parsed) applies the stylesheets and runs the app once the login is idle
       // (the app needs them all).
+      // at low priority: they must not compete with the page's own bytes
       const hints = [
-        ...styles.map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
-        ...modules.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
+        ...styles.map((href) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="${href}">`),
+        ...modules.map((href) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="${href}">`),
       ];
       const bootTag = `<script defer src="${base}${bootFile}" data-app="${entryTag[1]}" data-styles="${styles.join(' ')}"></script>`;
       const drawn = [...sheets, ...preloads]
