@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, transformWithEsbuild, type Plugin, type Rollup } from 'vite';
+import { firstFrameCss } from './scripts/first_frame_css.mjs';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -41,16 +42,25 @@ function precompress(): Plugin {
 }
 
 /**
- * The modules of the first signed-in screen (Ionic's router, the shell, the route table, the
- * dashboard and its chart): the login page has the browser fetch their code while the user types.
+ * The modules of the first signed-in screen's first frame, in the order a sign-in needs them: the
+ * route table and the dashboard's loads (with them in, its requests leave at once), Ionic's
+ * element runtime, Ionic's router, the shell, the dashboard (its trend drawn as a picture). The
+ * login page has the browser fetch their code, in this order, once it is idle and at a sign-in.
  */
 const firstScreenModules = [
+  'src/app/routes.tsx',
+  'src/features/dashboard/dashboard_api.ts',
+  'src/app/ionic_warm.ts',
   'src/app/ionic_router.tsx',
   'src/app/main_shell.tsx',
-  'src/app/routes.tsx',
   'src/features/dashboard/dashboard_screen.tsx',
-  'src/features/dashboard/revenue_trend_chart.tsx',
 ];
+
+/**
+ * What the first signed-in screen uses once its first frame is drawn (the chart, drawn over the
+ * picture by Chart.js): fetched after the files above, while the login is still left alone.
+ */
+const afterFirstFrameModules = ['src/features/dashboard/revenue_trend_chart.tsx'];
 
 /** The chunks of a bundle. */
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
@@ -81,23 +91,38 @@ function staticClosure(chunks: readonly OutputChunk[], start: readonly OutputChu
 
 /**
  * The files (scripts and stylesheets) that the first signed-in screen needs beyond what the page
- * itself loads at start-up: the chunks of `firstScreenModules` and everything they import
- * statically, without the entry's own. File names are made of letters, digits, "-", "_" and ".".
+ * itself loads at start-up: first those of its first frame (the chunks of `firstScreenModules` and
+ * everything they import statically, without the entry's own), in the order of need (each module's
+ * chunk after the chunks it imports, the modules in their list's order), then those of
+ * `afterFirstFrameModules` not already among them. File names are made of letters, digits, "-",
+ * "_" and ".".
  */
-function firstScreenFiles(bundle: OutputBundle, root: string): string[] {
+function firstScreenFiles(bundle: OutputBundle, root: string): { firstFrame: string[]; afterFirstFrame: string[] } {
   const chunks = chunksOf(bundle);
-  const closure = (start: OutputChunk[]) => staticClosure(chunks, start);
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   // the entry and its second half (see startupSecondHalf), which the page loads at start-up
   const secondHalf = chunkHolding(chunks, root, 'src/app/app_start.tsx');
-  const atStartUp = closure([...chunks.filter((c) => c.isEntry), ...(secondHalf ? [secondHalf] : [])]);
-  const starts = firstScreenModules.map((module) => {
-    const chunk = chunkHolding(chunks, root, module);
-    if (!chunk) throw new Error(`no chunk holds ${module}; update firstScreenModules`);
-    return chunk;
-  });
-  // the largest first: on a slow link they are the last to arrive
-  const needed = [...closure(starts)].filter((chunk) => !atStartUp.has(chunk)).sort((a, b) => b.code.length - a.code.length);
-  return [...new Set(needed.flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]))];
+  const seen = staticClosure(chunks, [...chunks.filter((c) => c.isEntry), ...(secondHalf ? [secondHalf] : [])]);
+  const inNeed = (modules: readonly string[]) => {
+    const order: OutputChunk[] = [];
+    const visit = (chunk: OutputChunk) => {
+      if (seen.has(chunk)) return;
+      seen.add(chunk);
+      for (const name of chunk.imports) {
+        const next = byFile.get(name);
+        if (next) visit(next);
+      }
+      order.push(chunk);
+    };
+    for (const module of modules) {
+      const chunk = chunkHolding(chunks, root, module);
+      if (!chunk) throw new Error(`no chunk holds ${module}; update the first screen's module lists`);
+      visit(chunk);
+    }
+    return [...new Set(order.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? []), chunk.fileName]))];
+  };
+  const firstFrame = inNeed(firstScreenModules);
+  return { firstFrame, afterFirstFrame: inNeed(afterFirstFrameModules) };
 }
 
 /**
@@ -185,9 +210,9 @@ async function loginPageParts(root: string): Promise<{ markup: string; boot: str
 }
 
 /**
- * Writes dist/login.html: the page with the whole login screen already in its markup, styled by
- * the start-up stylesheet, so a phone sees a working form as soon as the page and its stylesheet
- * have arrived and the user can type at once. A small boot script (login_boot.ts) makes the form
+ * Writes dist/login.html: the page with the whole login screen already in its markup, and the
+ * start-up stylesheets' rules that it uses inline, so a phone sees a working form as soon as the
+ * page has arrived and the user can type at once. A small boot script (login_boot.ts) makes the form
  * behave meanwhile and starts the app once the login is drawn and idle; the app then takes the
  * same elements over (see login_takeover.ts).
  * The server sends this page for "/login"; every other location gets the plain page, so a
@@ -202,7 +227,7 @@ function loginShell(): Plugin {
   let outDir = 'dist';
   let root = process.cwd();
   let base = '/';
-  let firstScreen: string[] | null = null;
+  let firstScreen: { firstFrame: string[]; afterFirstFrame: string[] } | null = null;
   return {
     name: 'orva-login-shell',
     apply: 'build',
@@ -220,22 +245,38 @@ function loginShell(): Plugin {
       const { markup, boot } = await loginPageParts(root);
       const bootFile = `assets/login-boot-${createHash('sha256').update(boot).digest('base64url').slice(0, 8)}.js`;
       fs.writeFileSync(path.join(outDir, bootFile), boot);
-      const list = `<meta name="orva-first-screen" content="${firstScreen.map((file) => base + file).join(' ')}">`;
+      const listed = (name: string, files: string[]) => `<meta name="${name}" content="${files.map((file) => base + file).join(' ')}">`;
+      const list = listed('orva-first-screen', firstScreen.firstFrame) + listed('orva-after-first-screen', firstScreen.afterFirstFrame);
       const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
       if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root to fill');
       const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page);
       if (!entryTag) throw new Error('index.html has no module script');
-      // The app's scripts are fetched once the login is drawn, and run once it is idle, by the
-      // boot script (deferred, it runs as soon as the page is parsed): the first paint waits for
-      // the page and its stylesheets alone.
       const preloads = [...page.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
       const modules = [entryTag[1], ...preloads.map((m) => m[1])];
-      const bootTag = `<script defer src="${base}${bootFile}" data-app="${entryTag[1]}" data-preload="${modules.join(' ')}"></script>`;
-      const login = preloads
+      const sheets = [...page.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g)];
+      if (sheets.length === 0) throw new Error('index.html links no stylesheet');
+      const styles = sheets.flatMap((m) => (m[1] ? [m[1]] : []));
+      // Nothing holds up the first paint but the page itself, and little runs between it and the
+      // first key: the rules the drawn login uses are inline, in the stylesheets' place; the
+      // stylesheets and the app's scripts are hinted after the drawn login (fetched, neither
+      // applied nor run, and not before the page's own bytes); the boot script (deferred: it runs
+      // once the page is parsed) applies the stylesheets and runs the app once the login is idle
+      // (the app needs them all).
+      // at low priority: they must not compete with the page's own bytes
+      const hints = [
+        ...styles.map((href) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="${href}">`),
+        ...modules.map((href) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="${href}">`),
+      ];
+      const bootTag = `<script defer src="${base}${bootFile}" data-app="${entryTag[1]}" data-styles="${styles.join(' ')}"></script>`;
+      const drawn = [...sheets, ...preloads]
         .reduce((html, m) => html.replace(m[0], ''), page)
-        .replace(entryTag[0], bootTag)
+        .replace(entryTag[0], `<meta name="orva-inline-styles">\n    ${bootTag}`)
         .replace('</head>', `${list}</head>`)
-        .replace('<div id="root"></div>', `<div id="root" data-predrawn="login">${markup}</div>`);
+        .replace('<div id="root"></div>', () => `<div id="root" data-predrawn="login">${markup}</div>\n    ${hints.join('\n    ')}`);
+      // classes the boot script may set on the drawn login before the whole sheets are in
+      const dynamicClasses = [...new Set([...boot.matchAll(/["'`](orva-[\w-]+)["'`]/g)].flatMap((m) => (m[1] ? [m[1]] : [])))];
+      const inline = styles.map((href) => firstFrameCss(fs.readFileSync(path.join(outDir, href.slice(base.length)), 'utf8'), drawn, { dynamicClasses })).join('');
+      const login = drawn.replace('<meta name="orva-inline-styles">', () => `<style>${inline}</style>`);
       fs.writeFileSync(path.join(outDir, 'login.html'), login);
     },
   };

@@ -187,6 +187,48 @@ test.describe('the login before the app has started', () => {
     expect(await layout(page)).toEqual(before);
   });
 
+  // The page holds inline only the rules its drawn login uses; the whole stylesheets come later
+  // and repeat them. Held back, the page must look exactly as it does once they are in.
+  for (const state of ['as opened', 'with a sign-in pressed early'] as const) {
+    test(`the page's own styles draw the login ${state} as the whole stylesheets do`, async ({ orva, page }) => {
+      let releaseStyles!: () => void;
+      const stylesHeld = new Promise<void>((resolve) => (releaseStyles = resolve));
+      await page.route(/\/assets\/[^/]+\.css$/, async (route) => {
+        await stylesHeld;
+        await route.continue();
+      });
+      const { release } = await openHeldLogin(page, orva);
+      if (state === 'with a sign-in pressed early') {
+        await page.getByLabel('Correo electrónico').fill(orva.email);
+        await page.getByRole('button', { name: 'Iniciar sesión' }).tap();
+        await expect(page.locator('html.orva-login-pending')).toHaveCount(1);
+      }
+      const looks = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('#root, #root *')).map((el) => {
+            const style = getComputedStyle(el);
+            const r = el.getBoundingClientRect();
+            const shown = ['display', 'visibility', 'opacity', 'color', 'background-color', 'font', 'border', 'border-radius', 'padding', 'margin', 'box-shadow', 'outline', 'fill', 'stroke', 'transform'];
+            return `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''} ${[r.x, r.y, r.width, r.height].map((n) => n.toFixed(1)).join(',')} ${shown.map((p) => style.getPropertyValue(p)).join(' | ')}`;
+          }),
+        );
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).filter((link) => link.sheet !== null).length), 'no stylesheet applied yet').toBe(0);
+      const before = await looks();
+      const shot = await page.screenshot();
+
+      releaseStyles();
+      // the boot script applies them when the app starts (at once after a press, else once the login is left alone)
+      await expect
+        .poll(() => page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).map((link) => link.sheet !== null)), { timeout: 15_000 })
+        .toEqual([true, true]);
+      await page.waitForTimeout(300);
+      expect(await looks(), 'every element drawn as before').toEqual(before);
+      expect(await page.screenshot(), 'the same picture').toEqual(shot);
+      release();
+    });
+  }
+
   test('a signed-in start at /login goes to the dashboard without the drawn login', async ({ orva, page }) => {
     await signIn(page, orva);
     await page.goto(`${orva.origin}/login`);

@@ -1,28 +1,44 @@
 // Time from the sign-in tap until the KPI figures and the revenue chart are on screen (split at the
-// arrival at /dashboard), on a phone viewport with the CPU slowed down 4x (and, with --slow-network,
-// a slow 4G link), against the network floor measured in the same run, interleaved: the same three
-// requests (sign-in, pulse, trend) sent back to back from the login page under the same throttling,
-// in a fresh context. The sign-in starts from the login as a user finds it a moment after opening
-// it: the app has taken the drawn login over and the page's downloads are done (the first
-// signed-in screen's code among them); the fields are then filled at once or, with --typing-ms,
-// after that long. --at-take-over fills them the moment the app has taken over instead, so the
-// first screen's code may still be on its way. Prints each run, the medians and the ratio to the
-// floor.
-//   node scripts/bench_dashboard.mjs [runs] [--slow-network] [--typing-ms 3000] [--at-take-over]
+// arrival at /dashboard), on a phone viewport with the CPU slowed down 4x, with the files local
+// and on a slow 4G link, against the network floor measured in the same run, interleaved: the same
+// three requests (sign-in, pulse, trend) sent back to back from the login page under the same
+// throttling, in a fresh context. Two sign-ins are timed in each round:
+// - straight away: the fields are filled and "Iniciar sesión" tapped the moment the app has taken
+//   the drawn login over, so the first signed-in screen's code is still to come (a password
+//   manager's sign-in);
+// - idle: from the login as a user finds it a moment after opening it (the app has taken over and
+//   the page's downloads are done, the first signed-in screen's code among them), the fields
+//   filled at once or, with --typing-ms, after that long.
+// Prints each round, the medians and the ratio to the floor of each case and network.
+//   node scripts/bench_dashboard.mjs [rounds, default 5] [--network local|slow|both] [--typing-ms 3000]
+// (--slow-network is --network slow.)
 import os from 'node:os';
 import { chromium } from '@playwright/test';
 import { ensureBuild } from './ensure_build.mjs';
 import { startReferenceServer } from './reference_server.mjs';
 
 const args = process.argv.slice(2);
-const slowNetwork = args.includes('--slow-network');
-const atTakeOver = args.includes('--at-take-over');
-// How long the user takes to type before tapping "Iniciar sesión" (0: the fields are filled at once).
+const networkArg = args.indexOf('--network');
+const networkChoice = args.includes('--slow-network') ? 'slow' : networkArg >= 0 ? args[networkArg + 1] : 'both';
+if (!['local', 'slow', 'both'].includes(networkChoice)) throw new Error('--network takes local, slow or both');
+// How long the user takes to type before tapping "Iniciar sesión" in the idle case (0: at once).
 const typingArg = args.indexOf('--typing-ms');
 const typingMs = typingArg >= 0 ? Number(args[typingArg + 1]) : 0;
-// the run count is the number that is not the typing time
-const runs = Number(args.find((a, i) => /^\d+$/.test(a) && (typingArg < 0 || i !== typingArg + 1)) ?? 5);
+// the round count is the number that is no option's value
+const optionValues = new Set([typingArg, networkArg].filter((i) => i >= 0).map((i) => i + 1));
+const rounds = Number(args.find((a, i) => /^\d+$/.test(a) && !optionValues.has(i)) ?? 5);
 const password = 'orva-demo-2026';
+
+const networks = [
+  { name: 'local, 4x CPU', conditions: null },
+  // roughly Lighthouse's "slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up
+  { name: 'slow 4G, 4x CPU', conditions: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 } },
+].filter((n) => networkChoice === 'both' || (networkChoice === 'slow') === (n.conditions !== null));
+
+const cases = [
+  { name: 'straight away', atTakeOver: true },
+  { name: typingMs ? `idle, ${typingMs} ms of typing` : 'idle', atTakeOver: false },
+];
 
 function startServer() {
   return startReferenceServer({
@@ -38,7 +54,7 @@ function median(values) {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-async function throttledPage(browser, origin) {
+async function throttledPage(browser, origin, network) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -51,22 +67,16 @@ async function throttledPage(browser, origin) {
   await page.goto(`${origin}/favicon.svg`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (slowNetwork) {
-    // roughly Lighthouse's "slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up
+  if (network.conditions) {
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
+    await cdp.send('Network.emulateNetworkConditions', network.conditions);
   }
   return { context, page };
 }
 
 /** The three requests of a sign-in that lands on the dashboard, back to back, from the login page. */
-async function networkFloor(browser, origin) {
-  const { context, page } = await throttledPage(browser, origin);
+async function networkFloor(browser, origin, network) {
+  const { context, page } = await throttledPage(browser, origin, network);
   await page.goto(`${origin}/login`);
   const ms = await page.evaluate(async (pw) => {
     const start = performance.now();
@@ -81,23 +91,32 @@ async function networkFloor(browser, origin) {
   return ms;
 }
 
-async function oneRun(browser, origin) {
-  const { context, page } = await throttledPage(browser, origin);
+/** One sign-in from the login to the dashboard's figures; see the cases above. */
+async function signIn(browser, origin, network, which) {
+  const { context, page } = await throttledPage(browser, origin, network);
   await page.goto(`${origin}/login`);
   // the app has started and taken the drawn login over
-  await page.waitForFunction(() => !document.getElementById('root')?.hasAttribute('data-predrawn'), null, { timeout: 60_000 });
-  if (!atTakeOver) await page.waitForLoadState('networkidle', { timeout: 60_000 });
+  await page.waitForFunction(() => !document.getElementById('root')?.hasAttribute('data-predrawn'), null, { timeout: 60_000, polling: which.atTakeOver ? 'raf' : 100 });
+  if (!which.atTakeOver) await page.waitForLoadState('networkidle', { timeout: 60_000 });
   await page.getByLabel('Servidor de tu empresa').fill(origin.replace('http://', ''));
   await page.getByLabel('Correo electrónico').fill('demo@orva.example');
   await page.getByLabel('Contraseña').fill(password);
-  if (typingMs > 0) await page.waitForTimeout(typingMs);
+  if (!which.atTakeOver && typingMs > 0) await page.waitForTimeout(typingMs);
 
   // Timed inside the page, from the tap's own event to the first frame that shows the figures and
   // the chart, with a cheap check once a frame: polling from the test driver would itself cost the
-  // throttled page some 100 ms of work that is not the app's.
+  // throttled page some 100 ms of work that is not the app's. Long tasks from the tap on are noted
+  // too (the page's own observer: each task over 50 ms).
   await page.evaluate(() => {
     const w = window;
-    w.__signIn = { start: 0, arrived: 0, shown: 0 };
+    w.__signIn = { start: 0, arrived: 0, shown: 0, longTasks: [] };
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (w.__signIn.start > 0 && entry.startTime + entry.duration > w.__signIn.start) w.__signIn.longTasks.push(Math.round(entry.duration));
+      }).observe({ type: 'longtask' });
+    } catch {
+      // no long-task timing in this browser: none noted
+    }
     document.addEventListener('pointerdown', (e) => (w.__signIn.start = e.timeStamp), { capture: true, once: true });
     const visible = (el) => !!el && el.getClientRects().length > 0 && !el.closest('.ion-page-invisible, .ion-page-hidden, [hidden], [inert]');
     const poll = () => {
@@ -115,33 +134,54 @@ async function oneRun(browser, origin) {
   });
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await page.waitForFunction(() => window.__signIn.shown > 0, null, { timeout: 60_000, polling: 1000 });
-  const { start, arrived, shown } = await page.evaluate(() => window.__signIn);
-  const r = { signIn: Math.round(arrived - start), toContent: Math.round(shown - arrived), total: Math.round(shown - start) };
+  // the long tasks that ended before the figures were shown
+  const { start, arrived, shown, longTasks } = await page.evaluate(() => window.__signIn);
+  const r = { signIn: Math.round(arrived - start), toContent: Math.round(shown - arrived), total: Math.round(shown - start), longest: Math.max(0, ...longTasks) };
   await context.close();
   return r;
 }
+
+const load = () => os.loadavg().map((n) => n.toFixed(2)).join(' ');
 
 ensureBuild();
 const { origin, stop } = await startServer();
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
 try {
-  const results = [];
-  const floors = [];
-  const loadBefore = os.loadavg().map((n) => n.toFixed(2)).join(' ');
-  for (let i = 0; i < runs; i += 1) {
-    // alternating which goes first
-    const floorFirst = i % 2 === 0;
-    const floor = floorFirst ? await networkFloor(browser, origin) : null;
-    const r = await oneRun(browser, origin);
-    const f = floor ?? (await networkFloor(browser, origin));
-    results.push(r);
-    floors.push(f);
-    console.log(`run ${i + 1}: sign-in click → /dashboard ${r.signIn} ms; /dashboard → KPI figures + chart ${r.toContent} ms; click → figures + chart ${r.total} ms; network floor ${Math.round(f)} ms (${(r.total / f).toFixed(2)}x)`);
+  const loadBefore = load();
+  // results[network][case | 'floor']
+  const results = Object.fromEntries(networks.map((n) => [n.name, Object.fromEntries([...cases.map((c) => [c.name, []]), ['floor', []]])]));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const network of networks) {
+      // the floor and the two cases in turn, a different one first each round
+      const order = ['floor', ...cases.map((c) => c.name)];
+      for (let k = 0; k < round % order.length; k += 1) order.push(order.shift());
+      const got = {};
+      for (const name of order) {
+        got[name] = name === 'floor' ? await networkFloor(browser, origin, network) : await signIn(browser, origin, network, cases.find((c) => c.name === name));
+      }
+      results[network.name].floor.push(got.floor);
+      const line = cases.map((c) => {
+        const r = got[c.name];
+        results[network.name][c.name].push(r);
+        return `${c.name}: ${r.signIn} + ${r.toContent} = ${r.total} ms (${(r.total / got.floor).toFixed(2)}x, longest task ${r.longest} ms)`;
+      });
+      console.log(`round ${round + 1}, ${network.name}: floor ${Math.round(got.floor)} ms; ${line.join('; ')}`);
+    }
   }
-  const total = median(results.map((r) => r.total));
-  const floor = median(floors);
-  console.log(`load average (1, 5, 15 min) before: ${loadBefore}; after: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
-  console.log(`median of ${runs} (CPU 4x slower${slowNetwork ? ', slow 4G' : ''}${typingMs ? `, ${typingMs} ms of typing` : ''}${atTakeOver ? ', filled at take-over' : ''}): sign-in ${median(results.map((r) => r.signIn))} ms; dashboard content ${median(results.map((r) => r.toContent))} ms; sign-in click → figures + chart ${total} ms; network floor ${Math.round(floor)} ms; ratio ${(total / floor).toFixed(2)}x (median of run ratios ${median(results.map((r, i) => r.total / floors[i])).toFixed(2)}x)`);
+  console.log(`\nload average (1, 5, 15 min) before: ${loadBefore}; after: ${load()}; ${os.cpus().length} cores`);
+  console.log(`median of ${rounds} interleaved rounds, tap on "Iniciar sesión" → /dashboard + → KPI figures and chart = total, against the network floor of the same round:`);
+  for (const network of networks) {
+    const r = results[network.name];
+    const floor = median(r.floor);
+    console.log(`${network.name}: network floor ${Math.round(floor)} ms`);
+    for (const c of cases) {
+      const runs = r[c.name];
+      const total = median(runs.map((x) => x.total));
+      console.log(
+        `  ${c.name.padEnd(26)} ${median(runs.map((x) => x.signIn))} + ${median(runs.map((x) => x.toContent))} = ${total} ms  ratio of medians ${(total / floor).toFixed(2)}x  median of round ratios ${median(runs.map((x, i) => x.total / r.floor[i])).toFixed(2)}x  longest task (median) ${median(runs.map((x) => x.longest))} ms`,
+      );
+    }
+  }
 } finally {
   await browser.close();
   await stop();

@@ -1,18 +1,22 @@
 // Time from opening the login to the first keystroke landing in its e-mail field, for the app's
-// /login and for a static HTML page of the same look (the login page without any script), both
+// /login and for a static HTML page of the same look (the login page without any script, its styles
+// inline), both
 // served by the same reference server, in interleaved rounds: at 4x CPU with the files local (as
 // on the phone, where the app's files are on the device), and at 4x CPU on a slow 4G link. Each
 // measurement is a fresh browser context (nothing cached). Prints every round, each page's median
 // and the ratio app / static: figures from another machine or another run are not comparable, the
 // ratio within one run is.
 //   node scripts/bench_startup.mjs [rounds, default 7] [--static-from DIR]
-// --static-from takes the static page (and its stylesheet) from another build's folder, to measure
-// a build whose own login page holds no form (an older one) against the same static page.
+// The static page holds the login page's markup and its styles inline, no stylesheet to fetch.
+// --static-from takes the static page (and its styles) from another build's folder, to measure a
+// build whose own login page holds no form (an older one) against the same static page.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { distDir, ensureBuild } from './ensure_build.mjs';
+import { firstFrameCss } from './first_frame_css.mjs';
 import { startReferenceServer } from './reference_server.mjs';
 
 const args = process.argv.slice(2);
@@ -29,23 +33,38 @@ const conditions = [
   { name: 'slow 4G, 4x CPU', network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 } },
 ];
 
-/** The login page as plain HTML: its markup and stylesheet, without a single script. */
+/**
+ * The login page as plain HTML: its markup and its look, without a single script and without a
+ * stylesheet to fetch. A stylesheet the page links to is put inline, in its place, as the rules
+ * the drawn login uses (`firstFrameCss`, as the build does for its own page), so the static
+ * page's first paint waits for the page alone: what a stylesheet costs the app's page, the
+ * baseline does not pay. Styles the page already holds inline stay; stylesheets it loads later,
+ * without blocking its first paint (a `media` other than "all", or added by a script), are left
+ * out with the scripts.
+ */
 function writeStaticPage() {
   const login = fs.readFileSync(path.join(staticFrom, 'login.html'), 'utf8');
   if (!login.includes('id="login-email"')) throw new Error(`${staticFrom}/login.html holds no login form; pass --static-from a build whose page does`);
   const page = login
-    .replace(/<script\b[^>]*>\s*<\/script>\s*/g, '')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
-    .replace(/<meta name="orva-first-screen"[^>]*>/, '');
+    .replace(/<link rel="preload"[^>]*>\s*/g, '')
+    .replace(/<noscript>[\s\S]*?<\/noscript>\s*/g, '')
+    .replace(/<meta name="orva-[\w-]+"[^>]*>/g, '')
+    .replace(/<link rel="stylesheet"[^>]*>/g, (tag) => {
+      const href = /href="\/([^"]+)"/.exec(tag)?.[1];
+      const media = /media="([^"]*)"/.exec(tag)?.[1] ?? 'all';
+      if (!href || media !== 'all') return '';
+      return `<style>${firstFrameCss(fs.readFileSync(path.join(staticFrom, href), 'utf8'), login)}</style>`;
+    });
   if (/<script\b/.test(page)) throw new Error('the static page still holds a script');
-  for (const [, href] of page.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)) {
-    const target = path.join(distDir, href);
-    if (fs.existsSync(target)) continue;
-    fs.copyFileSync(path.join(staticFrom, href), target);
-    added.push(target);
-  }
-  fs.writeFileSync(path.join(distDir, staticName), page);
-  added.push(path.join(distDir, staticName));
+  if (/<link rel="stylesheet"/.test(page)) throw new Error('the static page still links a stylesheet');
+  const file = path.join(distDir, staticName);
+  fs.writeFileSync(file, page);
+  // compressed twins as the build writes for its own pages, which the server sends in their place
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(page, { level: 9 }));
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(page, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
+  added.push(file, `${file}.gz`, `${file}.br`);
 }
 
 function median(values) {
@@ -54,15 +73,20 @@ function median(values) {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-/** Notes, on the page's own clock, when the first typed character lands in the e-mail field. */
+/**
+ * Notes, on the page's own clock, when the first typed character lands in the e-mail field once
+ * the page has painted: a letter typed into a page nobody can see yet is not a keystroke a user
+ * could have made.
+ */
 function recordFirstKey() {
   window.__firstKey = 0;
   document.addEventListener(
     'input',
     (event) => {
       const target = event.target;
+      const painted = performance.getEntriesByType('paint').length > 0;
       // the e-mail field, whichever element draws it
-      if (window.__firstKey === 0 && target instanceof HTMLInputElement && target.autocomplete === 'email' && target.value !== '') {
+      if (window.__firstKey === 0 && painted && target instanceof HTMLInputElement && target.autocomplete === 'email' && target.value !== '') {
         window.__firstKey = performance.now();
       }
     },
@@ -104,7 +128,7 @@ async function firstKeystroke(browser, url, condition, field) {
   }
 }
 
-/** Where the e-mail field is drawn (the same on both pages: the same markup and stylesheet). */
+/** Where the e-mail field is drawn (the same on both pages: the same markup and styles). */
 async function fieldCentre(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   const page = await context.newPage();

@@ -73,6 +73,9 @@ for (const r of rows.sort((a, b) => b.gzip - a.gzip)) console.log(`${kb(r.raw)} 
 const total = rows.reduce((s, r) => s + r.gzip, 0);
 const totalJs = rows.filter((r) => r.file.endsWith('.js')).reduce((s, r) => s + r.gzip, 0);
 console.log(`Total: ${(total / 1024).toFixed(1)} KB gzip (JavaScript ${(totalJs / 1024).toFixed(1)} KB) in ${rows.length} files; budget ${budgetKb} KB`);
+// The login page itself (its drawn login and the rules it uses inline), which its first paint waits for alone.
+const loginPage = path.join(dist, 'login.html');
+if (fs.existsSync(loginPage)) console.log(`The login page itself: ${(gzipSync(fs.readFileSync(loginPage), { level: 9 }).length / 1024).toFixed(1)} KB gzip (dist/login.html, first paint)`);
 const pass = total / 1024 <= budgetKb;
 console.log(pass ? 'PASS' : 'FAIL');
 process.exit(pass ? 0 : 1);

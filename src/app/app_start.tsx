@@ -31,8 +31,13 @@ function warmUpForSignIn(queryClient: QueryClient): void {
   authProvider.notifier.subscribe(() => {
     if (authProvider.notifier.state.status !== AuthStatus.unknown) return;
     // An attempt under way: its outcome may need the code at once. Once the sign-in's request is
-    // out (the next frame), so that running the code never holds it back.
-    afterNextPaint(() => void warmUpSignedInArea());
+    // out (the next frame), so that running the code never holds it back; the first screen's
+    // files are all asked for then, in the order of need (the code's own imports would ask for
+    // them one step after another), and nothing it draws later.
+    afterNextPaint(() => {
+      void import('./login_idle').then((m) => m.preloadSignedInFiles(), () => undefined);
+      void warmUpSignedInArea();
+    });
   });
   authProvider.notifier.onSessionStart(() => {
     if (landsOnDashboard.has(window.location.pathname)) return prefetchFirstScreen(queryClient);

@@ -42,11 +42,37 @@ describe('preloadSignedInFiles', () => {
   });
 });
 
+describe('preloadSignedInFiles at a sign-in', () => {
+  it('adds no hint while a sign-in holds them back, and goes on in order when asked again', async () => {
+    vi.resetModules();
+    const { preloadSignedInFiles, holdSignedInFiles } = await import('./login_idle');
+    const doc = document.implementation.createHTMLDocument('login');
+    doc.head.innerHTML = '<meta name="orva-first-screen" content="/assets/a-1.js /assets/b-2.js /assets/c-3.js">';
+    const later: (() => void)[] = [];
+    const schedule = (task: () => void) => later.push(task);
+    const hinted = () => [...doc.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
+
+    preloadSignedInFiles(doc, schedule);
+    expect(hinted()).toEqual(['/assets/a-1.js']);
+    holdSignedInFiles();
+    while (later.length > 0) later.shift()!();
+    expect(hinted()).toEqual(['/assets/a-1.js']);
+
+    preloadSignedInFiles(doc, schedule);
+    // asked again while a hint is on its way: still one at a time
+    preloadSignedInFiles(doc, schedule);
+    expect(hinted()).toEqual(['/assets/a-1.js', '/assets/b-2.js']);
+    expect(later).toHaveLength(1);
+    while (later.length > 0) later.shift()!();
+    expect(hinted()).toEqual(['/assets/a-1.js', '/assets/b-2.js', '/assets/c-3.js']);
+  });
+});
+
 describe('whileLoginIdle', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.resetModules();
-    document.head.innerHTML = '<meta name="orva-first-screen" content="/assets/ionic_router-Ab1.js">';
+    document.head.innerHTML = '<meta name="orva-first-screen" content="/assets/ionic_router-Ab1.js"><meta name="orva-after-first-screen" content="/assets/use_chart-Ef3.js">';
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -78,15 +104,19 @@ describe('whileLoginIdle', () => {
     expect(warmUp).toHaveBeenCalledTimes(1);
   });
 
-  it('runs it on a login left alone once the files are in, once only', async () => {
+  const hinted = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
+
+  it('runs it on a login left alone once the files are in, once only, and only then fetches what follows the first frame', async () => {
     const { warmUp, arrive } = await start();
     await vi.advanceTimersByTimeAsync(5000);
     expect(warmUp).not.toHaveBeenCalled();
+    expect(hinted()).toEqual(['/assets/ionic_router-Ab1.js']);
     arrive();
     await vi.advanceTimersByTimeAsync(300);
     expect(warmUp).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
     expect(warmUp).toHaveBeenCalledTimes(1);
+    expect(hinted()).toEqual(['/assets/ionic_router-Ab1.js', '/assets/use_chart-Ef3.js']);
     type();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(warmUp).toHaveBeenCalledTimes(1);
@@ -100,5 +130,7 @@ describe('whileLoginIdle', () => {
     type();
     await vi.advanceTimersByTimeAsync(5000);
     expect(warmUp).not.toHaveBeenCalled();
+    // the chart's code is the dashboard's to fetch, after its first frame
+    expect(hinted()).toEqual(['/assets/ionic_router-Ab1.js']);
   });
 });

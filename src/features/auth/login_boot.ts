@@ -1,5 +1,5 @@
 /**
- * The login page's boot script (login.html loads it, deferred, before the app's own script): the
+ * The login page's boot script (login.html loads it, deferred, in place of the app's own script): the
  * drawn login works as a form while the app is still on its way. Kept to the few lines it needs,
  * with no imports, so it arrives and runs at once.
  *
@@ -8,10 +8,11 @@
  * - The eye button shows and hides the password.
  * - A sign-in pressed now is only remembered, never sent: the form has no names and method
  *   "dialog", and the submit is stopped here; the app carries it out once it has started.
- * - It has the browser fetch the app's files once the login has been drawn (on a slow link they
- *   would otherwise share it with the stylesheet the first paint waits for), and starts the app
- *   once the user has left the login alone for a moment, in an idle period: running the app's
- *   code holds the main thread for a while, and must not hold up the first frame or a keystroke.
+ * - The page has the browser fetch its stylesheets and the app's files (hints after the drawn
+ *   login; it holds inline the rules its first frame uses, so the first paint waits for no file).
+ *   This script applies the stylesheets and, once they are in, runs the app, when the user has
+ *   left the login alone for a moment, in an idle period: applying them and running the app's
+ *   code hold the main thread for a while, and must not hold up the first frame or a keystroke.
  *   A sign-in pressed starts it at once.
  *
  * The ids and the window key are those of login_form.tsx and login_takeover.ts.
@@ -85,10 +86,7 @@ export function installLoginBoot(doc: Document = document, win: Window = window,
   slot.orvaLoginBoot = state;
 
   // counted from the first frame; a hidden page draws none, and starts the app at the latest after MAX_WAIT_MS
-  win.requestAnimationFrame(() => {
-    app?.fetch();
-    waitForQuiet();
-  });
+  win.requestAnimationFrame(() => waitForQuiet());
   win.setTimeout(startApp, MAX_WAIT_MS);
 }
 
@@ -99,32 +97,44 @@ const MAX_WAIT_MS = 5000;
 
 /** The app's files as the boot script's own tag names them. */
 export interface AppFiles {
-  /** Has the browser fetch and compile the start-up modules, without running them. */
-  fetch: () => void;
-  /** Runs the app's entry module. */
+  /** Applies the page's stylesheets and, once they are in, runs the app's entry module. */
   start: () => void;
 }
 
 /** Only files of this app, under its own assets folder. */
-const ownModule = /^\/assets\/[\w.-]+\.js$/;
+const ownFile = (kind: 'js' | 'css') => new RegExp(`^/assets/[\\w.-]+\\.${kind}$`);
 
-/** The entry (`data-app`) and the modules start-up loads (`data-preload`) of the boot script's tag. */
-function appFiles(doc: Document): AppFiles | null {
-  const tag = doc.currentScript as HTMLScriptElement | null;
+/** The entry (`data-app`) and the page's stylesheets (`data-styles`) of the boot script's tag. */
+export function appFiles(
+  doc: Document,
+  tag: HTMLScriptElement | null = doc.currentScript as HTMLScriptElement | null,
+  run: (entry: string) => Promise<unknown> = (entry) => import(/* @vite-ignore */ entry),
+): AppFiles | null {
   const entry = tag?.dataset.app;
-  if (!entry || !ownModule.test(entry)) return null;
-  const modules = (tag?.dataset.preload ?? '').split(' ').filter((href) => ownModule.test(href));
+  if (!entry || !ownFile('js').test(entry)) return null;
+  const styles = (tag?.dataset.styles ?? '').split(' ').filter((href) => ownFile('css').test(href));
+  const stylesheet = (href: string) => {
+    const element = doc.createElement('link');
+    element.rel = 'stylesheet';
+    // as the page's hint fetched it (CORS, same-origin credentials), so that download is used
+    element.crossOrigin = '';
+    element.href = href;
+    doc.head.append(element);
+    return element;
+  };
   return {
-    fetch: () => {
-      for (const href of modules) {
-        const link = doc.createElement('link');
-        link.rel = 'modulepreload';
-        // as the module loader fetches them (CORS, same-origin credentials), so they are used
-        link.crossOrigin = '';
-        link.href = href;
-        doc.head.append(link);
-      }
+    start: () => {
+      // appended after the page's inline rules, which they repeat: the look stays as it is
+      const sheets = styles.map(stylesheet);
+      const arrived = sheets.map(
+        (sheet) =>
+          new Promise<void>((resolve) => {
+            sheet.addEventListener('load', () => resolve(), { once: true });
+            // a stylesheet that failed does not keep the app from running
+            sheet.addEventListener('error', () => resolve(), { once: true });
+          }),
+      );
+      void Promise.all(arrived).then(() => run(entry));
     },
-    start: () => void import(/* @vite-ignore */ entry),
   };
 }

@@ -203,7 +203,7 @@ describe('the boot script', () => {
         (window as unknown as Record<string, LoginBoot | undefined>)[loginBootKey]?.stop();
         delete (window as unknown as Record<string, unknown>)[loginBootKey];
         const app = vi.fn();
-        installLoginBoot(document, window, { fetch: () => undefined, start: app });
+        installLoginBoot(document, window, { start: app });
         if (press) {
           pressSignIn();
           expect(app).toHaveBeenCalledTimes(1);
