@@ -65,6 +65,9 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('ORVA v2.0 · 1')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByLabelText('Nombre completo')).toHaveValue('Diana Demo'));
     expect(screen.getByLabelText('Teléfono')).toHaveValue('3001234567');
+    // the account card holds its three rows, in order, and nothing else
+    const rows = [...document.querySelector('[data-card="account"]')!.querySelectorAll(':scope > ion-item')].map((item) => item.querySelector('ion-label')!.textContent);
+    expect(rows).toEqual(['Cambiar contraseña', 'Notificaciones', 'Cerrar sesión']);
   });
 
   it('without a profile from the server says so, shows the fallbacks and still works', async () => {

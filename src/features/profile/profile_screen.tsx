@@ -133,7 +133,12 @@ export function ProfileScreen() {
 
         <OfflineModeSwitch />
 
-        <IonList className="orva-card profile__rows" lines="full">
+        {/* a card of its own: the account card holds its three rows and nothing else */}
+        <IonList className="orva-card profile__rows" lines="none">
+          <UnlockSwitch email={text(profile, 'email')} />
+        </IonList>
+
+        <IonList className="orva-card profile__rows" lines="full" data-card="account">
           <IonItem button detail={false} onClick={_showChangePasswordSheet}>
             <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
             <IonLabel>Cambiar contraseña</IonLabel>
@@ -145,7 +150,6 @@ export function ProfileScreen() {
             {/* Always on: a touch changes nothing. */}
             <Switch checked labelledBy="profile-notifications" slot="end" />
           </IonItem>
-          <UnlockSwitch email={text(profile, 'email')} />
           <IonItem button detail={false} lines="none" onClick={() => void auth.logout()} className="profile__sign-out">
             <IonIcon slot="start" icon={logOutOutline} className="profile__sign-out-icon" aria-hidden="true" />
             <IonLabel className="profile__sign-out-label">Cerrar sesión</IonLabel>
