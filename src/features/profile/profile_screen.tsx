@@ -131,13 +131,6 @@ export function ProfileScreen() {
           <SubmitButton expand="block" className="profile__save" icon={saveOutline} label="Guardar" busyLabel="Guardando" busy={save.busy} onClick={_save} />
         </section>
 
-        <OfflineModeSwitch />
-
-        {/* a card of its own: the account card holds its three rows and nothing else */}
-        <IonList className="orva-card profile__rows" lines="none">
-          <UnlockSwitch email={text(profile, 'email')} />
-        </IonList>
-
         <IonList className="orva-card profile__rows" lines="full" data-card="account">
           <IonItem button detail={false} onClick={_showChangePasswordSheet}>
             <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
@@ -157,6 +150,13 @@ export function ProfileScreen() {
         </IonList>
 
         <div className="profile__version">{versionLine(profile)}</div>
+
+        {/* The phone's own settings come after the profile as it stands, each in a card of its
+            own: the account card holds its three rows and nothing else. */}
+        <OfflineModeSwitch />
+        <IonList className="orva-card profile__rows" lines="none">
+          <UnlockSwitch email={text(profile, 'email')} />
+        </IonList>
       </div>
       <BottomSheet open={sheetOpen} onDismiss={closePasswordSheet} label={PASSWORD_SHEET}>
         <ChangePasswordSheet busy={password.busy} onSubmit={(form) => void password.run(form)} />
