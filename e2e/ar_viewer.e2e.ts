@@ -74,8 +74,19 @@ test.describe('3D / AR viewer', () => {
     await expect(page.locator('.ar-no-model').filter({ visible: true })).toHaveText(
       'Este producto no tiene un modelo 3D asociado.Pídele al admin que cargue uno en /dashboard/products.',
     );
-    // the two sentences stand on two lines
+    // the two sentences stand on two lines, in #374151 at 14, 24 from the screen's sides
     await expect(page.locator('.ar-no-model br')).toHaveCount(1);
+    const noModel = page.locator('.ar-no-model').filter({ visible: true });
+    expect(await noModel.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(55, 65, 81)', '14px']);
+    // measured at large text, where the sentences fill the width and wrap
+    const free = await noModel.evaluate((el) => {
+      document.documentElement.style.fontSize = '200%';
+      const own = el.getBoundingClientRect();
+      const area = el.closest('.orva-center')!.getBoundingClientRect();
+      document.documentElement.style.fontSize = '';
+      return [Math.round(own.left - area.left), Math.round(area.right - own.right)];
+    });
+    expect(free).toEqual([24, 24]);
     await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
     expect(scripts.filter((s) => /model-viewer/.test(s))).toEqual([]);
@@ -94,6 +105,13 @@ test.describe('3D / AR viewer', () => {
     // over it the amber error-outline icon, 56 across
     const icon = page.locator('.orva-center--message').filter({ has: alert }).locator('> ion-icon');
     expect(await icon.evaluate((el) => [getComputedStyle(el).color, el.getBoundingClientRect().width])).toEqual(['rgb(255, 193, 7)', 56]);
+    // the text in #374151 at 14, 16 under the icon, and 24 above "Reintentar"
+    const text = alert.locator('.ar-error__text');
+    expect(await text.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(55, 65, 81)', '14px']);
+    const box = async (l: typeof text) => (await l.boundingBox())!;
+    const [iconBox, textBox, retryBox] = [await box(icon), await box(alert.locator('.orva-state__text')), await box(alert.getByRole('button', { name: 'Reintentar' }))];
+    expect(Math.round(textBox.y - (iconBox.y + iconBox.height))).toBe(16);
+    expect(Math.round(retryBox.y - (textBox.y + textBox.height))).toBe(24);
     await expect(alert).not.toContainText(/\/api\/|\b404\b|Error/);
     await expectNoSeriousA11yViolations(page);
     await alert.getByRole('button', { name: 'Reintentar' }).click();

@@ -167,6 +167,16 @@ test.describe('business insight', () => {
     await expect(answerBubble.locator('.chat-bubble__time')).toHaveText(/^\d{2}:\d{2}$/);
     await expect(log.locator('[data-from="user"]')).toContainText(question);
     await expect(field).toHaveValue('');
+
+    // another tab and back: the conversation is gone, the screen starts again from the welcome
+    const bar = page.getByRole('navigation', { name: 'Navegación principal' });
+    await bar.getByRole('button', { name: 'Dashboard' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await bar.getByRole('button', { name: 'AI Chat' }).click();
+    await expect(page).toHaveURL(/\/chat$/);
+    const again = page.getByRole('log', { name: 'Conversación' }).filter({ visible: true });
+    await expect(again.locator('.chat-bubble__text')).toHaveText([/^Hola, soy el AI de ORVA\./]);
+    await expect(page.getByRole('group', { name: 'Sugerencias' }).filter({ visible: true })).toBeVisible();
   });
 
   test('the question field grows from one to four whole lines, then scrolls', async ({ page, orva }) => {

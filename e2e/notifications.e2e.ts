@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, signIn, test, type OrvaServer } from './fixtures';
+import { drawer, openDrawerBySwipe } from './drawer';
 
 interface Note {
   id: number;
@@ -75,6 +76,14 @@ test.describe('notifications', () => {
     await expect(row(page, visit!.title)).toHaveCount(0);
     await expect(page).toHaveURL(/\/notifications$/);
     await expect.poll(async () => (await serverNotes(orva)).items.find((n) => n.id === visit!.id)?.is_read).toBe(true);
+
+    // opened again later, the notification is listed again, now read
+    await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Dashboard' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await openDrawerBySwipe(page);
+    await drawer(page).getByText('Notificaciones', { exact: true }).click();
+    await expect(page).toHaveURL(/\/notifications$/);
+    await expect(row(page, visit!.title)).toHaveAttribute('data-read', 'true');
   });
 
   test('pulling the list down reloads it, also when the pull starts on a row', async ({ page, orva }) => {

@@ -42,6 +42,9 @@ test.describe('main shell', () => {
     await openDrawerBySwipe(page);
     await expect(page.getByText('Orva Business Suite').filter({ visible: true })).toBeVisible();
     await expect(drawer(page).getByRole('listitem')).toHaveText(['Clientes', 'Visitas', 'Analytics', 'Procurement', 'RRHH', 'Notificaciones', 'Mi Perfil']);
+    // the rows start right under the header: the list has no outer margin
+    const gap = await page.evaluate(() => document.querySelector('.orva-drawer__row')!.getBoundingClientRect().top - document.querySelector('.orva-drawer__header')!.getBoundingClientRect().bottom);
+    expect(gap).toBe(0);
     await drawer(page).getByText('Clientes').click();
     await expect(drawer(page)).toBeHidden();
     await expect(page).toHaveURL(/\/customers$/);

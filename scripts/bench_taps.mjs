@@ -4,7 +4,8 @@
 // browser context that signs in and then visits every destination once, from the dashboard, so
 // each destination's screen is built on its first tap as it would be for a user; then visits every
 // destination a second time in the same context: a revisit, which shows the screen kept from the
-// first visit (the bench checks that it is the same page, not one built anew). The revisit is the
+// first visit (the bench checks that it is the same page, not one built anew), except for the
+// destinations that start afresh at every visit (`anew`), which are built again. The revisit is the
 // floor a first visit is compared with, measured in the same run. Prints each destination's median
 // of the runs, first visit and revisit, and the ratio of the two, per run and then the median.
 //   node scripts/bench_taps.mjs [runs]
@@ -32,6 +33,9 @@ const drawer = [
   ['Notificaciones', '/notifications'],
   ['Mi Perfil', '/profile'],
 ];
+
+/** Destinations whose screens start afresh at every visit (`anewEachVisit` in the route table). */
+const anew = new Set(['AI Chat', 'Analytics', 'Notificaciones', 'Mi Perfil']);
 
 function median(values) {
   const s = [...values].sort((a, b) => a - b);
@@ -158,7 +162,7 @@ try {
   }
   console.log(`load average (1, 5, 15 min) before: ${loadBefore}; after: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
   const labels = [...bottom, ...drawer].map(([label]) => label);
-  const rebuilt = labels.filter((label) => results.some((r) => r.revisit[label].kept !== true));
+  const rebuilt = labels.filter((label) => !anew.has(label) && results.some((r) => r.revisit[label].kept !== true));
   if (rebuilt.length > 0) console.log(`NOT KEPT: the revisit showed a page built anew for ${rebuilt.join(', ')}`);
   // the floor of a run: its median revisit over all destinations
   const floors = results.map((r) => median(labels.map((label) => r.revisit[label].frame)));

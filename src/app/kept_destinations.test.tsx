@@ -67,6 +67,7 @@ const destinations: ShellRoute[] = [
   { path: '/a', title: 'A', screen: fakeScreen('a') },
   { path: '/b', title: 'B', screen: fakeScreen('b') },
   { path: '/c', title: 'C', screen: fakeScreen('c', Infinity) },
+  { path: '/d', title: 'D', screen: fakeScreen('d'), anewEachVisit: true },
 ];
 
 const router: { push: ((path: string, direction?: 'root' | 'forward' | 'back') => void) | null } = { push: null };
@@ -142,6 +143,34 @@ describe('KeptDestinations', () => {
     await moveTo('/a', 'back');
     expect(wrapper('a')).not.toHaveAttribute('inert');
     expect(wrapper('a')).not.toHaveAttribute('aria-hidden');
+  });
+
+  it('builds a destination that starts afresh anew at every visit: what was typed is gone, its load goes out once', async () => {
+    renderAt('/d');
+    const user = userEvent.setup();
+    await waitFor(() => expect(loads.d).toBe(1));
+    await user.type(screen.getByLabelText(/^d/), 'hola');
+    await moveTo('/a');
+    // left, it is not kept out of sight: it is gone
+    expect(screen.queryByTestId('d')).toBeNull();
+    await moveTo('/d');
+    expect(screen.getByLabelText(/^d/)).toHaveValue('');
+    expect(counts.d!.mounts).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(loads.d).toBe(2);
+    // the others stay as they were
+    await moveTo('/a');
+    expect(counts.a!.mounts).toBe(1);
+  });
+
+  it('keeps a destination that starts afresh beneath a page pushed over it, as it was', async () => {
+    renderAt('/d');
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText(/^d/), 'hola');
+    await moveTo('/d/detalle', 'forward');
+    await moveTo('/d', 'back');
+    expect(screen.getByLabelText(/^d/)).toHaveValue('hola');
+    expect(counts.d!.mounts).toBe(1);
   });
 
   it.each([

@@ -178,9 +178,11 @@ export function KeptDestinations({ location: routerLocation, taps, destinations 
   const [kept, setKept] = useState<Kept>(() => ({ built: at ? [{ path: at.path, later: false }] : [], last: at?.path ?? null }));
   const [revisit, setRevisit] = useState<{ path: string; visit: number } | null>(null);
   if (at !== null && kept.last !== at.path) {
-    const known = kept.built.some((entry) => entry.path === at.path);
+    // a destination that starts afresh at every visit goes once another one is shown
+    const stays = kept.built.filter((entry) => entry.path === at.path || !destinations.find((route) => route.path === entry.path)?.anewEachVisit);
+    const known = stays.some((entry) => entry.path === at.path);
     // the first destination of all is the one the shell opened at; later ones come by a move
-    setKept({ built: known ? kept.built : [...kept.built, { path: at.path, later: kept.last !== null }], last: at.path });
+    setKept({ built: known ? stays : [...stays, { path: at.path, later: kept.last !== null }], last: at.path });
     if (known) setRevisit({ path: at.path, visit: (revisit?.visit ?? 0) + 1 });
   }
   const beneath = at === null;

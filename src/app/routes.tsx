@@ -23,14 +23,16 @@ export const shellRoutes: readonly ShellRoute[] = [
     // at hand once the screen's code is in, so a sign-in starts the requests at once (see warm_up.ts)
     prefetch: (queryClient) => (dashboardApi ? dashboardApi.prefetchDashboard(queryClient) : loadDashboardApi().then((api) => api.prefetchDashboard(queryClient))),
   },
-  { path: paths.analytics, title: 'Analytics', screen: lazyScreen(() => import('../features/analytics/analytics_screen'), 'AnalyticsScreen') },
+  // Analytics, the assistant, notifications and the profile start afresh at every visit: what
+  // they loaded, the conversation, swiped rows and typed fields go when the user leaves.
+  { path: paths.analytics, title: 'Analytics', anewEachVisit: true, screen: lazyScreen(() => import('../features/analytics/analytics_screen'), 'AnalyticsScreen') },
   { path: paths.customers, title: 'Clientes', screen: lazyScreen(() => import('../features/customers/customers_screen'), 'CustomersScreen') },
   { path: '/customers/:id', title: 'Cliente', screen: lazyScreen(() => import('../features/customers/customer_detail_screen'), 'CustomerDetailScreen'), parent: paths.customers },
   { path: paths.visits, title: 'Visitas', screen: lazyScreen(() => import('../features/sales_force/visits_screen'), 'VisitsScreen') },
   { path: paths.newVisit, title: 'Nueva visita', screen: lazyScreen(() => import('../features/sales_force/new_visit_screen'), 'NewVisitScreen'), parent: paths.visits },
   { path: paths.orderTaking, title: 'Toma de pedido', screen: lazyScreen(() => import('../features/sales_force/order_taking_screen'), 'OrderTakingScreen') },
   { path: '/customer-360/:id', title: 'Cliente 360', screen: lazyScreen(() => import('../features/customers/customer_360_screen'), 'Customer360Screen') },
-  { path: paths.chat, title: 'AI Chat', screen: lazyScreen(() => import('../features/ai_chat/chat_screen'), 'ChatScreen') },
+  { path: paths.chat, title: 'AI Chat', anewEachVisit: true, screen: lazyScreen(() => import('../features/ai_chat/chat_screen'), 'ChatScreen') },
   { path: paths.approvals, title: 'Aprobaciones', screen: lazyScreen(() => import('../features/approvals/approvals_screen'), 'ApprovalsScreen') },
   { path: paths.inventory, title: 'Inventario', screen: lazyScreen(() => import('../features/inventory/inventory_screen'), 'InventoryScreen') },
   { path: paths.fieldService, title: 'Field Service', screen: lazyScreen(() => import('../features/field_service/field_service_screen'), 'FieldServiceScreen') },
@@ -54,9 +56,9 @@ export const shellRoutes: readonly ShellRoute[] = [
     parent: paths.fieldService,
   },
   { path: paths.hrRequests, title: 'RRHH', screen: lazyScreen(() => import('../features/hr_requests/hr_requests_screen'), 'HrRequestsScreen') },
-  { path: paths.notifications, title: 'Notificaciones', screen: lazyScreen(() => import('../features/notifications/notifications_screen'), 'NotificationsScreen') },
+  { path: paths.notifications, title: 'Notificaciones', anewEachVisit: true, screen: lazyScreen(() => import('../features/notifications/notifications_screen'), 'NotificationsScreen') },
   { path: paths.procurement, title: 'Procurement', screen: lazyScreen(() => import('../features/procurement/procurement_screen'), 'ProcurementScreen') },
-  { path: paths.profile, title: 'Mi Perfil', screen: lazyScreen(() => import('../features/profile/profile_screen'), 'ProfileScreen') },
+  { path: paths.profile, title: 'Mi Perfil', anewEachVisit: true, screen: lazyScreen(() => import('../features/profile/profile_screen'), 'ProfileScreen') },
   { path: '/ar/product/:productId', title: 'Producto en AR', screen: lazyScreen(() => import('../features/ar_viewer/ar_viewer_screen'), 'ArViewerScreen') },
   // What "Trabajar sin conexión" has not sent yet; reached from the drawer's "Pendientes (N)".
   { path: PENDING_PATH, title: 'Pendientes', screen: lazyScreen(() => import('../core/offline/pending_screen'), 'PendingScreen') },

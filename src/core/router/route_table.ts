@@ -9,6 +9,11 @@ export interface ShellRoute {
   screen: LoadableScreen | RouteScreen;
   /** The parent location of a child route, shown beneath it (back returns there). */
   parent?: string;
+  /**
+   * A bottom-bar or drawer destination whose screen starts afresh at every visit (a conversation,
+   * typed fields, rows swiped away), instead of staying built once visited.
+   */
+  anewEachVisit?: boolean;
   /** Starts the screen's loads ahead of it (the first screen after a sign-in). */
   prefetch?: (queryClient: QueryClient) => Promise<unknown>;
 }

@@ -69,6 +69,9 @@ describe('ArViewerScreen', () => {
     );
     expect(screen.queryByText('Reintentar')).toBeNull();
     expect(viewer()).toBeNull();
+    // nor a pull that asks again
+    await settle();
+    expect(document.querySelector('ion-refresher')).toBeNull();
   });
 
   it('an error status shows the explanation and the detail; "Reintentar" that succeeds shows the model', async () => {

@@ -18,8 +18,6 @@ export const AR_UNAVAILABLE_EVENT = 'orvaArUnavailable';
 export function ArViewerScreen({ productId = '' }: { productId?: string }) {
   const query = useApiQuery(arAnchorProvider(productId));
   const { back } = useNavigation();
-  // Dragging on the model turns it, so the pull that reloads is offered only around the model.
-  const showsModel = query.status === 'success' && query.data.modelUrl !== '';
 
   const _body = (anchor: ArAnchor) => {
     if (anchor.modelUrl === '') {
@@ -50,7 +48,6 @@ export function ArViewerScreen({ productId = '' }: { productId?: string }) {
       title="Vista 3D / AR del producto"
       className="ar-screen"
       start={<TopBarButton icon={arrowBack} label="Atrás" onClick={() => back(paths.inventory)} />}
-      onRefresh={showsModel ? undefined : query.reload}
     >
       <QueryView query={query} error={(e, retry) => <_ErrorDisplay error={e} onRetry={retry} />}>
         {_body}

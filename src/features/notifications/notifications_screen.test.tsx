@@ -126,6 +126,8 @@ describe('NotificationsScreen', () => {
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.queryByTestId('notification-row')).toBeNull();
     expect(screen.queryByText('Reintentar')).toBeNull();
+    // the centred sentence alone, under no icon
+    expect(screen.getByText(message).closest('.orva-center')!.querySelector('ion-icon')).toBeNull();
     await settle();
     expect(document.querySelector('ion-refresher')).toBeNull();
     await user.click(screen.getByText('Marcar todo'));
@@ -139,6 +141,12 @@ describe('NotificationsScreen', () => {
     fakeServer([]);
     renderScreen(<NotificationsScreen />);
     expect(await screen.findByText('Sin notificaciones')).toBeInTheDocument();
+    // a grey notification icon 56 across, 12 above the text
+    const look = screen.getByText('Sin notificaciones').closest('.orva-center')!;
+    const icon = look.querySelector('ion-icon') as HTMLElement;
+    expect(icon.style.fontSize).toBe('56px');
+    expect(icon.style.color).toBe('var(--orva-material-grey)');
+    expect((icon.nextElementSibling as HTMLElement).style.height).toBe('12px');
   });
 
   it('a notification without "metadata" is marked read and the list reloads, with no navigation', async () => {

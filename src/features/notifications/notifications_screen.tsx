@@ -6,7 +6,7 @@ import { text } from '../../core/api/json';
 import { useApiQuery } from '../../core/api/query';
 import { useNavigation } from '../../core/router/navigation';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
-import { Screen } from '../../core/shell/screen';
+import { CenteredMessage, Screen } from '../../core/shell/screen';
 import { SnackColors, useSnack } from '../../core/shell/snack';
 import { tintVars } from '../../core/shell/status_colors';
 import { SubmitButton } from '../../core/shell/submit_button';
@@ -112,10 +112,16 @@ export function NotificationsScreen() {
     >
       <QueryView
         query={query}
-        errorMessage={errorLine}
-        retry={false}
+        // the failure is the centred sentence alone: no icon, no retry
+        error={(failure) => (
+          <CenteredMessage>
+            <p className="orva-state__text" role="alert">
+              {errorLine(failure)}
+            </p>
+          </CenteredMessage>
+        )}
         isEmpty={(list) => visible(list).length === 0}
-        empty={<EmptyState icon={notificationsOutline} iconColor="var(--orva-material-grey)" text="Sin notificaciones" />}
+        empty={<EmptyState icon={notificationsOutline} iconColor="var(--orva-material-grey)" iconSize={56} iconGap={12} text="Sin notificaciones" />}
       >
         {(list) => (
           <ul className="notifications-list" aria-label="Notificaciones">

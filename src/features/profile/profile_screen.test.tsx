@@ -65,6 +65,15 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('ORVA v2.0 · 1')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByLabelText('Nombre completo')).toHaveValue('Diana Demo'));
     expect(screen.getByLabelText('Teléfono')).toHaveValue('3001234567');
+    // the account card holds its three rows, in order, and nothing else
+    const rows = [...document.querySelector('[data-card="account"]')!.querySelectorAll(':scope > ion-item')].map((item) => item.querySelector('ion-label')!.textContent);
+    expect(rows).toEqual(['Cambiar contraseña', 'Notificaciones', 'Cerrar sesión']);
+    // top to bottom: the personal card, the account card, the version line; the phone's own
+    // settings only after them
+    const order = ['Información personal', 'Cambiar contraseña', 'ORVA v2.0 · 1', 'Trabajar sin conexión', 'Desbloqueo con huella'].map((t) => screen.getByText(t));
+    for (const [above, below] of order.slice(0, -1).map((el, i) => [el, order[i + 1]!] as const)) {
+      expect(above.compareDocumentPosition(below) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
   });
 
   it('without a profile from the server says so, shows the fallbacks and still works', async () => {

@@ -131,9 +131,7 @@ export function ProfileScreen() {
           <SubmitButton expand="block" className="profile__save" icon={saveOutline} label="Guardar" busyLabel="Guardando" busy={save.busy} onClick={_save} />
         </section>
 
-        <OfflineModeSwitch />
-
-        <IonList className="orva-card profile__rows" lines="full">
+        <IonList className="orva-card profile__rows" lines="full" data-card="account">
           <IonItem button detail={false} onClick={_showChangePasswordSheet}>
             <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
             <IonLabel>Cambiar contraseña</IonLabel>
@@ -145,7 +143,6 @@ export function ProfileScreen() {
             {/* Always on: a touch changes nothing. */}
             <Switch checked labelledBy="profile-notifications" slot="end" />
           </IonItem>
-          <UnlockSwitch email={text(profile, 'email')} />
           <IonItem button detail={false} lines="none" onClick={() => void auth.logout()} className="profile__sign-out">
             <IonIcon slot="start" icon={logOutOutline} className="profile__sign-out-icon" aria-hidden="true" />
             <IonLabel className="profile__sign-out-label">Cerrar sesión</IonLabel>
@@ -153,6 +150,13 @@ export function ProfileScreen() {
         </IonList>
 
         <div className="profile__version">{versionLine(profile)}</div>
+
+        {/* The phone's own settings come after the profile as it stands, each in a card of its
+            own: the account card holds its three rows and nothing else. */}
+        <OfflineModeSwitch />
+        <IonList className="orva-card profile__rows" lines="none">
+          <UnlockSwitch email={text(profile, 'email')} />
+        </IonList>
       </div>
       <BottomSheet open={sheetOpen} onDismiss={closePasswordSheet} label={PASSWORD_SHEET}>
         <ChangePasswordSheet busy={password.busy} onSubmit={(form) => void password.run(form)} />
