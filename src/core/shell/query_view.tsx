@@ -41,6 +41,9 @@ export function ErrorState({ message, onRetry, icon = cloudOfflineOutline, iconC
 export interface EmptyStateProps {
   icon?: string;
   iconColor?: string;
+  /** The icon's size and its space above the text, where a screen's look names its own. */
+  iconSize?: number;
+  iconGap?: number;
   /** The sentence ("No hay visitas registradas"). */
   text?: ReactNode;
   /** A second, smaller line under it ("Intenta con otro término de búsqueda"). */
@@ -55,10 +58,10 @@ export interface EmptyStateProps {
 }
 
 /** The empty look of a list: a large icon over its sentence. */
-export function EmptyState({ icon, iconColor = 'var(--orva-muted)', text, hint, search, children }: EmptyStateProps) {
+export function EmptyState({ icon, iconColor = 'var(--orva-muted)', iconSize, iconGap, text, hint, search, children }: EmptyStateProps) {
   const showHint = hint !== undefined && hint !== null && (search === undefined || search.trim() !== '');
   return (
-    <CenteredMessage icon={icon} iconColor={iconColor}>
+    <CenteredMessage icon={icon} iconColor={iconColor} iconSize={iconSize} iconGap={iconGap}>
       <div className="orva-state">
         {text !== undefined ? <p className="orva-state__text">{text}</p> : null}
         {showHint ? <p className="orva-state__hint">{hint}</p> : null}

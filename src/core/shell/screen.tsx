@@ -141,11 +141,24 @@ export function CenteredSpinner({ height }: { height?: number }) {
 }
 
 /** A centred message (error or empty look), with an optional icon above it. */
-export function CenteredMessage({ icon, iconColor, iconSize = 64, children }: { icon?: string; iconColor?: string; iconSize?: number; children: ReactNode }) {
+export function CenteredMessage({
+  icon,
+  iconColor,
+  iconSize = 64,
+  iconGap = 16,
+  children,
+}: {
+  icon?: string;
+  iconColor?: string;
+  iconSize?: number;
+  /** Space between the icon and the text. */
+  iconGap?: number;
+  children: ReactNode;
+}) {
   return (
     <div className="orva-center orva-center--message">
       {icon ? <IonIcon icon={icon} style={{ fontSize: iconSize, color: iconColor }} aria-hidden="true" /> : null}
-      {icon ? <div style={{ height: 16 }} /> : null}
+      {icon ? <div style={{ height: iconGap }} /> : null}
       <div>{children}</div>
     </div>
   );

@@ -76,7 +76,7 @@ export function ApprovalsScreen() {
         query={query}
         errorMessage={errorLine}
         isEmpty={(items) => items.length === 0}
-        empty={<EmptyState icon={checkmarkCircle} iconColor="var(--orva-material-green)" text="Sin pendientes de aprobación" />}
+        empty={<EmptyState icon={checkmarkCircle} iconColor="var(--orva-material-green)" iconSize={64} iconGap={16} text={<span className="approvals-empty__text">Sin pendientes de aprobación</span>} />}
       >
         {(items) => (
           <div className="approvals-list">
