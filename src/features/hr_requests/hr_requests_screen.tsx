@@ -230,7 +230,7 @@ function NewLeaveRequestSheet({ busy, onSubmit }: SheetProps) {
         <DatePick label="Hasta" date={form.end} onPicked={(end) => change({ end })} />
       </div>
       <FormField id="hr-reason" label="Motivo (opcional)" value={form.reason} onChange={(reason) => change({ reason })} multiline rows={2} />
-      <SubmitButton type="submit" expand="block" className="hr-sheet__send" label="Enviar Solicitud" busyLabel="Enviando solicitud" busy={busy} />
+      <SubmitButton type="submit" expand="block" className="hr-sheet__send" label="Enviar Solicitud" busyLabel="Enviando solicitud" busy={busy} spinnerOnly />
     </form>
   );
 }
