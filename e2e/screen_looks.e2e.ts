@@ -10,6 +10,8 @@ interface Look {
   location: string;
   /** Answers that replace the server's, by URL pattern below the origin. */
   answers?: Record<string, unknown>;
+  /** Requests, by URL pattern below the origin, that the server refuses. */
+  failing?: string[];
   /** A tab to choose before looking. */
   tab?: string;
   /** The first element of the shown page matching each selector, with its computed styles. */
@@ -22,7 +24,7 @@ interface Look {
 
 const grey = 'rgb(158, 158, 158)';
 const green = 'rgb(76, 175, 80)';
-const emptyIcon = '.orva-center--message ion-icon';
+const emptyIcon = '.orva-center--message > ion-icon';
 const emptyText = '.orva-center--message .orva-state__text';
 
 const looks: Look[] = [
@@ -124,9 +126,24 @@ const looks: Look[] = [
   },
 ];
 
+/** Where a failed load shows only its centred text, without an icon. */
+const failures: [location: string, pattern: string, text: string][] = [
+  ['/field-service', '/api/v1/customer-service/service-visits?*', 'Error cargando visitas: Servicio no disponible'],
+  ['/field-service/1', '/api/v1/customer-service/service-visits/1', 'Error: Servicio no disponible'],
+  ['/inventory', '/api/v1/inventory/products?*', 'Error: Servicio no disponible'],
+  ['/procurement', '/api/v1/procurement/purchase-orders?*', 'Error: Servicio no disponible'],
+  ['/approvals', '/api/v1/financial/invoices?*', 'Error: Servicio no disponible'],
+];
+for (const [location, pattern, text] of failures) {
+  looks.push({ name: `a failed load on ${location}: "${text}" alone`, location, failing: [pattern], styles: [], texts: [[emptyText, text]], absent: [emptyIcon] });
+}
+
 async function open(page: Page, origin: string, look: Look) {
   for (const [pattern, body] of Object.entries(look.answers ?? {})) {
     await page.route(`${origin}${pattern}`, (route) => (route.request().method() === 'GET' ? route.fulfill({ json: body }) : route.continue()));
+  }
+  for (const pattern of look.failing ?? []) {
+    await page.route(`${origin}${pattern}`, (route) => route.fulfill({ status: 503, json: { detail: 'Servicio no disponible' } }));
   }
   await page.goto(`${origin}${look.location}`);
   if (look.tab) await shownPage(page).locator('ion-segment-button', { hasText: look.tab }).click();

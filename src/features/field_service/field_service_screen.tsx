@@ -75,6 +75,7 @@ export function FieldServiceScreen() {
         isEmpty={(visits) => visits.length === 0}
         empty={<EmptyState icon={constructOutline} iconColor={statusInk(materialColors.grey)} text="Sin visitas programadas hoy" />}
         errorMessage={(error) => 'Error cargando visitas: ' + errorText(error)}
+        errorIcon={null}
         // The refresh action is the way to try again.
         retry={false}
       >

@@ -129,7 +129,7 @@ function ProductList({ query, empty, onAdjust, onShown }: { query: ApiQueryResul
   useOfferReload(onShown, query.reload);
   return (
     // Changing the search, or coming back to the tab, asks again: the error has no retry of its own.
-    <QueryView query={query} isEmpty={(products) => products.length === 0} empty={empty} errorMessage={errorLine} retry={false}>
+    <QueryView query={query} isEmpty={(products) => products.length === 0} empty={empty} errorMessage={errorLine} errorIcon={null} retry={false}>
       {(products) => (
         <div role="list" className="inventory-list">
           {products.map((product, i) => (

@@ -63,7 +63,7 @@ export function ProcurementScreen() {
       }
     >
       <div ref={body} className="procurement-body" data-tab={tab}>
-        <QueryView query={query} errorMessage={errorLine}>
+        <QueryView query={query} errorMessage={errorLine} errorIcon={null}>
           {(summary) => <TabPage tab={tab} summary={summary} />}
         </QueryView>
       </div>
