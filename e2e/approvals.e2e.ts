@@ -88,6 +88,10 @@ test.describe('approvals', () => {
     await drag(page, face, -260);
     const dialog = page.getByRole('alertdialog').filter({ visible: true });
     await expect(dialog.getByText('Razón del rechazo')).toBeVisible();
+    // its field shows only the hint, and the dialog no other text than its title and actions
+    await expect(dialog.getByRole('textbox', { name: 'Motivo' })).toHaveAttribute('placeholder', 'Explica por qué rechazas...');
+    await expect(dialog.getByText(title)).toHaveCount(0);
+    await expect(dialog.getByText('Motivo')).toHaveCount(0);
     // the card has slid back into place while the dialog asks
     await expect(face).toHaveCSS('transform', /matrix\(1, 0, 0, 1, 0, 0\)|none/);
     await dialog.getByPlaceholder('Explica por qué rechazas...').fill('  Precio por encima del presupuesto  ');

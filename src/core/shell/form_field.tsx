@@ -67,6 +67,8 @@ export interface FormFieldProps {
    * label too long to float in the border whole ("Ajuste (+ entrada / - salida)").
    */
   labelAbove?: boolean;
+  /** The label as the field's accessible name only, for a field whose look is its hint alone. */
+  labelHidden?: boolean;
 }
 
 /** The text with each sign kept on one line with the word after it ("- salida"), when it wraps. */
@@ -84,12 +86,12 @@ function withSignsKept(text: string): ReactNode[] {
 
 /** An outlined text field with its floating label and the message line under it. */
 export function FormField(props: FormFieldProps) {
-  const { id, label, value, onChange, error, helper, icon, multiline, rows, end, labelAbove, ...rest } = props;
+  const { id, label, value, onChange, error, helper, icon, multiline, rows, end, labelAbove, labelHidden, ...rest } = props;
   const messageId = `${id}-message`;
   const labelId = `${id}-label`;
   const common = {
     className: fieldClass(error),
-    ...(labelAbove ? { 'aria-labelledby': labelId } : { label, labelPlacement: 'floating' as const }),
+    ...(labelAbove ? { 'aria-labelledby': labelId } : labelHidden ? { 'aria-label': label } : { label, labelPlacement: 'floating' as const }),
     fill: 'outline' as const,
     value,
     'aria-describedby': messageId,

@@ -15,7 +15,8 @@ export interface ErrorStateProps {
   message: ReactNode;
   /** When given, "Reintentar" under the sentence runs it. */
   onRetry?: () => void;
-  icon?: string;
+  /** The icon above the sentence; null for the sentence alone. */
+  icon?: string | null;
   /** The icon's colour and size, where a screen's look names its own. */
   iconColor?: string;
   iconSize?: number;
@@ -24,7 +25,7 @@ export interface ErrorStateProps {
 /** The error look of a data area. */
 export function ErrorState({ message, onRetry, icon = cloudOfflineOutline, iconColor = 'var(--orva-muted)', iconSize }: ErrorStateProps) {
   return (
-    <CenteredMessage icon={icon} iconColor={iconColor} iconSize={iconSize}>
+    <CenteredMessage icon={icon ?? undefined} iconColor={iconColor} iconSize={iconSize}>
       <div className="orva-state" role="alert">
         <p className="orva-state__text">{message}</p>
         {onRetry ? (
@@ -41,7 +42,7 @@ export function ErrorState({ message, onRetry, icon = cloudOfflineOutline, iconC
 export interface EmptyStateProps {
   icon?: string;
   iconColor?: string;
-  /** The icon's size and the space under it, where a screen's look names its own. */
+  /** The icon's size and its space above the text, where a screen's look names its own. */
   iconSize?: number;
   iconGap?: number;
   /** The sentence ("No hay visitas registradas"). */
@@ -128,7 +129,8 @@ export interface QueryViewProps<T> {
    * failed passes `(e) => failureText(e, 'No se pudieron cargar las visitas')`.
    */
   errorMessage?: ReactNode | ((error: unknown) => ReactNode);
-  errorIcon?: string;
+  /** The error look's icon; null for its sentence alone. */
+  errorIcon?: string | null;
   /** "Reintentar" under the error, which reloads the query. On unless the screen has no retry. */
   retry?: boolean;
   /** An error look of the screen's own, in place of the usual one. */

@@ -151,7 +151,7 @@ export function CenteredMessage({
   icon?: string;
   iconColor?: string;
   iconSize?: number;
-  /** The space between the icon and the message. */
+  /** Space between the icon and the text. */
   iconGap?: number;
   children: ReactNode;
 }) {

@@ -299,11 +299,13 @@ describe('ApprovalsScreen reject', () => {
     await screen.findByText(title);
     await user.click(ionButton(card(title), 'Rechazar'));
     const dialog = await screen.findByRole('alertdialog', { name: 'Razón del rechazo' });
-    // the document it is about
-    expect(within(dialog).getByText(title)).toBeInTheDocument();
     const field = await reasonField(dialog);
     expect(field.tagName).toBe('TEXTAREA');
     expect(field).toHaveAttribute('rows', '3');
+    // the title, the field with its hint alone, and the two actions: no other text
+    expect(within(dialog).queryByText(title)).toBeNull();
+    expect(within(dialog).queryByText('Motivo')).toBeNull();
+    expect(field).toHaveAccessibleName('Motivo');
     return { user, dialog, field };
   }
 

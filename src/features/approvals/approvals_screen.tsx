@@ -75,8 +75,9 @@ export function ApprovalsScreen() {
       <QueryView
         query={query}
         errorMessage={errorLine}
+        errorIcon={null}
         isEmpty={(items) => items.length === 0}
-        empty={<EmptyState icon={checkmarkCircle} iconColor="var(--orva-material-green)" text="Sin pendientes de aprobación" />}
+        empty={<EmptyState icon={checkmarkCircle} iconColor="var(--orva-material-green)" iconSize={64} iconGap={16} text={<span className="approvals-empty__text">Sin pendientes de aprobación</span>} />}
       >
         {(items) => (
           <div className="approvals-list">

@@ -5,7 +5,7 @@ import { useDraft } from '../../core/work/use_draft';
 import type { ApprovalItem } from './approvals_model';
 
 export interface RejectDialogProps {
-  item: Pick<ApprovalItem, 'id' | 'type' | 'title'>;
+  item: Pick<ApprovalItem, 'id' | 'type'>;
   /** The rejection of this document is on its way: the dialog waits with its busy look. */
   busy: boolean;
   /** Sends the rejection; resolves true once the server took it. */
@@ -39,7 +39,6 @@ export function RejectDialog({ item, busy, onReject, onClose }: RejectDialogProp
     <FormDialog
       open
       title="Razón del rechazo"
-      message={item.title}
       confirmLabel="Rechazar"
       busyLabel="Rechazando"
       busy={busy}
@@ -51,7 +50,7 @@ export function RejectDialog({ item, busy, onReject, onClose }: RejectDialogProp
       onDismiss={onClose}
     >
       <DraftNotice draft={draft} />
-      <FormField id="approvals-reject-reason" label="Motivo" placeholder="Explica por qué rechazas..." multiline rows={3} value={draft.value} onChange={draft.setValue} />
+      <FormField id="approvals-reject-reason" label="Motivo" labelHidden placeholder="Explica por qué rechazas..." multiline rows={3} value={draft.value} onChange={draft.setValue} />
     </FormDialog>
   );
 }

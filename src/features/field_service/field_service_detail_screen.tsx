@@ -32,7 +32,7 @@ export function FieldServiceDetailScreen({ id = '' }: { id?: string }) {
       onRefresh={query.status === 'error' ? undefined : () => reloadAll(query, workOrders, proof.query)}
     >
       {/* Going back and opening the visit again is the way to try again. */}
-      <QueryView query={query} errorMessage={errorLine} retry={false}>
+      <QueryView query={query} errorMessage={errorLine} errorIcon={null} retry={false}>
         {/* A page per record that arrives, so its stored notes fill the field unless a draft of them is kept. */}
         {(visit) => <_DetailPage key={query.dataUpdatedAt} id={id} visit={visit} workOrders={workOrders} proof={proof} />}
       </QueryView>

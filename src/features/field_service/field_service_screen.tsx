@@ -10,6 +10,8 @@ import { ExtendedFab } from '../../core/shell/extended_fab';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { StatusChip } from '../../core/shell/status_chip';
+import { statusInk } from '../../core/shell/status_colors';
+import { materialColors } from '../../core/theme/orva_theme';
 import { SubmitButton } from '../../core/shell/submit_button';
 import { SnackColors, useSnack } from '../../core/shell/snack';
 import { useWrite } from '../../core/work/use_write';
@@ -71,8 +73,9 @@ export function FieldServiceScreen() {
       <QueryView
         query={query}
         isEmpty={(visits) => visits.length === 0}
-        empty={<EmptyState icon={constructOutline} text="Sin visitas programadas hoy" />}
+        empty={<EmptyState icon={constructOutline} iconColor={statusInk(materialColors.grey)} text="Sin visitas programadas hoy" />}
         errorMessage={(error) => 'Error cargando visitas: ' + errorText(error)}
+        errorIcon={null}
         // The refresh action is the way to try again.
         retry={false}
       >

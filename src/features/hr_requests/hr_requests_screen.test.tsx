@@ -182,6 +182,11 @@ describe('the new leave request sheet', () => {
     await userEvent.click(ionButton(form, 'Enviar Solicitud'));
     await waitFor(() => expect(posted).toHaveLength(1));
     await waitFor(() => expect(getIonButton('Enviando solicitud', form)).toHaveAttribute('disabled'));
+    // a progress indicator in place of its text, which only screen readers still get
+    const busyButton = getIonButton('Enviando solicitud', form);
+    expect(busyButton.querySelector('ion-spinner')).not.toBeNull();
+    expect(busyButton.querySelector('.orva-visually-hidden')).toHaveTextContent('Enviando solicitud');
+    expect(busyButton.querySelector('.orva-submit__label')).toBeNull();
     gate.resolve();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(posted[0]).toMatchObject({ leave_type: 'bereavement', end_date: '2027-03-09', reason: '  cita  ' });

@@ -18,7 +18,8 @@ import { Screen } from '../../core/shell/screen';
 import { SnackColors, useSnack } from '../../core/shell/snack';
 import { StatusChip } from '../../core/shell/status_chip';
 import { SubmitButton } from '../../core/shell/submit_button';
-import { tintVars } from '../../core/shell/status_colors';
+import { statusInk, tintVars } from '../../core/shell/status_colors';
+import { materialColors } from '../../core/theme/orva_theme';
 import { useDraft } from '../../core/work/use_draft';
 import { useWrite } from '../../core/work/use_write';
 import { hrKeys, hrRequestsProvider, leaveRequest } from './hr_requests_api';
@@ -126,7 +127,7 @@ function LeaveTab({ onShown }: { onShown: ReloadSlot['hold'] }) {
       query={query}
       errorMessage={errorLine}
       isEmpty={(list) => list.length === 0}
-      empty={<EmptyState icon={leaveIcon} text="Sin solicitudes de ausencia" />}
+      empty={<EmptyState icon={leaveIcon} iconColor={statusInk(materialColors.grey)} iconSize={48} iconGap={12} text="Sin solicitudes de ausencia" />}
     >
       {(list) => (
         <ul className="hr-list" aria-label="Ausencias">
@@ -229,7 +230,7 @@ function NewLeaveRequestSheet({ busy, onSubmit }: SheetProps) {
         <DatePick label="Hasta" date={form.end} onPicked={(end) => change({ end })} />
       </div>
       <FormField id="hr-reason" label="Motivo (opcional)" value={form.reason} onChange={(reason) => change({ reason })} multiline rows={2} />
-      <SubmitButton type="submit" expand="block" className="hr-sheet__send" label="Enviar Solicitud" busyLabel="Enviando solicitud" busy={busy} />
+      <SubmitButton type="submit" expand="block" className="hr-sheet__send" label="Enviar Solicitud" busyLabel="Enviando solicitud" busy={busy} spinnerOnly />
     </form>
   );
 }

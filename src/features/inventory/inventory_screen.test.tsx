@@ -140,13 +140,16 @@ describe('InventoryScreen search tab', () => {
     ['null items', { items: null }],
     ['an object without items', {}],
     ['an empty array', []],
-  ])('shows "Sin resultados" for %s', async (_what, body) => {
+  ])('shows the centred text "Sin resultados" alone for %s, with or without a search', async (_what, body) => {
     server.use(http.get(productsPath, () => HttpResponse.json(body as JsonBodyType)));
     renderScreen(<InventoryScreen />);
-    expect(await screen.findByText('Sin resultados')).toBeInTheDocument();
-    expect(screen.queryByText('Intenta con otro término')).toBeNull();
-    typeSearch('zzz');
-    expect(await screen.findByText('Intenta con otro término')).toBeInTheDocument();
+    for (const search of ['', 'zzz']) {
+      if (search !== '') typeSearch(search);
+      const text = await screen.findByText('Sin resultados');
+      const look = text.closest('.orva-center')!;
+      expect(look.textContent).toBe('Sin resultados');
+      expect(look.querySelector('ion-icon')).toBeNull();
+    }
   });
 
   it('shows the error on the search tab only', async () => {

@@ -52,6 +52,7 @@ export function InventoryScreen() {
       placeholder: 'SKU o código de barras',
       enterkeyhint: 'done',
       submitOnEnter: true,
+      cssClass: 'inventory-code-dialog',
       confirmText: 'Buscar',
       cancelText: 'Cancelar',
       signal: dialogSignal(),
@@ -105,7 +106,7 @@ function SearchTab({ search, onAdjust, onShown }: { search: string; onAdjust: Ad
   return (
     <ProductList
       query={query}
-      empty={<EmptyState icon={cubeOutline} text="Sin resultados" hint="Intenta con otro término" search={search} />}
+      empty={<EmptyState text="Sin resultados" />}
       onAdjust={onAdjust}
       onShown={onShown}
     />
@@ -128,7 +129,7 @@ function ProductList({ query, empty, onAdjust, onShown }: { query: ApiQueryResul
   useOfferReload(onShown, query.reload);
   return (
     // Changing the search, or coming back to the tab, asks again: the error has no retry of its own.
-    <QueryView query={query} isEmpty={(products) => products.length === 0} empty={empty} errorMessage={errorLine} retry={false}>
+    <QueryView query={query} isEmpty={(products) => products.length === 0} empty={empty} errorMessage={errorLine} errorIcon={null} retry={false}>
       {(products) => (
         <div role="list" className="inventory-list">
           {products.map((product, i) => (
@@ -145,7 +146,7 @@ export function ProductTile({ product, onAdjust }: { product: ProductRecord; onA
   return (
     <div role="listitem" className="inventory-tile-row">
       <IonItem className="inventory-tile-row__item" button detail={false} onClick={() => onAdjust(product)} data-testid="product-tile" data-low={low ? 'true' : 'false'}>
-        <div slot="start" className="inventory-badge orva-tinted" style={tintVars(low ? materialColors.red : materialColors.blue)}>
+        <div slot="start" className={`inventory-badge orva-tinted inventory-badge--${low ? 'low' : 'ok'}`} style={tintVars(low ? materialColors.red : materialColors.blue)}>
           <IonIcon icon={cubeOutline} className="inventory-badge__icon" aria-hidden="true" />
         </div>
         <IonLabel className="inventory-tile__text">

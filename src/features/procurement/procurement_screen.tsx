@@ -5,7 +5,7 @@ import { errorLine } from '../../core/api/http_error';
 import { useApiQuery } from '../../core/api/query';
 import { exactStatusLook, type StatusFamily } from '../../core/format/status_words';
 import { IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
-import { chevronForward, documentTextOutline } from '../../core/ionic/lazy_icons';
+import { chevronForward } from '../../core/ionic/lazy_icons';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { StatusChip } from '../../core/shell/status_chip';
@@ -63,7 +63,7 @@ export function ProcurementScreen() {
       }
     >
       <div ref={body} className="procurement-body" data-tab={tab}>
-        <QueryView query={query} errorMessage={errorLine}>
+        <QueryView query={query} errorMessage={errorLine} errorIcon={null}>
           {(summary) => <TabPage tab={tab} summary={summary} />}
         </QueryView>
       </div>
@@ -82,7 +82,7 @@ function _SolicitationsTab({ solicitations }: { solicitations: readonly Solicita
     <DocumentList
       rows={solicitations}
       label="Solicitudes"
-      empty={<EmptyState icon={documentTextOutline} text="Sin solicitudes de cotización" />}
+      empty={<EmptyState text="Sin solicitudes de cotización" />}
       testId="solicitation-card"
       card={(s) => ({
         leading: <span className="procurement-badge procurement-badge--type">{s.badge}</span>,
@@ -100,7 +100,7 @@ function _OrdersTab({ orders }: { orders: readonly OrderRow[] }) {
     <DocumentList
       rows={orders}
       label="Órdenes de compra"
-      empty={<EmptyState icon={cartOutline} text="Sin órdenes de compra" />}
+      empty={<EmptyState text="Sin órdenes de compra" />}
       testId="order-card"
       card={(o) => ({
         ...statusEnds('purchaseOrder', o.status, o.status, cartOutline, 'square'),
@@ -120,7 +120,7 @@ function _MatchesTab({ matches }: { matches: readonly MatchRow[] }) {
     <DocumentList
       rows={matches}
       label="Validaciones 3-way match"
-      empty={<EmptyState icon={checkmarkDoneCircleOutline} text="Sin validaciones 3-way match" />}
+      empty={<EmptyState text="Sin validaciones 3-way match" />}
       testId="match-card"
       card={(m) => ({
         ...statusEnds('threeWayMatch', m.status, m.chip, checkmarkDoneCircleOutline, 'circle'),
