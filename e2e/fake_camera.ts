@@ -1,5 +1,5 @@
-// A video for Chromium's fake camera (--use-file-for-fake-video-capture): a Y4M file whose every
-// frame shows one EAN-13 bar code, black on white, as a camera held over a label would see it.
+// Videos for Chromium's fake camera (--use-file-for-fake-video-capture): Y4M files whose frames
+// show EAN-13 bar codes, black on white, as a camera held over labels would see them.
 import fs from 'node:fs';
 
 const L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
@@ -27,19 +27,13 @@ export function ean13Modules(code: string): string {
   return modules + '101';
 }
 
-/**
- * Writes `file`: 640 x 480 frames (4:2:0, grey) with the code drawn four pixels per module and a
- * wide quiet zone; `code` null draws a blank label, for a camera that sees no code.
- */
-export function writeBarcodeVideo(file: string, code: string | null, { frames = 10 }: { frames?: number } = {}): void {
-  const width = 640;
-  const height = 480;
+/** One grey frame (4:2:0) of `width` x `height` showing `code` at `moduleWidth` px per module, or a blank label. */
+function frameOf(code: string | null, width: number, height: number, moduleWidth: number): Buffer {
   const luma = Buffer.alloc(width * height, 235);
   if (code !== null) {
     const modules = ean13Modules(code);
-    const moduleWidth = 4;
     const left = Math.floor((width - modules.length * moduleWidth) / 2);
-    for (let y = 110; y < 370; y++) {
+    for (let y = Math.round(height * 0.23); y < Math.round(height * 0.77); y++) {
       for (let m = 0; m < modules.length; m++) {
         if (modules[m] !== '1') continue;
         luma.fill(16, y * width + left + m * moduleWidth, y * width + left + (m + 1) * moduleWidth);
@@ -47,7 +41,35 @@ export function writeBarcodeVideo(file: string, code: string | null, { frames = 
     }
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`);
+  return Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+}
+
+/**
+ * Writes `file`: 640 x 480 frames (4:2:0, grey) with the code drawn four pixels per module and a
+ * wide quiet zone; `code` null draws a blank label, for a camera that sees no code.
+ */
+export function writeBarcodeVideo(file: string, code: string | null, { frames = 10 }: { frames?: number } = {}): void {
+  const frame = frameOf(code, 640, 480, 4);
+  const header = Buffer.from('YUV4MPEG2 W640 H480 F15:1 Ip A1:1 C420jpeg\n');
   fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}
+
+/** A stretch of the film: the label the camera sees (null: none) and for how long. */
+export interface Shot {
+  code: string | null;
+  seconds: number;
+}
+
+/**
+ * Writes `file`: a film of `shots` one after the other, as a camera moved from label to label
+ * would see them (320 x 240 at `fps` frames a second, to keep a long film small). Chromium plays
+ * it from the start when the camera opens, and over again at its end.
+ */
+export function writeBarcodeFilm(file: string, shots: Shot[], { fps = 5 }: { fps?: number } = {}): void {
+  const frames = shots.flatMap(({ code, seconds }) => {
+    const frame = frameOf(code, 320, 240, 2);
+    return Array.from({ length: Math.round(seconds * fps) }, () => frame);
+  });
+  const header = Buffer.from(`YUV4MPEG2 W320 H240 F${fps}:1 Ip A1:1 C420jpeg\n`);
+  fs.writeFileSync(file, Buffer.concat([header, ...frames]));
 }
