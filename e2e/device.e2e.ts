@@ -116,10 +116,20 @@ test.describe('camera scan', () => {
       await page.goto(`${orva.origin}/order-taking`);
       const screen = page.locator('.order-taking-screen');
       await expect(screen.locator('.product-card').first()).toBeVisible();
+      // Chromium's fake camera has no torch: this one says it has, and keeps what it was asked.
       await page.evaluate(() => {
-        const buzzes: unknown[] = [];
-        (window as { buzzes?: unknown[] }).buzzes = buzzes;
-        navigator.vibrate = (pattern) => buzzes.push(pattern) > 0;
+        const w = window as { buzzes?: unknown[]; torch?: unknown[] };
+        w.buzzes = [];
+        w.torch = [];
+        navigator.vibrate = (pattern) => w.buzzes!.push(pattern) > 0;
+        const track = MediaStreamTrack.prototype;
+        const capabilities = track.getCapabilities;
+        track.getCapabilities = function () {
+          return { ...capabilities.call(this), torch: true } as MediaTrackCapabilities;
+        };
+        track.applyConstraints = async (constraints) => {
+          w.torch!.push(constraints);
+        };
       });
       await screen.getByRole('button', { name: 'Agregar producto con la cámara' }).click();
       const sheet = scanSheet(page);
@@ -128,6 +138,9 @@ test.describe('camera scan', () => {
         timeout: 30_000,
       });
       expect(await page.evaluate(() => (window as { buzzes?: unknown[] }).buzzes)).toEqual([40, 40, 40, 40]);
+      await sheet.getByRole('button', { name: 'Encender la linterna' }).click();
+      await expect(sheet.getByRole('button', { name: 'Apagar la linterna' })).toBeVisible();
+      expect(await page.evaluate(() => (window as { torch?: unknown[] }).torch)).toEqual([{ advanced: [{ torch: true }] }]);
       await expectNoSeriousA11yViolations(page, '.orva-scanner');
       await shot(page, 'scanner_sheet_reads');
       await sheet.getByRole('button', { name: 'Listo' }).click();
