@@ -92,12 +92,14 @@ test.describe('camera scan', () => {
     }
   });
 
-  test('in order taking one camera session adds each product once per read, and lists a code no product has', async ({ orva }) => {
+  test('in order taking one camera session adds each product once per read, a GS1 carton label by its product number, and lists a code no product has', async ({ orva }) => {
     const first = await productWithBarcode(orva, 1);
     const second = await productWithBarcode(orva, 2);
     const unknown = `770999999999${ean13CheckDigit('770999999999')}`;
     // The camera passes over the first label, away for longer than two seconds and back, then over
-    // the second label and a label of a product the company does not sell; then it sees nothing.
+    // a carton's GS1-128 label of the second product (its product number, a best-before date) and a
+    // label of a product the company does not sell; then it sees nothing.
+    const carton = `010${second.barcode}17271231`;
     const film = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orva-camera-')), 'labels.y4m');
     writeBarcodeFilm(film, [
       { code: null, seconds: 1.5 },
@@ -105,10 +107,10 @@ test.describe('camera scan', () => {
       { code: null, seconds: 3 },
       { code: first.barcode, seconds: 1.6 },
       { code: null, seconds: 3 },
-      { code: second.barcode, seconds: 1.6 },
+      { code: `gs1:${carton}`, seconds: 1.6 },
       { code: null, seconds: 3 },
       { code: unknown, seconds: 1.6 },
-      { code: null, seconds: 60 },
+      { code: null, seconds: 40 },
     ]);
     const { browser, page } = await cameraPage(film, true);
     try {
@@ -134,7 +136,7 @@ test.describe('camera scan', () => {
       await screen.getByRole('button', { name: 'Agregar producto con la cámara' }).click();
       const sheet = scanSheet(page);
       const reads = sheet.getByRole('list', { name: 'Códigos leídos' }).getByRole('listitem');
-      await expect(reads).toHaveText([`Ningún producto tiene este código${unknown}`, `${second.name}${second.barcode} · 1 unidad`, `${first.name}${first.barcode} · 2 unidades`], {
+      await expect(reads).toHaveText([`Ningún producto tiene este código${unknown}`, `${second.name}${carton} · 1 unidad`, `${first.name}${first.barcode} · 2 unidades`], {
         timeout: 30_000,
       });
       expect(await page.evaluate(() => (window as { buzzes?: unknown[] }).buzzes)).toEqual([40, 40, 40, 40]);
@@ -153,6 +155,7 @@ test.describe('camera scan', () => {
       await expectNoSeriousA11yViolations(page, '.order-taking-screen');
     } finally {
       await browser.close();
+      fs.rmSync(path.dirname(film), { recursive: true, force: true });
     }
   });
 
