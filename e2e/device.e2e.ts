@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, expectNoSeriousA11yViolations, signIn, test, type OrvaServer } from './fixtures';
-import { writeBarcodeVideo } from './fake_camera';
+import { ean13CheckDigit, writeBarcodeFilm, writeBarcodeVideo } from './fake_camera';
 
 // The phone as a field tool in Chromium: the camera scan of order taking through the browser's
 // decoder, fed by a fake camera that films a generated bar code (inventory has none); the contact actions of a customer; the fingerprint
@@ -92,27 +92,70 @@ test.describe('camera scan', () => {
     }
   });
 
-  test('in order taking each scan of a product adds one unit to the cart', async ({ orva }) => {
-    const product = await productWithBarcode(orva, 1);
-    const { browser, page } = await cameraPage(videoFile(product.barcode), true);
+  test('in order taking one camera session adds each product once per read, a GS1 carton label by its product number, and lists a code no product has', async ({ orva }) => {
+    const first = await productWithBarcode(orva, 1);
+    const second = await productWithBarcode(orva, 2);
+    const unknown = `770999999999${ean13CheckDigit('770999999999')}`;
+    // The camera passes over the first label, away for longer than two seconds and back, then over
+    // a carton's GS1-128 label of the second product (its product number, a best-before date) and a
+    // label of a product the company does not sell; then it sees nothing.
+    const carton = `010${second.barcode}17271231`;
+    const film = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orva-camera-')), 'labels.y4m');
+    writeBarcodeFilm(film, [
+      { code: null, seconds: 1.5 },
+      { code: first.barcode, seconds: 1.6 },
+      { code: null, seconds: 3 },
+      { code: first.barcode, seconds: 1.6 },
+      { code: null, seconds: 3 },
+      { code: `gs1:${carton}`, seconds: 1.6 },
+      { code: null, seconds: 3 },
+      { code: unknown, seconds: 1.6 },
+      { code: null, seconds: 40 },
+    ]);
+    const { browser, page } = await cameraPage(film, true);
     try {
       await signIn(page, orva);
       await page.goto(`${orva.origin}/order-taking`);
       const screen = page.locator('.order-taking-screen');
       await expect(screen.locator('.product-card').first()).toBeVisible();
-      const scan = screen.getByRole('button', { name: 'Agregar producto con la cámara' });
-      await scan.click();
-      await expect(screen.getByText('Carrito (1)')).toBeVisible({ timeout: 20_000 });
-      const line = screen.locator('.cart-line', { hasText: product.name });
-      await expect(line.getByLabel('Cantidad: 1')).toBeVisible();
-      await expect(page.getByText(`Agregado al carrito: ${product.name}`).filter({ visible: true })).toBeVisible();
-      await shot(page, 'order_taking_scanned');
-      await scan.click();
-      await expect(line.getByLabel('Cantidad: 2')).toBeVisible({ timeout: 20_000 });
-      await expect(screen.getByText('Carrito (1)')).toBeVisible();
+      // Chromium's fake camera has no torch: this one says it has, and keeps what it was asked.
+      await page.evaluate(() => {
+        const w = window as { buzzes?: unknown[]; torch?: unknown[] };
+        w.buzzes = [];
+        w.torch = [];
+        navigator.vibrate = (pattern) => w.buzzes!.push(pattern) > 0;
+        const track = MediaStreamTrack.prototype;
+        const capabilities = track.getCapabilities;
+        track.getCapabilities = function () {
+          return { ...capabilities.call(this), torch: true } as MediaTrackCapabilities;
+        };
+        track.applyConstraints = async (constraints) => {
+          w.torch!.push(constraints);
+        };
+      });
+      await screen.getByRole('button', { name: 'Agregar producto con la cámara' }).click();
+      const sheet = scanSheet(page);
+      const reads = sheet.getByRole('list', { name: 'Códigos leídos' }).getByRole('listitem');
+      await expect(reads).toHaveText([`Ningún producto tiene este código${unknown}`, `${second.name}${carton} · 1 unidad`, `${first.name}${first.barcode} · 2 unidades`], {
+        timeout: 30_000,
+      });
+      expect(await page.evaluate(() => (window as { buzzes?: unknown[] }).buzzes)).toEqual([40, 40, 40, 40]);
+      await sheet.getByRole('button', { name: 'Encender la linterna' }).click();
+      await expect(sheet.getByRole('button', { name: 'Apagar la linterna' })).toBeVisible();
+      expect(await page.evaluate(() => (window as { torch?: unknown[] }).torch)).toEqual([{ advanced: [{ torch: true }] }]);
+      await expectNoSeriousA11yViolations(page, '.orva-scanner');
+      await shot(page, 'scanner_sheet_reads');
+      await sheet.getByRole('button', { name: 'Listo' }).click();
+      await expect(sheet).toHaveCount(0);
+      await expect(screen.getByText('Carrito (2)')).toBeVisible();
+      await expect(screen.locator('.cart-line')).toHaveCount(2);
+      await expect(screen.locator('.cart-line', { hasText: first.name }).getByLabel('Cantidad: 2')).toBeVisible();
+      await expect(screen.locator('.cart-line', { hasText: second.name }).getByLabel('Cantidad: 1')).toBeVisible();
+      await expect(screen.getByLabel('Buscar producto')).toHaveValue('');
       await expectNoSeriousA11yViolations(page, '.order-taking-screen');
     } finally {
       await browser.close();
+      fs.rmSync(path.dirname(film), { recursive: true, force: true });
     }
   });
 
@@ -129,7 +172,7 @@ test.describe('camera scan', () => {
       await expect.poll(() => sheet.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
       await expectNoSeriousA11yViolations(page, '.orva-scanner');
       await shot(page, 'scanner_sheet_scanning');
-      await sheet.getByRole('button', { name: 'Cancelar' }).click();
+      await sheet.getByRole('button', { name: 'Listo' }).click();
       await expect(sheet).toHaveCount(0);
       await expect(screen.getByLabel('Buscar producto')).toHaveValue('');
       await expect(screen.locator('.cart-line')).toHaveCount(0);

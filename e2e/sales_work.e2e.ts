@@ -243,7 +243,7 @@ async function fillOrder(page: Page, customer: Customer, products: Product[]) {
   await screen.getByLabel('ID del cliente').fill(customer.name.slice(0, 8));
   await screen.getByRole('button', { name: new RegExp(`^${escaped(customer.name)}`) }).first().click();
   await expect(screen.getByLabel('ID del cliente')).toHaveValue(String(customer.id));
-  await screen.locator('#order-notes textarea:not(.cloned-input)').fill('Entregar el lunes temprano');
+  await screen.getByRole('textbox', { name: 'Notas del pedido' }).fill('Entregar el lunes temprano');
 }
 
 async function expectOrderFilled(page: Page, customer: Customer, products: Product[], restored = true) {
@@ -257,7 +257,7 @@ async function expectOrderFilled(page: Page, customer: Customer, products: Produ
   await expect(lines.nth(1)).toContainText(products[1]!.name);
   await expect(lines.nth(1).locator('.cart-line__qty')).toHaveText('1');
   await expect(screen.getByLabel('ID del cliente')).toHaveValue(String(customer.id));
-  await expect(screen.locator('#order-notes textarea:not(.cloned-input)')).toHaveValue('Entregar el lunes temprano');
+  await expect(screen.getByRole('textbox', { name: 'Notas del pedido' })).toHaveValue('Entregar el lunes temprano');
 }
 
 test.describe('order taking', () => {

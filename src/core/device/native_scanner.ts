@@ -1,16 +1,25 @@
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { cleanCode } from './scan_code';
+import type { LiveScan } from './live_scan';
 
-// ML Kit on the phone. Google's code scanner (a Play services module) shows its own camera screen
-// and needs no camera permission of the app; where that module is missing, the app's own camera
-// view takes over, for which the app asks for the camera permission first.
+// ML Kit on the phone. Its camera keeps reading while the app's camera view is open (Google's
+// own code scanner closes after one code), so the app asks for the camera permission first. The
+// picture is drawn behind the web view: while it runs, the page is see-through except for the
+// camera view's own panel (the class below, see scanner_sheet.css).
 
-const formats = [BarcodeFormat.Ean13, BarcodeFormat.Ean8, BarcodeFormat.UpcA, BarcodeFormat.Code128, BarcodeFormat.QrCode];
+const formats = [
+  BarcodeFormat.Ean13,
+  BarcodeFormat.Ean8,
+  BarcodeFormat.UpcA,
+  BarcodeFormat.UpcE,
+  BarcodeFormat.Code128,
+  BarcodeFormat.Code39,
+  BarcodeFormat.Itf,
+  BarcodeFormat.QrCode,
+  BarcodeFormat.DataMatrix,
+];
 
-/** The plugin's answer to a scan the user closed. */
-const CANCELLED = 'scan canceled.';
-
-export type NativeScan = { kind: 'code'; code: string } | { kind: 'cancelled' } | { kind: 'inApp' } | { kind: 'denied' };
+/** Set on the root element while ML Kit's picture shows through the page. */
+export const SEE_THROUGH = 'orva-native-scan';
 
 export async function cameraPresent(): Promise<boolean> {
   try {
@@ -27,25 +36,35 @@ export async function ensureCameraPermission(): Promise<boolean> {
   return granted((await BarcodeScanner.requestPermissions()).camera);
 }
 
-/**
- * A scan on the phone: Google's scanner when it is installed; otherwise the module is fetched for
- * next time and the answer is to scan with the app's own camera view, once the permission is there.
- */
-export async function scanNative(): Promise<NativeScan> {
-  const module = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable().catch(() => ({ available: false }));
-  if (module.available) {
-    try {
-      const { barcodes } = await BarcodeScanner.scan({ formats, autoZoom: true });
-      const code = cleanCode(barcodes[0]?.rawValue ?? barcodes[0]?.displayValue);
-      return code !== '' ? { kind: 'code', code } : { kind: 'cancelled' };
-    } catch (error) {
-      if (error instanceof Error && error.message === CANCELLED) return { kind: 'cancelled' };
-      // anything else of Google's scanner: the app's own view still can
-    }
-  } else {
-    void BarcodeScanner.installGoogleBarcodeScannerModule().catch(() => undefined);
+/** Starts ML Kit's camera and hands every read to `onRead`, raw (the caller decides which count). */
+export async function startNativeScan(onRead: (raw: string) => void): Promise<LiveScan> {
+  const root = document.documentElement;
+  const listener = await BarcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
+    for (const barcode of barcodes) onRead(barcode.rawValue || barcode.displayValue || '');
+  });
+  root.classList.add(SEE_THROUGH);
+  try {
+    await BarcodeScanner.startScan({ formats });
+  } catch (error) {
+    root.classList.remove(SEE_THROUGH);
+    await listener.remove();
+    throw error;
   }
-  return (await ensureCameraPermission()) ? { kind: 'inApp' } : { kind: 'denied' };
+  const hasTorch = await BarcodeScanner.isTorchAvailable().then(
+    (r) => r.available,
+    () => false,
+  );
+  let stopped = false;
+  return {
+    torch: hasTorch ? { set: (on) => (on ? BarcodeScanner.enableTorch() : BarcodeScanner.disableTorch()) } : null,
+    stop: () => {
+      if (stopped) return;
+      stopped = true;
+      root.classList.remove(SEE_THROUGH);
+      void listener.remove().catch(() => undefined);
+      void BarcodeScanner.stopScan().catch(() => undefined);
+    },
+  };
 }
 
 /** The app's page in the phone's Ajustes, where the camera permission is turned back on. */

@@ -1,10 +1,11 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIonButton } from '../../test/ionic_queries';
 import { settle } from '../../test/helpers';
 import { ScanButton } from './scan_button';
+import type { ReadOutcome, ScannedCode } from './scan_code';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -15,7 +16,7 @@ vi.mock('@zxing/browser', () => ({
   BrowserMultiFormatReader: class {
     async decodeFromStream(_stream: unknown, _video: unknown, callback: (result: unknown, error: unknown, controls: unknown) => void) {
       const controls = { stop: stopDecoding };
-      decoded = (text) => callback({ getText: () => text }, undefined, controls);
+      decoded = (text) => act(() => callback({ getText: () => text }, undefined, controls));
       return controls;
     }
   },
@@ -24,15 +25,16 @@ vi.mock('@zxing/browser', () => ({
 // ML Kit on the phone (its module does not load under Node: the formats are restated).
 const mlkit = {
   isSupported: vi.fn(async () => ({ supported: true })),
-  isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
-  installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
-  scan: vi.fn(async () => ({ barcodes: [{ rawValue: '7700007000074' }] })),
   checkPermissions: vi.fn(async () => ({ camera: 'prompt' })),
   requestPermissions: vi.fn(async () => ({ camera: 'denied' })),
   openSettings: vi.fn(async () => undefined),
+  addListener: vi.fn(async () => ({ remove: async () => undefined })),
+  startScan: vi.fn(async () => undefined),
+  stopScan: vi.fn(async () => undefined),
+  isTorchAvailable: vi.fn(async () => ({ available: false })),
 };
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
-  BarcodeFormat: { Ean13: 'EAN_13', Ean8: 'EAN_8', UpcA: 'UPC_A', Code128: 'CODE_128', QrCode: 'QR_CODE' },
+  BarcodeFormat: { Ean13: 'EAN_13', Ean8: 'EAN_8', UpcA: 'UPC_A', UpcE: 'UPC_E', Code128: 'CODE_128', Code39: 'CODE_39', Itf: 'ITF', QrCode: 'QR_CODE', DataMatrix: 'DATA_MATRIX' },
   BarcodeScanner: new Proxy({}, { get: (_t, name: string) => (mlkit as Record<string, unknown>)[name] }),
 }));
 
@@ -58,11 +60,11 @@ afterEach(() => {
 });
 
 function renderButton() {
-  const onCode = vi.fn();
+  const onCode = vi.fn<(code: ScannedCode) => Promise<ReadOutcome>>(async () => ({ kind: 'added', name: 'Agua 600 ml' }));
   const onTypeInstead = vi.fn();
   render(
     <IonApp>
-      <ScanButton onCode={onCode} onTypeInstead={onTypeInstead} />
+      <ScanButton onRead={onCode} onTypeInstead={onTypeInstead} />
     </IonApp>,
   );
   return { onCode, onTypeInstead };
@@ -81,7 +83,7 @@ describe('ScanButton in a browser', () => {
     expect(button()).toBeNull();
   });
 
-  it('asks for the camera only on the tap, and hands over the code read, trimmed, closing the camera', async () => {
+  it('asks for the camera only on the tap, keeps it open over the codes read, and releases it on Listo', async () => {
     withCamera();
     const { onCode } = renderButton();
     await waitFor(() => expect(button()).not.toBeNull());
@@ -91,7 +93,12 @@ describe('ScanButton in a browser', () => {
     await waitFor(() => expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: { ideal: 'environment' } }, audio: false }));
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Apunta la cámara al código de barras o QR.'));
     decoded!(' 7700007000074\n');
-    expect(onCode).toHaveBeenCalledExactlyOnceWith('7700007000074');
+    decoded!('7700007000081');
+    expect(onCode.mock.calls.map(([read]) => read.code)).toEqual(['7700007000074', '7700007000081']);
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Agregado: Agua 600 ml'));
+    expect(screen.getByRole('dialog', { name: 'Escanear código' })).toBeInTheDocument();
+    expect(stopDecoding).not.toHaveBeenCalled();
+    fireEvent.click(getIonButton('Listo'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Escanear código' })).toBeNull());
     expect(stopDecoding).toHaveBeenCalled();
   });
@@ -132,35 +139,24 @@ describe('ScanButton in a browser', () => {
 describe('ScanButton on the phone', () => {
   beforeEach(() => vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true));
 
-  it("reads with Google's scanner, which needs no camera permission", async () => {
-    const { onCode } = renderButton();
-    await waitFor(() => expect(button()).not.toBeNull());
-    fireEvent.click(getIonButton('Leer código con la cámara'));
-    await waitFor(() => expect(onCode).toHaveBeenCalledWith('7700007000074'));
-    expect(mlkit.checkPermissions).not.toHaveBeenCalled();
-    expect(mlkit.scan).toHaveBeenCalledWith(expect.objectContaining({ formats: ['EAN_13', 'EAN_8', 'UPC_A', 'CODE_128', 'QR_CODE'] }));
-  });
-
-  it('closing the scanner reads nothing and shows nothing', async () => {
-    mlkit.scan.mockRejectedValueOnce(new Error('scan canceled.'));
-    const { onCode } = renderButton();
-    await waitFor(() => expect(button()).not.toBeNull());
-    fireEvent.click(getIonButton('Leer código con la cámara'));
-    await settle();
-    expect(onCode).not.toHaveBeenCalled();
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
-
-  it('without the scanner module asks for the camera permission, and a refusal opens Ajustes on request', async () => {
-    mlkit.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false });
+  it('asks for the camera permission on the tap, and opens the camera view once it is given', async () => {
+    mlkit.requestPermissions.mockResolvedValueOnce({ camera: 'granted' });
     renderButton();
     await waitFor(() => expect(button()).not.toBeNull());
-    expect(mlkit.requestPermissions).not.toHaveBeenCalled();
+    expect(mlkit.checkPermissions).not.toHaveBeenCalled();
+    fireEvent.click(getIonButton('Leer código con la cámara'));
+    expect(await screen.findByRole('dialog', { name: 'Escanear código' })).toBeInTheDocument();
+    await waitFor(() => expect(mlkit.startScan).toHaveBeenCalledTimes(1));
+    expect(mlkit.requestPermissions).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal says how to allow the camera, opens Ajustes on request, and starts no camera', async () => {
+    renderButton();
+    await waitFor(() => expect(button()).not.toBeNull());
     fireEvent.click(getIonButton('Leer código con la cámara'));
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Ajustes > Aplicaciones > ORVA > Permisos > Cámara');
-    expect(mlkit.requestPermissions).toHaveBeenCalledTimes(1);
-    expect(mlkit.installGoogleBarcodeScannerModule).toHaveBeenCalled();
+    expect(mlkit.startScan).not.toHaveBeenCalled();
     fireEvent.click(getIonButton('Abrir Ajustes'));
     await waitFor(() => expect(mlkit.openSettings).toHaveBeenCalled());
   });

@@ -4,6 +4,7 @@ import { scanOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { useIsMounted } from '../hooks';
 import { useCameraAvailable } from './camera';
+import type { ReadOutcome, ScannedCode } from './scan_code';
 import type { SheetStart } from './scanner_sheet';
 import './scan_button.css';
 
@@ -11,8 +12,8 @@ import './scan_button.css';
 const ScannerSheet = lazy(() => import('./scanner_sheet').then((m) => ({ default: m.ScannerSheet })));
 
 export interface ScanButtonProps {
-  /** The code read (trimmed, never empty). */
-  onCode: (code: string) => void;
+  /** Looks up the product of each code the camera reads, and says what became of it. */
+  onRead: (code: ScannedCode) => Promise<ReadOutcome>;
   /** Typed entry offered beside the camera (after a refusal, or when a code will not read). */
   onTypeInstead?: () => void;
   /** Accessible name of the button. */
@@ -21,11 +22,11 @@ export interface ScanButtonProps {
 }
 
 /**
- * The camera scan of a code: an icon button that is drawn only when the device has a camera. The
- * camera permission is asked for on the tap, not before; a refusal explains how to allow it in
- * Ajustes and leaves typed entry where it was.
+ * The camera scan of codes: an icon button, drawn only when the device has a camera, that opens
+ * the camera view until the user is done. The camera permission is asked for on the tap, not
+ * before; a refusal explains how to allow it in Ajustes and leaves typed entry where it was.
  */
-export function ScanButton({ onCode, onTypeInstead, label = 'Leer código con la cámara', className }: ScanButtonProps) {
+export function ScanButton({ onRead, onTypeInstead, label = 'Leer código con la cámara', className }: ScanButtonProps) {
   const available = useCameraAvailable();
   const isMounted = useIsMounted();
   const [sheet, setSheet] = useState<SheetStart | null>(null);
@@ -39,12 +40,9 @@ export function ScanButton({ onCode, onTypeInstead, label = 'Leer código con la
     }
     setBusy(true);
     try {
-      const { scanNative } = await import('./native_scanner');
-      const outcome = await scanNative();
-      if (!isMounted()) return;
-      if (outcome.kind === 'code') onCode(outcome.code);
-      else if (outcome.kind === 'inApp') setSheet('camera');
-      else if (outcome.kind === 'denied') setSheet('denied');
+      const { ensureCameraPermission } = await import('./native_scanner');
+      const allowed = await ensureCameraPermission();
+      if (isMounted()) setSheet(allowed ? 'camera' : 'denied');
     } catch {
       if (isMounted()) setSheet('failed');
     } finally {
@@ -62,10 +60,7 @@ export function ScanButton({ onCode, onTypeInstead, label = 'Leer código con la
           <ScannerSheet
             start={sheet}
             onClose={() => setSheet(null)}
-            onCode={(code) => {
-              setSheet(null);
-              onCode(code);
-            }}
+            onRead={onRead}
             onTypeInstead={
               onTypeInstead
                 ? () => {

@@ -6,6 +6,7 @@ import { errorLine, failureText } from '../../core/api/http_error';
 import type { JsonObject } from '../../core/api/json';
 import { useApiQuery } from '../../core/api/query';
 import { ScanButton } from '../../core/device/scan_button';
+import type { ReadOutcome, ScannedCode } from '../../core/device/scan_code';
 import { useIsMounted } from '../../core/hooks';
 import { dollarTotal } from '../../core/format/amounts';
 import { useNavigation } from '../../core/router/navigation';
@@ -68,25 +69,18 @@ export function OrderTakingScreen() {
     else setSearched(text);
   };
 
-  // A scanned code is searched for, and the product that carries it goes into the cart: one more
-  // unit with every scan of it.
+  // Each code the camera reads is searched for (a GS1 code by its product number first), and the
+  // product that carries it gets one more unit in the cart; the camera view lists what each found.
   const queryClient = useQueryClient();
-  const _scanProduct = async (code: string) => {
-    setSearchField(code);
-    setSearched(code);
-    let found: JsonObject[];
-    try {
-      found = await queryClient.fetchQuery(productsProvider(code));
-    } catch (error) {
-      snack.error(error, { prefix: 'No se pudo buscar el código', color: colors.error });
-      return;
+  const _scanProduct = async ({ lookups }: ScannedCode): Promise<ReadOutcome> => {
+    for (const code of lookups) {
+      const product = productForCode(await queryClient.fetchQuery(productsProvider(code)), code);
+      if (product && productKey(product) !== '') {
+        setCart((c) => addToCart(c, product));
+        return { kind: 'added', name: productTitle(product) || productKey(product) };
+      }
     }
-    const product = productForCode(found, code);
-    if (!product) snack.show(`Ningún producto tiene el código ${code}`, { color: colors.error });
-    else {
-      setCart((c) => addToCart(c, product));
-      snack.success(`Agregado al carrito: ${productTitle(product)}`, { color: palette.success });
-    }
+    return { kind: 'unknown' };
   };
 
   // The key is kept with the draft before the order goes out: a retry after a lost answer, a
@@ -178,7 +172,7 @@ export function OrderTakingScreen() {
           <ScanButton
             className="order-search__scan"
             label="Agregar producto con la cámara"
-            onCode={(code) => void _scanProduct(code)}
+            onRead={_scanProduct}
             onTypeInstead={() => void document.querySelector<HTMLIonInputElement>('ion-input#order-search')?.setFocus()}
           />
         </div>
