@@ -61,7 +61,7 @@ const _DetailPage = function DetailPage({ id, visit, workOrders, proof }: { id: 
   const _saveNotes = () => {
     const trimmed = notesToSend(notes);
     if (trimmed === null) return;
-    void save.run({ id, notes: trimmed, title: visit.title });
+    void save.run({ id, notes: trimmed, title: visit.title, version: visit.version });
   };
 
   return (
