@@ -81,13 +81,15 @@ export interface StatusUpdate {
   status: StatusChange;
   /** The visit's title, for what the pending list says. */
   title: string;
+  /** The visit's version the change was made from (the outbox's If-Match), where the screen read one. */
+  version?: string;
 }
 
 // Writes go out as data, with paths below the API base (see `useWrite`).
 const visitWritePath = (id: string) => `/customer-service/service-visits/${segment(id)}`;
 
-export function statusRequest({ id, status }: StatusUpdate): WriteRequest {
-  return { method: 'PATCH', path: visitWritePath(id), body: { status } };
+export function statusRequest({ id, status, version }: StatusUpdate): WriteRequest {
+  return { method: 'PATCH', path: visitWritePath(id), body: { status }, ...(version ? { ifMatch: version } : {}) };
 }
 
 /**

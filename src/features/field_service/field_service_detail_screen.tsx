@@ -86,7 +86,7 @@ const _DetailPage = function DetailPage({ id, visit, workOrders, proof }: { id: 
       <SubmitButton className="visit-detail__save" label="Guardar Notas" busyLabel="Guardando notas" busy={save.busy} icon={saveOutline} onClick={_saveNotes} />
       <_WorkOrdersSection query={workOrders} />
       <VisitProofSections control={proof} />
-      <VisitCompleteAction control={proof} visitId={id} title={visit.title} status={visit.status} />
+      <VisitCompleteAction control={proof} visitId={id} title={visit.title} status={visit.status} version={visit.version} />
     </div>
   );
 };
