@@ -10,7 +10,7 @@ import { toBase64 } from '../base64';
 import { SEALED_KEY_PREFIX, sealedStore } from '../storage/sealed_store';
 import { BACKOFF_FIRST_MS } from './outbox_answers';
 import { OUTBOX_PREFIX } from './offline_flag';
-import { Outbox, OUTBOX_MAX_CHARS, OUTBOX_MAX_ITEMS, OutboxFullError, nextToSend, type OutboxOptions, type StoredItem } from './outbox';
+import { Outbox, OutboxConflictError, OUTBOX_MAX_CHARS, OUTBOX_MAX_ITEMS, OutboxFullError, nextToSend, type OutboxOptions, type StoredItem } from './outbox';
 import { PHOTO_DB_PREFIX, PHOTO_MAX_CHARS, PHOTO_ORPHAN_AGE_MS, PhotoStore } from './photo_store';
 import type { PendingSnapshot } from './pending_store';
 
@@ -609,13 +609,16 @@ describe('Outbox: a change made from a version the server has left behind', () =
     ]);
   });
 
-  it('keeps a conflict found while the form still waits, telling the form it is kept', async () => {
+  it('keeps a conflict found while the form still waits, and tells the form so, also when it is sent again from there', async () => {
     const p = await phone();
     const box = p.run();
     await box.load();
     p.answers.push({ error: outdated() });
-    await expect(box.submit(notes('k1', 'Desde el formulario'))).resolves.toEqual({ sent: false, queued: true });
+    await expect(box.submit(notes('k1', 'Desde el formulario'))).rejects.toBeInstanceOf(OutboxConflictError);
+    expect(box.snapshot().items.map((i) => [i.id, i.state])).toEqual([['k1', 'conflict']]);
+    await expect(box.submit(notes('k1', 'Desde el formulario'))).rejects.toBeInstanceOf(OutboxConflictError);
     await flush();
+    expect(p.sent).toHaveLength(1);
     expect(box.snapshot().items.map((i) => [i.id, i.state])).toEqual([['k1', 'conflict']]);
   });
 });

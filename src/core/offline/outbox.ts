@@ -60,6 +60,17 @@ export class OutboxFullError extends Error {
   }
 }
 
+/**
+ * The change met a newer one on the server: it is kept in "Pendientes", where the user chooses
+ * which version stays. What the form shows meanwhile.
+ */
+export class OutboxConflictError extends Error {
+  constructor() {
+    super('Otra persona cambió este registro mientras tanto. Tu cambio quedó en «Pendientes» para que elijas qué versión se queda.');
+    this.name = 'OutboxConflictError';
+  }
+}
+
 /** The part of the Web Locks API the outbox uses: one sender and one writer of the queue across tabs. */
 export interface LockManagerLike {
   request<T>(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => Promise<T>): Promise<T>;
@@ -202,9 +213,12 @@ export class Outbox implements OutboxPort {
     const size = JSON.stringify(request).length;
     if (apart) await this.o.photos.put(entry.key, apart.base64);
     let existed = false;
+    let inConflict = false;
     const held = await this.mutate((items) => {
       const same = items.find((i) => i.key === entry.key);
       existed = same !== undefined;
+      // Sent again from its form while the user has yet to choose: the choice stays theirs.
+      if (same?.state === 'conflict') inConflict = true;
       if (same) {
         // The same content sent again from its form: after a refusal, that is a retry.
         if (same.state === 'refused') {
@@ -240,6 +254,7 @@ export class Outbox implements OutboxPort {
       if (apart && !existed) await this.o.photos.remove(entry.key).catch(() => undefined);
       throw new Error('La cola de cambios sin conexión está cerrada.');
     }
+    if (inConflict) throw new OutboxConflictError();
     const first = new Promise<OutboxFirstSend>((resolve, reject) => {
       this.waiters.get(held.id)?.resolve(QUEUED);
       this.waiters.set(held.id, { resolve, reject });
@@ -436,11 +451,11 @@ export class Outbox implements OutboxPort {
 
   /**
    * The record changed on the server since the user saw it: the entry waits, with both versions,
-   * until the user chooses. A form still waiting hears "kept": the user's text is in the entry.
+   * until the user chooses. A form still waiting hears so, and keeps what was typed.
    */
   private async holdConflict(item: StoredItem, current: Record<string, unknown> | null, version: string | undefined): Promise<void> {
     this.inProgressTries.delete(item.id);
-    this.takeWaiter(item.id)?.resolve(QUEUED);
+    const waiter = this.takeWaiter(item.id);
     await this.mutate((items) => {
       const kept = items.find((i) => i.id === item.id);
       if (!kept) return;
@@ -448,6 +463,7 @@ export class Outbox implements OutboxPort {
       kept.conflict = { current, ...(version !== undefined ? { version } : {}) };
       kept.attempts += 1;
     });
+    waiter?.reject(new OutboxConflictError());
   }
 
   /** Acts on one send's verdict; whether the round goes on to the next entry. */
