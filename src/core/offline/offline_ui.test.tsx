@@ -85,6 +85,12 @@ describe('PendingBar', () => {
     expect(open).toHaveBeenCalledWith(PENDING_PATH);
   });
 
+  it('says how many met a newer change on the server', () => {
+    pendingStore.set({ enabled: true, items: [item({ state: 'conflict' }), item({ id: 'k2', state: 'refused' }), item({ id: 'k3', state: 'conflict' })] });
+    renderScreen(<PendingBar location="/field-service" onOpen={() => undefined} />);
+    expect(screen.getByRole('button', { name: 'Pendientes (3) · 1 rechazado · 2 en conflicto' })).toBeVisible();
+  });
+
   it('is not shown with nothing waiting, nor on the pending screen itself', () => {
     pendingStore.set({ enabled: true, items: [] });
     const { rerender } = renderScreen(<PendingBar location="/field-service" onOpen={() => undefined} />);
