@@ -9,6 +9,8 @@ export class HttpError extends Error {
     public readonly statusCode: number,
     message: string,
     public readonly headers: Record<string, string> = {},
+    /** Members answered beside `detail` (the current record of a 412). */
+    public readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -52,7 +54,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = statusOf(error);
     if (error instanceof HttpError) {
       for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
-      return reply.status(status).send({ detail: error.message });
+      return reply.status(status).send({ ...error.extra, detail: error.message });
     }
     // Our schema compiler words these in Spanish (see validation.ts).
     if ('validation' in error && error.validation) {

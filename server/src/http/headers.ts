@@ -93,8 +93,8 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
       cb(null, origin === undefined ? false : origins.has(origin));
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
-    exposedHeaders: ['Retry-After', 'Idempotency-Replayed'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key', 'If-Match'],
+    exposedHeaders: ['Retry-After', 'Idempotency-Replayed', 'ETag'],
     maxAge: 600,
   });
   app.addHook('onListen', async () => {

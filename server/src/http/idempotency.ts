@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { httpError } from './errors.js';
+import { versionTag } from './versions.js';
 
 // Visible ASCII only: a UUID, a ULID or any token a client makes up.
 const KEY = /^[\x21-\x7e]{1,200}$/;
@@ -37,11 +38,17 @@ export class Idempotency {
 
   /**
    * Runs `create` (synchronous, inside one transaction) unless this key already has an
-   * answer, and sends the answer with `status`.
+   * answer, and sends the answer with `status`. With `versionOf`, the answer carries the created
+   * or changed record's version as its ETag (a replay: the version it was answered with).
    */
-  send<T>(request: FastifyRequest, reply: FastifyReply, status: number, create: () => T): FastifyReply {
+  send<T>(request: FastifyRequest, reply: FastifyReply, status: number, create: () => T, versionOf?: (body: T) => number | undefined): FastifyReply {
+    const tag = (body: T) => {
+      const version = versionOf?.(body);
+      if (typeof version === 'number') reply.header('ETag', versionTag(version));
+      return body;
+    };
     const raw = request.headers['idempotency-key'];
-    if (raw === undefined) return reply.code(status).send(this.db.transaction(create)());
+    if (raw === undefined) return reply.code(status).send(tag(this.db.transaction(create)()));
     const key = Array.isArray(raw) ? undefined : raw.trim();
     if (!key || !KEY.test(key)) throw httpError(422, 'Idempotency-Key debe tener entre 1 y 200 caracteres ASCII visibles');
     const route = `${request.method} ${request.url.split('?')[0]}`;
@@ -60,6 +67,6 @@ export class Idempotency {
       return { status, body, replayed: false };
     })();
     if (outcome.replayed) reply.header('Idempotency-Replayed', 'true');
-    return reply.code(outcome.status).send(outcome.body);
+    return reply.code(outcome.status).send(tag(outcome.body));
   }
 }

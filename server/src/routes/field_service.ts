@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 import { returning } from '../db/index.js';
 import { Idempotency } from '../http/idempotency.js';
 import { requiredField, stateWord } from '../http/messages.js';
+import { sendVersion, checkVersion, Outdated } from '../http/versions.js';
 import { Id, IdParams, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { companyOf, conflict, invalid, listPage, notFound, nowIso, placeholders, statusList } from '../domain/common.js';
 import { resolveCustomer } from '../domain/customer_lookup.js';
@@ -61,7 +62,8 @@ const Visit = Type.Object({
   updated_at: Type.String(),
   work_orders_count: Type.Integer(),
 });
-type VisitRow = Static<typeof Visit>;
+// The version is read with the row for its ETag; the answer's schema leaves it out of the body.
+type VisitRow = Static<typeof Visit> & { version: number };
 
 // Work orders are born open; the technician moves them on from the back office.
 const WorkOrder = Type.Object({
@@ -73,12 +75,12 @@ const WorkOrder = Type.Object({
   status: Type.String(),
   created_at: Type.String(),
 });
-type WorkOrderRow = Static<typeof WorkOrder>;
-const WORK_ORDER_COLUMNS = 'id, service_visit_id, work_type, description, priority, status, created_at';
+type WorkOrderRow = Static<typeof WorkOrder> & { version: number };
+const WORK_ORDER_COLUMNS = 'id, service_visit_id, work_type, description, priority, status, created_at, version';
 
 const VISIT_JOIN = 'JOIN customers c ON c.id = v.customer_id';
 const COLUMNS = `v.id, v.customer_id, c.name AS customer_name, v.technician_id, v.visit_type, v.subject, v.status, v.visit_date,
-  v.address, v.technician_notes, v.started_at, v.completed_at, v.created_at, v.updated_at,
+  v.address, v.technician_notes, v.started_at, v.completed_at, v.created_at, v.updated_at, v.version,
   (SELECT COUNT(*) FROM work_orders w WHERE w.service_visit_id = v.id) AS work_orders_count`;
 
 export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -127,9 +129,10 @@ export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/customer-service/service-visits/:id', { schema: { params: IdParams, response: { 200: Visit } } }, async (request) => {
+  app.get('/customer-service/service-visits/:id', { schema: { params: IdParams, response: { 200: Visit } } }, async (request, reply) => {
     const visit = getVisit(request.params.id, companyOf(request));
     if (!visit) throw notFound('Visita');
+    sendVersion(reply, visit.version);
     return visit;
   });
 
@@ -160,7 +163,7 @@ export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const created = getVisit(id, company);
       if (!created) throw new Error('the visit just written cannot be read back');
       return created;
-    });
+    }, (created) => created.version);
   });
 
   app.post(
@@ -180,19 +183,20 @@ export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const created = returning(insWorkOrder, company, visit.id, workType, b.description?.trim() ?? '', b.priority ?? 'medium', nowIso());
         if (!created) throw new Error('the work order just written cannot be read back');
         return created;
-      });
+      }, (created) => created.version);
     },
   );
 
   app.patch(
     '/customer-service/service-visits/:id',
-    { schema: { params: IdParams, body: VisitChange, response: { 200: Visit } } },
-    async (request) => {
+    { schema: { params: IdParams, body: VisitChange, response: { 200: Visit, 412: Outdated(Visit) } } },
+    async (request, reply) => {
       const company = companyOf(request);
       const { status, technician_notes: notes } = request.body;
-      return db.transaction(() => {
+      const updated = db.transaction(() => {
         const visit = getVisit(request.params.id, company);
         if (!visit) throw notFound('Visita');
+        checkVersion(request, visit.version, () => visit);
         const at = nowIso();
         if (status !== undefined) {
           if (NEXT[visit.status] !== status) {
@@ -201,10 +205,12 @@ export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
           moveVisit.run(status, at, status, at, status, at, visit.id);
         }
         if (notes !== undefined) setNotes.run(notes.trim(), at, visit.id);
-        const updated = getVisit(visit.id, company);
-        if (!updated) throw notFound('Visita');
-        return updated;
+        const changed = getVisit(visit.id, company);
+        if (!changed) throw notFound('Visita');
+        return changed;
       })();
+      sendVersion(reply, updated.version);
+      return updated;
     },
   );
 };

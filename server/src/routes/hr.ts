@@ -15,6 +15,8 @@ const HR_ROLES = new Set(['admin', 'owner', 'manager', 'hr']);
 const MAX_LEAVE_DAYS = 366;
 
 const COLUMNS = `l.id, l.user_id, u.name AS employee_name, l.leave_type, l.start_date, l.end_date, l.days, l.reason, l.status, l.created_at`;
+// Read with a created request for its ETag; not a member of the answer.
+const VERSION = 'l.version';
 
 const Leave = Type.Object({
   id: Type.Integer(),
@@ -29,6 +31,7 @@ const Leave = Type.Object({
   created_at: Type.String(),
 });
 type LeaveRow = Static<typeof Leave>;
+type VersionedLeave = LeaveRow & { version: number };
 
 const Day = Type.String({ format: 'date' });
 
@@ -44,7 +47,7 @@ export const hrRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `INSERT INTO leave_requests (company_id, user_id, leave_type, start_date, end_date, days, reason, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING id`,
   );
-  const byId = db.prepare<[number], LeaveRow>(`SELECT ${COLUMNS} FROM leave_requests l JOIN users u ON u.id = l.user_id WHERE l.id = ?`);
+  const byId = db.prepare<[number], VersionedLeave>(`SELECT ${COLUMNS}, ${VERSION} FROM leave_requests l JOIN users u ON u.id = l.user_id WHERE l.id = ?`);
 
   app.get(
     '/human-capital/leaves',
@@ -89,7 +92,7 @@ export const hrRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const created = row && byId.get(row.id);
         if (!created) throw new Error('the leave request just written cannot be read back');
         return created;
-      });
+      }, (created) => created.version);
     },
   );
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { Idempotency } from '../http/idempotency.js';
+import { checkVersion, Outdated, sendVersion } from '../http/versions.js';
 import { IdParams, Items, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { bool, companyOf, invalid, likePattern, listPage, notFound, nowIso, offsetOf } from '../domain/common.js';
 
@@ -62,6 +63,8 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `SELECT id, product_id, delta, quantity_after, reason, reference, user_id, created_at
        FROM stock_movements WHERE product_id = ? AND company_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
+  const versionOf = db.prepare<[number], { version: number }>('SELECT version FROM products WHERE id = ?');
+  const productVersion = (id: number) => versionOf.get(id)?.version ?? 1;
   const setStock = db.prepare<[number, string, number]>('UPDATE products SET stock_quantity = ?, updated_at = ? WHERE id = ?');
   const insMove = db.prepare<[number, number, number, number, string, number, string]>(
     `INSERT INTO stock_movements (company_id, product_id, delta, quantity_after, reason, reference, user_id, created_at)
@@ -102,9 +105,10 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/inventory/products/:id', { schema: { params: IdParams, response: { 200: StockedProduct } } }, async (request) => {
+  app.get('/inventory/products/:id', { schema: { params: IdParams, response: { 200: StockedProduct } } }, async (request, reply) => {
     const row = getProduct(request.params.id, companyOf(request));
     if (!row) throw notFound('Producto');
+    sendVersion(reply, productVersion(row.id));
     return stocked(row);
   });
 
@@ -130,7 +134,7 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           { additionalProperties: false },
         ),
-        response: { 200: StockedProduct },
+        response: { 200: StockedProduct, 412: Outdated(StockedProduct) },
       },
     },
     async (request, reply) => {
@@ -141,6 +145,9 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return idempotency.send(request, reply, 200, () => {
         const row = getProduct(request.params.id, company);
         if (!row) throw notFound('Producto');
+        // The phone sends a signed quantity without a version (it adds, it replaces nothing); a
+        // caller that does send one is held to it.
+        checkVersion(request, productVersion(row.id), () => stocked(row));
         const after = row.stock_quantity + delta;
         if (after < 0) throw invalid(`El ajuste dejaría el stock en ${after}; el stock actual es ${row.stock_quantity}`);
         const at = nowIso();
@@ -148,8 +155,8 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         insMove.run(company, row.id, delta, after, reason.trim() || 'adjustment', request.user.id, at);
         const updated = getProduct(row.id, company);
         if (!updated) throw notFound('Producto');
-        return stocked(updated);
-      });
+        return { ...stocked(updated), version: productVersion(updated.id) };
+      }, (answer) => answer.version);
     },
   );
 };

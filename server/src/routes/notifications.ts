@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { checkVersion, Outdated, sendVersion } from '../http/versions.js';
 import { IdParams, NullableString, PageQuery } from '../http/schemas.js';
 import { bool, notFound, nowIso, offsetOf } from '../domain/common.js';
 
@@ -37,7 +38,9 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   const unread = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND company_id = ? AND is_read = 0');
   const readAll = db.prepare<[string, number, number]>('UPDATE notifications SET is_read = 1, read_at = ? WHERE user_id = ? AND company_id = ? AND is_read = 0');
-  const own = db.prepare<[number, number, number], { id: number; is_read: number }>('SELECT id, is_read FROM notifications WHERE id = ? AND user_id = ? AND company_id = ?');
+  const own = db.prepare<[number, number, number], { id: number; is_read: number; version: number }>(
+    'SELECT id, is_read, version FROM notifications WHERE id = ? AND user_id = ? AND company_id = ?',
+  );
   const markRead = db.prepare<[string, number]>('UPDATE notifications SET is_read = 1, read_at = ? WHERE id = ?');
   const byId = db.prepare<[number], NotificationRow>(`SELECT ${COLUMNS} FROM notifications WHERE id = ?`);
 
@@ -62,13 +65,26 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { updated: readAll.run(nowIso(), userId, companyId).changes };
   });
 
-  app.post('/notifications/:id/read', { schema: { params: IdParams, response: { 200: Notification } } }, async (request) => {
-    const { id: userId, companyId } = request.user;
-    const row = own.get(request.params.id, userId, companyId);
-    if (!row) throw notFound('Notificación');
-    if (!row.is_read) markRead.run(nowIso(), row.id);
-    const updated = byId.get(row.id);
-    if (!updated) throw notFound('Notificación');
-    return notificationJson(updated);
-  });
+  app.post(
+    '/notifications/:id/read',
+    { schema: { params: IdParams, response: { 200: Notification, 412: Outdated(Notification) } } },
+    async (request, reply) => {
+      const { id: userId, companyId } = request.user;
+      const outcome = db.transaction(() => {
+        const row = own.get(request.params.id, userId, companyId);
+        if (!row) throw notFound('Notificación');
+        checkVersion(request, row.version, () => {
+          const current = byId.get(row.id);
+          return current && notificationJson(current);
+        });
+        if (!row.is_read) markRead.run(nowIso(), row.id);
+        const updated = byId.get(row.id);
+        const now = own.get(row.id, userId, companyId);
+        if (!updated || !now) throw notFound('Notificación');
+        return { record: notificationJson(updated), version: now.version };
+      })();
+      sendVersion(reply, outcome.version);
+      return outcome.record;
+    },
+  );
 };

@@ -21,6 +21,8 @@ export interface RequestOptions {
    * renew the session: the sign-in steps.
    */
   withoutSession?: boolean;
+  /** Hears the answer's headers (names in lower case), before `parse` reads its body. */
+  onHeaders?: (headers: Readonly<Record<string, string>>) => void;
 }
 
 export interface ParsedRequestOptions<T> extends RequestOptions {
@@ -47,8 +49,16 @@ function configOf(options: RequestOptions | undefined): Omit<RequestConfig, 'url
   return { params: options?.params, headers: options?.headers, signal: options?.signal, decode: options?.decode, orvaNoAuth: options?.withoutSession };
 }
 
-function parsed(body: unknown, options: RequestOptions | ParsedRequestOptions<unknown> | undefined): unknown {
-  return options && 'parse' in options ? options.parse(body) : body;
+function parsed(answer: { data: unknown; headers: Record<string, string> }, options: RequestOptions | ParsedRequestOptions<unknown> | undefined): unknown {
+  if (options?.onHeaders) options.onHeaders(lowerCased(answer.headers));
+  return options && 'parse' in options ? options.parse(answer.data) : answer.data;
+}
+
+// The web's fetch gives header names in lower case; the native layer as the server wrote them.
+function lowerCased(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = value;
+  return out;
 }
 
 /** The `ApiClient` face of one of the app's HTTP clients. */
@@ -56,16 +66,16 @@ export function apiClientOver(http: () => HttpClient): ApiClient {
   type Opts = RequestOptions | ParsedRequestOptions<unknown> | undefined;
   return {
     async get(path: string, options?: Opts) {
-      return parsed((await http().get(path, configOf(options))).data, options);
+      return parsed(await http().get(path, configOf(options)), options);
     },
     async post(path: string, body?: unknown, options?: Opts) {
-      return parsed((await http().post(path, body, configOf(options))).data, options);
+      return parsed(await http().post(path, body, configOf(options)), options);
     },
     async patch(path: string, body?: unknown, options?: Opts) {
-      return parsed((await http().patch(path, body, configOf(options))).data, options);
+      return parsed(await http().patch(path, body, configOf(options)), options);
     },
     async delete(path: string, options?: Opts) {
-      return parsed((await http().delete(path, configOf(options))).data, options);
+      return parsed(await http().delete(path, configOf(options)), options);
     },
   } as ApiClient;
 }

@@ -11,7 +11,7 @@ import { secureStore } from '../storage/secure_store';
 import { draftVault } from '../work/draft_vault';
 import { networkStatus } from '../work/network';
 import { outboxPort } from '../work/outbox_port';
-import { sendWrite, type WriteRequest } from '../work/write';
+import { sendQueuedWrite, type WriteRequest } from '../work/write';
 import { OUTBOX_PREFIX } from './offline_flag';
 import { Outbox } from './outbox';
 import { pendingStore } from './pending_store';
@@ -160,7 +160,7 @@ export function startOfflineMode(queryClient: QueryClient, scope: string, notifi
       sealed,
       store: secureStore,
       photos: new PhotoStore(scope, sealed),
-      send: (request, key) => sendWrite(request, key),
+      send: (request, key) => sendQueuedWrite(request, key),
       alreadyApplied,
       invalidate: (keys: readonly QueryKey[]) => {
         for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });

@@ -23,7 +23,13 @@ vi.mock('../ionic/dialogs', async (original) => ({
   },
 }));
 
-const outbox = vi.hoisted(() => ({ retry: vi.fn(async () => undefined), discard: vi.fn(async () => true), copyText: vi.fn(() => 'texto') }));
+const outbox = vi.hoisted(() => ({
+  retry: vi.fn(async () => undefined),
+  discard: vi.fn(async () => true),
+  copyText: vi.fn(() => 'texto'),
+  sendMine: vi.fn(async () => undefined),
+  takeServers: vi.fn(async () => true),
+}));
 vi.mock('./offline_boot', async (original) => {
   const real = await original<typeof import('./offline_boot')>();
   return {
@@ -62,6 +68,7 @@ describe('PendingChip', () => {
     ['nothing waiting for the record', { enabled: true, items: [item({ entity: 'service-visit:8' })] }, null],
     ['a write waiting', { enabled: true, items: [item()] }, 'Pendiente'],
     ['a write refused', { enabled: true, items: [item(), item({ id: 'k2', state: 'refused', detail: 'No.' })] }, 'Rechazado'],
+    ['a write in conflict', { enabled: true, items: [item(), item({ id: 'k2', state: 'conflict' })] }, 'En conflicto'],
   ])('with %s shows %s', (_name, snapshot, text) => {
     pendingStore.set(snapshot);
     const { container } = renderScreen(<PendingChip entity="service-visit:7" />);
@@ -76,6 +83,12 @@ describe('PendingBar', () => {
     renderScreen(<PendingBar location="/field-service" onOpen={open} />);
     fireEvent.click(screen.getByRole('button', { name: 'Pendientes (2) · 1 rechazado' }));
     expect(open).toHaveBeenCalledWith(PENDING_PATH);
+  });
+
+  it('says how many met a newer change on the server', () => {
+    pendingStore.set({ enabled: true, items: [item({ state: 'conflict' }), item({ id: 'k2', state: 'refused' }), item({ id: 'k3', state: 'conflict' })] });
+    renderScreen(<PendingBar location="/field-service" onOpen={() => undefined} />);
+    expect(screen.getByRole('button', { name: 'Pendientes (3) · 1 rechazado · 2 en conflicto' })).toBeVisible();
   });
 
   it('is not shown with nothing waiting, nor on the pending screen itself', () => {
@@ -120,6 +133,34 @@ describe('PendingScreen', () => {
     fireEvent.click(getIonButton('Descartar', rows[0]));
     await waitFor(() => expect(outbox.discard).toHaveBeenCalledWith('k1'));
     expect(dialogs.asked).toEqual(['«Notas de la visita: Mantenimiento chiller» no se enviará al servidor.']);
+  });
+});
+
+describe('PendingScreen: a change in conflict', () => {
+  it('shows the user’s version beside the server’s, with who and when, and its three choices', async () => {
+    pendingStore.set({
+      enabled: true,
+      items: [
+        item({
+          state: 'conflict',
+          attempts: 1,
+          conflict: { rows: [{ label: 'Notas', mine: 'Mi nota del compresor', theirs: 'Nota de la oficina' }], changedBy: 'Laura Gómez', changedAt: '01/03/2026 09:30' },
+        }),
+      ],
+    });
+    renderScreen(<PendingScreen />);
+    const [row] = screen.getAllByTestId('pending-item');
+    expect(row).toHaveTextContent('En conflicto');
+    const versions = Array.from(row!.querySelectorAll('.pending__version'), (v) => v.textContent);
+    expect(versions).toEqual(['Tu versión · NotasMi nota del compresor', 'En el servidor · NotasNota de la oficina']);
+    expect(row).toHaveTextContent('Cambiado por Laura Gómez el 01/03/2026 09:30');
+    expect(Array.from(row!.querySelectorAll('ion-button'), ionButtonName)).toEqual(['Enviar la mía', 'Usar la del servidor', 'Copiar']);
+    fireEvent.click(getIonButton('Enviar la mía', row));
+    await waitFor(() => expect(outbox.sendMine).toHaveBeenCalledWith('k1'));
+    fireEvent.click(getIonButton('Usar la del servidor', row));
+    await waitFor(() => expect(outbox.takeServers).toHaveBeenCalledWith('k1'));
+    fireEvent.click(getIonButton('Copiar', row));
+    await waitFor(() => expect(outbox.copyText).toHaveBeenCalledWith('k1'));
   });
 });
 

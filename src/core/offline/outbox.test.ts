@@ -5,12 +5,12 @@ import { createStore, entries, set } from 'idb-keyval';
 import { HttpError } from '../api/http_error';
 import { createMemorySecureStore } from '../storage/secure_store';
 import type { OutboxEntry } from '../work/outbox_port';
-import type { WriteRequest } from '../work/write';
+import { VersionedAnswer, type WriteRequest } from '../work/write';
 import { toBase64 } from '../base64';
 import { SEALED_KEY_PREFIX, sealedStore } from '../storage/sealed_store';
 import { BACKOFF_FIRST_MS } from './outbox_answers';
 import { OUTBOX_PREFIX } from './offline_flag';
-import { Outbox, OUTBOX_MAX_CHARS, OUTBOX_MAX_ITEMS, OutboxFullError, nextToSend, type OutboxOptions, type StoredItem } from './outbox';
+import { Outbox, OutboxConflictError, OUTBOX_MAX_CHARS, OUTBOX_MAX_ITEMS, OutboxFullError, nextToSend, type OutboxOptions, type StoredItem } from './outbox';
 import { PHOTO_DB_PREFIX, PHOTO_MAX_CHARS, PHOTO_ORPHAN_AGE_MS, PhotoStore } from './photo_store';
 import type { PendingSnapshot } from './pending_store';
 
@@ -506,8 +506,120 @@ describe('nextToSend', () => {
     ['the oldest waiting', [item('b', 'x', 'waiting', 2), item('a', 'y', 'waiting', 1)], 'a'],
     ['past a refused record to another', [item('a', 'x', 'refused', 1), item('b', 'x', 'waiting', 2), item('c', 'y', 'waiting', 3)], 'c'],
     ['none when only the refused record has more', [item('a', 'x', 'refused', 1), item('b', 'x', 'waiting', 2)], undefined],
+    ['past a record in conflict to another', [item('a', 'x', 'conflict', 1), item('b', 'x', 'waiting', 2), item('c', 'y', 'waiting', 3)], 'c'],
   ])('%s', (_name, items, id) => {
     expect(nextToSend(items)?.id).toBe(id);
+  });
+});
+
+describe('Outbox: a change made from a version the server has left behind', () => {
+  const notes = (key: string, text: string, ifMatch = '"v1"'): OutboxEntry => ({
+    ...entry(key),
+    request: { method: 'PATCH', path: '/customer-service/service-visits/7', body: { technician_notes: text }, ifMatch },
+  });
+  const colleague = { id: 7, technician_notes: 'Cambiado el filtro; falta la junta', status: 'in_progress', updated_at: '2026-03-01T08:30:00Z' };
+  const outdated = (current: unknown = colleague, version = '"v2"') =>
+    new HttpError('badResponse', { status: 412, data: { detail: 'Otra persona cambió este registro mientras tanto.', current }, headers: { etag: version } });
+
+  async function conflictBox() {
+    const p = await phone();
+    const box = await queued(p, notes('k1', 'Compresor con fuga en la unidad 3'));
+    p.answers.push({ error: outdated() });
+    await box.kick('reconnect');
+    return { p, box };
+  }
+
+  it('sends the version the user saw as If-Match, and on a 412 holds the entry "En conflicto" with both texts', async () => {
+    const { p, box } = await conflictBox();
+    expect(p.sent[0]?.request.ifMatch).toBe('"v1"');
+    const [item] = box.snapshot().items;
+    expect(item?.state).toBe('conflict');
+    expect(item?.conflict?.rows).toEqual([{ label: 'Notas', mine: 'Compresor con fuga en la unidad 3', theirs: 'Cambiado el filtro; falta la junta' }]);
+    expect(item?.conflict?.changedAt).toMatch(/^01\/03\/2026 \d\d:30$/);
+  });
+
+  it('never resolves by itself: no timer, reconnect or reload sends it, and a reload keeps both texts', async () => {
+    const { p, box } = await conflictBox();
+    expect(p.timers).toEqual([]);
+    await box.kick('reconnect');
+    await box.kick('user');
+    box.stop();
+    const again = p.run();
+    await again.load();
+    await again.kick('start');
+    expect(p.sent).toHaveLength(1);
+    expect(again.snapshot().items.map((i) => [i.state, i.conflict?.rows])).toEqual([
+      ['conflict', [{ label: 'Notas', mine: 'Compresor con fuga en la unidad 3', theirs: 'Cambiado el filtro; falta la junta' }]],
+    ]);
+    expect(again.copyText('k1')).toBe('Notas (k1)\nCompresor con fuga en la unidad 3');
+  });
+
+  it('"Enviar la mía" sends it again under a new key, made from the version the conflict answered', async () => {
+    const { p, box } = await conflictBox();
+    await box.sendMine('k1');
+    expect(p.sent.map((s) => [s.key, s.request.ifMatch, s.request.body])).toEqual([
+      ['k1', '"v1"', { technician_notes: 'Compresor con fuga en la unidad 3' }],
+      ['new-key-1', '"v2"', { technician_notes: 'Compresor con fuga en la unidad 3' }],
+    ]);
+    expect(box.count()).toBe(0);
+    expect(p.invalidated).toEqual([['field_service']]);
+  });
+
+  it('"Enviar la mía" stops again when the record moved on once more meanwhile', async () => {
+    const { p, box } = await conflictBox();
+    p.answers.push({ error: outdated({ ...colleague, technician_notes: 'Tercera versión' }, '"v3"') });
+    await box.sendMine('k1');
+    expect(box.snapshot().items.map((i) => [i.state, i.conflict?.rows[0]?.theirs])).toEqual([['conflict', 'Tercera versión']]);
+    await box.sendMine('k1');
+    expect(p.sent.at(-1)?.request.ifMatch).toBe('"v3"');
+  });
+
+  it('"Usar la del servidor" drops the entry and reloads the record', async () => {
+    const { p, box } = await conflictBox();
+    await expect(box.takeServers('k1')).resolves.toBe(true);
+    expect(p.sent).toHaveLength(1);
+    expect(p.invalidated).toEqual([['field_service']]);
+    const next = p.run();
+    await next.load();
+    expect(next.count()).toBe(0);
+  });
+
+  it('takes a 412 whose current record already says the change as applied (an earlier send was stored, its answer lost)', async () => {
+    const p = await phone();
+    const box = await queued(p, notes('k1', 'Junta cambiada '));
+    p.answers.push({ error: outdated({ ...colleague, technician_notes: 'Junta cambiada' }) });
+    await box.kick('reconnect');
+    expect(box.count()).toBe(0);
+    expect(p.invalidated).toEqual([['field_service']]);
+  });
+
+  it('holds later changes of the same record behind the conflict, and sends them from the version the one before left', async () => {
+    const p = await phone();
+    const box = await queued(p, notes('k1', 'Primera'), notes('k2', 'Segunda'), notes('k3', 'Otra visita', '"v5"'));
+    p.answers.push({ data: new VersionedAnswer({ id: 7 }, '"v2"') }, { error: outdated({ ...colleague, technician_notes: 'Del colega' }, '"v4"') });
+    await box.kick('reconnect');
+    // k2 was made over k1 on this phone: it went from k1's new version, and met the colleague's change.
+    expect(p.sent.map((s) => [s.key, s.request.ifMatch])).toEqual([
+      ['k1', '"v1"'],
+      ['k2', '"v2"'],
+    ]);
+    expect(box.snapshot().items.map((i) => [i.id, i.state])).toEqual([
+      ['k2', 'conflict'],
+      ['k3', 'waiting'],
+    ]);
+  });
+
+  it('keeps a conflict found while the form still waits, and tells the form so, also when it is sent again from there', async () => {
+    const p = await phone();
+    const box = p.run();
+    await box.load();
+    p.answers.push({ error: outdated() });
+    await expect(box.submit(notes('k1', 'Desde el formulario'))).rejects.toBeInstanceOf(OutboxConflictError);
+    expect(box.snapshot().items.map((i) => [i.id, i.state])).toEqual([['k1', 'conflict']]);
+    await expect(box.submit(notes('k1', 'Desde el formulario'))).rejects.toBeInstanceOf(OutboxConflictError);
+    await flush();
+    expect(p.sent).toHaveLength(1);
+    expect(box.snapshot().items.map((i) => [i.id, i.state])).toEqual([['k1', 'conflict']]);
   });
 });
 

@@ -2,11 +2,12 @@ import type { QueryKey } from '@tanstack/react-query';
 import { HttpError } from '../api/http_error';
 import type { SecureStore } from '../storage/secure_store';
 import type { OutboxEntry, OutboxFirstSend, OutboxPort } from '../work/outbox_port';
-import type { WriteRequest } from '../work/write';
+import { VersionedAnswer, type WriteRequest } from '../work/write';
 import { newUuid } from '../work/uuid';
 import type { SealedStore } from '../storage/sealed_store';
 import { OUTBOX_PREFIX } from './offline_flag';
 import { backoffMs, judge, type SendOutcome, type Verdict } from './outbox_answers';
+import { alreadyHolds, conflictView, currentOf } from './outbox_conflict';
 import { decodeRequest, encodeRequest, typedTexts } from './outbox_request';
 import { fileApartId, MissingPhotoError, PHOTO_MAX_CHARS, setFileApart, withFileBack, type PhotoStore } from './photo_store';
 import type { PendingItem, PendingSnapshot } from './pending_store';
@@ -32,10 +33,13 @@ export interface StoredItem {
   readonly invalidates: QueryKey[];
   readonly createdAt: number;
   attempts: number;
-  state: 'waiting' | 'refused';
+  /** `conflict`: the record changed on the server since the user saw it (412); the user decides. */
+  state: 'waiting' | 'refused' | 'conflict';
   /** The server's words and status, once refused. */
   detail?: string;
   status?: number;
+  /** The record as the server held it at the conflict, and its version then. */
+  conflict?: { current: Record<string, unknown> | null; version?: string };
 }
 
 interface StoredQueue {
@@ -56,6 +60,17 @@ export class OutboxFullError extends Error {
   }
 }
 
+/**
+ * The change met a newer one on the server: it is kept in "Pendientes", where the user chooses
+ * which version stays. What the form shows meanwhile.
+ */
+export class OutboxConflictError extends Error {
+  constructor() {
+    super('Otra persona cambió este registro mientras tanto. Tu cambio quedó en «Pendientes» para que elijas qué versión se queda.');
+    this.name = 'OutboxConflictError';
+  }
+}
+
 /** The part of the Web Locks API the outbox uses: one sender and one writer of the queue across tabs. */
 export interface LockManagerLike {
   request<T>(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => Promise<T>): Promise<T>;
@@ -68,7 +83,10 @@ export interface OutboxOptions {
   store: () => SecureStore;
   /** Where the files of queued uploads are kept, each apart from the queue's text. */
   photos: PhotoStore;
-  /** Sends the request once with its Idempotency-Key; resolves with the decoded 2xx body. */
+  /**
+   * Sends the request once with its Idempotency-Key (and its `ifMatch` as If-Match); resolves with
+   * the decoded 2xx body, or a `VersionedAnswer` that also names the record's new version.
+   */
   send: (request: WriteRequest, key: string) => Promise<unknown>;
   /**
    * After a 409: whether the record already says what the write would make it say (a status
@@ -177,6 +195,7 @@ export class Outbox implements OutboxPort {
       attempts: i.attempts,
       state: i.id === this.sendingId ? 'sending' : i.state,
       ...(i.detail !== undefined ? { detail: i.detail } : {}),
+      ...(i.state === 'conflict' ? { conflict: conflictView(i.request, i.conflict?.current ?? null, i.entity) } : {}),
     }));
     return { enabled: !this.stopped, items, ...(waitUntil > this.o.now() ? { nextAttemptAt: waitUntil } : {}) };
   }
@@ -194,9 +213,12 @@ export class Outbox implements OutboxPort {
     const size = JSON.stringify(request).length;
     if (apart) await this.o.photos.put(entry.key, apart.base64);
     let existed = false;
+    let inConflict = false;
     const held = await this.mutate((items) => {
       const same = items.find((i) => i.key === entry.key);
       existed = same !== undefined;
+      // Sent again from its form while the user has yet to choose: the choice stays theirs.
+      if (same?.state === 'conflict') inConflict = true;
       if (same) {
         // The same content sent again from its form: after a refusal, that is a retry.
         if (same.state === 'refused') {
@@ -232,6 +254,7 @@ export class Outbox implements OutboxPort {
       if (apart && !existed) await this.o.photos.remove(entry.key).catch(() => undefined);
       throw new Error('La cola de cambios sin conexión está cerrada.');
     }
+    if (inConflict) throw new OutboxConflictError();
     const first = new Promise<OutboxFirstSend>((resolve, reject) => {
       this.waiters.get(held.id)?.resolve(QUEUED);
       this.waiters.set(held.id, { resolve, reject });
@@ -255,6 +278,31 @@ export class Outbox implements OutboxPort {
       delete item.status;
     });
     await this.kick('user');
+  }
+
+  /**
+   * "Enviar la mía": the user's change goes again over the server's, made from the version the
+   * server answered with the conflict (a newer change still stops it again).
+   */
+  async sendMine(id: string): Promise<void> {
+    await this.mutate((items) => {
+      const item = items.find((i) => i.id === id);
+      if (!item || item.state !== 'conflict') return;
+      setIfMatch(item, item.conflict?.version);
+      item.key = this.o.newKey();
+      item.state = 'waiting';
+      item.attempts = 0;
+      delete item.conflict;
+    });
+    await this.kick('user');
+  }
+
+  /** "Usar la del servidor": the user's change goes, and the record's queries read the server's again. */
+  async takeServers(id: string): Promise<boolean> {
+    const item = this.items.find((i) => i.id === id);
+    const gone = await this.discard(id);
+    if (gone && item) this.o.invalidate(item.invalidates);
+    return gone;
   }
 
   /** Drops an entry for good; false while it is being sent. */
@@ -356,20 +404,66 @@ export class Outbox implements OutboxPort {
         this.sendingId = next.id;
         this.publish();
         let outcome: SendOutcome;
+        let version: string | undefined;
         try {
-          outcome = { ok: true, data: await this.o.send(await this.requestOf(next), next.key) };
+          const answer = await this.o.send(await this.requestOf(next), next.key);
+          if (answer instanceof VersionedAnswer) version = answer.version;
+          outcome = { ok: true, data: answer instanceof VersionedAnswer ? answer.data : answer };
         } catch (error) {
           outcome = { ok: false, error };
         }
         this.sendingId = null;
         let verdict = !outcome.ok && outcome.error instanceof MissingPhotoError ? missingPhoto(outcome.error) : judge(outcome, this.o.now());
+        if (verdict.kind === 'refused' && verdict.status === 412 && ifMatchOf(next) !== undefined) {
+          const current = currentOf(verdict.error.data);
+          const now = verdict.error.headers?.etag;
+          // Applied by an earlier send whose answer was lost: the server's version is this change.
+          if (current && alreadyHolds(next.request, current)) verdict = { kind: 'applied', data: current };
+          else {
+            await this.holdConflict(next, current, now);
+            continue;
+          }
+          version = now;
+        }
         if (verdict.kind === 'refused' && verdict.status === 409 && this.o.alreadyApplied) {
           const applied = await this.o.alreadyApplied(decodeRequest(next.request)).catch(() => false);
           if (applied) verdict = { kind: 'applied', data: undefined };
         }
+        if (verdict.kind === 'applied' && version !== undefined) await this.carryVersion(next, version);
         if (!(await this.apply(next, verdict))) return;
       }
     });
+  }
+
+  /**
+   * Later changes of the same record were made on the phone after this one, from the same
+   * version: they were made over this change, so they go from the version it left.
+   */
+  private async carryVersion(sent: StoredItem, version: string): Promise<void> {
+    const base = ifMatchOf(sent);
+    if (base === undefined) return;
+    await this.mutate((items) => {
+      for (const later of items) {
+        if (later.id !== sent.id && later.entity === sent.entity && later.seq > sent.seq && ifMatchOf(later) === base) setIfMatch(later, version);
+      }
+    });
+  }
+
+  /**
+   * The record changed on the server since the user saw it: the entry waits, with both versions,
+   * until the user chooses. A form still waiting hears so, and keeps what was typed.
+   */
+  private async holdConflict(item: StoredItem, current: Record<string, unknown> | null, version: string | undefined): Promise<void> {
+    this.inProgressTries.delete(item.id);
+    const waiter = this.takeWaiter(item.id);
+    await this.mutate((items) => {
+      const kept = items.find((i) => i.id === item.id);
+      if (!kept) return;
+      kept.state = 'conflict';
+      kept.conflict = { current, ...(version !== undefined ? { version } : {}) };
+      kept.attempts += 1;
+    });
+    waiter?.reject(new OutboxConflictError());
   }
 
   /** Acts on one send's verdict; whether the round goes on to the next entry. */
@@ -559,13 +653,13 @@ export class Outbox implements OutboxPort {
 }
 
 /**
- * The next entry to send: the oldest waiting one whose record has no refused entry before it
- * (a later write of a record must not overtake the refused one the user has yet to decide on).
+ * The next entry to send: the oldest waiting one whose record has no refused or conflicting entry
+ * before it (a later write of a record must not overtake the one the user has yet to decide on).
  */
 export function nextToSend(items: readonly StoredItem[]): StoredItem | undefined {
   const blocked = new Set<string>();
   for (const item of [...items].sort((a, b) => a.seq - b.seq)) {
-    if (item.state === 'refused') {
+    if (item.state !== 'waiting') {
       blocked.add(item.entity);
       continue;
     }
@@ -577,6 +671,18 @@ export function nextToSend(items: readonly StoredItem[]): StoredItem | undefined
 /** An upload whose photo cannot be read back can never be sent: it waits for the user to discard it. */
 function missingPhoto(error: MissingPhotoError): Verdict {
   return { kind: 'refused', status: 0, detail: error.message, error: new HttpError('unknown', { message: error.message, underlying: error }) };
+}
+
+/** The version the entry's change was made from, as its request keeps it. */
+function ifMatchOf(item: StoredItem): string | undefined {
+  const request = item.request as { ifMatch?: unknown } | null;
+  return typeof request?.ifMatch === 'string' ? request.ifMatch : undefined;
+}
+
+function setIfMatch(item: StoredItem, version: string | undefined): void {
+  const request = item.request as { ifMatch?: string };
+  if (version === undefined) delete request.ifMatch;
+  else request.ifMatch = version;
 }
 
 function removeFrom(items: StoredItem[], id: string): void {

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, cloudDoneOutline, cloudOfflineOutline, cloudUploadOutline, copyOutline, refreshOutline, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline, cloudUploadOutline, copyOutline, gitCompareOutline, refreshOutline, sendOutline, trashOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { relativeTimeBetween } from '../format/dates';
 import { useDialogSignal, presentAlert } from '../ionic/dialogs';
@@ -8,6 +8,7 @@ import { Screen } from '../shell/screen';
 import { useSnack } from '../shell/snack';
 import { networkStatus } from '../work/network';
 import { loadedOfflineMode } from './offline_boot';
+import type { PendingConflict } from './outbox_conflict';
 import { usePendingSnapshot, type PendingItem } from './pending_store';
 import './pending_screen.css';
 
@@ -24,7 +25,9 @@ export function pendingTitle(count: number): string {
  * The outbox of "Trabajar sin conexión": every change saved on the phone and not yet on the
  * server, oldest first. A change the server refused shows the server's words, with "Reintentar"
  * (sent again as a new change), "Copiar" (its texts, to type it again with changes) and
- * "Descartar".
+ * "Descartar". A change whose record someone else changed meanwhile is "En conflicto": both
+ * versions side by side, with "Enviar la mía", "Usar la del servidor" and "Copiar"; it waits for
+ * the user's choice however long it takes.
  */
 export function PendingScreen() {
   const { enabled, items, nextAttemptAt } = usePendingSnapshot();
@@ -59,6 +62,15 @@ export function PendingScreen() {
     }
   };
 
+  const sendMine = async (item: PendingItem) => {
+    await outbox()?.sendMine(item.id);
+  };
+
+  const takeServers = async (item: PendingItem) => {
+    const gone = await outbox()?.takeServers(item.id);
+    if (gone === false) snack.show('Se está enviando ahora; inténtalo en un momento.');
+  };
+
   const discard = async (item: PendingItem) => {
     const answer = await presentAlert({
       header: '¿Descartar este cambio?',
@@ -86,6 +98,8 @@ export function PendingScreen() {
             <p className="pending__status-text">
               {items.every((i) => i.state === 'refused')
                 ? 'El servidor rechazó estos cambios: reintenta, copia o descarta cada uno.'
+                : items.every((i) => i.state === 'refused' || i.state === 'conflict')
+                  ? 'Otra persona cambió estos registros mientras tanto: elige qué versión se queda en cada uno.'
                 : !online
                   ? 'Sin conexión: se enviarán solos cuando vuelva la red.'
                   : nextAttemptAt !== undefined && nextAttemptAt > Date.now()
@@ -99,7 +113,15 @@ export function PendingScreen() {
           </div>
           <ul className="pending__list" aria-label="Cambios sin enviar">
             {items.map((item) => (
-              <_PendingRow key={item.id} item={item} onRetry={() => void retry(item)} onCopy={() => void copy(item)} onDiscard={() => void discard(item)} />
+              <_PendingRow
+                key={item.id}
+                item={item}
+                onRetry={() => void retry(item)}
+                onCopy={() => void copy(item)}
+                onDiscard={() => void discard(item)}
+                onSendMine={() => void sendMine(item)}
+                onTakeServers={() => void takeServers(item)}
+              />
             ))}
           </ul>
         </div>
@@ -108,7 +130,15 @@ export function PendingScreen() {
   );
 }
 
-function _PendingRow({ item, onRetry, onCopy, onDiscard }: { item: PendingItem; onRetry: () => void; onCopy: () => void; onDiscard: () => void }) {
+interface RowActions {
+  onRetry: () => void;
+  onCopy: () => void;
+  onDiscard: () => void;
+  onSendMine: () => void;
+  onTakeServers: () => void;
+}
+
+function _PendingRow({ item, onRetry, onCopy, onDiscard, onSendMine, onTakeServers }: { item: PendingItem } & RowActions) {
   const saved = `Guardado ${relativeTimeBetween(item.createdAt, Date.now(), 'compact')}`;
   return (
     <li className={`orva-card pending__item pending__item--${item.state}`} data-testid="pending-item">
@@ -121,6 +151,8 @@ function _PendingRow({ item, onRetry, onCopy, onDiscard }: { item: PendingItem; 
             </>
           ) : item.state === 'refused' ? (
             'Rechazado'
+          ) : item.state === 'conflict' ? (
+            'En conflicto'
           ) : (
             'Pendiente'
           )}
@@ -133,7 +165,24 @@ function _PendingRow({ item, onRetry, onCopy, onDiscard }: { item: PendingItem; 
           <span>{item.detail ?? 'El servidor no aceptó este cambio.'}</span>
         </p>
       ) : null}
+      {item.state === 'conflict' ? <_Conflict conflict={item.conflict} /> : null}
       <div className="pending__actions">
+        {item.state === 'conflict' ? (
+          <>
+            <IonButton fill="clear" onClick={onSendMine}>
+              <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
+              Enviar la mía
+            </IonButton>
+            <IonButton fill="clear" onClick={onTakeServers}>
+              <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+              Usar la del servidor
+            </IonButton>
+            <IonButton fill="clear" onClick={onCopy}>
+              <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+              Copiar
+            </IonButton>
+          </>
+        ) : null}
         {item.state === 'refused' ? (
           <>
             <IonButton fill="clear" onClick={onRetry}>
@@ -146,11 +195,42 @@ function _PendingRow({ item, onRetry, onCopy, onDiscard }: { item: PendingItem; 
             </IonButton>
           </>
         ) : null}
-        <IonButton fill="clear" color="danger" disabled={item.state === 'sending'} onClick={onDiscard}>
-          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-          Descartar
-        </IonButton>
+        {/* In conflict, dropping the change is "Usar la del servidor". */}
+        {item.state === 'conflict' ? null : (
+          <IonButton fill="clear" color="danger" disabled={item.state === 'sending'} onClick={onDiscard}>
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+            Descartar
+          </IonButton>
+        )}
       </div>
     </li>
+  );
+}
+
+/** The user's version beside the server's, member by member. */
+function _Conflict({ conflict }: { conflict: PendingConflict | undefined }) {
+  const by = conflict?.changedBy;
+  const at = conflict?.changedAt;
+  const changed = by ? `Cambiado por ${by}${at ? ` el ${at}` : ''}` : at ? `Cambiado el ${at}` : '';
+  return (
+    <div className="pending__conflict" data-testid="pending-conflict">
+      <p className="pending__detail" role="alert">
+        <IonIcon icon={gitCompareOutline} aria-hidden="true" />
+        <span>Otra persona cambió este registro después de que guardaras tu cambio. Elige qué versión se queda.</span>
+      </p>
+      {(conflict?.rows ?? []).map((row) => (
+        <dl className="pending__versions" key={row.label}>
+          <div className="pending__version" data-version="mine">
+            <dt>{`Tu versión · ${row.label}`}</dt>
+            <dd>{row.mine}</dd>
+          </div>
+          <div className="pending__version" data-version="server">
+            <dt>{`En el servidor · ${row.label}`}</dt>
+            <dd>{row.theirs}</dd>
+          </div>
+        </dl>
+      ))}
+      {changed !== '' ? <p className="pending__meta">{changed}</p> : null}
+    </div>
   );
 }

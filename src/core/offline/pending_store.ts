@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import type { PendingConflict } from './outbox_conflict';
 
 // What the shell and items show of the outbox, without loading it: the outbox publishes here while
 // "Trabajar sin conexión" is on; off, nothing is pending and nothing shows.
@@ -14,10 +15,15 @@ export interface PendingItem {
   /** The record it changes ("service-visit:7"). */
   readonly entity: string;
   readonly createdAt: number;
-  /** Waiting to be sent, on its way now, or stopped by the server's refusal. */
-  readonly state: 'waiting' | 'sending' | 'refused';
+  /**
+   * Waiting to be sent, on its way now, stopped by the server's refusal, or stopped because the
+   * record changed on the server since the user saw it.
+   */
+  readonly state: 'waiting' | 'sending' | 'refused' | 'conflict';
   /** The server's words, when refused. */
   readonly detail?: string;
+  /** Both versions, in conflict. */
+  readonly conflict?: PendingConflict;
   readonly attempts: number;
 }
 
@@ -65,26 +71,30 @@ export interface EntityPending {
   readonly count: number;
   /** One of them was refused by the server and waits for the user (see the pending screen). */
   readonly refused: boolean;
+  /** One of them met a newer change on the server and waits for the user to choose. */
+  readonly conflict: boolean;
 }
 
-const NONE: EntityPending = { count: 0, refused: false };
+const NONE: EntityPending = { count: 0, refused: false, conflict: false };
 
 /** Whether writes of `entity` ("service-visit:7") wait in the outbox. */
 export function usePending(entity: string): EntityPending {
   // A string snapshot, so that an unrelated change of the outbox does not re-render the item.
   const key = useSyncExternalStore(pendingStore.subscribe, () => entityKey(entity), () => entityKey(entity));
-  if (key === '0:0') return NONE;
-  const [count, refused] = key.split(':');
-  return { count: Number(count), refused: refused === '1' };
+  if (key === '0:0:0') return NONE;
+  const [count, refused, conflict] = key.split(':');
+  return { count: Number(count), refused: refused === '1', conflict: conflict === '1' };
 }
 
 function entityKey(entity: string): string {
   let count = 0;
   let refused = false;
+  let conflict = false;
   for (const item of snapshot.items) {
     if (item.entity !== entity) continue;
     count += 1;
     if (item.state === 'refused') refused = true;
+    if (item.state === 'conflict') conflict = true;
   }
-  return `${count}:${refused ? 1 : 0}`;
+  return `${count}:${refused ? 1 : 0}:${conflict ? 1 : 0}`;
 }

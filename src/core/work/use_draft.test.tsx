@@ -225,4 +225,34 @@ describe('useDraft', () => {
     expect(keys[2]).not.toBe(keys[0]);
     expect(p.values.size).toBe(0);
   });
+
+  it('keeps the version of the record the text was typed over: a draft restored over a newer record still names the old one', async () => {
+    const p = phone();
+    const NOTES = 'field-service/notes:42';
+    const open = (vault: DraftVault, base: string | undefined) => renderHook(() => useDraft(NOTES, 'Fusor revisado', { vault, base }));
+    const first = open(p.run(), '"v1"');
+    expect(first.result.current.base).toBe('"v1"');
+    act(() => first.result.current.setValue('Fusor cambiado'));
+    const written = p.written();
+    first.unmount();
+    await written;
+    // a new run; meanwhile someone changed the record, read now as v2
+    const vault = p.run();
+    const back = open(vault, '"v2"');
+    await act(async () => void (await vault.load(NOTES)));
+    await waitFor(() => expect(back.result.current).toMatchObject({ value: 'Fusor cambiado', restored: true, base: '"v1"' }));
+    // "Descartar" goes back to the record as read, and its version
+    await act(async () => back.result.current.discard());
+    expect(back.result.current).toMatchObject({ value: 'Fusor revisado', base: '"v2"' });
+  });
+
+  it('a form without a version keeps its draft as it always did', async () => {
+    const p = phone();
+    const vault = p.run();
+    const first = await mount(vault);
+    act(() => first.result.current.setValue({ title: 'Fuga', notes: '' }));
+    await act(async () => void (await first.result.current.intentKey()));
+    expect((await vault.load(FORM))?.value).toEqual({ title: 'Fuga', notes: '' });
+    expect(first.result.current.base).toBeUndefined();
+  });
 });

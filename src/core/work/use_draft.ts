@@ -21,11 +21,26 @@ export interface Draft<T> {
    * this resolves. Call it when the user submits, and send the request after it.
    */
   intentKey: () => Promise<string>;
+  /**
+   * With `base` given: the version of the record the kept text was started over (`base` as it was
+   * when the draft was first kept), so that a change sent from a restored draft does not pass as
+   * made over a newer record. Undefined for a draft kept before versions were.
+   */
+  base: string | undefined;
 }
 
 export interface DraftOptions {
   vault?: DraftVault;
+  /** The version of the record the form edits (its ETag), kept with the draft (see `Draft.base`). */
+  base?: string;
 }
+
+// A draft kept with its record's version: its value and the version, in one record.
+const BASED = '\u0000orva-draft-base';
+type Based<T> = { [BASED]: 1; value: T; base?: string };
+const isBased = <T>(v: unknown): v is Based<T> => typeof v === 'object' && v !== null && BASED in v;
+const unwrap = <T>(kept: unknown, withBase: boolean): { value: T; base: string | undefined } =>
+  withBase && isBased<T>(kept) ? { value: kept.value, base: kept.base } : { value: kept as T, base: undefined };
 
 /**
  * What the user typed in one form (`formId` names the form and the record it edits, such as
@@ -51,6 +66,7 @@ export function useDraft<T>(formId: string, initial: T, options: DraftOptions = 
       const key = form.intent.state();
       try {
         if (key === null && canonicalJson(form.latest) === canonicalJson(form.initial)) await form.vault.remove(form.formId);
+        else if (form.withBase) await form.vault.save<Based<T>>(form.formId, { [BASED]: 1, value: form.latest, ...(form.base !== undefined ? { base: form.base } : {}) }, key);
         else await form.vault.save(form.formId, form.latest, key);
       } catch {
         // the run's copy is kept whatever the storage did
@@ -63,12 +79,17 @@ export function useDraft<T>(formId: string, initial: T, options: DraftOptions = 
   if (current.current === null || current.current.formId !== formId || current.current.vault !== vault) {
     // Another form in the same component: what was typed in the one before is written first.
     if (current.current) void write(current.current);
-    const kept = vault.peek<T>(formId);
+    const kept = vault.peek<unknown>(formId);
+    const withBase = 'base' in options;
+    const held = kept ? unwrap<T>(kept.value, withBase) : null;
     current.current = {
       formId,
       vault,
       initial,
-      latest: kept ? kept.value : initial,
+      withBase,
+      base: held ? held.base : options.base,
+      startBase: options.base,
+      latest: held ? held.value : initial,
       restored: kept !== null,
       intent: createIntent(formId, { restored: kept?.intent }),
       dirty: false,
@@ -82,10 +103,12 @@ export function useDraft<T>(formId: string, initial: T, options: DraftOptions = 
   // What an earlier run left, unless the user already started typing.
   useEffect(() => {
     let live = true;
-    void form.vault.load<T>(form.formId).then(
+    void form.vault.load<unknown>(form.formId).then(
       (record) => {
         if (!live || form.typed || !record) return;
-        form.latest = record.value;
+        const held = unwrap<T>(record.value, form.withBase);
+        form.latest = held.value;
+        form.base = held.base;
         form.restored = true;
         // the key of a send that got no answer before, for its retry
         form.intent.restore(record.intent);
@@ -143,6 +166,7 @@ export function useDraft<T>(formId: string, initial: T, options: DraftOptions = 
     form.restored = false;
     form.intent.done();
     form.latest = form.initial;
+    form.base = form.startBase;
     rerender();
     void form.vault.remove(form.formId).catch(() => undefined);
   }, [form, rerender]);
@@ -155,7 +179,7 @@ export function useDraft<T>(formId: string, initial: T, options: DraftOptions = 
     return key;
   }, [form, write]);
 
-  return { value: form.latest, setValue, restored: form.restored, discard, clear, intentKey };
+  return { value: form.latest, setValue, restored: form.restored, discard, clear, intentKey, base: form.base };
 }
 
 /** One form's draft while it is shown. */
@@ -163,6 +187,12 @@ interface FormState<T> {
   readonly formId: string;
   readonly vault: DraftVault;
   readonly initial: T;
+  /** Whether the form keeps its record's version with the draft. */
+  readonly withBase: boolean;
+  /** The version the shown text was started over. */
+  base: string | undefined;
+  /** The record's version when the form opened: what "Descartar" goes back to. */
+  readonly startBase: string | undefined;
   latest: T;
   restored: boolean;
   readonly intent: Intent;

@@ -16,6 +16,12 @@ export interface WriteRequest {
    * in base64, so a write held in the outbox is sent again byte for byte.
    */
   readonly multipart?: MultipartBody;
+  /**
+   * The version (ETag) of the record as the user saw it when making a change that replaces what
+   * the record says. Only the outbox sends it, as If-Match: a change that waited on the phone must
+   * not overwrite what someone else wrote meanwhile. A direct write goes out without it.
+   */
+  readonly ifMatch?: string;
 }
 
 type UploadListener = (sent: number, total: number) => void;
@@ -90,7 +96,33 @@ export class UnreadableAnswer {
  * not parse resolves with `UnreadableAnswer` (the write is stored, only its answer is lost).
  */
 export async function sendWrite<T>(request: WriteRequest, key: string, parse?: Parser<T>): Promise<T | UnreadableAnswer> {
-  const options = { headers: idempotencyHeaders(key) };
+  const body = await sendOnce(request, idempotencyHeaders(key), key);
+  if (!parse) return body as T;
+  try {
+    return parse(body);
+  } catch (error) {
+    return new UnreadableAnswer(error);
+  }
+}
+
+/** An outbox entry's answer: its body, and the version of the record it left (the ETag), if any. */
+export class VersionedAnswer {
+  constructor(
+    readonly data: unknown,
+    readonly version: string | undefined,
+  ) {}
+}
+
+/** Sends an outbox entry once: as `sendWrite`, with its `ifMatch` as If-Match. */
+export async function sendQueuedWrite(request: WriteRequest, key: string): Promise<VersionedAnswer> {
+  const headers = { ...idempotencyHeaders(key), ...(request.ifMatch ? { 'If-Match': request.ifMatch } : {}) };
+  let version: string | undefined;
+  const body = await sendOnce(request, headers, key, (h) => (version = h.etag));
+  return new VersionedAnswer(body, version);
+}
+
+async function sendOnce(request: WriteRequest, headers: Record<string, string>, key: string, onHeaders?: (h: Readonly<Record<string, string>>) => void): Promise<unknown> {
+  const options = { headers, onHeaders };
   let body: unknown;
   switch (request.method) {
     case 'POST':
@@ -105,10 +137,5 @@ export async function sendWrite<T>(request: WriteRequest, key: string, parse?: P
       body = await orvaApi.delete(request.path, options);
       break;
   }
-  if (!parse) return body as T;
-  try {
-    return parse(body);
-  } catch (error) {
-    return new UnreadableAnswer(error);
-  }
+  return body;
 }

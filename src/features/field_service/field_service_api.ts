@@ -32,7 +32,12 @@ export const fieldServiceProvider = queryOptions({
 export const visitDetailProvider = (id: string) =>
   queryOptions({
     queryKey: fieldServiceKeys.detail(id),
-    queryFn: async ({ signal }) => visitDetail(await generalApi.get(visitPath(id), { signal, parse: objectAnswer('Visita de servicio') })),
+    queryFn: async ({ signal }) => {
+      // The version the screen shows, for a notes change that may wait in the outbox.
+      let version: string | undefined;
+      const body = await generalApi.get(visitPath(id), { signal, parse: objectAnswer('Visita de servicio'), onHeaders: (h) => (version = h.etag) });
+      return { ...visitDetail(body), ...(version ? { version } : {}) };
+    },
     });
 
 /** Every list of a visit's work orders (the detail's section and the work-order screen). */
@@ -76,13 +81,15 @@ export interface StatusUpdate {
   status: StatusChange;
   /** The visit's title, for what the pending list says. */
   title: string;
+  /** The visit's version the change was made from (the outbox's If-Match), where the screen read one. */
+  version?: string;
 }
 
 // Writes go out as data, with paths below the API base (see `useWrite`).
 const visitWritePath = (id: string) => `/customer-service/service-visits/${segment(id)}`;
 
-export function statusRequest({ id, status }: StatusUpdate): WriteRequest {
-  return { method: 'PATCH', path: visitWritePath(id), body: { status } };
+export function statusRequest({ id, status, version }: StatusUpdate): WriteRequest {
+  return { method: 'PATCH', path: visitWritePath(id), body: { status }, ...(version ? { ifMatch: version } : {}) };
 }
 
 /**
@@ -99,10 +106,12 @@ export interface NotesSave {
   /** Trimmed, never blank (see `notesToSend`). */
   notes: string;
   title: string;
+  /** The visit's version the notes were written over (the outbox's If-Match). */
+  version?: string;
 }
 
-export function notesRequest({ id, notes }: NotesSave): WriteRequest {
-  return { method: 'PATCH', path: visitWritePath(id), body: { technician_notes: notes } };
+export function notesRequest({ id, notes, version }: NotesSave): WriteRequest {
+  return { method: 'PATCH', path: visitWritePath(id), body: { technician_notes: notes }, ...(version ? { ifMatch: version } : {}) };
 }
 
 export function newVisitRequest(body: NewVisitBody): WriteRequest {

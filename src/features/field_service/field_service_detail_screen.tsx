@@ -43,7 +43,8 @@ export function FieldServiceDetailScreen({ id = '' }: { id?: string }) {
 const _DetailPage = function DetailPage({ id, visit, workOrders, proof }: { id: string; visit: VisitDetail; workOrders: ApiQueryResult<WorkOrder[]>; proof: VisitProofControl }) {
   const snack = useSnack();
   // What is typed and not yet saved outlives the page, a reload and a killed app.
-  const draft = useDraft(`field-service/notes:${id}`, visit.technicianNotes);
+  // Kept with the visit's version it was typed over, for a change that may wait in the outbox.
+  const draft = useDraft(`field-service/notes:${id}`, visit.technicianNotes, { base: visit.version });
   const notes = draft.value;
 
   const save = useWrite<NotesSave>({
@@ -61,7 +62,7 @@ const _DetailPage = function DetailPage({ id, visit, workOrders, proof }: { id: 
   const _saveNotes = () => {
     const trimmed = notesToSend(notes);
     if (trimmed === null) return;
-    void save.run({ id, notes: trimmed, title: visit.title });
+    void save.run({ id, notes: trimmed, title: visit.title, version: draft.base });
   };
 
   return (
@@ -86,7 +87,7 @@ const _DetailPage = function DetailPage({ id, visit, workOrders, proof }: { id: 
       <SubmitButton className="visit-detail__save" label="Guardar Notas" busyLabel="Guardando notas" busy={save.busy} icon={saveOutline} onClick={_saveNotes} />
       <_WorkOrdersSection query={workOrders} />
       <VisitProofSections control={proof} />
-      <VisitCompleteAction control={proof} visitId={id} title={visit.title} status={visit.status} />
+      <VisitCompleteAction control={proof} visitId={id} title={visit.title} status={visit.status} version={visit.version} />
     </div>
   );
 };

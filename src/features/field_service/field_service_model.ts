@@ -75,6 +75,8 @@ export interface VisitDetail {
   /** Where "Cómo llegar" leads ("" without an address). */
   readonly address: string;
   readonly customerId?: string;
+  /** The record's version as it was read (its ETag), when the server gives one. */
+  readonly version?: string;
 }
 
 export function visitDetail(value: unknown): VisitDetail {

@@ -404,7 +404,19 @@ export function VisitProofSections({ control }: { control: VisitProofControl }) 
  * "Completar" of a visit in progress, at the end of its detail: the signature first when none is
  * stored (see `beforeComplete`), then the status change, applied once however often it is sent.
  */
-export function VisitCompleteAction({ control, visitId, title, status }: { control: VisitProofControl; visitId: string; title: string; status: string }) {
+export function VisitCompleteAction({
+  control,
+  visitId,
+  title,
+  status,
+  version,
+}: {
+  control: VisitProofControl;
+  visitId: string;
+  title: string;
+  status: string;
+  version?: string;
+}) {
   const snack = useSnack();
   const complete = useWrite<StatusUpdate>({
     request: statusRequest,
@@ -424,7 +436,7 @@ export function VisitCompleteAction({ control, visitId, title, status }: { contr
       busyLabel="Completando"
       icon={checkmarkCircle}
       busy={complete.busy}
-      onClick={() => control.beforeComplete(() => void complete.run({ id: visitId, status: 'completed', title }))}
+      onClick={() => control.beforeComplete(() => void complete.run({ id: visitId, status: 'completed', title, version }))}
     />
   );
 }
