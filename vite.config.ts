@@ -67,6 +67,35 @@ function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 }
 
+/** Above this a chunk is worth a look (kB after minification, as Vite counts them). */
+const chunkSizeLimitKb = 1000;
+
+/**
+ * Chunks that are large on purpose, each with a ceiling of its own: the 3D viewer (model-viewer
+ * with three.js, about 1 MB), which only the 3D screen loads, when it is opened.
+ */
+const largeChunks: readonly { holds: RegExp; limitKb: number }[] = [{ holds: /[\\/]node_modules[\\/]@google[\\/]model-viewer[\\/]/, limitKb: 1200 }];
+
+/**
+ * Vite's warning about large chunks, less the expected one: every chunk over `chunkSizeLimitKb` is
+ * named, but a chunk of `largeChunks` only once it outgrows its own ceiling. (Vite's own check is
+ * off: its one limit would either warn about the viewer at every build or let any chunk grow to
+ * the viewer's size unnoticed.)
+ */
+function chunkSizeWarnings(): Plugin {
+  return {
+    name: 'orva-chunk-sizes',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of chunksOf(bundle)) {
+        const sizeKb = Buffer.byteLength(chunk.code) / 1000;
+        const limitKb = largeChunks.find((large) => chunk.moduleIds.some((id) => large.holds.test(id)))?.limitKb ?? chunkSizeLimitKb;
+        if (sizeKb > limitKb) this.warn(`${chunk.fileName} is ${sizeKb.toFixed(0)} kB after minification, over its limit of ${limitKb} kB (see chunkSizeWarnings in vite.config.ts)`);
+      }
+    },
+  };
+}
+
 /** The chunk that holds a module of the app (a path from the project's root), if any. */
 function chunkHolding(chunks: readonly OutputChunk[], root: string, module: string): OutputChunk | undefined {
   const id = path.resolve(root, module);
@@ -287,7 +316,7 @@ function loginShell(): Plugin {
 const apiTarget = process.env.ORVA_DEV_API ?? 'http://127.0.0.1:8000';
 
 export default defineConfig({
-  plugins: [react(), startupSecondHalf(), loginShell(), precompress()],
+  plugins: [react(), startupSecondHalf(), loginShell(), precompress(), chunkSizeWarnings()],
   server: {
     port: 5173,
     proxy: { '/api': apiTarget },
@@ -295,8 +324,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // start-up size is watched by `npm run size` against its own budget (gzipped, what /login loads)
-    chunkSizeWarningLimit: 1000,
+    // start-up size is watched by `npm run size` against its own budget (gzipped, what /login loads);
+    // large chunks are named by chunkSizeWarnings, which leaves out the one expected
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     rollupOptions: {
       // Ionic marks every module as having side effects, which keeps unused components in the
       // start-up chunk; they have none beyond defining custom elements on use.
