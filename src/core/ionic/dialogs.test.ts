@@ -43,6 +43,12 @@ describe('promptText', () => {
     await expect(answer).resolves.toBeNull();
   });
 
+  it('draws in the frame of the form dialogs, keeping the class a screen gives it', async () => {
+    void promptText({ ...base, cssClass: 'inventory-code-dialog' });
+    const { dialog } = await openDialog();
+    expect(dialog.closest('ion-alert')).toHaveClass('orva-dialog', 'orva-dialog--form', 'inventory-code-dialog');
+  });
+
   it('focuses the field once shown', async () => {
     void promptText(base);
     const { field } = await openDialog();

@@ -56,7 +56,7 @@ export async function presentAlert(options: DialogOptions): Promise<DialogAnswer
   const alertOptions: AlertOptions = {
     header: options.header,
     buttons: options.buttons,
-    cssClass: ['orva-dialog', ...(options.cssClass ? [options.cssClass] : [])],
+    cssClass: ['orva-dialog', ...(options.cssClass?.split(/\s+/).filter(Boolean) ?? [])],
     ...(message !== undefined ? { message } : {}),
     ...(options.inputs ? { inputs: options.inputs } : {}),
   };
@@ -118,7 +118,8 @@ export async function promptText(options: PromptOptions): Promise<string | null>
   const answer = await presentAlert({
     header: options.header,
     message: options.message,
-    cssClass: options.cssClass,
+    // a small form, drawn in the frame of the kit's form dialogs
+    cssClass: options.cssClass ? `orva-dialog--form ${options.cssClass}` : 'orva-dialog--form',
     signal: options.signal,
     inputs: [{ name: promptField, type: multiline ? 'textarea' : (options.type ?? 'text'), placeholder: options.placeholder, attributes }],
     buttons: [
