@@ -3,6 +3,7 @@ import { chevronForward, peopleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useApiQuery } from '../../core/api/query';
 import { IonSearchbar } from '../../core/ionic/lazy_components';
+import { CardList } from '../../core/shell/card_list';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { StatusChip } from '../../core/shell/status_chip';
@@ -45,13 +46,13 @@ export function CustomersScreen() {
         errorMessage="Sin conexión al servidor"
       >
         {(rows) => (
-          <ul className="customers-list" aria-label="Clientes">
+          <CardList label="Clientes" className="customers-list">
             {rows.map((row, i) => (
               <li key={`${row.id}#${i}`}>
                 <_CustomerCard row={row} onOpen={() => push(paths.customer(row.id))} />
               </li>
             ))}
-          </ul>
+          </CardList>
         )}
       </QueryView>
     </Screen>

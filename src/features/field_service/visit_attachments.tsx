@@ -12,6 +12,7 @@ import { close, createOutline, refresh, trashOutline } from '../../core/media/me
 import { presentAlert, useDialogSignal } from '../../core/ionic/dialogs';
 import { PhotoPicker } from '../../core/media/photo_picker';
 import { useRemoteImage } from '../../core/media/remote_image';
+import { CardList } from '../../core/shell/card_list';
 import { ErrorCard } from '../../core/shell/query_view';
 import { useSnack } from '../../core/shell/snack';
 import { SubmitButton } from '../../core/shell/submit_button';
@@ -467,7 +468,7 @@ function _ListState({ query, what }: { query: ApiQueryResult<VisitProof>; what: 
 function _PendingList({ uploads, control }: { uploads: readonly PendingUpload[]; control: VisitProofControl }) {
   if (uploads.length === 0) return null;
   return (
-    <ul className="visit-proof__pending" aria-label={uploads[0]!.kind === 'signature' ? 'Firma por enviar' : 'Fotos por enviar'}>
+    <CardList label={uploads[0]!.kind === 'signature' ? 'Firma por enviar' : 'Fotos por enviar'} className="visit-proof__pending">
       {uploads.map((u) => (
         <li key={u.localId} className="visit-proof__pending-row" data-testid="pending-upload">
           <img className="visit-proof__pending-preview" src={u.preview} alt="" />
@@ -494,7 +495,7 @@ function _PendingList({ uploads, control }: { uploads: readonly PendingUpload[];
           </div>
         </li>
       ))}
-    </ul>
+    </CardList>
   );
 }
 
