@@ -142,6 +142,37 @@ export async function promptText(options: PromptOptions): Promise<string | null>
   return answer.role === 'confirm' ? (answer.values[promptField] ?? '') : null;
 }
 
+export interface ConfirmOptions {
+  header: string;
+  message?: string | readonly string[];
+  /** The action's button ("Eliminar", "Descartar"), after "Cancelar". */
+  confirmText: string;
+  cancelText?: string;
+  /** The action button's role; "destructive" for one that removes something. */
+  role?: 'confirm' | 'destructive';
+  signal?: AbortSignal;
+  cssClass?: string;
+}
+
+/**
+ * Asks before an action: "Cancelar" and the action's button. True only when the action's button
+ * answered; a tap outside or a screen that went away is a no.
+ */
+export async function confirmAction(options: ConfirmOptions): Promise<boolean> {
+  const role = options.role ?? 'confirm';
+  const answer = await presentAlert({
+    header: options.header,
+    message: options.message,
+    buttons: [
+      { text: options.cancelText ?? 'Cancelar', role: 'cancel' },
+      { text: options.confirmText, role },
+    ],
+    signal: options.signal,
+    cssClass: options.cssClass,
+  });
+  return answer.role === role;
+}
+
 /**
  * A signal that ends when the calling component unmounts; pass `signal()` to a dialog so that it
  * closes with its screen and its answer is dropped.

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '../../core/api/http_error';
 import { useApiQuery, type ApiQueryResult } from '../../core/api/query';
 import { fromBase64 } from '../../core/base64';
-import { presentAlert, useDialogSignal } from '../../core/ionic/dialogs';
+import { confirmAction, useDialogSignal } from '../../core/ionic/dialogs';
 import { blobBase64, resizePhoto } from '../../core/media/image_resize';
 import { lazyComponent } from '../../core/router/lazy_screen';
 import { useSnack } from '../../core/shell/snack';
@@ -283,17 +283,15 @@ function usePhotoRemoval(visitId: string) {
   });
   return useCallback(
     async (photo: VisitAttachment) => {
-      const answer = await presentAlert({
+      const confirmed = await confirmAction({
         header: '¿Eliminar esta foto?',
         message: 'Se borrará de la visita para todos.',
-        buttons: [
-          { text: 'Cancelar', role: 'cancel' },
-          { text: 'Eliminar', role: 'destructive' },
-        ],
+        confirmText: 'Eliminar',
+        role: 'destructive',
         signal: dialogSignal(),
         cssClass: 'visit-proof-dialog',
       });
-      if (answer.role !== 'destructive') return false;
+      if (!confirmed) return false;
       return (await run({ visitId, attachmentId: photo.id })) !== undefined;
     },
     [dialogSignal, run, visitId],
