@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { authProvider } from '../auth/auth_provider';
 import { useIsMounted } from '../hooks';
 import { Switch } from '../shell/switch';
-import { presentAlert, useDialogSignal } from '../ionic/dialogs';
+import { confirmAction, useDialogSignal } from '../ionic/dialogs';
 import { SnackColors, useSnack } from '../shell/snack';
 import type { Availability } from './biometric';
 import { unlockLock } from './unlock_lock';
@@ -68,16 +68,13 @@ export function UnlockSwitch({ email }: { email: string }) {
 
   const turnOff = async () => {
     if (!setting) return;
-    const answer = await presentAlert({
+    const confirmed = await confirmAction({
       header: '¿Desactivar el desbloqueo con huella?',
       message: 'Tendrás que iniciar sesión con tu contraseña, ahora y en cada inicio.',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Desactivar', role: 'confirm' },
-      ],
+      confirmText: 'Desactivar',
       signal: dialogSignal(),
     });
-    if (answer.role !== 'confirm') return;
+    if (!confirmed) return;
     setBusy(true);
     // Without the lock the stored session would open by itself: it ends first, on the server too,
     // and only then does the switch go off. A session that could not be removed keeps the lock.

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { abortedRole, presentAlert, promptText, type PromptOptions } from './dialogs';
+import { abortedRole, confirmAction, presentAlert, promptText, type PromptOptions } from './dialogs';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -41,6 +41,12 @@ describe('promptText', () => {
     type(field, 'algo');
     close(dialog);
     await expect(answer).resolves.toBeNull();
+  });
+
+  it('draws in the frame of the form dialogs, keeping the class a screen gives it', async () => {
+    void promptText({ ...base, cssClass: 'inventory-code-dialog' });
+    const { dialog } = await openDialog();
+    expect(dialog.closest('ion-alert')).toHaveClass('orva-dialog', 'orva-dialog--form', 'inventory-code-dialog');
   });
 
   it('focuses the field once shown', async () => {
@@ -130,5 +136,28 @@ describe('presentAlert', () => {
     after(controller);
     await expect(answer).resolves.toEqual({ role: abortedRole, values: {} });
     expect(document.querySelector('ion-alert')).toBeNull();
+  });
+});
+
+describe('confirmAction', () => {
+  it.each<[string, 'confirm' | 'destructive' | undefined, (dialog: HTMLElement) => void, boolean]>([
+    ['the action', undefined, (dialog) => fireEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' })), true],
+    ['a destructive action', 'destructive', (dialog) => fireEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' })), true],
+    ['"Cancelar"', 'destructive', (dialog) => fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' })), false],
+    ['a tap outside', undefined, () => fireEvent.click(document.querySelector('ion-alert ion-backdrop')!), false],
+  ])('after %s (role %s) answers %s', async (_what, role, close, expected) => {
+    const answer = confirmAction({ header: '¿Eliminar esta foto?', message: 'Se borrará de la visita para todos.', confirmText: 'Eliminar', role });
+    const dialog = await screen.findByRole('alertdialog', { name: '¿Eliminar esta foto?' });
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancelar', 'Eliminar']);
+    close(dialog);
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('answers no for a screen that went away', async () => {
+    const controller = new AbortController();
+    const answer = confirmAction({ header: 'Tarde', confirmText: 'Descartar', signal: controller.signal });
+    await screen.findByRole('alertdialog', { name: 'Tarde' });
+    controller.abort();
+    await expect(answer).resolves.toBe(false);
   });
 });

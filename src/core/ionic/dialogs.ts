@@ -56,7 +56,7 @@ export async function presentAlert(options: DialogOptions): Promise<DialogAnswer
   const alertOptions: AlertOptions = {
     header: options.header,
     buttons: options.buttons,
-    cssClass: ['orva-dialog', ...(options.cssClass ? [options.cssClass] : [])],
+    cssClass: ['orva-dialog', ...(options.cssClass?.split(/\s+/).filter(Boolean) ?? [])],
     ...(message !== undefined ? { message } : {}),
     ...(options.inputs ? { inputs: options.inputs } : {}),
   };
@@ -118,7 +118,8 @@ export async function promptText(options: PromptOptions): Promise<string | null>
   const answer = await presentAlert({
     header: options.header,
     message: options.message,
-    cssClass: options.cssClass,
+    // a small form, drawn in the frame of the kit's form dialogs
+    cssClass: options.cssClass ? `orva-dialog--form ${options.cssClass}` : 'orva-dialog--form',
     signal: options.signal,
     inputs: [{ name: promptField, type: multiline ? 'textarea' : (options.type ?? 'text'), placeholder: options.placeholder, attributes }],
     buttons: [
@@ -139,6 +140,37 @@ export async function promptText(options: PromptOptions): Promise<string | null>
     },
   });
   return answer.role === 'confirm' ? (answer.values[promptField] ?? '') : null;
+}
+
+export interface ConfirmOptions {
+  header: string;
+  message?: string | readonly string[];
+  /** The action's button ("Eliminar", "Descartar"), after "Cancelar". */
+  confirmText: string;
+  cancelText?: string;
+  /** The action button's role; "destructive" for one that removes something. */
+  role?: 'confirm' | 'destructive';
+  signal?: AbortSignal;
+  cssClass?: string;
+}
+
+/**
+ * Asks before an action: "Cancelar" and the action's button. True only when the action's button
+ * answered; a tap outside or a screen that went away is a no.
+ */
+export async function confirmAction(options: ConfirmOptions): Promise<boolean> {
+  const role = options.role ?? 'confirm';
+  const answer = await presentAlert({
+    header: options.header,
+    message: options.message,
+    buttons: [
+      { text: options.cancelText ?? 'Cancelar', role: 'cancel' },
+      { text: options.confirmText, role },
+    ],
+    signal: options.signal,
+    cssClass: options.cssClass,
+  });
+  return answer.role === role;
 }
 
 /**

@@ -26,6 +26,10 @@ vi.mock('../ionic/dialogs', () => ({
     dialogs.asked.push(String(options.message));
     return { role: dialogs.answer, values: {} };
   },
+  confirmAction: async (options: { message?: string }) => {
+    dialogs.asked.push(String(options.message));
+    return dialogs.answer === 'confirm';
+  },
 }));
 
 /** An access token whose subject is user 7 (the app reads it unverified, as the owner of its data). */

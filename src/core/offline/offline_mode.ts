@@ -4,7 +4,7 @@ import { orvaApi } from '../api/client';
 import { isJsonObject } from '../api/json';
 import { readCachePort } from '../api/query';
 import { authProvider, type AuthNotifier } from '../auth/auth_provider';
-import { presentAlert } from '../ionic/dialogs';
+import { confirmAction } from '../ionic/dialogs';
 import { onSession } from '../session/session_events';
 import { removeSealedKey, sealedStore, type SealedStore } from '../storage/sealed_store';
 import { secureStore } from '../storage/secure_store';
@@ -213,15 +213,7 @@ export async function sendNow(): Promise<void> {
  */
 export async function confirmDiscard(count: number, header: string, action: string): Promise<boolean> {
   const message = count === 1 ? 'Hay 1 cambio sin enviar; se descartará.' : `Hay ${count} cambios sin enviar; se descartarán.`;
-  const answer = await presentAlert({
-    header,
-    message,
-    buttons: [
-      { text: 'Cancelar', role: 'cancel' },
-      { text: action, role: 'confirm' },
-    ],
-  });
-  return answer.role === 'confirm';
+  return confirmAction({ header, message, confirmText: action });
 }
 
 /**

@@ -21,6 +21,10 @@ vi.mock('../ionic/dialogs', async (original) => ({
     dialogs.asked.push(String(options.message));
     return { role: dialogs.answer, values: {} };
   },
+  confirmAction: async (options: { message?: string }) => {
+    dialogs.asked.push(String(options.message));
+    return dialogs.answer === 'confirm';
+  },
 }));
 
 const outbox = vi.hoisted(() => ({

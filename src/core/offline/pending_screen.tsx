@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline, cloudUploadOutline, copyOutline, gitCompareOutline, refreshOutline, sendOutline, trashOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { relativeTimeBetween } from '../format/dates';
-import { useDialogSignal, presentAlert } from '../ionic/dialogs';
+import { confirmAction, useDialogSignal } from '../ionic/dialogs';
 import { EmptyState } from '../shell/query_view';
 import { Screen } from '../shell/screen';
 import { useSnack } from '../shell/snack';
@@ -72,16 +72,13 @@ export function PendingScreen() {
   };
 
   const discard = async (item: PendingItem) => {
-    const answer = await presentAlert({
+    const confirmed = await confirmAction({
       header: '¿Descartar este cambio?',
       message: `«${item.label}» no se enviará al servidor.`,
+      confirmText: 'Descartar',
       signal: signal(),
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Descartar', role: 'confirm' },
-      ],
     });
-    if (answer.role !== 'confirm') return;
+    if (!confirmed) return;
     const gone = await outbox()?.discard(item.id);
     if (gone === false) snack.show('Se está enviando ahora; inténtalo en un momento.');
   };

@@ -123,9 +123,9 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
  * Android's circular progress indicator in the primary colour, 28 px, drawn by the stylesheet
  * alone: a screen's loading look builds no element runtime in its first frame.
  */
-export function Spinner() {
+export function Spinner({ className }: { className?: string } = {}) {
   return (
-    <svg className="orva-spinner" viewBox="24 24 48 48" aria-hidden="true">
+    <svg className={className ? `orva-spinner ${className}` : 'orva-spinner'} viewBox="24 24 48 48" aria-hidden="true">
       <circle cx="48" cy="48" r="20" />
     </svg>
   );

@@ -30,4 +30,17 @@ describe('StatusChip', () => {
     expect(ink(chip)).toBe('var(--orva-material-orange, #FF9800)');
     expect(chip).toHaveClass('orva-status-chip--pill', 'work-order__priority');
   });
+
+  it('words and colours a state no table knows as the screen says, with the same look', () => {
+    render(
+      <StatusChip color="#94A3B8" shape="pill" className="customer-pill">
+        Inactivo
+      </StatusChip>,
+    );
+    const chip = screen.getByText('Inactivo');
+    // through the palette's variable, so the high-contrast look still darkens it
+    expect(ink(chip)).toBe('var(--orva-muted, #94A3B8)');
+    expect(chip).toHaveClass('orva-status-chip', 'orva-tinted', 'orva-status-chip--pill', 'customer-pill');
+    expect(chip).not.toHaveAttribute('data-status');
+  });
 });

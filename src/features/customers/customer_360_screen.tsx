@@ -6,6 +6,7 @@ import { useApiQuery, type ApiQueryResult } from '../../core/api/query';
 import { ContactActions } from '../../core/device/contact_actions';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
+import { CardList, ListCard } from '../../core/shell/card_list';
 import { ErrorCard, QueryView } from '../../core/shell/query_view';
 import { CenteredMessage, CenteredSpinner, Screen, TopBarButton } from '../../core/shell/screen';
 import { customer360Provider, customerOrdersProvider } from './customers_api';
@@ -66,17 +67,17 @@ function _Orders({ orders }: { orders: readonly unknown[] }) {
   const cards = orderCards(orders);
   if (cards.length === 0) return <p className="text-bodyMedium">Sin pedidos registrados.</p>;
   return (
-    <ul className="customer-360__orders" aria-label="Pedidos recientes">
+    <CardList label="Pedidos recientes" className="customer-360__orders">
       {cards.map((card, i) => (
-        <li key={`${card.title}#${i}`} className="orva-card order-card">
+        <ListCard key={`${card.title}#${i}`} className="order-card">
           <span className="order-card__text">
             <span className="order-card__title text-titleMedium">{card.title}</span>
             <span className="order-card__status text-bodySmall">{card.status}</span>
           </span>
           <span className="order-card__amount">{card.amount}</span>
-        </li>
+        </ListCard>
       ))}
-    </ul>
+    </CardList>
   );
 }
 

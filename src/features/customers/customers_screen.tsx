@@ -3,10 +3,10 @@ import { chevronForward, peopleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useApiQuery } from '../../core/api/query';
 import { IonSearchbar } from '../../core/ionic/lazy_components';
+import { CardList } from '../../core/shell/card_list';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
-import { tintVars } from '../../core/shell/status_colors';
-import '../../core/shell/status_chip.css';
+import { StatusChip } from '../../core/shell/status_chip';
 import { colors } from '../../core/theme/orva_theme';
 import { paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/navigation';
@@ -46,13 +46,13 @@ export function CustomersScreen() {
         errorMessage="Sin conexión al servidor"
       >
         {(rows) => (
-          <ul className="customers-list" aria-label="Clientes">
+          <CardList label="Clientes" className="customers-list">
             {rows.map((row, i) => (
               <li key={`${row.id}#${i}`}>
                 <_CustomerCard row={row} onOpen={() => push(paths.customer(row.id))} />
               </li>
             ))}
-          </ul>
+          </CardList>
         )}
       </QueryView>
     </Screen>
@@ -70,10 +70,10 @@ function _CustomerCard({ row, onOpen }: { row: CustomerRow; onOpen: () => void }
         {row.email !== undefined ? <span className="customer-card__line text-bodySmall">{row.email}</span> : null}
         {row.taxLine !== undefined ? <span className="customer-card__line text-bodySmall">{row.taxLine}</span> : null}
       </span>
-      {/* The chip's look; the kit words no customer state, so the word is this list's own. */}
-      <span className="orva-status-chip orva-status-chip--pill orva-tinted customer-pill" style={tintVars(row.active ? colors.success : colors.muted)}>
+      {/* The status tables word no customer state, so the word and colour are this list's own. */}
+      <StatusChip shape="pill" className="customer-pill" color={row.active ? colors.success : colors.muted}>
         {row.active ? 'Activo' : 'Inactivo'}
-      </span>
+      </StatusChip>
       <IonIcon className="customer-card__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );

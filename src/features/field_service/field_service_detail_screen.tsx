@@ -15,7 +15,8 @@ import { detailWorkOrdersProvider, notesRequest, visitDetailProvider, visitEntit
 import { notesLabel, notesToSend, QUEUED_TEXT, type VisitDetail, type WorkOrder } from './field_service_model';
 import { WorkOrderRow } from './work_order_row';
 import { VisitContact } from './visit_contact';
-import { useVisitProof, VisitCompleteAction, VisitProofSections, type VisitProofControl } from './visit_attachments';
+import { VisitCompleteAction, VisitProofSections } from './visit_attachments';
+import { useVisitProof, type VisitProofControl } from './visit_proof';
 import './field_service_detail_screen.css';
 
 export function FieldServiceDetailScreen({ id = '' }: { id?: string }) {

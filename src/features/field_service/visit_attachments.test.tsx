@@ -6,7 +6,8 @@ import { getIonButton } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
 import { FieldServiceDetailScreen } from './field_service_detail_screen';
-import { useVisitProof, VisitProofSections } from './visit_attachments';
+import { VisitProofSections } from './visit_attachments';
+import { useVisitProof } from './visit_proof';
 
 // jsdom neither decodes images nor draws on a canvas: the resize hands back a small JPEG of its
 // own, and the pad is a sheet with two buttons that give a fixed PNG or skip.

@@ -5,6 +5,7 @@ import { useApiQuery } from '../../core/api/query';
 import { paths } from '../../core/router/paths';
 import { ChoiceChips } from '../../core/shell/choice_chips';
 import { FormField, required, validateForm } from '../../core/shell/form_field';
+import { CardList } from '../../core/shell/card_list';
 import { ErrorState, LoadingCard, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { SubmitButton } from '../../core/shell/submit_button';
@@ -112,10 +113,10 @@ export function WorkOrderScreen({ id = '' }: { id?: string }) {
 
 function _WorkOrderList({ rows }: { rows: readonly WorkOrder[] }) {
   return (
-    <ul className="work-order__list" aria-label="Work orders de la visita">
+    <CardList label="Work orders de la visita" className="work-order__list">
       {rows.map((wo, i) => (
         <WorkOrderRow key={i} workOrder={wo} card testId="work-order" />
       ))}
-    </ul>
+    </CardList>
   );
 }

@@ -13,6 +13,7 @@ import { DraftNotice } from '../../core/shell/draft_notice';
 import { ExtendedFab } from '../../core/shell/extended_fab';
 import { FormField } from '../../core/shell/form_field';
 import { pickDate } from '../../core/shell/pickers';
+import { CardList, ListCard } from '../../core/shell/card_list';
 import { EmptyState, QueryView } from '../../core/shell/query_view';
 import { Screen } from '../../core/shell/screen';
 import { SnackColors, useSnack } from '../../core/shell/snack';
@@ -130,11 +131,11 @@ function LeaveTab({ onShown }: { onShown: ReloadSlot['hold'] }) {
       empty={<EmptyState icon={leaveIcon} iconColor={statusInk(materialColors.grey)} iconSize={48} iconGap={12} text="Sin solicitudes de ausencia" />}
     >
       {(list) => (
-        <ul className="hr-list" aria-label="Ausencias">
+        <CardList label="Ausencias" className="hr-list">
           {list.map((r, i) => (
             <LeaveCard key={i} record={r} />
           ))}
-        </ul>
+        </CardList>
       )}
     </QueryView>
   );
@@ -144,7 +145,7 @@ function LeaveCard({ record }: { record: LeaveRecord }) {
   const status = member(record, 'status');
   const [start, end] = leaveDays(record);
   return (
-    <li className="orva-card hr-card" data-testid="leave-card">
+    <ListCard className="hr-card" testId="leave-card">
       <span className="hr-card__badge orva-tinted" style={tintVars(exactStatusLook('leaveStatus', status).color)} aria-hidden="true">
         <IonIcon icon={leaveIcon} className="hr-card__icon" />
       </span>
@@ -157,14 +158,14 @@ function LeaveCard({ record }: { record: LeaveRecord }) {
       <StatusChip family="leaveStatus" value={status} exact className="hr-card__chip">
         {leaveStatusText(record)}
       </StatusChip>
-    </li>
+    </ListCard>
   );
 }
 
 function OtherRequestsTab() {
   const snack = useSnack();
   return (
-    <ul className="hr-list hr-list--other" aria-label="Otras solicitudes">
+    <CardList label="Otras solicitudes" className="hr-list hr-list--other">
       {otherRequestKinds.map((kind) => (
         <li key={kind.type}>
           <button type="button" className="orva-card hr-kind" onClick={() => snack.show(`Tipo: ${kind.type}`)}>
@@ -174,7 +175,7 @@ function OtherRequestsTab() {
           </button>
         </li>
       ))}
-    </ul>
+    </CardList>
   );
 }
 

@@ -14,6 +14,7 @@ import { paths } from '../../core/router/paths';
 import { CustomerField } from '../../core/shell/customer_picker';
 import { DraftNotice } from '../../core/shell/draft_notice';
 import { FormField } from '../../core/shell/form_field';
+import { CardList, ListCard } from '../../core/shell/card_list';
 import { QueryView } from '../../core/shell/query_view';
 import { CenteredSpinner, Screen, TopBarButton } from '../../core/shell/screen';
 import { useSnack } from '../../core/shell/snack';
@@ -189,11 +190,11 @@ export function OrderTakingScreen() {
               errorMessage={(e) => failureText(e, 'No se pudieron buscar productos')}
             >
               {(found) => (
-                <ul className="order-products" aria-label="Productos">
+                <CardList label="Productos" className="order-products">
                   {found.map((product, i) => {
                     const title = productTitle(product);
                     return (
-                      <li key={`${productKey(product)}#${i}`} className="orva-card product-card">
+                      <ListCard key={`${productKey(product)}#${i}`} className="product-card">
                         <span className="product-card__text">
                           <span className="product-card__title text-titleMedium">{title}</span>
                           <span className="product-card__sku text-bodySmall">{productSku(product)}</span>
@@ -201,10 +202,10 @@ export function OrderTakingScreen() {
                         <IonButton fill="clear" className="product-card__add" aria-label={`Agregar ${title}`} onClick={() => setCart((c) => addToCart(c, product))}>
                           <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
                         </IonButton>
-                      </li>
+                      </ListCard>
                     );
                   })}
-                </ul>
+                </CardList>
               )}
             </QueryView>
           )}
