@@ -40,7 +40,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.setValidatorCompiler(validatorCompiler);
-  app.decorate('db', options.db ?? openDatabase(config.dataDir));
+  app.decorate('db', options.db ?? openDatabase(config.dataDir, undefined, config.database));
   app.decorate('config', config);
   app.decorate('authServices', createAuthServices(app.db, config));
   app.authServices.totpSecrets.sealStored(app.db);

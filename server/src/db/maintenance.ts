@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { LockoutStore } from '../auth/lockout.js';
+import { optimize, optimizeAll } from './index.js';
 
 const EVERY_MS = 10 * 60_000;
 // A retry after a time-out comes within minutes; a day covers a phone that was offline.
@@ -14,8 +15,12 @@ export function pruneOnce(db: Database.Database, lockout: LockoutStore, now = Da
 
 export function startMaintenance(db: Database.Database, lockout: LockoutStore): () => void {
   pruneOnce(db, lockout);
+  // The server starts after its seed (or an import) has written the data: its statistics now.
+  optimizeAll(db);
   const timer = setInterval(() => {
-    if (db.open) pruneOnce(db, lockout);
+    if (!db.open) return;
+    pruneOnce(db, lockout);
+    optimize(db);
   }, EVERY_MS);
   timer.unref();
   return () => clearInterval(timer);
