@@ -8,6 +8,7 @@ import { visitAttachmentsMigration } from './006_visit_attachments.js';
 import { recordVersionsMigration } from './007_record_versions.js';
 import { listIndexesMigration } from './008_list_indexes.js';
 import { orderCountersMigration } from './009_order_counters.js';
+import { companyChangesMigration } from './010_company_changes.js';
 
 export interface Migration {
   version: number;
@@ -16,4 +17,4 @@ export interface Migration {
 }
 
 /** Ordered list of schema versions; a new schema change is appended, never edited in place. */
-export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration, visitAttachmentsMigration, recordVersionsMigration, listIndexesMigration, orderCountersMigration];
+export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration, visitAttachmentsMigration, recordVersionsMigration, listIndexesMigration, orderCountersMigration, companyChangesMigration];
