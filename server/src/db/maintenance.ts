@@ -13,13 +13,16 @@ export function pruneOnce(db: Database.Database, lockout: LockoutStore, now = Da
   db.prepare('DELETE FROM idempotent_requests WHERE created_at < ?').run(now - IDEMPOTENCY_KEEP_MS);
 }
 
-export function startMaintenance(db: Database.Database, lockout: LockoutStore): () => void {
+/** `tasks` are further upkeep of the data, run at start and with each round. */
+export function startMaintenance(db: Database.Database, lockout: LockoutStore, tasks: (() => void)[] = []): () => void {
   pruneOnce(db, lockout);
+  for (const task of tasks) task();
   // The server starts after its seed (or an import) has written the data: its statistics now.
   optimizeAll(db);
   const timer = setInterval(() => {
     if (!db.open) return;
     pruneOnce(db, lockout);
+    for (const task of tasks) task();
     optimize(db);
   }, EVERY_MS);
   timer.unref();

@@ -9,6 +9,7 @@ import { recordVersionsMigration } from './007_record_versions.js';
 import { listIndexesMigration } from './008_list_indexes.js';
 import { orderCountersMigration } from './009_order_counters.js';
 import { companyChangesMigration } from './010_company_changes.js';
+import { customerNameKeysMigration } from './011_customer_name_keys.js';
 
 export interface Migration {
   version: number;
@@ -17,4 +18,4 @@ export interface Migration {
 }
 
 /** Ordered list of schema versions; a new schema change is appended, never edited in place. */
-export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration, visitAttachmentsMigration, recordVersionsMigration, listIndexesMigration, orderCountersMigration, companyChangesMigration];
+export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration, visitAttachmentsMigration, recordVersionsMigration, listIndexesMigration, orderCountersMigration, companyChangesMigration, customerNameKeysMigration];
