@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import { describe, expect, it, vi } from 'vitest';
 import { keyCustomerNames, resolveCustomer } from '../src/domain/customer_lookup.js';
 import { signedInApp } from './helpers.js';
 
@@ -38,11 +39,22 @@ describe('a customer named as typed on the phone', () => {
   });
 
   it('is looked up in the index of folded names, not by reading every customer', () => {
-    const plan = api.t.db
-      .prepare<[number, string], { detail: string }>('EXPLAIN QUERY PLAN SELECT id, name FROM customers WHERE company_id = ? AND (name_key = ? OR name_key IS NULL) ORDER BY id')
-      .all(1, 'x')
-      .map((r) => r.detail);
-    expect(plan.join('\n')).toMatch(/INDEX customers_company_name_key/);
-    expect(plan.filter((d) => /^SCAN customers/.test(d))).toEqual([]);
+    const db = api.t.db;
+    const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Database.Statement;
+    const spy = vi.spyOn(proto, 'all');
+    let runs: { source: string; args: unknown[] }[];
+    try {
+      expect(resolveCustomer(db, 1, 'nadie se llama así')).toBeUndefined();
+      runs = spy.mock.contexts.map((c, i) => ({ source: (c as Database.Statement).source, args: spy.mock.calls[i] ?? [] }));
+    } finally {
+      spy.mockRestore();
+    }
+    const lookups = runs.filter((r) => /\bFROM customers\b/.test(r.source));
+    expect(lookups.length).toBeGreaterThan(0);
+    for (const run of lookups) {
+      const plan = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${run.source}`).all(...run.args).map((r) => r.detail);
+      expect(plan.join('\n')).toMatch(/INDEX customers_company_name_key/);
+      expect(plan.filter((d) => /^SCAN customers/.test(d))).toEqual([]);
+    }
   });
 });
