@@ -5,6 +5,7 @@ import './types.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { startMaintenance } from './db/maintenance.js';
+import { keyCustomerNames } from './domain/customer_lookup.js';
 import { answerClientError, answerFrameworkError } from './http/errors.js';
 import { securityPlugin } from './security.js';
 import { protectedScope } from './auth/authenticate.js';
@@ -40,11 +41,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.setValidatorCompiler(validatorCompiler);
-  app.decorate('db', options.db ?? openDatabase(config.dataDir));
+  app.decorate('db', options.db ?? openDatabase(config.dataDir, undefined, config.database));
   app.decorate('config', config);
   app.decorate('authServices', createAuthServices(app.db, config));
   app.authServices.totpSecrets.sealStored(app.db);
-  const stopMaintenance = startMaintenance(app.db, app.authServices.lockout);
+  const stopMaintenance = startMaintenance(app.db, app.authServices.lockout, [() => keyCustomerNames(app.db)]);
   app.addHook('onClose', async () => {
     stopMaintenance();
     if (!options.db) app.db.close();

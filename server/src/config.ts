@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostInUrl } from './addresses.js';
+import { DEFAULT_TUNING, type DatabaseTuning } from './db/index.js';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -40,6 +41,8 @@ export interface Config {
   trustProxy: string | number | false;
   /** Seconds a 3D model address handed out by the AR anchor route stays valid. */
   modelUrlTtl: number;
+  /** The database connection's page cache and memory-mapped reads. */
+  database: DatabaseTuning;
   /**
    * The address clients reach this server at (scheme, host, port and an optional path, no
    * trailing slash), for the addresses it hands out; when unset the listening address.
@@ -166,6 +169,10 @@ export function loadConfig(env: Env = process.env): Config {
     totpKey: totpKey(env),
     trustProxy: trustProxy(env),
     modelUrlTtl: integer(env, 'ORVA_MODEL_URL_TTL', 3600, 60, 7 * 86400),
+    database: {
+      cacheMiB: integer(env, 'ORVA_DB_CACHE_MB', DEFAULT_TUNING.cacheMiB, 2, 64 * 1024),
+      mmapMiB: integer(env, 'ORVA_DB_MMAP_MB', DEFAULT_TUNING.mmapMiB, 0, 1024 * 1024),
+    },
     publicUrl: publicUrl(env),
     aiUrl: text(env, 'ORVA_AI_URL'),
     aiKey: text(env, 'ORVA_AI_KEY'),

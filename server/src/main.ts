@@ -41,7 +41,7 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, undefined, config.database);
   await seedIfNew(db, config);
   const app = await buildApp(config, { db });
   await app.listen({ host: config.host, port: config.port });

@@ -108,9 +108,10 @@ describe('demo data', () => {
     } finally {
       vi.useRealTimers();
     }
-    const tables = (fixed.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'companies', 'users') ORDER BY name").all() as { name: string }[]).map((r) => r.name);
-    // Record versions are bookkeeping of writes, not demo data: every seeded record has its own.
-    const withoutVersion = ({ version: _v, ...row }: Record<string, unknown>) => row;
+    // The order counters and company versions are kept by triggers: bookkeeping, not demo data of their own.
+    const tables = (fixed.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'companies', 'users', 'order_counters', 'company_changes') ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+    // Record versions and folded names are bookkeeping of writes, not demo data.
+    const withoutVersion = ({ version: _v, name_key: _k, ...row }: Record<string, unknown>) => row;
     const rows = tables.map((name) => [name, (fixed.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all() as Record<string, unknown>[]).map(withoutVersion)]);
     // A deliberate change of the demo data changes this digest; check the journeys, then update it.
     expect(crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex')).toBe('dcbb9543d1401167cbd5b413c6731293dfb7fbb559ce8a39b65387a2852366d3');

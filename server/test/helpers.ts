@@ -79,7 +79,7 @@ export async function makeTestApp(env: Record<string, string> = {}, options: Tes
   });
   // Another session building the app must not change what the routing tests see.
   config.distDir = options.distDir ?? path.join(dataDir, 'no-build');
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, undefined, config.database);
   const seeded = await seedIfNew(db, config);
   const app = await buildApp(config, { db });
   await app.ready();

@@ -6,8 +6,38 @@ import { migrations } from './migrations/index.js';
 // The WAL is checkpointed every 1000 pages (4 MiB) and cut back to this size afterwards.
 export const JOURNAL_SIZE_LIMIT = 8 * 1024 * 1024;
 
+/** How much memory the connection may use to keep pages of the database at hand. */
+export interface DatabaseTuning {
+  /** The page cache, MiB (SQLite's own default is 2). */
+  cacheMiB: number;
+  /** How much of the file is read through memory mapping, MiB; 0 reads every page with a system call. */
+  mmapMiB: number;
+}
+
+export const DEFAULT_TUNING: DatabaseTuning = { cacheMiB: 64, mmapMiB: 256 };
+
+// Rows ANALYZE looks at per index: enough for the planner's estimates, and it keeps the
+// statistics of a large table from taking more than a moment to gather.
+const ANALYSIS_LIMIT = 1000;
+
+/**
+ * Brings the planner's statistics up to date for every table whose size has changed much since
+ * they were gathered: when the connection opens and after a large change such as a seed.
+ */
+export function optimizeAll(db: Database.Database): void {
+  db.pragma('optimize = 0x10002');
+}
+
+/**
+ * The same for the tables this connection has queried, as SQLite advises a long-lived
+ * connection to run from time to time; it does nothing where nothing changed much.
+ */
+export function optimize(db: Database.Database): void {
+  db.pragma('optimize');
+}
+
 /** Opens (creating when missing) the database file in the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string, fileName = 'orva.sqlite'): Database.Database {
+export function openDatabase(dataDir: string, fileName = 'orva.sqlite', tuning: DatabaseTuning = DEFAULT_TUNING): Database.Database {
   privateDir(dataDir);
   const file = path.join(dataDir, fileName);
   // SQLite gives its -wal and -shm files the mode of the database file, so 0600 covers all three.
@@ -21,7 +51,12 @@ export function openDatabase(dataDir: string, fileName = 'orva.sqlite'): Databas
   db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A negative cache_size is in KiB rather than pages.
+  db.pragma(`cache_size = ${-Math.round(tuning.cacheMiB * 1024)}`);
+  db.pragma(`mmap_size = ${Math.round(tuning.mmapMiB * 1024 * 1024)}`);
+  db.pragma(`analysis_limit = ${ANALYSIS_LIMIT}`);
   migrate(db);
+  optimizeAll(db);
   return db;
 }
 

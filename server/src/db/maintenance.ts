@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { LockoutStore } from '../auth/lockout.js';
+import { optimize, optimizeAll } from './index.js';
 
 const EVERY_MS = 10 * 60_000;
 // A retry after a time-out comes within minutes; a day covers a phone that was offline.
@@ -12,10 +13,17 @@ export function pruneOnce(db: Database.Database, lockout: LockoutStore, now = Da
   db.prepare('DELETE FROM idempotent_requests WHERE created_at < ?').run(now - IDEMPOTENCY_KEEP_MS);
 }
 
-export function startMaintenance(db: Database.Database, lockout: LockoutStore): () => void {
+/** `tasks` are further upkeep of the data, run at start and with each round. */
+export function startMaintenance(db: Database.Database, lockout: LockoutStore, tasks: (() => void)[] = []): () => void {
   pruneOnce(db, lockout);
+  for (const task of tasks) task();
+  // The server starts after its seed (or an import) has written the data: its statistics now.
+  optimizeAll(db);
   const timer = setInterval(() => {
-    if (db.open) pruneOnce(db, lockout);
+    if (!db.open) return;
+    pruneOnce(db, lockout);
+    for (const task of tasks) task();
+    optimize(db);
   }, EVERY_MS);
   timer.unref();
   return () => clearInterval(timer);

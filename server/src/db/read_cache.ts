@@ -21,14 +21,40 @@ export function changeStampOf(db: Database.Database): () => string {
   return read;
 }
 
+const companyStamps = new WeakMap<Database.Database, (companyId: number, stamp: string) => string>();
+
 /**
- * Answers kept until the database changes. Any commit counts as a change, whether it came
- * through this connection or another one, so a kept answer never outlives a write that could
- * alter it. `maxAgeMs` bounds answers that also move with the clock (a 30-day window, due dates).
+ * What one company's rows of the tables behind the kept answers look like now, as a text that
+ * changes with every write to them (the company_changes triggers), and only with those. Read
+ * again only when the database as a whole has changed since the last read (`stamp`), so a
+ * request after no write at all costs no query.
+ */
+export function companyStampOf(db: Database.Database): (companyId: number, stamp: string) => string {
+  let read = companyStamps.get(db);
+  if (!read) {
+    const version = db.prepare<[number], number>('SELECT version FROM company_changes WHERE company_id = ?').pluck();
+    const seen = new Map<number, { stamp: string; version: string }>();
+    read = (companyId, stamp) => {
+      const hit = seen.get(companyId);
+      if (hit && hit.stamp === stamp) return hit.version;
+      const now = `c${version.get(companyId) ?? 0}`;
+      seen.set(companyId, { stamp, version: now });
+      return now;
+    };
+    companyStamps.set(db, read);
+  }
+  return read;
+}
+
+/**
+ * Answers kept until the database changes. Any commit counts as a change (or, with
+ * `getForCompany`, any write to the company's rows), whether it came through this connection
+ * or another one, so a kept answer never outlives a write that could alter it. `maxAgeMs` bounds answers that also move with the clock (a 30-day window, due dates).
  */
 export class ReadCache<T> {
   private readonly kept = new Map<string, { value: T; stamp: string; at: number }>();
   private readonly stampNow;
+  private readonly companyStamp;
 
   constructor(
     db: Database.Database,
@@ -37,6 +63,16 @@ export class ReadCache<T> {
     private readonly clock: () => number = () => Date.now(),
   ) {
     this.stampNow = changeStampOf(db);
+    this.companyStamp = companyStampOf(db);
+  }
+
+  /**
+   * The kept answer for `key`, an answer about one company's data alone, if that company's rows
+   * are still as they were: other companies' writes leave it in place. Only for answers read
+   * from the tables the company_changes triggers watch.
+   */
+  getForCompany(companyId: number, key: string, compute: () => T, stamp = this.stampNow()): T {
+    return this.get(key, compute, this.companyStamp(companyId, stamp));
   }
 
   /** The kept answer for `key` if the database is still as `stamp` says (by default: as it is now). */

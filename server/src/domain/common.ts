@@ -33,7 +33,6 @@ export function statusList(raw: string | undefined, allowed: readonly string[]):
   return parts;
 }
 
-export const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 /** A filtered list, as the SQL parts of our own making that build it; values go in `args`. */
 export interface ListQuery {

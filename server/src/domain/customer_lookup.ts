@@ -29,8 +29,31 @@ export function resolveCustomer(db: Database.Database, companyId: number, typed:
     ).get(companyId, digits, digits);
     if (byNit) return byNit;
   }
-  // SQLite folds case for ASCII only; names here carry accents (Clínica, Ríos), so compare folded in JS.
+  // SQLite folds case for ASCII only; names here carry accents (Clínica, Ríos), so they are
+  // compared folded in JS: the customers whose folded name is on file as the one typed, and
+  // those whose name has not been keyed yet.
   const wanted = fold(text);
-  const rows = cached<[number], CustomerRef>(db, 'SELECT id, name FROM customers WHERE company_id = ? ORDER BY id').all(companyId);
+  const rows = cached<[number, string], CustomerRef>(
+    db,
+    'SELECT id, name FROM customers WHERE company_id = ? AND (name_key = ? OR name_key IS NULL) ORDER BY id',
+  ).all(companyId, wanted);
   return rows.find((r) => fold(r.name) === wanted);
+}
+
+const KEY_BATCH = 5000;
+
+/** Fills in the folded name of every customer that lacks one (new or renamed customers). */
+export function keyCustomerNames(db: Database.Database): number {
+  const unkeyed = cached<[number], CustomerRef>(db, 'SELECT id, name FROM customers WHERE name_key IS NULL ORDER BY id LIMIT ?');
+  // Only while the name is still the one folded: a rename in between leaves the key empty.
+  const key = cached<[string, number, string]>(db, 'UPDATE customers SET name_key = ? WHERE id = ? AND name = ? AND name_key IS NULL');
+  let keyed = 0;
+  for (;;) {
+    const rows = unkeyed.all(KEY_BATCH);
+    if (rows.length === 0) return keyed;
+    db.transaction(() => {
+      for (const r of rows) keyed += key.run(fold(r.name), r.id, r.name).changes;
+    })();
+    if (rows.length < KEY_BATCH) return keyed;
+  }
 }

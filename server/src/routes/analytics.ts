@@ -9,13 +9,13 @@ import { sendJsonText, serializedBy } from '../http/json_body.js';
 const PULSE_MAX_AGE_MS = 30_000;
 
 export const analyticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // The dashboard asks for the pulse on every visit; it is computed again only after a write,
-  // and kept as the text its schema serialised it to.
+  // The dashboard asks for the pulse on every visit; it is computed again only after a write to
+  // the company's data, and kept as the text its schema serialised it to.
   const pulses = new ReadCache<string>(app.db, PULSE_MAX_AGE_MS);
 
   app.get('/analytics/pulse', { schema: { response: { 200: PulseSchema } } }, async (request, reply) => {
     const company = companyOf(request);
-    return sendJsonText(reply, pulses.get(String(company), () => serializedBy(reply, businessPulse(app.db, company)), request.changeStamp));
+    return sendJsonText(reply, pulses.getForCompany(company, String(company), () => serializedBy(reply, businessPulse(app.db, company)), request.changeStamp));
   });
 
   app.get(

@@ -52,7 +52,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The list is read far more often than customers change; a page is read again only after a
-  // write, and kept as the text its schema serialised it to.
+  // write to the company's customers, and kept as the text its schema serialised it to.
   const pages = new ReadCache<string>(db, 10 * 60_000);
 
   app.get(
@@ -68,7 +68,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const company = companyOf(request);
       const search = q.search?.trim() ?? '';
       const key = JSON.stringify([company, search, q.page, q.limit]);
-      return sendJsonText(reply, pages.get(key, () => serializedBy(reply, customerPage(company, search, q.page, q.limit)), request.changeStamp));
+      return sendJsonText(reply, pages.getForCompany(company, key, () => serializedBy(reply, customerPage(company, search, q.page, q.limit)), request.changeStamp));
     },
   );
 

@@ -5,7 +5,7 @@ import { Idempotency } from '../http/idempotency.js';
 import { requiredField, stateWord } from '../http/messages.js';
 import { sendVersion, checkVersion, Outdated } from '../http/versions.js';
 import { Id, IdParams, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
-import { companyOf, conflict, invalid, listPage, notFound, nowIso, placeholders, statusList } from '../domain/common.js';
+import { companyOf, conflict, invalid, listPage, notFound, nowIso, statusList } from '../domain/common.js';
 import { resolveCustomer } from '../domain/customer_lookup.js';
 
 const STATUSES = ['scheduled', 'in_progress', 'completed', 'cancelled'] as const;
@@ -122,8 +122,10 @@ export const fieldServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const where = ['v.company_id = ?'];
       const args: (string | number)[] = [companyOf(request)];
       if (statuses) {
-        where.push(`v.status IN (${placeholders(statuses.length)})`);
-        args.push(...statuses);
+        // Written as literals (each one checked against STATUSES), in STATUSES' order and once
+        // each: a list of bound values cannot be matched to the index of the open visits.
+        const named = STATUSES.filter((s) => statuses.includes(s));
+        where.push(`v.status IN (${named.map((s) => `'${s}'`).join(', ')})`);
       }
       return listPage<VisitRow>(db, q, { from: 'service_visits v', join: VISIT_JOIN, columns: COLUMNS, where, args, order: 'v.visit_date, v.id' });
     },

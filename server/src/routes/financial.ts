@@ -50,9 +50,14 @@ export const financialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const q = request.query;
-      const where = ['i.company_id = ?', '(? IS NULL OR i.status = ?)'];
+      // Only the filters given go into the WHERE, so that SQLite can walk the index for them.
+      const where = ['i.company_id = ?'];
+      const args: (string | number)[] = [companyOf(request)];
+      if (q.status !== undefined) {
+        where.push('i.status = ?');
+        args.push(q.status);
+      }
       if (q.overdue_only) where.push(`(${overdueInvoice('i.')})`);
-      const args = [companyOf(request), q.status ?? null, q.status ?? null];
       const list = listPage<InvoiceRow>(db, q, { from: 'invoices i', join: INVOICE_JOIN, columns: COLUMNS, where, args, order: 'i.created_at DESC, i.id DESC' });
       return { ...list, items: list.items.map(invoiceJson) };
     },

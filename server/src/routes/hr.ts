@@ -5,7 +5,7 @@ import { calendarDay } from '../http/dates.js';
 import { Idempotency } from '../http/idempotency.js';
 import { invalidField } from '../http/messages.js';
 import { Items, PageQuery } from '../http/schemas.js';
-import { companyOf, invalid, nowIso, offsetOf } from '../domain/common.js';
+import { cached, companyOf, invalid, nowIso, offsetOf } from '../domain/common.js';
 
 const LEAVE_TYPES = ['vacation', 'sick', 'personal', 'maternity', 'bereavement'];
 // Roles that may see every employee's requests; everyone else only sees their own.
@@ -38,11 +38,14 @@ const Day = Type.String({ format: 'date' });
 export const hrRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const idempotency = new Idempotency(db);
-  const list = db.prepare<[number, number, number, string | null, string | null, number, number], LeaveRow>(
-    `SELECT ${COLUMNS} FROM leave_requests l JOIN users u ON u.id = l.user_id
-      WHERE l.company_id = ? AND (? = 0 OR l.user_id = ?) AND (? IS NULL OR l.status = ?)
-      ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-  );
+  // Only the filters that apply go into the WHERE, so that SQLite walks the index for them.
+  const list = (own: boolean, status: boolean) =>
+    cached<(string | number)[], LeaveRow>(
+      db,
+      `SELECT ${COLUMNS} FROM leave_requests l JOIN users u ON u.id = l.user_id
+        WHERE l.company_id = ?${own ? ' AND l.user_id = ?' : ''}${status ? ' AND l.status = ?' : ''}
+        ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+    );
   const insert = db.prepare<[number, number, string, string, string, number, string, string], { id: number }>(
     `INSERT INTO leave_requests (company_id, user_id, leave_type, start_date, end_date, days, reason, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING id`,
@@ -63,7 +66,10 @@ export const hrRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const q = request.query;
       const own = q.my_requests || !HR_ROLES.has(request.user.role);
-      return { items: list.all(companyOf(request), own ? 1 : 0, request.user.id, q.status ?? null, q.status ?? null, q.limit, offsetOf(q)) };
+      const args: (string | number)[] = [companyOf(request)];
+      if (own) args.push(request.user.id);
+      if (q.status !== undefined) args.push(q.status);
+      return { items: list(own, q.status !== undefined).all(...args, q.limit, offsetOf(q)) };
     },
   );
 

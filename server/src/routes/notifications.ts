@@ -32,10 +32,14 @@ const COLUMNS = 'id, title, body, severity, metadata, is_read, read_at, created_
 // Notifications belong to one user: every query is scoped to the user, not only the company.
 export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
-  const list = db.prepare<[number, number, number, number, number], NotificationRow>(
-    `SELECT ${COLUMNS} FROM notifications WHERE user_id = ? AND company_id = ? AND (? = 0 OR is_read = 0)
-      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
+  // Two texts rather than one with a switch in it: the unread one must name is_read = 0 plainly
+  // for SQLite to read it from the index of unread notifications.
+  const listOf = (unreadOnly: boolean) =>
+    db.prepare<[number, number, number, number], NotificationRow>(
+      `SELECT ${COLUMNS} FROM notifications WHERE user_id = ? AND company_id = ?${unreadOnly ? ' AND is_read = 0' : ''}
+        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    );
+  const list = { all: listOf(false), unread: listOf(true) };
   const unread = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND company_id = ? AND is_read = 0');
   const readAll = db.prepare<[string, number, number]>('UPDATE notifications SET is_read = 1, read_at = ? WHERE user_id = ? AND company_id = ? AND is_read = 0');
   const own = db.prepare<[number, number, number], { id: number; is_read: number; version: number }>(
@@ -55,7 +59,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const q = request.query;
       const { id: userId, companyId } = request.user;
-      const items = list.all(userId, companyId, q.unread_only ? 1 : 0, q.limit, offsetOf(q));
+      const items = (q.unread_only ? list.unread : list.all).all(userId, companyId, q.limit, offsetOf(q));
       return { items: items.map(notificationJson), unread_count: unread.get(userId, companyId)?.n ?? 0 };
     },
   );

@@ -85,7 +85,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const idempotency = new Idempotency(db);
   const getProduct = db.prepare<[number, number], ProductRef>('SELECT id, name, sale_price, stock_quantity FROM products WHERE id = ? AND company_id = ? AND is_active = 1');
   const orderExists = db.prepare<[number, string], { one: number }>('SELECT 1 AS one FROM sales_orders WHERE company_id = ? AND order_number = ?');
-  const orderCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sales_orders WHERE company_id = ?');
+  const ordersTaken = db.prepare<[number], { n: number }>('SELECT taken AS n FROM order_counters WHERE company_id = ?');
   const insOrder = db.prepare<[number, string, number, string, string, number, number, string]>(
     `INSERT INTO sales_orders (company_id, order_number, customer_id, status, source, notes, total_amount, currency_code, created_by, created_at)
      VALUES (?, ?, ?, 'pending', ?, ?, ?, 'COP', ?, ?)`,
@@ -162,7 +162,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
       const at = nowIso();
-      let seq = (orderCount.get(company)?.n ?? 0) + 1;
+      let seq = (ordersTaken.get(company)?.n ?? 0) + 1;
       let orderNumber = `PV-${at.slice(0, 4)}-${String(seq).padStart(5, '0')}`;
       while (orderExists.get(company, orderNumber)) orderNumber = `PV-${at.slice(0, 4)}-${String(++seq).padStart(5, '0')}`;
       const total = cents(lines.reduce((s, l) => s + l.quantity * l.unitPrice, 0));

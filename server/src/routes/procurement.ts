@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { IdParams, Items, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { assertApprover, decide, Notes } from '../domain/approvals.js';
-import { companyOf, listPage, notFound, offsetOf } from '../domain/common.js';
+import { cached, companyOf, listPage, notFound, offsetOf } from '../domain/common.js';
 
 const PO_STATUSES = ['draft', 'pending_approval', 'approved', 'rejected', 'delivered'];
 
@@ -53,22 +53,29 @@ export const procurementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const poById = db.prepare<[number, number], PurchaseOrderRow>(
     `SELECT ${PO_COLUMNS} FROM purchase_orders p ${PO_JOIN} WHERE p.id = ? AND p.company_id = ?`,
   );
-  const solicitations = db.prepare<[number, string | null, string | null, number, number], Static<typeof Solicitation>>(
-    `SELECT id, solicitation_number, solicitation_type, title, status, total_bids_received, closes_at, created_at
-       FROM solicitations WHERE company_id = ? AND (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const matches = db.prepare<[number, string | null, string | null, number, number], Static<typeof Match>>(
-    `SELECT m.id, m.purchase_order_id, p.po_number, m.goods_receipt_number, m.invoice_number, m.match_status, m.variance_pct, m.created_at
-       FROM three_way_matches m JOIN purchase_orders p ON p.id = m.purchase_order_id
-      WHERE m.company_id = ? AND (? IS NULL OR m.match_status = ?) ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-  );
+  // Each list filters on the status only when one is given: a condition that may or may not
+  // apply keeps SQLite from walking the (company, status, date) index.
+  const solicitations = (status: string | undefined) =>
+    cached<(string | number)[], Static<typeof Solicitation>>(
+      db,
+      `SELECT id, solicitation_number, solicitation_type, title, status, total_bids_received, closes_at, created_at
+         FROM solicitations WHERE company_id = ?${status === undefined ? '' : ' AND status = ?'} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    );
+  const matches = (status: string | undefined) =>
+    cached<(string | number)[], Static<typeof Match>>(
+      db,
+      `SELECT m.id, m.purchase_order_id, p.po_number, m.goods_receipt_number, m.invoice_number, m.match_status, m.variance_pct, m.created_at
+         FROM three_way_matches m JOIN purchase_orders p ON p.id = m.purchase_order_id
+        WHERE m.company_id = ?${status === undefined ? '' : ' AND m.match_status = ?'} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+    );
+  const given = (status: string | undefined) => (status === undefined ? [] : [status]);
 
   app.get(
     '/procurement/solicitations',
     { schema: { querystring: PageQuery(10, 100, { status: Type.Optional(Type.String({ maxLength: 40 })) }), response: { 200: Items(Solicitation) } } },
     async (request) => {
       const q = request.query;
-      return { items: solicitations.all(companyOf(request), q.status ?? null, q.status ?? null, q.limit, offsetOf(q)) };
+      return { items: solicitations(q.status).all(companyOf(request), ...given(q.status), q.limit, offsetOf(q)) };
     },
   );
 
@@ -77,13 +84,12 @@ export const procurementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: PageQuery(20, 100, { status: Type.Optional(Type.Enum(PO_STATUSES)) }), response: { 200: Page(PurchaseOrder) } } },
     async (request) => {
       const q = request.query;
-      const status = q.status ?? null;
       return listPage<PurchaseOrderRow>(db, q, {
         from: 'purchase_orders p',
         join: PO_JOIN,
         columns: PO_COLUMNS,
-        where: ['p.company_id = ?', '(? IS NULL OR p.status = ?)'],
-        args: [companyOf(request), status, status],
+        where: ['p.company_id = ?', ...(q.status === undefined ? [] : ['p.status = ?'])],
+        args: [companyOf(request), ...given(q.status)],
         order: 'p.created_at DESC, p.id DESC',
       });
     },
@@ -119,7 +125,7 @@ export const procurementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: PageQuery(10, 100, { match_status: Type.Optional(Type.String({ maxLength: 40 })) }), response: { 200: Items(Match) } } },
     async (request) => {
       const q = request.query;
-      return { items: matches.all(companyOf(request), q.match_status ?? null, q.match_status ?? null, q.limit, offsetOf(q)) };
+      return { items: matches(q.match_status).all(companyOf(request), ...given(q.match_status), q.limit, offsetOf(q)) };
     },
   );
 };

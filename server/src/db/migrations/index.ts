@@ -6,6 +6,10 @@ import { singleUseAndReplaysMigration } from './004_single_use_and_replays.js';
 import { customerNameOrderMigration } from './005_customer_name_order.js';
 import { visitAttachmentsMigration } from './006_visit_attachments.js';
 import { recordVersionsMigration } from './007_record_versions.js';
+import { listIndexesMigration } from './008_list_indexes.js';
+import { orderCountersMigration } from './009_order_counters.js';
+import { companyChangesMigration } from './010_company_changes.js';
+import { customerNameKeysMigration } from './011_customer_name_keys.js';
 
 export interface Migration {
   version: number;
@@ -14,4 +18,4 @@ export interface Migration {
 }
 
 /** Ordered list of schema versions; a new schema change is appended, never edited in place. */
-export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration, visitAttachmentsMigration, recordVersionsMigration];
+export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration, visitAttachmentsMigration, recordVersionsMigration, listIndexesMigration, orderCountersMigration, companyChangesMigration, customerNameKeysMigration];

@@ -1,0 +1,72 @@
+import type Database from 'better-sqlite3';
+import { describe, expect, it, vi } from 'vitest';
+import { signedInApp } from './helpers.js';
+
+const api = signedInApp();
+
+interface Run {
+  source: string;
+  args: unknown[];
+}
+
+/** The statements a request ran that read `table`, with the values they were run with. */
+async function statementsOf(path: string, table: string): Promise<Run[]> {
+  const db = api.t.db;
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Database.Statement;
+  const spies = [vi.spyOn(proto, 'all'), vi.spyOn(proto, 'get')];
+  const runs: Run[] = [];
+  try {
+    const res = await api.call('GET', path);
+    expect(res.statusCode, res.body).toBe(200);
+    for (const spy of spies) {
+      spy.mock.contexts.forEach((statement, i) => {
+        const source = (statement as Database.Statement).source;
+        if (new RegExp(`\\bFROM ${table}\\b`).test(source)) runs.push({ source, args: spy.mock.calls[i] ?? [] });
+      });
+    }
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+  }
+  return runs;
+}
+
+const planOf = (run: Run) =>
+  api.t.db
+    .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${run.source}`)
+    .all(...run.args)
+    .map((r) => r.detail);
+
+describe('the lists the app reads walk an index', () => {
+  it.each([
+    ['a customer’s orders', () => `/sales/orders?customer_id=${api.one<{ id: number }>('SELECT customer_id AS id FROM sales_orders WHERE company_id = 1 LIMIT 1').id}`, 'sales_orders', ['sales_orders_company_customer_date']],
+    ['the notifications and their unread count', () => '/notifications?limit=50', 'notifications', ['notifications_user', 'notifications_user_unread']],
+    ['the unread notifications', () => '/notifications?limit=50&unread_only=true', 'notifications', ['notifications_user_unread']],
+    ['the products', () => '/inventory/products?limit=30', 'products p', ['products_company_name_nocase']],
+    ['a product search', () => '/inventory/products?limit=30&search=a', 'products p', ['products_company_name_nocase']],
+    ['the pending purchase orders', () => '/procurement/purchase-orders?status=pending_approval', 'purchase_orders p', ['purchase_orders_company_status_date']],
+    ['every purchase order', () => '/procurement/purchase-orders?limit=10', 'purchase_orders p', ['purchase_orders_company_date']],
+    ['the pending invoices', () => '/financial/invoices?status=pending_approval', 'invoices i', ['invoices_company_status_date']],
+    ['every invoice', () => '/financial/invoices', 'invoices i', ['invoices_company_date']],
+    ['the solicitations', () => '/procurement/solicitations?limit=10', 'solicitations', ['solicitations_company_date']],
+    ['the solicitations of one status', () => '/procurement/solicitations?status=open', 'solicitations', ['solicitations_company_status_date']],
+    ['the three-way matches', () => '/procurement/three-way-matches?limit=10', 'three_way_matches m', ['three_way_matches_company_date']],
+    ['the three-way matches of one status', () => '/procurement/three-way-matches?match_status=matched', 'three_way_matches m', ['three_way_matches_company_status_date']],
+    ['the open service visits', () => '/customer-service/service-visits?status=scheduled,in_progress&limit=30', 'service_visits v', ['service_visits_open']],
+    ['the open service visits, named the other way round', () => '/customer-service/service-visits?status=in_progress,scheduled', 'service_visits v', ['service_visits_open']],
+    ['the user’s own leave requests', () => '/human-capital/leaves?my_requests=true&limit=30', 'leave_requests l', ['leave_requests_user']],
+    ['every leave request of the company', () => '/human-capital/leaves?limit=30', 'leave_requests l', ['leave_requests_company_date']],
+  ])('%s', async (_name, path, table, indexes) => {
+    const runs = await statementsOf(path(), table);
+    expect(runs.length).toBeGreaterThan(0);
+    const used = new Set<string>();
+    for (const run of runs) {
+      const plan = planOf(run);
+      const text = plan.join('\n');
+      // No pass over the whole table, and no sort of what it found.
+      expect(plan.filter((d) => /^SCAN /.test(d)), text).toEqual([]);
+      expect(text).not.toMatch(/TEMP B-TREE/);
+      for (const d of plan) for (const m of d.matchAll(/USING (?:COVERING )?INDEX (\w+)/g)) used.add(m[1] ?? '');
+    }
+    for (const index of indexes) expect([...used]).toContain(index);
+  });
+});
