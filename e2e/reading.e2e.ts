@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openSettled as open, signedInScreens, signIn, test } from './fixtures';
+import { expect, openSettled, signedInScreens, signIn, test } from './fixtures';
+import { shownPage } from './shown_page';
 
 // What a person reads on every screen, with the seeded demo company: Spanish words, local dates
 // and names, never the server's raw codes, ISO texts or ids. Each screen is read in its loaded
@@ -47,6 +48,28 @@ async function visibleText(page: Page): Promise<string> {
   });
 }
 
+/**
+ * Opens a location and waits for its own page. A child opened by its location comes in two steps
+ * (its parent first, then the child pushed over it, once the parent has entered), so for a child
+ * the title on top is watched until it has held for a while.
+ */
+async function open(page: Page, origin: string, path: string): Promise<void> {
+  await openSettled(page, origin, path);
+  if (path.split('/').filter(Boolean).length < 2) return;
+  const title = () => shownPage(page).locator('.orva-topbar__title').innerText().catch(() => '');
+  let last = await title();
+  let since = Date.now();
+  const deadline = Date.now() + 8_000;
+  while (Date.now() < deadline && Date.now() - since < 2_000) {
+    await page.waitForTimeout(200);
+    const now = await title();
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
+  await expect(page.getByRole('progressbar', { name: 'Cargando' }).filter({ visible: true })).toHaveCount(0, { timeout: 15_000 });
+}
 
 test.use({ timezoneId: 'Asia/Tokyo' });
 
