@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { BusinessPulse, compactMoney, compactNumber } from '../src/core/models/business_pulse';
+import { compactMoney, compactNumber } from '../src/core/models/compact_forms';
+import { BusinessPulse } from '../src/features/dashboard/business_pulse';
 import { expect, expectNoSeriousA11yViolations, signIn, test } from './fixtures';
 
 /** Counts the app's requests to an API path from now on. */
