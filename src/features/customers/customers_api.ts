@@ -1,9 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 import { segment } from '../../core/api/api_client';
 import { orvaApi } from '../../core/api/client';
-import { objectAnswer, type JsonObject } from '../../core/api/json';
+import { objectAnswer, parseJsonKeepingDecimals, type JsonObject } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
-import { parseJsonKeepingDecimals, readCustomer360, readCustomerOrders, readCustomersAnswer, type CustomerRow } from './customers_model';
+import { readCustomer360, readCustomerOrders, readCustomersAnswer, type CustomerRow } from './customers_model';
 
 export const customersKeys = queryKeys<{ search: string }>('customers');
 
