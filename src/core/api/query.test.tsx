@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pointClientsAtFake } from '../../test/helpers';
-import { reloadAll, useApiMutation, useApiQuery } from './query';
+import { queryKeys, reloadAll, useApiMutation, useApiQuery } from './query';
 import { createQueryClient } from './query_client';
 
 /** Answers that the test hands out one by one, each when it chooses. */
@@ -175,5 +175,31 @@ describe('query defaults', () => {
       await running;
     });
     expect(result.current.pending('po-1')).toBeUndefined();
+  });
+});
+
+describe('the key factory', () => {
+  const visits = queryKeys<{ status: string }>('visits');
+
+  // Kept answers ("Trabajar sin conexión") are found by these keys: they must not change shape.
+  it.each<[string, readonly unknown[], unknown[]]>([
+    ['everything', visits.all, ['visits']],
+    ['the lists', visits.lists(), ['visits', 'list']],
+    ['one list', visits.list({ status: 'open' }), ['visits', 'list', { status: 'open' }]],
+    ['a list without parameters', visits.list(), ['visits', 'list', {}]],
+    ['one record', visits.detail('7'), ['visits', 'detail', '7']],
+    ['what hangs under a record', visits.ofDetail('7', 'work-orders'), ['visits', 'detail', '7', 'work-orders']],
+    ['a query beside lists and records', visits.key('customer', '12'), ['visits', 'customer', '12']],
+  ])('builds %s', (_what, key, expected) => {
+    expect(key).toEqual(expected);
+  });
+
+  it('reloads what hangs under a record with the record', async () => {
+    const client = createQueryClient();
+    client.setQueryData(visits.ofDetail('7', 'work-orders'), ['a']);
+    client.setQueryData(visits.ofDetail('8', 'work-orders'), ['b']);
+    await client.invalidateQueries({ queryKey: visits.detail('7') });
+    expect(client.getQueryState(visits.ofDetail('7', 'work-orders'))?.isInvalidated).toBe(true);
+    expect(client.getQueryState(visits.ofDetail('8', 'work-orders'))?.isInvalidated).toBe(false);
   });
 });

@@ -14,6 +14,10 @@ export function queryKeys<Params = Record<string, unknown>>(area: string) {
     list: (params?: Params) => [area, 'list', params ?? {}] as const,
     details: () => [area, 'detail'] as const,
     detail: (id: string) => [area, 'detail', id] as const,
+    /** What hangs under one record (a visit's work orders): `[area, 'detail', id, ...parts]`. */
+    ofDetail: <const Parts extends readonly unknown[]>(id: string, ...parts: Parts) => [area, 'detail', id, ...parts] as const,
+    /** A query of the area beside its lists and records: `key('products', search)` is `[area, 'products', search]`. */
+    key: <const Parts extends readonly unknown[]>(...parts: Parts) => [area, ...parts] as const,
   };
 }
 
