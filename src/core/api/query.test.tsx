@@ -150,11 +150,36 @@ describe('query defaults', () => {
         outcome = await result.current.run();
       });
       expect(send).toHaveBeenCalledTimes(1);
-      expect(outcome).toBeUndefined();
+      expect(outcome).toEqual({ kind: 'failed', error: expect.any(TypeError) });
       expect(client.getMutationCache().getAll().some((m) => m.state.isPaused)).toBe(false);
     } finally {
       onlineManager.setOnline(true);
     }
+  });
+
+  it('say whether a call was done, or not sent because the same write was still under way', async () => {
+    await pointClientsAtFake();
+    const client = createQueryClient();
+    const { fn, next } = answers<string>();
+    const { result } = renderHook(() => useApiMutation<{ id: string }, string>({ mutationFn: fn, lockKey: ({ id }) => id }), { wrapper: wrapperFor(client) });
+    let first!: Promise<unknown>;
+    let again!: Promise<unknown>;
+    let other!: Promise<unknown>;
+    act(() => {
+      first = result.current.run({ id: 'po-1' });
+      again = result.current.run({ id: 'po-1' });
+      other = result.current.run({ id: 'po-2' });
+    });
+    expect(await again).toEqual({ kind: 'busy' });
+    await waitFor(() => expect(fn).toHaveBeenCalledTimes(2));
+    await act(async () => {
+      next().resolve('aprobada');
+      next().resolve('rechazada');
+      await Promise.all([first, other]);
+    });
+    expect(await first).toEqual({ kind: 'done', result: 'aprobada' });
+    expect(await other).toEqual({ kind: 'done', result: 'rechazada' });
+    expect(fn).toHaveBeenCalledTimes(2);
   });
 
   it('tell which write of a row is under way, and forget it once it has ended', async () => {

@@ -209,10 +209,10 @@ export function useVisitProof(visitId: string, visitTitle: string, enabled = tru
       const current = sheet;
       setSheet(null);
       const bytes = fromBase64(pngBase64);
-      void start('signature', new Blob([bytes], { type: 'image/png' }), pngBase64).then((done) => {
+      void start('signature', new Blob([bytes], { type: 'image/png' }), pngBase64).then((outcome) => {
         // Completed only once the signature is stored (or kept to be sent); after a failure the
         // signature waits with "Reintentar" and the visit stays open.
-        if (done && current?.completing) current.complete();
+        if (outcome.kind === 'done' && current?.completing) current.complete();
       });
     },
     [sheet, start],
