@@ -1,6 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { compactMoney, compactNumber } from '../src/core/models/compact_forms';
-import { BusinessPulse } from '../src/features/dashboard/business_pulse';
+import { BusinessPulse, compactMoney, compactNumber } from '../src/core/models/business_pulse';
 import { expect, expectNoSeriousA11yViolations, signIn, test } from './fixtures';
 
 /** Counts the app's requests to an API path from now on. */

@@ -1,5 +1,5 @@
 import { _fmt, parseAmount } from '../models/amounts';
-import { compactMoney, compactNumber } from '../models/compact_forms';
+import { compactMoney, compactNumber } from '../models/business_pulse';
 
 // Money as people read it. The sales screens write dollars the plain way: "$ " and the amount's
 // text form as the server sent it ("$ 500.5"), and an order total with exactly two decimals, a

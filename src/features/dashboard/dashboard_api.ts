@@ -2,7 +2,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { orvaApi } from '../../core/api/client';
 import { arrayAnswer } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
-import { BusinessPulse, RevenueTrendPoint } from './business_pulse';
+import { BusinessPulse, RevenueTrendPoint } from '../../core/models/business_pulse';
 
 export const dashboardKeys = {
   ...queryKeys('dashboard'),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BusinessPulse, RevenueTrendPoint } from './business_pulse';
+import { BusinessPulse, RevenueTrendPoint } from '../../core/models/business_pulse';
 import { colors } from '../../core/theme/orva_theme';
 import { bottomLabelIndices, coral, dayMonth, kpiData, pulseAlerts, seriesColor, trendLabelValues, trendLinePath, trendRange } from './dashboard_model';
 

@@ -1,6 +1,6 @@
 import { archiveOutline, bagHandleOutline, peopleOutline, personAddOutline, receiptOutline, trendingUpOutline, warningOutline } from 'ionicons/icons';
 import { compactNumber } from '../../core/format/amounts';
-import type { BusinessPulse, RevenueTrendPoint } from './business_pulse';
+import type { BusinessPulse, RevenueTrendPoint } from '../../core/models/business_pulse';
 import { colors } from '../../core/theme/orva_theme';
 
 /** The one colour of the screen outside the theme (the theme has no coral). */

@@ -4,7 +4,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authProvider, resetAuthForTests } from '../../core/auth/auth_provider';
 import { createMemorySecureStore, setSecureStore } from '../../core/storage/secure_store';
-import type { RevenueTrendPoint } from './business_pulse';
+import type { RevenueTrendPoint } from '../../core/models/business_pulse';
 import { deferredJson as deferred } from '../../test/helpers';
 import { renderScreen } from '../../test/render';
 // Not a React hook, whatever its name says: aliased so the hooks linter lets it run at file level.

@@ -6,7 +6,7 @@ import { useWhenIdle } from '../../core/hooks';
 import { compactMoney } from '../../core/format/amounts';
 import { PlainIcon } from '../../core/ionic/plain_icon';
 import { lazyComponent } from '../../core/router/lazy_screen';
-import type { BusinessPulse, RevenueTrendPoint, TopCustomer } from './business_pulse';
+import type { BusinessPulse, RevenueTrendPoint, TopCustomer } from '../../core/models/business_pulse';
 import { OptionalPart } from '../../core/shell/optional_part';
 import { ErrorCard } from '../../core/shell/query_view';
 import { CenteredSpinner, Screen } from '../../core/shell/screen';

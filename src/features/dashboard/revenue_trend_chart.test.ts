@@ -1,6 +1,6 @@
 import type { Scale } from 'chart.js';
 import { describe, expect, it } from 'vitest';
-import { RevenueTrendPoint } from './business_pulse';
+import { RevenueTrendPoint } from '../../core/models/business_pulse';
 import { colors } from '../../core/theme/orva_theme';
 import { buildTrendConfig } from './revenue_trend_chart';
 

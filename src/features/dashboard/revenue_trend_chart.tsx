@@ -11,7 +11,7 @@ import {
 } from 'chart.js';
 import { useChart } from '../../core/charts/use_chart';
 import { compactNumber } from '../../core/format/amounts';
-import type { RevenueTrendPoint } from './business_pulse';
+import type { RevenueTrendPoint } from '../../core/models/business_pulse';
 import { colors, palette } from '../../core/theme/orva_theme';
 import { bottomLabelIndices, dayMonth, trendLabelValues, trendPlot, trendRange, trendTopLabelHalf } from './dashboard_model';
 

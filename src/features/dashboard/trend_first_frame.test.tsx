@@ -1,7 +1,7 @@
 import type { Scale } from 'chart.js';
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { RevenueTrendPoint } from './business_pulse';
+import { RevenueTrendPoint } from '../../core/models/business_pulse';
 import { buildTrendConfig } from './revenue_trend_chart';
 import { TrendFirstFrame } from './trend_first_frame';
 

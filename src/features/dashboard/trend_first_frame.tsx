@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { compactNumber } from '../../core/format/amounts';
-import type { RevenueTrendPoint } from './business_pulse';
+import type { RevenueTrendPoint } from '../../core/models/business_pulse';
 import { colors, palette } from '../../core/theme/orva_theme';
 import { bottomLabelIndices, dayMonth, trendLabelValues, trendLinePath, trendPlot, trendRange } from './dashboard_model';
 

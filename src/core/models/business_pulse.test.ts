@@ -1,6 +1,81 @@
 import { describe, expect, it } from 'vitest';
-import { UnreadableAnswerError } from '../../core/api/json';
-import { BusinessPulse, RevenueTrendPoint, TopCustomer } from './business_pulse';
+import { UnreadableAnswerError } from '../api/json';
+import { BusinessPulse, RevenueTrendPoint, TopCustomer, compactMoney, compactNumber } from './business_pulse';
+
+describe('compactNumber', () => {
+  it.each([
+    [0, '0'],
+    [7, '7'],
+    [12.5, '12.5'],
+    [12.345, '12.3'],
+    [999, '999'],
+    [0.5, '0.5'],
+    [0.12345, '0.123'],
+    [1.005, '1'],
+    [1000, '1K'],
+    [1234, '1.23K'],
+    [12345, '12.3K'],
+    [123456, '123K'],
+    [999999, '1M'],
+    [999950, '1M'],
+    [999_499, '999K'],
+    [1_500_000, '1.5M'],
+    [2_000_000, '2M'],
+    [1_234_567, '1.23M'],
+    [999_999_999, '1B'],
+    [1_000_000_000, '1B'],
+    [12_345_678_901, '12.3B'],
+    [1_000_000_000_000, '1T'],
+    [999_950_000_000_000, '1000T'],
+    [1e15, '1000T'],
+    [2.5e16, '25000T'],
+    [999.5, '1K'],
+    [999.4, '999'],
+  ])('%d gives %s', (value, text) => {
+    expect(compactNumber(value)).toBe(text);
+  });
+
+  it.each([
+    [-7, '-7'],
+    [-12.345, '-12.3'],
+    [-1234, '-1.23K'],
+    [-1_500_000, '-1.5M'],
+    [-999_950, '-1M'],
+    [-0, '0'],
+    [-0.0001, '-0.0001'],
+  ])('negative %d gives %s', (value, text) => {
+    expect(compactNumber(value)).toBe(text);
+  });
+});
+
+describe('compactMoney', () => {
+  it.each([
+    [0, 'EUR', 1, 'EUR0.0'],
+    [45.67, 'EUR', 1, 'EUR45.7'],
+    [250.4, 'EUR', 1, 'EUR250'],
+    [45.67, 'EUR', 0, 'EUR46'],
+    [250.4, 'EUR', 0, 'EUR250'],
+    [1_234_567, 'EUR', 1, 'EUR1.23M'],
+    [1_234_567, '', 1, '1.23M'],
+    [9.5, '$', 2, '$9.50'],
+    [5, '', 2, '5.00'],
+    [99.96, 'EUR', 1, 'EUR100'],
+    [99.4, 'EUR', 0, 'EUR99'],
+    [999.4, '', 2, '999'],
+    [999.6, '', 2, '1K'],
+    [1000, '', 2, '1K'],
+    [999_950, 'EUR', 1, 'EUR1M'],
+    [-45.67, 'EUR', 1, '-EUR45.7'],
+    [-1_234_567, 'EUR', 1, '-EUR1.23M'],
+    [-0.01, 'EUR', 1, 'EUR0.0'],
+  ])('%d with "%s" and %d decimals gives %s', (value, currency, decimals, text) => {
+    expect(compactMoney(value, currency, decimals)).toBe(text);
+  });
+
+  it('writes two decimals when none are given', () => {
+    expect(compactMoney(12.3, '')).toBe('12.30');
+  });
+});
 
 describe('BusinessPulse.fromJson', () => {
   it('reads the wrapped and the bare shape alike, defaulting every missing figure', () => {
