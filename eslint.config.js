@@ -119,6 +119,33 @@ const noCycles = {
   rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
 };
 
+// --- The kit used whole ------------------------------------------------------------------------
+// Screens write dates and amounts through src/core/format (dates.ts, amounts.ts) and show progress
+// with the kit's Spinner: a locale format or Ionic's spinner in a feature is a second look of the
+// same thing. Rules of their own names, so the layer rules above keep theirs.
+const kitFormats = 'Dates and amounts are written by src/core/format (dates.ts, amounts.ts).';
+const kitUsedWhole = {
+  files: ['src/features/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-properties': [
+      'error',
+      ...['DateTimeFormat', 'NumberFormat', 'RelativeTimeFormat', 'PluralRules', 'ListFormat', 'DisplayNames', 'Collator', 'Segmenter', 'DurationFormat'].map(
+        (property) => ({ object: 'Intl', property, message: kitFormats }),
+      ),
+      ...['toLocaleString', 'toLocaleDateString', 'toLocaleTimeString'].map((property) => ({ property, message: kitFormats })),
+    ],
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: [{ name: '@ionic/react', importNames: ['IonSpinner'], message: "Progress is the kit's Spinner (src/core/shell/screen.tsx)." }],
+        patterns: [{ regex: '(^|/)core/ionic/lazy/ion_spinner$', message: "Progress is the kit's Spinner (src/core/shell/screen.tsx)." }],
+      },
+    ],
+  },
+};
+// --- end of the kit used whole ----------------------------------------------------------------
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'data', 'coverage', 'test-results', 'playwright-report', '.tmp'] },
   {
@@ -139,6 +166,7 @@ export default tseslint.config(
   noCycles,
   ...serverRoutes,
   belowRoutes,
+  kitUsedWhole,
   {
     files: ['server/**/*.ts', 'scripts/**/*', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },

@@ -17,6 +17,7 @@ import { Id, IdParams } from '../http/schemas.js';
 import { EXTENSIONS, MalformedImage, sniffImage, withoutLocation, type ImageType } from '../images.js';
 import { AttachmentLinks } from '../domain/attachment_links.js';
 import { companyOf, conflict, invalid, notFound } from '../domain/common.js';
+import { serveSignedFiles } from '../domain/signed_files.js';
 
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 export const MAX_ATTACHMENTS_PER_VISIT = 20;
@@ -284,41 +285,17 @@ export const attachmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-/**
- * The files behind the addresses the list hands out. No token: the signed address is the
- * credential, and anything else (unsigned, expired, altered, another company's, unknown file)
- * answers 404 so that file names reveal nothing.
- */
+/** The files behind the signed addresses the list hands out. */
 export const attachmentFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   publicScope(app);
-  const links = linksFor(app);
   const queries = attachmentQueries(app.db);
   const dir = storeDir(app);
 
-  app.get(
-    '/customer-service/attachment-files/:file',
-    {
-      schema: {
-        params: Type.Object({ file: Type.String() }),
-        // Checked by hand, so that a malformed address is a 404 like every other wrong one.
-        querystring: Type.Object({ exp: Type.Optional(Type.Unknown()), sig: Type.Optional(Type.Unknown()) }),
-      },
-    },
-    async (request, reply) => {
-      const file = request.params.file;
+  serveSignedFiles(app, '/customer-service/attachment-files/:file', 'Adjunto', linksFor(app), {
+    find: (file) => {
       const row = STORED_NAME.test(file) ? queries.byFile(file) : undefined;
-      const left = row ? links.validFor(file, row.company_id, request.query.exp, request.query.sig) : 0;
-      if (!row || left === 0) throw notFound('Adjunto');
-      let bytes: Buffer;
-      try {
-        bytes = await fs.promises.readFile(path.join(dir, file));
-      } catch {
-        throw notFound('Adjunto');
-      }
-      return reply
-        .type(row.content_type)
-        .header('Cache-Control', `private, max-age=${Math.min(left, 3600)}`)
-        .send(bytes);
+      return row && { companyId: row.company_id, contentType: row.content_type };
     },
-  );
+    read: (file) => fs.promises.readFile(path.join(dir, file)).catch(() => null),
+  });
 };

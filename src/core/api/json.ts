@@ -134,3 +134,36 @@ export const arrayAnswer =
   (what: string) =>
   (body: unknown): unknown[] =>
     requireArray(body, what);
+
+// --- Numbers as written ------------------------------------------------------------------------
+
+/**
+ * A JSON number that the answer wrote with a fraction or an exponent ("12.00", "1e3"). Decoded
+ * JSON cannot tell 12.00 from 12, and a screen may write them differently (12.0 and 12).
+ */
+export class JsonDecimal {
+  constructor(readonly value: number) {}
+}
+
+// A string or a number of JSON text; a string followed by ":" is a key.
+const jsonToken = /("(?:[^"\\]|\\.)*")(\s*:)?|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+/**
+ * JSON text decoded as `JSON.parse` would, except that numbers written with a fraction or an
+ * exponent become `JsonDecimal`s. Throws a SyntaxError for text that is not JSON.
+ */
+export function parseJsonKeepingDecimals(source: string): unknown {
+  // Each value reaches JSON.parse as a string whose first letter says what it was: "s" a string,
+  // "n" a number followed by its digits as written. Keys pass unchanged, so the decoder itself
+  // still judges the syntax and builds the objects.
+  const tagged = source.replace(jsonToken, (token: string, string: string | undefined, colon: string | undefined) => {
+    if (string === undefined) return `"n${token}"`;
+    return colon === undefined ? `"s${string.slice(1)}` : token;
+  });
+  return JSON.parse(tagged, (_key, value: unknown) => {
+    if (typeof value !== 'string') return value;
+    const text = value.slice(1);
+    if (value[0] === 's') return text;
+    return /[.eE]/.test(text) ? new JsonDecimal(Number(text)) : Number(text);
+  });
+}

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pointClientsAtFake } from '../../test/helpers';
-import { reloadAll, useApiMutation, useApiQuery } from './query';
+import { queryKeys, reloadAll, useApiMutation, useApiQuery } from './query';
 import { createQueryClient } from './query_client';
 
 /** Answers that the test hands out one by one, each when it chooses. */
@@ -150,11 +150,36 @@ describe('query defaults', () => {
         outcome = await result.current.run();
       });
       expect(send).toHaveBeenCalledTimes(1);
-      expect(outcome).toBeUndefined();
+      expect(outcome).toEqual({ kind: 'failed', error: expect.any(TypeError) });
       expect(client.getMutationCache().getAll().some((m) => m.state.isPaused)).toBe(false);
     } finally {
       onlineManager.setOnline(true);
     }
+  });
+
+  it('say whether a call was done, or not sent because the same write was still under way', async () => {
+    await pointClientsAtFake();
+    const client = createQueryClient();
+    const { fn, next } = answers<string>();
+    const { result } = renderHook(() => useApiMutation<{ id: string }, string>({ mutationFn: fn, lockKey: ({ id }) => id }), { wrapper: wrapperFor(client) });
+    let first!: Promise<unknown>;
+    let again!: Promise<unknown>;
+    let other!: Promise<unknown>;
+    act(() => {
+      first = result.current.run({ id: 'po-1' });
+      again = result.current.run({ id: 'po-1' });
+      other = result.current.run({ id: 'po-2' });
+    });
+    expect(await again).toEqual({ kind: 'busy' });
+    await waitFor(() => expect(fn).toHaveBeenCalledTimes(2));
+    await act(async () => {
+      next().resolve('aprobada');
+      next().resolve('rechazada');
+      await Promise.all([first, other]);
+    });
+    expect(await first).toEqual({ kind: 'done', result: 'aprobada' });
+    expect(await other).toEqual({ kind: 'done', result: 'rechazada' });
+    expect(fn).toHaveBeenCalledTimes(2);
   });
 
   it('tell which write of a row is under way, and forget it once it has ended', async () => {
@@ -175,5 +200,31 @@ describe('query defaults', () => {
       await running;
     });
     expect(result.current.pending('po-1')).toBeUndefined();
+  });
+});
+
+describe('the key factory', () => {
+  const visits = queryKeys<{ status: string }>('visits');
+
+  // Kept answers ("Trabajar sin conexión") are found by these keys: they must not change shape.
+  it.each<[string, readonly unknown[], unknown[]]>([
+    ['everything', visits.all, ['visits']],
+    ['the lists', visits.lists(), ['visits', 'list']],
+    ['one list', visits.list({ status: 'open' }), ['visits', 'list', { status: 'open' }]],
+    ['a list without parameters', visits.list(), ['visits', 'list', {}]],
+    ['one record', visits.detail('7'), ['visits', 'detail', '7']],
+    ['what hangs under a record', visits.ofDetail('7', 'work-orders'), ['visits', 'detail', '7', 'work-orders']],
+    ['a query beside lists and records', visits.key('customer', '12'), ['visits', 'customer', '12']],
+  ])('builds %s', (_what, key, expected) => {
+    expect(key).toEqual(expected);
+  });
+
+  it('reloads what hangs under a record with the record', async () => {
+    const client = createQueryClient();
+    client.setQueryData(visits.ofDetail('7', 'work-orders'), ['a']);
+    client.setQueryData(visits.ofDetail('8', 'work-orders'), ['b']);
+    await client.invalidateQueries({ queryKey: visits.detail('7') });
+    expect(client.getQueryState(visits.ofDetail('7', 'work-orders'))?.isInvalidated).toBe(true);
+    expect(client.getQueryState(visits.ofDetail('8', 'work-orders'))?.isInvalidated).toBe(false);
   });
 });

@@ -14,6 +14,10 @@ export function queryKeys<Params = Record<string, unknown>>(area: string) {
     list: (params?: Params) => [area, 'list', params ?? {}] as const,
     details: () => [area, 'detail'] as const,
     detail: (id: string) => [area, 'detail', id] as const,
+    /** What hangs under one record (a visit's work orders): `[area, 'detail', id, ...parts]`. */
+    ofDetail: <const Parts extends readonly unknown[]>(id: string, ...parts: Parts) => [area, 'detail', id, ...parts] as const,
+    /** A query of the area beside its lists and records: `key('products', search)` is `[area, 'products', search]`. */
+    key: <const Parts extends readonly unknown[]>(...parts: Parts) => [area, ...parts] as const,
   };
 }
 
@@ -183,12 +187,18 @@ export interface ApiMutationOptions<TVars, TResult> {
   lockKey?: (vars: TVars) => string;
 }
 
+/**
+ * How a call of `run` ended: the write was done (with its result), failed (after `onError`), or
+ * was not sent because a write with the same lock key was still under way.
+ */
+export type MutationOutcome<TResult> = { kind: 'done'; result: TResult } | { kind: 'failed'; error: unknown } | { kind: 'busy' };
+
 export interface ApiMutation<TVars, TResult> {
   /**
    * Sends the write; while one is under way further calls are ignored (a double tap sends one
-   * request). Resolves with the result, or undefined when it failed or was ignored.
+   * request). Never rejects: resolves with what happened.
    */
-  run: (vars: TVars) => Promise<TResult | undefined>;
+  run: (vars: TVars) => Promise<MutationOutcome<TResult>>;
   /** Whether any write runs. */
   busy: boolean;
   /** The write under way with this lock key, if any (a row's own busy look). */
@@ -207,9 +217,9 @@ export function useApiMutation<TVars = void, TResult = unknown>(options: ApiMuta
   const { mutateAsync } = mutation;
 
   const run = useCallback(
-    async (vars: TVars): Promise<TResult | undefined> => {
+    async (vars: TVars): Promise<MutationOutcome<TResult>> => {
       const key = latest.current.lockKey?.(vars) ?? '';
-      if (inFlight.current.has(key)) return undefined;
+      if (inFlight.current.has(key)) return { kind: 'busy' };
       inFlight.current.set(key, vars);
       setBusyKeys((n) => n + 1);
       const release = () => {
@@ -222,14 +232,14 @@ export function useApiMutation<TVars = void, TResult = unknown>(options: ApiMuta
       } catch (error) {
         release();
         latest.current.onError?.(error, vars);
-        return undefined;
+        return { kind: 'failed', error };
       }
       release();
       const { invalidates } = latest.current;
       const keys = typeof invalidates === 'function' ? invalidates(vars, result) : (invalidates ?? []);
       for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
       latest.current.onSuccess?.(result, vars);
-      return result;
+      return { kind: 'done', result };
     },
     [mutateAsync, queryClient],
   );

@@ -7,6 +7,9 @@ import {
   formatDayMonth,
   formatTime,
   formatWeekdayDateTime,
+  dayAtTimeText,
+  localDateTimeText,
+  localDayText,
   parseDateTime,
   relativeTime,
   relativeTimeBetween,
@@ -275,3 +278,26 @@ describe("the phone's own zone", () => {
   });
 });
 
+
+describe('the forms sent to the server', () => {
+  it.each<[string, string, string]>([
+    ['a plain day', localDayText(new Date(2025, 2, 9)), '2025-03-09'],
+    ['a day late in the evening stays that day', localDayText(new Date(2025, 11, 31, 23, 59)), '2025-12-31'],
+    ['a year before 1000 with four digits', localDayText(new Date(987, 0, 5)), '0987-01-05'],
+    ['a moment to the millisecond', localDateTimeText(new Date(2025, 4, 2, 10, 30, 0, 0)), '2025-05-02T10:30:00.000'],
+    ['small fields padded', localDateTimeText(new Date(2025, 0, 9, 7, 5, 9, 45)), '2025-01-09T07:05:09.045'],
+    ['microseconds written only when not zero', localDateTimeText(new Date(2025, 0, 9, 7, 5, 9, 45), 7), '2025-01-09T07:05:09.045007'],
+    ['the last microsecond of a year', localDateTimeText(new Date(2025, 11, 31, 23, 59, 59, 999), 120), '2025-12-31T23:59:59.999120'],
+    ['a picked day at a picked time', dayAtTimeText(new Date(2026, 11, 31, 23, 59), { hour: 23, minute: 30 }), '2026-12-31T23:30:00.000'],
+    ['a picked time just after midnight', dayAtTimeText(new Date(2026, 0, 1), { hour: 0, minute: 5 }), '2026-01-01T00:05:00.000'],
+    // the day's own clock time is not carried over: only the chosen hour and minute
+    ['the picked day keeps none of its clock time', dayAtTimeText(new Date(2026, 2, 9, 17, 45, 12, 300), { hour: 7, minute: 0 }), '2026-03-09T07:00:00.000'],
+  ])('%s: %s is %s', (_what, sent, expected) => {
+    expect(sent).toBe(expected);
+  });
+
+  it('a sent moment reads back as the same wall-clock time', () => {
+    const date = new Date(2026, 6, 14, 18, 20, 5, 30);
+    expect(parseDateTime(localDateTimeText(date))?.instant).toBe(date.getTime());
+  });
+});

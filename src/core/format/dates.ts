@@ -44,7 +44,7 @@ export interface ParsedDate {
   dateOnly: boolean;
 }
 
-const isoPattern = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const isoPattern = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 const DAY_MS = 86_400_000;
 
@@ -219,6 +219,33 @@ export function formatWeekdayDateTime(value: DateInput, options: DateOptions = {
     const weekday = new Date(asUtc({ ...f, hour: 12 })).getUTCDay();
     return `${weekdays[weekday]}, ${f.day} ${monthsShort[f.month - 1]} ${year4(f.year)} — ${two(f.hour)}:${two(f.minute)}`;
   });
+}
+
+// --- Forms sent to the server ---------------------------------------------------------------
+
+/** The calendar day of a `Date` on the phone's clock, as sent: "2025-03-09". */
+export function localDayText(date: Date): string {
+  return `${year4(date.getFullYear())}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+const three = (n: number) => String(n).padStart(3, '0');
+
+/**
+ * A moment as the phone's clock reads it, without a zone, to the millisecond:
+ * "2025-05-02T10:30:00.000". Microseconds (0 to 999) add three more digits, only when not zero.
+ */
+export function localDateTimeText(date: Date, micros = 0): string {
+  const text = `${localDayText(date)}T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${three(date.getMilliseconds())}`;
+  return micros === 0 ? text : text + three(micros);
+}
+
+/**
+ * A picked day at a picked time of day, as the phone's clock reads them, without a zone:
+ * "2026-03-09T07:05:00.000". The time is written as picked, even where a daylight-saving change
+ * skips it on the phone's clock.
+ */
+export function dayAtTimeText(day: Date, time: TimeOfDay): string {
+  return `${localDayText(day)}T${two(time.hour)}:${two(time.minute)}:00.000`;
 }
 
 // --- Relative times ---------------------------------------------------------------------------

@@ -1,22 +1,13 @@
-import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
-import { fromBase64 } from '../base64';
-import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '../api/transport';
-
-export interface BinaryHttp {
-  request(options: HttpOptions): Promise<HttpResponse>;
-}
+import { fetchBlobUrl, type BinaryHttp } from '../api/binary_fetch';
 
 /**
- * A blob: address of the image behind `url`, fetched by the phone's own HTTP stack. Inside the app
- * the page is https://localhost, so an image served over plain http would be blocked as mixed
- * content. No bearer token goes with it: the address is the server's own signed link.
+ * A blob: address of the image behind `url` (the server's own signed link), fetched by the phone's
+ * own HTTP stack, of the type the answer names.
  */
-export async function fetchImageBlobUrl(url: string, http: BinaryHttp = CapacitorHttp): Promise<string> {
-  const answer = await http.request({ url, method: 'GET', responseType: 'blob', connectTimeout: CONNECT_TIMEOUT_MS, readTimeout: RECEIVE_TIMEOUT_MS });
-  if (answer.status < 200 || answer.status >= 300 || typeof answer.data !== 'string' || answer.data === '') throw new Error('image not served');
-  const type = String(answer.headers?.['Content-Type'] ?? answer.headers?.['content-type'] ?? 'image/jpeg');
-  return URL.createObjectURL(new Blob([fromBase64(answer.data)], { type }));
+export function fetchImageBlobUrl(url: string, http?: BinaryHttp): Promise<string> {
+  return fetchBlobUrl(url, (contentType) => contentType ?? 'image/jpeg', http);
 }
 
 /** Only web addresses are ever loaded, whatever a server answered. */

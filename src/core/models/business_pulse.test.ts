@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UnreadableAnswerError } from '../api/json';
-import { BusinessPulse, RevenueTrendPoint, TopCustomer, compactMoney, compactNumber, parseIsoDateTime } from './business_pulse';
+import { BusinessPulse, RevenueTrendPoint, TopCustomer, compactMoney, compactNumber } from './business_pulse';
 
 describe('compactNumber', () => {
   it.each([
@@ -208,7 +208,12 @@ describe('RevenueTrendPoint.fromJson', () => {
   });
 
   it('accepts 29 February only in leap years', () => {
-    expect(parseIsoDateTime('2024-02-29')).not.toBeNull();
-    expect(parseIsoDateTime('2025-02-29')).toBeNull();
+    expect(RevenueTrendPoint.fromJson({ date: '2024-02-29' }, now).date.getTime()).toBe(new Date(2024, 1, 29).getTime());
+    expect(RevenueTrendPoint.fromJson({ date: '2025-02-29' }, now).date).toBe(fixedNow);
+  });
+
+  it('reads a fraction of any length to the millisecond', () => {
+    const p = RevenueTrendPoint.fromJson({ date: '2025-03-01T10:20:30.1239876543Z' }, now);
+    expect(p.date.getTime()).toBe(Date.UTC(2025, 2, 1, 10, 20, 30, 123));
   });
 });

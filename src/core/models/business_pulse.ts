@@ -1,4 +1,5 @@
 import { plainNumber, requireObject, strictNumber, textOf, UnreadableAnswerError, type JsonObject } from '../api/json';
+import { parseDateTime } from '../format/dates';
 
 // The records of the server's 30-day business snapshot, and the compact number forms the
 // dashboard and analytics screens write figures with.
@@ -111,8 +112,8 @@ export class RevenueTrendPoint {
   static fromJson(json: unknown, now: () => Date = () => new Date()): RevenueTrendPoint {
     const obj = requireObject(json, 'La fila de tendencia');
     const revenue = readDouble(obj, 'revenue');
-    const parsed = parseIsoDateTime(textOf(obj.date));
-    return parsed ? new RevenueTrendPoint(parsed.date, parsed.isUtc, revenue) : new RevenueTrendPoint(now(), false, revenue);
+    const parsed = parseDateTime(textOf(obj.date));
+    return parsed ? new RevenueTrendPoint(new Date(parsed.instant), parsed.zoned, revenue) : new RevenueTrendPoint(now(), false, revenue);
   }
 
   /** Day of the month of the point, in its own frame (UTC or local). */
@@ -124,57 +125,6 @@ export class RevenueTrendPoint {
   get month(): number {
     return (this.isUtc ? this.date.getUTCMonth() : this.date.getMonth()) + 1;
   }
-}
-
-const isoPattern =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  const lengths = [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-  return lengths[month - 1] ?? 0;
-}
-
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-/**
- * Parses an ISO 8601 date or date-time. A date alone and a date-time without zone are local;
- * with "Z" or an offset the result is the UTC instant. Returns null for anything else.
- */
-export function parseIsoDateTime(text: string): { date: Date; isUtc: boolean } | null {
-  const m = isoPattern.exec(text.trim());
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-
-  const zone = m[8];
-  if (zone !== undefined) {
-    let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const oh = Number(digits.slice(0, 2));
-      const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-      if (oh > 23 || om > 59) return null;
-      offsetMinutes = sign * (oh * 60 + om);
-    }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    return { date: new Date(utc.getTime() - offsetMinutes * 60_000), isUtc: true };
-  }
-  const local = new Date(0);
-  local.setFullYear(year, month - 1, day);
-  local.setHours(hour, minute, second, ms);
-  return { date: local, isUtc: false };
 }
 
 // --- Compact forms (locale en_US: "." decimal separator, "-" sign, no grouping) ---

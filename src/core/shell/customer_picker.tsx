@@ -3,10 +3,14 @@ import { personOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { failureText } from '../api/http_error';
 import { requireObject, strictText } from '../api/json';
-import { useApiQuery } from '../api/query';
+import { queryKeys, useApiQuery } from '../api/query';
 import { FormField } from './form_field';
 import './customer_picker.css';
 import './visually_hidden.css';
+
+// Each picker and field on screen searches apart (keyed by its own id): two never share answers.
+const pickerKeys = queryKeys('customer_picker');
+const fieldKeys = queryKeys('customer_field');
 
 /** A customer offered by the search. */
 export interface CustomerChoice {
@@ -81,7 +85,7 @@ export function CustomerPicker({
   const latestSearch = useRef(search);
   latestSearch.current = search;
   const query = useApiQuery({
-    queryKey: ['customer_picker', owner, settled] as const,
+    queryKey: pickerKeys.key(owner, settled),
     queryFn: ({ signal }) => latestSearch.current(settled, signal),
     enabled: chosen === null && settled !== '',
   });
@@ -225,7 +229,7 @@ export function CustomerField({ id, label, value, onChange, search, error, debou
   const latestSearch = useRef(search);
   latestSearch.current = search;
   const query = useApiQuery({
-    queryKey: ['customer_field', owner, settled] as const,
+    queryKey: fieldKeys.key(owner, settled),
     queryFn: ({ signal }) => latestSearch.current(settled, signal),
     enabled: named === null && settled !== '',
   });

@@ -121,11 +121,13 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
 
 /**
  * Android's circular progress indicator in the primary colour, 28 px, drawn by the stylesheet
- * alone: a screen's loading look builds no element runtime in its first frame.
+ * alone: a screen's loading look builds no element runtime in its first frame. With a `label` it
+ * is announced as a progress bar of that name; without one it is left to its surroundings.
  */
-export function Spinner({ className }: { className?: string } = {}) {
+export function Spinner({ className, label }: { className?: string; label?: string } = {}) {
+  const named = label ? { role: 'progressbar', 'aria-label': label } : { 'aria-hidden': true as const };
   return (
-    <svg className={className ? `orva-spinner ${className}` : 'orva-spinner'} viewBox="24 24 48 48" aria-hidden="true">
+    <svg className={className ? `orva-spinner ${className}` : 'orva-spinner'} viewBox="24 24 48 48" {...named}>
       <circle cx="48" cy="48" r="20" />
     </svg>
   );

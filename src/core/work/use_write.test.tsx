@@ -77,7 +77,7 @@ describe('useWrite', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const got = serverLog(() => HttpResponse.json({}));
     const w = mount();
-    expect(await w.run({ notes: 'Sin red' })).toBeUndefined();
+    expect(await w.run({ notes: 'Sin red' })).toMatchObject({ kind: 'failed' });
     expect(got).toHaveLength(0);
     expect(w.errors[0]).toBeInstanceOf(HttpError);
     expect(errorText(w.errors[0])).toBe('Sin conexión al servidor. Revisa la dirección y la red.');
@@ -96,8 +96,8 @@ describe('useWrite', () => {
   });
 
   it.each([
-    [true, { queued: false, data: undefined }],
-    [false, undefined],
+    [true, { kind: 'done', result: { queued: false, data: undefined } }],
+    [false, { kind: 'failed', error: expect.any(UnconfirmedWriteError) }],
   ])('after a lost answer, a check that finds the write applied (%s) makes it a success', async (applied, outcome) => {
     serverLog(() => HttpResponse.error());
     const check = vi.fn(async () => applied);
@@ -115,7 +115,7 @@ describe('useWrite', () => {
         return body;
       },
     });
-    expect(await w.run({ notes: 'Nota' })).toEqual({ queued: false, data: undefined });
+    expect(await w.run({ notes: 'Nota' })).toEqual({ kind: 'done', result: { queued: false, data: undefined } });
     expect(w.errors).toEqual([]);
   });
 
@@ -125,7 +125,7 @@ describe('useWrite', () => {
   ])('passes a %i refusal through with the server’s words', async (status, detail) => {
     serverLog(() => HttpResponse.json({ detail }, { status }));
     const w = mount();
-    expect(await w.run({ notes: 'Nota' })).toBeUndefined();
+    expect(await w.run({ notes: 'Nota' })).toMatchObject({ kind: 'failed' });
     expect(w.errors[0]).toMatchObject({ kind: 'badResponse', status });
     expect(errorText(w.errors[0])).toBe(detail);
   });
@@ -145,7 +145,7 @@ describe('useWrite', () => {
       outbox: { label: ({ notes }) => `Notas: ${notes}`, entity: () => 'service-visit:7' },
       invalidates: [['field_service', 'detail', '7']],
     });
-    expect(await w.run({ notes: 'Sin red' })).toEqual({ queued: true });
+    expect(await w.run({ notes: 'Sin red' })).toEqual({ kind: 'done', result: { queued: true } });
     expect(got).toHaveLength(0);
     expect(entries).toEqual([
       {
@@ -163,7 +163,7 @@ describe('useWrite', () => {
     const submit = vi.fn();
     outboxPort.install({ submit });
     const w = mount();
-    expect(await w.run({ notes: 'Directo' })).toEqual({ queued: false, data: { id: 7 } });
+    expect(await w.run({ notes: 'Directo' })).toEqual({ kind: 'done', result: { queued: false, data: { id: 7 } } });
     expect(submit).not.toHaveBeenCalled();
     expect(got).toHaveLength(1);
   });

@@ -3,10 +3,11 @@ import { orvaApi } from '../../core/api/client';
 import { arrayAnswer, objectAnswer, type JsonObject } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
 
+const keys = queryKeys('analytics');
 export const analyticsKeys = {
-  ...queryKeys('analytics'),
-  summary: () => ['analytics', 'summary'] as const,
-  topCustomers: () => ['analytics', 'top-customers'] as const,
+  ...keys,
+  summary: () => keys.key('summary'),
+  topCustomers: () => keys.key('top-customers'),
 };
 
 /** The revenue summary; dropped as soon as the analytics screen is left, so each visit loads anew. */

@@ -64,7 +64,7 @@ export function ApprovalsScreen() {
   const _approve = (id: string, type: string) => void send({ id, type });
 
   const _showRejectDialog = (item: ApprovalItem) => setRejecting(item);
-  const _reject = async (id: string, type: string, reason: string) => (await send({ id, type, reason })) !== undefined;
+  const _reject = async (id: string, type: string, reason: string) => (await send({ id, type, reason })).kind === 'done';
 
   return (
     <Screen

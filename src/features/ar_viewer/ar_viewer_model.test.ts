@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UnreadableAnswerError } from '../../core/api/json';
 import { HttpError } from '../../core/api/http_error';
-import { base64Bytes, failureDetail, isUsdz, loadErrorText, ModelError, readAnchor, sceneViewerIntent, tagTexts, viewerSettings, webAddress } from './ar_viewer_model';
+import { failureDetail, isUsdz, loadErrorText, ModelError, readAnchor, sceneViewerIntent, tagTexts, viewerSettings, webAddress } from './ar_viewer_model';
 
 describe('readAnchor', () => {
   it('fills what is missing with the defaults', () => {
@@ -76,10 +76,6 @@ describe('addresses and bytes', () => {
     expect(intent.startsWith('intent://arvr.google.com/scene-viewer/1.2?mode=ar_preferred&disable_occlusion=true&title=Producto+en+3D&file=https%3A%2F%2Forva.example%2Fm.glb%3Fsig%3Da%26b%3Dc#Intent;')).toBe(true);
     expect(intent).toContain(';package=com.google.ar.core;');
     expect(intent.endsWith(';end;')).toBe(true);
-  });
-
-  it('decodes the native layer\'s base64 with line breaks', () => {
-    expect(Array.from(base64Bytes('Z2xU\nRgI=\n'))).toEqual([0x67, 0x6c, 0x54, 0x46, 0x02]);
   });
 
   it('words a failed load with the detail after an empty line', () => {

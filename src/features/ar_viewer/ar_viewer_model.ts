@@ -1,6 +1,5 @@
 import { errorText, HttpError, UNREADABLE_ANSWER } from '../../core/api/http_error';
 import { requireObject, strictNumber, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
-import { fromBase64 } from '../../core/base64';
 
 /** A failure of the viewer already worded for the person looking at it. */
 export class ModelError extends Error {
@@ -122,11 +121,6 @@ export function sceneViewerIntent(modelUrl: string, title: string): string {
     `intent://arvr.google.com/scene-viewer/1.2?${params.toString()}&file=${encodeURIComponent(modelUrl)}` +
     '#Intent;scheme=https;package=com.google.ar.core;action=android.intent.action.VIEW;end;'
   );
-}
-
-/** Decodes the base64 text the native HTTP layer gives for a binary answer (it may carry line breaks). */
-export function base64Bytes(data: string): Uint8Array<ArrayBuffer> {
-  return fromBase64(data.replace(/\s+/g, ''));
 }
 
 export function modelMime(anchor: ArAnchor): string {

@@ -1,10 +1,6 @@
-import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '../../core/api/transport';
-import { base64Bytes, ModelError, webAddress } from './ar_viewer_model';
-
-export interface BinaryHttp {
-  request(options: HttpOptions): Promise<HttpResponse>;
-}
+import { Capacitor } from '@capacitor/core';
+import { BinaryFetchError, fetchBlobUrl, type BinaryHttp } from '../../core/api/binary_fetch';
+import { ModelError, webAddress } from './ar_viewer_model';
 
 /**
  * The model file as a blob: address of this page. On the phone the page is https://localhost, so a
@@ -12,19 +8,15 @@ export interface BinaryHttp {
  * instead (http or https alike) and the viewer reads the local copy. No bearer token goes with it:
  * the model address is the server's own capability link and may name another host.
  */
-export async function fetchModelBlobUrl(url: string, mime: string, http: BinaryHttp = CapacitorHttp): Promise<string> {
+export async function fetchModelBlobUrl(url: string, mime: string, http?: BinaryHttp): Promise<string> {
   const address = webAddress(url);
   if (address === null) throw new ModelError('La dirección del modelo 3D no es válida.');
-  const answer = await http.request({
-    url: address,
-    method: 'GET',
-    responseType: 'blob',
-    connectTimeout: CONNECT_TIMEOUT_MS,
-    readTimeout: RECEIVE_TIMEOUT_MS,
-  });
-  if (answer.status < 200 || answer.status >= 300) throw new ModelError('El servidor no entregó el archivo del modelo 3D.');
-  if (typeof answer.data !== 'string' || answer.data === '') throw new ModelError('El archivo del modelo 3D llegó vacío.');
-  return URL.createObjectURL(new Blob([base64Bytes(answer.data)], { type: mime }));
+  try {
+    return await fetchBlobUrl(address, () => mime, http);
+  } catch (e) {
+    if (!(e instanceof BinaryFetchError)) throw e;
+    throw new ModelError(e.reason === 'status' ? 'El servidor no entregó el archivo del modelo 3D.' : 'El archivo del modelo 3D llegó vacío.');
+  }
 }
 
 /** Whether the model goes through the native HTTP layer (inside the Android app) or straight to the viewer. */

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, shieldCheckmark } from 'ionicons/icons';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAuth, useAuthNotifier } from '../../core/auth/auth_provider';
 import { IonInputOtp } from '../../core/ionic/lazy_components';
 import { useIsMounted } from '../../core/hooks';
+import { Spinner } from '../../core/shell/screen';
 import { AuthErrorBox } from './auth_error_box';
 import './totp_screen.css';
 
@@ -84,7 +85,7 @@ export function TotpScreen() {
             onIonComplete={(e) => void _verify(String(e.detail.value ?? ''))}
           />
 
-          {busy ? <IonSpinner name="circular" color="primary" aria-label="Verificando" /> : null}
+          {busy ? <Spinner label="Verificando" /> : null}
 
           <p className="text-bodySmall orva-auth__multiline">
             {'El código se renueva cada 30 segundos.\nUsa Google Authenticator, Authy o similar.'}

@@ -1,9 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 import { segment } from '../../core/api/api_client';
 import { orvaApi } from '../../core/api/client';
-import { objectAnswer, type JsonObject } from '../../core/api/json';
+import { objectAnswer, parseJsonKeepingDecimals, type JsonObject } from '../../core/api/json';
 import { queryKeys } from '../../core/api/query';
-import { parseJsonKeepingDecimals, readCustomer360, readCustomerOrders, readCustomersAnswer, type CustomerRow } from './customers_model';
+import { readCustomer360, readCustomerOrders, readCustomersAnswer, type CustomerRow } from './customers_model';
 
 export const customersKeys = queryKeys<{ search: string }>('customers');
 
@@ -62,12 +62,12 @@ export function getCustomerOrders(id: string, signal?: AbortSignal): Promise<unk
 // Apart from the detail's key: the 360 record is decoded differently, so the two never share an answer.
 export const customer360Provider = (id: string) =>
   queryOptions({
-    queryKey: [...customersKeys.all, '360', id] as const,
+    queryKey: customersKeys.key('360', id),
     queryFn: ({ signal }) => getCustomer360(id, signal),
   });
 
 export const customerOrdersProvider = (id: string) =>
   queryOptions({
-    queryKey: [...customersKeys.all, '360', id, 'orders'] as const,
+    queryKey: customersKeys.key('360', id, 'orders'),
     queryFn: ({ signal }) => getCustomerOrders(id, signal),
   });

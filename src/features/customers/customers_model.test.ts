@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { JsonDecimal, parseJsonKeepingDecimals } from '../../core/api/json';
 import {
-  JsonDecimal,
   createdText,
   customerContact,
   orderCards,
-  parseJsonKeepingDecimals,
   readCustomerOrders,
   readCustomersAnswer,
   text360,
@@ -96,19 +95,6 @@ describe('customer 360 text form', () => {
     ['true', 'true'],
   ])('%s is written %s', (json, shown) => {
     expect(text360(decoded(json))).toBe(shown);
-  });
-
-  it('decodes like JSON.parse, apart from decimals', () => {
-    const source = '{"a":[1,2.50,{"b":"x\\n\\u00e9"}],"c":null,"d":false,"__proto__":1}';
-    const decodedValue = parseJsonKeepingDecimals(source) as Record<string, unknown>;
-    expect(decodedValue.a).toEqual([1, new JsonDecimal(2.5), { b: 'x\né' }]);
-    expect(decodedValue.c).toBeNull();
-    expect(Object.keys(decodedValue)).toEqual(['a', 'c', 'd', '__proto__']);
-    expect(Object.getPrototypeOf(decodedValue)).toBe(Object.prototype);
-  });
-
-  it.each([['{"a":1,}'], ['[1 2]'], ['01'], ['"x'], ['{"a":1} x'], ['']])('refuses %j', (source) => {
-    expect(() => parseJsonKeepingDecimals(source)).toThrow(SyntaxError);
   });
 
   it('writes the header and figures, the credit limit as "$ " and its text form', () => {

@@ -1,4 +1,4 @@
-import { describeJson, isJsonObject, member, requireObject, textOf, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
+import { describeJson, isJsonObject, JsonDecimal, member, requireObject, textOf, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
 import { dollarText } from '../../core/format/amounts';
 import { formatDate, type DateOptions } from '../../core/format/dates';
 
@@ -106,91 +106,6 @@ export function toCustomerDetail(record: JsonObject, options: DateOptions = {}):
 
 // ---------------------------------------------------------------------------------------------
 // Customer 360
-
-/**
- * A JSON number that the answer wrote with a fraction or an exponent ("12.00", "1e3"). Decoded
- * JSON cannot tell 12.00 from 12, and the 360 view writes them differently (12.0 and 12).
- */
-export class JsonDecimal {
-  constructor(readonly value: number) {}
-}
-
-/**
- * JSON text decoded as `JSON.parse` would, except that numbers written with a fraction or an
- * exponent become `JsonDecimal`s. Throws a SyntaxError for text that is not JSON.
- */
-export function parseJsonKeepingDecimals(source: string): unknown {
-  let i = 0;
-  const fail = (): never => {
-    throw new SyntaxError(`JSON no válido en la posición ${i}`);
-  };
-  const space = () => {
-    while (i < source.length && ' \t\n\r'.includes(source[i]!)) i++;
-  };
-  const value = (): unknown => {
-    space();
-    const c = source[i];
-    if (c === '{') {
-      i++;
-      const obj: Record<string, unknown> = {};
-      space();
-      if (source[i] === '}') {
-        i++;
-        return obj;
-      }
-      for (;;) {
-        space();
-        if (source[i] !== '"') fail();
-        const key = string();
-        space();
-        if (source[i++] !== ':') fail();
-        Object.defineProperty(obj, key, { value: value(), enumerable: true, writable: true, configurable: true });
-        space();
-        const next = source[i++];
-        if (next === '}') return obj;
-        if (next !== ',') fail();
-      }
-    }
-    if (c === '[') {
-      i++;
-      const list: unknown[] = [];
-      space();
-      if (source[i] === ']') {
-        i++;
-        return list;
-      }
-      for (;;) {
-        list.push(value());
-        space();
-        const next = source[i++];
-        if (next === ']') return list;
-        if (next !== ',') fail();
-      }
-    }
-    if (c === '"') return string();
-    const literal = /^(?:true|false|null)/.exec(source.slice(i, i + 5));
-    if (literal) {
-      i += literal[0].length;
-      return literal[0] === 'null' ? null : literal[0] === 'true';
-    }
-    const number = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(source.slice(i));
-    if (!number) return fail();
-    i += number[0].length;
-    const n = Number(number[0]);
-    return number[1] !== undefined || number[2] !== undefined ? new JsonDecimal(n) : n;
-  };
-  const string = (): string => {
-    // eslint-disable-next-line no-control-regex -- JSON forbids raw control characters inside strings
-    const m = /^"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/.exec(source.slice(i));
-    if (!m) return fail();
-    i += m[0].length;
-    return JSON.parse(m[0]) as string;
-  };
-  const result = value();
-  space();
-  if (i !== source.length) fail();
-  return result;
-}
 
 /**
  * Text form of a JSON value on the 360 view: a string unchanged; an integer in plain digits; a

@@ -6,7 +6,7 @@ import { fieldServiceKeys } from './field_service_api';
 import { uploadBody, visitProof, type AttachmentKind } from './attachments_model';
 
 /** Under the visit's own key: reloading the visit reloads its photos and signature too. */
-export const attachmentsKey = (visitId: string) => [...fieldServiceKeys.detail(visitId), 'attachments'] as const;
+export const attachmentsKey = (visitId: string) => fieldServiceKeys.ofDetail(visitId, 'attachments');
 
 export const attachmentsProvider = (visitId: string) =>
   queryOptions({

@@ -41,12 +41,12 @@ export const visitDetailProvider = (id: string) =>
     });
 
 /** Every list of a visit's work orders (the detail's section and the work-order screen). */
-export const workOrdersKey = (id: string) => [...fieldServiceKeys.detail(id), 'work-orders'] as const;
+export const workOrdersKey = (id: string) => fieldServiceKeys.ofDetail(id, 'work-orders');
 
 /** The detail's section: asked for every time the section shows; only a bare array gives rows. */
 export const detailWorkOrdersProvider = (id: string) =>
   queryOptions({
-    queryKey: [...workOrdersKey(id), 'detail'] as const,
+    queryKey: fieldServiceKeys.ofDetail(id, 'work-orders', 'detail'),
     queryFn: async ({ signal }) => detailWorkOrders(await generalApi.get(workOrdersPath(id), { signal })),
     staleTime: 0,
   });
@@ -64,7 +64,7 @@ export const workOrdersProvider = (id: string) =>
  */
 export const visitCustomerProvider = (customerId: string) =>
   queryOptions({
-    queryKey: [...fieldServiceKeys.all, 'customer', customerId] as const,
+    queryKey: fieldServiceKeys.key('customer', customerId),
     queryFn: async ({ signal }) => customerPhone(await generalApi.get(`/api/v1/customers/${segment(customerId)}`, { signal, parse: objectAnswer('Cliente') })),
     staleTime: 5 * 60_000,
     gcTime: 5 * 60_000,

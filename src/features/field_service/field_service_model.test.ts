@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { localDayText } from '../../core/format/dates';
 import {
   actionsFor,
   customerPhone,
   dayDate,
-  dayText,
   detailWorkOrders,
   newVisitBody,
   newWorkOrderBody,
@@ -12,7 +12,6 @@ import {
   priorityText,
   serviceVisit,
   validateNewVisit,
-  visitDateIso,
   visitDetail,
   type NewVisitForm,
 } from './field_service_model';
@@ -204,7 +203,7 @@ describe('new visit form', () => {
     [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
     [new Date(2028, 1, 29, 0, 0), '2028-02-29'],
   ])('keeps the day %s as %j and reads it back as that midnight on the phone clock', (date, text) => {
-    expect(dayText(date)).toBe(text);
+    expect(localDayText(date)).toBe(text);
     const back = dayDate(text)!;
     expect([back.getFullYear(), back.getMonth(), back.getDate(), back.getHours()]).toEqual([date.getFullYear(), date.getMonth(), date.getDate(), 0]);
   });
@@ -213,14 +212,6 @@ describe('new visit form', () => {
     expect(dayDate(text)).toBeNull();
   });
 
-  it.each<[Date, { hour: number; minute: number }, string]>([
-    [new Date(2026, 11, 31, 23, 59), { hour: 23, minute: 30 }, '2026-12-31T23:30:00.000'],
-    [new Date(2026, 0, 1), { hour: 0, minute: 5 }, '2026-01-01T00:05:00.000'],
-    // the day's own clock time is not carried over: only the chosen hour and minute
-    [new Date(2026, 2, 9, 17, 45, 12, 300), { hour: 7, minute: 0 }, '2026-03-09T07:00:00.000'],
-  ])('writes %s at %j as the phone clock reads it, without a zone', (day, time, text) => {
-    expect(visitDateIso(day, time)).toBe(text);
-  });
 });
 
 describe("a visit customer's phone", () => {

@@ -1,5 +1,5 @@
 import { member, requireObject, strictText, textOf, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
-import type { TimeOfDay } from '../../core/format/dates';
+import { dayAtTimeText, localDayText, type TimeOfDay } from '../../core/format/dates';
 import { statusChoices, statusWord } from '../../core/format/status_words';
 import type { CustomerChoice } from '../../core/shell/customer_picker';
 
@@ -187,29 +187,15 @@ export function validateNewVisit(form: NewVisitForm): NewVisitErrors {
   return errors;
 }
 
-/** The calendar day of `date` on the phone's clock, as "yyyy-mm-dd". */
-export function dayText(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
 
 /** Midnight of a "yyyy-mm-dd" day on the phone's clock; null for anything else. */
 export function dayDate(day: string | null | undefined): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day ?? '');
   if (!m) return null;
   const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return dayText(date) === day ? date : null;
+  return localDayText(date) === day ? date : null;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/**
- * The chosen day and time as the phone's clock reads them, without a zone, as visit times travel
- * everywhere in the app: 2026-03-09T07:05:00.000.
- */
-export function visitDateIso(date: Date, time: TimeOfDay): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(time.hour)}:${pad(time.minute)}:00.000`;
-}
 
 export interface NewVisitBody {
   customer_id: number | string;
@@ -231,7 +217,8 @@ export function newVisitBody(form: NewVisitForm): NewVisitBody {
   return {
     customer_id: Number.isSafeInteger(asNumber) ? asNumber : id,
     visit_type: form.visitType.trim(),
-    visit_date: visitDateIso(date, form.time),
+    // visit times travel everywhere in the app as the phone's clock reads them, without a zone
+    visit_date: dayAtTimeText(date, form.time),
     ...(address !== '' ? { address } : {}),
     ...(notes !== '' ? { notes } : {}),
   };

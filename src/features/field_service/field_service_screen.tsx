@@ -56,9 +56,9 @@ export function FieldServiceScreen() {
       unknown.current.delete(visit.id);
       redraw((n) => n + 1);
       try {
-        const done = await run({ id: visit.id, status, title: visit.title });
+        const outcome = await run({ id: visit.id, status, title: visit.title });
         // Read again after a move, and after one whose fate is unknown, so the card tells the truth.
-        if ((done !== undefined && !done.queued) || unknown.current.has(visit.id)) await reload();
+        if ((outcome.kind === 'done' && !outcome.result.queued) || unknown.current.has(visit.id)) await reload();
       } finally {
         settling.current.delete(visit.id);
         unknown.current.delete(visit.id);

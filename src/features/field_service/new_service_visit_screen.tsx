@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, checkmark } from 'ionicons/icons';
 import { timeOutline } from './field_service_icons';
 import { useState } from 'react';
-import { formatDate, formatTime } from '../../core/format/dates';
+import { formatDate, formatTime, localDayText } from '../../core/format/dates';
 import { useDialogSignal } from '../../core/ionic/dialogs';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
@@ -20,7 +20,6 @@ import { BackAction } from './back_action';
 import { fieldServiceKeys, newVisitEntity, newVisitRequest, searchCustomers } from './field_service_api';
 import {
   dayDate,
-  dayText,
   newVisitBody,
   newVisitLabel,
   QUEUED_TEXT,
@@ -86,7 +85,7 @@ export function NewServiceVisitScreen() {
   const chooseDate = async () => {
     const today = startOfToday();
     const chosen = await pickDate({ initial: dayDate(form.day) ?? today, min: today, title: 'Fecha de la visita', signal: dialogSignal() });
-    if (chosen) update({ day: dayText(chosen) });
+    if (chosen) update({ day: localDayText(chosen) });
   };
 
   const chooseTime = async () => {

@@ -199,6 +199,20 @@ describe('a photo full screen', () => {
     expect(toasts().at(-1)?.message).toBe('Foto eliminada');
   });
 
+  it('keeps the photo and its full screen open when the server refuses the removal', async () => {
+    fakeServer({ items: [photo(2)] });
+    fake.use(http.delete(`${listPath}/:attachmentId`, () => HttpResponse.json({ detail: 'La visita ya está cerrada' }, { status: 409 })));
+    render();
+    fireEvent.click(await screen.findByTestId('photo-thumb'));
+    const viewer = await screen.findByRole('dialog', { name: 'Foto 1 de 1' });
+    fireEvent.click(getIonButton('Eliminar foto', viewer));
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: '¿Eliminar esta foto?' })).getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(toasts().at(-1)?.message).toBe('No se pudo eliminar la foto: La visita ya está cerrada'));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Foto 1 de 1' })).toBeInTheDocument();
+    expect(screen.getAllByTestId('photo-thumb')).toHaveLength(1);
+  });
+
   it('keeps the photo when the question is answered "Cancelar", and offers no removal once the visit is closed', async () => {
     const server = fakeServer({ items: [photo(2)] });
     const { unmount } = render();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '../../core/api/http_error';
-import { useApiQuery, type ApiQueryResult } from '../../core/api/query';
+import { useApiQuery, type ApiQueryResult, type MutationOutcome } from '../../core/api/query';
 import { fromBase64 } from '../../core/base64';
 import { confirmAction, useDialogSignal } from '../../core/ionic/dialogs';
 import { blobBase64, resizePhoto } from '../../core/media/image_resize';
@@ -81,7 +81,7 @@ export function useVisitProof(visitId: string, visitTitle: string, enabled = tru
   };
 }
 
-type StartUpload = (kind: AttachmentKind, image: Blob, base64: string) => Promise<unknown>;
+type StartUpload = (kind: AttachmentKind, image: Blob, base64: string) => Promise<MutationOutcome<unknown>>;
 
 /**
  * The uploads sent from this page: each one shown from the phone's copy while it goes, with its
@@ -244,10 +244,10 @@ function useSignatureFlow(query: ApiQueryResult<VisitProof>, uploads: readonly P
       const current = sheet;
       setSheet(null);
       const bytes = fromBase64(pngBase64);
-      void start('signature', new Blob([bytes], { type: 'image/png' }), pngBase64).then((done) => {
+      void start('signature', new Blob([bytes], { type: 'image/png' }), pngBase64).then((outcome) => {
         // Completed only once the signature is stored (or kept to be sent); after a failure the
         // signature waits with "Reintentar" and the visit stays open.
-        if (done && current?.completing) current.complete();
+        if (outcome.kind === 'done' && current?.completing) current.complete();
       });
     },
     [sheet, start],
@@ -292,7 +292,7 @@ function usePhotoRemoval(visitId: string) {
         cssClass: 'visit-proof-dialog',
       });
       if (!confirmed) return false;
-      return (await run({ visitId, attachmentId: photo.id })) !== undefined;
+      return (await run({ visitId, attachmentId: photo.id })).kind === 'done';
     },
     [dialogSignal, run, visitId],
   );

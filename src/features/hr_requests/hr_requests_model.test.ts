@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { UnreadableAnswerError } from '../../core/api/json';
+import { localDayText } from '../../core/format/dates';
 import {
   leaveFormOf,
   toLeaveDraft,
   atMidnight,
   initialLeaveForm,
-  isoDate,
   leaveBody,
   leaveDates,
   leaveRequestLabel,
@@ -87,12 +87,9 @@ describe('the form and what it sends', () => {
     expect(Object.keys(leaveBody(form))).toEqual(['leave_type', 'start_date', 'end_date', 'reason']);
   });
 
-  it.each([
-    [new Date(2025, 2, 9), '2025-03-09'],
-    [new Date(2025, 11, 31, 23, 59), '2025-12-31'],
-    [new Date(987, 0, 5), '0987-01-05'],
-  ])('%s is sent as %s (local day)', (date, sent) => {
-    expect(isoDate(date)).toBe(sent);
+  it('sends the local calendar days, whatever the clock time of the picked dates', () => {
+    const form = { ...initialLeaveForm(new Date(2026, 0, 1)), start: new Date(2025, 11, 31, 23, 59), end: new Date(2026, 0, 2, 0, 1) };
+    expect(leaveBody(form)).toMatchObject({ start_date: '2025-12-31', end_date: '2026-01-02' });
   });
 
   it('sends the reason untrimmed', () => {
@@ -123,7 +120,7 @@ describe('leave drafts', () => {
     expect(leaveBody(leaveFormOf(JSON.parse(JSON.stringify(kept)), fresh))).toEqual(leaveBody(form));
   });
 
-  const freshDays = { start: isoDate(fresh.start), end: isoDate(fresh.end) };
+  const freshDays = { start: localDayText(fresh.start), end: localDayText(fresh.end) };
   it.each([
     ['not an object', 'hola', { leaveType: 'vacation', ...freshDays, reason: '' }],
     ['an unknown leave type', { leaveType: 'sabbatical', start: '2026-03-05', end: '2026-03-06', reason: 'x' }, { leaveType: 'vacation', start: '2026-03-05', end: '2026-03-06', reason: 'x' }],

@@ -1,5 +1,5 @@
 import { isJsonObject, text, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
-import { formatDate } from '../../core/format/dates';
+import { formatDate, localDayText } from '../../core/format/dates';
 import { statusWord } from '../../core/format/status_words';
 
 export type LeaveRecord = JsonObject;
@@ -65,12 +65,6 @@ export function initialLeaveForm(now: Date): LeaveForm {
   return { leaveType: 'vacation', start: new Date(now.getTime() + DAY_MS), end: new Date(now.getTime() + 5 * DAY_MS), reason: '' };
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** The local calendar day as sent: 2025-03-09. */
-export function isoDate(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 export type LeaveBody = {
   leave_type: string;
@@ -81,7 +75,7 @@ export type LeaveBody = {
 
 /** The request body, keys in the server's order; the reason goes exactly as typed. */
 export function leaveBody(form: LeaveForm): LeaveBody {
-  return { leave_type: form.leaveType, start_date: isoDate(form.start), end_date: isoDate(form.end), reason: form.reason };
+  return { leave_type: form.leaveType, start_date: localDayText(form.start), end_date: localDayText(form.end), reason: form.reason };
 }
 
 /** The day a picked date stands for, at local midnight. */
@@ -103,7 +97,7 @@ export interface LeaveDraft {
 }
 
 export function toLeaveDraft(form: LeaveForm): LeaveDraft {
-  return { leaveType: form.leaveType, start: isoDate(form.start), end: isoDate(form.end), reason: form.reason };
+  return { leaveType: form.leaveType, start: localDayText(form.start), end: localDayText(form.end), reason: form.reason };
 }
 
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -113,7 +107,7 @@ function dayOf(text: unknown): Date | null {
   const m = typeof text === 'string' ? ISO_DAY.exec(text) : null;
   if (!m) return null;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return isoDate(d) === text ? d : null;
+  return localDayText(d) === text ? d : null;
 }
 
 /**

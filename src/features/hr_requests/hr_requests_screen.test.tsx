@@ -7,7 +7,7 @@ import { getIonButton } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
 import { HrRequestsScreen } from './hr_requests_screen';
-import { isoDate } from './hr_requests_model';
+import { localDayText } from '../../core/format/dates';
 
 const pickDate = vi.hoisted(() => vi.fn());
 vi.mock('../../core/shell/pickers', () => ({ pickDate }));
@@ -156,8 +156,8 @@ describe('the new leave request sheet', () => {
     expect(posted).toEqual([
       {
         leave_type: 'vacation',
-        start_date: isoDate(new Date(opened.getTime() + 86_400_000)),
-        end_date: isoDate(new Date(opened.getTime() + 5 * 86_400_000)),
+        start_date: localDayText(new Date(opened.getTime() + 86_400_000)),
+        end_date: localDayText(new Date(opened.getTime() + 5 * 86_400_000)),
         reason: '',
       },
     ]);
@@ -210,7 +210,7 @@ describe('the new leave request sheet', () => {
     await userEvent.click(within(form).getByRole('button', { name: /^Hasta: / }));
     await userEvent.click(ionButton(form, 'Enviar Solicitud'));
     await waitFor(() => expect(toasts().at(-1)).toMatchObject({ message: 'Error: La fecha final es anterior a la inicial.', classes: expect.stringContaining('orva-snack-f44336') }));
-    expect(posted).toEqual([expect.objectContaining({ start_date: isoDate(tomorrow), end_date: isoDate(dayBefore) })]);
+    expect(posted).toEqual([expect.objectContaining({ start_date: localDayText(tomorrow), end_date: localDayText(dayBefore) })]);
     expect(sheet()).toBe(form);
   });
 

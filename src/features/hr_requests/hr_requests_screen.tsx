@@ -80,7 +80,7 @@ export function HrRequestsScreen() {
   });
 
   const _showNewRequestSheet = () => setSheetOpen(true);
-  const onSubmit = async (body: LeaveBody, key: string) => (await submission.run({ body, key })) !== undefined;
+  const onSubmit = async (body: LeaveBody, key: string) => (await submission.run({ body, key })).kind === 'done';
   // While the request runs the sheet stays, with its busy button, until the answer.
   const closeSheet = () => {
     if (!submission.busy) setSheetOpen(false);

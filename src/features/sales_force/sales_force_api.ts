@@ -32,7 +32,7 @@ export function getProducts(search: string, signal?: AbortSignal): Promise<JsonO
 /** One member per searched text, so an answer for an earlier text never shows for a later one. */
 export const productsProvider = (search: string) =>
   queryOptions({
-    queryKey: [...salesForceKeys.all, 'products', search] as const,
+    queryKey: salesForceKeys.key('products', search),
     queryFn: ({ signal }) => getProducts(search, signal),
   });
 

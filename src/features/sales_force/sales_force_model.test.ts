@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UnreadableAnswerError } from '../../core/api/json';
+import { localDateTimeText } from '../../core/format/dates';
 import {
   addToCart,
   productForCode,
@@ -9,7 +10,6 @@ import {
   defaultSchedule,
   emptyOrderDraft,
   linesOf,
-  localIsoText,
   orderBody,
   orderCreatedText,
   readOrderDraft,
@@ -135,24 +135,17 @@ describe('visit date line', () => {
 });
 
 describe('new visit', () => {
-  it.each([
-    [new Date(2025, 4, 2, 10, 30, 0, 0), 0, '2025-05-02T10:30:00.000'],
-    [new Date(2025, 0, 9, 7, 5, 9, 45), 0, '2025-01-09T07:05:09.045'],
-    [new Date(2025, 0, 9, 7, 5, 9, 45), 7, '2025-01-09T07:05:09.045007'],
-    [new Date(2025, 11, 31, 23, 59, 59, 999), 120, '2025-12-31T23:59:59.999120'],
-  ])('scheduled_at of %s with %i µs is %s', (date, micros, text) => {
-    expect(localIsoText({ date, micros })).toBe(text);
-  });
+  const form = { customer: 'Acme', visitType: 'video' as const, scheduled: { date: new Date(2025, 0, 1), micros: 0 }, notes: '', outcome: '' };
 
   it('starts one hour from now with the fractions the clock gave', () => {
     const now = new Date(2025, 4, 2, 9, 15, 30, 250).getTime() + 0.5;
     const start = defaultSchedule(now);
-    expect(localIsoText(start)).toBe('2025-05-02T10:15:30.250500');
+    expect(visitBody({ ...form, scheduled: start }).scheduled_at).toBe('2025-05-02T10:15:30.250500');
   });
 
   it('a picked day and time drop seconds and fractions', () => {
     const picked = combineSchedule(new Date(2025, 4, 2, 23, 59, 59, 999), { hour: 10, minute: 30 });
-    expect(localIsoText(picked)).toBe('2025-05-02T10:30:00.000');
+    expect(visitBody({ ...form, scheduled: picked }).scheduled_at).toBe('2025-05-02T10:30:00.000');
   });
 
   it('sends the trimmed texts, empty ones included, and always "planned"', () => {
@@ -288,7 +281,8 @@ describe('drafts kept as JSON', () => {
     const draft = { ...fresh, customer: ' Tienda Nueva ', visitType: 'video' as const, notes: 'Llevar catálogo' };
     const back = readVisitDraft(stored(draft), visitDraftFor(defaultSchedule(Date.now())));
     expect(back).toEqual(draft);
-    expect(localIsoText(scheduleOf(back))).toBe('2025-05-02T10:30:15.123456');
+    const { date, micros } = scheduleOf(back);
+    expect(localDateTimeText(date, micros)).toBe('2025-05-02T10:30:15.123456');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { isJsonObject, looseNumber, member, requireArray, textOf, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
-import { formatDateTime, parseDateTime, relativeTime, type DateOptions } from '../../core/format/dates';
+import { formatDateTime, localDateTimeText, parseDateTime, relativeTime, type DateOptions } from '../../core/format/dates';
 import { statusWord } from '../../core/format/status_words';
 import { sameCode } from '../../core/device/scan_code';
 
@@ -65,15 +65,6 @@ export function defaultSchedule(nowMs: number): LocalDateTime {
   return { date: new Date(whole), micros: Math.min(999, Math.floor((later - whole) * 1000)) };
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local ISO 8601 text without a zone; three more digits of microseconds only when they are not zero. */
-export function localIsoText({ date, micros }: LocalDateTime): string {
-  const base =
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
-  return micros === 0 ? base : base + pad(micros, 3);
-}
 
 /** The chosen day with the chosen time, seconds and fractions zero, in local time. */
 export function combineSchedule(day: Date, time: { hour: number; minute: number }): LocalDateTime {
@@ -93,7 +84,7 @@ export function visitBody(form: VisitForm): Record<string, string> {
   return {
     customer_id: form.customer.trim(),
     visit_type: form.visitType,
-    scheduled_at: localIsoText(form.scheduled),
+    scheduled_at: localDateTimeText(form.scheduled.date, form.scheduled.micros),
     notes: form.notes.trim(),
     outcome: form.outcome.trim(),
     status: 'planned',

@@ -1,0 +1,35 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// Tests run from the project's root, where eslint.config.js is; paths below are relative to it.
+const eslint = new ESLint();
+const ruleIds = new Set(['no-restricted-properties', '@typescript-eslint/no-restricted-imports']);
+
+/** The kit rules that refuse `code` placed at `file`. */
+async function refusals(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result!.messages.filter((m) => m.ruleId !== null && ruleIds.has(m.ruleId)).map((m) => m.ruleId!);
+}
+
+describe('the kit used whole in features', () => {
+  it.each([
+    ['a date format of its own', 'src/features/inventory/x.ts', "export const f = new Intl.DateTimeFormat('es-CO');"],
+    ['a number format of its own', 'src/features/approvals/x.ts', "export const f = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });"],
+    ['a locale date text', 'src/features/hr_requests/x.ts', 'export const f = (d: Date) => d.toLocaleDateString();'],
+    ['a locale number text', 'src/features/sales_force/x.ts', "export const f = (n: number) => n.toLocaleString('en-US');"],
+    ["Ionic's spinner", 'src/features/auth/x.tsx', "import { IonSpinner } from '@ionic/react';\nexport const a = IonSpinner;"],
+    ["Ionic's spinner through its lazy wrapper", 'src/features/dashboard/x.tsx', "import { IonSpinner } from '../../core/ionic/lazy/ion_spinner';\nexport const a = IonSpinner;"],
+  ])('refuses %s', async (_case, file, code) => {
+    expect(await refusals(file, code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the kit formatting a date', 'src/core/format/x.ts', "export const f = new Intl.DateTimeFormat('en-US');"],
+    ['the kit drawing an Ionic spinner', 'src/core/shell/x.tsx', "import { IonSpinner } from '@ionic/react';\nexport const a = IonSpinner;"],
+    ['a feature taking other Ionic elements', 'src/features/approvals/x.tsx', "import { IonButton } from '@ionic/react';\nexport const a = IonButton;"],
+    ['a feature writing dates with the kit', 'src/features/inventory/x.ts', "import { formatDate } from '../../core/format/dates';\nexport const f = (d: Date) => formatDate(d);"],
+    ['a feature test pinning a locale text', 'src/features/inventory/x.test.ts', "export const f = (n: number) => n.toLocaleString('es-CO');"],
+  ])('allows %s', async (_case, file, code) => {
+    expect(await refusals(file, code)).toEqual([]);
+  });
+});
