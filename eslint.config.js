@@ -35,7 +35,10 @@ const srcZones = [
 ];
 
 const root = path.dirname(fileURLToPath(import.meta.url));
-const inside = (file, folder) => !path.relative(folder, file).startsWith('..');
+const inside = (file, folder) => {
+  const relative = path.relative(folder, file);
+  return relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
+};
 
 /**
  * The zones' check for the paths `import-x/no-restricted-paths` cannot see: an `import()` of a
