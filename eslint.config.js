@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -6,14 +8,100 @@ import tseslint from 'typescript-eslint';
 
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// The layers read app -> features -> core. Feature folders never import each other (what two of
-// them share belongs in src/core), nor the app that wires them; core imports neither. The folders
-// are read from disk so a new feature is covered the day it is added.
+// The layers read app -> features -> core, as folders: a path is refused by where it leads, not by
+// how it is spelled, so an npm package such as '@capacitor/app' is no layer. Feature folders never
+// import each other (what two of them share belongs in src/core), nor the app that wires them;
+// core imports neither; nothing in src imports the reference server. The folders are read from
+// disk so a new feature is covered the day it is added.
 const features = fs
   .readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const srcZones = [
+  {
+    target: 'src/core',
+    from: ['src/features', 'src/app'],
+    message: 'Core is the shared kit: it imports neither features nor the app (hand it what it needs, as the route table is).',
+  },
+  ...features.map((feature) => ({
+    target: `src/features/${feature}`,
+    from: 'src/features',
+    except: [`./${feature}`],
+    message: `Feature "${feature}" must not import another feature; move what they share to src/core.`,
+  })),
+  { target: 'src/features', from: 'src/app', message: 'Only src/app wires screens together; nothing below it imports it.' },
+  { target: 'src', from: 'server', message: 'The app never imports the reference server; it reaches it over HTTP only.' },
+];
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+const inside = (file, folder) => {
+  const relative = path.relative(folder, file);
+  return relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
+};
+
+/**
+ * The zones' check for the paths `import-x/no-restricted-paths` cannot see: an `import()` of a
+ * template literal (only its text before the first `${` is known, so a path that may lead into a
+ * refused folder is refused) and the module paths handed to vitest's `vi.mock` and kin.
+ */
+const zonePathsRule = {
+  meta: { type: 'problem', schema: [{ type: 'array' }], messages: { zone: 'Unexpected path "{{path}}" in restricted zone. {{message}}' } },
+  create(context) {
+    const file = context.physicalFilename;
+    const zones = (context.options[0] ?? [])
+      .filter((zone) => inside(file, path.resolve(root, zone.target)))
+      .flatMap((zone) =>
+        [zone.from].flat().map((from) => {
+          const folder = path.resolve(root, from);
+          return { folder, except: (zone.except ?? []).map((e) => path.resolve(folder, e)), message: zone.message };
+        }),
+      );
+    if (zones.length === 0) return {};
+
+    function check(node, text, open) {
+      if (!text.startsWith('.')) return;
+      const reached = path.resolve(path.dirname(file), text.replace(/\?.*$/, ''));
+      const refused = zones.find(
+        (zone) => (inside(reached, zone.folder) || (open && inside(zone.folder, reached))) && !zone.except.some((e) => inside(reached, e)),
+      );
+      if (refused) context.report({ node, messageId: 'zone', data: { path: text, message: refused.message } });
+    }
+    function checkSource(node) {
+      if (node?.type === 'Literal' && typeof node.value === 'string') check(node, node.value, false);
+      else if (node?.type === 'TemplateLiteral') check(node, node.quasis[0].value.cooked ?? '', node.expressions.length > 0);
+    }
+    const vitestPaths = new Set(['mock', 'doMock', 'unmock', 'doUnmock', 'importActual', 'importMock']);
+    return {
+      ImportExpression(node) {
+        if (node.source.type === 'TemplateLiteral') checkSource(node.source);
+      },
+      CallExpression(node) {
+        const callee = node.callee;
+        if (callee.type === 'MemberExpression' && callee.object.type === 'Identifier' && callee.object.name === 'vi' && vitestPaths.has(callee.property.name)) {
+          checkSource(node.arguments[0]);
+        }
+      },
+    };
+  },
+};
+
+// How import-x finds the file behind an import, for the zones and the circle rule.
+const importSettings = {
+  'import-x/extensions': ['.ts', '.tsx'],
+  // The server's imports name the built file ("./errors.js") of a TypeScript source.
+  'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'], extensionAlias: { '.js': ['.ts', '.js'] } })],
+};
+
+const srcLayers = {
+  files: ['src/**/*.{ts,tsx}'],
+  plugins: { 'import-x': importX, layers: { rules: { 'zone-paths': zonePathsRule } } },
+  settings: importSettings,
+  rules: {
+    'import-x/no-restricted-paths': ['error', { basePath: root, zones: srcZones }],
+    'layers/zone-paths': ['error', srcZones],
+  },
+};
 
 /** Rules refusing static and dynamic imports whose path matches one of the `[regex, message]` pairs. */
 function refuseImports(...refusals) {
@@ -25,24 +113,6 @@ function refuseImports(...refusals) {
     ],
   };
 }
-
-const appLayer = ['^(\\.\\./)+app(/|$)', 'Only src/app wires screens together; nothing below it imports it.'];
-
-const featureBoundaries = features.map((feature) => {
-  const others = features.filter((f) => f !== feature).map(escape);
-  return {
-    files: [`src/features/${feature}/**/*.{ts,tsx}`],
-    rules: refuseImports(
-      [`^(\\.\\./)+(features/)?(${others.join('|') || '(?!)'})(/|$)`, `Feature "${feature}" must not import another feature; move what they share to src/core.`],
-      appLayer,
-    ),
-  };
-});
-
-const coreBoundary = {
-  files: ['src/core/**/*.{ts,tsx}'],
-  rules: refuseImports(['(^|/)(features|app)(/|$)', 'Core is the shared kit: it imports neither features nor the app (hand it what it needs, as the route table is).']),
-};
 
 // The reference server reads wiring (app.ts, data_routes.ts) -> routes -> domain, ai, auth, http, db.
 // A route file imports no other route file: what two routes share, and what the analyst reads,
@@ -111,11 +181,7 @@ const startupIonic = {
 const noCycles = {
   files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
   plugins: { 'import-x': importX },
-  settings: {
-    'import-x/extensions': ['.ts', '.tsx'],
-    // The server's imports name the built file ("./errors.js") of a TypeScript source.
-    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'], extensionAlias: { '.js': ['.ts', '.js'] } })],
-  },
+  settings: importSettings,
   rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
 };
 
@@ -160,8 +226,7 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
-  ...featureBoundaries,
-  coreBoundary,
+  srcLayers,
   startupIonic,
   noCycles,
   ...serverRoutes,

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 
 // Tests run from the project's root, where eslint.config.js is; paths below are relative to it.
 const eslint = new ESLint();
-const ruleIds = new Set(['no-restricted-imports', 'no-restricted-syntax', 'import-x/no-cycle']);
+const zones = 'import-x/no-restricted-paths';
+const zonePaths = 'layers/zone-paths';
+const ruleIds = new Set([zones, zonePaths, 'no-restricted-imports', 'no-restricted-syntax', 'import-x/no-cycle']);
 
 /** The layer, start-up and circle rules that refuse `code` placed at `file`. */
 async function refusals(file: string, code: string): Promise<string[]> {
@@ -11,27 +13,44 @@ async function refusals(file: string, code: string): Promise<string[]> {
   return result!.messages.filter((m) => m.ruleId !== null && ruleIds.has(m.ruleId)).map((m) => m.ruleId!);
 }
 
+// Each planted file imports a module that exists: a path that resolves to nothing is the compiler's to refuse.
 describe('import rules in npm run lint', () => {
   it.each([
-    ['a feature importing another one', 'src/features/dashboard/x.ts', "import { ChatScreen } from '../ai_chat/chat_screen';\nexport const a = ChatScreen;"],
-    ['a feature loading another one on demand', 'src/features/dashboard/x.ts', "export const a = () => import('../approvals/approvals_screen');"],
-    ['a nested feature file importing another feature', 'src/features/auth/parts/x.ts', "export { LoginScreen } from '../../inventory/inventory_screen';"],
-    ['a feature importing the app', 'src/features/dashboard/x.ts', "import { shellRoutes } from '../../app/routes';\nexport const a = shellRoutes;"],
-    ['core importing a feature', 'src/core/shell/x.ts', "import { TotpScreen } from '../../features/auth/totp_screen';\nexport const a = TotpScreen;"],
-    ['core loading a feature on demand', 'src/core/router/navigation.ts', "export const a = () => import('../../features/dashboard/dashboard_screen');"],
-    ['core importing the app', 'src/core/router/x.ts', "import { shellRoutes } from '../../app/routes';\nexport const a = shellRoutes;"],
-    ['core loading the app on demand', 'src/core/shell/x.ts', "export const a = () => import('../../app/main_shell');"],
-    ['the login screen taking an element from @ionic/react', 'src/features/auth/login_screen.tsx', "import { IonButton } from '@ionic/react';\nexport const a = IonButton;"],
-    ['the start-up router taking Ionic\'s router', 'src/app/app_router.tsx', "import { IonReactRouter } from '@ionic/react-router';\nexport const a = IonReactRouter;"],
+    ['a feature importing another one', 'src/features/dashboard/x.ts', "import { ChatScreen } from '../ai_chat/chat_screen';\nexport const a = ChatScreen;", zones],
+    ['a feature naming another through the features folder', 'src/features/dashboard/x.ts', "import { ChatScreen } from '../../features/ai_chat/chat_screen';\nexport const a = ChatScreen;", zones],
+    ['a feature loading another one on demand', 'src/features/dashboard/x.ts', "export const a = () => import('../approvals/approvals_screen');", zones],
+    ['a feature loading another through a computed path', 'src/features/dashboard/x.ts', 'export const a = (name: string) => import(`../approvals/${name}`);', zonePaths],
+    ['a feature loading a computed sibling folder', 'src/features/dashboard/x.ts', 'export const a = (area: string) => import(`../${area}/screen`);', zonePaths],
+    ['a feature test mocking another feature', 'src/features/dashboard/x.test.ts', "import { vi } from 'vitest';\nvi.mock('../../features/customers/customers_api');", zonePaths],
+    ['a feature test reading another feature for real', 'src/features/dashboard/x.test.ts', "import { vi } from 'vitest';\nexport const a = vi.importActual('../customers/customers_api');", zonePaths],
+    ['a nested feature file importing another feature', 'src/features/auth/parts/x.ts', "export { InventoryScreen } from '../../inventory/inventory_screen';", zones],
+    // the login screen also carries the start-up rule, which must not push the layer rule aside
+    ['the login screen importing another feature', 'src/features/auth/login_screen.tsx', "import { InventoryScreen } from '../inventory/inventory_screen';\nexport const a = InventoryScreen;", zones],
+    ['a feature importing the app', 'src/features/dashboard/x.ts', "import { shellRoutes } from '../../app/routes';\nexport const a = shellRoutes;", zones],
+    ['core importing a feature', 'src/core/shell/x.ts', "import { TotpScreen } from '../../features/auth/totp_screen';\nexport const a = TotpScreen;", zones],
+    ['core loading a feature on demand', 'src/core/router/navigation.ts', "export const a = () => import('../../features/dashboard/dashboard_screen');", zones],
+    ['core loading from a computed path above it', 'src/core/router/x.ts', 'export const a = (where: string) => import(`../../${where}`);', zonePaths],
+    ["core reading a feature's file through a Vite query", 'src/core/theme/x.ts', "import css from '../../features/dashboard/dashboard_screen.css?raw';\nexport const a = css;", zones],
+    ['core importing the app', 'src/core/router/x.ts', "import { shellRoutes } from '../../app/routes';\nexport const a = shellRoutes;", zones],
+    ['core loading the app on demand', 'src/core/shell/x.ts', "export const a = () => import('../../app/main_shell');", zones],
+    ['core importing the reference server', 'src/core/api/x.ts', "import { buildApp } from '../../../server/src/app';\nexport const a = buildApp;", zones],
+    ['the app importing the reference server', 'src/app/x.ts', "import { buildApp } from '../../server/src/app';\nexport const a = buildApp;", zones],
+    ['the login screen taking an element from @ionic/react', 'src/features/auth/login_screen.tsx', "import { IonButton } from '@ionic/react';\nexport const a = IonButton;", 'no-restricted-imports'],
+    ["the start-up router taking Ionic's router", 'src/app/app_router.tsx', "import { IonReactRouter } from '@ionic/react-router';\nexport const a = IonReactRouter;", 'no-restricted-imports'],
     // http_error.ts imports json.ts, so json.ts importing a value back closes a circle
-    ['an import circle', 'src/core/api/json.ts', "import { HttpError } from './http_error';\nexport const a = HttpError;"],
-  ])('refuses %s', async (_case, file, code) => {
-    expect(await refusals(file, code)).toHaveLength(1);
+    ['an import circle', 'src/core/api/json.ts', "import { HttpError } from './http_error';\nexport const a = HttpError;", 'import-x/no-cycle'],
+  ])('refuses %s', async (_case, file, code, rule) => {
+    expect(await refusals(file, code)).toEqual([rule]);
   });
 
   it.each([
     ['a feature importing core', 'src/features/dashboard/x.ts', "import { paths } from '../../core/router/paths';\nexport const a = paths;"],
     ['a feature importing its own files', 'src/features/dashboard/x.ts', "import { kpiData } from './dashboard_model';\nexport const a = kpiData;"],
+    ['a feature loading its own files through a computed path', 'src/features/dashboard/x.ts', 'export const a = (name: string) => import(`./${name}`);'],
+    ['a feature test mocking its own files and core', 'src/features/dashboard/x.test.ts', "import { vi } from 'vitest';\nvi.mock('./dashboard_model');\nvi.mock('../../core/router/navigation');"],
+    ['core reading its own file through a Vite query', 'src/core/theme/x.ts', "import css from './orva.css?raw';\nexport const a = css;"],
+    ['core importing an npm package named like the app', 'src/core/device/x.ts', "import { App } from '@capacitor/app';\nexport const a = App;"],
+    ['core test mocking that package', 'src/core/device/x.test.ts', "import { vi } from 'vitest';\nvi.mock('@capacitor/app');"],
     ['the route table loading screens', 'src/app/routes.tsx', "export const a = () => import('../features/approvals/approvals_screen');"],
     ['the router importing the sign-in screen', 'src/app/app_router.tsx', "import { LoginScreen } from '../features/auth/login_screen';\nexport const a = LoginScreen;"],
     ['a screen loaded after sign-in taking elements from @ionic/react', 'src/features/approvals/x.tsx', "import { IonButton } from '@ionic/react';\nexport const a = IonButton;"],
