@@ -11,6 +11,7 @@ import { SEALED_KEY_PREFIX, sealedStore } from '../storage/sealed_store';
 import { BACKOFF_FIRST_MS } from './outbox_answers';
 import { OUTBOX_PREFIX } from './offline_flag';
 import { Outbox, OutboxConflictError, OUTBOX_MAX_CHARS, OUTBOX_MAX_ITEMS, OutboxFullError, nextToSend, type OutboxOptions, type StoredItem } from './outbox';
+import { draftVault } from '../work/draft_vault';
 import { PHOTO_DB_PREFIX, PHOTO_MAX_CHARS, PHOTO_ORPHAN_AGE_MS, PhotoStore } from './photo_store';
 import type { PendingSnapshot } from './pending_store';
 
@@ -582,6 +583,26 @@ describe('Outbox: a change made from a version the server has left behind', () =
     const next = p.run();
     await next.load();
     expect(next.count()).toBe(0);
+  });
+
+  it('"Usar la del servidor" drops the draft of the form the change came from, and only that one', async () => {
+    const removed = vi.spyOn(draftVault(), 'remove').mockResolvedValue();
+    try {
+      const p = await phone();
+      const box = await queued(p, { ...notes('k1', 'Compresor con fuga en la unidad 3'), draft: 'field-service/notes:7' });
+      p.answers.push({ error: outdated() });
+      await box.kick('reconnect');
+      // in conflict, the draft still holds the user's text
+      expect(removed).not.toHaveBeenCalled();
+      await box.takeServers('k1');
+      expect(removed.mock.calls).toEqual([['field-service/notes:7']]);
+      // the draft's name is kept with the queue, so it outlives a restart
+      const next = p.run();
+      await next.load();
+      expect(next.count()).toBe(0);
+    } finally {
+      removed.mockRestore();
+    }
   });
 
   it('takes a 412 whose current record already says the change as applied (an earlier send was stored, its answer lost)', async () => {

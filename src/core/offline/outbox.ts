@@ -3,6 +3,7 @@ import { HttpError } from '../api/http_error';
 import type { SecureStore } from '../storage/secure_store';
 import type { OutboxEntry, OutboxFirstSend, OutboxPort } from '../work/outbox_port';
 import { VersionedAnswer, type WriteRequest } from '../work/write';
+import { draftVault } from '../work/draft_vault';
 import { newUuid } from '../work/uuid';
 import type { SealedStore } from '../storage/sealed_store';
 import { OUTBOX_PREFIX } from './offline_flag';
@@ -31,6 +32,8 @@ export interface StoredItem {
   readonly label: string;
   readonly entity: string;
   readonly invalidates: QueryKey[];
+  /** The form whose draft holds the change (see `OutboxEntry.draft`). */
+  readonly draft?: string;
   readonly createdAt: number;
   attempts: number;
   /** `conflict`: the record changed on the server since the user saw it (412); the user decides. */
@@ -240,6 +243,7 @@ export class Outbox implements OutboxPort {
         label: entry.label,
         entity: entry.entity,
         invalidates: [...entry.invalidates] as QueryKey[],
+        ...(entry.draft ? { draft: entry.draft } : {}),
         createdAt: this.o.now(),
         attempts: 0,
         state: 'waiting',
@@ -301,7 +305,12 @@ export class Outbox implements OutboxPort {
   async takeServers(id: string): Promise<boolean> {
     const item = this.items.find((i) => i.id === id);
     const gone = await this.discard(id);
-    if (gone && item) this.o.invalidate(item.invalidates);
+    if (gone && item) {
+      // The text the user typed lives on in the conflict's form draft; choosing the server's
+      // version drops it too, or the form would bring it back over the server's.
+      if (item.draft) await draftVault().remove(item.draft).catch(() => undefined);
+      this.o.invalidate(item.invalidates);
+    }
     return gone;
   }
 

@@ -12,6 +12,8 @@ export interface OutboxEntry {
   readonly entity: string;
   /** Query key prefixes reloaded once it is applied. */
   readonly invalidates: readonly QueryKey[];
+  /** The form whose draft still holds the change: taking the server's version drops it too. */
+  readonly draft?: string;
 }
 
 /** How the first send of an entry ended, while the user still looks at the form. */

@@ -28,7 +28,7 @@ export interface WriteOptions<TVars, TResult> {
    */
   check?: (vars: TVars) => Promise<boolean>;
   /** The write may wait in the outbox when "Trabajar sin conexión" is on: what its item says. */
-  outbox?: { label: (vars: TVars) => string; entity: (vars: TVars) => string };
+  outbox?: { label: (vars: TVars) => string; entity: (vars: TVars) => string; draft?: (vars: TVars) => string };
   invalidates?: readonly QueryKey[] | ((vars: TVars) => readonly QueryKey[]);
   onSuccess?: (done: WriteDone<TResult>, vars: TVars) => void;
   onError?: (error: unknown, vars: TVars) => void;
@@ -83,6 +83,7 @@ export function useWrite<TVars = void, TResult = unknown>(options: WriteOptions<
           request,
           label: outbox.label(vars),
           entity: outbox.entity(vars),
+          draft: outbox.draft?.(vars),
           invalidates: typeof invalidates === 'function' ? invalidates(vars) : (invalidates ?? []),
         });
         if (!first.sent) {

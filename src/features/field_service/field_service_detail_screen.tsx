@@ -45,13 +45,14 @@ const _DetailPage = function DetailPage({ id, visit, workOrders, proof }: { id: 
   const snack = useSnack();
   // What is typed and not yet saved outlives the page, a reload and a killed app.
   // Kept with the visit's version it was typed over, for a change that may wait in the outbox.
-  const draft = useDraft(`field-service/notes:${id}`, visit.technicianNotes, { base: visit.version });
+  const notesFormId = `field-service/notes:${id}`;
+  const draft = useDraft(notesFormId, visit.technicianNotes, { base: visit.version });
   const notes = draft.value;
 
   const save = useWrite<NotesSave>({
     request: notesRequest,
     key: () => draft.intentKey(),
-    outbox: { label: ({ title }) => notesLabel(title), entity: ({ id: visitId }) => visitEntity(visitId) },
+    outbox: { label: ({ title }) => notesLabel(title), entity: ({ id: visitId }) => visitEntity(visitId), draft: () => notesFormId },
     onSuccess: (done, sent) => {
       // Text typed while the save was under way is a draft still.
       if (notesToSend(draft.value) === sent.notes) void draft.clear();
