@@ -273,9 +273,13 @@ async function measureFolder(label: string, dataDir: string, email: string, pass
   return { label, fresh, stale };
 }
 
+// A run that got no answer at all has no p99 of its own: every request took longer than the run.
+const p99Of = (f: Figure) => (f.samples === 0 ? SECONDS * 1000 : f.p99);
+const atLeast = (f: Figure) => (f.samples === 0 ? '>' : '');
 const ratio = (ours: Figure | undefined, base: Figure | undefined) =>
-  ours && base ? `${(ours.p99 / Math.max(FLOOR_MS, base.p99)).toFixed(1)}x` : '-';
-const cell = (f: Figure | undefined) => (f ? `${f.samples < 100 ? '*' : ''}${f.p99}${f.errors ? ` (${f.errors} err)` : ''}` : '-');
+  ours && base ? `${atLeast(ours)}${(p99Of(ours) / Math.max(FLOOR_MS, p99Of(base))).toFixed(1)}x` : '-';
+const cell = (f: Figure | undefined) =>
+  f ? `${f.samples < 100 && f.samples > 0 ? '*' : ''}${atLeast(f)}${p99Of(f)}${f.errors ? ` (${f.errors} err)` : ''}` : '-';
 
 function printTable(demo: Measured, grown: Measured[]): void {
   const head = ['route', 'demo p99', ...grown.flatMap((g) => [`${g.label} p99`, 'ratio']), 'demo stale', ...grown.flatMap((g) => [`${g.label} stale`, 'ratio']), ...grown.map((g) => `${g.label} req/s`)];
@@ -296,8 +300,9 @@ function printTable(demo: Measured, grown: Measured[]): void {
   console.log(line(head));
   for (const r of rows) console.log(line(r));
   const worst = grown.at(-1)!;
-  const slowest = READS.map((r) => ({ name: r.name, p99: worst.stale.get(r.name)?.p99 ?? 0 }))
-    .concat(WRITES.map((r) => ({ name: r.name, p99: worst.fresh.get(r.name)?.p99 ?? 0 })))
+  const p99At = (f: Figure | undefined) => (f ? p99Of(f) : 0);
+  const slowest = READS.map((r) => ({ name: r.name, p99: p99At(worst.stale.get(r.name)) }))
+    .concat(WRITES.map((r) => ({ name: r.name, p99: p99At(worst.fresh.get(r.name)) })))
     .sort((a, b) => b.p99 - a.p99)
     .slice(0, 8);
   console.log(`slowest at ${worst.label} (p99 ms, stale for reads): ${slowest.map((s) => `${s.name} ${s.p99}`).join(', ')}`);
@@ -332,7 +337,8 @@ async function main(): Promise<void> {
     const grown: Measured[] = [];
     for (const f of folders) grown.push(await measureFolder(f.label, f.dir, config.demoEmail, config.demoPassword));
     console.log('p99 in ms; ratio = p99 / max(10 ms, the demo company\'s p99); "stale": a writer commits to the same company during the run;');
-    console.log('* fewer than 100 answers in the run: the p99 is about its slowest answer, and answers still pending at its end are not counted');
+    console.log('* fewer than 100 answers in the run: the p99 is about its slowest answer, and answers still pending at its end are not counted;');
+    console.log(`> no answer at all within the run: every request took longer than ${SECONDS} s`);
     printTable(demo, grown);
     console.log(`load average at the end ${load()}`);
   } finally {
