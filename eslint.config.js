@@ -103,34 +103,44 @@ const srcLayers = {
   },
 };
 
-/** Rules refusing static and dynamic imports whose path matches one of the `[regex, message]` pairs. */
-function refuseImports(...refusals) {
-  return {
-    'no-restricted-imports': ['error', { patterns: refusals.map(([regex, message]) => ({ regex, message })) }],
-    'no-restricted-syntax': [
-      'error',
-      ...refusals.map(([regex, message]) => ({ selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`, message })),
-    ],
-  };
-}
-
 // The reference server reads wiring (app.ts, data_routes.ts) -> routes -> domain, ai, auth, http, db.
 // A route file imports no other route file: what two routes share, and what the analyst reads,
 // lives in server/src/domain (queries and rules per area) or server/src/http. Nothing below the
-// routes imports them. The route files are those in server/src/routes and auth's two.
-const serverRouteFiles = ['server/src/routes/**/*.ts', 'server/src/auth/routes.ts', 'server/src/auth/profile_routes.ts'];
-const aRouteFile = '(^|/)(routes(/|\\.js$|$)|profile_routes(\\.js)?$|data_routes(\\.js)?$)';
+// routes imports them. The route files are those in server/src/routes and auth's two; the route
+// list (data_routes.ts) is wiring that no route and nothing below the routes imports either.
+// Paths are those the resolver finds: the '.ts' source behind an import of './x.js'.
+const serverRouteFiles = ['server/src/routes/**', 'server/src/auth/{routes,profile_routes}.ts'];
+const routesOrTheirList = ['server/src/routes/**', 'server/src/{data_routes,auth/routes,auth/profile_routes}.ts'];
+const serverWiring = ['server/src/app.ts', 'server/src/data_routes.ts', 'server/src/main.ts'];
 
-const noOtherRoute = 'A route file imports no other route file; move what they share to server/src/domain or server/src/http.';
-const serverRoutes = [
-  { files: ['server/src/routes/**/*.ts'], rules: refuseImports(['^\\./', noOtherRoute], [aRouteFile, noOtherRoute]) },
-  { files: ['server/src/auth/routes.ts', 'server/src/auth/profile_routes.ts'], rules: refuseImports([aRouteFile, noOtherRoute]) },
+const serverRouteZones = [
+  {
+    target: serverRouteFiles,
+    from: routesOrTheirList,
+    message: 'A route file imports no other route file; move what they share to server/src/domain or server/src/http.',
+  },
 ];
+const belowRouteZones = [
+  {
+    target: 'server/src',
+    from: routesOrTheirList,
+    message: 'Only server/src/app.ts and data_routes.ts wire routes; the domain, the analyst, auth, http and db never import them.',
+  },
+];
+
+const serverRoutes = {
+  files: serverRouteFiles.map((glob) => (glob.endsWith('/**') ? `${glob}/*.ts` : glob)),
+  plugins: { 'import-x': importX },
+  settings: importSettings,
+  rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: serverRouteZones }] },
+};
 
 const belowRoutes = {
   files: ['server/src/**/*.ts'],
-  ignores: [...serverRouteFiles, 'server/src/app.ts', 'server/src/data_routes.ts', 'server/src/main.ts'],
-  rules: refuseImports([aRouteFile, 'Only server/src/app.ts and data_routes.ts wire routes; the domain, the analyst, auth, http and db never import them.']),
+  ignores: [...serverRoutes.files, ...serverWiring],
+  plugins: { 'import-x': importX },
+  settings: importSettings,
+  rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: belowRouteZones }] },
 };
 
 // What the login screen loads before it is interactive. '@ionic/react' is one module carrying the
@@ -229,7 +239,7 @@ export default tseslint.config(
   srcLayers,
   startupIonic,
   noCycles,
-  ...serverRoutes,
+  serverRoutes,
   belowRoutes,
   kitUsedWhole,
   {

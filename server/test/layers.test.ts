@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 // Tests run from the project's root, where eslint.config.js is; paths below are relative to it.
 const eslint = new ESLint();
-const ruleIds = new Set(['no-restricted-imports', 'no-restricted-syntax', 'import-x/no-cycle']);
+const ruleIds = new Set(['import-x/no-restricted-paths', 'import-x/no-cycle']);
 
 /** The layer and circle rules that refuse `code` placed at `file`. */
 async function refusals(file: string, code: string): Promise<string[]> {
@@ -13,14 +13,14 @@ async function refusals(file: string, code: string): Promise<string[]> {
 
 describe("the server's layers in npm run lint", () => {
   it.each([
-    ['a route importing another route', 'server/src/routes/orders.ts', "import { customerRoutes } from './customers.js';\nexport const a = customerRoutes;", 'no-restricted-imports'],
-    ['a route loading another on demand', 'server/src/routes/hr.ts', "export const a = () => import('./inventory.js');", 'no-restricted-syntax'],
-    ['a route importing the sign-in routes', 'server/src/routes/hr.ts', "import { sessionRoutes } from '../auth/routes.js';\nexport const a = sessionRoutes;", 'no-restricted-imports'],
-    ['the profile routes importing the sign-in routes', 'server/src/auth/profile_routes.ts', "import { sessionRoutes } from './routes.js';\nexport const a = sessionRoutes;", 'no-restricted-imports'],
-    ['the domain importing a route', 'server/src/domain/analytics.ts', "import { customerRoutes } from '../routes/customers.js';\nexport const a = customerRoutes;", 'no-restricted-imports'],
-    ['the analyst importing a route', 'server/src/ai/analyst.ts', "import { analyticsRoutes } from '../routes/analytics.js';\nexport const a = analyticsRoutes;", 'no-restricted-imports'],
-    ['auth importing a route', 'server/src/auth/services.ts', "import { arRoutes } from '../routes/ar.js';\nexport const a = arRoutes;", 'no-restricted-imports'],
-    ['the domain importing the route list', 'server/src/domain/common.ts', "import { dataRoutes } from '../data_routes.js';\nexport const a = dataRoutes;", 'no-restricted-imports'],
+    ['a route importing another route', 'server/src/routes/orders.ts', "import { customerRoutes } from './customers.js';\nexport const a = customerRoutes;", 'import-x/no-restricted-paths'],
+    ['a route loading another on demand', 'server/src/routes/hr.ts', "export const a = () => import('./inventory.js');", 'import-x/no-restricted-paths'],
+    ['a route importing the sign-in routes', 'server/src/routes/hr.ts', "import { sessionRoutes } from '../auth/routes.js';\nexport const a = sessionRoutes;", 'import-x/no-restricted-paths'],
+    ['the profile routes importing the sign-in routes', 'server/src/auth/profile_routes.ts', "import { sessionRoutes } from './routes.js';\nexport const a = sessionRoutes;", 'import-x/no-restricted-paths'],
+    ['the domain importing a route', 'server/src/domain/analytics.ts', "import { customerRoutes } from '../routes/customers.js';\nexport const a = customerRoutes;", 'import-x/no-restricted-paths'],
+    ['the analyst importing a route', 'server/src/ai/analyst.ts', "import { analyticsRoutes } from '../routes/analytics.js';\nexport const a = analyticsRoutes;", 'import-x/no-restricted-paths'],
+    ['auth importing a route', 'server/src/auth/services.ts', "import { arRoutes } from '../routes/ar.js';\nexport const a = arRoutes;", 'import-x/no-restricted-paths'],
+    ['the domain importing the route list', 'server/src/domain/common.ts', "import { dataRoutes } from '../data_routes.js';\nexport const a = dataRoutes;", 'import-x/no-restricted-paths'],
     // idempotency.ts imports errors.ts, so errors.ts importing a value back closes a circle
     ['an import circle', 'server/src/http/errors.ts', "import { Idempotency } from './idempotency.js';\nexport const a = Idempotency;", 'import-x/no-cycle'],
   ])('refuses %s', async (_case, file, code, rule) => {
