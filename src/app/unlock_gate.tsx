@@ -12,9 +12,6 @@ const hostStyle = { display: 'contents' } as const;
 // While the prompt's code loads: nothing of the session shows.
 const coverStyle = { position: 'fixed', inset: 0, zIndex: 40000, background: 'var(--ion-background-color, #f0f4f8)' } as const;
 
-// The switch is read as soon as the signed-in area's code is in, so the first frame knows it.
-void unlockLock.load();
-
 /** Tells the lock when the app goes to the background and comes back, on the phone and in a browser. */
 function useBackgroundWatch(auth: AuthState): void {
   const latest = useRef(auth);
@@ -43,6 +40,9 @@ function useBackgroundWatch(auth: AuthState): void {
  */
 export function UnlockGate({ auth, children }: { auth: AuthState; children: ReactNode }) {
   useSyncExternalStore(unlockLock.subscribe, unlockLock.getVersion);
+  // The switch is read once per run, when the gate first mounts: until it is known the phase is
+  // 'reading' and nothing of the signed-in area renders, so the first signed-in frame knows it.
+  useEffect(() => void unlockLock.load(), []);
   useBackgroundWatch(auth);
   useEffect(() => unlockLock.signedIn(auth), [auth]);
   const phase = unlockLock.phase(auth);

@@ -261,6 +261,18 @@ describe('the fingerprint unlock', () => {
     expect(screen.getByLabelText<HTMLInputElement>('Notas del pedido').value).toBe('dos cajas');
   });
 
+  it('reads the switch itself when it mounts, showing nothing of the session before', async () => {
+    prefs.delete(UNLOCK_PREFERENCE);
+    render(
+      <UnlockGate auth={new AuthState({ status: AuthStatus.authenticated })}>
+        <p>Panel</p>
+      </UnlockGate>,
+    );
+    expect(screen.queryByText('Panel')).toBeNull();
+    expect(await screen.findByText('Panel')).toBeInTheDocument();
+    expect(unlockLock.current).toBeNull();
+  });
+
   it('asks nothing after a password sign-in, nor with the switch off', async () => {
     await unlockLock.load();
     const signedIn = new AuthState({ status: AuthStatus.authenticated, email: EMAIL });
