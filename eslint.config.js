@@ -220,6 +220,26 @@ const kitUsedWhole = {
     ],
   },
 };
+
+// --- Date arithmetic in the kit ---------------------------------------------------------------
+// Reading or moving a date's fields on the phone's clock (the day's midnight, a picked time, the
+// wire forms) is done once, in src/core/format/dates.ts; a feature that does it itself is a second
+// version of the same rule, with its own daylight-saving and zone slips. A rule name no other
+// block sets for features, so neither block replaces the other's options.
+const dateFields = '(FullYear|Month|Date|Day|Hours|Minutes|Seconds|Milliseconds|Time|Year)';
+const kitDates = {
+  files: ['src/features/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `MemberExpression[property.name=/^(get(UTC)?${dateFields.replace('|Time', '')}|set(UTC)?${dateFields}|getTimezoneOffset|toISOString)$/]`,
+        message: "Days and times on the phone's clock are read and moved by src/core/format/dates.ts (startOfLocalDay, atLocalTime, localTimeOfDay, localDayText ...).",
+      },
+    ],
+  },
+};
 // --- end of the kit used whole ----------------------------------------------------------------
 
 export default tseslint.config(
@@ -242,6 +262,7 @@ export default tseslint.config(
   serverRoutes,
   belowRoutes,
   kitUsedWhole,
+  kitDates,
   {
     files: ['server/**/*.ts', 'scripts/**/*', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 // Tests run from the project's root, where eslint.config.js is; paths below are relative to it.
 const eslint = new ESLint();
-const ruleIds = new Set(['no-restricted-properties', '@typescript-eslint/no-restricted-imports']);
+const ruleIds = new Set(['no-restricted-properties', '@typescript-eslint/no-restricted-imports', 'no-restricted-syntax']);
 
 /** The kit rules that refuse `code` placed at `file`. */
 async function refusals(file: string, code: string): Promise<string[]> {
@@ -19,8 +19,12 @@ describe('the kit used whole in features', () => {
     ['a locale number text', 'src/features/sales_force/x.ts', "export const f = (n: number) => n.toLocaleString('en-US');"],
     ["Ionic's spinner", 'src/features/auth/x.tsx', "import { IonSpinner } from '@ionic/react';\nexport const a = IonSpinner;"],
     ["Ionic's spinner through its lazy wrapper", 'src/features/dashboard/x.tsx', "import { IonSpinner } from '../../core/ionic/lazy/ion_spinner';\nexport const a = IonSpinner;"],
-  ])('refuses %s', async (_case, file, code) => {
-    expect(await refusals(file, code)).toHaveLength(1);
+    ["a day's midnight of its own", 'src/features/field_service/x.ts', 'export const f = (d: Date) => d.setHours(0, 0, 0, 0);'],
+    ['calendar fields read by hand', 'src/features/hr_requests/x.ts', 'export const f = (d: Date) => d.getFullYear();'],
+    ['a wire form of its own', 'src/features/sales_force/x.ts', 'export const f = (d: Date) => d.toISOString();'],
+    ['date arithmetic beside a locale text', 'src/features/inventory/x.ts', 'export const f = (d: Date) => `${d.getUTCDate()} ${d.toLocaleTimeString()}`;', 2],
+  ])('refuses %s', async (_case, file, code, count = 1) => {
+    expect(await refusals(file, code)).toHaveLength(count);
   });
 
   it.each([
@@ -28,6 +32,9 @@ describe('the kit used whole in features', () => {
     ['the kit drawing an Ionic spinner', 'src/core/shell/x.tsx', "import { IonSpinner } from '@ionic/react';\nexport const a = IonSpinner;"],
     ['a feature taking other Ionic elements', 'src/features/approvals/x.tsx', "import { IonButton } from '@ionic/react';\nexport const a = IonButton;"],
     ['a feature writing dates with the kit', 'src/features/inventory/x.ts', "import { formatDate } from '../../core/format/dates';\nexport const f = (d: Date) => formatDate(d);"],
+    ['the kit moving a date', 'src/core/format/x.ts', 'export const f = (d: Date) => d.setHours(0, 0, 0, 0);'],
+    ['a feature comparing moments', 'src/features/inventory/x.ts', 'export const f = (a: Date, b: Date) => a.getTime() - b.getTime();'],
+    ['a feature test building dates by hand', 'src/features/hr_requests/x.test.ts', 'export const f = (d: Date) => d.getMonth();'],
     ['a feature test pinning a locale text', 'src/features/inventory/x.test.ts', "export const f = (n: number) => n.toLocaleString('es-CO');"],
   ])('allows %s', async (_case, file, code) => {
     expect(await refusals(file, code)).toEqual([]);

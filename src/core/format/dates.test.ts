@@ -9,8 +9,11 @@ import {
   formatWeekdayDateTime,
   dayAtTimeText,
   localDateTimeText,
+  atLocalTime,
   localDayText,
+  localTimeOfDay,
   parseDateTime,
+  startOfLocalDay,
   relativeTime,
   relativeTimeBetween,
   type RelativeStyle,
@@ -278,6 +281,26 @@ describe("the phone's own zone", () => {
   });
 });
 
+
+describe("days and times on the phone's clock", () => {
+  it.each([
+    ['an afternoon', new Date(2025, 2, 9, 17, 45, 12, 345), new Date(2025, 2, 9), { hour: 17, minute: 45 }],
+    ['the last millisecond of a year', new Date(2025, 11, 31, 23, 59, 59, 999), new Date(2025, 11, 31), { hour: 23, minute: 59 }],
+    ['midnight itself', new Date(2026, 1, 28, 0, 0), new Date(2026, 1, 28), { hour: 0, minute: 0 }],
+  ])('%s: its day starts at local midnight and reads its hour and minute', (_case, moment, midnight, time) => {
+    expect(startOfLocalDay(moment)).toEqual(midnight);
+    expect(localTimeOfDay(moment)).toEqual(time);
+    // the picked day keeps its date, whatever time it held, and takes the picked time with no seconds
+    expect(atLocalTime(moment, { hour: 10, minute: 30 })).toEqual(new Date(midnight.getFullYear(), midnight.getMonth(), midnight.getDate(), 10, 30));
+  });
+
+  it('leaves the moment it is given as it was', () => {
+    const moment = new Date(2025, 4, 2, 23, 59, 59, 999);
+    startOfLocalDay(moment);
+    atLocalTime(moment, { hour: 7, minute: 5 });
+    expect(moment).toEqual(new Date(2025, 4, 2, 23, 59, 59, 999));
+  });
+});
 
 describe('the forms sent to the server', () => {
   it.each<[string, string, string]>([

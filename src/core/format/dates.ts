@@ -248,6 +248,23 @@ export function dayAtTimeText(day: Date, time: TimeOfDay): string {
   return `${localDayText(day)}T${two(time.hour)}:${two(time.minute)}:00.000`;
 }
 
+// --- Days and times on the phone's clock ------------------------------------------------------
+
+/** The calendar day of `date` on the phone's clock, at its local midnight. */
+export function startOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The calendar day of `day` at a picked time of day on the phone's clock, seconds and fractions zero. */
+export function atLocalTime(day: Date, time: TimeOfDay): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
+}
+
+/** The hour and minute `date` reads on the phone's clock. */
+export function localTimeOfDay(date: Date): TimeOfDay {
+  return { hour: date.getHours(), minute: date.getMinutes() };
+}
+
 // --- Relative times ---------------------------------------------------------------------------
 
 /**

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, checkmark } from 'ionicons/icons';
 import { timeOutline } from './field_service_icons';
 import { useState } from 'react';
-import { formatDate, formatTime, localDayText } from '../../core/format/dates';
+import { formatDate, formatTime, localDayText, startOfLocalDay } from '../../core/format/dates';
 import { useDialogSignal } from '../../core/ionic/dialogs';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
@@ -35,12 +35,6 @@ const emptyForm: NewVisitForm = { customer: null, visitType: '', day: null, time
 const visitTypeChoices = visitTypes.map((t) => ({ value: t, label: t }));
 /** The hour the time picker starts at before one is chosen. */
 const defaultTime = { hour: 9, minute: 0 };
-
-function startOfToday(): Date {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  return d;
-}
 
 /** A form for booking a service visit; on success back to the list, which shows the new visit. */
 export function NewServiceVisitScreen() {
@@ -83,7 +77,7 @@ export function NewServiceVisitScreen() {
   });
 
   const chooseDate = async () => {
-    const today = startOfToday();
+    const today = startOfLocalDay(new Date());
     const chosen = await pickDate({ initial: dayDate(form.day) ?? today, min: today, title: 'Fecha de la visita', signal: dialogSignal() });
     if (chosen) update({ day: localDayText(chosen) });
   };

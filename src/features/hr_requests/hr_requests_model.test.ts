@@ -4,7 +4,6 @@ import { localDayText } from '../../core/format/dates';
 import {
   leaveFormOf,
   toLeaveDraft,
-  atMidnight,
   initialLeaveForm,
   leaveBody,
   leaveDates,
@@ -102,8 +101,7 @@ describe('the form and what it sends', () => {
     expect(leaveBody(form)).toMatchObject({ start_date: '2026-03-10', end_date: '2026-03-09' });
   });
 
-  it('a picked day stands for its local midnight; the pickers reach 365 days ahead', () => {
-    expect(atMidnight(new Date(2025, 2, 9, 17, 45))).toEqual(new Date(2025, 2, 9));
+  it('the pickers reach 365 days ahead', () => {
     const now = new Date(2026, 0, 1, 12);
     expect(pickerBounds(now)).toEqual({ min: now, max: new Date(2027, 0, 1, 12) });
   });

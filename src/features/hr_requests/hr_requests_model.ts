@@ -78,11 +78,6 @@ export function leaveBody(form: LeaveForm): LeaveBody {
   return { leave_type: form.leaveType, start_date: localDayText(form.start), end_date: localDayText(form.end), reason: form.reason };
 }
 
-/** The day a picked date stands for, at local midnight. */
-export function atMidnight(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
 /** Bounds of the date pickers: from the day the picker opens to 365 days after that moment. */
 export function pickerBounds(now: Date): { min: Date; max: Date } {
   return { min: now, max: new Date(now.getTime() + 365 * DAY_MS) };

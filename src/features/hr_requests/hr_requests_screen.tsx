@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { errorLine } from '../../core/api/http_error';
 import { member } from '../../core/api/json';
 import { useApiQuery, useOfferReload, useReloadSlot, type ReloadSlot } from '../../core/api/query';
-import { formatDateShort } from '../../core/format/dates';
+import { formatDateShort, startOfLocalDay } from '../../core/format/dates';
 import { exactStatusLook } from '../../core/format/status_words';
 import { useDialogSignal } from '../../core/ionic/dialogs';
 import { IonSegment, IonSegmentButton } from '../../core/ionic/lazy_components';
@@ -25,7 +25,6 @@ import { useDraft } from '../../core/work/use_draft';
 import { useWrite } from '../../core/work/use_write';
 import { hrKeys, hrRequestsProvider, leaveRequest } from './hr_requests_api';
 import {
-  atMidnight,
   initialLeaveForm,
   leaveBody,
   leaveDays,
@@ -242,7 +241,7 @@ function DatePick({ label, date, onPicked }: { label: string; date: Date; onPick
     const now = new Date();
     const { min, max } = pickerBounds(now);
     const picked = await pickDate({ initial: date, min, max, signal: dialogSignal(), title: label });
-    if (picked) onPicked(atMidnight(picked));
+    if (picked) onPicked(startOfLocalDay(picked));
   };
   const shown = formatDateShort(date);
   return (

@@ -7,7 +7,7 @@ import { useIsMounted } from '../../core/hooks';
 import { useDialogSignal } from '../../core/ionic/dialogs';
 import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
-import { formatWeekdayDateTime } from '../../core/format/dates';
+import { formatWeekdayDateTime, localTimeOfDay } from '../../core/format/dates';
 import { statusWord } from '../../core/format/status_words';
 import { CustomerField } from '../../core/shell/customer_picker';
 import { DraftNotice } from '../../core/shell/draft_notice';
@@ -97,7 +97,7 @@ export function NewVisitScreen() {
       });
       if (day === null || !isMounted()) return;
       const time = await pickTime({
-        initial: { hour: scheduled.date.getHours(), minute: scheduled.date.getMinutes() },
+        initial: localTimeOfDay(scheduled.date),
         title: 'Hora de la visita',
         signal: dialogSignal(),
       });

@@ -1,5 +1,5 @@
 import { isJsonObject, looseNumber, member, requireArray, textOf, UnreadableAnswerError, type JsonObject } from '../../core/api/json';
-import { formatDateTime, localDateTimeText, parseDateTime, relativeTime, type DateOptions } from '../../core/format/dates';
+import { atLocalTime, formatDateTime, localDateTimeText, parseDateTime, relativeTime, type DateOptions } from '../../core/format/dates';
 import { statusWord } from '../../core/format/status_words';
 import { sameCode } from '../../core/device/scan_code';
 
@@ -68,7 +68,7 @@ export function defaultSchedule(nowMs: number): LocalDateTime {
 
 /** The chosen day with the chosen time, seconds and fractions zero, in local time. */
 export function combineSchedule(day: Date, time: { hour: number; minute: number }): LocalDateTime {
-  return { date: new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0), micros: 0 };
+  return { date: atLocalTime(day, time), micros: 0 };
 }
 
 export interface VisitForm {
