@@ -61,6 +61,36 @@ function useSettled(text: string, ms: number): string {
   return settled;
 }
 
+/** The customers a search found, each a row that chooses it. */
+function _ResultList({ label, found, onChoose }: { label: string; found: readonly CustomerChoice[]; onChoose: (c: CustomerChoice) => void }) {
+  return (
+    <ul className="orva-card orva-customer-picker__results" aria-label={label}>
+      {found.map((c) => (
+        <li key={c.id}>
+          <button
+            type="button"
+            className="orva-customer-picker__result"
+            // Name and detail are two lines on screen; read as one they would run together.
+            aria-label={c.detail ? `${c.name}, ${c.detail}` : c.name}
+            onClick={() => onChoose(c)}
+          >
+            <span className="orva-customer-picker__name">{c.name}</span>
+            {c.detail ? <span className="orva-customer-picker__detail">{c.detail}</span> : null}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function _SearchFailed({ error }: { error: unknown }) {
+  return (
+    <div className="orva-customer-picker__state orva-customer-picker__state--error" role="alert">
+      {failureText(error, 'No se pudieron buscar clientes')}
+    </div>
+  );
+}
+
 /**
  * A customer field that searches as the user types: suggestions with city and tax id, the chosen
  * customer as a card with "Cambiar". The search waits for a
@@ -143,32 +173,13 @@ export function CustomerPicker({
       );
     }
     if (query.status === 'error') {
-      return (
-        <div className="orva-customer-picker__state orva-customer-picker__state--error" role="alert">
-          {failureText(query.error, 'No se pudieron buscar clientes')}
-        </div>
-      );
+      return <_SearchFailed error={query.error} />;
     }
     const found = query.data;
     return (
       <>
         {found.length > 0 ? (
-          <ul className="orva-card orva-customer-picker__results" aria-label="Clientes encontrados">
-            {found.map((c) => (
-              <li key={c.id}>
-                <button
-                  type="button"
-                  className="orva-customer-picker__result"
-                  // Name and detail are two lines on screen; read as one they would run together.
-                  aria-label={c.detail ? `${c.name}, ${c.detail}` : c.name}
-                  onClick={() => choose(c)}
-                >
-                  <span className="orva-customer-picker__name">{c.name}</span>
-                  {c.detail ? <span className="orva-customer-picker__detail">{c.detail}</span> : null}
-                </button>
-              </li>
-            ))}
-          </ul>
+          <_ResultList label="Clientes encontrados" found={found} onChoose={choose} />
         ) : null}
         {found.length === 0 ? (
           <div className="orva-customer-picker__state" role="status">
@@ -237,33 +248,19 @@ export function CustomerField({ id, label, value, onChange, search, error, debou
   const suggestions = () => {
     if (named !== null || wanted === '' || wanted !== settled) return null;
     if (query.status === 'error') {
-      return (
-        <div className="orva-customer-picker__state orva-customer-picker__state--error" role="alert">
-          {failureText(query.error, 'No se pudieron buscar clientes')}
-        </div>
-      );
+      return <_SearchFailed error={query.error} />;
     }
     const found = query.data ?? [];
     if (found.length === 0) return null;
     return (
-      <ul className="orva-card orva-customer-picker__results" aria-label="Clientes sugeridos">
-        {found.map((c) => (
-          <li key={c.id}>
-            <button
-              type="button"
-              className="orva-customer-picker__result"
-              aria-label={c.detail ? `${c.name}, ${c.detail}` : c.name}
-              onClick={() => {
-                setChosen(c);
-                onChange(c.id);
-              }}
-            >
-              <span className="orva-customer-picker__name">{c.name}</span>
-              {c.detail ? <span className="orva-customer-picker__detail">{c.detail}</span> : null}
-            </button>
-          </li>
-        ))}
-      </ul>
+      <_ResultList
+        label="Clientes sugeridos"
+        found={found}
+        onChoose={(c) => {
+          setChosen(c);
+          onChange(c.id);
+        }}
+      />
     );
   };
 
