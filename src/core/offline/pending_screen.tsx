@@ -135,6 +135,16 @@ interface RowActions {
   onTakeServers: () => void;
 }
 
+/** One of a row's actions: a flat button with its icon before its label. */
+function _Action({ icon, onClick, children }: { icon: string; onClick: () => void; children: string }) {
+  return (
+    <IonButton fill="clear" onClick={onClick}>
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      {children}
+    </IonButton>
+  );
+}
+
 function _PendingRow({ item, onRetry, onCopy, onDiscard, onSendMine, onTakeServers }: { item: PendingItem } & RowActions) {
   const saved = `Guardado ${relativeTimeBetween(item.createdAt, Date.now(), 'compact')}`;
   return (
@@ -166,30 +176,15 @@ function _PendingRow({ item, onRetry, onCopy, onDiscard, onSendMine, onTakeServe
       <div className="pending__actions">
         {item.state === 'conflict' ? (
           <>
-            <IonButton fill="clear" onClick={onSendMine}>
-              <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
-              Enviar la mía
-            </IonButton>
-            <IonButton fill="clear" onClick={onTakeServers}>
-              <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
-              Usar la del servidor
-            </IonButton>
-            <IonButton fill="clear" onClick={onCopy}>
-              <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
-              Copiar
-            </IonButton>
+            <_Action icon={sendOutline} onClick={onSendMine}>Enviar la mía</_Action>
+            <_Action icon={cloudDownloadOutline} onClick={onTakeServers}>Usar la del servidor</_Action>
+            <_Action icon={copyOutline} onClick={onCopy}>Copiar</_Action>
           </>
         ) : null}
         {item.state === 'refused' ? (
           <>
-            <IonButton fill="clear" onClick={onRetry}>
-              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-              Reintentar
-            </IonButton>
-            <IonButton fill="clear" onClick={onCopy}>
-              <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
-              Copiar
-            </IonButton>
+            <_Action icon={refreshOutline} onClick={onRetry}>Reintentar</_Action>
+            <_Action icon={copyOutline} onClick={onCopy}>Copiar</_Action>
           </>
         ) : null}
         {/* In conflict, dropping the change is "Usar la del servidor". */}
