@@ -102,19 +102,25 @@ function chunkHolding(chunks: readonly OutputChunk[], root: string, module: stri
   return chunks.find((c) => c.facadeModuleId === id || c.moduleIds.includes(id));
 }
 
+/**
+ * Walks `chunk` and every chunk it imports statically, transitively, skipping those in `seen` (and
+ * adding the rest to it); `order`, when given, gets each chunk after the chunks it imports.
+ */
+function walkStatic(chunk: OutputChunk, byFile: ReadonlyMap<string, OutputChunk>, seen: Set<OutputChunk>, order?: OutputChunk[]): void {
+  if (seen.has(chunk)) return;
+  seen.add(chunk);
+  for (const name of chunk.imports) {
+    const next = byFile.get(name);
+    if (next) walkStatic(next, byFile, seen, order);
+  }
+  order?.push(chunk);
+}
+
 /** The chunks `start` loads: themselves and every chunk they import statically, transitively. */
 function staticClosure(chunks: readonly OutputChunk[], start: readonly OutputChunk[]): Set<OutputChunk> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const seen = new Set<OutputChunk>();
-  const visit = (chunk: OutputChunk) => {
-    if (seen.has(chunk)) return;
-    seen.add(chunk);
-    for (const name of chunk.imports) {
-      const next = byFile.get(name);
-      if (next) visit(next);
-    }
-  };
-  start.forEach(visit);
+  for (const chunk of start) walkStatic(chunk, byFile, seen);
   return seen;
 }
 
@@ -134,19 +140,10 @@ function firstScreenFiles(bundle: OutputBundle, root: string): { firstFrame: str
   const seen = staticClosure(chunks, [...chunks.filter((c) => c.isEntry), ...(secondHalf ? [secondHalf] : [])]);
   const inNeed = (modules: readonly string[]) => {
     const order: OutputChunk[] = [];
-    const visit = (chunk: OutputChunk) => {
-      if (seen.has(chunk)) return;
-      seen.add(chunk);
-      for (const name of chunk.imports) {
-        const next = byFile.get(name);
-        if (next) visit(next);
-      }
-      order.push(chunk);
-    };
     for (const module of modules) {
       const chunk = chunkHolding(chunks, root, module);
       if (!chunk) throw new Error(`no chunk holds ${module}; update the first screen's module lists`);
-      visit(chunk);
+      walkStatic(chunk, byFile, seen, order);
     }
     return [...new Set(order.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? []), chunk.fileName]))];
   };
