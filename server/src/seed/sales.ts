@@ -43,6 +43,35 @@ export interface SeededProduct {
   price: number;
 }
 
+/** An order's number: "PV-2026-00042" in the first company, "VT-…" in the second. */
+export function orderNumber(main: boolean, at: number, seq: number): string {
+  return `${main ? 'PV' : 'VT'}-${new Date(at).getUTCFullYear()}-${String(seq).padStart(5, '0')}`;
+}
+
+/**
+ * Writes one to four lines of an order, each a product `pick` draws (a product drawn twice counts
+ * once), with a quantity that suits its price; the order's total.
+ */
+export function writeOrderLines(
+  rng: Pick<SeedContext['rng'], 'int'>,
+  orderId: number,
+  pick: () => SeededProduct,
+  insLine: { run: (...values: unknown[]) => unknown },
+): number {
+  let total = 0;
+  const lineCount = rng.int(1, 4);
+  const used = new Set<number>();
+  for (let l = 0; l < lineCount; l++) {
+    const product = pick();
+    if (used.has(product.id)) continue;
+    used.add(product.id);
+    const qty = product.price > 500_000 ? rng.int(1, 3) : rng.int(2, 24);
+    total += qty * product.price;
+    insLine.run(orderId, product.id, product.name, qty, product.price, qty * product.price);
+  }
+  return total;
+}
+
 export function seedProducts({ db, companyId, main, rng, now }: SeedContext): SeededProduct[] {
   const productSeeds = main ? MAIN_PRODUCTS : SECOND_PRODUCTS;
   const insProduct = db.prepare(
@@ -116,20 +145,10 @@ export function seedOrders(
       orderSeq += 1;
       const customer = pickCustomer();
       const status = d > 7 ? (rng.chance(0.06) ? 'cancelled' : 'delivered') : rng.pick(['pending', 'confirmed', 'delivered']);
-      const number = `${main ? 'PV' : 'VT'}-${new Date(at).getUTCFullYear()}-${String(orderSeq).padStart(5, '0')}`;
+      const number = orderNumber(main, at, orderSeq);
       const r = insOrder.run(companyId, number, customer.id, status, rng.pick(['sales_rep', 'web', 'phone']), '', 0, ownerUserId, iso(at));
       const orderId = Number(r.lastInsertRowid);
-      let total = 0;
-      const lineCount = rng.int(1, 4);
-      const used = new Set<number>();
-      for (let l = 0; l < lineCount; l++) {
-        const product = rng.chance(0.85) ? rng.pick(cheapProducts.length ? cheapProducts : products) : rng.pick(products);
-        if (used.has(product.id)) continue;
-        used.add(product.id);
-        const qty = product.price > 500_000 ? rng.int(1, 3) : rng.int(2, 24);
-        total += qty * product.price;
-        insLine.run(orderId, product.id, product.name, qty, product.price, qty * product.price);
-      }
+      const total = writeOrderLines(rng, orderId, () => (rng.chance(0.85) ? rng.pick(cheapProducts.length ? cheapProducts : products) : rng.pick(products)), insLine);
       setTotal.run(total, orderId);
       orders.push({ id: orderId, customerId: customer.id, total, at, status });
     }

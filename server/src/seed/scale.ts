@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import type { Config } from '../config.js';
 import { seedBusiness } from './business.js';
+import { orderNumber, writeOrderLines } from './sales.js';
 import { CATEGORIES, CITIES, MAIN_PRODUCTS, SECOND_PRODUCTS, STREETS } from './catalogue.js';
 import { seedUsers, type SeededUsers } from './users.js';
 import { DAY, companyClock, dateOnly, ean13, iso, makeRng, nit, round100, type Rng } from './values.js';
@@ -163,19 +164,9 @@ function growOrders(ctx: GrowContext, main: boolean, customers: number[], produc
     // Pareto-like: the first customers place most of the orders, as a few large accounts do.
     const customerId = customers[Math.floor(customers.length * rng.next() ** 4)]!;
     const status = ageDays > 7 ? (rng.chance(0.06) ? 'cancelled' : 'delivered') : rng.pick(['pending', 'confirmed', 'delivered']);
-    const number = `${main ? 'PV' : 'VT'}-${new Date(at).getUTCFullYear()}-${String(seq).padStart(5, '0')}`;
+    const number = orderNumber(main, at, seq);
     const orderId = Number(insOrder.run(companyId, number, customerId, status, rng.pick(['sales_rep', 'web', 'phone']), 0, ownerUserId, iso(at)).lastInsertRowid);
-    let total = 0;
-    const lineCount = rng.int(1, 4);
-    const used = new Set<number>();
-    for (let l = 0; l < lineCount; l++) {
-      const product = products[Math.floor(products.length * rng.next() ** 2)]!;
-      if (used.has(product.id)) continue;
-      used.add(product.id);
-      const qty = product.price > 500_000 ? rng.int(1, 3) : rng.int(2, 24);
-      total += qty * product.price;
-      insLine.run(orderId, product.id, product.name, qty, product.price, qty * product.price);
-    }
+    const total = writeOrderLines(rng, orderId, () => products[Math.floor(products.length * rng.next() ** 2)]!, insLine);
     setTotal.run(total, orderId);
     if (status === 'cancelled') return;
     let invStatus: string;
