@@ -18,6 +18,9 @@ import { seedScale } from '../src/seed/scale.js';
 //
 //   npm run bench:scale                          factor 1, 3 s per route and mode
 //   npm run bench:scale -- --factors 1,10 --seconds 2
+//   npm run bench:scale -- --factors 10 --only "revenue,top customers" --keep /tmp/orva-scale
+//     --only: the routes whose name holds one of the comma-separated words;
+//     --keep: seeds each folder there once and reuses it afterwards (the server migrates it at start)
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const CONNECTIONS = 10;
@@ -29,6 +32,9 @@ function option(name: string, fallback: string): string {
 }
 const FACTORS = option('factors', '1').split(',').map(Number).filter((f) => f > 0);
 const SECONDS = Math.max(1, Number(option('seconds', '3')));
+const ONLY = option('only', '').split(',').map((w) => w.trim().toLowerCase()).filter(Boolean);
+const KEEP = option('keep', '');
+const chosen = (route: { name: string }) => ONLY.length === 0 || ONLY.some((w) => route.name.toLowerCase().includes(w));
 
 interface Targets {
   companyId: number;
@@ -85,7 +91,7 @@ interface Route {
 
 const day = (n: number) => new Date(Date.UTC(2030, 0, 1) + n * 86_400_000).toISOString().slice(0, 10);
 
-const READS: Route[] = [
+const ALL_READS: Route[] = [
   { name: 'pulse', method: 'GET', path: () => '/analytics/pulse' },
   { name: 'revenue trend', method: 'GET', path: () => '/analytics/revenue/trend?days=30' },
   { name: 'revenue summary', method: 'GET', path: () => '/analytics/revenue/summary' },
@@ -115,7 +121,7 @@ const READS: Route[] = [
   { name: 'profile', method: 'GET', path: () => '/auth/me' },
 ];
 
-const WRITES: Route[] = [
+const ALL_WRITES: Route[] = [
   {
     name: 'order create',
     method: 'POST',
@@ -144,6 +150,8 @@ const WRITES: Route[] = [
   { name: 'notification read', method: 'POST', path: (t) => `/notifications/${t.notification}/read` },
   { name: 'notifications read-all', method: 'POST', path: () => '/notifications/read-all' },
 ];
+const READS = ALL_READS.filter(chosen);
+const WRITES = ALL_WRITES.filter(chosen);
 
 interface Figure {
   p99: number;
@@ -310,7 +318,9 @@ function printTable(demo: Measured, grown: Measured[]): void {
 
 async function main(): Promise<void> {
   if (FACTORS.length === 0) throw new Error('give the factors as --factors 1,10');
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-scale-bench-'));
+  if (READS.length + WRITES.length === 0) throw new Error(`no route's name holds any of: ${ONLY.join(', ')}`);
+  const root = KEEP ? path.resolve(KEEP) : fs.mkdtempSync(path.join(os.tmpdir(), 'orva-scale-bench-'));
+  fs.mkdirSync(root, { recursive: true });
   const config = loadConfig({ ...process.env, ORVA_DATA: path.join(root, 'demo'), ORVA_SEED: 'demo' });
   try {
     const load = () => os.loadavg().map((l) => l.toFixed(2)).join(' ');
@@ -323,6 +333,11 @@ async function main(): Promise<void> {
     const folders: { label: string; dir: string }[] = [];
     for (const factor of FACTORS) {
       const dir = path.join(root, `factor-${factor}`);
+      if (KEEP && fs.existsSync(path.join(dir, 'orva.sqlite'))) {
+        console.log(`factor ${factor}: reusing ${dir}`);
+        folders.push({ label: `f${factor}`, dir });
+        continue;
+      }
       const started = Date.now();
       const db = openDatabase(dir);
       try {
@@ -342,7 +357,7 @@ async function main(): Promise<void> {
     printTable(demo, grown);
     console.log(`load average at the end ${load()}`);
   } finally {
-    fs.rmSync(root, { recursive: true, force: true });
+    if (!KEEP) fs.rmSync(root, { recursive: true, force: true });
   }
 }
 
