@@ -39,9 +39,11 @@ const planOf = (run: Run) =>
 describe('the lists the app reads walk an index', () => {
   it.each([
     ['a customer’s orders', () => `/sales/orders?customer_id=${api.one<{ id: number }>('SELECT customer_id AS id FROM sales_orders WHERE company_id = 1 LIMIT 1').id}`, 'sales_orders', ['sales_orders_company_customer_date']],
-    ['the notifications and their unread count', () => '/notifications?limit=50', 'notifications', ['notifications_user', 'notifications_user_unread']],
+    // The unread count is a kept figure: the list is the only read of the notifications.
+    ['the notifications', () => '/notifications?limit=50', 'notifications', ['notifications_user']],
     ['the unread notifications', () => '/notifications?limit=50&unread_only=true', 'notifications', ['notifications_user_unread']],
-    ['the products', () => '/inventory/products?limit=30', 'products p', ['products_company_name_nocase']],
+    ['the products and their count', () => '/inventory/products?limit=30', 'products p', ['products_company_name_nocase', 'products_company_active']],
+    ['the products low on stock and their count', () => '/inventory/products?low_stock_only=true&limit=20', 'products p', ['products_low_stock']],
     ['a product search', () => '/inventory/products?limit=30&search=a', 'products p', ['products_company_name_nocase']],
     ['the pending purchase orders', () => '/procurement/purchase-orders?status=pending_approval', 'purchase_orders p', ['purchase_orders_company_status_date']],
     ['every purchase order', () => '/procurement/purchase-orders?limit=10', 'purchase_orders p', ['purchase_orders_company_date']],
