@@ -173,6 +173,8 @@ describe('kept order totals', () => {
     t.db.prepare("UPDATE sales_orders SET status = 'confirmed' WHERE company_id = ? AND status = 'pending'").run(companyA);
     const recent = t.all<{ id: number }>("SELECT id FROM sales_orders WHERE company_id = ? AND status <> 'cancelled' ORDER BY created_at DESC LIMIT 4", companyA).map((r) => r.id);
     t.db.prepare('UPDATE sales_orders SET total_amount = total_amount + 1234500 WHERE id = ?').run(recent[0]);
+    t.db.prepare("UPDATE sales_orders SET total_amount = total_amount + 700, status = 'cancelled' WHERE id = ?").run(recent[3]);
+    t.db.prepare('UPDATE sales_orders SET total_amount = total_amount + 900 WHERE id = ?').run(latest);
     t.db.prepare('UPDATE sales_orders SET customer_id = ? WHERE id = ?').run(never, recent[1]);
     t.db.prepare('UPDATE sales_orders SET created_at = ? WHERE id = ?').run(new Date(start - 45 * DAY).toISOString(), recent[2]);
     const doomed = t.one<{ id: number }>('SELECT id FROM sales_orders WHERE company_id = ? AND id NOT IN (SELECT order_id FROM invoices WHERE order_id IS NOT NULL) ORDER BY id DESC LIMIT 1', companyA).id;

@@ -82,6 +82,27 @@ function orderStatements(side: Side): string {
         WHERE company_id = OLD.company_id AND ${counted} AND OLD.created_at >= since_at;`;
 }
 
+const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+
+const amountDelta = `(${centsOf('NEW.total_amount')} - ${centsOf('OLD.total_amount')})`;
+
+// A counted order whose amount alone changed (as the seeds write an order, then its total once
+// its lines are in) moves the revenue by the difference; any other change takes the order away
+// as it was and adds it as it is (the update trigger of `triggers`). At most one of the two
+// applies to a change, and neither to a new amount of a cancelled order.
+const amountTrigger = `
+  CREATE TRIGGER sales_orders_totals_amount AFTER UPDATE OF total_amount ON sales_orders FOR EACH ROW
+  WHEN OLD.total_amount IS NOT NEW.total_amount AND NEW.status <> 'cancelled' AND NOT (${changed(['company_id', 'customer_id', 'status', 'created_at'])})
+  BEGIN
+    UPDATE order_day_totals SET revenue_cents = revenue_cents + ${amountDelta} WHERE company_id = NEW.company_id AND day = substr(NEW.created_at, 1, 10);
+    UPDATE customer_order_totals SET revenue_cents = revenue_cents + ${amountDelta} WHERE customer_id = NEW.customer_id AND company_id = NEW.company_id;
+    UPDATE company_totals SET revenue_cents = revenue_cents + ${amountDelta} WHERE company_id = NEW.company_id;
+    UPDATE order_windows SET revenue_cents = revenue_cents + ${amountDelta} WHERE company_id = NEW.company_id AND NEW.created_at >= since_at;
+    UPDATE customer_window_totals SET revenue_cents = revenue_cents + ${amountDelta}
+      WHERE company_id = NEW.company_id AND customer_id = NEW.customer_id
+        AND NEW.created_at >= (SELECT since_at FROM order_windows WHERE company_id = NEW.company_id);
+  END;`;
+
 const invoiceCounted = (r: Side) => `(${r}.status = 'approved' AND ${r}.paid_at IS NULL)`;
 
 function invoiceStatements(side: Side): string {
@@ -102,8 +123,6 @@ function customerStatements(side: Side): string {
          ON CONFLICT (company_id) DO UPDATE SET customers = customers + 1;`
     : 'UPDATE company_totals SET customers = customers - 1 WHERE company_id = OLD.company_id;';
 }
-
-const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
 /** The triggers that keep the totals; `table` rows are taken away as they were and added as they are. */
 function triggers(table: string, columns: string[], statements: (side: Side) => string): string {
@@ -159,7 +178,8 @@ export const TOTALS_SCHEMA = `
     invoices INTEGER NOT NULL,
     PRIMARY KEY (company_id, due_date)
   ) WITHOUT ROWID;
-  ${triggers('sales_orders', ['company_id', 'customer_id', 'status', 'total_amount', 'created_at'], orderStatements)}
+  ${triggers('sales_orders', ['company_id', 'customer_id', 'status', 'created_at'], orderStatements)}
+  ${amountTrigger}
   ${triggers('invoices', ['company_id', 'status', 'paid_at', 'due_date'], invoiceStatements)}
   ${triggers('customers', ['company_id'], customerStatements)}
 `;
