@@ -225,8 +225,8 @@ describe('kept order totals', () => {
     vi.setSystemTime(Date.now() + 2 * DAY);
     rollOrderWindows(t.db);
     const kept = keptTotals(t.db);
-    expect(kept.customer_window_totals.length).toBeGreaterThan(0);
-    expect(kept.invoice_due_totals.length).toBeGreaterThan(0);
+    expect(kept.customer_window_totals?.length).toBeGreaterThan(0);
+    expect(kept.invoice_due_totals?.length).toBeGreaterThan(0);
     rebuildTotals(t.db);
     expect(keptTotals(t.db)).toEqual(kept);
   });
