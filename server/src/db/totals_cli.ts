@@ -1,6 +1,7 @@
 // npm run db:rebuild-totals -- <data folder>: computes the kept order and invoice totals again from
-// the rows, for a database that another program wrote into or to rule the totals out. The server
-// may be running: the rebuild is one write transaction, and readers see the totals before or after.
+// the rows, for a database that another program wrote into or to rule the totals out. It is one
+// write transaction, seconds long at a large size: stop the server first, or its writes wait for it
+// and may give up.
 import { loadConfig } from '../config.js';
 import { openDatabase } from './index.js';
 import { rebuildTotals } from './order_totals.js';
