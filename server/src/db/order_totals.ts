@@ -18,6 +18,10 @@ import type Database from 'better-sqlite3';
  * import or other connection makes it. The window's start moves with the clock: `rollOrderWindows`
  * brings it forward from time to time (the maintenance round), and a read adds or takes away the
  * few orders between the kept start and its own.
+ *
+ * The kept pulse (read_cache.ts) reads these tables but is not told of their changes: they change
+ * only with a write to the rows (which moves the company's version) or, answer for answer
+ * unchanged, with a roll or a rebuild.
  */
 
 /** The length of the kept window, in days: the one the dashboard and the analytics screen read. */
