@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { migrate } from '../src/db/index.js';
+import { TOTALS_TABLES } from '../src/db/order_totals.js';
 import { seedBusiness } from '../src/seed/business.js';
 import { ean13, nit } from '../src/seed/values.js';
 
@@ -108,8 +109,11 @@ describe('demo data', () => {
     } finally {
       vi.useRealTimers();
     }
-    // The order counters, company versions and unread counts are kept by triggers: bookkeeping, not demo data of their own.
-    const tables = (fixed.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'companies', 'users', 'order_counters', 'company_changes', 'notification_unread', 'notification_read_marks') ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+    // The order counters, company versions, unread counts and order totals are kept by triggers: bookkeeping, not demo data of their own.
+    const bookkeeping = ['schema_migrations', 'companies', 'users', 'order_counters', 'company_changes', 'notification_unread', 'notification_read_marks', ...TOTALS_TABLES];
+    const tables = (fixed.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])
+      .map((r) => r.name)
+      .filter((name) => !bookkeeping.includes(name));
     // Record versions and folded names are bookkeeping of writes, not demo data.
     const withoutVersion = ({ version: _v, name_key: _k, ...row }: Record<string, unknown>) => row;
     const rows = tables.map((name) => [name, (fixed.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all() as Record<string, unknown>[]).map(withoutVersion)]);

@@ -44,6 +44,7 @@ describe('the lists the app reads walk an index', () => {
     ['the unread notifications', () => '/notifications?limit=50&unread_only=true', 'notifications', ['notifications_user_unread']],
     ['the products and their count', () => '/inventory/products?limit=30', 'products p', ['products_company_name_nocase', 'products_company_active']],
     ['the products low on stock and their count', () => '/inventory/products?low_stock_only=true&limit=20', 'products p', ['products_low_stock']],
+    ['the pulse’s count of products low on stock', () => '/analytics/pulse', 'products', ['products_low_stock']],
     ['a product search', () => '/inventory/products?limit=30&search=a', 'products p', ['products_company_name_nocase']],
     ['the pending purchase orders', () => '/procurement/purchase-orders?status=pending_approval', 'purchase_orders p', ['purchase_orders_company_status_date']],
     ['every purchase order', () => '/procurement/purchase-orders?limit=10', 'purchase_orders p', ['purchase_orders_company_date']],

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { LockoutStore } from '../auth/lockout.js';
 import { optimize, optimizeAll } from './index.js';
+import { rollOrderWindows } from './order_totals.js';
 
 const EVERY_MS = 10 * 60_000;
 // A retry after a time-out comes within minutes; a day covers a phone that was offline.
@@ -16,12 +17,15 @@ export function pruneOnce(db: Database.Database, lockout: LockoutStore, now = Da
 /** `tasks` are further upkeep of the data, run at start and with each round. */
 export function startMaintenance(db: Database.Database, lockout: LockoutStore, tasks: (() => void)[] = []): () => void {
   pruneOnce(db, lockout);
+  rollOrderWindows(db);
   for (const task of tasks) task();
   // The server starts after its seed (or an import) has written the data: its statistics now.
   optimizeAll(db);
   const timer = setInterval(() => {
     if (!db.open) return;
     pruneOnce(db, lockout);
+    // Keeps the orders a read of the 30-day window must add or take away to a few minutes' worth.
+    rollOrderWindows(db);
     for (const task of tasks) task();
     optimize(db);
   }, EVERY_MS);

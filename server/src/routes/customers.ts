@@ -43,12 +43,14 @@ const SEARCH = `c.company_id = ? AND (c.name LIKE ? ESCAPE '\\' OR c.email LIKE 
 
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
-  const detail = db.prepare<[number, number], CustomerDetailRow>(
+  const detail = db.prepare<[number, number, number], CustomerDetailRow>(
     `SELECT ${COLUMNS},
-            (SELECT COUNT(*) FROM sales_orders o WHERE o.customer_id = c.id AND o.status <> 'cancelled') AS orders_count,
-            (SELECT COALESCE(SUM(o.total_amount), 0) FROM sales_orders o WHERE o.customer_id = c.id AND o.status <> 'cancelled') AS total_revenue,
-            (SELECT MAX(o.created_at) FROM sales_orders o WHERE o.customer_id = c.id) AS last_order_at
-       FROM customers c WHERE c.id = ? AND c.company_id = ?`,
+            COALESCE(t.orders, 0) AS orders_count, COALESCE(t.revenue_cents, 0) / 100.0 AS total_revenue, t.last_order_at
+       FROM customers c
+       -- The totals the order triggers keep (db/order_totals.ts), rather than every order of a large account.
+       LEFT JOIN (SELECT customer_id, SUM(orders) AS orders, SUM(revenue_cents) AS revenue_cents, MAX(last_order_at) AS last_order_at
+                    FROM customer_order_totals WHERE customer_id = ? GROUP BY customer_id) t ON t.customer_id = c.id
+      WHERE c.id = ? AND c.company_id = ?`,
   );
 
   // The list is read far more often than customers change; a page is read again only after a
@@ -84,7 +86,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get('/customers/:id', { schema: { params: IdParams, response: { 200: CustomerDetail } } }, async (request) => {
-    const row = detail.get(request.params.id, companyOf(request));
+    const row = detail.get(request.params.id, request.params.id, companyOf(request));
     if (!row) throw notFound('Cliente');
     return customerJson(row);
   });

@@ -4,6 +4,7 @@
 // figure (an order's total, an invoice's amount, a product's stock) is the one the rows make.
 import type Database from 'better-sqlite3';
 import type { Config } from '../config.js';
+import { rebuildTotals } from '../db/order_totals.js';
 import { seedBusiness } from './business.js';
 import { orderNumber, writeOrderLines } from './sales.js';
 import { CATEGORIES, CITIES, MAIN_PRODUCTS, SECOND_PRODUCTS, STREETS } from './catalogue.js';
@@ -309,5 +310,8 @@ export async function seedScale(db: Database.Database, config: Config, factor: n
   const second = countsFor(factor / 10);
   growCompany(db, users.mainCompanyId, users.demoUserId, true, main);
   growCompany(db, users.secondCompanyId, users.secondUserId, false, second);
+  // The triggers kept the order totals row by row; computed once more from the rows, as the
+  // maintenance command does, they are the totals of what was written, whatever wrote it.
+  rebuildTotals(db);
   return { users, main, second };
 }

@@ -24,6 +24,8 @@ export const stockAndUnreadReadsMigration: Migration = {
       CREATE INDEX products_company_active ON products(company_id) WHERE is_active = 1;
       CREATE INDEX products_low_stock ON products(company_id, stock_quantity - reorder_point, name, sku)
         WHERE is_active = 1 AND stock_quantity <= reorder_point;
+      -- The pulse's low-stock count reads the one above; the narrower one kept for it is not needed.
+      DROP INDEX IF EXISTS products_company_low_stock;
 
       CREATE INDEX notifications_unread_ids ON notifications(user_id, company_id, id) WHERE is_read = 0;
 
