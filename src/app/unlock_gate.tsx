@@ -1,7 +1,6 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { AuthState } from '../core/auth/auth_provider';
+import { watchForeground } from '../core/device/app_events';
 import { unlockLock } from '../core/device/unlock_lock';
 
 // The prompt and the biometric plugin load only when the switch is on and a lock is due.
@@ -16,21 +15,7 @@ const coverStyle = { position: 'fixed', inset: 0, zIndex: 40000, background: 'va
 function useBackgroundWatch(auth: AuthState): void {
   const latest = useRef(auth);
   latest.current = auth;
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') unlockLock.hidden();
-      else unlockLock.shown(latest.current);
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    // Android's WebView may stay "visible" behind another app: the activity's state says it.
-    const native = Capacitor.isNativePlatform()
-      ? App.addListener('appStateChange', ({ isActive }) => (isActive ? unlockLock.shown(latest.current) : unlockLock.hidden()))
-      : null;
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      void native?.then((handle) => handle.remove());
-    };
-  }, []);
+  useEffect(() => watchForeground((active) => (active ? unlockLock.shown(latest.current) : unlockLock.hidden())), []);
 }
 
 /**
