@@ -125,7 +125,11 @@ describe('PendingScreen', () => {
     renderScreen(<PendingScreen />);
     expect(screen.getByText('Pendientes (2)')).toBeVisible();
     const rows = screen.getAllByTestId('pending-item');
-    expect(rows[0]).toHaveTextContent('Notas de la visita: Mantenimiento chillerPendienteGuardado hace 5 min');
+    // each part of the waiting row on its own: what it changes, its state, when it was saved
+    const part = (name: string) => rows[0]!.querySelector(`.pending__${name}`);
+    expect(part('label')).toHaveTextContent(/^Notas de la visita: Mantenimiento chiller$/);
+    expect(part('state')).toHaveTextContent(/^Pendiente$/);
+    expect(part('meta')).toHaveTextContent(/^Guardado hace 5 min$/);
     expect(rows[1]).toHaveTextContent('Rechazado');
     expect(screen.getByRole('alert')).toHaveTextContent('La visita está completada y ya no admite órdenes de trabajo.');
     // the waiting change can only be discarded; the refused one also retried or copied
