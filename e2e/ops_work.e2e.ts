@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, offlineModeOn, signIn, test, type OrvaServer } from './fixtures';
 import { countWrites, draftStored, loseNextAnswer, pageClock, snackLog } from './write_faults';
+import { dragFinger } from './touch';
 
 // The office side of the app in a warehouse with a bad signal: stock adjustments, leave requests,
 // approvals, read marks and the profile. An answer lost on its way back, a reload in the middle
@@ -60,15 +61,7 @@ async function swipe(page: Page, target: Locator, dx: number) {
   if (!box) throw new Error('not on screen');
   const y = box.y + box.height / 2;
   const x0 = dx > 0 ? box.x + 60 : box.x + box.width - 60;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / 12) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await dragFinger(page, x0, y, dx, 0);
 }
 
 /** Goes back online and lets a read go to the server and back, so a write held back would have gone out by now. */

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { dialogs } from '../../test/dialog_fake';
 import { getIonButton, ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
@@ -14,17 +15,9 @@ import { PendingChip } from './pending_chip';
 import { PendingScreen } from './pending_screen';
 import { PENDING_PATH, pendingStore, type PendingItem } from './pending_store';
 
-const dialogs = vi.hoisted(() => ({ answer: 'confirm' as string, asked: [] as string[] }));
 vi.mock('../ionic/dialogs', async (original) => ({
   ...(await original<typeof import('../ionic/dialogs')>()),
-  presentAlert: async (options: { message?: string }) => {
-    dialogs.asked.push(String(options.message));
-    return { role: dialogs.answer, values: {} };
-  },
-  confirmAction: async (options: { message?: string }) => {
-    dialogs.asked.push(String(options.message));
-    return dialogs.answer === 'confirm';
-  },
+  ...(await import('../../test/dialog_fake')).fakeDialogs,
 }));
 
 const outbox = vi.hoisted(() => ({

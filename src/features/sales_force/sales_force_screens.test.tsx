@@ -3,6 +3,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, keepDraftsAsWithOfflineMode, settle, toasts } from '../../test/helpers';
 import { getIonButton } from '../../test/ionic_queries';
+import { fakeIntersectionObserver } from '../../test/jsdom_gaps';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
 import { UnconfirmedWriteError } from '../../core/api/http_error';
@@ -19,17 +20,7 @@ vi.mock('../../core/router/navigation', () => ({ useNavigation: () => navigation
 
 const fake = setUpRequestFake();
 const server = fake.server;
-beforeAll(() => {
-  // The date picker watches its own visibility; jsdom has no layout to report.
-  globalThis.IntersectionObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  } as unknown as typeof IntersectionObserver;
-});
+beforeAll(fakeIntersectionObserver);
 afterEach(async () => {
   document.querySelectorAll('ion-toast, ion-modal').forEach((t) => t.remove());
   setOnline(true);
