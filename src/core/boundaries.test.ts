@@ -1,17 +1,10 @@
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { lintRefusals } from '../test/lint_refusals';
 
-// Tests run from the project's root, where eslint.config.js is; paths below are relative to it.
-const eslint = new ESLint();
 const zones = 'import-x/no-restricted-paths';
 const zonePaths = 'layers/zone-paths';
-const ruleIds = new Set([zones, zonePaths, 'no-restricted-imports', 'no-restricted-syntax', 'import-x/no-cycle']);
-
-/** The layer, start-up and circle rules that refuse `code` placed at `file`. */
-async function refusals(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: file });
-  return result!.messages.filter((m) => m.ruleId !== null && ruleIds.has(m.ruleId)).map((m) => m.ruleId!);
-}
+/** The layer, start-up and circle rules that refuse `code` placed at `file` (a path from the root). */
+const refusals = lintRefusals([zones, zonePaths, 'no-restricted-imports', 'no-restricted-syntax', 'import-x/no-cycle']);
 
 // Each planted file imports a module that exists: a path that resolves to nothing is the compiler's to refuse.
 describe('import rules in npm run lint', () => {
