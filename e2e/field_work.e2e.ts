@@ -54,6 +54,16 @@ async function fillNewVisit(form: Locator, customerName: string) {
   await form.locator('#new-visit-notes textarea').fill('Llevar la escalera larga');
 }
 
+/** Opens the form's date picker, then its time picker, and accepts what each offers. */
+async function acceptOfferedSchedule(page: Page, form: Locator) {
+  const picker = page.locator('ion-modal.orva-picker').filter({ visible: true });
+  for (const field of [/^Fecha/, /^Hora/]) {
+    await form.getByRole('button', { name: field }).click();
+    await picker.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(picker).toHaveCount(0);
+  }
+}
+
 test.describe('field work that is never lost and never applied twice', () => {
   test('with "Trabajar sin conexión" on, a new visit comes back half-filled after a reload', async ({ page, orva }) => {
     const customer = (await serverRecord<{ items: { id: number; name: string }[] }>(orva, '/customers?limit=5')).items[1]!;
@@ -81,13 +91,7 @@ test.describe('field work that is never lost and never applied twice', () => {
     const form = shown(page);
     await fillNewVisit(form, customer.name);
 
-    await form.getByRole('button', { name: /^Fecha/ }).click();
-    const picker = page.locator('ion-modal.orva-picker').filter({ visible: true });
-    await picker.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(picker).toHaveCount(0);
-    await form.getByRole('button', { name: /^Hora/ }).click();
-    await picker.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(picker).toHaveCount(0);
+    await acceptOfferedSchedule(page, form);
 
     const posts = countWrites(page, 'POST', /\/service-visits$/);
     const lost = await loseNextAnswer(page, 'POST', /\/service-visits$/);
@@ -303,13 +307,7 @@ test.describe('field work that is never lost and never applied twice', () => {
     await form.getByLabel('Cliente').fill(customer.name.slice(0, 6));
     await form.getByRole('button', { name: new RegExp(customer.name) }).click();
     await form.getByRole('radio', { name: 'Garantía' }).click();
-    await form.getByRole('button', { name: /^Fecha/ }).click();
-    const picker = page.locator('ion-modal.orva-picker').filter({ visible: true });
-    await picker.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(picker).toHaveCount(0);
-    await form.getByRole('button', { name: /^Hora/ }).click();
-    await picker.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(picker).toHaveCount(0);
+    await acceptOfferedSchedule(page, form);
     await context.setOffline(true);
     await form.getByRole('button', { name: 'Crear visita' }).click();
     await expect(snack(page, OFFLINE)).toBeVisible();
