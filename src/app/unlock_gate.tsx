@@ -9,7 +9,7 @@ const UnlockScreen = lazy(() => import('./unlock_screen').then((m) => ({ default
 // Takes no box of its own: the app beneath lays out as it would without the lock.
 const hostStyle = { display: 'contents' } as const;
 // While the prompt's code loads: nothing of the session shows.
-const coverStyle = { position: 'fixed', inset: 0, zIndex: 40000, background: 'var(--ion-background-color, #f0f4f8)' } as const;
+const coverStyle = { position: 'fixed', inset: 0, zIndex: 40000, background: 'var(--ion-background-color)' } as const;
 
 /** Tells the lock when the app goes to the background and comes back, on the phone and in a browser. */
 function useBackgroundWatch(auth: AuthState): void {
