@@ -50,7 +50,7 @@ const zonePathsRule = {
   create(context) {
     const file = context.physicalFilename;
     const zones = (context.options[0] ?? [])
-      .filter((zone) => inside(file, path.resolve(root, zone.target)))
+      .filter((zone) => [zone.target].flat().some((target) => inside(file, path.resolve(root, target))))
       .flatMap((zone) =>
         [zone.from].flat().map((from) => {
           const folder = path.resolve(root, from);
@@ -61,9 +61,19 @@ const zonePathsRule = {
 
     function check(node, text, open) {
       if (!text.startsWith('.')) return;
-      const reached = path.resolve(path.dirname(file), text.replace(/\?.*$/, ''));
+      const spelled = path.resolve(path.dirname(file), text.replace(/\?.*$/, ''));
+      // the server names the built file ('./errors.js') of a TypeScript source
+      const reached = [spelled, ...(/\.js$/.test(spelled) ? ['.ts', '.tsx'].map((ext) => spelled.replace(/\.js$/, ext)) : [])];
+      // A computed path may lead anywhere below the text before its first `${`, and that text
+      // may end inside a name: '../../feat${x}' may reach '../../features'.
+      const partial = open && !/[/\\]$/.test(text);
+      const mayLeadInto = (folder) =>
+        open &&
+        (inside(folder, spelled) ||
+          (partial && inside(folder, path.dirname(spelled)) && path.relative(path.dirname(spelled), folder).startsWith(path.basename(spelled))));
       const refused = zones.find(
-        (zone) => (inside(reached, zone.folder) || (open && inside(zone.folder, reached))) && !zone.except.some((e) => inside(reached, e)),
+        (zone) =>
+          (reached.some((p) => inside(p, zone.folder)) || mayLeadInto(zone.folder)) && !zone.except.some((e) => reached.some((p) => inside(p, e))),
       );
       if (refused) context.report({ node, messageId: 'zone', data: { path: text, message: refused.message } });
     }
@@ -93,9 +103,12 @@ const importSettings = {
   'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'], extensionAlias: { '.js': ['.ts', '.js'] } })],
 };
 
+// one plugin object: a flat config may name a plugin in several blocks only if it is the same
+const layerPlugins = { 'import-x': importX, layers: { rules: { 'zone-paths': zonePathsRule } } };
+
 const srcLayers = {
   files: ['src/**/*.{ts,tsx}'],
-  plugins: { 'import-x': importX, layers: { rules: { 'zone-paths': zonePathsRule } } },
+  plugins: layerPlugins,
   settings: importSettings,
   rules: {
     'import-x/no-restricted-paths': ['error', { basePath: root, zones: srcZones }],
@@ -109,8 +122,9 @@ const srcLayers = {
 // routes imports them. The route files are those in server/src/routes and auth's two; the route
 // list (data_routes.ts) is wiring that no route and nothing below the routes imports either.
 // Paths are those the resolver finds: the '.ts' source behind an import of './x.js'.
-const serverRouteFiles = ['server/src/routes/**', 'server/src/auth/{routes,profile_routes}.ts'];
-const routesOrTheirList = ['server/src/routes/**', 'server/src/{data_routes,auth/routes,auth/profile_routes}.ts'];
+// Folders and files, not globs, so the zone-paths rule above reads the same table.
+const serverRouteFiles = ['server/src/routes', 'server/src/auth/routes.ts', 'server/src/auth/profile_routes.ts'];
+const routesOrTheirList = [...serverRouteFiles, 'server/src/data_routes.ts'];
 const serverWiring = ['server/src/app.ts', 'server/src/data_routes.ts', 'server/src/main.ts'];
 
 const serverRouteZones = [
@@ -129,18 +143,24 @@ const belowRouteZones = [
 ];
 
 const serverRoutes = {
-  files: serverRouteFiles.map((glob) => (glob.endsWith('/**') ? `${glob}/*.ts` : glob)),
-  plugins: { 'import-x': importX },
+  files: serverRouteFiles.map((entry) => (entry.endsWith('.ts') ? entry : `${entry}/**/*.ts`)),
+  plugins: layerPlugins,
   settings: importSettings,
-  rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: serverRouteZones }] },
+  rules: {
+    'import-x/no-restricted-paths': ['error', { basePath: root, zones: serverRouteZones }],
+    'layers/zone-paths': ['error', serverRouteZones],
+  },
 };
 
 const belowRoutes = {
   files: ['server/src/**/*.ts'],
   ignores: [...serverRoutes.files, ...serverWiring],
-  plugins: { 'import-x': importX },
+  plugins: layerPlugins,
   settings: importSettings,
-  rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: belowRouteZones }] },
+  rules: {
+    'import-x/no-restricted-paths': ['error', { basePath: root, zones: belowRouteZones }],
+    'layers/zone-paths': ['error', belowRouteZones],
+  },
 };
 
 // What the login screen loads before it is interactive. '@ionic/react' is one module carrying the

@@ -1,10 +1,12 @@
-// Feature and app CSS (the files `npm run lint:css` reads) take every colour from the theme in
-// src/core/theme, by its name: a value written in a screen's CSS would miss the high-contrast
-// look and drift from the kit. The kit's own CSS is not read: the theme is where values live.
+// Every style sheet of the app (the files `npm run lint:css` reads: features, app and the kit)
+// takes its colours from the theme in src/core/theme, by their names: a value written elsewhere
+// would miss the high-contrast look and drift from the rest. The theme's three value files are
+// where the values live, so they alone are left out.
 const message = 'Use a colour token from src/core/theme (var(--orva-…), var(--ion-color-…)); add one there if none fits.';
 
 /** @type {import('stylelint').Config} */
 export default {
+  ignoreFiles: ['src/core/theme/palette.generated.css', 'src/core/theme/screen_colors.css', 'src/core/theme/high_contrast.css'],
   rules: {
     'color-no-hex': [true, { message }],
     'color-named': ['never', { message }],

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, signIn, test, type OrvaServer } from './fixtures';
+import { dragFinger } from './touch';
 
 interface Pending {
   id: number;
@@ -40,16 +41,7 @@ async function drag(page: Page, target: Locator, dx: number, dy = 0) {
   if (!box) throw new Error('card not on screen');
   const y = box.y + (dy > 0 ? 40 : box.height / 2);
   const x0 = dx > 0 ? box.x + 80 : dx < 0 ? box.x + box.width - 40 : box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number, down = 0) => [{ x, y: y + down, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / steps, (dy * i) / steps) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await dragFinger(page, x0, y, dx, dy);
 }
 
 test.describe('approvals', () => {

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, offlineModeOn, signIn, test, type OrvaServer } from './fixtures';
-import { countWrites, draftStored, loseNextAnswer, pageClock, snackLog } from './write_faults';
+import { countWrites, draftStored, loseNextAnswer, OFFLINE, pageClock, RESTORED, serverRecord, snackLog, UNCONFIRMED_LINE } from './write_faults';
 import { shownPage } from './shown_page';
 
 // Field work in basements and on the road: answers that never arrive, reloads and a killed app in
@@ -22,21 +22,11 @@ const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').f
 const cardOf = (page: Page, id: number) => page.locator(`[data-testid="visit-card"][data-visit-id="${id}"]`).filter({ visible: true });
 
 const UNCONFIRMED = /^No se pudo confirmar si se guardó/;
-/** The same, on the screens that word every failure "Error: " and its text. */
-const UNCONFIRMED_LINE = /^Error: No se pudo confirmar si se guardó/;
-const OFFLINE = /Sin conexión al servidor/;
-const RESTORED = /^Borrador recuperado/;
 
-async function api<T>(orva: OrvaServer, path: string): Promise<T> {
-  const res = await orva.api<T>('GET', path, undefined, await orva.token());
-  expect(res.status).toBe(200);
-  return res.body;
-}
-
-const openVisits = async (orva: OrvaServer) => (await api<{ items: Visit[] }>(orva, '/customer-service/service-visits?status=scheduled,in_progress&limit=100')).items;
-const visitCount = async (orva: OrvaServer) => (await api<{ total: number }>(orva, '/customer-service/service-visits?limit=1')).total;
-const visit = (orva: OrvaServer, id: number) => api<Visit>(orva, `/customer-service/service-visits/${id}`);
-const workOrderCount = async (orva: OrvaServer, id: number) => (await api<unknown[]>(orva, `/customer-service/service-visits/${id}/work-orders`)).length;
+const openVisits = async (orva: OrvaServer) => (await serverRecord<{ items: Visit[] }>(orva, '/customer-service/service-visits?status=scheduled,in_progress&limit=100')).items;
+const visitCount = async (orva: OrvaServer) => (await serverRecord<{ total: number }>(orva, '/customer-service/service-visits?limit=1')).total;
+const visit = (orva: OrvaServer, id: number) => serverRecord<Visit>(orva, `/customer-service/service-visits/${id}`);
+const workOrderCount = async (orva: OrvaServer, id: number) => (await serverRecord<unknown[]>(orva, `/customer-service/service-visits/${id}/work-orders`)).length;
 
 async function firstWith(orva: OrvaServer, status: string): Promise<Visit> {
   const found = (await openVisits(orva)).find((v) => v.status === status);
@@ -56,17 +46,32 @@ async function openFieldService(page: Page, orva: OrvaServer, keep = false) {
   await expect(page.getByTestId('visit-card').filter({ visible: true }).first()).toBeVisible();
 }
 
+/** The new-visit form filled but for its date: the customer picked from its suggestions, an installation, a note. */
+async function fillNewVisit(form: Locator, customerName: string) {
+  await form.getByLabel('Cliente').fill(customerName.slice(0, 6));
+  await form.getByRole('button', { name: new RegExp(customerName) }).click();
+  await form.getByRole('radio', { name: 'Instalación' }).click();
+  await form.locator('#new-visit-notes textarea').fill('Llevar la escalera larga');
+}
+
+/** Opens the form's date picker, then its time picker, and accepts what each offers. */
+async function acceptOfferedSchedule(page: Page, form: Locator) {
+  const picker = page.locator('ion-modal.orva-picker').filter({ visible: true });
+  for (const field of [/^Fecha/, /^Hora/]) {
+    await form.getByRole('button', { name: field }).click();
+    await picker.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(picker).toHaveCount(0);
+  }
+}
+
 test.describe('field work that is never lost and never applied twice', () => {
   test('with "Trabajar sin conexión" on, a new visit comes back half-filled after a reload', async ({ page, orva }) => {
-    const customer = (await api<{ items: { id: number; name: string }[] }>(orva, '/customers?limit=5')).items[1]!;
+    const customer = (await serverRecord<{ items: { id: number; name: string }[] }>(orva, '/customers?limit=5')).items[1]!;
     await openFieldService(page, orva, true);
     await page.getByRole('button', { name: 'Nueva Visita' }).click();
     await expect(page).toHaveURL(/\/field-service\/new$/);
     let form = shown(page);
-    await form.getByLabel('Cliente').fill(customer.name.slice(0, 6));
-    await form.getByRole('button', { name: new RegExp(customer.name) }).click();
-    await form.getByRole('radio', { name: 'Instalación' }).click();
-    await form.locator('#new-visit-notes textarea').fill('Llevar la escalera larga');
+    await fillNewVisit(form, customer.name);
     await draftStored(page, await pageClock(page));
 
     await page.reload();
@@ -78,24 +83,15 @@ test.describe('field work that is never lost and never applied twice', () => {
   });
 
   test('a new visit whose answer was lost is booked once, also when retried', async ({ page, orva }) => {
-    const customer = (await api<{ items: { id: number; name: string }[] }>(orva, '/customers?limit=5')).items[1]!;
+    const customer = (await serverRecord<{ items: { id: number; name: string }[] }>(orva, '/customers?limit=5')).items[1]!;
     const before = await visitCount(orva);
     await openFieldService(page, orva);
     await page.getByRole('button', { name: 'Nueva Visita' }).click();
     await expect(page).toHaveURL(/\/field-service\/new$/);
     const form = shown(page);
-    await form.getByLabel('Cliente').fill(customer.name.slice(0, 6));
-    await form.getByRole('button', { name: new RegExp(customer.name) }).click();
-    await form.getByRole('radio', { name: 'Instalación' }).click();
-    await form.locator('#new-visit-notes textarea').fill('Llevar la escalera larga');
+    await fillNewVisit(form, customer.name);
 
-    await form.getByRole('button', { name: /^Fecha/ }).click();
-    const picker = page.locator('ion-modal.orva-picker').filter({ visible: true });
-    await picker.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(picker).toHaveCount(0);
-    await form.getByRole('button', { name: /^Hora/ }).click();
-    await picker.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(picker).toHaveCount(0);
+    await acceptOfferedSchedule(page, form);
 
     const posts = countWrites(page, 'POST', /\/service-visits$/);
     const lost = await loseNextAnswer(page, 'POST', /\/service-visits$/);
@@ -305,19 +301,13 @@ test.describe('field work that is never lost and never applied twice', () => {
     await expect(page).toHaveURL(/\/field-service$/);
 
     // new visit
-    const customer = (await api<{ items: { name: string }[] }>(orva, '/customers?limit=5')).items[1]!;
+    const customer = (await serverRecord<{ items: { name: string }[] }>(orva, '/customers?limit=5')).items[1]!;
     await page.getByRole('button', { name: 'Nueva Visita' }).click();
     const form = shown(page);
     await form.getByLabel('Cliente').fill(customer.name.slice(0, 6));
     await form.getByRole('button', { name: new RegExp(customer.name) }).click();
     await form.getByRole('radio', { name: 'Garantía' }).click();
-    await form.getByRole('button', { name: /^Fecha/ }).click();
-    const picker = page.locator('ion-modal.orva-picker').filter({ visible: true });
-    await picker.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(picker).toHaveCount(0);
-    await form.getByRole('button', { name: /^Hora/ }).click();
-    await picker.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(picker).toHaveCount(0);
+    await acceptOfferedSchedule(page, form);
     await context.setOffline(true);
     await form.getByRole('button', { name: 'Crear visita' }).click();
     await expect(snack(page, OFFLINE)).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, type OrvaServer } from './fixtures';
+import { dragFinger } from './touch';
 
 interface Product {
   id: number;
@@ -61,16 +62,8 @@ test.describe('inventory', () => {
     await expect(tiles(page)).toHaveCount(30);
     const box = await page.locator('.inventory-tabs').filter({ visible: true }).boundingBox();
     if (!box) throw new Error('no list area');
-    const cdp = await page.context().newCDPSession(page);
-    const y = box.y + 200;
-    const at = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(340) });
-    for (let x = 320; x >= 100; x -= 20) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    // from x 340 to 100 in moves of 20 px
+    await dragFinger(page, 340, box.y + 200, -240, 0);
     await expect(page.getByRole('tab', { name: 'Stock Bajo' })).toHaveAttribute('aria-selected', 'true');
     await expect(tileTitles(page)).toHaveText(low.map((p) => p.name));
   });

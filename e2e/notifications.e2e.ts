@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, signIn, test, type OrvaServer } from './fixtures';
 import { drawer, openDrawerBySwipe } from './drawer';
+import { dragFinger } from './touch';
 
 interface Note {
   id: number;
@@ -30,15 +31,7 @@ async function swipe(page: Page, target: Locator, dx: number, dy = 0) {
   if (!box) throw new Error('row not on screen');
   const y0 = box.y + box.height / 2;
   const x0 = dx > 0 ? box.x + 60 : dx < 0 ? box.x + box.width - 60 : box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0, y0) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / 12, y0 + (dy * i) / 12) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await dragFinger(page, x0, y0, dx, dy);
 }
 
 test.describe('notifications', () => {

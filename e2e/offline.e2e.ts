@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, offlineModeOn, openSettled, signIn, test, type OrvaServer } from './fixtures';
 import { cameraJpeg, withLocation } from './photo_files';
 import { shownPage } from './shown_page';
@@ -112,6 +112,20 @@ function countWrites(page: Page, method: string, path: RegExp): () => number {
   return () => n;
 }
 
+/**
+ * Signs in with "Trabajar sin conexión" on and opens the visit's detail until the phone keeps what
+ * it read there (the visit as read with the server there); gives the visit's notes field.
+ */
+async function openVisitKept(page: Page, orva: OrvaServer, visitId: number): Promise<Locator> {
+  await signIn(page, orva);
+  await offlineModeOn(page, orva);
+  await openSettled(page, orva.origin, `/field-service/${visitId}`);
+  const notes = shown(page).locator('.visit-detail__notes textarea');
+  await expect(notes).toBeVisible();
+  await expect.poll(() => keptAnswers(page)).toBeGreaterThan(0);
+  return notes;
+}
+
 test.describe('Trabajar sin conexión', () => {
   test('with the switch on, a list read before is shown after a restart without the server, then fresh again on reconnect', async ({ page, context, orva }) => {
     await signIn(page, orva);
@@ -135,13 +149,7 @@ test.describe('Trabajar sin conexión', () => {
   test('a note saved without the server waits through a restart and is sent once on reconnect', async ({ page, context, orva }) => {
     const visit = await inProgressVisit(orva);
     const patches = countWrites(page, 'PATCH', new RegExp(`/service-visits/${visit.id}$`));
-    await signIn(page, orva);
-    await offlineModeOn(page, orva);
-    await openSettled(page, orva.origin, `/field-service/${visit.id}`);
-    const notes = shown(page).locator('.visit-detail__notes textarea');
-    // the visit as read with the server there is what the phone keeps
-    await expect(notes).toBeVisible();
-    await expect.poll(() => keptAnswers(page)).toBeGreaterThan(0);
+    const notes = await openVisitKept(page, orva, visit.id);
     const note = `Compresor revisado sin conexión ${Date.now()}`;
 
     await cutServer(page);
@@ -323,12 +331,7 @@ test.describe('Trabajar sin conexión', () => {
 
   test('a draft and a queued note outlive an expired session and are there for the same user signing in again', async ({ page, context, orva }) => {
     const visit = await inProgressVisit(orva);
-    await signIn(page, orva);
-    await offlineModeOn(page, orva);
-    await openSettled(page, orva.origin, `/field-service/${visit.id}`);
-    const notes = shown(page).locator('.visit-detail__notes textarea');
-    await expect(notes).toBeVisible();
-    await expect.poll(() => keptAnswers(page)).toBeGreaterThan(0);
+    const notes = await openVisitKept(page, orva, visit.id);
     const note = `Revisado antes de que expirara la sesión ${Date.now()}`;
 
     // a note waits for the server, and a work order is half typed
@@ -368,11 +371,7 @@ test.describe('Trabajar sin conexión', () => {
 
   test('signing out with changes waiting warns first, then leaves no cache, outbox, draft or key behind', async ({ page, orva }) => {
     const visit = await inProgressVisit(orva);
-    await signIn(page, orva);
-    await offlineModeOn(page, orva);
-    await openSettled(page, orva.origin, `/field-service/${visit.id}`);
-    await expect(shown(page).locator('.visit-detail__notes textarea')).toBeVisible();
-    await expect.poll(() => keptAnswers(page)).toBeGreaterThan(0);
+    await openVisitKept(page, orva, visit.id);
     await cutServer(page);
     await shown(page).locator('.visit-detail__notes textarea').fill('Nota que se descartará');
     await shown(page).getByRole('button', { name: 'Guardar Notas' }).click();

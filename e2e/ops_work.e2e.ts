@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, offlineModeOn, signIn, test, type OrvaServer } from './fixtures';
-import { countWrites, draftStored, loseNextAnswer, pageClock, snackLog } from './write_faults';
+import { countWrites, draftStored, loseNextAnswer, OFFLINE, pageClock, RESTORED, serverRecord, snackLog, UNCONFIRMED_LINE } from './write_faults';
+import { dragFinger } from './touch';
 
 // The office side of the app in a warehouse with a bad signal: stock adjustments, leave requests,
 // approvals, read marks and the profile. An answer lost on its way back, a reload in the middle
@@ -37,21 +38,11 @@ interface Note {
 const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text }).filter({ visible: true });
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('alertdialog', { name }).filter({ visible: true });
 
-/** The same, on the screens that word every failure "Error: " and its text. */
-const UNCONFIRMED_LINE = /^Error: No se pudo confirmar si se guardó/;
-const OFFLINE = /Sin conexión al servidor/;
-const RESTORED = /^Borrador recuperado/;
 
-async function api<T>(orva: OrvaServer, path: string): Promise<T> {
-  const res = await orva.api<T>('GET', path, undefined, await orva.token());
-  expect(res.status).toBe(200);
-  return res.body;
-}
-
-const product = (orva: OrvaServer, id: number) => api<Product>(orva, `/inventory/products/${id}`);
-const movementCount = async (orva: OrvaServer, id: number) => (await api<{ items: unknown[] }>(orva, `/inventory/products/${id}/movements?limit=200`)).items.length;
-const myLeaves = async (orva: OrvaServer) => (await api<{ items: Leave[] }>(orva, '/human-capital/leaves?my_requests=true&limit=100')).items;
-const notes = (orva: OrvaServer) => api<{ items: Note[]; unread_count: number }>(orva, '/notifications?limit=50');
+const product = (orva: OrvaServer, id: number) => serverRecord<Product>(orva, `/inventory/products/${id}`);
+const movementCount = async (orva: OrvaServer, id: number) => (await serverRecord<{ items: unknown[] }>(orva, `/inventory/products/${id}/movements?limit=200`)).items.length;
+const myLeaves = async (orva: OrvaServer) => (await serverRecord<{ items: Leave[] }>(orva, '/human-capital/leaves?my_requests=true&limit=100')).items;
+const notes = (orva: OrvaServer) => serverRecord<{ items: Note[]; unread_count: number }>(orva, '/notifications?limit=50');
 
 /** Drags a finger sideways over an element. */
 async function swipe(page: Page, target: Locator, dx: number) {
@@ -60,15 +51,7 @@ async function swipe(page: Page, target: Locator, dx: number) {
   if (!box) throw new Error('not on screen');
   const y = box.y + box.height / 2;
   const x0 = dx > 0 ? box.x + 60 : box.x + box.width - 60;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / 12) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await dragFinger(page, x0, y, dx, 0);
 }
 
 /** Goes back online and lets a read go to the server and back, so a write held back would have gone out by now. */
@@ -95,7 +78,7 @@ const deltaField = (d: Locator) => d.getByLabel('Ajuste (+ entrada / - salida)')
 
 test.describe('stock adjustments', () => {
   test('with "Trabajar sin conexión" on, a half-typed adjustment survives a reload', async ({ page, orva }) => {
-    const [target] = (await api<{ items: Product[] }>(orva, '/inventory/products?search=Agua&limit=30')).items;
+    const [target] = (await serverRecord<{ items: Product[] }>(orva, '/inventory/products?search=Agua&limit=30')).items;
     expect(target).toBeDefined();
     await signIn(page, orva);
     await offlineModeOn(page, orva);
@@ -110,7 +93,7 @@ test.describe('stock adjustments', () => {
   });
 
   test('a +3 whose answer was lost moves the stock by 3, also when retried; without the mode a reload keeps nothing', async ({ page, orva }) => {
-    const [target] = (await api<{ items: Product[] }>(orva, '/inventory/products?search=Agua&limit=30')).items;
+    const [target] = (await serverRecord<{ items: Product[] }>(orva, '/inventory/products?search=Agua&limit=30')).items;
     expect(target).toBeDefined();
     const before = await product(orva, target!.id);
     const moves = await movementCount(orva, target!.id);
@@ -145,7 +128,7 @@ test.describe('stock adjustments', () => {
   });
 
   test('without a network the adjustment fails at once, keeps the number and is never sent later', async ({ page, orva }) => {
-    const [target] = (await api<{ items: Product[] }>(orva, '/inventory/products?search=Agua&limit=30')).items;
+    const [target] = (await serverRecord<{ items: Product[] }>(orva, '/inventory/products?search=Agua&limit=30')).items;
     const moves = await movementCount(orva, target!.id);
     await signIn(page, orva);
     const d = await openInventoryOn(page, orva, target!.name);
@@ -241,10 +224,10 @@ test.describe('leave requests', () => {
 // ---------------------------------------------------------------------------------------------
 
 async function pendingPos(orva: OrvaServer): Promise<Document[]> {
-  return (await api<{ items: Document[] }>(orva, '/procurement/purchase-orders?status=pending_approval&limit=20')).items;
+  return (await serverRecord<{ items: Document[] }>(orva, '/procurement/purchase-orders?status=pending_approval&limit=20')).items;
 }
 
-const poDocument = (orva: OrvaServer, id: number) => api<Document>(orva, `/procurement/purchase-orders/${id}`);
+const poDocument = (orva: OrvaServer, id: number) => serverRecord<Document>(orva, `/procurement/purchase-orders/${id}`);
 const card = (page: Page, title: string) => page.getByRole('group', { name: title }).filter({ visible: true });
 
 async function openApprovals(page: Page, orva: OrvaServer) {
@@ -415,7 +398,7 @@ test.describe('profile', () => {
     // back online, after a reload: nothing was sent, and nothing typed was kept on the phone
     await backOnline(page, orva);
     expect(patches()).toBe(0);
-    const held = (await api<{ phone: string }>(orva, '/auth/me')).phone;
+    const held = (await serverRecord<{ phone: string }>(orva, '/auth/me')).phone;
     expect(held).not.toBe('3015550101');
     await openProfile(page, orva);
     await expect(page.getByLabel('Teléfono')).toHaveValue(held);
@@ -423,7 +406,7 @@ test.describe('profile', () => {
     await page.getByLabel('Teléfono').fill('3015550101');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(snack(page, 'Perfil actualizado')).toBeVisible();
-    expect((await api<{ phone: string }>(orva, '/auth/me')).phone).toBe('3015550101');
+    expect((await serverRecord<{ phone: string }>(orva, '/auth/me')).phone).toBe('3015550101');
   });
 
   test('with "Trabajar sin conexión" on, a password change whose answer was lost is recognised on its retry after a reload, never told the current password is wrong', async ({ page, orva }) => {

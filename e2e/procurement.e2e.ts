@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, signIn, test, type OrvaServer } from './fixtures';
 import { shownPage } from './shown_page';
+import { dragFinger } from './touch';
 
 interface Solicitation {
   title: string;
@@ -36,16 +37,7 @@ async function list<T>(orva: OrvaServer, path: string): Promise<T[]> {
 async function drag(page: Page, x0: number, dy0: number, dx: number, dy: number) {
   const box = await shown(page).locator('.procurement-body').boundingBox();
   if (!box) throw new Error('no body');
-  const cdp = await page.context().newCDPSession(page);
-  const y0 = box.y + dy0;
-  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0, y0) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / 12, y0 + (dy * i) / 12) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await dragFinger(page, x0, box.y + dy0, dx, dy);
 }
 
 const swipeLeft = (page: Page) => drag(page, 340, 150, -240, 0);

@@ -1,7 +1,19 @@
 import type { Page, Route } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, type OrvaServer } from './fixtures';
 
 // What the journeys of the writes use to lose answers, count requests and read what the page showed.
+
+/** A write whose answer never came, as worded on the screens that write every failure "Error: " and its text. */
+export const UNCONFIRMED_LINE = /^Error: No se pudo confirmar si se guardó/;
+export const OFFLINE = /Sin conexión al servidor/;
+export const RESTORED = /^Borrador recuperado/;
+
+/** What the server holds now at `path` (a GET under /api/v1 as the demo user), which must answer 200. */
+export async function serverRecord<T>(orva: OrvaServer, path: string): Promise<T> {
+  const res = await orva.api<T>('GET', path, undefined, await orva.token());
+  expect(res.status).toBe(200);
+  return res.body;
+}
 
 /** The writes the app sends that match, counted from now on. */
 export function countWrites(page: Page, method: string, path: RegExp): () => number {

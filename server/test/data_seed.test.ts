@@ -35,6 +35,16 @@ function seeded() {
   return db;
 }
 
+/** The seed as written at one fixed moment (2026-03-15 10:23:45.678 UTC), so its rows are always the same. */
+function seededOnFixedClock(): Database.Database {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-15T10:23:45.678Z') });
+  try {
+    return seeded();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe('demo data', () => {
   const db = seeded();
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
@@ -81,13 +91,7 @@ describe('demo data', () => {
   });
 
   it('puts a booked time on Bogotá\'s clock and keeps record stamps in UTC', () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-15T10:23:45.678Z') });
-    let fixed: Database.Database;
-    try {
-      fixed = seeded();
-    } finally {
-      vi.useRealTimers();
-    }
+    const fixed = seededOnFixedClock();
     // the seed's in-progress visits started within the last hours; their booked time is 5 h behind the stamp's digits
     const rows = fixed.prepare("SELECT visit_date, started_at, created_at FROM service_visits WHERE status = 'in_progress'").all() as { visit_date: string; started_at: string; created_at: string }[];
     expect(rows.length).toBeGreaterThan(0);
@@ -102,13 +106,7 @@ describe('demo data', () => {
   });
 
   it('stays the data the journeys and tests were written against, row for row', () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-15T10:23:45.678Z') });
-    let fixed: Database.Database;
-    try {
-      fixed = seeded();
-    } finally {
-      vi.useRealTimers();
-    }
+    const fixed = seededOnFixedClock();
     // The order counters, company versions, unread counts and order totals are kept by triggers: bookkeeping, not demo data of their own.
     const bookkeeping = ['schema_migrations', 'companies', 'users', 'order_counters', 'company_changes', 'notification_unread', 'notification_read_marks', ...TOTALS_TABLES];
     const tables = (fixed.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])

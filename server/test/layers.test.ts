@@ -1,26 +1,26 @@
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { lintRefusals } from '../../src/test/lint_refusals.js';
 
-// Tests run from the project's root, where eslint.config.js is; paths below are relative to it.
-const eslint = new ESLint();
-const ruleIds = new Set(['import-x/no-restricted-paths', 'import-x/no-cycle']);
-
-/** The layer and circle rules that refuse `code` placed at `file`. */
-async function refusals(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: file });
-  return result!.messages.filter((m) => m.ruleId !== null && ruleIds.has(m.ruleId)).map((m) => m.ruleId!);
-}
+const zones = 'import-x/no-restricted-paths';
+const zonePaths = 'layers/zone-paths';
+/** The layer and circle rules that refuse `code` placed at `file` (a path from the root). */
+const refusals = lintRefusals([zones, zonePaths, 'import-x/no-cycle']);
 
 describe("the server's layers in npm run lint", () => {
   it.each([
-    ['a route importing another route', 'server/src/routes/orders.ts', "import { customerRoutes } from './customers.js';\nexport const a = customerRoutes;", 'import-x/no-restricted-paths'],
-    ['a route loading another on demand', 'server/src/routes/hr.ts', "export const a = () => import('./inventory.js');", 'import-x/no-restricted-paths'],
-    ['a route importing the sign-in routes', 'server/src/routes/hr.ts', "import { sessionRoutes } from '../auth/routes.js';\nexport const a = sessionRoutes;", 'import-x/no-restricted-paths'],
-    ['the profile routes importing the sign-in routes', 'server/src/auth/profile_routes.ts', "import { sessionRoutes } from './routes.js';\nexport const a = sessionRoutes;", 'import-x/no-restricted-paths'],
-    ['the domain importing a route', 'server/src/domain/analytics.ts', "import { customerRoutes } from '../routes/customers.js';\nexport const a = customerRoutes;", 'import-x/no-restricted-paths'],
-    ['the analyst importing a route', 'server/src/ai/analyst.ts', "import { analyticsRoutes } from '../routes/analytics.js';\nexport const a = analyticsRoutes;", 'import-x/no-restricted-paths'],
-    ['auth importing a route', 'server/src/auth/services.ts', "import { arRoutes } from '../routes/ar.js';\nexport const a = arRoutes;", 'import-x/no-restricted-paths'],
-    ['the domain importing the route list', 'server/src/domain/common.ts', "import { dataRoutes } from '../data_routes.js';\nexport const a = dataRoutes;", 'import-x/no-restricted-paths'],
+    ['a route importing another route', 'server/src/routes/orders.ts', "import { customerRoutes } from './customers.js';\nexport const a = customerRoutes;", zones],
+    ['a route loading another on demand', 'server/src/routes/hr.ts', "export const a = () => import('./inventory.js');", zones],
+    ['a route importing the sign-in routes', 'server/src/routes/hr.ts', "import { sessionRoutes } from '../auth/routes.js';\nexport const a = sessionRoutes;", zones],
+    ['the profile routes importing the sign-in routes', 'server/src/auth/profile_routes.ts', "import { sessionRoutes } from './routes.js';\nexport const a = sessionRoutes;", zones],
+    ['the domain importing a route', 'server/src/domain/analytics.ts', "import { customerRoutes } from '../routes/customers.js';\nexport const a = customerRoutes;", zones],
+    ['the analyst importing a route', 'server/src/ai/analyst.ts', "import { analyticsRoutes } from '../routes/analytics.js';\nexport const a = analyticsRoutes;", zones],
+    ['auth importing a route', 'server/src/auth/services.ts', "import { arRoutes } from '../routes/ar.js';\nexport const a = arRoutes;", zones],
+    ['the domain importing the route list', 'server/src/domain/common.ts', "import { dataRoutes } from '../data_routes.js';\nexport const a = dataRoutes;", zones],
+    ['a route loading another through a computed path', 'server/src/routes/hr.ts', 'export const a = (name: string) => import(`./${name}.js`);', zonePaths],
+    ['a route loading the sign-in routes through a computed path', 'server/src/routes/hr.ts', 'export const a = (name: string) => import(`../auth/${name}.js`);', zonePaths],
+    ['the domain loading a route through a computed path', 'server/src/domain/analytics.ts', 'export const a = (name: string) => import(`../routes/${name}.js`);', zonePaths],
+    ['the domain loading the route list through a computed name', 'server/src/domain/common.ts', 'export const a = (name: string) => import(`../data_${name}.js`);', zonePaths],
+    ['auth loading a computed file beside it', 'server/src/auth/services.ts', 'export const a = (name: string) => import(`./${name}.js`);', zonePaths],
     // idempotency.ts imports errors.ts, so errors.ts importing a value back closes a circle
     ['an import circle', 'server/src/http/errors.ts', "import { Idempotency } from './idempotency.js';\nexport const a = Idempotency;", 'import-x/no-cycle'],
   ])('refuses %s', async (_case, file, code, rule) => {
@@ -33,6 +33,8 @@ describe("the server's layers in npm run lint", () => {
     ['the analyst importing the domain', 'server/src/ai/analyst.ts', "import { businessPulse } from '../domain/analytics.js';\nexport const a = businessPulse;"],
     ['the sign-in routes importing their helpers', 'server/src/auth/routes.ts', "import { userQueries } from './users.js';\nexport const a = userQueries;"],
     ['the wiring importing routes', 'server/src/data_routes.ts', "import { hrRoutes } from './routes/hr.js';\nexport const a = hrRoutes;"],
+    ['the domain loading its own files through a computed path', 'server/src/domain/analytics.ts', 'export const a = (name: string) => import(`./${name}.js`);'],
+    ['the wiring loading routes through a computed path', 'server/src/data_routes.ts', 'export const a = (name: string) => import(`./routes/${name}.js`);'],
     ['a circle through a type-only import', 'server/src/http/errors.ts', "import type { Idempotency } from './idempotency.js';\nexport type A = Idempotency;"],
   ])('allows %s', async (_case, file, code) => {
     expect(await refusals(file, code)).toEqual([]);

@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import { Servidor } from '../core/api/servidor';
 import type { AuthState } from '../core/auth/auth_provider';
 import { routeFor } from '../core/router/child_stack';
-import { setLinkOpener, takeHeldLink } from '../core/router/held_link';
+import { listenForAppLinks } from '../core/device/app_events';
+import { openLink, setLinkOpener, takeHeldLink } from '../core/router/held_link';
 import { useNavigation } from '../core/router/navigation';
 import { paths } from '../core/router/paths';
 import { routeTable, type ShellRoute } from '../core/router/route_table';
-import { listenForAppLinks } from './app_links';
 
 /** The app's own scheme: orva://field-service/7 opens "/field-service/7". */
 export const APP_SCHEME = 'orva:';
@@ -99,7 +99,7 @@ export function useDeepLinks(auth: AuthState): void {
   // with for the asking), so listening can wait for the router: a link handed over before then
   // arrives as soon as it listens.
   useEffect(() => {
-    void listenForAppLinks();
+    void listenForAppLinks(openLink);
   }, []);
   useEffect(() => {
     if (!signedIn) return;

@@ -1,7 +1,5 @@
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { Suspense, useEffect, useRef } from 'react';
 import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
 import type { AuthState } from '../core/auth/auth_provider';
@@ -14,6 +12,7 @@ import { paths, pathOf } from '../core/router/paths';
 import { shellRoutes } from './routes';
 import { setUpIonic } from '../core/ionic/ionic_setup';
 import { nextTask } from '../core/idle';
+import { holdNativeBackKey, leaveApp, onBackKey } from '../core/device/app_events';
 
 // before any of Ionic's elements, which all come with this router, is defined
 setUpIonic();
@@ -56,19 +55,14 @@ function HardwareBackButton() {
   const routerRef = useRef(router);
   routerRef.current = router;
   useEffect(() => {
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(1, () => {
-        if (routerRef.current.canGoBack()) routerRef.current.goBack();
-        else if (Capacitor.isNativePlatform()) void App.exitApp();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    // Without a listener the native side walks the WebView's own history instead of telling
-    // the page, which would replay the locations of earlier routers.
-    const native = Capacitor.isNativePlatform() ? App.addListener('backButton', () => undefined) : null;
+    const stopBack = onBackKey(1, () => {
+      if (routerRef.current.canGoBack()) routerRef.current.goBack();
+      else leaveApp();
+    });
+    const stopNative = holdNativeBackKey();
     return () => {
-      document.removeEventListener('ionBackButton', onBack);
-      void native?.then((h) => h.remove());
+      stopBack();
+      stopNative();
     };
   }, []);
   return null;

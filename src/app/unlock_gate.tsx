@@ -1,7 +1,6 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { AuthState } from '../core/auth/auth_provider';
+import { watchForeground } from '../core/device/app_events';
 import { unlockLock } from '../core/device/unlock_lock';
 
 // The prompt and the biometric plugin load only when the switch is on and a lock is due.
@@ -10,27 +9,13 @@ const UnlockScreen = lazy(() => import('./unlock_screen').then((m) => ({ default
 // Takes no box of its own: the app beneath lays out as it would without the lock.
 const hostStyle = { display: 'contents' } as const;
 // While the prompt's code loads: nothing of the session shows.
-const coverStyle = { position: 'fixed', inset: 0, zIndex: 40000, background: 'var(--ion-background-color, #f0f4f8)' } as const;
+const coverStyle = { position: 'fixed', inset: 0, zIndex: 40000, background: 'var(--ion-background-color)' } as const;
 
 /** Tells the lock when the app goes to the background and comes back, on the phone and in a browser. */
 function useBackgroundWatch(auth: AuthState): void {
   const latest = useRef(auth);
   latest.current = auth;
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') unlockLock.hidden();
-      else unlockLock.shown(latest.current);
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    // Android's WebView may stay "visible" behind another app: the activity's state says it.
-    const native = Capacitor.isNativePlatform()
-      ? App.addListener('appStateChange', ({ isActive }) => (isActive ? unlockLock.shown(latest.current) : unlockLock.hidden()))
-      : null;
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      void native?.then((handle) => handle.remove());
-    };
-  }, []);
+  useEffect(() => watchForeground((active) => (active ? unlockLock.shown(latest.current) : unlockLock.hidden())), []);
 }
 
 /**

@@ -69,7 +69,7 @@ beforeEach(async () => {
   await authProvider.notifier.ready;
   keyCheck.mockResolvedValue({ state: 'valid' });
   // each test is a fresh start of the app: the lock lives for the run
-  unlockLock._resetForTests();
+  unlockLock.resetForTests();
 });
 
 afterEach(() => {

@@ -1,9 +1,8 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { fingerPrint, keyOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { authProvider } from '../core/auth/auth_provider';
+import { minimizeApp, onBackKey } from '../core/device/app_events';
 import { biometric } from '../core/device/biometric';
 import { useSecureWindow } from '../core/device/secure_window';
 import { unlockLock } from '../core/device/unlock_lock';
@@ -90,14 +89,7 @@ export function UnlockScreen({ setting, onUnlocked }: { setting: UnlockSetting |
   }, [setting, isMounted, onUnlocked, askForPassword]);
 
   // Android's back key leaves the lock for the home screen instead of moving the app beneath it.
-  useEffect(() => {
-    const onBack = (event: Event) =>
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(500, () => {
-        if (Capacitor.isNativePlatform()) void App.minimizeApp();
-      });
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+  useEffect(() => onBackKey(500, minimizeApp), []);
 
   // First the Keystore key: fingerprints enrolled since the switch went on must not unlock.
   useEffect(() => {

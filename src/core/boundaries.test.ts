@@ -1,17 +1,10 @@
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { lintRefusals } from '../test/lint_refusals';
 
-// Tests run from the project's root, where eslint.config.js is; paths below are relative to it.
-const eslint = new ESLint();
 const zones = 'import-x/no-restricted-paths';
 const zonePaths = 'layers/zone-paths';
-const ruleIds = new Set([zones, zonePaths, 'no-restricted-imports', 'no-restricted-syntax', 'import-x/no-cycle']);
-
-/** The layer, start-up and circle rules that refuse `code` placed at `file`. */
-async function refusals(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: file });
-  return result!.messages.filter((m) => m.ruleId !== null && ruleIds.has(m.ruleId)).map((m) => m.ruleId!);
-}
+/** The layer, start-up and circle rules that refuse `code` placed at `file` (a path from the root). */
+const refusals = lintRefusals([zones, zonePaths, 'no-restricted-imports', 'no-restricted-syntax', 'import-x/no-cycle']);
 
 // Each planted file imports a module that exists: a path that resolves to nothing is the compiler's to refuse.
 describe('import rules in npm run lint', () => {
@@ -30,6 +23,8 @@ describe('import rules in npm run lint', () => {
     ['core importing a feature', 'src/core/shell/x.ts', "import { TotpScreen } from '../../features/auth/totp_screen';\nexport const a = TotpScreen;", zones],
     ['core loading a feature on demand', 'src/core/router/navigation.ts', "export const a = () => import('../../features/dashboard/dashboard_screen');", zones],
     ['core loading from a computed path above it', 'src/core/router/x.ts', 'export const a = (where: string) => import(`../../${where}`);', zonePaths],
+    ['core loading from a computed name that may reach the features', 'src/core/router/x.ts', 'export const a = (rest: string) => import(`../../feat${rest}`);', zonePaths],
+    ['a feature test mocking another feature through a computed path', 'src/features/dashboard/x.test.ts', "import { vi } from 'vitest';\nconst file = 'customers_api';\nvi.doMock(`../customers/${file}`);", zonePaths],
     ["core reading a feature's file through a Vite query", 'src/core/theme/x.ts', "import css from '../../features/dashboard/dashboard_screen.css?raw';\nexport const a = css;", zones],
     ['core importing the app', 'src/core/router/x.ts', "import { shellRoutes } from '../../app/routes';\nexport const a = shellRoutes;", zones],
     ['core loading the app on demand', 'src/core/shell/x.ts', "export const a = () => import('../../app/main_shell');", zones],
@@ -51,6 +46,8 @@ describe('import rules in npm run lint', () => {
     ['core reading its own file through a Vite query', 'src/core/theme/x.ts', "import css from './orva.css?raw';\nexport const a = css;"],
     ['core importing an npm package named like the app', 'src/core/device/x.ts', "import { App } from '@capacitor/app';\nexport const a = App;"],
     ['core test mocking that package', 'src/core/device/x.test.ts', "import { vi } from 'vitest';\nvi.mock('@capacitor/app');"],
+    ['core loading that package on demand', 'src/core/device/x.ts', "export const a = () => import('@capacitor/app');"],
+    ['core loading its own files through a computed name', 'src/core/router/x.ts', 'export const a = (rest: string) => import(`./nav${rest}`);'],
     ['the route table loading screens', 'src/app/routes.tsx', "export const a = () => import('../features/approvals/approvals_screen');"],
     ['the router importing the sign-in screen', 'src/app/app_router.tsx', "import { LoginScreen } from '../features/auth/login_screen';\nexport const a = LoginScreen;"],
     ['a screen loaded after sign-in taking elements from @ionic/react', 'src/features/approvals/x.tsx', "import { IonButton } from '@ionic/react';\nexport const a = IonButton;"],

@@ -1,15 +1,8 @@
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { lintRefusals } from '../test/lint_refusals';
 
-// Tests run from the project's root, where eslint.config.js is; paths below are relative to it.
-const eslint = new ESLint();
-const ruleIds = new Set(['no-restricted-properties', '@typescript-eslint/no-restricted-imports', 'no-restricted-syntax']);
-
-/** The kit rules that refuse `code` placed at `file`. */
-async function refusals(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: file });
-  return result!.messages.filter((m) => m.ruleId !== null && ruleIds.has(m.ruleId)).map((m) => m.ruleId!);
-}
+/** The kit rules that refuse `code` placed at `file` (a path from the root). */
+const refusals = lintRefusals(['no-restricted-properties', '@typescript-eslint/no-restricted-imports', 'no-restricted-syntax']);
 
 describe('the kit used whole in features', () => {
   it.each([

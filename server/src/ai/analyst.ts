@@ -4,6 +4,8 @@ import { cached } from '../domain/common.js';
 
 const DAY = 86_400_000;
 
+// What a question is about: the answer carries it as "intent", so these are wire values (in the
+// users' language, like the questions), each answered by one of the HANDLERS below.
 export type Intent =
   | 'estado'
   | 'clientes_urgentes'
@@ -112,7 +114,7 @@ function pendingApprovals(ctx: Ctx) {
   return { po, inv };
 }
 
-function estado(ctx: Ctx): string {
+function businessState(ctx: Ctx): string {
   const p = businessPulse(ctx.db, ctx.companyId);
   const prev = revenueBetween(ctx, 60, 30);
   const g = growth(p.revenue_30d, prev.revenue);
@@ -137,7 +139,7 @@ function estado(ctx: Ctx): string {
   return lines.join('\n');
 }
 
-function clientesUrgentes(ctx: Ctx): string {
+function urgentCustomers(ctx: Ctx): string {
   const overdue = overdueByCustomer(ctx, 5);
   // Customers who used to buy regularly but have gone quiet for six weeks.
   const quiet = many<{ name: string; last_order: string; revenue: number }>(ctx, `SELECT c.name, MAX(o.created_at) AS last_order, SUM(o.total_amount) AS revenue
@@ -202,7 +204,7 @@ function pipeline(ctx: Ctx): string {
   return lines.join('\n');
 }
 
-function riesgos(ctx: Ctx): string {
+function riskReport(ctx: Ctx): string {
   const p = businessPulse(ctx.db, ctx.companyId);
   const overdue = one<{ n: number; amount: number }>(ctx, `SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS amount FROM invoices WHERE company_id = ? AND ${overdueInvoice()}`, ctx.companyId);
   const low = lowStock(ctx, 5);
@@ -225,7 +227,7 @@ function riesgos(ctx: Ctx): string {
   return ['Riesgos actuales detectados:', ...risks, 'Prioriza el cobro de la cartera vencida y las órdenes de reposición.'].join('\n');
 }
 
-function ventas(ctx: Ctx): string {
+function sales(ctx: Ctx): string {
   const p = businessPulse(ctx.db, ctx.companyId);
   const prev = revenueBetween(ctx, 60, 30);
   const g = growth(p.revenue_30d, prev.revenue);
@@ -242,7 +244,7 @@ function ventas(ctx: Ctx): string {
 
 const TOP_SHOWN = 5;
 
-function clientes(ctx: Ctx): string {
+function customerRanking(ctx: Ctx): string {
   const p = businessPulse(ctx.db, ctx.companyId);
   const buyers = one<{ n: number; revenue: number }>(ctx, `SELECT COUNT(DISTINCT customer_id) AS n, COALESCE(SUM(total_amount), 0) AS revenue FROM sales_orders
         WHERE company_id = ? AND status <> 'cancelled' AND created_at >= ?`, ctx.companyId, since(ctx, 30));
@@ -266,7 +268,7 @@ function clientes(ctx: Ctx): string {
   return lines.join('\n');
 }
 
-function inventario(ctx: Ctx): string {
+function inventoryState(ctx: Ctx): string {
   const low = lowStock(ctx, 8);
   const total = one<{ n: number; value: number }>(ctx, 'SELECT COUNT(*) AS n, COALESCE(SUM(stock_quantity * sale_price), 0) AS value FROM products WHERE company_id = ? AND is_active = 1', ctx.companyId);
   const lines = [`Inventario: ${total.n} productos activos, valorizado a precio de venta en ${cop(total.value)}.`];
@@ -281,7 +283,7 @@ function inventario(ctx: Ctx): string {
   return lines.join('\n');
 }
 
-function facturas(ctx: Ctx): string {
+function receivables(ctx: Ctx): string {
   const overdue = overdueByCustomer(ctx, 5);
   const { inv } = pendingApprovals(ctx);
   const lines = [`Facturas pendientes de aprobación: ${inv.n} por ${cop(inv.amount)}.`];
@@ -296,7 +298,7 @@ function facturas(ctx: Ctx): string {
   return lines.join('\n');
 }
 
-function compras(ctx: Ctx): string {
+function purchasing(ctx: Ctx): string {
   const { po } = pendingApprovals(ctx);
   const rows = many<{ po_number: string; supplier: string; total_amount: number }>(ctx, `SELECT p.po_number, s.name AS supplier, p.total_amount FROM purchase_orders p JOIN suppliers s ON s.id = p.supplier_id
         WHERE p.company_id = ? AND p.status = 'pending_approval' ORDER BY p.total_amount DESC LIMIT 5`, ctx.companyId);
@@ -307,7 +309,7 @@ function compras(ctx: Ctx): string {
   return lines.join('\n');
 }
 
-function servicio(ctx: Ctx): string {
+function fieldService(ctx: Ctx): string {
   const counts = many<{ status: string; n: number }>(ctx, 'SELECT status, COUNT(*) AS n FROM service_visits WHERE company_id = ? GROUP BY status', ctx.companyId);
   const n = (s: string) => counts.find((c) => c.status === s)?.n ?? 0;
   return `Servicio técnico: ${n('scheduled')} visitas programadas, ${n('in_progress')} en curso y ${n('completed')} completadas.`;
@@ -323,16 +325,16 @@ const HELP = [
 ].join('\n');
 
 const HANDLERS: Record<Intent, (ctx: Ctx) => string> = {
-  estado,
-  clientes_urgentes: clientesUrgentes,
+  estado: businessState,
+  clientes_urgentes: urgentCustomers,
   pipeline,
-  riesgos,
-  ventas,
-  clientes,
-  inventario,
-  facturas,
-  compras,
-  servicio,
+  riesgos: riskReport,
+  ventas: sales,
+  clientes: customerRanking,
+  inventario: inventoryState,
+  facturas: receivables,
+  compras: purchasing,
+  servicio: fieldService,
   ayuda: () => HELP,
 };
 

@@ -2,7 +2,7 @@ import { InvalidAddressError } from './http_error';
 import { preferences } from '../storage/preferences';
 
 /** An HTTP client as the server-address holder sees it: only its base address is touched. */
-export interface ServidorClient {
+export interface AddressedClient {
   defaults: { baseURL?: string };
 }
 
@@ -28,7 +28,7 @@ export function checkBaseAddress(address: string): string {
 /** Holder of the server address and of the clients it is applied to. Static members only. */
 export class Servidor {
   static _base = '';
-  static _clientes = new Map<ServidorClient, string>();
+  static _clientes = new Map<AddressedClient, string>();
 
   private constructor() {}
 
@@ -80,7 +80,7 @@ export class Servidor {
     return `https://${t}`;
   }
 
-  static registrar(client: ServidorClient, suffix: string): void {
+  static registrar(client: AddressedClient, suffix: string): void {
     Servidor._clientes.set(client, suffix);
     Servidor._aplicar(client, suffix);
   }
@@ -89,13 +89,13 @@ export class Servidor {
    * The plain server address behind a client: its base address without the suffix it was
    * registered with ("/api/v1" for `OrvaApiClient`), or the base address itself.
    */
-  static servidorDe(client: ServidorClient): string {
+  static serverAddressOf(client: AddressedClient): string {
     const base = client.defaults.baseURL ?? '';
     const suffix = Servidor._clientes.get(client) ?? '';
     return suffix !== '' && base.endsWith(suffix) ? base.slice(0, base.length - suffix.length) : base;
   }
 
-  static _aplicar(client: ServidorClient, suffix: string): void {
+  static _aplicar(client: AddressedClient, suffix: string): void {
     const base = Servidor.base;
     if (base === '') return;
     try {

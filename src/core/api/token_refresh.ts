@@ -100,7 +100,7 @@ async function freshToken(client: RepeatingClient, sentToken: string | null | un
 
 /** The refresh lives under the server's API prefix whichever client asks for it. */
 function refreshUrl(client: RepeatingClient): string {
-  return `${Servidor.servidorDe(client).replace(/\/+$/, '')}${REFRESH_PATH}`;
+  return `${Servidor.serverAddressOf(client).replace(/\/+$/, '')}${REFRESH_PATH}`;
 }
 
 async function refresh(client: RepeatingClient): Promise<string> {

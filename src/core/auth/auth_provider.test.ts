@@ -242,7 +242,7 @@ describe('session start helpers', () => {
 
 describe('_parseError', () => {
   const notifier = new AuthNotifier(fakeApi(), () => createMemorySecureStore());
-  afterAll(() => notifier._dispose());
+  afterAll(() => notifier.dispose());
   const bad = (status: number) => new HttpError('badResponse', { status });
   const kind = (k: HttpErrorKind, message?: string, underlying?: unknown) => new HttpError(k, { message, underlying });
 
@@ -349,7 +349,7 @@ describe('against the HTTP client', () => {
         .catch(() => undefined);
       await notifier.login('ana@orva.test', 'pw');
       await notifier.logout();
-      notifier._dispose();
+      notifier.dispose();
       const user = { origin: 'http://orva.test', userId: '7' };
       expect(events).toEqual([{ kind: 'signedIn', user }, { kind: 'expired' }, { kind: 'signedIn', user }, { kind: 'signedOut' }]);
       // the tokens went by name each time: what another part keeps stays

@@ -301,7 +301,7 @@ export class AuthNotifier {
   }
 
   /** Test seam: stops listening for expired sessions. */
-  _dispose(): void {
+  dispose(): void {
     this.stopExpiredWatch();
     this.listeners.clear();
   }
@@ -364,6 +364,6 @@ export function useAuthNotifier(): AuthNotifier {
 
 /** Test seam: the next read of `authProvider` creates a fresh notifier. */
 export function resetAuthForTests(): void {
-  notifier?._dispose();
+  notifier?.dispose();
   notifier = null;
 }

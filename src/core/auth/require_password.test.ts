@@ -26,7 +26,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   stopEvents();
-  notifier._dispose();
+  notifier.dispose();
   setSecureStore(null);
 });
 

@@ -140,7 +140,7 @@ export class UnlockLock {
   getVersion = (): number => this.version;
 
   /** Test seam: back to a fresh start of the app (the switch not read yet, nothing unlocked). */
-  _resetForTests(): void {
+  resetForTests(): void {
     this.setting = undefined;
     this.unreadableSetting = false;
     this.reading = null;

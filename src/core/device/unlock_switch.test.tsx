@@ -42,7 +42,7 @@ beforeEach(async () => {
   setSecureStore(tokens);
   resetAuthForTests();
   await authProvider.notifier.ready;
-  unlockLock._resetForTests();
+  unlockLock.resetForTests();
   checkBiometry.mockResolvedValue({ isAvailable: true, strongBiometryIsAvailable: true, biometryType: 3 });
   authenticate.mockResolvedValue(undefined);
 });

@@ -12,6 +12,7 @@ import { SEALED_KEY_PREFIX } from '../storage/sealed_store';
 import { secureStore } from '../storage/secure_store';
 import { draftVault } from '../work/draft_vault';
 import { outboxPort } from '../work/outbox_port';
+import { dialogs } from '../../test/dialog_fake';
 import { setUpRequestFake } from '../../test/request_fake';
 import { offlineScope, writeOfflineFlag } from './offline_flag';
 import { decideOfflineMode } from './offline_boot';
@@ -20,17 +21,7 @@ import { OUTBOX_PREFIX } from './offline_flag';
 import { pendingStore } from './pending_store';
 import { CACHE_DB_PREFIX } from './read_cache';
 
-const dialogs = vi.hoisted(() => ({ answer: 'confirm' as string, asked: [] as string[] }));
-vi.mock('../ionic/dialogs', () => ({
-  presentAlert: async (options: { message?: string }) => {
-    dialogs.asked.push(String(options.message));
-    return { role: dialogs.answer, values: {} };
-  },
-  confirmAction: async (options: { message?: string }) => {
-    dialogs.asked.push(String(options.message));
-    return dialogs.answer === 'confirm';
-  },
-}));
+vi.mock('../ionic/dialogs', async () => (await import('../../test/dialog_fake')).fakeDialogs);
 
 /** An access token whose subject is user 7 (the app reads it unverified, as the owner of its data). */
 const TOKEN = `e30.${btoa(JSON.stringify({ sub: '7' })).replace(/=+$/, '')}.sig`;

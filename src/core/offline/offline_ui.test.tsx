@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { dialogs } from '../../test/dialog_fake';
 import { getIonButton, ionButtonName } from '../../test/ionic_queries';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
@@ -14,17 +15,9 @@ import { PendingChip } from './pending_chip';
 import { PendingScreen } from './pending_screen';
 import { PENDING_PATH, pendingStore, type PendingItem } from './pending_store';
 
-const dialogs = vi.hoisted(() => ({ answer: 'confirm' as string, asked: [] as string[] }));
 vi.mock('../ionic/dialogs', async (original) => ({
   ...(await original<typeof import('../ionic/dialogs')>()),
-  presentAlert: async (options: { message?: string }) => {
-    dialogs.asked.push(String(options.message));
-    return { role: dialogs.answer, values: {} };
-  },
-  confirmAction: async (options: { message?: string }) => {
-    dialogs.asked.push(String(options.message));
-    return dialogs.answer === 'confirm';
-  },
+  ...(await import('../../test/dialog_fake')).fakeDialogs,
 }));
 
 const outbox = vi.hoisted(() => ({
@@ -125,7 +118,11 @@ describe('PendingScreen', () => {
     renderScreen(<PendingScreen />);
     expect(screen.getByText('Pendientes (2)')).toBeVisible();
     const rows = screen.getAllByTestId('pending-item');
-    expect(rows[0]).toHaveTextContent('Notas de la visita: Mantenimiento chillerPendienteGuardado hace 5 min');
+    // each part of the waiting row on its own: what it changes, its state, when it was saved
+    const part = (name: string) => rows[0]!.querySelector(`.pending__${name}`);
+    expect(part('label')).toHaveTextContent(/^Notas de la visita: Mantenimiento chiller$/);
+    expect(part('state')).toHaveTextContent(/^Pendiente$/);
+    expect(part('meta')).toHaveTextContent(/^Guardado hace 5 min$/);
     expect(rows[1]).toHaveTextContent('Rechazado');
     expect(screen.getByRole('alert')).toHaveTextContent('La visita está completada y ya no admite órdenes de trabajo.');
     // the waiting change can only be discarded; the refused one also retried or copied

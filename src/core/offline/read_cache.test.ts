@@ -47,8 +47,8 @@ describe('ReadCache', () => {
     ['a record of another key', 'otherKey'],
   ])('opens nothing of %s, and deletes it', async (_name, kind) => {
     const { box, keys } = await cache();
-    await box.keep('["a"]', { secreto: 'A' }, T0);
-    await box.keep('["b"]', { secreto: 'B' }, T0);
+    await box.keep('["a"]', { secret: 'A' }, T0);
+    await box.keep('["b"]', { secret: 'B' }, T0);
     const nameA = await keys.name('["a"]');
     const nameB = await keys.name('["b"]');
     const sealedA = (await get<string>(nameA, db()))!;

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-
-type BackButtonEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
+import { onBackKey } from '../device/app_events';
 
 /**
  * What every overlay of the app does while it is open (a sheet, a dialog, the image viewer): the
@@ -30,14 +29,13 @@ export function useModalFocus(frame: RefObject<HTMLElement | null>, dismiss: () 
       if (target instanceof Element && target.closest('ion-modal, ion-alert, ion-picker, ion-popover, ion-toast, .orva-overlay')) return;
       element.focus({ preventScroll: true });
     };
-    const onBack = (event: Event) => (event as BackButtonEvent).detail.register(100, () => dismissRef.current());
     document.addEventListener('keydown', onKey, true);
     document.addEventListener('focusin', onFocusIn);
-    document.addEventListener('ionBackButton', onBack);
+    const stopBack = onBackKey(100, () => dismissRef.current());
     return () => {
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('focusin', onFocusIn);
-      document.removeEventListener('ionBackButton', onBack);
+      stopBack();
       if (opener && opener.isConnected) opener.focus({ preventScroll: true });
     };
   }, [frame]);

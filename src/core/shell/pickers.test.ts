@@ -1,19 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fakeIntersectionObserver } from '../../test/jsdom_gaps';
 import { isoDay, pickDate, pickTime, readPickerValue } from './pickers';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
-  // The datetime element watches its own visibility; jsdom has no layout to report.
-  globalThis.IntersectionObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  } as unknown as typeof IntersectionObserver;
+  fakeIntersectionObserver();
 });
 
 afterEach(() => {

@@ -32,7 +32,7 @@ export function statusInk(hex: string): string {
  * The inline style that gives an element its colour for the class `orva-tinted` (and the status
  * chip): text or icon in the colour, background in the colour at 10 %. One custom property, so the
  * high-contrast look darkens both through the palette's variable. For an icon's badge:
- * `<span className="hr-card__badge orva-tinted" style={tintVars(statusColor('leaveStatus', s))}>`.
+ * `<span className="hr-card__badge orva-badge orva-tinted" style={tintVars(statusColor('leaveStatus', s))}>`.
  */
 export function tintVars(hex: string): CSSProperties {
   return { '--orva-tint-ink': statusInk(hex) } as CSSProperties;

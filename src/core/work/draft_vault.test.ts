@@ -41,7 +41,7 @@ function phone() {
   };
 }
 
-const notes = { notes: 'Compresor Carrier 38AKS con fuga de refrigerante', cliente: 'Hospital San Rafael' };
+const notes = { notes: 'Compresor Carrier 38AKS con fuga de refrigerante', customer: 'Hospital San Rafael' };
 const intent = { key: '0f8e2c1a-1111-4aaa-8bbb-123456789abc', content: 'field-service/notes:42\n{}' };
 
 describe('DraftVault', () => {

@@ -40,7 +40,7 @@ function phone() {
   const run = () => {
     const notifier = new AuthNotifier(api, () => store);
     const vault = new DraftVault({ records, secrets: () => store });
-    stops.push(keepDraftsWithSession(vault), () => notifier._dispose());
+    stops.push(keepDraftsWithSession(vault), () => notifier.dispose());
     const keepForSignedIn = async () => {
       const user = await currentSessionUser(() => store);
       vault.use(user ? await sealedStore(user, { create: true, secrets: () => store }) : null);

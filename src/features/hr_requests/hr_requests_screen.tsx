@@ -145,7 +145,7 @@ function LeaveCard({ record }: { record: LeaveRecord }) {
   const [start, end] = leaveDays(record);
   return (
     <ListCard className="hr-card" testId="leave-card">
-      <span className="hr-card__badge orva-tinted" style={tintVars(exactStatusLook('leaveStatus', status).color)} aria-hidden="true">
+      <span className="hr-card__badge orva-badge orva-tinted" style={tintVars(exactStatusLook('leaveStatus', status).color)} aria-hidden="true">
         <IonIcon icon={leaveIcon} className="hr-card__icon" />
       </span>
       <span className="hr-card__text">

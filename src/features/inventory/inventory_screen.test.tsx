@@ -18,15 +18,15 @@ const productsPath = fake.api('/inventory/products');
 
 type Product = { id: string; name?: string; sku?: string; category?: string; stock_quantity?: number; reorder_point?: number; min_stock?: number };
 
-const tornillo: Product = { id: 'p-1', name: 'Tornillo M6', sku: 'TOR-M6', category: 'Ferretería', stock_quantity: 12, reorder_point: 20 };
-const taladro: Product = { id: 'p-2', name: 'Taladro', sku: 'TAL-01', category: 'Herramientas', stock_quantity: 40, reorder_point: 5 };
+const screw: Product = { id: 'p-1', name: 'Tornillo M6', sku: 'TOR-M6', category: 'Ferretería', stock_quantity: 12, reorder_point: 20 };
+const drill: Product = { id: 'p-2', name: 'Taladro', sku: 'TAL-01', category: 'Herramientas', stock_quantity: 40, reorder_point: 5 };
 const cable: Product = { id: 'p-3', sku: 'CAB-9', stock_quantity: 3 };
 
 /**
  * A fake products endpoint over a small catalogue: "search" filters by name or SKU,
  * "low_stock_only" keeps what is at or under its reorder level, adjustments change the stock.
  */
-function fakeCatalogue(products: Product[] = [tornillo, taladro, cable]) {
+function fakeCatalogue(products: Product[] = [screw, drill, cable]) {
   const catalogue = products.map((p) => ({ ...p }));
   const queries: Record<string, string>[] = [];
   const adjustments: { path: string; body: unknown }[] = [];
@@ -119,9 +119,9 @@ describe('InventoryScreen search tab', () => {
         const search = new URL(request.url).searchParams.get('search') ?? '';
         if (search === 'ta') {
           await gate.promise;
-          return HttpResponse.json([{ ...taladro, name: 'Respuesta vieja' }]);
+          return HttpResponse.json([{ ...drill, name: 'Respuesta vieja' }]);
         }
-        if (search === 'tal') return HttpResponse.json([taladro]);
+        if (search === 'tal') return HttpResponse.json([drill]);
         return HttpResponse.json([]);
       }),
     );
@@ -195,7 +195,7 @@ describe('InventoryScreen search tab', () => {
   });
 
   it('draws the tile figures from stock and threshold', async () => {
-    fakeCatalogue([tornillo, taladro, cable, { id: 'p-4', name: 'Brocas', sku: 'BR', stock_quantity: 7, reorder_point: 0, min_stock: 5 }]);
+    fakeCatalogue([screw, drill, cable, { id: 'p-4', name: 'Brocas', sku: 'BR', stock_quantity: 7, reorder_point: 0, min_stock: 5 }]);
     renderScreen(<InventoryScreen />);
     await screen.findByText('Tornillo M6');
     const low = tile('Tornillo M6');
@@ -217,7 +217,7 @@ describe('InventoryScreen search tab', () => {
   });
 
   it('links to no 3D model and offers no camera: a code is typed (or scanned into the keyboard) in the code dialog', async () => {
-    fakeCatalogue([{ ...taladro, has_3d_model: true } as Product]);
+    fakeCatalogue([{ ...drill, has_3d_model: true } as Product]);
     renderScreen(<InventoryScreen />);
     await screen.findByText('Taladro');
     const row = tile('Taladro').closest('[role="listitem"]') as HTMLElement;

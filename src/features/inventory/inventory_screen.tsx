@@ -146,7 +146,7 @@ export function ProductTile({ product, onAdjust }: { product: ProductRecord; onA
   return (
     <div role="listitem" className="inventory-tile-row">
       <IonItem className="inventory-tile-row__item" button detail={false} onClick={() => onAdjust(product)} data-testid="product-tile" data-low={low ? 'true' : 'false'}>
-        <div slot="start" className={`inventory-badge orva-tinted inventory-badge--${low ? 'low' : 'ok'}`} style={tintVars(low ? materialColors.red : materialColors.blue)}>
+        <div slot="start" className={`inventory-badge orva-badge orva-tinted inventory-badge--${low ? 'low' : 'ok'}`} style={tintVars(low ? materialColors.red : materialColors.blue)}>
           <IonIcon icon={cubeOutline} className="inventory-badge__icon" aria-hidden="true" />
         </div>
         <IonLabel className="inventory-tile__text">

@@ -193,7 +193,7 @@ function NotificationRow({ notification: n, onOpen, onSwiped }: RowProps) {
           dragged.current = false;
         }}
       >
-        <span className="notification-row__badge orva-tinted" style={tint} role="img" aria-label={look.word}>
+        <span className="notification-row__badge orva-badge orva-tinted" style={tint} role="img" aria-label={look.word}>
           <IonIcon icon={look.icon} aria-hidden="true" />
         </span>
         <span className="notification-row__text">

@@ -85,7 +85,7 @@ function _SolicitationsTab({ solicitations }: { solicitations: readonly Solicita
       empty={<EmptyState text="Sin solicitudes de cotización" />}
       testId="solicitation-card"
       card={(s) => ({
-        leading: <span className="procurement-badge procurement-badge--type">{s.badge}</span>,
+        leading: <span className="procurement-badge procurement-badge--type orva-badge">{s.badge}</span>,
         title: s.title,
         small: true,
         line: s.line,
@@ -186,7 +186,7 @@ function DocumentList<T>({ rows, label, empty, testId, card }: DocumentListProps
 function statusEnds(family: StatusFamily, value: string, chip: string, icon: string, shape: 'square' | 'circle'): Pick<CardParts, 'leading' | 'trailing'> {
   return {
     leading: (
-      <span className={`${shape === 'square' ? 'procurement-square' : 'procurement-badge'} orva-tinted`} style={tintVars(exactStatusLook(family, value).color)}>
+      <span className={`${shape === 'square' ? 'procurement-square' : 'procurement-badge orva-badge'} orva-tinted`} style={tintVars(exactStatusLook(family, value).color)}>
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
     ),

@@ -23,8 +23,8 @@ vi.mock('../../core/device/scan_button', async () => {
   };
 });
 
-const agua = { id: 5, name: 'Agua 600 ml', sku: 'BEB-0001', barcode: '7700007000074', sale_price: 2500 };
-const otra = { id: 9, name: 'Agua de coco 7700007000074', sku: 'BEB-0009', barcode: '7700007000999', sale_price: 4000 };
+const water = { id: 5, name: 'Agua 600 ml', sku: 'BEB-0001', barcode: '7700007000074', sale_price: 2500 };
+const coconutWater = { id: 9, name: 'Agua de coco 7700007000074', sku: 'BEB-0009', barcode: '7700007000999', sale_price: 4000 };
 
 const fake = setUpRequestFake();
 const searches: string[] = [];
@@ -34,7 +34,7 @@ function products() {
       const search = new URL(request.url).searchParams.get('search') ?? '';
       searches.push(search);
       // a search also finds names, as the server's does
-      return HttpResponse.json({ items: search === '' ? [agua, otra] : [agua, otra].filter((p) => p.barcode === search || p.name.includes(search)) });
+      return HttpResponse.json({ items: search === '' ? [water, coconutWater] : [water, coconutWater].filter((p) => p.barcode === search || p.name.includes(search)) });
     }),
   );
 }

@@ -3,6 +3,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, keepDraftsAsWithOfflineMode, settle, toasts } from '../../test/helpers';
 import { getIonButton } from '../../test/ionic_queries';
+import { fakeIntersectionObserver } from '../../test/jsdom_gaps';
 import { renderScreen } from '../../test/render';
 import { setUpRequestFake } from '../../test/request_fake';
 import { UnconfirmedWriteError } from '../../core/api/http_error';
@@ -19,17 +20,7 @@ vi.mock('../../core/router/navigation', () => ({ useNavigation: () => navigation
 
 const fake = setUpRequestFake();
 const server = fake.server;
-beforeAll(() => {
-  // The date picker watches its own visibility; jsdom has no layout to report.
-  globalThis.IntersectionObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  } as unknown as typeof IntersectionObserver;
-});
+beforeAll(fakeIntersectionObserver);
 afterEach(async () => {
   document.querySelectorAll('ion-toast, ion-modal').forEach((t) => t.remove());
   setOnline(true);
@@ -429,8 +420,8 @@ describe('NewVisitScreen', () => {
 });
 
 describe('OrderTakingScreen', () => {
-  const tornillo = { id: 11, name: 'Tornillo', sku: 'T-1', sale_price: 10.5 };
-  const tuerca = { id: 12, description: 'Tuerca', sku: 'T-2', price: 3 };
+  const screw = { id: 11, name: 'Tornillo', sku: 'T-1', sale_price: 10.5 };
+  const nut = { id: 12, description: 'Tuerca', sku: 'T-2', price: 3 };
 
   function fakeShop(init: { products?: (search: string | null) => JsonBodyType; orderStatus?: () => number; orderGate?: () => Promise<void> } = {}) {
     const searches: (string | null)[] = [];
@@ -441,7 +432,7 @@ describe('OrderTakingScreen', () => {
         const url = new URL(request.url);
         expect(url.searchParams.get('limit')).toBe('50');
         searches.push(url.searchParams.get('search'));
-        return HttpResponse.json(init.products?.(url.searchParams.get('search')) ?? { items: [tornillo, tuerca] });
+        return HttpResponse.json(init.products?.(url.searchParams.get('search')) ?? { items: [screw, nut] });
       }),
       http.post(fake.api('/sales/orders'), async ({ request }) => {
         orders.push({ body: await request.json(), key: request.headers.get('Idempotency-Key') });
@@ -491,11 +482,11 @@ describe('OrderTakingScreen', () => {
 
   it.each<[string, () => Response]>([
     ['a server error', () => HttpResponse.json({}, { status: 500 })],
-    ['an answer with its products under another name', () => HttpResponse.json({ data: [tornillo] })],
+    ['an answer with its products under another name', () => HttpResponse.json({ data: [screw] })],
     ['a bare text', () => HttpResponse.json('nada')],
   ])('says a product search that failed by %s failed, rather than finding nothing, and "Reintentar" searches again', async (_what, failure) => {
     let fail = true;
-    server.use(http.get(fake.api('/inventory/products'), () => (fail ? failure() : HttpResponse.json([tornillo]))));
+    server.use(http.get(fake.api('/inventory/products'), () => (fail ? failure() : HttpResponse.json([screw]))));
     renderScreen(<OrderTakingScreen />);
     expect(await screen.findByText(/^No se pudieron buscar productos: /)).toBeInTheDocument();
     expect(screen.queryByText('Sin productos.')).not.toBeInTheDocument();
@@ -513,7 +504,7 @@ describe('OrderTakingScreen', () => {
         const search = new URL(request.url).searchParams.get('search');
         searches.push(search);
         if (search === 'lento') await slow.promise;
-        return HttpResponse.json(search === 'lento' ? [tornillo] : [tuerca]);
+        return HttpResponse.json(search === 'lento' ? [screw] : [nut]);
       }),
     );
     renderScreen(<OrderTakingScreen />);
@@ -535,7 +526,7 @@ describe('OrderTakingScreen', () => {
       http.get(fake.api('/inventory/products'), async ({ request }) => {
         searches.push(new URL(request.url).searchParams.get('search'));
         await again.promise;
-        return HttpResponse.json([tornillo]);
+        return HttpResponse.json([screw]);
       }),
     );
     tap('Buscar');
