@@ -5,6 +5,10 @@ import { DEFAULT_TUNING, type DatabaseTuning } from './db/index.js';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+// Two readers beside the event loop: a long list read never stops the server, and a second one
+// is not stuck behind it.
+const DEFAULT_READ_WORKERS = 2;
+
 export type SeedMode = 'demo' | 'empty';
 
 export interface Config {
@@ -43,6 +47,8 @@ export interface Config {
   modelUrlTtl: number;
   /** The database connection's page cache and memory-mapped reads. */
   database: DatabaseTuning;
+  /** Threads that read the lists off the event loop, each with a read-only connection of its own. */
+  readWorkers: number;
   /**
    * The address clients reach this server at (scheme, host, port and an optional path, no
    * trailing slash), for the addresses it hands out; when unset the listening address.
@@ -173,6 +179,7 @@ export function loadConfig(env: Env = process.env): Config {
       cacheMiB: integer(env, 'ORVA_DB_CACHE_MB', DEFAULT_TUNING.cacheMiB, 2, 64 * 1024),
       mmapMiB: integer(env, 'ORVA_DB_MMAP_MB', DEFAULT_TUNING.mmapMiB, 0, 1024 * 1024),
     },
+    readWorkers: integer(env, 'ORVA_READ_WORKERS', DEFAULT_READ_WORKERS, 1, 64),
     publicUrl: publicUrl(env),
     aiUrl: text(env, 'ORVA_AI_URL'),
     aiKey: text(env, 'ORVA_AI_KEY'),
