@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostInUrl } from './addresses.js';
@@ -5,9 +6,9 @@ import { DEFAULT_TUNING, type DatabaseTuning } from './db/index.js';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-// Two readers beside the event loop: a long list read never stops the server, and a second one
-// is not stuck behind it.
-const DEFAULT_READ_WORKERS = 2;
+// Readers beside the event loop: four keep a large company's lists as quick as a small one's at
+// ten clients at a time; a smaller machine keeps one CPU for the event loop.
+const DEFAULT_READ_WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 export type SeedMode = 'demo' | 'empty';
 

@@ -139,6 +139,8 @@ export function startReadPool(file: string, size: number, tuning: DatabaseTuning
         (reader) =>
           new Promise<void>((resolve) => {
             reader.worker.once('exit', () => resolve());
+            // Waited for, so the process stays up until the reader has closed its connection.
+            reader.worker.ref();
             // A reader in the middle of a long read is stopped rather than waited for.
             if (reader.current) void reader.worker.terminate();
             else reader.worker.postMessage('close');
