@@ -4,7 +4,8 @@
 // It opens its own read-only connection to the server's database file and answers
 // { id, reads: [{ sql, args }, ...] } with { id, rows: [rows of each read] } or { id, error }.
 // The reads of one message run in one read transaction: they all see the same committed state
-// (a list's page and its total agree, whatever is written meanwhile). The texts come from the server's own code
+// (a list's page and its total agree, whatever is written meanwhile). The rows are copied to the
+// server's thread, where a BLOB would arrive as a Uint8Array rather than a Buffer: no list reads one. The texts come from the server's own code
 // (never from a request) and every value is bound, so the worker only compiles each text once.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
