@@ -46,6 +46,8 @@ export interface ListQuery {
   where: string[];
   args: unknown[];
   order: string;
+  /** A query answering `n`, the number of rows of the list, from a kept count; read instead of counting them. */
+  total?: { sql: string; args: unknown[] };
 }
 
 /** One page of a list and how many rows the whole list holds. */
@@ -59,7 +61,7 @@ export interface ListPage<R> {
 function listQueries(q: { page: number; limit: number }, list: ListQuery) {
   const clause = list.where.join(' AND ');
   return {
-    count: { sql: `SELECT COUNT(*) AS n FROM ${list.from} WHERE ${clause}`, args: list.args },
+    count: list.total ?? { sql: `SELECT COUNT(*) AS n FROM ${list.from} WHERE ${clause}`, args: list.args },
     rows: {
       sql: `SELECT ${list.columns} FROM ${list.from} ${list.join ?? ''} WHERE ${clause} ORDER BY ${list.order} LIMIT ? OFFSET ?`,
       args: [...list.args, q.limit, offsetOf(q)],
