@@ -5,6 +5,7 @@ import './types.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { startMaintenance } from './db/maintenance.js';
+import { attachReadPool } from './db/read_workers.js';
 import { keyCustomerNames } from './domain/customer_lookup.js';
 import { answerClientError, answerFrameworkError } from './http/errors.js';
 import { securityPlugin } from './security.js';
@@ -46,8 +47,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('authServices', createAuthServices(app.db, config));
   app.authServices.totpSecrets.sealStored(app.db);
   const stopMaintenance = startMaintenance(app.db, app.authServices.lockout, [() => keyCustomerNames(app.db)]);
+  // A database in memory cannot be opened a second time; its lists are read on this connection.
+  const releaseReads = app.db.memory ? undefined : attachReadPool(app.db, config.readWorkers, config.database);
   app.addHook('onClose', async () => {
     stopMaintenance();
+    await releaseReads?.();
     if (!options.db) app.db.close();
   });
 

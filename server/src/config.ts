@@ -1,9 +1,14 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostInUrl } from './addresses.js';
 import { DEFAULT_TUNING, type DatabaseTuning } from './db/index.js';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+// Readers beside the event loop: four keep a large company's lists as quick as a small one's at
+// ten clients at a time; a smaller machine keeps one CPU for the event loop.
+const DEFAULT_READ_WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 export type SeedMode = 'demo' | 'empty';
 
@@ -43,6 +48,8 @@ export interface Config {
   modelUrlTtl: number;
   /** The database connection's page cache and memory-mapped reads. */
   database: DatabaseTuning;
+  /** Threads that read the lists off the event loop, each with a read-only connection of its own. */
+  readWorkers: number;
   /**
    * The address clients reach this server at (scheme, host, port and an optional path, no
    * trailing slash), for the addresses it hands out; when unset the listening address.
@@ -173,6 +180,7 @@ export function loadConfig(env: Env = process.env): Config {
       cacheMiB: integer(env, 'ORVA_DB_CACHE_MB', DEFAULT_TUNING.cacheMiB, 2, 64 * 1024),
       mmapMiB: integer(env, 'ORVA_DB_MMAP_MB', DEFAULT_TUNING.mmapMiB, 0, 1024 * 1024),
     },
+    readWorkers: integer(env, 'ORVA_READ_WORKERS', DEFAULT_READ_WORKERS, 1, 64),
     publicUrl: publicUrl(env),
     aiUrl: text(env, 'ORVA_AI_URL'),
     aiKey: text(env, 'ORVA_AI_KEY'),

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
+import { readPoolOf } from '../src/db/read_workers.js';
 import { signedInApp } from './helpers.js';
 
 const api = signedInApp();
@@ -9,23 +10,33 @@ interface Run {
   args: unknown[];
 }
 
-/** The statements a request ran that read `table`, with the values they were run with. */
+/**
+ * The statements a request ran that read `table`, with the values they were run with: on the
+ * server's connection and those it handed to the read pool's workers.
+ */
 async function statementsOf(path: string, table: string): Promise<Run[]> {
   const db = api.t.db;
   const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Database.Statement;
   const spies = [vi.spyOn(proto, 'all'), vi.spyOn(proto, 'get')];
+  const pool = readPoolOf(db);
+  const handed = pool ? vi.spyOn(pool, 'read') : undefined;
   const runs: Run[] = [];
+  const reads = (source: string) => new RegExp(`\\bFROM ${table}\\b`).test(source);
   try {
     const res = await api.call('GET', path);
     expect(res.statusCode, res.body).toBe(200);
     for (const spy of spies) {
       spy.mock.contexts.forEach((statement, i) => {
         const source = (statement as Database.Statement).source;
-        if (new RegExp(`\\bFROM ${table}\\b`).test(source)) runs.push({ source, args: spy.mock.calls[i] ?? [] });
+        if (reads(source)) runs.push({ source, args: spy.mock.calls[i] ?? [] });
       });
+    }
+    for (const [queries] of handed?.mock.calls ?? []) {
+      for (const query of queries) if (reads(query.sql)) runs.push({ source: query.sql, args: [...query.args] });
     }
   } finally {
     for (const spy of spies) spy.mockRestore();
+    handed?.mockRestore();
   }
   return runs;
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import { readPoolOf } from '../db/read_workers.js';
 import { httpError } from '../http/errors.js';
 import { invalidField } from '../http/messages.js';
 
@@ -45,16 +46,51 @@ export interface ListQuery {
   where: string[];
   args: unknown[];
   order: string;
+  /** A query answering `n`, the number of rows of the list, from a kept count; read instead of counting them. */
+  total?: { sql: string; args: unknown[] };
 }
 
 /** One page of a list and how many rows the whole list holds. */
-export function listPage<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery) {
+export interface ListPage<R> {
+  items: R[];
+  total: number;
+  page: number;
+  limit: number;
+}
+
+function listQueries(q: { page: number; limit: number }, list: ListQuery) {
   const clause = list.where.join(' AND ');
-  const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM ${list.from} WHERE ${clause}`).get(...list.args)?.n ?? 0;
-  const items = cached<unknown[], R>(
-    db,
-    `SELECT ${list.columns} FROM ${list.from} ${list.join ?? ''} WHERE ${clause} ORDER BY ${list.order} LIMIT ? OFFSET ?`,
-  ).all(...list.args, q.limit, offsetOf(q));
+  return {
+    count: list.total ?? { sql: `SELECT COUNT(*) AS n FROM ${list.from} WHERE ${clause}`, args: list.args },
+    rows: {
+      sql: `SELECT ${list.columns} FROM ${list.from} ${list.join ?? ''} WHERE ${clause} ORDER BY ${list.order} LIMIT ? OFFSET ?`,
+      args: [...list.args, q.limit, offsetOf(q)],
+    },
+  };
+}
+
+/**
+ * A page of a list, read off the event loop: an exact total has to count every row of the list
+ * (tens of thousands at a large company) and a far page walks every row before it, so both are
+ * read by the read pool's workers, in one read transaction, so that they agree with each other.
+ * A database with no pool (one in memory) is read here.
+ */
+export async function listPage<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery): Promise<ListPage<R>> {
+  const pool = readPoolOf(db);
+  if (!pool) return listPageNow<R>(db, q, list);
+  const { count, rows } = listQueries(q, list);
+  const [counted, items] = (await pool.read([count, rows])) as [{ n: number }[], R[]];
+  return { items, total: counted[0]?.n ?? 0, page: q.page, limit: q.limit };
+}
+
+/**
+ * The same page read on this connection, at once: for an answer that has to be computed
+ * synchronously (a kept answer is computed inside its cache's lookup).
+ */
+export function listPageNow<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery): ListPage<R> {
+  const { count, rows } = listQueries(q, list);
+  const total = cached<unknown[], { n: number }>(db, count.sql).get(...count.args)?.n ?? 0;
+  const items = cached<unknown[], R>(db, rows.sql).all(...rows.args);
   return { items, total, page: q.page, limit: q.limit };
 }
 

@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { IdParams, NullableNumber, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { ReadCache } from '../db/read_cache.js';
 import { sendJsonText, serializedBy } from '../http/json_body.js';
-import { bool, companyOf, likePattern, listPage, notFound } from '../domain/common.js';
+import { bool, companyOf, likePattern, listPageNow, notFound } from '../domain/common.js';
 
 const COLUMNS = `c.id, c.name, c.email, c.phone, c.tax_id, c.city, c.address, c.country_code, c.currency_code,
   c.language_code, c.credit_limit, c.segment, c.is_active, c.created_at`;
@@ -75,7 +75,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   function customerPage(company: number, search: string, page: number, limit: number): CustomerPage {
-    const list = listPage<CustomerRow>(db, { page, limit }, {
+    const list = listPageNow<CustomerRow>(db, { page, limit }, {
       from: 'customers c',
       columns: COLUMNS,
       where: [search ? SEARCH : 'c.company_id = ?'],

@@ -58,7 +58,7 @@ export const financialRoutes: FastifyPluginAsyncTypebox = async (app) => {
         args.push(q.status);
       }
       if (q.overdue_only) where.push(`(${overdueInvoice('i.')})`);
-      const list = listPage<InvoiceRow>(db, q, { from: 'invoices i', join: INVOICE_JOIN, columns: COLUMNS, where, args, order: 'i.created_at DESC, i.id DESC' });
+      const list = await listPage<InvoiceRow>(db, q, { from: 'invoices i', join: INVOICE_JOIN, columns: COLUMNS, where, args, order: 'i.created_at DESC, i.id DESC' });
       return { ...list, items: list.items.map(invoiceJson) };
     },
   );

@@ -101,7 +101,7 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (q.low_stock_only) where.push('p.stock_quantity <= p.reorder_point');
       // The low ones in the order of their index (products_low_stock): a walk of its first rows, no sort.
       const order = q.low_stock_only ? 'p.stock_quantity - p.reorder_point, p.name, p.sku' : 'p.name COLLATE NOCASE, p.id';
-      const list = listPage<ProductRow>(db, q, { from: 'products p', columns: COLUMNS, where, args, order });
+      const list = await listPage<ProductRow>(db, q, { from: 'products p', columns: COLUMNS, where, args, order });
       return { ...list, items: list.items.map((r) => productJson(r, q.include_stock || q.low_stock_only)) };
     },
   );

@@ -58,6 +58,8 @@ const ORDER_JOIN = 'JOIN customers c ON c.id = o.customer_id';
 const ORDER_COLUMNS = `o.id, o.order_number, o.customer_id, c.name AS customer_name, o.status, o.source, o.notes,
   o.total_amount, o.currency_code, o.created_at, (SELECT COUNT(*) FROM sales_order_lines l WHERE l.order_id = o.id) AS lines_count`;
 
+const CUSTOMER_ORDERS = 'SELECT coalesce((SELECT orders FROM customer_order_counts WHERE company_id = ? AND customer_id = ?), 0) AS n';
+
 const cents = (n: number) => Math.round(n * 100) / 100;
 
 function orderWithLines(db: Database.Database, companyId: number, id: number): OrderWithLinesJson | undefined {
@@ -123,7 +125,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         where.push('o.status = ?');
         args.push(q.status);
       }
-      return listPage<OrderRow>(db, q, { from: 'sales_orders o', join: ORDER_JOIN, columns: ORDER_COLUMNS, where, args, order: 'o.created_at DESC, o.id DESC' });
+      // A customer's orders of every status are counted by the customer_order_counts triggers.
+      const total = q.customer_id !== undefined && q.status === undefined ? { sql: CUSTOMER_ORDERS, args } : undefined;
+      return listPage<OrderRow>(db, q, { from: 'sales_orders o', join: ORDER_JOIN, columns: ORDER_COLUMNS, where, args, order: 'o.created_at DESC, o.id DESC', total });
     },
   );
 

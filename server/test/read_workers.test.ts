@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_TUNING } from '../src/db/index.js';
+import { readPoolOf, startReadPool, type Query, type ReadPool } from '../src/db/read_workers.js';
+import { listPage, listPageNow, type ListQuery } from '../src/domain/common.js';
+import { makeTestApp, signedInApp } from './helpers.js';
+
+const api = signedInApp({ ORVA_READ_WORKERS: '2' });
+
+// Seconds of work for SQLite, whatever the tables hold.
+const countTo = (n: number): Query => ({ sql: 'WITH RECURSIVE r(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM r WHERE x < ?) SELECT COUNT(*) AS n FROM r', args: [n] });
+const SLOW = 20_000_000;
+const customers: Query = { sql: 'SELECT COUNT(*) AS n FROM customers WHERE company_id = ?', args: [1] };
+
+const pools: ReadPool[] = [];
+const poolOf = (size: number, workerFile?: URL) => {
+  const pool = startReadPool(api.t.db.name, size, DEFAULT_TUNING, workerFile);
+  pools.push(pool);
+  return pool;
+};
+afterEach(async () => {
+  for (const pool of pools.splice(0)) await pool.close();
+});
+
+describe('the read pool', () => {
+  it('answers a cheap read, and the server a request, while a slow read is still running', async () => {
+    const pool = poolOf(2);
+    let slowDone = false;
+    const slow = pool.read([countTo(SLOW)]).then((rows) => {
+      slowDone = true;
+      return rows;
+    });
+    const [cheap] = await pool.read([customers]);
+    const res = await api.call('GET', '/financial/invoices?status=pending_approval');
+    expect(slowDone).toBe(false);
+    expect(cheap).toEqual([{ n: api.count(customers.sql, 1) }]);
+    expect(res.statusCode).toBe(200);
+    expect(await slow).toEqual([[{ n: SLOW }]]);
+  });
+
+  it('queues reads past its size and answers them in the order they came', async () => {
+    const pool = poolOf(1);
+    const settled: string[] = [];
+    const reads = [
+      pool.read([countTo(2_000_000)]).then(() => settled.push('slow')),
+      ...['a', 'b', 'c'].map((name) => pool.read([customers]).then(() => settled.push(name))),
+    ];
+    await Promise.all(reads);
+    expect(settled).toEqual(['slow', 'a', 'b', 'c']);
+  });
+
+  it('reads every query of one call in the same transaction and answers each one’s rows', async () => {
+    const pool = poolOf(1);
+    const rows = await pool.read([customers, { sql: 'SELECT id FROM customers WHERE company_id = ? ORDER BY id LIMIT 2', args: [1] }]);
+    expect(rows).toEqual([[{ n: api.count(customers.sql, 1) }], api.all('SELECT id FROM customers WHERE company_id = 1 ORDER BY id LIMIT 2')]);
+  });
+
+  it.each([
+    ['an unknown table', 'SELECT * FROM no_such_table', /no such table/],
+    ['a write', 'DELETE FROM customers', /only runs statements that return rows/],
+    ['a write that returns rows', 'DELETE FROM customers RETURNING id', /readonly/],
+  ])('refuses %s and goes on reading', async (_name, sql, message) => {
+    const pool = poolOf(1);
+    const before = api.count(customers.sql, 1);
+    await expect(pool.read([{ sql, args: [] }])).rejects.toThrow(message);
+    expect(await pool.read([customers])).toEqual([[{ n: before }]]);
+    expect(api.count(customers.sql, 1)).toBe(before);
+  });
+
+  it.each(['exit', 'throw'])('fails the read of a reader that dies (%s) and starts another', async (how) => {
+    const pool = poolOf(1, new URL('./read_worker_fails.mjs', import.meta.url));
+    await expect(pool.read([{ sql: how, args: [] }])).rejects.toThrow(how === 'exit' ? /exit code 3/ : /the reader broke/);
+    expect(await pool.read([customers])).toEqual([[{ alive: 1 }]]);
+  });
+
+  it('refuses a read at once with a 503 when a thousand are already waiting', async () => {
+    const pool = poolOf(1);
+    // The first is handed to the reader; the next thousand wait.
+    const accepted = Array.from({ length: 1001 }, () => pool.read([customers]));
+    await expect(pool.read([customers])).rejects.toMatchObject({ statusCode: 503, headers: { 'Retry-After': '1' } });
+    expect(await Promise.all(accepted)).toHaveLength(1001);
+  });
+
+  it('closes: what waits is refused, what runs ends, and nothing is read afterwards', async () => {
+    const pool = poolOf(1);
+    const running = Promise.allSettled([pool.read([countTo(2_000_000)])]);
+    const refused = expect(pool.read([customers])).rejects.toThrow(/closed/);
+    await pool.close();
+    await refused;
+    // Stopped or answered: either way it is no longer pending.
+    expect((await running)[0]?.status).toMatch(/fulfilled|rejected/);
+    await expect(pool.read([customers])).rejects.toThrow(/closed/);
+  });
+
+  it('ends with the server that started it', async () => {
+    const t = await makeTestApp();
+    const db = t.db;
+    const token = await t.login();
+    expect((await t.request('GET', '/financial/invoices', { token })).statusCode).toBe(200);
+    expect(readPoolOf(db)).toBeDefined();
+    await t.close();
+    expect(readPoolOf(db)).toBeUndefined();
+  });
+});
+
+describe('a list page read by the pool', () => {
+  const lists: [string, () => ListQuery, { page: number; limit: number }][] = [
+    ['a customer’s orders', () => ({ from: 'sales_orders o', join: 'JOIN customers c ON c.id = o.customer_id', columns: 'o.id, o.order_number, c.name AS customer_name, o.total_amount', where: ['o.company_id = ?', 'o.customer_id = ?'], args: [1, api.one<{ id: number }>('SELECT customer_id AS id FROM sales_orders WHERE company_id = 1 GROUP BY customer_id ORDER BY COUNT(*) DESC LIMIT 1').id], order: 'o.created_at DESC, o.id DESC' }), { page: 1, limit: 5 }],
+    ['the pending invoices, second page', () => ({ from: 'invoices i', columns: 'i.id, i.total, i.status', where: ['i.company_id = ?', 'i.status = ?'], args: [1, 'pending_approval'], order: 'i.created_at DESC, i.id DESC' }), { page: 2, limit: 2 }],
+    ['past the last page', () => ({ from: 'service_visits v', columns: 'v.id', where: ['v.company_id = ?'], args: [1], order: 'v.visit_date, v.id' }), { page: 1000, limit: 20 }],
+  ];
+
+  it.each(lists)('%s is the page read on the server’s connection', async (_name, list, q) => {
+    expect(readPoolOf(api.t.db)).toBeDefined();
+    const off = await listPage(api.t.db, q, list());
+    expect(JSON.stringify(off)).toBe(JSON.stringify(listPageNow(api.t.db, q, list())));
+    expect(off.total).toBeGreaterThan(0);
+  });
+
+  it('answers a failed read as the route’s own 500', async () => {
+    const pool = readPoolOf(api.t.db)!;
+    const read = vi.spyOn(pool, 'read').mockRejectedValueOnce(new Error('read worker stopped (exit code 1)'));
+    try {
+      const res = await api.call('GET', '/sales/orders');
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ detail: 'Error interno del servidor' });
+    } finally {
+      read.mockRestore();
+    }
+    expect((await api.call('GET', '/sales/orders')).statusCode).toBe(200);
+  });
+});
