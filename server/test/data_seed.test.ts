@@ -108,8 +108,8 @@ describe('demo data', () => {
     } finally {
       vi.useRealTimers();
     }
-    // The order counters and company versions are kept by triggers: bookkeeping, not demo data of their own.
-    const tables = (fixed.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'companies', 'users', 'order_counters', 'company_changes') ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+    // The order counters, company versions and search indexes are kept by triggers: bookkeeping, not demo data of their own.
+    const tables = (fixed.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'companies', 'users', 'order_counters', 'company_changes') AND name NOT GLOB 'customer_search*' AND name NOT GLOB 'product_search*' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
     // Record versions and folded names are bookkeeping of writes, not demo data.
     const withoutVersion = ({ version: _v, name_key: _k, ...row }: Record<string, unknown>) => row;
     const rows = tables.map((name) => [name, (fixed.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all() as Record<string, unknown>[]).map(withoutVersion)]);

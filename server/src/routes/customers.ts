@@ -4,6 +4,7 @@ import { IdParams, NullableNumber, NullableString, Page, PageQuery } from '../ht
 import { ReadCache } from '../db/read_cache.js';
 import { sendJsonText, serializedBy } from '../http/json_body.js';
 import { bool, companyOf, likePattern, listPage, notFound } from '../domain/common.js';
+import { companyKeys, ID_OF_KEY, indexable, PHRASE } from '../domain/search.js';
 
 const COLUMNS = `c.id, c.name, c.email, c.phone, c.tax_id, c.city, c.address, c.country_code, c.currency_code,
   c.language_code, c.credit_limit, c.segment, c.is_active, c.created_at`;
@@ -39,6 +40,7 @@ type CustomerDetailRow = Omit<Static<typeof CustomerDetail>, 'is_active'> & { is
 
 const customerJson = <R extends { is_active: number }>(r: R) => ({ ...r, is_active: bool(r.is_active) });
 
+// Texts too short for the search index (see domain/search.ts) are matched row by row.
 const SEARCH = `c.company_id = ? AND (c.name LIKE ? ESCAPE '\\' OR c.email LIKE ? ESCAPE '\\' OR c.tax_id LIKE ? ESCAPE '\\' OR c.city LIKE ? ESCAPE '\\')`;
 
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -73,13 +75,24 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   function customerPage(company: number, search: string, page: number, limit: number): CustomerPage {
-    const list = listPage<CustomerRow>(db, { page, limit }, {
-      from: 'customers c',
-      columns: COLUMNS,
-      where: [search ? SEARCH : 'c.company_id = ?'],
-      args: search ? [company, ...Array.from({ length: 4 }, () => likePattern(search))] : [company],
-      order: 'c.name COLLATE NOCASE, c.id',
-    });
+    const list = search && indexable(search)
+      ? // The index holds exactly the matches of the LIKE below, so it also gives their number alone.
+        listPage<CustomerRow>(db, { page, limit }, {
+          from: 'customer_search s',
+          // CROSS: the matches drive, whatever the planner thinks of walking the customers by name.
+          join: `CROSS JOIN customers c ON c.id = s.${ID_OF_KEY}`,
+          columns: COLUMNS,
+          where: [`s.customer_search MATCH ${PHRASE}`, 's.rowid BETWEEN ? AND ?'],
+          args: [search, ...companyKeys(company)],
+          order: 'c.name COLLATE NOCASE, c.id',
+        })
+      : listPage<CustomerRow>(db, { page, limit }, {
+          from: 'customers c',
+          columns: COLUMNS,
+          where: [search ? SEARCH : 'c.company_id = ?'],
+          args: search ? [company, ...Array.from({ length: 4 }, () => likePattern(search))] : [company],
+          order: 'c.name COLLATE NOCASE, c.id',
+        });
     return { ...list, items: list.items.map(customerJson) };
   }
 

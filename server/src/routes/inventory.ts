@@ -4,6 +4,7 @@ import { Idempotency } from '../http/idempotency.js';
 import { checkVersion, Outdated, sendVersion } from '../http/versions.js';
 import { IdParams, Items, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { bool, companyOf, invalid, likePattern, listPage, notFound, nowIso, offsetOf } from '../domain/common.js';
+import { companyKeys, ID_OF_KEY, indexable, PHRASE } from '../domain/search.js';
 
 const COLUMNS = `p.id, p.sku, p.barcode, p.name, p.description, p.category, p.unit, p.sale_price, p.sale_price AS price,
   p.stock_quantity, p.reorder_point, p.is_active, p.updated_at,
@@ -86,10 +87,21 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const q = request.query;
+      const company = companyOf(request);
       const where = ['p.company_id = ?', 'p.is_active = 1'];
-      const args: (string | number)[] = [companyOf(request)];
+      const args: (string | number | bigint)[] = [company];
       const search = q.search?.trim() ?? '';
-      if (search) {
+      let from = 'products p';
+      if (search && indexable(search)) {
+        // The index holds exactly the fragment matches (an exact SKU is one of them); a scanned
+        // barcode the fragment did not find is added. The matches drive (CROSS JOIN), whatever
+        // the planner thinks of walking the products by name to test each against them.
+        from = `(SELECT ${ID_OF_KEY} AS id FROM product_search WHERE product_search MATCH ${PHRASE} AND rowid BETWEEN ? AND ?
+                 UNION ALL SELECT id FROM products WHERE company_id = ? AND barcode = ?
+                   AND NOT (name LIKE ? ESCAPE '\\' OR sku LIKE ? ESCAPE '\\' OR coalesce(category LIKE ? ESCAPE '\\', 0))) hit
+               CROSS JOIN products p ON p.id = hit.id`;
+        args.unshift(search, ...companyKeys(company), company, search, likePattern(search), likePattern(search), likePattern(search));
+      } else if (search) {
         // A scanned code matches exactly; free text matches anywhere in name, SKU or category.
         where.push(`(p.barcode = ? OR p.sku = ? COLLATE NOCASE OR p.name LIKE ? ESCAPE '\\' OR p.sku LIKE ? ESCAPE '\\' OR p.category LIKE ? ESCAPE '\\')`);
         args.push(search, search, likePattern(search), likePattern(search), likePattern(search));
@@ -100,7 +112,7 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (q.low_stock_only) where.push('p.stock_quantity <= p.reorder_point');
       const order = q.low_stock_only ? 'p.stock_quantity - p.reorder_point, p.name' : 'p.name COLLATE NOCASE, p.id';
-      const list = listPage<ProductRow>(db, q, { from: 'products p', columns: COLUMNS, where, args, order });
+      const list = listPage<ProductRow>(db, q, { from, columns: COLUMNS, where, args, order });
       return { ...list, items: list.items.map((r) => productJson(r, q.include_stock || q.low_stock_only)) };
     },
   );

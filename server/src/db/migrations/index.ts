@@ -10,6 +10,7 @@ import { listIndexesMigration } from './008_list_indexes.js';
 import { orderCountersMigration } from './009_order_counters.js';
 import { companyChangesMigration } from './010_company_changes.js';
 import { customerNameKeysMigration } from './011_customer_name_keys.js';
+import { searchIndexMigration } from './013_search_index.js';
 
 export interface Migration {
   version: number;
@@ -18,4 +19,4 @@ export interface Migration {
 }
 
 /** Ordered list of schema versions; a new schema change is appended, never edited in place. */
-export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration, visitAttachmentsMigration, recordVersionsMigration, listIndexesMigration, orderCountersMigration, companyChangesMigration, customerNameKeysMigration];
+export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration, visitAttachmentsMigration, recordVersionsMigration, listIndexesMigration, orderCountersMigration, companyChangesMigration, customerNameKeysMigration, searchIndexMigration];
