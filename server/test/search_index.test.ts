@@ -130,3 +130,28 @@ describe('customer and product search', () => {
     await expectSameAsLike('after the changes');
   });
 });
+
+describe('a product search asked again', () => {
+  it.each(['papel', 'pa'])('shows the stock as it is now, and the products as they are now, for "%s"', async (term) => {
+    const path = `/inventory/products?search=${term}&limit=5`;
+    const read = async () => (await api.call('GET', path)).json<{ items: { id: number; stock_quantity: number }[]; total: number }>();
+    const before = await read();
+    const first = before.items[0];
+    expect(first).toBeDefined();
+    const res = await api.call('POST', `/inventory/products/${first!.id}/stock-adjustment`, { delta: 7, reason: 'recount' });
+    expect(res.statusCode, res.body).toBe(200);
+    const after = await read();
+    expect(after.items.map((i) => i.id)).toEqual(before.items.map((i) => i.id));
+    expect(after.items[0]?.stock_quantity).toBe(first!.stock_quantity + 7);
+    // Another program retires the product: it leaves the answer at once.
+    const other = new Database(api.t.db.name);
+    try {
+      other.prepare('UPDATE products SET is_active = 0 WHERE id = ?').run(first!.id);
+    } finally {
+      other.close();
+    }
+    const retired = await read();
+    expect(retired.total).toBe(before.total - 1);
+    expect(retired.items.map((i) => i.id)).toEqual(productsLike(1, term).slice(0, 5));
+  });
+});

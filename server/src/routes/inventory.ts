@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { ReadCache } from '../db/read_cache.js';
 import { Idempotency } from '../http/idempotency.js';
 import { checkVersion, Outdated, sendVersion } from '../http/versions.js';
 import { IdParams, Items, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
@@ -72,6 +73,12 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
      VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`,
   );
 
+  // Which products a search finds, and in what order, moves only with what it reads (names, SKUs,
+  // categories, barcodes, which are active; see product_search_changes), not with stock: a page's
+  // ids are kept until one of those changes, and its rows are read afresh every time.
+  const searches = new ReadCache<{ ids: number[]; total: number }>(db, 10 * 60_000);
+  const searchVersion = db.prepare<[number], number>('SELECT version FROM product_search_changes WHERE company_id = ?').pluck();
+
   app.get(
     '/inventory/products',
     {
@@ -112,6 +119,18 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (q.low_stock_only) where.push('p.stock_quantity <= p.reorder_point');
       const order = q.low_stock_only ? 'p.stock_quantity - p.reorder_point, p.name' : 'p.name COLLATE NOCASE, p.id';
+      if (search && !q.low_stock_only) {
+        // One read transaction: the ids and the rows as of the same moment.
+        const found = db.transaction(() => {
+          const key = JSON.stringify([company, search, q.category ?? null, q.page, q.limit]);
+          const hit = searches.get(key, () => {
+            const ids = listPage<{ id: number }>(db, q, { from, columns: 'p.id', where, args, order });
+            return { ids: ids.items.map((r) => r.id), total: ids.total };
+          }, `v${searchVersion.get(company) ?? 0}`);
+          return { total: hit.total, rows: hit.ids.map((id) => getProduct(id, company)).filter((r) => r !== undefined) };
+        })();
+        return { items: found.rows.map((r) => productJson(r, q.include_stock)), total: found.total, page: q.page, limit: q.limit };
+      }
       const list = listPage<ProductRow>(db, q, { from, columns: COLUMNS, where, args, order });
       return { ...list, items: list.items.map((r) => productJson(r, q.include_stock || q.low_stock_only)) };
     },

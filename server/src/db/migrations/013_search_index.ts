@@ -42,5 +42,19 @@ export const searchIndexMigration: Migration = {
     }
     // A scanned barcode is looked up exactly, beside the fragment search.
     db.exec('CREATE INDEX products_company_barcode ON products(company_id, barcode)');
+    // Which products a search finds, and in what order, moves with these columns only (not with
+    // stock or prices): a version per company that a kept search result is compared against.
+    const bump = (company: string) =>
+      `INSERT INTO product_search_changes (company_id, version) SELECT ${company}, 1 WHERE ${company} IS NOT NULL
+         ON CONFLICT (company_id) DO UPDATE SET version = version + 1;`;
+    db.exec(`
+      CREATE TABLE product_search_changes (company_id INTEGER PRIMARY KEY, version INTEGER NOT NULL);
+      CREATE TRIGGER product_search_changed_insert AFTER INSERT ON products BEGIN ${bump('NEW.company_id')} END;
+      CREATE TRIGGER product_search_changed_delete AFTER DELETE ON products BEGIN ${bump('OLD.company_id')} END;
+      CREATE TRIGGER product_search_changed_update AFTER UPDATE OF id, company_id, name, sku, category, barcode, is_active ON products BEGIN
+        ${bump('NEW.company_id')}
+        ${bump('CASE WHEN OLD.company_id IS NOT NEW.company_id THEN OLD.company_id END')}
+      END;
+    `);
   },
 };
