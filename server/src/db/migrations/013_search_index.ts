@@ -42,6 +42,12 @@ export const searchIndexMigration: Migration = {
     }
     // A scanned barcode is looked up exactly, beside the fragment search.
     db.exec('CREATE INDEX products_company_barcode ON products(company_id, barcode)');
+    // A NIT typed on the order and visit forms, with or without its check digit, is found by the
+    // same expressions as the lookup compares (domain/customer_lookup.ts).
+    db.exec(`
+      CREATE INDEX customers_company_nit ON customers(company_id, replace(replace(tax_id, '-', ''), '.', ''));
+      CREATE INDEX customers_company_nit_base ON customers(company_id, substr(replace(tax_id, '.', ''), 1, instr(replace(tax_id, '.', ''), '-') - 1));
+    `);
     // Which products a search finds, and in what order, moves with these columns only (not with
     // stock or prices): a version per company that a kept search result is compared against.
     const bump = (company: string) =>
