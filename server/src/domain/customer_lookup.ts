@@ -31,8 +31,8 @@ export function resolveCustomer(db: Database.Database, companyId: number, typed:
   }
   // SQLite folds case for ASCII only; names here carry accents (Clínica, Ríos), so they are
   // compared folded in JS: the customers whose folded name is on file as the one typed, and
-  // those whose name has not been keyed yet.
-  // Two reads, each of an index (one OR would walk every customer of the company).
+  // those whose name has not been keyed yet: two reads, each a seek in an index (one OR of both
+  // would walk every customer of the company).
   const wanted = fold(text);
   const rows = cached<[number, string, number], CustomerRef>(
     db,
