@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { likePattern } from '../src/domain/common.js';
 import { signedInApp } from './helpers.js';
 
@@ -153,5 +153,51 @@ describe('a product search asked again', () => {
     const retired = await read();
     expect(retired.total).toBe(before.total - 1);
     expect(retired.items.map((i) => i.id)).toEqual(productsLike(1, term).slice(0, 5));
+  });
+});
+
+describe('a text that many customers hold', () => {
+  /** The answer, and whether the page came from the index's matches sorted (rather than the first customers in list order). */
+  async function searched(path: string) {
+    const proto = Object.getPrototypeOf(api.t.db.prepare('SELECT 1')) as Database.Statement;
+    const spy = vi.spyOn(proto, 'all');
+    try {
+      const answer = await page(path);
+      const sorted = spy.mock.contexts.some((c) => /CROSS JOIN customers c ON c\.id = s\.rowid/.test((c as Database.Statement).source));
+      return { ...answer, sorted };
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it('pages as the LIKE does, from the first customers in list order where they hold the page', async () => {
+    const db = api.t.db;
+    const now = new Date().toISOString();
+    const add = db.prepare('INSERT INTO customers (company_id, name, email, tax_id, city, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+    db.transaction(() => {
+      // The first customer in list order holds the texts too.
+      add.run(1, '0 Comercial Primero', 'primero@tienda.com.co', null, 'Bogotá', now);
+      for (let i = 0; i < 2600; i++) {
+        // Spread over the alphabet; every other one in Bogotá, every fifth a "Ferretería" late in the order.
+        const name = `${letters[(i * 7) % 26]}${letters[(i * 11) % 26]} ${i % 5 === 0 ? 'Ferretería' : 'Comercial'} ${i}`;
+        add.run(1, i % 5 === 0 ? `Zeta ${name}` : name, `c${i}@tienda${i % 3}.com.co`, `${900000000 + i}-${i % 10}`, i % 2 ? 'Bogotá' : 'Cali', now);
+      }
+    })();
+    for (const [term, pageNo, limit, sorted] of [
+      ['.com', 1, 20, false], ['.com', 2, 20, false], ['tienda', 3, 10, false], ['comercial', 1, 100, false],
+      // Past what the first customers hold, and texts of fewer customers: the index's matches, sorted.
+      ['.com', 100, 20, true], ['bogotá', 1, 20, true], ['tienda2', 20, 20, true], ['Zeta', 1, 20, true], ['ferretería', 2, 20, true],
+    ] as const) {
+      const expected = customersLike(1, term);
+      expect(expected.length, term).toBeGreaterThanOrEqual(500);
+      const got = await searched(`/customers?search=${encodeURIComponent(term)}&page=${pageNo}&limit=${limit}`);
+      expect(got, `"${term}" page ${pageNo}`).toEqual({ ids: expected.slice((pageNo - 1) * limit, pageNo * limit), total: expected.length, sorted });
+    }
+    // The last page, partly filled, and one past the end.
+    const all = customersLike(1, 'com');
+    const last = Math.ceil(all.length / 100);
+    expect(await page(`/customers?search=com&page=${last}&limit=100`)).toEqual({ ids: all.slice((last - 1) * 100), total: all.length });
+    expect(await page(`/customers?search=com&page=${last + 1}&limit=100`)).toEqual({ ids: [], total: all.length });
   });
 });

@@ -35,7 +35,7 @@ export function statusList(raw: string | undefined, allowed: readonly string[]):
 
 
 /** A filtered list, as the SQL parts of our own making that build it; values go in `args`. */
-export interface ListQuery {
+export interface ListQuery<R = unknown> {
   /** The table and its alias ("invoices i"); the count reads this alone. */
   from: string;
   /** Joins the columns need ("JOIN customers c ON c.id = i.customer_id"); they never filter. */
@@ -45,13 +45,18 @@ export interface ListQuery {
   where: string[];
   args: unknown[];
   order: string;
+  /**
+   * A cheaper way to the same page once the total is known, where the list has one; undefined
+   * from it means the page is read by the query above.
+   */
+  shortcut?: (total: number) => R[] | undefined;
 }
 
 /** One page of a list and how many rows the whole list holds. */
-export function listPage<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery) {
+export function listPage<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery<R>) {
   const clause = list.where.join(' AND ');
   const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM ${list.from} WHERE ${clause}`).get(...list.args)?.n ?? 0;
-  const items = cached<unknown[], R>(
+  const items = list.shortcut?.(total) ?? cached<unknown[], R>(
     db,
     `SELECT ${list.columns} FROM ${list.from} ${list.join ?? ''} WHERE ${clause} ORDER BY ${list.order} LIMIT ? OFFSET ?`,
   ).all(...list.args, q.limit, offsetOf(q));

@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { IdParams, NullableNumber, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { ReadCache } from '../db/read_cache.js';
 import { sendJsonText, serializedBy } from '../http/json_body.js';
-import { bool, companyOf, likePattern, listPage, notFound } from '../domain/common.js';
+import { bool, cached, companyOf, likePattern, listPage, notFound } from '../domain/common.js';
 import { companyKeys, ID_OF_KEY, indexable, PHRASE } from '../domain/search.js';
 
 const COLUMNS = `c.id, c.name, c.email, c.phone, c.tax_id, c.city, c.address, c.country_code, c.currency_code,
@@ -40,8 +40,12 @@ type CustomerDetailRow = Omit<Static<typeof CustomerDetail>, 'is_active'> & { is
 
 const customerJson = <R extends { is_active: number }>(r: R) => ({ ...r, is_active: bool(r.is_active) });
 
+const MATCHES = `(c.name LIKE ? ESCAPE '\\' OR c.email LIKE ? ESCAPE '\\' OR c.tax_id LIKE ? ESCAPE '\\' OR c.city LIKE ? ESCAPE '\\')`;
 // Texts too short for the search index (see domain/search.ts) are matched row by row.
-const SEARCH = `c.company_id = ? AND (c.name LIKE ? ESCAPE '\\' OR c.email LIKE ? ESCAPE '\\' OR c.tax_id LIKE ? ESCAPE '\\' OR c.city LIKE ? ESCAPE '\\')`;
+const SEARCH = `c.company_id = ? AND ${MATCHES}`;
+// How many customers in list order a page is looked for in, and from how many matches on.
+const WALK = 2000;
+const WALK_FROM = 2000;
 
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
@@ -85,6 +89,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           where: [`s.customer_search MATCH ${PHRASE}`, 's.rowid BETWEEN ? AND ?'],
           args: [search, ...companyKeys(company)],
           order: 'c.name COLLATE NOCASE, c.id',
+          shortcut: (total) => (total >= WALK_FROM ? walkedPage(company, search, page, limit, total) : undefined),
         })
       : listPage<CustomerRow>(db, { page, limit }, {
           from: 'customers c',
@@ -94,6 +99,23 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           order: 'c.name COLLATE NOCASE, c.id',
         });
     return { ...list, items: list.items.map(customerJson) };
+  }
+
+  /**
+   * The page out of the first customers in list order, tested row by row, if they hold it: for a
+   * text that many customers hold (a city, "ltda", ".com") that is far cheaper than sorting every
+   * match, and each of those rows is read anyway. Undefined when the page lies further on.
+   */
+  function walkedPage(company: number, search: string, page: number, limit: number, total: number): CustomerRow[] | undefined {
+    const offset = (page - 1) * limit;
+    const rows = cached<unknown[], CustomerRow>(
+      db,
+      `SELECT ${COLUMNS} FROM (SELECT id FROM customers WHERE company_id = ? ORDER BY name COLLATE NOCASE, id LIMIT ${WALK}) w
+         CROSS JOIN customers c ON c.id = w.id
+        WHERE ${MATCHES} ORDER BY c.name COLLATE NOCASE, c.id LIMIT ? OFFSET ?`,
+    ).all(company, ...Array.from({ length: 4 }, () => likePattern(search)), limit, offset);
+    // A full page, or every match up to the last one, came from the first customers: it is the page.
+    return rows.length === limit || offset + rows.length === total ? rows : undefined;
   }
 
   app.get('/customers/:id', { schema: { params: IdParams, response: { 200: CustomerDetail } } }, async (request) => {
