@@ -44,7 +44,7 @@ const MATCHES = `(c.name LIKE ? ESCAPE '\\' OR c.email LIKE ? ESCAPE '\\' OR c.t
 // Texts too short for the search index (see domain/search.ts) are matched row by row.
 const SEARCH = `c.company_id = ? AND ${MATCHES}`;
 // How many customers in list order a page is looked for in, and from how many matches on.
-const WALK = 2000;
+const WALK = 500;
 const WALK_FROM = 2000;
 
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
