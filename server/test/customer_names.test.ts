@@ -38,23 +38,31 @@ describe('a customer named as typed on the phone', () => {
     expect(resolveCustomer(db, 2, 'ferreteria rio')?.id).not.toBe(added);
   });
 
-  it('is looked up in the index of folded names, not by reading every customer', () => {
+  it.each([
+    ['a name', 'nadie se llama así', 'name_key'],
+    // A NIT not on file is then tried as a name.
+    ['a NIT', '900.999.999-1', 'nit'],
+  ])('is looked up by %s in an index, not by reading every customer of the company', (_what, typed, first) => {
     const db = api.t.db;
     const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Database.Statement;
-    const spy = vi.spyOn(proto, 'all');
-    let runs: { source: string; args: unknown[] }[];
+    const spies = [vi.spyOn(proto, 'all'), vi.spyOn(proto, 'get')];
+    const runs: { source: string; args: unknown[] }[] = [];
     try {
-      expect(resolveCustomer(db, 1, 'nadie se llama así')).toBeUndefined();
-      runs = spy.mock.contexts.map((c, i) => ({ source: (c as Database.Statement).source, args: spy.mock.calls[i] ?? [] }));
+      expect(resolveCustomer(db, 1, typed)).toBeUndefined();
+      for (const spy of spies) spy.mock.contexts.forEach((c, i) => runs.push({ source: (c as Database.Statement).source, args: spy.mock.calls[i] ?? [] }));
     } finally {
-      spy.mockRestore();
+      for (const spy of spies) spy.mockRestore();
     }
     const lookups = runs.filter((r) => /\bFROM customers\b/.test(r.source));
     expect(lookups.length).toBeGreaterThan(0);
-    for (const run of lookups) {
-      const plan = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${run.source}`).all(...run.args).map((r) => r.detail);
-      expect(plan.join('\n')).toMatch(/INDEX customers_company_name_key/);
+    const plans = lookups.map((run) => db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${run.source}`).all(...run.args).map((r) => r.detail));
+    for (const plan of plans) {
+      const searches = plan.filter((d) => /^SEARCH customers/.test(d));
+      // Each index read is a seek to the typed value (a seek to the company alone walks all of it).
+      expect(searches.length, plan.join('\n')).toBeGreaterThan(0);
+      for (const d of searches) expect(d).toMatch(/INDEX customers_company_(?:nit(?:_base)? \(company_id=\? AND <expr>=\?\)|name_key \(company_id=\? AND name_key=\?\))/);
       expect(plan.filter((d) => /^SCAN customers/.test(d))).toEqual([]);
     }
+    expect(plans.flat().join('\n')).toMatch(new RegExp(`INDEX customers_company_${first}`));
   });
 });

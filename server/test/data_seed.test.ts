@@ -107,11 +107,11 @@ describe('demo data', () => {
 
   it('stays the data the journeys and tests were written against, row for row', () => {
     const fixed = seededOnFixedClock();
-    // The order counters, company versions, unread counts, customers' order counts and order totals are kept by triggers: bookkeeping, not demo data of their own.
+    // The order counters, company versions, unread counts, customers' order counts, order totals and search indexes are kept by triggers: bookkeeping, not demo data of their own.
     const bookkeeping = ['schema_migrations', 'companies', 'users', 'order_counters', 'company_changes', 'notification_unread', 'notification_read_marks', 'customer_order_counts', ...TOTALS_TABLES];
     const tables = (fixed.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])
       .map((r) => r.name)
-      .filter((name) => !bookkeeping.includes(name));
+      .filter((name) => !bookkeeping.includes(name) && !/^(customer|product)_search/.test(name));
     // Record versions and folded names are bookkeeping of writes, not demo data.
     const withoutVersion = ({ version: _v, name_key: _k, ...row }: Record<string, unknown>) => row;
     const rows = tables.map((name) => [name, (fixed.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all() as Record<string, unknown>[]).map(withoutVersion)]);

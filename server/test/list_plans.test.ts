@@ -84,3 +84,28 @@ describe('the lists the app reads walk an index', () => {
     for (const index of indexes) expect([...used]).toContain(index);
   });
 });
+
+describe('a search of three or more characters reads the search index', () => {
+  it.each([
+    ['a customer search', '/customers?page=1&limit=20&search=ferre', 'customer_search', 'customers'],
+    ['the customer picker', '/customers?search=Bogot%C3%A1&limit=10', 'customer_search', 'customers'],
+    ['a product search', '/inventory/products?limit=50&search=papel', 'product_search', 'products'],
+    ['a product search within a category', '/inventory/products?limit=30&search=resma&category=Papeler%C3%ADa', 'product_search', 'products'],
+  ])('%s', async (_name, path, index, table) => {
+    const runs = await statementsOf(path, `(?:${table}|${index})`);
+    // The page and its total come from the index (its query plan names a MATCH: "INDEX 0:M...").
+    const searches = runs.filter((run) => new RegExp(`\\bFROM ${index}\\b`).test(run.source));
+    expect(searches.length).toBeGreaterThanOrEqual(2);
+    for (const run of runs) {
+      const plan = planOf(run);
+      const text = plan.join('\n');
+      if (searches.includes(run)) expect(text).toMatch(/SCAN \w+ VIRTUAL TABLE INDEX \d+:M/);
+      // Otherwise only the found rows are read, by id.
+      else expect(text).toMatch(/^SEARCH \w+ USING INTEGER PRIMARY KEY \(rowid=\?\)/);
+      // Nothing walks the table or one of its indexes to test each row (a pass over the index's
+      // matches, "hit", is fine).
+      expect(plan.filter((d) => /^SCAN /.test(d) && !/VIRTUAL TABLE|^SCAN hit$/.test(d)), text).toEqual([]);
+      expect(text).not.toMatch(new RegExp(`SEARCH \\w+ USING (?:COVERING )?INDEX ${table}_company_name_nocase`));
+    }
+  });
+});

@@ -36,7 +36,7 @@ export function statusList(raw: string | undefined, allowed: readonly string[]):
 
 
 /** A filtered list, as the SQL parts of our own making that build it; values go in `args`. */
-export interface ListQuery {
+export interface ListQuery<R = unknown> {
   /** The table and its alias ("invoices i"); the count reads this alone. */
   from: string;
   /** Joins the columns need ("JOIN customers c ON c.id = i.customer_id"); they never filter. */
@@ -48,6 +48,11 @@ export interface ListQuery {
   order: string;
   /** A query answering `n`, the number of rows of the list, from a kept count; read instead of counting them. */
   total?: { sql: string; args: unknown[] };
+  /**
+   * A cheaper way to the same page once the total is known, where the list has one; undefined
+   * from it means the page is read by the query above. Read on this connection (`listPageNow`).
+   */
+  shortcut?: (total: number) => R[] | undefined;
 }
 
 /** One page of a list and how many rows the whole list holds. */
@@ -75,9 +80,9 @@ function listQueries(q: { page: number; limit: number }, list: ListQuery) {
  * read by the read pool's workers, in one read transaction, so that they agree with each other.
  * A database with no pool (one in memory) is read here.
  */
-export async function listPage<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery): Promise<ListPage<R>> {
+export async function listPage<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery<R>): Promise<ListPage<R>> {
   const pool = readPoolOf(db);
-  if (!pool) return listPageNow<R>(db, q, list);
+  if (!pool || list.shortcut) return listPageNow<R>(db, q, list);
   const { count, rows } = listQueries(q, list);
   const [counted, items] = (await pool.read([count, rows])) as [{ n: number }[], R[]];
   return { items, total: counted[0]?.n ?? 0, page: q.page, limit: q.limit };
@@ -87,10 +92,10 @@ export async function listPage<R>(db: Database.Database, q: { page: number; limi
  * The same page read on this connection, at once: for an answer that has to be computed
  * synchronously (a kept answer is computed inside its cache's lookup).
  */
-export function listPageNow<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery): ListPage<R> {
+export function listPageNow<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery<R>): ListPage<R> {
   const { count, rows } = listQueries(q, list);
   const total = cached<unknown[], { n: number }>(db, count.sql).get(...count.args)?.n ?? 0;
-  const items = cached<unknown[], R>(db, rows.sql).all(...rows.args);
+  const items = list.shortcut?.(total) ?? cached<unknown[], R>(db, rows.sql).all(...rows.args);
   return { items, total, page: q.page, limit: q.limit };
 }
 

@@ -31,12 +31,15 @@ export function resolveCustomer(db: Database.Database, companyId: number, typed:
   }
   // SQLite folds case for ASCII only; names here carry accents (Clínica, Ríos), so they are
   // compared folded in JS: the customers whose folded name is on file as the one typed, and
-  // those whose name has not been keyed yet.
+  // those whose name has not been keyed yet: two reads, each a seek in an index (one OR of both
+  // would walk every customer of the company).
   const wanted = fold(text);
-  const rows = cached<[number, string], CustomerRef>(
+  const rows = cached<[number, string, number], CustomerRef>(
     db,
-    'SELECT id, name FROM customers WHERE company_id = ? AND (name_key = ? OR name_key IS NULL) ORDER BY id',
-  ).all(companyId, wanted);
+    `SELECT id, name FROM customers WHERE company_id = ? AND name_key = ?
+     UNION ALL SELECT id, name FROM customers WHERE name_key IS NULL AND company_id = ?
+     ORDER BY id`,
+  ).all(companyId, wanted, companyId);
   return rows.find((r) => fold(r.name) === wanted);
 }
 

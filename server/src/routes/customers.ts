@@ -3,7 +3,8 @@ import { Type, type Static } from 'typebox';
 import { IdParams, NullableNumber, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { ReadCache } from '../db/read_cache.js';
 import { sendJsonText, serializedBy } from '../http/json_body.js';
-import { bool, companyOf, likePattern, listPageNow, notFound } from '../domain/common.js';
+import { bool, cached, companyOf, likePattern, listPageNow, notFound } from '../domain/common.js';
+import { companyKeys, ID_OF_KEY, indexable, PHRASE } from '../domain/search.js';
 
 const COLUMNS = `c.id, c.name, c.email, c.phone, c.tax_id, c.city, c.address, c.country_code, c.currency_code,
   c.language_code, c.credit_limit, c.segment, c.is_active, c.created_at`;
@@ -39,7 +40,12 @@ type CustomerDetailRow = Omit<Static<typeof CustomerDetail>, 'is_active'> & { is
 
 const customerJson = <R extends { is_active: number }>(r: R) => ({ ...r, is_active: bool(r.is_active) });
 
-const SEARCH = `c.company_id = ? AND (c.name LIKE ? ESCAPE '\\' OR c.email LIKE ? ESCAPE '\\' OR c.tax_id LIKE ? ESCAPE '\\' OR c.city LIKE ? ESCAPE '\\')`;
+const MATCHES = `(c.name LIKE ? ESCAPE '\\' OR c.email LIKE ? ESCAPE '\\' OR c.tax_id LIKE ? ESCAPE '\\' OR c.city LIKE ? ESCAPE '\\')`;
+// Texts too short for the search index (see domain/search.ts) are matched row by row.
+const SEARCH = `c.company_id = ? AND ${MATCHES}`;
+// How many customers in list order a page is looked for in, and from how many matches on.
+const WALK = 500;
+const WALK_FROM = 2000;
 
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
@@ -75,14 +81,43 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   function customerPage(company: number, search: string, page: number, limit: number): CustomerPage {
-    const list = listPageNow<CustomerRow>(db, { page, limit }, {
-      from: 'customers c',
-      columns: COLUMNS,
-      where: [search ? SEARCH : 'c.company_id = ?'],
-      args: search ? [company, ...Array.from({ length: 4 }, () => likePattern(search))] : [company],
-      order: 'c.name COLLATE NOCASE, c.id',
-    });
+    const list = search && indexable(search)
+      ? // The index holds exactly the matches of the LIKE below, so it also gives their number alone.
+        listPageNow<CustomerRow>(db, { page, limit }, {
+          from: 'customer_search s',
+          // CROSS: the matches drive, whatever the planner thinks of walking the customers by name.
+          join: `CROSS JOIN customers c ON c.id = s.${ID_OF_KEY}`,
+          columns: COLUMNS,
+          where: [`s.customer_search MATCH ${PHRASE}`, 's.rowid BETWEEN ? AND ?'],
+          args: [search, ...companyKeys(company)],
+          order: 'c.name COLLATE NOCASE, c.id',
+          shortcut: (total) => (total >= WALK_FROM ? walkedPage(company, search, page, limit, total) : undefined),
+        })
+      : listPageNow<CustomerRow>(db, { page, limit }, {
+          from: 'customers c',
+          columns: COLUMNS,
+          where: [search ? SEARCH : 'c.company_id = ?'],
+          args: search ? [company, ...Array.from({ length: 4 }, () => likePattern(search))] : [company],
+          order: 'c.name COLLATE NOCASE, c.id',
+        });
     return { ...list, items: list.items.map(customerJson) };
+  }
+
+  /**
+   * The page out of the first customers in list order, tested row by row, if they hold it: for a
+   * text that many customers hold (a city, "ltda", ".com") that is far cheaper than sorting every
+   * match, and each of those rows is read anyway. Undefined when the page lies further on.
+   */
+  function walkedPage(company: number, search: string, page: number, limit: number, total: number): CustomerRow[] | undefined {
+    const offset = (page - 1) * limit;
+    const rows = cached<unknown[], CustomerRow>(
+      db,
+      `SELECT ${COLUMNS} FROM (SELECT id FROM customers WHERE company_id = ? ORDER BY name COLLATE NOCASE, id LIMIT ${WALK}) w
+         CROSS JOIN customers c ON c.id = w.id
+        WHERE ${MATCHES} ORDER BY c.name COLLATE NOCASE, c.id LIMIT ? OFFSET ?`,
+    ).all(company, ...Array.from({ length: 4 }, () => likePattern(search)), limit, offset);
+    // A full page, or every match up to the last one, came from the first customers: it is the page.
+    return rows.length === limit || offset + rows.length === total ? rows : undefined;
   }
 
   app.get('/customers/:id', { schema: { params: IdParams, response: { 200: CustomerDetail } } }, async (request) => {

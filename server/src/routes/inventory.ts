@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { ReadCache } from '../db/read_cache.js';
 import { Idempotency } from '../http/idempotency.js';
 import { checkVersion, Outdated, sendVersion } from '../http/versions.js';
 import { IdParams, Items, NullableInteger, NullableString, Page, PageQuery } from '../http/schemas.js';
-import { bool, companyOf, invalid, likePattern, listPage, notFound, nowIso, offsetOf } from '../domain/common.js';
+import { bool, companyOf, invalid, likePattern, listPage, listPageNow, notFound, nowIso, offsetOf } from '../domain/common.js';
+import { companyKeys, ID_OF_KEY, indexable, PHRASE } from '../domain/search.js';
 
 const COLUMNS = `p.id, p.sku, p.barcode, p.name, p.description, p.category, p.unit, p.sale_price, p.sale_price AS price,
   p.stock_quantity, p.reorder_point, p.is_active, p.updated_at,
@@ -71,6 +73,12 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
      VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`,
   );
 
+  // Which products a search finds, and in what order, moves only with what it reads (names, SKUs,
+  // categories, barcodes, which are active; see product_search_changes), not with stock: a page's
+  // ids are kept until one of those changes, and its rows are read afresh every time.
+  const searches = new ReadCache<{ ids: number[]; total: number }>(db, 10 * 60_000);
+  const searchVersion = db.prepare<[number], number>('SELECT version FROM product_search_changes WHERE company_id = ?').pluck();
+
   app.get(
     '/inventory/products',
     {
@@ -86,10 +94,21 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const q = request.query;
+      const company = companyOf(request);
       const where = ['p.company_id = ?', 'p.is_active = 1'];
-      const args: (string | number)[] = [companyOf(request)];
+      const args: (string | number | bigint)[] = [company];
       const search = q.search?.trim() ?? '';
-      if (search) {
+      let from = 'products p';
+      if (search && indexable(search)) {
+        // The index holds exactly the fragment matches (an exact SKU is one of them); a scanned
+        // barcode the fragment did not find is added. The matches drive (CROSS JOIN), whatever
+        // the planner thinks of walking the products by name to test each against them.
+        from = `(SELECT ${ID_OF_KEY} AS id FROM product_search WHERE product_search MATCH ${PHRASE} AND rowid BETWEEN ? AND ?
+                 UNION ALL SELECT id FROM products WHERE company_id = ? AND barcode = ?
+                   AND NOT (name LIKE ? ESCAPE '\\' OR sku LIKE ? ESCAPE '\\' OR coalesce(category LIKE ? ESCAPE '\\', 0))) hit
+               CROSS JOIN products p ON p.id = hit.id`;
+        args.unshift(search, ...companyKeys(company), company, search, likePattern(search), likePattern(search), likePattern(search));
+      } else if (search) {
         // A scanned code matches exactly; free text matches anywhere in name, SKU or category.
         where.push(`(p.barcode = ? OR p.sku = ? COLLATE NOCASE OR p.name LIKE ? ESCAPE '\\' OR p.sku LIKE ? ESCAPE '\\' OR p.category LIKE ? ESCAPE '\\')`);
         args.push(search, search, likePattern(search), likePattern(search), likePattern(search));
@@ -101,7 +120,19 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (q.low_stock_only) where.push('p.stock_quantity <= p.reorder_point');
       // The low ones in the order of their index (products_low_stock): a walk of its first rows, no sort.
       const order = q.low_stock_only ? 'p.stock_quantity - p.reorder_point, p.name, p.sku' : 'p.name COLLATE NOCASE, p.id';
-      const list = await listPage<ProductRow>(db, q, { from: 'products p', columns: COLUMNS, where, args, order });
+      if (search && !q.low_stock_only) {
+        // One read transaction: the ids and the rows as of the same moment.
+        const found = db.transaction(() => {
+          const key = JSON.stringify([company, search, q.category ?? null, q.page, q.limit]);
+          const hit = searches.get(key, () => {
+            const ids = listPageNow<{ id: number }>(db, q, { from, columns: 'p.id', where, args, order });
+            return { ids: ids.items.map((r) => r.id), total: ids.total };
+          }, `v${searchVersion.get(company) ?? 0}`);
+          return { total: hit.total, rows: hit.ids.map((id) => getProduct(id, company)).filter((r) => r !== undefined) };
+        })();
+        return { items: found.rows.map((r) => productJson(r, q.include_stock)), total: found.total, page: q.page, limit: q.limit };
+      }
+      const list = await listPage<ProductRow>(db, q, { from, columns: COLUMNS, where, args, order });
       return { ...list, items: list.items.map((r) => productJson(r, q.include_stock || q.low_stock_only)) };
     },
   );

@@ -11,6 +11,7 @@ import { orderCountersMigration } from './009_order_counters.js';
 import { companyChangesMigration } from './010_company_changes.js';
 import { customerNameKeysMigration } from './011_customer_name_keys.js';
 import { orderTotalsMigration } from './012_order_totals.js';
+import { searchIndexMigration } from './013_search_index.js';
 import { customerOrderCountsMigration } from './014_customer_order_counts.js';
 import { stockAndUnreadReadsMigration } from './015_stock_and_unread_reads.js';
 
@@ -21,4 +22,4 @@ export interface Migration {
 }
 
 /** Ordered list of schema versions; a new schema change is appended, never edited in place. */
-export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration, visitAttachmentsMigration, recordVersionsMigration, listIndexesMigration, orderCountersMigration, companyChangesMigration, customerNameKeysMigration, orderTotalsMigration, customerOrderCountsMigration, stockAndUnreadReadsMigration];
+export const migrations: Migration[] = [authMigration, businessMigration, workOrderPriorityMigration, singleUseAndReplaysMigration, customerNameOrderMigration, visitAttachmentsMigration, recordVersionsMigration, listIndexesMigration, orderCountersMigration, companyChangesMigration, customerNameKeysMigration, orderTotalsMigration, searchIndexMigration, customerOrderCountsMigration, stockAndUnreadReadsMigration];
