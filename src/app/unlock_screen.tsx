@@ -1,6 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../core/ionic/lazy/ion_button';
+import { IonSpinner } from '../core/ionic/lazy/ion_spinner';
 import { fingerPrint, keyOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { authProvider } from '../core/auth/auth_provider';

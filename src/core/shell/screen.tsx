@@ -4,10 +4,10 @@ import {
   IonPage,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../ionic/lazy_components';
-import { createContext, useContext, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWhenIdle } from '../hooks';
 import { PlainIcon } from '../ionic/plain_icon';
+import { lazyComponent } from '../router/lazy_screen';
 import './screen.css';
 
 /**
@@ -47,6 +47,9 @@ export interface ScreenProps {
   className?: string;
   children?: ReactNode;
 }
+
+// set up once the screen is drawn and idle (see `pullReady`): its code comes then, apart
+const PullToRefresh = lazyComponent(() => import('./pull_to_refresh'), 'PullToRefresh');
 
 /** An icon button of the top bar, named by its label for screen readers (a back arrow, a refresh). */
 export function TopBarButton({ icon, label, onClick, disabled }: ScreenAction) {
@@ -108,9 +111,9 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
         onIonScroll={(event) => setScrolled(event.detail.scrollTop > 0)}
       >
         {onRefresh && pullReady ? (
-          <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <Suspense fallback={null}>
+            <PullToRefresh onRefresh={handleRefresh} />
+          </Suspense>
         ) : null}
         {contentShown ? children : null}
       </IonContent>
