@@ -11,9 +11,10 @@ import { lazyComponent } from '../router/lazy_screen';
 import './screen.css';
 
 /**
- * True around a screen the shell builds in answer to a tap: its first frame is the top bar alone
- * and the content follows in the next render, so the tap is answered at once however heavy the
- * content. Fixed for the life of a screen.
+ * True around a screen the shell keeps (its destinations): its first frame is the top bar alone
+ * and the content follows in a render of its own, which yields to the browser as it goes, so a tap
+ * is answered at once however heavy the content, and a sign-in's first frame is built in short
+ * tasks. Fixed for the life of a screen.
  */
 export const ContentAfterFirstFrame = createContext(false);
 
