@@ -70,6 +70,11 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
   // The pull-to-refresh gesture is set up once the screen has been drawn and the phone is idle: a
   // pull within the first moment is rare, and its set-up would fall in the first frame.
   const pullReady = useWhenIdle();
+  const pullable = onRefresh !== undefined;
+  useEffect(() => {
+    // its code on its way meanwhile, so that it is there when the gesture is set up
+    if (pullable) void PullToRefresh.preload();
+  }, [pullable]);
   // false in the first render only when the content waits for the next one
   const contentShown = useDeferredValue(true, later ? false : undefined);
   useEffect(() => {
