@@ -220,6 +220,22 @@ const noCycles = {
 // with the kit's Spinner: a locale format or Ionic's spinner in a feature is a second look of the
 // same thing. Rules of their own names, so the layer rules above keep theirs.
 const kitFormats = 'Dates and amounts are written by src/core/format (dates.ts, amounts.ts).';
+// Each Ionic element the app draws comes from its one-element wrapper in src/core/ionic/lazy/, so
+// that a screen's chunk carries the elements it draws and no others.
+const ionicElementsFromKit = {
+  name: '@ionic/react',
+  importNames: fs
+    .readdirSync(new URL('./src/core/ionic/lazy/', import.meta.url))
+    .filter((file) => /^ion_\w+\.ts$/.test(file) && file !== 'ion_spinner.ts')
+    .map((file) => `Ion${file.slice(4, -3).split('_').map((w) => w[0].toUpperCase() + w.slice(1)).join('')}`),
+  allowTypeImports: true,
+  message: 'Ionic elements come from their wrappers in src/core/ionic/lazy/.',
+};
+const elementsFromKit = {
+  files: ['src/app/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}', 'src/core/ionic/lazy/**'],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicElementsFromKit] }] },
+};
 const kitUsedWhole = {
   files: ['src/features/**/*.{ts,tsx}'],
   ignores: ['**/*.test.{ts,tsx}'],
@@ -234,7 +250,10 @@ const kitUsedWhole = {
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {
-        paths: [{ name: '@ionic/react', importNames: ['IonSpinner'], message: "Progress is the kit's Spinner (src/core/shell/screen.tsx)." }],
+        paths: [
+          { name: '@ionic/react', importNames: ['IonSpinner'], message: "Progress is the kit's Spinner (src/core/shell/screen.tsx)." },
+          ionicElementsFromKit,
+        ],
         patterns: [{ regex: '(^|/)core/ionic/lazy/ion_spinner$', message: "Progress is the kit's Spinner (src/core/shell/screen.tsx)." }],
       },
     ],
@@ -282,6 +301,7 @@ export default tseslint.config(
   serverRoutes,
   belowRoutes,
   kitUsedWhole,
+  elementsFromKit,
   kitDates,
   {
     files: ['server/**/*.ts', 'scripts/**/*', 'e2e/**/*.ts'],

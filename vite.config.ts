@@ -62,6 +62,29 @@ const firstScreenModules = [
  */
 const afterFirstFrameModules = ['src/features/dashboard/revenue_trend_chart.tsx'];
 
+/**
+ * Lets the bundler leave out the parts of Ionic's React package that the app does not use. The
+ * package is one module whose components are made by plain calls (a forward ref, a memo, a
+ * context) that the bundler must keep in case they do something; they do not (each only builds a
+ * value), so they are marked as such. Without it, the tabs, the back button and the navigation
+ * stack, with the element code behind them, come with every use of the package: in the first
+ * signed-in screen's first frame, which uses none of them.
+ */
+function ionicReactPure(): Plugin {
+  const calls = /= (createForwardRef\(|React\.memo\(|React\.createContext\(|createReactComponent\()/g;
+  return {
+    name: 'orva-ionic-react-pure',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      // a class built on a property read of React's module object (React.Component) counts as doing
+      // something, as a read may run a getter; built on the same class, imported by name, it does not
+      const classes = code.replace(calls, '= /*@__PURE__*/ $1').replace(/ extends React\.(Component|PureComponent) /g, ' extends React$$$1 ');
+      return { code: `import { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n${classes}`, map: null };
+    },
+  };
+}
+
 /** The chunks of a bundle. */
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
@@ -313,7 +336,7 @@ function loginShell(): Plugin {
 const apiTarget = process.env.ORVA_DEV_API ?? 'http://127.0.0.1:8000';
 
 export default defineConfig({
-  plugins: [react(), startupSecondHalf(), loginShell(), precompress(), chunkSizeWarnings()],
+  plugins: [react(), ionicReactPure(), startupSecondHalf(), loginShell(), precompress(), chunkSizeWarnings()],
   server: {
     port: 5173,
     proxy: { '/api': apiTarget },

@@ -10,7 +10,7 @@
 //   the page's downloads are done, the first signed-in screen's code among them), the fields
 //   filled at once or, with --typing-ms, after that long.
 // Prints each round, the medians and the ratio to the floor of each case and network.
-//   node scripts/bench_dashboard.mjs [rounds, default 5] [--network local|slow|both] [--typing-ms 3000]
+//   node scripts/bench_dashboard.mjs [rounds, default 5] [--network local|slow|both] [--typing-ms 3000] [--tasks]
 // (--slow-network is --network slow.)
 import os from 'node:os';
 import { chromium } from '@playwright/test';
@@ -24,6 +24,8 @@ if (!['local', 'slow', 'both'].includes(networkChoice)) throw new Error('--netwo
 // How long the user takes to type before tapping "Iniciar sesión" in the idle case (0: at once).
 const typingArg = args.indexOf('--typing-ms');
 const typingMs = typingArg >= 0 ? Number(args[typingArg + 1]) : 0;
+// --tasks lists each long task of a sign-in (its length and its start after the tap)
+const listTasks = args.includes('--tasks');
 // the round count is the number that is no option's value
 const optionValues = new Set([typingArg, networkArg].filter((i) => i >= 0).map((i) => i + 1));
 const rounds = Number(args.find((a, i) => /^\d+$/.test(a) && !optionValues.has(i)) ?? 5);
@@ -112,7 +114,7 @@ async function signIn(browser, origin, network, which) {
     w.__signIn = { start: 0, arrived: 0, shown: 0, longTasks: [] };
     try {
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) if (w.__signIn.start > 0 && entry.startTime + entry.duration > w.__signIn.start) w.__signIn.longTasks.push(Math.round(entry.duration));
+        for (const entry of list.getEntries()) if (w.__signIn.start > 0 && entry.startTime + entry.duration > w.__signIn.start) w.__signIn.longTasks.push([Math.round(entry.startTime - w.__signIn.start), Math.round(entry.duration)]);
       }).observe({ type: 'longtask' });
     } catch {
       // no long-task timing in this browser: none noted
@@ -134,9 +136,11 @@ async function signIn(browser, origin, network, which) {
   });
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await page.waitForFunction(() => window.__signIn.shown > 0, null, { timeout: 60_000, polling: 1000 });
-  // the long tasks that ended before the figures were shown
-  const { start, arrived, shown, longTasks } = await page.evaluate(() => window.__signIn);
-  const r = { signIn: Math.round(arrived - start), toContent: Math.round(shown - arrived), total: Math.round(shown - start), longest: Math.max(0, ...longTasks) };
+  // the long tasks begun before the figures were shown
+  const { start, arrived, shown, longTasks: noted } = await page.evaluate(() => window.__signIn);
+  // the driver reads them a while after the figures: the tasks begun after them (the chart's) are not the sign-in's
+  const longTasks = noted.filter(([at]) => at < shown - start);
+  const r = { signIn: Math.round(arrived - start), toContent: Math.round(shown - arrived), total: Math.round(shown - start), longest: Math.max(0, ...longTasks.map(([, ms]) => ms)), longTasks };
   await context.close();
   return r;
 }
@@ -163,7 +167,8 @@ try {
       const line = cases.map((c) => {
         const r = got[c.name];
         results[network.name][c.name].push(r);
-        return `${c.name}: ${r.signIn} + ${r.toContent} = ${r.total} ms (${(r.total / got.floor).toFixed(2)}x, longest task ${r.longest} ms)`;
+        const tasks = listTasks ? ` [${r.longTasks.map(([at, ms]) => `${ms} ms at ${at}`).join(', ')}]` : '';
+        return `${c.name}: ${r.signIn} + ${r.toContent} = ${r.total} ms (${(r.total / got.floor).toFixed(2)}x, longest task ${r.longest} ms${tasks})`;
       });
       console.log(`round ${round + 1}, ${network.name}: floor ${Math.round(got.floor)} ms; ${line.join('; ')}`);
     }

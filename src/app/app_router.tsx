@@ -1,4 +1,4 @@
-import { Suspense, useRef } from 'react';
+import { Suspense, useDeferredValue, useRef } from 'react';
 import { AuthStatus, useAuth, type AuthState } from '../core/auth/auth_provider';
 import { LoginScreen } from '../features/auth/login_screen';
 import { redirectFor } from './redirect';
@@ -29,7 +29,10 @@ function openedLocation(): string {
  * dashboard.
  */
 export function OrvaRouter() {
-  const current = useAuth();
+  // A new session record is taken in a render that yields to the browser every few milliseconds:
+  // the router, the shell and the first screen are built in short tasks, not one long one, while
+  // the screen the change came from stays in place.
+  const current = useDeferredValue(useAuth());
   const built = useRef<{ auth: AuthState | null; generation: number; opened: string | null }>({ auth: null, generation: 0, opened: null });
   // A sign-in or code check under way leaves the screen it started from in place, showing its
   // own progress: neither the shell nor a loading frame appears before the outcome is known.

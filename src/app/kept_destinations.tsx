@@ -93,24 +93,26 @@ function KeptLoading({ title }: { title: string }) {
 }
 
 /**
- * One kept destination: its screen, built once and then only shown or hidden. A destination built
- * by a move draws its top bar first (`ContentAfterFirstFrame`); the one the shell opened at does not.
+ * One kept destination: its screen, built once and then only shown or hidden. Every destination
+ * draws its top bar first and its content in a render of its own (`ContentAfterFirstFrame`): one
+ * built by a move, so the tap is answered at once, and the one the shell opened at, so that the
+ * first frame after a sign-in is built in short tasks, not one long one.
  * A hidden destination is skipped by the browser (`content-visibility: hidden`): out of sight, of
  * screen readers and of the keyboard, with its layout, styles and scroll positions kept, so that
  * showing it again costs a paint. The one beneath a page pushed over it is drawn but inert.
  */
-const KeptDestination = memo(function KeptDestination({ route, state, later }: { route: ShellRoute; state: KeptState; later: boolean }) {
+const KeptDestination = memo(function KeptDestination({ route, state }: { route: ShellRoute; state: KeptState }) {
   const RouteScreen = route.screen;
   // the same element every time, so that showing or hiding the destination does not draw its screen again
   const screen = useMemo(
     () => (
-      <ContentAfterFirstFrame.Provider value={later}>
+      <ContentAfterFirstFrame.Provider value={true}>
         <Suspense fallback={<KeptLoading title={route.title} />}>
           <RouteScreen />
         </Suspense>
       </ContentAfterFirstFrame.Provider>
     ),
-    [later, route.title, RouteScreen],
+    [route.title, RouteScreen],
   );
   return (
     <div className="orva-kept" data-kept={route.path} hidden={state === 'hidden'} inert={state === 'beneath'} aria-hidden={state === 'beneath' ? true : undefined}>
@@ -120,8 +122,8 @@ const KeptDestination = memo(function KeptDestination({ route, state, later }: {
 });
 
 interface Kept {
-  /** The destinations built so far, in the order of their first visit, with whether a move built them. */
-  built: readonly { path: string; later: boolean }[];
+  /** The destinations built so far, in the order of their first visit. */
+  built: readonly { path: string }[];
   /** The destination last shown; it stays beneath the pages pushed over it. */
   last: string | null;
 }
@@ -175,14 +177,13 @@ function useLoadsAnewOnRevisit(shown: string | null, revisit: { path: string; vi
 export function KeptDestinations({ location: routerLocation, taps, destinations }: { location: string; taps: TapStore; destinations: readonly ShellRoute[] }) {
   const location = useShownLocation(taps, routerLocation);
   const at = destinations.find((route) => route.path === location) ?? null;
-  const [kept, setKept] = useState<Kept>(() => ({ built: at ? [{ path: at.path, later: false }] : [], last: at?.path ?? null }));
+  const [kept, setKept] = useState<Kept>(() => ({ built: at ? [{ path: at.path }] : [], last: at?.path ?? null }));
   const [revisit, setRevisit] = useState<{ path: string; visit: number } | null>(null);
   if (at !== null && kept.last !== at.path) {
     // a destination that starts afresh at every visit goes once another one is shown
     const stays = kept.built.filter((entry) => entry.path === at.path || !destinations.find((route) => route.path === entry.path)?.anewEachVisit);
     const known = stays.some((entry) => entry.path === at.path);
-    // the first destination of all is the one the shell opened at; later ones come by a move
-    setKept({ built: known ? stays : [...stays, { path: at.path, later: kept.last !== null }], last: at.path });
+    setKept({ built: known ? stays : [...stays, { path: at.path }], last: at.path });
     if (known) setRevisit({ path: at.path, visit: (revisit?.visit ?? 0) + 1 });
   }
   const beneath = at === null;
@@ -206,9 +207,9 @@ export function KeptDestinations({ location: routerLocation, taps, destinations 
     <StackContext.Provider value={outsideOutlet}>
       <SteadyRouterContext.Provider value={router}>
         <div className="orva-kept-layer">
-          {kept.built.map(({ path, later }) => {
+          {kept.built.map(({ path }) => {
             const route = destinations.find((r) => r.path === path);
-            return route ? <KeptDestination key={path} route={route} state={stateOf(path)} later={later} /> : null;
+            return route ? <KeptDestination key={path} route={route} state={stateOf(path)} /> : null;
           })}
         </div>
       </SteadyRouterContext.Provider>

@@ -4,7 +4,7 @@ import { SNACK_ANCHOR_ID } from '../core/shell/snack';
 import { IonMenu } from '../core/ionic/lazy_components';
 import { PlainIcon } from '../core/ionic/plain_icon';
 import { sparkles } from 'ionicons/icons';
-import { memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useQueryClient } from '@tanstack/react-query';
 import { useWhenIdle } from '../core/hooks';
@@ -163,7 +163,9 @@ export function MainShell({ children }: { children?: ReactNode }) {
   const location = pathOf(useLocation().pathname);
   const { go } = useNavigation();
   const menu = useRef<HTMLIonMenuElement>(null);
-  const stackReady = useChildStack();
+  // the destinations follow the shell's frame in a render of their own, which yields to the
+  // browser as it goes: the first frame after a sign-in is built in short tasks
+  const stackReady = useDeferredValue(useChildStack(), false);
   usePreloadDestinations();
   // "Trabajar sin conexión": its code loads only for a user who has it on.
   useOfflineMode();

@@ -1,4 +1,5 @@
-import { IonButton, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { IonButton } from '../core/ionic/lazy/ion_button';
 import { paths } from '../core/router/paths';
 import { Screen } from '../core/shell/screen';
 

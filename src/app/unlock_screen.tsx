@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../core/ionic/lazy/ion_button';
+import { IonSpinner } from '../core/ionic/lazy/ion_spinner';
 import { fingerPrint, keyOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { authProvider } from '../core/auth/auth_provider';

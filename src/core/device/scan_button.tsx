@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../ionic/lazy/ion_button';
 import { Capacitor } from '@capacitor/core';
 import { scanOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../ionic/lazy/ion_button';
+import { IonSpinner } from '../ionic/lazy/ion_spinner';
 import { Capacitor } from '@capacitor/core';
 import { createOutline, flashlight, flashlightOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

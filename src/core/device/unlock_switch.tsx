@@ -1,4 +1,6 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../ionic/lazy/ion_item';
+import { IonLabel } from '../ionic/lazy/ion_label';
 import { fingerPrintOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { authProvider } from '../auth/auth_provider';

@@ -1,19 +1,18 @@
 /**
- * React wrappers for the Ionic components that only lazily loaded screens use.
+ * React wrappers for Ionic's components, one element each.
  *
  * `@ionic/react` ships as a single module whose wrappers import each component's custom-element
- * code statically. The login screen already needs that module, so every wrapper a lazy screen
- * takes from it — with the element code behind it — stays in the start-up chunk, and a phone on
- * a slow network pays for the chat's textarea or the inventory's search bar before the login
- * screen answers. The wrappers here are built the same way `@ionic/react` builds them (same
- * runtime, same element classes, same event names, same prop types), so the element code
- * travels with the first screen that uses it.
+ * code statically, and a module lives in one chunk: every wrapper any screen takes from it, with
+ * the element code behind it, would travel in the one chunk that the first signed-in screen needs
+ * (Ionic's router is built on that module), and a sign-in would wait for the inputs, items,
+ * toolbars and buttons of screens it does not show. The wrappers here are built the same way
+ * `@ionic/react` builds them (same runtime, same element classes, same event names, same prop
+ * types), so the element code travels with the first screen that uses it.
  *
- * Rule: a component used only by lazily loaded screens is imported from this module, never from
- * '@ionic/react'. Components the start-up screens already render (IonButton, IonIcon, IonContent,
- * IonPage, IonInput ...) keep coming from '@ionic/react': their code is paid
- * for already, and a second wrapper would only add bytes. Add a component here when a lazy
- * screen first needs one that start-up does not.
+ * Rule: an Ionic element is taken from this module or ./lazy/, never from '@ionic/react'. What
+ * stays with '@ionic/react' is what Ionic's router and pages are made of (IonApp,
+ * IonRouterOutlet, IonPage, IonContent, the router's contexts and hooks) and IonIcon, which
+ * the first signed-in screen draws anyway. Add a wrapper here when a screen first needs one.
  */
 // One file per wrapper (./lazy): a screen's chunk then carries only the elements that screen
 // renders, and an import from a start-up module by mistake costs that one element, not all of

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../ionic/lazy/ion_button';
+import { IonSpinner } from '../ionic/lazy/ion_spinner';
 import { alertCircleOutline, cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline, cloudUploadOutline, copyOutline, gitCompareOutline, refreshOutline, sendOutline, trashOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { relativeTimeBetween } from '../format/dates';

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../ionic/lazy/ion_button';
+import { IonSpinner } from '../ionic/lazy/ion_spinner';
 import { personOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { failureText } from '../api/http_error';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/lazy/ion_button';
 import './draft_notice.css';
 
 /**

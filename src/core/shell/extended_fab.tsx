@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../ionic/lazy/ion_button';
 import './extended_fab.css';
 
 export interface ExtendedFabProps {

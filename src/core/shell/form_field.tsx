@@ -1,4 +1,5 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '../ionic/lazy/ion_input';
 import type { ComponentProps, ReactNode } from 'react';
 import { IonTextarea } from '../ionic/lazy/ion_textarea';
 import { FieldMessage, fieldClass } from './field_message';

@@ -4,16 +4,17 @@ import {
   IonPage,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../ionic/lazy_components';
-import { createContext, useContext, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWhenIdle } from '../hooks';
 import { PlainIcon } from '../ionic/plain_icon';
+import { lazyComponent } from '../router/lazy_screen';
 import './screen.css';
 
 /**
- * True around a screen the shell builds in answer to a tap: its first frame is the top bar alone
- * and the content follows in the next render, so the tap is answered at once however heavy the
- * content. Fixed for the life of a screen.
+ * True around a screen the shell keeps (its destinations): its first frame is the top bar alone
+ * and the content follows in a render of its own, which yields to the browser as it goes, so a tap
+ * is answered at once however heavy the content, and a sign-in's first frame is built in short
+ * tasks. Fixed for the life of a screen.
  */
 export const ContentAfterFirstFrame = createContext(false);
 
@@ -48,6 +49,9 @@ export interface ScreenProps {
   children?: ReactNode;
 }
 
+// set up once the screen is drawn and idle (see `pullReady`): its code comes then, apart
+const PullToRefresh = lazyComponent(() => import('./pull_to_refresh'), 'PullToRefresh');
+
 /** An icon button of the top bar, named by its label for screen readers (a back arrow, a refresh). */
 export function TopBarButton({ icon, label, onClick, disabled }: ScreenAction) {
   return (
@@ -66,6 +70,11 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
   // The pull-to-refresh gesture is set up once the screen has been drawn and the phone is idle: a
   // pull within the first moment is rare, and its set-up would fall in the first frame.
   const pullReady = useWhenIdle();
+  const pullable = onRefresh !== undefined;
+  useEffect(() => {
+    // its code on its way meanwhile, so that it is there when the gesture is set up
+    if (pullable) void PullToRefresh.preload();
+  }, [pullable]);
   // false in the first render only when the content waits for the next one
   const contentShown = useDeferredValue(true, later ? false : undefined);
   useEffect(() => {
@@ -108,9 +117,9 @@ export function Screen({ title, actions, end, start, headerExtra, onRefresh, pad
         onIonScroll={(event) => setScrolled(event.detail.scrollTop > 0)}
       >
         {onRefresh && pullReady ? (
-          <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <Suspense fallback={null}>
+            <PullToRefresh onRefresh={handleRefresh} />
+          </Suspense>
         ) : null}
         {contentShown ? children : null}
       </IonContent>

@@ -4,8 +4,7 @@
  * toast element and controller, without the React overlay code of '@ionic/react'.
  */
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { failureText } from '../api/http_error';
 import { useIsMounted } from '../hooks';
 
@@ -22,6 +21,10 @@ export const SNACK_DURATION_MS = 4000;
 
 /** The bottom bar's id: snack bars sit above it while it shows. */
 export const SNACK_ANCHOR_ID = 'orva-navbar';
+
+// Ionic's toast element (some 20 KB) comes on its own: the shell, whose first frame shows no snack
+// bar, names the bottom bar's id from here; a screen that can show one fetches it once drawn.
+const toastElement = () => import('@ionic/core/components/ion-toast.js');
 
 const injected = new Set<string>();
 
@@ -73,7 +76,7 @@ let queue: Promise<void> = Promise.resolve();
 /** Shows a snack bar now, replacing the one on screen. */
 export function presentSnack(message: string, options: SnackOptions = {}): Promise<void> {
   const next = queue.then(async () => {
-    defineIonToast();
+    (await toastElement()).defineCustomElement();
     const previous = shown;
     const anchor = typeof document !== 'undefined' ? snackAnchor(document) : undefined;
     // Under something that fills nearly the whole screen (a tall sheet), the snack bar shows at the
@@ -119,6 +122,10 @@ export interface Snack {
  */
 export function useSnack(): Snack {
   const isMounted = useIsMounted();
+  useEffect(() => {
+    // a failed download is made again by the first snack bar
+    toastElement().catch(() => undefined);
+  }, []);
   return useMemo(() => {
     const show = (message: string, options?: SnackOptions) => {
       if (isMounted()) void presentSnack(message, options);

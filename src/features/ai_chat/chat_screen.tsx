@@ -1,5 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonLabel } from '../../core/ionic/lazy/ion_label';
 import { gridOutline, hourglassOutline, paperPlane, personCircleOutline, sparkles, trashOutline, trendingUpOutline, warningOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { formatTime } from '../../core/format/dates';

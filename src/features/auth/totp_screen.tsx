@@ -1,4 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton } from '../../core/ionic/lazy/ion_button';
+import { IonButtons } from '../../core/ionic/lazy/ion_buttons';
+import { IonHeader } from '../../core/ionic/lazy/ion_header';
+import { IonTitle } from '../../core/ionic/lazy/ion_title';
+import { IonToolbar } from '../../core/ionic/lazy/ion_toolbar';
 import { arrowBack, shieldCheckmark } from 'ionicons/icons';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic/lazy/ion_button';
 import { arrowBack } from 'ionicons/icons';
 import { errorLine, failureText } from '../../core/api/http_error';
 import type { JsonObject } from '../../core/api/json';

@@ -1,4 +1,5 @@
-import { IonIcon, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonToolbar } from '../../core/ionic/lazy/ion_toolbar';
 import { chevronForward, peopleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useApiQuery } from '../../core/api/query';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic/lazy/ion_button';
 import { checkmarkCircle, constructOutline, refreshOutline } from 'ionicons/icons';
 import { add, clipboardOutline, locationOutline, play } from './field_service_icons';
 import { useCallback, useRef, useState, type MouseEvent } from 'react';

@@ -1,4 +1,6 @@
-import { IonIcon, IonLabel, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonLabel } from '../../core/ionic/lazy/ion_label';
+import { IonToolbar } from '../../core/ionic/lazy/ion_toolbar';
 import { add, airplaneOutline, cashOutline, chevronForward, createOutline, documentTextOutline, fileTrayFullOutline, schoolOutline } from '../../core/ionic/lazy_icons';
 import { useState } from 'react';
 import { errorLine } from '../../core/api/http_error';

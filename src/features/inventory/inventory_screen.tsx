@@ -1,4 +1,7 @@
-import { IonIcon, IonItem, IonLabel, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../../core/ionic/lazy/ion_item';
+import { IonLabel } from '../../core/ionic/lazy/ion_label';
+import { IonToolbar } from '../../core/ionic/lazy/ion_toolbar';
 import { barcodeOutline, checkmarkCircle, cubeOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useApiQuery, useOfferReload, useReloadSlot, type ApiQueryResult, type ReloadSlot } from '../../core/api/query';

@@ -1,4 +1,6 @@
-import { IonIcon, IonLabel, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonLabel } from '../../core/ionic/lazy/ion_label';
+import { IonToolbar } from '../../core/ionic/lazy/ion_toolbar';
 import { cartOutline, checkmarkDoneCircleOutline, refreshOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { errorLine } from '../../core/api/http_error';

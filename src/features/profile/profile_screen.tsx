@@ -1,4 +1,7 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../../core/ionic/lazy/ion_item';
+import { IonLabel } from '../../core/ionic/lazy/ion_label';
+import { IonList } from '../../core/ionic/lazy/ion_list';
 import { notificationsOutline, personOutline } from 'ionicons/icons';
 import { callOutline, chevronForward, keyOutline, logOutOutline, saveOutline } from '../../core/ionic/lazy_icons';
 import { useState } from 'react';

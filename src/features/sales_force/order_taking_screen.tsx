@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic/lazy/ion_button';
 import { addCircle, addOutline, close, documentTextOutline, removeOutline, searchOutline } from 'ionicons/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
