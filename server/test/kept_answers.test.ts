@@ -1,21 +1,28 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
+import { readPoolOf } from '../src/db/read_workers.js';
 import { appPerTest, OTHER_EMAIL, type TestApp } from './helpers.js';
 
 const freshApp = appPerTest();
 
-/** The answer to `url` and whether answering it read any of `tables`. */
+/** The answer to `url` and whether answering it read any of `tables`, here or through the read pool. */
 async function answer(t: TestApp, token: string, url: string, tables: readonly string[]) {
   const proto = Object.getPrototypeOf(t.db.prepare('SELECT 1')) as Database.Statement;
   const spies = [vi.spyOn(proto, 'all'), vi.spyOn(proto, 'get')];
+  const pool = readPoolOf(t.db);
+  const pooled = pool ? vi.spyOn(pool, 'read') : undefined;
   try {
     const res = await t.request('GET', url, { token });
     expect(res.statusCode, res.body).toBe(200);
-    const sources = spies.flatMap((s) => s.mock.contexts.map((c) => (c as Database.Statement).source));
+    const sources = [
+      ...spies.flatMap((s) => s.mock.contexts.map((c) => (c as Database.Statement).source)),
+      ...(pooled?.mock.calls.flatMap(([queries]) => queries.map((q) => q.sql)) ?? []),
+    ];
     return { body: res.body, read: sources.some((sql) => tables.some((table) => new RegExp(`\\bFROM ${table}\\b`).test(sql))) };
   } finally {
     for (const s of spies) s.mockRestore();
+    pooled?.mockRestore();
   }
 }
 

@@ -129,3 +129,53 @@ describe('a list page read by the pool', () => {
     expect((await api.call('GET', '/sales/orders')).statusCode).toBe(200);
   });
 });
+
+describe('the customer pages read by the pool', () => {
+  const plainly = (search: string) =>
+    api.count(
+      "SELECT COUNT(*) AS n FROM customers WHERE company_id = 1 AND (name LIKE ? OR email LIKE ? OR tax_id LIKE ? OR city LIKE ?)",
+      ...Array.from({ length: 4 }, () => `%${search}%`),
+    );
+
+  it.each([
+    ['every customer', '', true],
+    ['a text of two characters', 'er', true],
+    ['a text the search index holds', 'ferre', false],
+  ])('%s: read off the event loop %s, with the exact total', async (_name, search, pooled) => {
+    const pool = readPoolOf(api.t.db)!;
+    const read = vi.spyOn(pool, 'read');
+    try {
+      // A page not asked for before, so that no kept answer stands in for the read.
+      const res = await api.call('GET', `/customers?page=2&limit=7${search ? `&search=${search}` : ''}`);
+      expect(res.statusCode, res.body).toBe(200);
+      const body = res.json<{ total: number; items: unknown[] }>();
+      expect(body.total).toBe(search ? plainly(search) : api.count('SELECT COUNT(*) AS n FROM customers WHERE company_id = 1'));
+      expect(read.mock.calls.some(([queries]) => queries.some((q) => /\bFROM customers c\b/.test(q.sql)))).toBe(pooled);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
+  it('a page whose read a write overtakes is read again by the next request', async () => {
+    const pool = readPoolOf(api.t.db)!;
+    const url = '/customers?page=1&limit=3';
+    const name = '  AAA written meanwhile';
+    const original = pool.read.bind(pool);
+    // The write commits after the read, before its answer is kept.
+    const read = vi.spyOn(pool, 'read').mockImplementationOnce(async (queries) => {
+      const rows = await original(queries);
+      api.t.db.prepare('INSERT INTO customers (company_id, name, created_at) VALUES (1, ?, ?)').run(name, new Date().toISOString());
+      return rows;
+    });
+    try {
+      const first = (await api.call('GET', url)).json<{ items: { name: string }[] }>();
+      expect(first.items[0]?.name).not.toBe(name);
+      read.mockRestore();
+      const again = (await api.call('GET', url)).json<{ items: { name: string }[] }>();
+      expect(again.items[0]?.name).toBe(name);
+    } finally {
+      read.mockRestore();
+      api.t.db.prepare('DELETE FROM customers WHERE name = ?').run(name);
+    }
+  });
+});

@@ -75,15 +75,34 @@ export class ReadCache<T> {
     return this.get(key, compute, this.companyStamp(companyId, stamp));
   }
 
+  /**
+   * As `getForCompany`, for an answer read off the event loop. The stamp is taken before the read
+   * starts, so a write made while it runs leaves the answer kept as of before that write: the next
+   * request reads it again.
+   */
+  async getForCompanyLater(companyId: number, key: string, compute: () => Promise<T>, stamp = this.stampNow()): Promise<T> {
+    const companyStamp = this.companyStamp(companyId, stamp);
+    const hit = this.kept.get(key);
+    if (hit && hit.stamp === companyStamp && this.clock() - hit.at < this.maxAgeMs) return hit.value;
+    const at = this.clock();
+    const value = await compute();
+    this.keep(key, { value, stamp: companyStamp, at });
+    return value;
+  }
+
   /** The kept answer for `key` if the database is still as `stamp` says (by default: as it is now). */
   get(key: string, compute: () => T, stamp = this.stampNow()): T {
     const now = this.clock();
     const hit = this.kept.get(key);
     if (hit && hit.stamp === stamp && now - hit.at < this.maxAgeMs) return hit.value;
     const value = compute();
+    this.keep(key, { value, stamp, at: now });
+    return value;
+  }
+
+  private keep(key: string, entry: { value: T; stamp: string; at: number }): void {
     // Keys are a company and a query; past the bound the oldest stamps are worthless anyway.
     if (this.kept.size >= this.maxEntries) this.kept.clear();
-    this.kept.set(key, { value, stamp, at: now });
-    return value;
+    this.kept.set(key, entry);
   }
 }
