@@ -290,7 +290,7 @@ const cell = (f: Figure | undefined) =>
   f ? `${f.samples < 100 && f.samples > 0 ? '*' : ''}${atLeast(f)}${p99Of(f)}${f.errors ? ` (${f.errors} err)` : ''}` : '-';
 
 function printTable(demo: Measured, grown: Measured[]): void {
-  const head = ['route', 'demo p99', ...grown.flatMap((g) => [`${g.label} p99`, 'ratio']), 'demo stale', ...grown.flatMap((g) => [`${g.label} stale`, 'ratio']), ...grown.map((g) => `${g.label} req/s`)];
+  const head = ['route', 'demo p99', ...grown.flatMap((g) => [`${g.label} p99`, 'ratio']), 'demo stale', ...grown.flatMap((g) => [`${g.label} stale`, 'ratio']), 'demo req/s', ...grown.map((g) => `${g.label} req/s`)];
   const rows: string[][] = [];
   for (const route of [...READS, ...WRITES]) {
     const isRead = route.method === 'GET';
@@ -300,6 +300,7 @@ function printTable(demo: Measured, grown: Measured[]): void {
       ...grown.flatMap((g) => [cell(g.fresh.get(route.name)), ratio(g.fresh.get(route.name), demo.fresh.get(route.name))]),
       isRead ? cell(demo.stale.get(route.name)) : '-',
       ...grown.flatMap((g) => (isRead ? [cell(g.stale.get(route.name)), ratio(g.stale.get(route.name), demo.stale.get(route.name))] : ['-', '-'])),
+      (demo.fresh.get(route.name)?.rps ?? 0).toFixed(0),
       ...grown.map((g) => (g.fresh.get(route.name)?.rps ?? 0).toFixed(0)),
     ]);
   }
