@@ -66,6 +66,24 @@ function inBatches(db: Database.Database, from: number, to: number, write: (i: n
   for (let start = from; start < to; start += BATCH) run(start, Math.min(to, start + BATCH));
 }
 
+/**
+ * As `inBatches`, for a table with a search index: each batch's rows go in through one statement.
+ * The index keeps the rows a statement adds in memory and writes them out when it ends, so a
+ * statement a row would leave it a segment a row to merge, a cost that grows with the table.
+ */
+function rowsInBatches(db: Database.Database, table: string, columns: readonly string[], from: number, to: number, row: (i: number) => unknown[]): void {
+  const ins = db.prepare<[string]>(
+    `INSERT INTO ${table} (${columns.join(', ')})
+     SELECT ${columns.map((_, k) => `j.value ->> ${k}`).join(', ')} FROM json_each(?) j ORDER BY j.key`,
+  );
+  const run = db.transaction((start: number, end: number) => {
+    const rows: unknown[][] = [];
+    for (let i = start; i < end; i++) rows.push(row(i));
+    ins.run(JSON.stringify(rows));
+  });
+  for (let start = from; start < to; start += BATCH) run(start, Math.min(to, start + BATCH));
+}
+
 const countOf = (db: Database.Database, table: string, companyId: number) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE company_id = ?`).get(companyId) as { n: number }).n;
 
@@ -82,21 +100,18 @@ function customerName(i: number): string {
 }
 
 function growCustomers({ db, companyId, rng, now, counts }: GrowContext): number[] {
-  const ins = db.prepare(
-    `INSERT INTO customers (company_id, name, email, phone, tax_id, city, address, credit_limit, segment, is_active, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const columns = ['company_id', 'name', 'email', 'phone', 'tax_id', 'city', 'address', 'credit_limit', 'segment', 'is_active', 'created_at'];
   const have = countOf(db, 'customers', companyId);
-  inBatches(db, have, counts.customers, (i) => {
+  rowsInBatches(db, 'customers', columns, have, counts.customers, (i) => {
     const name = customerName(i);
     const slug = name.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^a-z0-9]+/g, '').slice(0, 18);
     const city = rng.pick(CITIES);
-    ins.run(
+    return [
       companyId, name, `compras${i}@${slug}.com.co`, `+57 3${rng.int(0, 2)}${rng.int(0, 9)} ${rng.int(100, 999)} ${rng.int(1000, 9999)}`,
       nit(rng.int(800_000_000, 901_999_999)), city, `${rng.pick(STREETS)} # ${rng.int(1, 120)}-${rng.int(1, 99)}, ${city}`,
       i % 6 === 5 ? null : round100(rng.int(5, 120) * 100_000) * 10, rng.pick(['retail', 'corporativo', 'institucional', 'pyme']),
       i % 13 === 12 ? 0 : 1, iso(now - rng.int(1, HISTORY_DAYS + 200) * DAY),
-    );
+    ];
   });
   // The demo's own customers first: they keep the largest share of the orders.
   return db.prepare<[number], number>('SELECT id FROM customers WHERE company_id = ? ORDER BY id').pluck().all(companyId);
@@ -110,12 +125,9 @@ interface GrownProduct {
 
 function growProducts({ db, companyId, rng, now, counts }: GrowContext, main: boolean): GrownProduct[] {
   const seeds = main ? MAIN_PRODUCTS : SECOND_PRODUCTS;
-  const ins = db.prepare(
-    `INSERT INTO products (company_id, sku, barcode, name, description, category, sale_price, cost_price, stock_quantity, reorder_point, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const columns = ['company_id', 'sku', 'barcode', 'name', 'description', 'category', 'sale_price', 'cost_price', 'stock_quantity', 'reorder_point', 'created_at', 'updated_at'];
   const have = countOf(db, 'products', companyId);
-  inBatches(db, have, counts.products, (i) => {
+  rowsInBatches(db, 'products', columns, have, counts.products, (i) => {
     const base = seeds[i % seeds.length]!;
     const variant = VARIANTS[Math.floor(i / seeds.length) % VARIANTS.length]!;
     const name = `${base.name} ${variant} ${Math.floor(i / seeds.length) + 1}`;
@@ -126,10 +138,10 @@ function growProducts({ db, companyId, rng, now, counts }: GrowContext, main: bo
     // Mostly well stocked, so order taking can go on; one in twenty is below its reorder point.
     const stock = i % 20 === 7 ? rng.int(0, reorder - 1) : rng.int(500, 5_000);
     const created = iso(now - rng.int(100, 900) * DAY);
-    ins.run(
+    return [
       companyId, sku, ean13(companyId * 100_000_000 + i), name, `${name} — ${base.category.toLowerCase()}`, base.category,
       price, Math.round(price * 0.62), stock, reorder, created, created,
-    );
+    ];
   });
   return db
     .prepare<[number], GrownProduct>('SELECT id, name, sale_price AS price FROM products WHERE company_id = ? ORDER BY id')
