@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_TUNING } from '../src/db/index.js';
 import { readPoolOf, startReadPool, type Query, type ReadPool } from '../src/db/read_workers.js';
@@ -138,21 +139,26 @@ describe('the customer pages read by the pool', () => {
     );
 
   it.each([
-    ['every customer', '', true],
-    ['a text of two characters', 'er', true],
-    ['a text the search index holds', 'ferre', false],
-  ])('%s: read off the event loop %s, with the exact total', async (_name, search, pooled) => {
+    ['every customer', ''],
+    ['a text of two characters', 'er'],
+    ['a text the search index holds', 'ferre'],
+    ['a text most customers hold', '.com'],
+  ])('%s: read off the event loop, with the exact total', async (_name, search) => {
     const pool = readPoolOf(api.t.db)!;
     const read = vi.spyOn(pool, 'read');
+    const onServer = vi.spyOn(Object.getPrototypeOf(api.t.db.prepare('SELECT 1')) as Database.Statement, 'all');
     try {
       // A page not asked for before, so that no kept answer stands in for the read.
       const res = await api.call('GET', `/customers?page=2&limit=7${search ? `&search=${search}` : ''}`);
       expect(res.statusCode, res.body).toBe(200);
       const body = res.json<{ total: number; items: unknown[] }>();
       expect(body.total).toBe(search ? plainly(search) : api.count('SELECT COUNT(*) AS n FROM customers WHERE company_id = 1'));
-      expect(read.mock.calls.some(([queries]) => queries.some((q) => /\bFROM customers c\b/.test(q.sql)))).toBe(pooled);
+      expect(read.mock.calls.some(([queries]) => queries.some((q) => /\bFROM customer(s c|_search s)\b/.test(q.sql)))).toBe(true);
+      // Nothing of the page was read on the server's own connection.
+      expect(onServer.mock.contexts.some((c) => /\bFROM customer(s c|_search s)\b/.test((c as Database.Statement).source))).toBe(false);
     } finally {
       read.mockRestore();
+      onServer.mockRestore();
     }
   });
 

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
+import { readPoolOf } from '../src/db/read_workers.js';
 import { likePattern } from '../src/domain/common.js';
 import { signedInApp } from './helpers.js';
 
@@ -161,12 +162,19 @@ describe('a text that many customers hold', () => {
   async function searched(path: string) {
     const proto = Object.getPrototypeOf(api.t.db.prepare('SELECT 1')) as Database.Statement;
     const spy = vi.spyOn(proto, 'all');
+    const pool = readPoolOf(api.t.db);
+    const pooled = pool ? vi.spyOn(pool, 'read') : undefined;
     try {
       const answer = await page(path);
-      const sorted = spy.mock.contexts.some((c) => /CROSS JOIN customers c ON c\.id = s\.rowid/.test((c as Database.Statement).source));
+      const sources = [
+        ...spy.mock.contexts.map((c) => (c as Database.Statement).source),
+        ...(pooled?.mock.calls.flatMap(([queries]) => queries.map((q) => q.sql)) ?? []),
+      ];
+      const sorted = sources.some((sql) => /CROSS JOIN customers c ON c\.id = s\.rowid/.test(sql));
       return { ...answer, sorted };
     } finally {
       spy.mockRestore();
+      pooled?.mockRestore();
     }
   }
 

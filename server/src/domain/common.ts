@@ -48,11 +48,18 @@ export interface ListQuery<R = unknown> {
   order: string;
   /** A query answering `n`, the number of rows of the list, from a kept count; read instead of counting them. */
   total?: { sql: string; args: unknown[] };
-  /**
-   * A cheaper way to the same page once the total is known, where the list has one; undefined
-   * from it means the page is read by the query above. Read on this connection (`listPageNow`).
-   */
-  shortcut?: (total: number) => R[] | undefined;
+  /** A cheaper way to the same page for a long list, where the list has one. */
+  shortcut?: Shortcut<R>;
+}
+
+/**
+ * A query that may answer the page without sorting the whole list: tried once the list holds at
+ * least `from` rows, and taken when `holdsPage` says its rows are the page.
+ */
+export interface Shortcut<R> {
+  from: number;
+  query: { sql: string; args: unknown[] };
+  holdsPage: (rows: R[], total: number) => boolean;
 }
 
 /** One page of a list and how many rows the whole list holds. */
@@ -63,7 +70,7 @@ export interface ListPage<R> {
   limit: number;
 }
 
-function listQueries(q: { page: number; limit: number }, list: ListQuery) {
+function listQueries<R>(q: { page: number; limit: number }, list: ListQuery<R>) {
   const clause = list.where.join(' AND ');
   return {
     count: list.total ?? { sql: `SELECT COUNT(*) AS n FROM ${list.from} WHERE ${clause}`, args: list.args },
@@ -82,10 +89,21 @@ function listQueries(q: { page: number; limit: number }, list: ListQuery) {
  */
 export async function listPage<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery<R>): Promise<ListPage<R>> {
   const pool = readPoolOf(db);
-  if (!pool || list.shortcut) return listPageNow<R>(db, q, list);
+  if (!pool) return listPageNow<R>(db, q, list);
   const { count, rows } = listQueries(q, list);
+  const page = (items: R[], counted: { n: number }[]) => ({ items, total: counted[0]?.n ?? 0, page: q.page, limit: q.limit });
+  const short = list.shortcut;
+  if (short) {
+    // The total first: it says whether the shortcut is worth a read. Each read that answers
+    // carries its own total, so the page and its total always come from the same moment.
+    const [[first]] = (await pool.read([count])) as [{ n: number }[]];
+    if ((first?.n ?? 0) >= short.from) {
+      const [counted, items] = (await pool.read([count, short.query])) as [{ n: number }[], R[]];
+      if (short.holdsPage(items, counted[0]?.n ?? 0)) return page(items, counted);
+    }
+  }
   const [counted, items] = (await pool.read([count, rows])) as [{ n: number }[], R[]];
-  return { items, total: counted[0]?.n ?? 0, page: q.page, limit: q.limit };
+  return page(items, counted);
 }
 
 /**
@@ -95,7 +113,12 @@ export async function listPage<R>(db: Database.Database, q: { page: number; limi
 export function listPageNow<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery<R>): ListPage<R> {
   const { count, rows } = listQueries(q, list);
   const total = cached<unknown[], { n: number }>(db, count.sql).get(...count.args)?.n ?? 0;
-  const items = list.shortcut?.(total) ?? cached<unknown[], R>(db, rows.sql).all(...rows.args);
+  const short = list.shortcut;
+  if (short && total >= short.from) {
+    const items = cached<unknown[], R>(db, short.query.sql).all(...short.query.args);
+    if (short.holdsPage(items, total)) return { items, total, page: q.page, limit: q.limit };
+  }
+  const items = cached<unknown[], R>(db, rows.sql).all(...rows.args);
   return { items, total, page: q.page, limit: q.limit };
 }
 
