@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -195,4 +195,14 @@ export function appPerTest(): (env?: Record<string, string>, options?: TestAppOp
     open.push(t);
     return t;
   };
+}
+
+/** Runs `sql` through a second connection to the app's database file, as another server process would. */
+export function fromAnotherConnection(t: TestApp, sql: string, ...args: unknown[]): void {
+  const other = new Database(path.join(t.config.dataDir, 'orva.sqlite'));
+  try {
+    other.prepare(sql).run(...args);
+  } finally {
+    other.close();
+  }
 }

@@ -1,8 +1,7 @@
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { readPoolOf } from '../src/db/read_workers.js';
-import { appPerTest, OTHER_EMAIL, type TestApp } from './helpers.js';
+import { appPerTest, fromAnotherConnection, OTHER_EMAIL, type TestApp } from './helpers.js';
 
 const freshApp = appPerTest();
 
@@ -28,16 +27,6 @@ async function answer(t: TestApp, token: string, url: string, tables: readonly s
 
 const PULSE = ['/analytics/pulse', ['sales_orders', 'customers']] as const;
 const PAGE = ['/customers?page=1&limit=100', ['customers']] as const;
-
-/** Writes through a second connection to the same file, as another server process would. */
-function fromAnotherConnection(t: TestApp, sql: string, ...args: unknown[]) {
-  const other = new Database(path.join(t.config.dataDir, 'orva.sqlite'));
-  try {
-    other.prepare(sql).run(...args);
-  } finally {
-    other.close();
-  }
-}
 
 describe('answers kept for one company', () => {
   it('stay kept when another company writes, and are read again when their own company does', async () => {

@@ -1,8 +1,7 @@
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { rebuildTotals, rollOrderWindows, TOTALS_TABLES } from '../src/db/order_totals.js';
-import { appPerTest, OTHER_EMAIL, type TestApp } from './helpers.js';
+import { appPerTest, fromAnotherConnection, OTHER_EMAIL, type TestApp } from './helpers.js';
 
 const freshApp = appPerTest();
 const DAY = 86_400_000;
@@ -124,15 +123,6 @@ async function compareAll(t: TestApp, token: string, companyId: number, when: st
 /** The kept totals as rows, for comparing them with a rebuild. */
 function keptTotals(db: Database.Database) {
   return Object.fromEntries(TOTALS_TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all()]));
-}
-
-function fromAnotherConnection(t: TestApp, sql: string, ...args: unknown[]) {
-  const other = new Database(path.join(t.config.dataDir, 'orva.sqlite'));
-  try {
-    other.prepare(sql).run(...args);
-  } finally {
-    other.close();
-  }
 }
 
 describe('kept order totals', () => {
