@@ -185,3 +185,37 @@ describe('the customer pages read by the pool', () => {
     }
   });
 });
+
+describe('a window the kept totals do not hold', () => {
+  const counted = (days: number) => {
+    const since = new Date(Date.now() - days * 86_400_000).toISOString();
+    return api.t.db
+      .prepare<[string], { customer_id: number; orders: number; cents: number }>(
+        `SELECT customer_id, COUNT(*) AS orders, SUM(CAST(ROUND(total_amount * 100) AS INTEGER)) AS cents
+           FROM sales_orders WHERE company_id = 1 AND status <> 'cancelled' AND created_at >= ? GROUP BY customer_id`,
+      )
+      .all(since);
+  };
+
+  it.each([
+    ['the revenue summary of a week', '/analytics/revenue/summary?days=7', (body: { total_orders: number; unique_customers: number }) => {
+      const rows = counted(7);
+      expect(body.total_orders).toBe(rows.reduce((n, r) => n + r.orders, 0));
+      expect(body.unique_customers).toBe(rows.length);
+    }],
+    ['the best customers of a quarter', '/analytics/customers/top?limit=5&days=90', (body: { id: number; orders: number }[]) => {
+      const best = counted(90).sort((a, b) => b.cents - a.cents || a.customer_id - b.customer_id).slice(0, 5);
+      expect(body.map((r) => [r.id, r.orders])).toEqual(best.map((r) => [r.customer_id, r.orders]));
+    }],
+  ] as const)('%s is summed over the orders by the read pool', async (_name, url, check) => {
+    const read = vi.spyOn(readPoolOf(api.t.db)!, 'read');
+    try {
+      const res = await api.call('GET', url);
+      expect(res.statusCode, res.body).toBe(200);
+      (check as (body: unknown) => void)(res.json());
+      expect(read.mock.calls.some(([queries]) => queries.some((q) => /\bFROM sales_orders\b/.test(q.sql)))).toBe(true);
+    } finally {
+      read.mockRestore();
+    }
+  });
+});

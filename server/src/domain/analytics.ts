@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { Type, type Static } from 'typebox';
 import { ordersBetween, WINDOW_DAYS, windowStart } from '../db/order_totals.js';
 import { NullableInteger } from '../http/schemas.js';
-import { cached } from './common.js';
+import { cached, readOffLoop } from './common.js';
 
 const sinceIso = windowStart;
 const money = (n: number) => Math.round(n * 100) / 100;
@@ -58,7 +58,14 @@ export type TopCustomerRow = Static<typeof TopCustomer>;
 export function topCustomers(db: Database.Database, companyId: number, days: number, limit: number): TopCustomerRow[] {
   const since = sinceIso(days);
   const kept = days === WINDOW_DAYS ? snapshot(db, () => keptTopCustomers(db, companyId, since, limit)) : undefined;
-  return kept ?? topCustomersFromOrders(db, companyId, since, limit);
+  return kept ?? cached<unknown[], TopCustomerRow>(db, TOP_FROM_ORDERS).all(companyId, since, limit).map(asTopCustomer);
+}
+
+/** As `topCustomers`, with a window the kept totals do not hold summed over the orders off the event loop. */
+export async function topCustomersRead(db: Database.Database, companyId: number, days: number, limit: number): Promise<TopCustomerRow[]> {
+  const since = sinceIso(days);
+  const kept = days === WINDOW_DAYS ? snapshot(db, () => keptTopCustomers(db, companyId, since, limit)) : undefined;
+  return kept ?? (await readOffLoop<TopCustomerRow>(db, TOP_FROM_ORDERS, [companyId, since, limit])).map(asTopCustomer);
 }
 
 function keptTopCustomers(db: Database.Database, companyId: number, since: string, limit: number): TopCustomerRow[] | undefined {
@@ -88,16 +95,12 @@ function keptTopCustomers(db: Database.Database, companyId: number, since: strin
   return candidates.slice(0, limit).map(({ id, name, orders, cents }) => ({ id, name, revenue: money(fromCents(cents)), orders }));
 }
 
-function topCustomersFromOrders(db: Database.Database, companyId: number, since: string, limit: number): TopCustomerRow[] {
-  const rows = cached<[number, string, number], TopCustomerRow>(
-    db,
-    `SELECT c.id, c.name, SUM(o.total_amount) AS revenue, COUNT(*) AS orders
-       FROM sales_orders o JOIN customers c ON c.id = o.customer_id
-      WHERE o.company_id = ? AND o.${REVENUE_ORDERS} AND o.created_at >= ?
-      GROUP BY c.id ORDER BY revenue DESC, c.id LIMIT ?`,
-  ).all(companyId, since, limit);
-  return rows.map((r) => ({ ...r, revenue: money(r.revenue) }));
-}
+const TOP_FROM_ORDERS = `SELECT c.id, c.name, SUM(o.total_amount) AS revenue, COUNT(*) AS orders
+    FROM sales_orders o JOIN customers c ON c.id = o.customer_id
+   WHERE o.company_id = ? AND o.${REVENUE_ORDERS} AND o.created_at >= ?
+   GROUP BY c.id ORDER BY revenue DESC, c.id LIMIT ?`;
+
+const asTopCustomer = (r: TopCustomerRow): TopCustomerRow => ({ ...r, revenue: money(r.revenue) });
 
 export const PulseSchema = Type.Object({
   total_customers: Type.Integer(),
@@ -193,8 +196,11 @@ export const Summary = Type.Object({
 });
 export type RevenueSummary = Static<typeof Summary>;
 
-export function revenueSummary(db: Database.Database, companyId: number, days?: number): RevenueSummary {
-  const r = snapshot(db, () => summaryTally(db, companyId, days));
+export async function revenueSummary(db: Database.Database, companyId: number, days?: number): Promise<RevenueSummary> {
+  // A window the kept totals do not hold is summed over the orders, off the event loop.
+  const r =
+    snapshot(db, () => keptSummaryTally(db, companyId, days)) ??
+    (await readOffLoop<Tally & { customers: number }>(db, SUMMARY_FROM_ORDERS, [companyId, sinceIso(days ?? WINDOW_DAYS)]))[0] ?? { orders: 0, cents: 0, customers: 0 };
   const revenue = fromCents(r.cents);
   return {
     total_revenue: money(revenue),
@@ -206,7 +212,11 @@ export function revenueSummary(db: Database.Database, companyId: number, days?: 
   };
 }
 
-function summaryTally(db: Database.Database, companyId: number, days?: number): Tally & { customers: number } {
+const SUMMARY_FROM_ORDERS = `SELECT COUNT(*) AS orders, COALESCE(SUM(CAST(ROUND(total_amount * 100) AS INTEGER)), 0) AS cents, COUNT(DISTINCT customer_id) AS customers
+    FROM sales_orders WHERE company_id = ? AND ${REVENUE_ORDERS} AND created_at >= ?`;
+
+/** The summary's figures from the kept totals, or undefined where they do not hold its window. */
+function keptSummaryTally(db: Database.Database, companyId: number, days?: number): (Tally & { customers: number }) | undefined {
   if (days === undefined) {
     const all = cached<[number], Tally & { customers: number }>(
       db,
@@ -225,11 +235,5 @@ function summaryTally(db: Database.Database, companyId: number, days?: number): 
     }
     return { orders: view.orders, cents: view.cents, customers };
   }
-  return (
-    cached<[number, string], Tally & { customers: number }>(
-      db,
-      `SELECT COUNT(*) AS orders, COALESCE(SUM(CAST(ROUND(total_amount * 100) AS INTEGER)), 0) AS cents, COUNT(DISTINCT customer_id) AS customers
-         FROM sales_orders WHERE company_id = ? AND ${REVENUE_ORDERS} AND created_at >= ?`,
-    ).get(companyId, since) ?? { orders: 0, cents: 0, customers: 0 }
-  );
+  return undefined;
 }

@@ -122,6 +122,17 @@ export function listPageNow<R>(db: Database.Database, q: { page: number; limit: 
   return { items, total, page: q.page, limit: q.limit };
 }
 
+/**
+ * The rows of a query that walks more rows than a request may hold the event loop for (a sum over
+ * a company's orders), read by the read pool; on a database with no pool, here.
+ */
+export async function readOffLoop<R>(db: Database.Database, sql: string, args: unknown[]): Promise<R[]> {
+  const pool = readPoolOf(db);
+  if (!pool) return cached<unknown[], R>(db, sql).all(...args);
+  const [rows] = (await pool.read([{ sql, args }])) as [R[]];
+  return rows;
+}
+
 const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ReadCache } from '../db/read_cache.js';
-import { businessPulse, PulseSchema, revenueSummary, revenueTrend, Summary, TopCustomer, topCustomers, TrendPoint } from '../domain/analytics.js';
+import { businessPulse, PulseSchema, revenueSummary, revenueTrend, Summary, TopCustomer, topCustomersRead, TrendPoint } from '../domain/analytics.js';
 import { companyOf } from '../domain/common.js';
 import { sendJsonText, serializedBy } from '../http/json_body.js';
 
@@ -54,6 +54,6 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Array(TopCustomer) },
       },
     },
-    async (request) => topCustomers(app.db, companyOf(request), request.query.days, request.query.limit),
+    async (request) => topCustomersRead(app.db, companyOf(request), request.query.days, request.query.limit),
   );
 };
