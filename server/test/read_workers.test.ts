@@ -138,12 +138,14 @@ describe('the customer pages read by the pool', () => {
       ...Array.from({ length: 4 }, () => `%${search}%`),
     );
 
+  // A text of three or more characters is read from the search index on the server's own
+  // connection: a reader's page cache, emptied by every commit, made those reads slower.
   it.each([
-    ['every customer', ''],
-    ['a text of two characters', 'er'],
-    ['a text the search index holds', 'ferre'],
-    ['a text most customers hold', '.com'],
-  ])('%s: read off the event loop, with the exact total', async (_name, search) => {
+    ['every customer', '', true],
+    ['a text of two characters', 'er', true],
+    ['a text the search index holds', 'ferre', false],
+    ['a text most customers hold', '.com', false],
+  ])('%s (read by the pool: %s), with the exact total', async (_name, search, pooled) => {
     const pool = readPoolOf(api.t.db)!;
     const read = vi.spyOn(pool, 'read');
     const onServer = vi.spyOn(Object.getPrototypeOf(api.t.db.prepare('SELECT 1')) as Database.Statement, 'all');
@@ -153,12 +155,24 @@ describe('the customer pages read by the pool', () => {
       expect(res.statusCode, res.body).toBe(200);
       const body = res.json<{ total: number; items: unknown[] }>();
       expect(body.total).toBe(search ? plainly(search) : api.count('SELECT COUNT(*) AS n FROM customers WHERE company_id = 1'));
-      expect(read.mock.calls.some(([queries]) => queries.some((q) => /\bFROM customer(s c|_search s)\b/.test(q.sql)))).toBe(true);
-      // Nothing of the page was read on the server's own connection.
-      expect(onServer.mock.contexts.some((c) => /\bFROM customer(s c|_search s)\b/.test((c as Database.Statement).source))).toBe(false);
+      expect(read.mock.calls.some(([queries]) => queries.some((q) => /\bFROM customer(s c|_search s)\b/.test(q.sql)))).toBe(pooled);
+      expect(onServer.mock.contexts.some((c) => /\bFROM customer(s c|_search s)\b/.test((c as Database.Statement).source))).toBe(!pooled);
     } finally {
       read.mockRestore();
       onServer.mockRestore();
+    }
+  });
+
+  it('requests that come while a page is read wait for that read instead of reading it again', async () => {
+    const read = vi.spyOn(readPoolOf(api.t.db)!, 'read');
+    try {
+      const url = '/customers?page=3&limit=9&search=co';
+      const answers = await Promise.all(Array.from({ length: 6 }, () => api.call('GET', url)));
+      expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+      expect(answers[0]?.statusCode).toBe(200);
+      expect(read.mock.calls.filter(([queries]) => queries.some((q) => /\bFROM customers c\b/.test(q.sql)))).toHaveLength(1);
+    } finally {
+      read.mockRestore();
     }
   });
 

@@ -53,6 +53,7 @@ export function companyStampOf(db: Database.Database): (companyId: number, stamp
  */
 export class ReadCache<T> {
   private readonly kept = new Map<string, { value: T; stamp: string; at: number }>();
+  private readonly reading = new Map<string, { value: Promise<T>; stamp: string }>();
   private readonly stampNow;
   private readonly companyStamp;
 
@@ -84,10 +85,20 @@ export class ReadCache<T> {
     const companyStamp = this.companyStamp(companyId, stamp);
     const hit = this.kept.get(key);
     if (hit && hit.stamp === companyStamp && this.clock() - hit.at < this.maxAgeMs) return hit.value;
+    // Requests that come while the same answer is being read wait for that read rather than
+    // starting one each (a synchronous compute never overlaps; this one would, once per request).
+    const reading = this.reading.get(key);
+    if (reading && reading.stamp === companyStamp) return reading.value;
     const at = this.clock();
-    const value = await compute();
-    this.keep(key, { value, stamp: companyStamp, at });
-    return value;
+    const value = compute();
+    this.reading.set(key, { value, stamp: companyStamp });
+    try {
+      const answer = await value;
+      this.keep(key, { value: answer, stamp: companyStamp, at });
+      return answer;
+    } finally {
+      if (this.reading.get(key)?.value === value) this.reading.delete(key);
+    }
   }
 
   /** The kept answer for `key` if the database is still as `stamp` says (by default: as it is now). */

@@ -94,13 +94,11 @@ export async function listPage<R>(db: Database.Database, q: { page: number; limi
   const page = (items: R[], counted: { n: number }[]) => ({ items, total: counted[0]?.n ?? 0, page: q.page, limit: q.limit });
   const short = list.shortcut;
   if (short) {
-    // The total first: it says whether the shortcut is worth a read. Each read that answers
-    // carries its own total, so the page and its total always come from the same moment.
-    const [[first]] = (await pool.read([count])) as [{ n: number }[]];
-    if ((first?.n ?? 0) >= short.from) {
-      const [counted, items] = (await pool.read([count, short.query])) as [{ n: number }[], R[]];
-      if (short.holdsPage(items, counted[0]?.n ?? 0)) return page(items, counted);
-    }
+    // The shortcut is cheap to try beside the total; where the total or its rows say it does not
+    // hold the page, the page is read with its total again, so both come from the same moment.
+    const [counted, items] = (await pool.read([count, short.query])) as [{ n: number }[], R[]];
+    const total = counted[0]?.n ?? 0;
+    if (total >= short.from && short.holdsPage(items, total)) return page(items, counted);
   }
   const [counted, items] = (await pool.read([count, rows])) as [{ n: number }[], R[]];
   return page(items, counted);

@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { IdParams, NullableNumber, NullableString, Page, PageQuery } from '../http/schemas.js';
 import { ReadCache } from '../db/read_cache.js';
 import { sendJsonText, serializedBy } from '../http/json_body.js';
-import { bool, companyOf, likePattern, listPage, notFound, type Shortcut } from '../domain/common.js';
+import { bool, companyOf, likePattern, listPage, listPageNow, notFound, type Shortcut } from '../domain/common.js';
 import { companyKeys, ID_OF_KEY, indexable, PHRASE } from '../domain/search.js';
 
 const COLUMNS = `c.id, c.name, c.email, c.phone, c.tax_id, c.city, c.address, c.country_code, c.currency_code,
@@ -76,38 +76,48 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const company = companyOf(request);
       const search = q.search?.trim() ?? '';
       const key = JSON.stringify([company, search, q.page, q.limit]);
-      const page = () => customerPage(company, search, q.page, q.limit).then((list) => serializedBy(reply, list));
+      if (search && indexable(search)) {
+        return sendJsonText(reply, pages.getForCompany(company, key, () => serializedBy(reply, foundPage(company, search, q.page, q.limit)), request.changeStamp));
+      }
+      const page = () => plainPage(company, search, q.page, q.limit).then((list) => serializedBy(reply, list));
       return sendJsonText(reply, await pages.getForCompanyLater(company, key, page, request.changeStamp));
     },
   );
 
   /**
-   * A page of the customers, read off the event loop: a text of three or more characters from the
-   * search index, which holds exactly the matches of the LIKE below and so also gives their number
-   * alone; a shorter one tests every customer of the company, and a far page walks every one
+   * A page of the customers holding a text of three or more characters, from the search index,
+   * which holds exactly the matches of the LIKE below and so also gives their number alone. Read
+   * here: a millisecond or a few for most texts, where a reader thread, whose page cache every
+   * commit of the server empties, took longer under a steady stream of writes.
+   */
+  function foundPage(company: number, search: string, page: number, limit: number): CustomerPage {
+    const list = listPageNow<CustomerRow>(db, { page, limit }, {
+      from: 'customer_search s',
+      // CROSS: the matches drive, whatever the planner thinks of walking the customers by name.
+      join: `CROSS JOIN customers c ON c.id = s.${ID_OF_KEY}`,
+      columns: COLUMNS,
+      where: [`s.customer_search MATCH ${PHRASE}`, 's.rowid BETWEEN ? AND ?'],
+      args: [search, ...companyKeys(company)],
+      order: 'c.name COLLATE NOCASE, c.id',
+      shortcut: walkedPage(company, search, page, limit),
+    });
+    return { ...list, items: list.items.map(customerJson) };
+  }
+
+  /**
+   * A page of every customer, or of those holding a text too short for the index, read off the
+   * event loop: a short text tests every customer of the company, and a far page walks every one
    * before it. Every customer's number is a kept total.
    */
-  async function customerPage(company: number, search: string, page: number, limit: number): Promise<CustomerPage> {
-    const order = 'c.name COLLATE NOCASE, c.id';
-    const list = search && indexable(search)
-      ? await listPage<CustomerRow>(db, { page, limit }, {
-          from: 'customer_search s',
-          // CROSS: the matches drive, whatever the planner thinks of walking the customers by name.
-          join: `CROSS JOIN customers c ON c.id = s.${ID_OF_KEY}`,
-          columns: COLUMNS,
-          where: [`s.customer_search MATCH ${PHRASE}`, 's.rowid BETWEEN ? AND ?'],
-          args: [search, ...companyKeys(company)],
-          order,
-          shortcut: walkedPage(company, search, page, limit),
-        })
-      : await listPage<CustomerRow>(db, { page, limit }, {
-          from: 'customers c',
-          columns: COLUMNS,
-          where: [search ? SEARCH : 'c.company_id = ?'],
-          args: search ? [company, ...Array.from({ length: 4 }, () => likePattern(search))] : [company],
-          order,
-          ...(search ? {} : { total: { sql: 'SELECT customers AS n FROM company_totals WHERE company_id = ?', args: [company] } }),
-        });
+  async function plainPage(company: number, search: string, page: number, limit: number): Promise<CustomerPage> {
+    const list = await listPage<CustomerRow>(db, { page, limit }, {
+      from: 'customers c',
+      columns: COLUMNS,
+      where: [search ? SEARCH : 'c.company_id = ?'],
+      args: search ? [company, ...Array.from({ length: 4 }, () => likePattern(search))] : [company],
+      order: 'c.name COLLATE NOCASE, c.id',
+      ...(search ? {} : { total: { sql: 'SELECT customers AS n FROM company_totals WHERE company_id = ?', args: [company] } }),
+    });
     return { ...list, items: list.items.map(customerJson) };
   }
 
