@@ -57,18 +57,24 @@ export type TopCustomerRow = Static<typeof TopCustomer>;
 
 export function topCustomers(db: Database.Database, companyId: number, days: number, limit: number): TopCustomerRow[] {
   const since = sinceIso(days);
-  const kept = days === WINDOW_DAYS ? snapshot(db, () => keptTopCustomers(db, companyId, since, limit)) : undefined;
-  return kept ?? cached<unknown[], TopCustomerRow>(db, TOP_FROM_ORDERS).all(companyId, since, limit).map(asTopCustomer);
+  return keptTopCustomers(db, companyId, days, since, limit) ?? cached<unknown[], TopCustomerRow>(db, TOP_FROM_ORDERS).all(companyId, since, limit).map(asTopCustomer);
 }
 
 /** As `topCustomers`, with a window the kept totals do not hold summed over the orders off the event loop. */
 export async function topCustomersRead(db: Database.Database, companyId: number, days: number, limit: number): Promise<TopCustomerRow[]> {
   const since = sinceIso(days);
-  const kept = days === WINDOW_DAYS ? snapshot(db, () => keptTopCustomers(db, companyId, since, limit)) : undefined;
-  return kept ?? (await readOffLoop<TopCustomerRow>(db, TOP_FROM_ORDERS, [companyId, since, limit])).map(asTopCustomer);
+  const kept = keptTopCustomers(db, companyId, days, since, limit);
+  if (kept) return kept;
+  const [rows] = (await readOffLoop(db, [{ sql: TOP_FROM_ORDERS, args: [companyId, since, limit] }])) as [TopCustomerRow[]];
+  return rows.map(asTopCustomer);
 }
 
-function keptTopCustomers(db: Database.Database, companyId: number, since: string, limit: number): TopCustomerRow[] | undefined {
+/** The best customers from the kept window, or undefined where it does not hold `days`. */
+function keptTopCustomers(db: Database.Database, companyId: number, days: number, since: string, limit: number): TopCustomerRow[] | undefined {
+  return days === WINDOW_DAYS ? snapshot(db, () => keptTopOfWindow(db, companyId, since, limit)) : undefined;
+}
+
+function keptTopOfWindow(db: Database.Database, companyId: number, since: string, limit: number): TopCustomerRow[] | undefined {
   const view = windowAt(db, companyId, since);
   if (!view) return undefined;
   type Candidate = { id: number; name: string; orders: number; cents: number };
@@ -198,9 +204,11 @@ export type RevenueSummary = Static<typeof Summary>;
 
 export async function revenueSummary(db: Database.Database, companyId: number, days?: number): Promise<RevenueSummary> {
   // A window the kept totals do not hold is summed over the orders, off the event loop.
-  const r =
-    snapshot(db, () => keptSummaryTally(db, companyId, days)) ??
-    (await readOffLoop<Tally & { customers: number }>(db, SUMMARY_FROM_ORDERS, [companyId, sinceIso(days ?? WINDOW_DAYS)]))[0] ?? { orders: 0, cents: 0, customers: 0 };
+  const fromOrders = async () => {
+    const [rows] = (await readOffLoop(db, [{ sql: SUMMARY_FROM_ORDERS, args: [companyId, sinceIso(days ?? WINDOW_DAYS)] }])) as [(Tally & { customers: number })[]];
+    return rows[0] ?? { orders: 0, cents: 0, customers: 0 };
+  };
+  const r = snapshot(db, () => keptSummaryTally(db, companyId, days)) ?? (await fromOrders());
   const revenue = fromCents(r.cents);
   return {
     total_revenue: money(revenue),

@@ -48,7 +48,7 @@ export interface ListQuery<R = unknown> {
   order: string;
   /** A query answering `n`, the number of rows of the list, from a kept count; read instead of counting them. */
   total?: { sql: string; args: unknown[] };
-  /** A cheaper way to the same page for a long list, where the list has one. */
+  /** A cheaper way to the same page for a long list, where the list has one (read on this connection). */
   shortcut?: Shortcut<R>;
 }
 
@@ -85,23 +85,13 @@ function listQueries<R>(q: { page: number; limit: number }, list: ListQuery<R>) 
  * A page of a list, read off the event loop: an exact total has to count every row of the list
  * (tens of thousands at a large company) and a far page walks every row before it, so both are
  * read by the read pool's workers, in one read transaction, so that they agree with each other.
- * A database with no pool (one in memory) is read here.
+ * A list with a shortcut is read here (`listPageNow`): the shortcut is taken on what the total says.
  */
 export async function listPage<R>(db: Database.Database, q: { page: number; limit: number }, list: ListQuery<R>): Promise<ListPage<R>> {
-  const pool = readPoolOf(db);
-  if (!pool) return listPageNow<R>(db, q, list);
+  if (list.shortcut) return listPageNow<R>(db, q, list);
   const { count, rows } = listQueries(q, list);
-  const page = (items: R[], counted: { n: number }[]) => ({ items, total: counted[0]?.n ?? 0, page: q.page, limit: q.limit });
-  const short = list.shortcut;
-  if (short) {
-    // The shortcut is cheap to try beside the total; where the total or its rows say it does not
-    // hold the page, the page is read with its total again, so both come from the same moment.
-    const [counted, items] = (await pool.read([count, short.query])) as [{ n: number }[], R[]];
-    const total = counted[0]?.n ?? 0;
-    if (total >= short.from && short.holdsPage(items, total)) return page(items, counted);
-  }
-  const [counted, items] = (await pool.read([count, rows])) as [{ n: number }[], R[]];
-  return page(items, counted);
+  const [counted, items] = (await readOffLoop(db, [count, rows])) as [{ n: number }[], R[]];
+  return { items, total: counted[0]?.n ?? 0, page: q.page, limit: q.limit };
 }
 
 /**
@@ -121,14 +111,14 @@ export function listPageNow<R>(db: Database.Database, q: { page: number; limit: 
 }
 
 /**
- * The rows of a query that walks more rows than a request may hold the event loop for (a sum over
- * a company's orders), read by the read pool; on a database with no pool, here.
+ * The rows of each query, for queries that walk more rows than a request may hold the event loop
+ * for (a list's total, a sum over a company's orders): read by the read pool, in one read
+ * transaction; on a database with no pool (one in memory), here.
  */
-export async function readOffLoop<R>(db: Database.Database, sql: string, args: unknown[]): Promise<R[]> {
+export async function readOffLoop(db: Database.Database, queries: readonly { sql: string; args: unknown[] }[]): Promise<unknown[][]> {
   const pool = readPoolOf(db);
-  if (!pool) return cached<unknown[], R>(db, sql).all(...args);
-  const [rows] = (await pool.read([{ sql, args }])) as [R[]];
-  return rows;
+  if (pool) return pool.read(queries);
+  return queries.map((query) => cached<unknown[], unknown>(db, query.sql).all(...query.args));
 }
 
 const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
