@@ -83,8 +83,8 @@ export class ReadCache<T> {
    */
   async getForCompanyLater(companyId: number, key: string, compute: () => Promise<T>, stamp = this.stampNow()): Promise<T> {
     const companyStamp = this.companyStamp(companyId, stamp);
-    const hit = this.kept.get(key);
-    if (hit && hit.stamp === companyStamp && this.clock() - hit.at < this.maxAgeMs) return hit.value;
+    const hit = this.fresh(key, companyStamp, this.clock());
+    if (hit) return hit.value;
     // Requests that come while the same answer is being read wait for that read rather than
     // starting one each (a synchronous compute never overlaps; this one would, once per request).
     const reading = this.reading.get(key);
@@ -104,11 +104,17 @@ export class ReadCache<T> {
   /** The kept answer for `key` if the database is still as `stamp` says (by default: as it is now). */
   get(key: string, compute: () => T, stamp = this.stampNow()): T {
     const now = this.clock();
-    const hit = this.kept.get(key);
-    if (hit && hit.stamp === stamp && now - hit.at < this.maxAgeMs) return hit.value;
+    const hit = this.fresh(key, stamp, now);
+    if (hit) return hit.value;
     const value = compute();
     this.keep(key, { value, stamp, at: now });
     return value;
+  }
+
+  /** The kept entry for `key`, if it was kept at `stamp` and is young enough at `now`. */
+  private fresh(key: string, stamp: string, now: number): { value: T } | undefined {
+    const hit = this.kept.get(key);
+    return hit && hit.stamp === stamp && now - hit.at < this.maxAgeMs ? hit : undefined;
   }
 
   private keep(key: string, entry: { value: T; stamp: string; at: number }): void {

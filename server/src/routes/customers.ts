@@ -43,6 +43,8 @@ const customerJson = <R extends { is_active: number }>(r: R) => ({ ...r, is_acti
 const MATCHES = `(c.name LIKE ? ESCAPE '\\' OR c.email LIKE ? ESCAPE '\\' OR c.tax_id LIKE ? ESCAPE '\\' OR c.city LIKE ? ESCAPE '\\')`;
 // Texts too short for the search index (see domain/search.ts) are matched row by row.
 const SEARCH = `c.company_id = ? AND ${MATCHES}`;
+/** The values of MATCHES: the text anywhere in each of its four columns. */
+const matchArgs = (search: string) => Array.from({ length: 4 }, () => likePattern(search));
 // How many customers in list order a page is looked for in, and from how many matches on.
 const WALK = 500;
 const WALK_FROM = 2000;
@@ -114,7 +116,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       from: 'customers c',
       columns: COLUMNS,
       where: [search ? SEARCH : 'c.company_id = ?'],
-      args: search ? [company, ...Array.from({ length: 4 }, () => likePattern(search))] : [company],
+      args: search ? [company, ...matchArgs(search)] : [company],
       order: 'c.name COLLATE NOCASE, c.id',
       ...(search ? {} : { total: { sql: 'SELECT customers AS n FROM company_totals WHERE company_id = ?', args: [company] } }),
     });
@@ -134,7 +136,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         sql: `SELECT ${COLUMNS} FROM (SELECT id FROM customers WHERE company_id = ? ORDER BY name COLLATE NOCASE, id LIMIT ${WALK}) w
                 CROSS JOIN customers c ON c.id = w.id
                WHERE ${MATCHES} ORDER BY c.name COLLATE NOCASE, c.id LIMIT ? OFFSET ?`,
-        args: [company, ...Array.from({ length: 4 }, () => likePattern(search)), limit, offset],
+        args: [company, ...matchArgs(search), limit, offset],
       },
       // A full page, or every match up to the last one, came from the first customers: it is the page.
       holdsPage: (rows, total) => rows.length === limit || offset + rows.length === total,

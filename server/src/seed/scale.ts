@@ -58,12 +58,17 @@ interface GrowContext {
   counts: ScaleCounts;
 }
 
+/** Runs `batch(start, end)` over [from, to) in transactions of at most BATCH rows. */
+function forBatches(db: Database.Database, from: number, to: number, batch: (start: number, end: number) => void): void {
+  const run = db.transaction(batch);
+  for (let start = from; start < to; start += BATCH) run(start, Math.min(to, start + BATCH));
+}
+
 /** Runs `write(i)` for i in [from, to) in transactions of at most BATCH rows. */
 function inBatches(db: Database.Database, from: number, to: number, write: (i: number) => void): void {
-  const run = db.transaction((start: number, end: number) => {
+  forBatches(db, from, to, (start, end) => {
     for (let i = start; i < end; i++) write(i);
   });
-  for (let start = from; start < to; start += BATCH) run(start, Math.min(to, start + BATCH));
 }
 
 /**
@@ -76,12 +81,11 @@ function rowsInBatches(db: Database.Database, table: string, columns: readonly s
     `INSERT INTO ${table} (${columns.join(', ')})
      SELECT ${columns.map((_, k) => `j.value ->> ${k}`).join(', ')} FROM json_each(?) j ORDER BY j.key`,
   );
-  const run = db.transaction((start: number, end: number) => {
+  forBatches(db, from, to, (start, end) => {
     const rows: unknown[][] = [];
     for (let i = start; i < end; i++) rows.push(row(i));
     ins.run(JSON.stringify(rows));
   });
-  for (let start = from; start < to; start += BATCH) run(start, Math.min(to, start + BATCH));
 }
 
 const countOf = (db: Database.Database, table: string, companyId: number) =>
